@@ -1,0 +1,2 @@
+// Placeholder entry until the shell lands.
+console.log('Quillet main process');

@@ -1,0 +1,13 @@
+import { defineConfig } from '@playwright/test';
+
+// End-to-end tests start the real application (main process + Chromium) on a temporary
+// workspace; see e2e/harness.ts.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'list' : 'line',
+  retries: 0,
+});

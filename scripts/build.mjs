@@ -1,0 +1,40 @@
+// Builds what the application runs: the page bundle (Vite), the bridge script and the main
+// process (esbuild). `--main-only` skips the page.
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mainOnly = process.argv.includes('--main-only');
+
+mkdirSync(path.join(root, 'dist'), { recursive: true });
+await build({
+  absWorkingDir: root,
+  entryPoints: ['src/preload/entry.ts'],
+  bundle: true,
+  format: 'iife',
+  globalName: '__quilletBridgeScript',
+  target: 'chrome120',
+  outfile: 'dist/preload.js',
+  logLevel: 'warning',
+});
+await build({
+  absWorkingDir: root,
+  entryPoints: { index: 'main/index.ts', cli: 'main/cli.ts' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  outdir: 'dist/main',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+if (!mainOnly) {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}

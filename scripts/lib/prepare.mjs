@@ -1,0 +1,35 @@
+// Makes a fresh checkout runnable: installs dependencies and builds when sources are newer than
+// the build. Shared by `npm start` and the command line.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+function newest(dir, skip = new Set(['node_modules', 'dist', '.git'])) {
+  let t = 0;
+  if (!existsSync(dir)) return t;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (skip.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) t = Math.max(t, newest(full, skip));
+    else t = Math.max(t, statSync(full).mtimeMs);
+  }
+  return t;
+}
+
+export function ensureInstalled(root, { quiet = false } = {}) {
+  if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
+  if (!quiet) console.log('Installing dependencies…');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
+  if (r.status !== 0) throw new Error('npm ci failed');
+}
+
+export function ensureBuilt(root, { quiet = false } = {}) {
+  ensureInstalled(root, { quiet });
+  const marker = path.join(root, 'dist', 'page', 'index.html');
+  const built = existsSync(marker) && existsSync(path.join(root, 'dist', 'main', 'index.js')) ? statSync(marker).mtimeMs : 0;
+  const sources = Math.max(...['src', 'packages', 'renderer', 'main'].map((d) => newest(path.join(root, d))));
+  if (built && built >= sources) return;
+  if (!quiet) console.log('Building…');
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+  if (r.status !== 0) throw new Error('build failed');
+}

@@ -1,0 +1,30 @@
+// `npm start [-- options]`: installs and builds when needed, makes sure a Chromium-family browser
+// is there, then runs the application's main process with the given options.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureBuilt } from './lib/prepare.mjs';
+import { findChromium, INSTALL_HINT } from './lib/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function hasAptGet() {
+  return spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+}
+
+if (!findChromium()) {
+  if (process.getuid?.() === 0 && hasAptGet()) {
+    console.log('Installing Chromium from Debian packages…');
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  }
+  if (!findChromium()) {
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+}
+ensureBuilt(root);
+const result = spawnSync(process.execPath, ['--enable-source-maps', path.join(root, 'dist/main/index.js'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);

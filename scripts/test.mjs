@@ -1,0 +1,28 @@
+// `npm test`: everything a contributor needs to trust a change, in order, stopping at the first
+// failure: lint (with the layering rule), type checks, build, unit and component tests
+// (Node, jsdom and Chromium), then the end-to-end tests of the real application.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './lib/prepare.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstalled(root);
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const steps = [
+  ['lint', bin('eslint'), ['--max-warnings=0', '.']],
+  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['type check (pure engine, no DOM)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.core.json']],
+  ['build', process.execPath, [path.join(root, 'scripts/build.mjs')]],
+  ['unit and component tests', bin('vitest'), ['run']],
+  ['end-to-end tests', bin('playwright'), ['test']],
+];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR } });
+  if (r.status !== 0) {
+    console.error(`\n✖ ${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+console.log('\n✔ all checks passed');

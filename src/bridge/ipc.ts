@@ -1,0 +1,259 @@
+/**
+ * The app's own channels between page and main process, and the shape of the `quillet` object
+ * that the bridge script builds from them. Types only besides the table: this file is loaded by
+ * the page, the bridge script and the main process alike.
+ */
+import type {
+  Document,
+  DocumentInput,
+  FieldBox,
+  Layout,
+  PrintJob,
+  Project,
+} from '../../renderer/engine/core/types';
+import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+
+/** Member name → channel. */
+export const IPC = {
+  platform: 'quillet:platform',
+  listProjects: 'projects:list',
+  getProject: 'projects:get',
+  saveProject: 'projects:save',
+  deleteProject: 'projects:delete',
+  listLayouts: 'layouts:list',
+  saveLayout: 'layouts:save',
+  deleteLayout: 'layouts:delete',
+  layoutUsage: 'layouts:usage',
+  pickLayoutImages: 'layouts:pickImages',
+  listAssets: 'assets:list',
+  addAssets: 'assets:add',
+  assetUsage: 'assets:usage',
+  deleteAsset: 'assets:delete',
+  designPack: 'design:pack',
+  exportDesign: 'design:export',
+  openDesign: 'design:open',
+  importDesign: 'design:import',
+  listDocuments: 'docs:list',
+  recentDocuments: 'docs:recent',
+  getDocument: 'docs:get',
+  saveDocument: 'docs:save',
+  saveDocumentNow: 'docs:saveNow',
+  deleteDocument: 'docs:delete',
+  documentPack: 'docs:pack',
+  exportDocument: 'docs:export',
+  openDocument: 'docs:open',
+  importDocument: 'docs:import',
+  saveDocumentJson: 'docs:saveJson',
+  exportPdf: 'pdf:export',
+  contractInfo: 'contracts:info',
+  exportFilledPdf: 'contracts:export',
+  contractFileExists: 'contracts:exists',
+  pickFolder: 'contracts:pickFolder',
+  takePrefillRequests: 'contracts:takePrefill',
+  onPrefillWaiting: 'contracts:prefillWaiting',
+  listClients: 'clients:list',
+  saveClient: 'clients:save',
+  deleteClient: 'clients:delete',
+  openPath: 'shell:openPath',
+  showItem: 'shell:showItem',
+  openWorkspace: 'workspace:open',
+  workspacePath: 'workspace:path',
+  onWorkspaceChanged: 'workspace:changed',
+  mcpInfo: 'mcp:info',
+  mcpClients: 'mcp:clients',
+  connectMcpClient: 'mcp:connect',
+  onPrintJob: 'print:job',
+  printReady: 'print:ready',
+} as const;
+
+export type IpcMember = keyof typeof IPC;
+export type IpcChannel = (typeof IPC)[IpcMember];
+
+/** Members that subscribe to a main → page message. */
+export const SUBSCRIPTIONS = ['onPrefillWaiting', 'onWorkspaceChanged', 'onPrintJob'] as const;
+/** The one synchronous request. */
+export const SYNC_MEMBER = 'saveDocumentNow' as const;
+/** The one page → main message sent without waiting. */
+export const ONE_WAY_MEMBER = 'printReady' as const;
+
+/** Channels the main process sends to the page (never accepted from it). */
+export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob];
+
+// ---------------------------------------------------------------------------------------------
+// Records of the bridge
+
+export interface AssetEntry {
+  name: string;
+  /** "asset:" + name */
+  ref: string;
+  size: number;
+}
+
+export interface RecentDocument {
+  id: string;
+  projectId: string;
+  title: string;
+  projectName: string;
+  projectColor: string;
+  sectionCount: number;
+  updatedAt: string;
+}
+
+export interface ExportRecord {
+  path: string;
+  at: string;
+  /** "agent" when an AI agent made the export; anything else means the user */
+  by?: string;
+  values: Record<string, string>;
+}
+
+export interface ContractInfo {
+  history: ExportRecord[];
+  folder: string;
+}
+
+export interface SavedClient {
+  id: string;
+  name: string;
+  values: Record<string, string>;
+}
+
+export interface PrefillRequest {
+  projectId: string;
+  docId: string;
+  values: Record<string, string>;
+}
+
+export interface McpServerInfo {
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+  codexToml: string;
+  workspace: string;
+}
+
+export interface McpClientEntry {
+  id: string;
+  name: string;
+  found: boolean;
+  connected: boolean;
+  current: boolean;
+  configFile: string;
+}
+
+/** The document JSON form ("quillet-document"); its reader and writer define the members. */
+export type DocumentPack = Record<string, unknown>;
+/** The design JSON form ("quillet-design"); its reader and writer define the members. */
+export type DesignPack = Record<string, unknown>;
+export type ImportReport = Record<string, unknown>;
+
+export interface DocumentImportResult {
+  doc: Document;
+  images: unknown[];
+}
+
+export interface DesignImportResult {
+  project: Project;
+  report: ImportReport;
+}
+
+/** Paths relative to the workspace, "/" between parts; empty = anything may have changed. */
+export type WorkspaceChange = string[];
+
+/** A reply of an operation that writes a file: without `path` the user cancelled. */
+export interface WrittenFile {
+  path?: string;
+}
+
+export interface AssetUsage {
+  logo: boolean;
+  values: string[];
+  documents: { title: string }[];
+}
+
+export interface ExportFilledOptions {
+  folder: string;
+  /** without ".pdf" */
+  fileName: string;
+  saveClient: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+/** The object the page sees as `window.quillet`. */
+export interface QuilletBridge {
+  auth: AuthBridge;
+  updates: UpdatesBridge;
+
+  platform(): Promise<string>;
+  listProjects(): Promise<Project[]>;
+  getProject(projectId: string): Promise<Project>;
+  saveProject(project: Project): Promise<Project>;
+  deleteProject(projectId: string): Promise<void>;
+  listLayouts(): Promise<Layout[]>;
+  saveLayout(layout: Layout): Promise<Layout>;
+  deleteLayout(layoutId: string): Promise<void>;
+  layoutUsage(layoutId: string): Promise<{ id: string; name: string }[]>;
+  pickLayoutImages(): Promise<{ name: string; dataUrl: string }[]>;
+  listAssets(projectId: string): Promise<AssetEntry[]>;
+  addAssets(projectId: string, several: boolean): Promise<AssetEntry[]>;
+  assetUsage(projectId: string, name: string): Promise<AssetUsage>;
+  deleteAsset(projectId: string, name: string): Promise<void>;
+  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<DesignPack>;
+  exportDesign(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenFile>;
+  openDesign(): Promise<{ pack?: DesignPack; path?: string }>;
+  importDesign(
+    projectId: string,
+    pack: DesignPack,
+    options: { layout: boolean; components: 'merge' | 'replace' | 'skip' },
+  ): Promise<DesignImportResult>;
+  listDocuments(projectId: string): Promise<Document[]>;
+  recentDocuments(limit: number): Promise<RecentDocument[]>;
+  getDocument(projectId: string, docId: string): Promise<Document>;
+  saveDocument(doc: Document): Promise<Document>;
+  /** Blocks until the main process answers; true only for the boolean true. */
+  saveDocumentNow(doc: Document): boolean;
+  deleteDocument(projectId: string, docId: string): Promise<void>;
+  documentPack(...args: unknown[]): Promise<DocumentPack>;
+  exportDocument(projectId: string, docId: string): Promise<WrittenFile>;
+  openDocument(): Promise<{ pack?: DocumentPack; path?: string }>;
+  importDocument(
+    projectId: string,
+    pack: DocumentPack,
+    options: { docId?: string; title?: string },
+  ): Promise<DocumentImportResult>;
+  saveDocumentJson(pack: DocumentPack): Promise<WrittenFile>;
+  exportPdf(projectId: string, docId: string): Promise<WrittenFile>;
+  contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
+  exportFilledPdf(
+    projectId: string,
+    docId: string,
+    values: Record<string, string>,
+    options: ExportFilledOptions,
+  ): Promise<{ path?: string; client?: string }>;
+  contractFileExists(folder: string, fileName: string): Promise<boolean>;
+  pickFolder(current: string): Promise<string | null | undefined>;
+  takePrefillRequests(): Promise<PrefillRequest[]>;
+  onPrefillWaiting(listener: () => void): Unsubscribe;
+  listClients(projectId: string): Promise<SavedClient[]>;
+  saveClient(...args: unknown[]): Promise<unknown>;
+  deleteClient(projectId: string, clientId: string): Promise<void>;
+  openPath(path: string): Promise<void>;
+  showItem(path: string): Promise<void>;
+  openWorkspace(): Promise<void>;
+  workspacePath(): Promise<string>;
+  onWorkspaceChanged(listener: (change: WorkspaceChange) => void): Unsubscribe;
+  mcpInfo(): Promise<McpServerInfo>;
+  mcpClients(): Promise<McpClientEntry[]>;
+  connectMcpClient(clientId: string): Promise<{ ok: true; restart: string } | { ok: false; error: string }>;
+  onPrintJob(callback: (job: PrintJob) => void): void;
+  printReady(fields: FieldBox[]): void;
+}
+
+export type { DocumentInput };
+
+declare global {
+  interface Window {
+    quillet: QuilletBridge;
+  }
+}
