@@ -63,7 +63,7 @@ export const LAYERS = [
   {
     name: 'main process',
     files: [/^main\//],
-    modules: [/^main\//, /^renderer\/(.+\/)?core\//, /^renderer\/content\//, /^src\/bridge\//, /^src\/preload\//, /^packages\/desktop\/src\/bridge\//],
+    modules: [/^main\//, /^scripts\/lib\//, /^renderer\/(.+\/)?core\//, /^renderer\/content\//, /^src\/bridge\//, /^src\/preload\//, /^packages\/desktop\/src\/bridge\//],
     packages: '*',
     deniedPackages: ['react', 'react-dom', 'dompurify', '@testing-library/react'],
     node: true,
