@@ -1,0 +1,92 @@
+/**
+ * The composition root of the main process: opens the workspace, starts the services, registers
+ * every channel handler and opens the window. Everything started here is released by `close`.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
+import { IPC } from '../src/bridge/ipc';
+import { ChannelRegistry, type HandlerTable } from './shell/registry';
+import { startPageServer, type PageServer } from './shell/pageServer';
+import { openAppWindow, type AppWindow } from './shell/window';
+import type { AssetReply } from './shell/host';
+import type { StartOptions } from './shell/options';
+import { platformWord } from './platform';
+import { updatesHandlers } from './updates';
+
+export interface AppParts {
+  /** Extra channel handlers (services register theirs here). */
+  handlers: HandlerTable[];
+  readAsset?: (projectId: string, name: string) => Promise<AssetReply | null>;
+  openExternal?: (url: string) => Promise<void>;
+  /** Subscribes the window to main → page messages; returns the removal function. */
+  messages?: Array<(send: (channel: string, payload?: unknown) => void) => () => void>;
+  close?: () => Promise<void>;
+}
+
+export interface RunningApp {
+  window: AppWindow;
+  registry: ChannelRegistry;
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export function appRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    dir = path.dirname(dir);
+  }
+  return process.cwd();
+}
+
+export function appVersion(): string {
+  try {
+    return String(JSON.parse(readFileSync(path.join(appRoot(), 'package.json'), 'utf8')).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export async function runApp(options: StartOptions, parts: AppParts): Promise<RunningApp> {
+  const registry = new ChannelRegistry();
+  registry.register({ [IPC.platform]: () => platformWord() });
+  registry.register(updatesHandlers(appVersion()));
+  for (const table of parts.handlers) registry.register(table);
+
+  let server: PageServer | undefined;
+  let window: AppWindow | undefined;
+  const unsubscribes: Array<() => void> = [];
+  try {
+    server = await startPageServer(path.join(appRoot(), 'dist', 'page'));
+    window = await openAppWindow({
+      registry,
+      origin: server.origin,
+      headless: options.headless,
+      devtoolsPort: options.devtoolsPort,
+      readAsset: parts.readAsset,
+      openExternal: parts.openExternal,
+      onRequestError: (channel, message) => {
+        if (process.env.QUILLET_DEBUG) console.error(`[${channel}] ${message}`);
+      },
+    });
+  } catch (error) {
+    await server?.close();
+    await parts.close?.();
+    throw error;
+  }
+  const win = window;
+  for (const subscribe of parts.messages ?? []) {
+    unsubscribes.push(subscribe((channel, payload) => void win.host.broadcast(channel, payload)));
+  }
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      unsubscribes.forEach((off) => off());
+      await win.close();
+      await server!.close();
+      await parts.close?.();
+    })());
+  void win.closed.then(close);
+  return { window: win, registry, closed: win.closed.then(() => closing), close };
+}

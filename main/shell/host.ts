@@ -1,0 +1,223 @@
+/**
+ * The bridge between one browser context and the main process. It injects the bridge script into
+ * every page before the page's own script, answers the page's requests through the channel
+ * registry, holds the window open while a closing page's last save is written, serves the
+ * `quillet:` address scheme and delivers main → page messages.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
+import { IPC } from '../../src/bridge/ipc';
+import type { FieldBox } from '../../renderer/engine/core/types';
+import type { ChannelRegistry } from './registry';
+
+export interface AssetReply {
+  body: Buffer;
+  contentType: string;
+}
+
+export interface BridgeHostOptions {
+  registry: ChannelRegistry;
+  /** The page bundle's origin, "http://127.0.0.1:PORT". */
+  origin: string;
+  /** Bytes of a project image for quillet://asset/{projectId}/{name}; null when there is none. */
+  readAsset?: (projectId: string, name: string) => Promise<AssetReply | null>;
+  /** The print page's field report. */
+  onPrintReady?: (page: Page, fields: FieldBox[]) => void;
+  /** Web addresses the page navigates to open in the system browser instead. */
+  openExternal?: (url: string) => Promise<void> | void;
+  /** Failures of requests, for the log: channel and message only, never arguments. */
+  onRequestError?: (channel: string, message: string) => void;
+}
+
+export interface BridgeHost {
+  /** Sends a main → page message to one page. */
+  send(page: Page, channel: string, payload?: unknown): Promise<void>;
+  /** Sends a main → page message to every page of the app in the context. */
+  broadcast(channel: string, payload?: unknown): Promise<void>;
+  /** Settles when every save that closing pages handed over is written. */
+  flushPendingSaves(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+function repoRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    dir = path.dirname(dir);
+  }
+  return process.cwd();
+}
+
+let cachedScript: string | undefined;
+
+/** The built bridge script; built on the fly from source when running unbuilt (tests, dev). */
+export async function bridgeScriptSource(): Promise<string> {
+  if (cachedScript) return cachedScript;
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const candidates = [path.resolve(here, '../preload.js'), path.join(repoRoot(), 'dist', 'preload.js')];
+  const built = candidates.find((file) => existsSync(file));
+  if (built && !here.endsWith(path.join('main', 'shell'))) {
+    cachedScript = readFileSync(built, 'utf8');
+    return cachedScript;
+  }
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: repoRoot(),
+    entryPoints: ['src/preload/entry.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: '__quilletBridgeScript',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  });
+  cachedScript = result.outputFiles[0]!.text;
+  return cachedScript;
+}
+
+function parseAssetUrl(url: string): { projectId: string; name: string } | null {
+  const match = /^quillet:\/\/asset\/([^/?#]+)\/([^/?#]+)$/.exec(url.split(/[?#]/)[0]!);
+  if (!match) return null;
+  try {
+    return { projectId: decodeURIComponent(match[1]!), name: decodeURIComponent(match[2]!) };
+  } catch {
+    return null;
+  }
+}
+
+export async function attachBridge(context: BrowserContext, options: BridgeHostOptions): Promise<BridgeHost> {
+  const token = randomBytes(12).toString('hex');
+  const config = {
+    binding: `__quilletRequest_${token}`,
+    dispatcher: `__quilletDispatch_${token}`,
+    syncUrl: `${options.origin}/__quillet-sync/${token}`,
+  };
+  const pendingSaves = new Map<Page, Set<Promise<unknown>>>();
+  const disposers: Array<() => Promise<void> | void> = [];
+
+  const track = (page: Page, work: Promise<unknown>) => {
+    let set = pendingSaves.get(page);
+    if (!set) pendingSaves.set(page, (set = new Set()));
+    set.add(work);
+    work.finally(() => set!.delete(work)).catch(() => undefined);
+  };
+
+  const runRequest = async (channel: unknown, args: unknown) => {
+    try {
+      return await options.registry.handle(channel, args);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      options.onRequestError?.(String(channel), message);
+      throw new Error(message);
+    }
+  };
+
+  await context.exposeBinding(config.binding, async (source, channel: unknown, args: unknown) => {
+    if (channel === IPC.printReady) {
+      const fields = Array.isArray(args) ? (args[0] as FieldBox[]) : [];
+      options.onPrintReady?.(source.page, fields);
+      return undefined;
+    }
+    if (channel === IPC.saveDocumentNow) {
+      // Handed over while the page is being dismissed: the leave-page prompt waits for it.
+      const work = runRequest(channel, args);
+      track(source.page, work);
+      return work;
+    }
+    return runRequest(channel, args);
+  });
+
+  // The synchronous save outside page dismissal: a synchronous request to this address.
+  const syncPattern = `${config.syncUrl}/**`;
+  const onSync = async (route: Route) => {
+    const request = route.request();
+    const channel = decodeURIComponent(request.url().slice(config.syncUrl.length + 1));
+    let answer: unknown = false;
+    if (channel === IPC.saveDocumentNow && request.method() === 'POST') {
+      try {
+        answer = await runRequest(channel, [JSON.parse(request.postData() ?? 'null')]);
+      } catch {
+        answer = false;
+      }
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) });
+  };
+  await context.route(syncPattern, onSync);
+  disposers.push(() => context.unroute(syncPattern, onSync).catch(() => undefined));
+
+  // Project images through the app's own address scheme.
+  const onAsset = async (route: Route) => {
+    const target = parseAssetUrl(route.request().url());
+    let reply: AssetReply | null = null;
+    if (target && options.readAsset) {
+      reply = await options.readAsset(target.projectId, target.name).catch(() => null);
+    }
+    if (!reply) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return;
+    }
+    await route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body, headers: { 'cache-control': 'no-cache' } });
+  };
+  await context.route('quillet://**', onAsset);
+  disposers.push(() => context.unroute('quillet://**', onAsset).catch(() => undefined));
+
+  // Navigation stays inside the app; web addresses open in the system browser.
+  const leavesApp = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== options.origin;
+  const onForeign = async (route: Route) => {
+    const request = route.request();
+    if (request.isNavigationRequest() && request.frame().parentFrame() === null) {
+      await Promise.resolve(options.openExternal?.(request.url())).catch(() => undefined);
+    }
+    await route.abort('blockedbyclient');
+  };
+  await context.route(leavesApp, onForeign);
+  disposers.push(() => context.unroute(leavesApp, onForeign).catch(() => undefined));
+
+  const source = await bridgeScriptSource();
+  await context.addInitScript({
+    content: `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})();`,
+  });
+
+  const onDialog = async (page: Page, dialog: Dialog) => {
+    if (dialog.type() !== 'beforeunload') return;
+    // The page is closing or reloading: let it go once its last save is on disk; keep it open
+    // when that save failed, so the edit is not lost.
+    const works = [...(pendingSaves.get(page) ?? [])];
+    const results = await Promise.allSettled(works);
+    const ok = results.every((r) => r.status === 'fulfilled' && r.value === true);
+    await (ok ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+  };
+  const wire = (page: Page) => {
+    page.on('dialog', (dialog) => void onDialog(page, dialog));
+    page.on('close', () => pendingSaves.delete(page));
+  };
+  context.pages().forEach(wire);
+  context.on('page', wire);
+
+  const appPages = () => context.pages().filter((p) => p.url().startsWith(options.origin));
+  const send = async (page: Page, channel: string, payload?: unknown) => {
+    await page
+      .evaluate(([name, ch, data]) => {
+        const dispatch = (window as unknown as Record<string, unknown>)[name as string];
+        if (typeof dispatch === 'function') (dispatch as (c: unknown, d: unknown) => void)(ch, data);
+      }, [config.dispatcher, channel, payload] as const)
+      .catch(() => undefined);
+  };
+
+  return {
+    send,
+    async broadcast(channel, payload) {
+      await Promise.all(appPages().map((page) => send(page, channel, payload)));
+    },
+    async flushPendingSaves() {
+      await Promise.allSettled([...pendingSaves.values()].flatMap((set) => [...set]));
+    },
+    async dispose() {
+      context.off('page', wire);
+      for (const dispose of disposers.reverse()) await dispose();
+    },
+  };
+}

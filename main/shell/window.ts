@@ -1,0 +1,61 @@
+/**
+ * The application window: an app-mode window of the installed Chromium (no tab strip, no address
+ * bar) hosting the page with the bridge attached.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
+import { chromiumLaunchOptions } from './chromium';
+
+export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
+  origin: string;
+  headless: boolean;
+  devtoolsPort?: number;
+}
+
+export interface AppWindow {
+  context: BrowserContext;
+  page: Page;
+  host: BridgeHost;
+  /** Settles when the user has closed the window (or the browser went away). */
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  // A fresh profile per run: the page keeps nothing of its own across runs, and two instances
+  // never fight over one profile's lock.
+  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-window-'));
+  const extraArgs = ['--window-size=1280,860'];
+  if (!options.headless) extraArgs.push('--app=about:blank');
+  if (options.devtoolsPort) extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...chromiumLaunchOptions({ headless: options.headless, extraArgs }),
+    viewport: null,
+  });
+  const host = await attachBridge(context, options);
+  const page = context.pages()[0] ?? (await context.newPage());
+  let closing = false;
+  const closed = new Promise<void>((resolve) => {
+    context.once('close', () => resolve());
+    page.once('close', () => {
+      // The last window closed: the app ends with it.
+      if (!closing) void context.close().catch(() => undefined);
+    });
+  });
+  await page.goto(`${options.origin}/index.html`);
+  return {
+    context,
+    page,
+    host,
+    closed: closed.finally(() => rm(profileDir, { recursive: true, force: true }).catch(() => undefined)),
+    async close() {
+      closing = true;
+      await host.flushPendingSaves();
+      await host.dispose().catch(() => undefined);
+      await context.close().catch(() => undefined);
+    },
+  };
+}
