@@ -111,7 +111,8 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       options.onRequestError?.(String(channel), message);
-      throw new Error(message);
+      // Only the message crosses to the page; the stack stays here.
+      throw new Error(message, { cause: error });
     }
   };
 
