@@ -64,7 +64,6 @@ test('an edit typed right before a reload is on disk, and the page reloads', asy
     app.page.on('dialog', () => undefined);
     await app.page.click('#title');
     await app.page.keyboard.type('typed before reload');
-    await app.page.keyboard.press('F5');
     await app.page.evaluate(() => location.reload()).catch(() => undefined);
     await app.page.waitForFunction(() => !document.getElementById('title'));
     expect(storedTitle(app.workspace, projectId, docId)).toBe('typed before reload');
