@@ -1,8 +1,12 @@
 /**
  * The built-in layouts, in the order they are offered. Each entry is keyed by its name with
  * underscores; its id is the same name with dashes.
+ *
+ * The entries are frozen: callers that hand a layout on (the layout list, a new layout copied from
+ * `classic`, a design import) take a deep copy first (`builtinLayout` of the engine does).
  */
 import type { Layout } from '../../engine/core/types';
+import { classic } from './classic';
 
 export interface BuiltinLayoutEntry {
   /** e.g. "private_bank"; the layout's id is "private-bank" */
@@ -11,4 +15,12 @@ export interface BuiltinLayoutEntry {
   layout: Omit<Layout, 'id'>;
 }
 
-export const BUILTIN_LAYOUTS: readonly BuiltinLayoutEntry[] = [];
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const BUILTIN_LAYOUTS: readonly BuiltinLayoutEntry[] = deepFreeze([classic]);
