@@ -1,0 +1,258 @@
+/**
+ * Turns the browser's printed PDF into the exported file: exact A4 page boxes, one fillable field
+ * per reported field name (a widget on every page where it was drawn), the document properties
+ * and a font for field appearances that can show more than the Latin-1 range.
+ */
+import {
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFArray,
+  PDFString,
+  PDFRef,
+  type PDFFont,
+  type PDFPage,
+  rgb,
+} from '@cantoo/pdf-lib';
+import type { FieldBox } from '../../renderer/engine/core/types';
+import { loadFieldFont } from './font';
+
+/** A4 in points. */
+export const A4_WIDTH_PT = 595.28;
+export const A4_HEIGHT_PT = 841.89;
+/** 72 points per inch over 96 CSS pixels per inch. */
+export const PT_PER_PX = 0.75;
+
+export interface PdfProperties {
+  title: string;
+  author: string;
+  subject: string;
+  keywords: string;
+  creator: string;
+  producer: string;
+}
+
+export interface PlacedRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The field's rectangle in PDF points on a page whose top edge lies at `pageTop`. */
+export function fieldRect(box: Pick<FieldBox, 'x' | 'y' | 'w' | 'h'>, pageLeft: number, pageTop: number): PlacedRect {
+  return {
+    x: pageLeft + box.x * PT_PER_PX,
+    y: pageTop - (box.y + box.h) * PT_PER_PX,
+    width: Math.max(0, box.w) * PT_PER_PX,
+    height: Math.max(0, box.h) * PT_PER_PX,
+  };
+}
+
+/**
+ * A field name the PDF keeps flat: a "." would make a parent/child hierarchy, and an empty name
+ * is no field at all. Names the page produced never contain either, so this only guards the odd
+ * author-written marker.
+ */
+export function pdfFieldName(name: string): string {
+  const flat = String(name ?? '').replace(/\./g, '_').trim();
+  return flat || 'field';
+}
+
+export type FieldKind = 'text' | 'checkbox' | 'signature';
+
+export function fieldKind(type: unknown): FieldKind {
+  return type === 'checkbox' || type === 'signature' ? type : 'text';
+}
+
+export interface FieldGroup {
+  name: string;
+  kind: FieldKind;
+  boxes: FieldBox[];
+}
+
+/**
+ * Groups the report by field name, in order of first appearance. A name reported with two types
+ * keeps the type of its first box; every box still gets a widget.
+ */
+export function groupFields(fields: readonly FieldBox[]): FieldGroup[] {
+  const groups = new Map<string, FieldGroup>();
+  for (const box of fields) {
+    const name = pdfFieldName(box.name);
+    let group = groups.get(name);
+    if (!group) groups.set(name, (group = { name, kind: fieldKind(box.type), boxes: [] }));
+    group.boxes.push(box);
+  }
+  return [...groups.values()];
+}
+
+/** Sets every page to exact A4, keeping its top-left corner where the browser put it. */
+export function fixPageBoxes(pdf: PDFDocument): Array<{ left: number; top: number }> {
+  return pdf.getPages().map((page) => {
+    const box = page.getMediaBox();
+    const left = box.x;
+    const top = box.y + box.height;
+    const y = top - A4_HEIGHT_PT;
+    page.setMediaBox(left, y, A4_WIDTH_PT, A4_HEIGHT_PT);
+    page.setCropBox(left, y, A4_WIDTH_PT, A4_HEIGHT_PT);
+    return { left, top };
+  });
+}
+
+function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ page: PDFPage; rect: PlacedRect }>) {
+  const context = pdf.context;
+  const form = pdf.getForm();
+  const acroForm = form.acroForm.dict;
+  const emptyAppearance = (rect: PlacedRect) =>
+    context.register(
+      context.stream('', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, rect.width, rect.height],
+        Resources: {},
+      }),
+    );
+  const rectArray = (rect: PlacedRect) => [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+
+  const attach = (page: PDFPage, ref: PDFRef) => {
+    const annots = page.node.Annots();
+    if (annots) annots.push(ref);
+    else page.node.set(PDFName.of('Annots'), context.obj([ref]));
+  };
+
+  let fieldRef: PDFRef;
+  if (placements.length === 1) {
+    // One widget: the merged field/widget dictionary every reader recognises as a signature field.
+    const { page, rect } = placements[0]!;
+    const dict = context.obj({
+      FT: 'Sig',
+      T: PDFString.of(name),
+      Type: 'Annot',
+      Subtype: 'Widget',
+      Rect: rectArray(rect),
+      F: 4,
+      P: page.ref,
+      AP: { N: emptyAppearance(rect) },
+    });
+    fieldRef = context.register(dict);
+    attach(page, fieldRef);
+  } else {
+    // The same signature line on several pages (a layout's header or footer): one field, one
+    // widget per page.
+    const field = context.obj({ FT: 'Sig', T: PDFString.of(name), Kids: [] });
+    fieldRef = context.register(field);
+    const kids = field.get(PDFName.of('Kids')) as PDFArray;
+    for (const { page, rect } of placements) {
+      const widget = context.register(
+        context.obj({
+          Type: 'Annot',
+          Subtype: 'Widget',
+          Parent: fieldRef,
+          Rect: rectArray(rect),
+          F: 4,
+          P: page.ref,
+          AP: { N: emptyAppearance(rect) },
+        }),
+      );
+      kids.push(widget);
+      attach(page, widget);
+    }
+  }
+  let fieldsArray = acroForm.lookupMaybe(PDFName.of('Fields'), PDFArray);
+  if (!fieldsArray) {
+    fieldsArray = context.obj([]);
+    acroForm.set(PDFName.of('Fields'), fieldsArray);
+  }
+  fieldsArray.push(fieldRef);
+  acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(1));
+}
+
+export interface WriteOptions {
+  properties: PdfProperties;
+  /** Font for field appearances; the default finds a Unicode TrueType font or uses Helvetica. */
+  fieldFont?: Uint8Array | null;
+  /** Time stamp for the creation and modification dates. */
+  now?: Date;
+}
+
+/** The exported PDF: the browser's pages, exact A4, with fields and properties. */
+export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[], options: WriteOptions): Promise<Uint8Array> {
+  const pdf = await PDFDocument.load(printed, { updateMetadata: false });
+  const corners = fixPageBoxes(pdf);
+  const pages = pdf.getPages();
+  const form = pdf.getForm();
+
+  const groups = groupFields(fields).map((group) => ({
+    ...group,
+    placements: group.boxes
+      .filter((box) => Number.isInteger(box.page) && box.page >= 0 && box.page < pages.length)
+      .map((box) => ({ page: pages[box.page]!, rect: fieldRect(box, corners[box.page]!.left, corners[box.page]!.top) })),
+  }));
+
+  let font: PDFFont | undefined;
+  if (groups.some((g) => g.kind === 'text' && g.placements.length > 0)) {
+    const bytes = options.fieldFont === undefined ? await loadFieldFont() : options.fieldFont;
+    if (bytes) font = await embedFieldFont(pdf, bytes);
+  }
+
+  for (const group of groups) {
+    if (group.placements.length === 0) continue;
+    if (group.kind === 'signature') {
+      addSignatureField(pdf, group.name, group.placements);
+      continue;
+    }
+    // borderWidth 0: the library widens the widget by the border width, and the page already
+    // draws the box or line; the field sits exactly on it.
+    const look = { borderWidth: 0, textColor: rgb(0, 0, 0) };
+    if (group.kind === 'checkbox') {
+      const box = form.createCheckBox(group.name);
+      for (const { page, rect } of group.placements) box.addToPage(page, { ...rect, ...look });
+    } else {
+      const text = form.createTextField(group.name);
+      for (const { page, rect } of group.placements) text.addToPage(page, { ...rect, ...look, font });
+      text.setFontSize(0);
+    }
+  }
+  if (font) form.updateFieldAppearances(font);
+
+  const p = options.properties;
+  const now = options.now ?? new Date();
+  pdf.setTitle(p.title);
+  pdf.setAuthor(p.author);
+  pdf.setSubject(p.subject);
+  pdf.setKeywords([p.keywords]);
+  pdf.setCreator(p.creator);
+  pdf.setProducer(p.producer);
+  pdf.setCreationDate(now);
+  pdf.setModificationDate(now);
+  return pdf.save({ updateFieldAppearances: false });
+}
+
+async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
+  const { fieldFontkit } = await import('./ttf');
+  try {
+    pdf.registerFontkit(fieldFontkit);
+    return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
+  } catch {
+    // A font the reader cannot take: fields fall back to the viewer's Helvetica.
+    return undefined;
+  }
+}
+
+/** Reads a field report back from a PDF (used by the tests and the benchmark). */
+export async function readBackFields(bytes: Uint8Array) {
+  const pdf = await PDFDocument.load(bytes);
+  const pages = pdf.getPages();
+  const pageIndex = new Map(pages.map((p, i) => [p.ref.toString(), i]));
+  const out: Array<{ name: string; type: string; page: number; rect: PlacedRect }> = [];
+  for (const field of pdf.getForm().getFields()) {
+    const ft = field.acroField.dict.lookup(PDFName.of('FT'));
+    const type = ft === PDFName.of('Sig') ? 'signature' : ft === PDFName.of('Btn') ? 'checkbox' : 'text';
+    for (const widget of field.acroField.getWidgets()) {
+      const pRef = widget.dict.get(PDFName.of('P'));
+      const page = pRef instanceof PDFRef ? (pageIndex.get(pRef.toString()) ?? -1) : -1;
+      out.push({ name: field.getName(), type, page, rect: widget.getRectangle() });
+    }
+  }
+  return out;
+}
