@@ -231,7 +231,7 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
   const { fieldFontkit } = await import('./ttf');
   try {
-    pdf.registerFontkit(fieldFontkit);
+    pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
     return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
   } catch {
     // A font the reader cannot take: fields fall back to the viewer's Helvetica.

@@ -1,0 +1,182 @@
+/**
+ * The print engine: a headless Chromium of its own, kept warm between exports, that opens the
+ * page's print route with the real bridge, hands it one print job, waits for its field report and
+ * prints it to PDF. One owner (whoever created it) releases it with `dispose`; when the browser
+ * dies it is started again on the next job.
+ */
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { IPC } from '../../src/bridge/ipc';
+import type { FieldBox, Layout, PrintJob } from '../../renderer/engine/core/types';
+import { attachBridge, type AssetReply, type BridgeHost } from '../shell/host';
+import { startPageServer, type PageServer } from '../shell/pageServer';
+import { chromiumLaunchOptions } from '../shell/chromium';
+import { ChannelRegistry } from '../shell/registry';
+import { platformWord } from '../platform';
+import { appRoot } from '../app';
+
+export interface PrintEngineOptions {
+  /** The built page bundle; default dist/page of the app. */
+  pageDir?: string;
+  /** Bytes of project images for quillet://asset/…. */
+  readAsset?: (projectId: string, name: string) => Promise<AssetReply | null>;
+  /** The stored layouts, for print jobs whose layout the page has to look up itself. */
+  listLayouts?: () => Promise<Layout[]>;
+  /** How long the print page may take to report its fields. */
+  readyTimeoutMs?: number;
+}
+
+export interface PrintedPages {
+  /** The browser's PDF, before page boxes, fields and properties are set. */
+  pdf: Uint8Array;
+  fields: FieldBox[];
+}
+
+export interface PrintEngine {
+  /** Lays the job out on the print page and prints it. */
+  print(job: PrintJob): Promise<PrintedPages>;
+  /** Starts the browser and loads a print page ahead of the first job. */
+  warm(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+interface Running {
+  browser: Browser;
+  context: BrowserContext;
+  host: BridgeHost;
+  /** A print page already loaded and waiting for its job. */
+  spare?: Promise<Page>;
+}
+
+const DEFAULT_TIMEOUT = 30_000;
+
+export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
+  const timeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
+  const waiting = new Map<Page, (fields: FieldBox[]) => void>();
+  let server: Promise<PageServer> | undefined;
+  let running: Promise<Running> | undefined;
+  let disposed = false;
+  let current: Running | undefined;
+
+  const registry = new ChannelRegistry();
+  registry.register({ [IPC.platform]: () => platformWord() });
+  if (options.listLayouts) registry.register({ [IPC.listLayouts]: () => options.listLayouts!() });
+
+  const pageServer = () => (server ??= startPageServer(options.pageDir ?? path.join(appRoot(), 'dist', 'page')).catch((error) => {
+    server = undefined;
+    throw error;
+  }));
+
+  const start = async (): Promise<Running> => {
+    const { origin } = await pageServer();
+    let launch;
+    try {
+      launch = chromiumLaunchOptions({ headless: true });
+    } catch (error) {
+      throw new Error(`Cannot print PDFs: ${(error as Error).message}`, { cause: error });
+    }
+    const browser = await chromium.launch(launch).catch((error: Error) => {
+      throw new Error(`Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`, { cause: error });
+    });
+    const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
+    const host = await attachBridge(context, {
+      registry,
+      origin,
+      readAsset: options.readAsset,
+      onPrintReady: (page, fields) => {
+        const resolve = waiting.get(page);
+        waiting.delete(page);
+        resolve?.(Array.isArray(fields) ? fields : []);
+      },
+    });
+    const state: Running = { browser, context, host };
+    browser.once('disconnected', () => {
+      // The browser went away (crash, killed): the next job starts a new one.
+      if (state === current) {
+        current = undefined;
+        running = undefined;
+      }
+    });
+    current = state;
+    return state;
+  };
+
+  const ensure = () => {
+    if (disposed) return Promise.reject(new Error('The PDF writer has been shut down'));
+    return (running ??= start().catch((error) => {
+      running = undefined;
+      throw error;
+    }));
+  };
+
+  const openPrintPage = async (state: Running): Promise<Page> => {
+    const { origin } = await pageServer();
+    const page = await state.context.newPage();
+    await page.goto(`${origin}/index.html#print`, { waitUntil: 'load' });
+    return page;
+  };
+
+  const takePage = async (state: Running): Promise<Page> => {
+    const spare = state.spare;
+    state.spare = undefined;
+    if (spare) {
+      const page = await spare.catch(() => null);
+      if (page && !page.isClosed()) return page;
+    }
+    return openPrintPage(state);
+  };
+
+  const prepareSpare = (state: Running) => {
+    if (disposed || state.spare || !state.browser.isConnected()) return;
+    const spare = openPrintPage(state);
+    spare.catch(() => undefined);
+    state.spare = spare;
+  };
+
+  return {
+    async warm() {
+      const state = await ensure();
+      prepareSpare(state);
+      await state.spare?.catch(() => undefined);
+    },
+
+    async print(job) {
+      const state = await ensure();
+      const page = await takePage(state);
+      try {
+        let timer: NodeJS.Timeout | undefined;
+        const report = new Promise<FieldBox[]>((resolve, reject) => {
+          waiting.set(page, resolve);
+          timer = setTimeout(
+            () => reject(new Error(`The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`)),
+            timeout,
+          );
+          page.once('crash', () => reject(new Error('The print page crashed while laying out the document.')));
+          page.once('close', () => reject(new Error('The print page closed before it reported its fields.')));
+        });
+        await state.host.send(page, IPC.onPrintJob, job);
+        const fields = await report.finally(() => clearTimeout(timer));
+        const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+        return { pdf: new Uint8Array(pdf), fields };
+      } finally {
+        waiting.delete(page);
+        await page.close().catch(() => undefined);
+        prepareSpare(state);
+      }
+    },
+
+    async dispose() {
+      disposed = true;
+      const state = await running?.catch(() => undefined);
+      running = undefined;
+      if (state) {
+        await state.spare?.then((p) => p.close()).catch(() => undefined);
+        await state.host.dispose().catch(() => undefined);
+        await state.browser.close().catch(() => undefined);
+      }
+      const s = await server?.catch(() => undefined);
+      server = undefined;
+      await s?.close();
+    },
+  };
+}

@@ -1,0 +1,194 @@
+/**
+ * PDF exports: a document as it stands ("pdf:export", with a save dialog) and a filled copy for one
+ * client ("contracts:export", into a folder, with export history and saved clients). Both print
+ * through the print engine and finish the file with exact A4 pages, fillable fields and the
+ * project's document properties.
+ */
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { IPC, type ExportRecord, type SavedClient } from '../../src/bridge/ipc';
+import type { Document, Layout, PrintJob, Project } from '../../renderer/engine/core/types';
+import { fillDocument } from '../../renderer/engine/core/fill';
+import { exportFileName, pdfProperties } from '../../renderer/engine/core/filename';
+import { clientValues } from '../../renderer/engine/core/inputs';
+import { canonicalLayoutId } from '../../renderer/engine/core/layouts';
+import type { DesktopServices } from '../desktop/types';
+import type { HandlerTable } from '../shell/registry';
+import { finishPdf } from './fields';
+import { safeFileName, writeFileAtomic } from './files';
+import type { PrintEngine } from './printEngine';
+
+/** What the PDF exports need from workspace storage. */
+export interface PdfStore {
+  getProject(projectId: string): Promise<Project>;
+  getDocument(projectId: string, docId: string): Promise<Document>;
+  listLayouts(): Promise<Layout[]>;
+  appendExportRecord(projectId: string, docId: string, record: ExportRecord): Promise<unknown>;
+  /** Saves a client, or updates the project's client of the same name. */
+  saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient | unknown>;
+  /** The folder proposed for a document's next filled export. */
+  contractInfo?(projectId: string, docId: string): Promise<{ folder: string }>;
+}
+
+export interface PdfServiceDeps {
+  store: PdfStore;
+  engine: PrintEngine;
+  /** The save dialog of "pdf:export"; absent for the command line. */
+  dialogs?: Pick<DesktopServices['dialogs'], 'saveFile'>;
+  /** Folder proposed by the save dialog when nothing better is known. */
+  defaultFolder?: () => string;
+  /** Time source (tests). */
+  now?: () => Date;
+}
+
+export interface FilledExportOptions {
+  folder?: string;
+  fileName?: string;
+  saveClient?: boolean;
+  /** "agent" when an AI agent asked for the export. */
+  by?: string;
+}
+
+export interface FilledExportResult {
+  path: string;
+  client?: string;
+}
+
+export interface PdfService {
+  /** Prints a document as the editor shows it; asks where to write it. */
+  exportPdf(projectId: string, docId: string): Promise<{ path?: string }>;
+  /** Prints a document as it stands to a given file (the command line). */
+  exportPdfTo(projectId: string, docId: string, file: string): Promise<{ path: string }>;
+  /** Fills, prints and records an export for one client. */
+  exportFilledPdf(projectId: string, docId: string, values: Record<string, string>, options: FilledExportOptions): Promise<FilledExportResult>;
+  /** The page count and field report of a document as printed (tests, benchmark). */
+  render(projectId: string, docId: string, values?: Record<string, string> | null): Promise<{ pdf: Uint8Array; job: PrintJob }>;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Values as the export stores them: texts only. */
+function cleanValues(values: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (values && typeof values === 'object' && !Array.isArray(values)) {
+    for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
+      if (typeof value === 'string') out[key] = value;
+      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    }
+  }
+  return out;
+}
+
+/** The layout a project prints with; absent when the print page has to find it by itself. */
+export function projectLayout(project: Project, layouts: readonly Layout[]): Layout | undefined {
+  if (typeof project.layout !== 'string' || project.layout === '') return undefined;
+  const id = canonicalLayoutId(project.layout);
+  return layouts.find((layout) => layout.id === id || layout.id === project.layout);
+}
+
+/** The name a saved client goes by: the client's name, else the company, else the contact. */
+function clientName(values: Record<string, string>): string {
+  for (const key of ['client_name', 'client_company', 'client_contact']) {
+    const value = values[key]?.trim();
+    if (value) return value;
+  }
+  const first = Object.values(values).find((v) => v.trim() !== '');
+  return first ? first.trim().split(/\r?\n/)[0]!.slice(0, 80) : '';
+}
+
+export function createPdfService(deps: PdfServiceDeps): PdfService {
+  const now = deps.now ?? (() => new Date());
+
+  const load = async (projectId: string, docId: string) => {
+    if (typeof projectId !== 'string' || projectId === '') throw new Error('No project was given for the PDF export.');
+    if (typeof docId !== 'string' || docId === '') throw new Error('No document was given for the PDF export.');
+    const [project, doc, layouts] = await Promise.all([deps.store.getProject(projectId), deps.store.getDocument(projectId, docId), deps.store.listLayouts()]);
+    const options = { language: text(project.language), projectName: text(project.name) };
+    return { project, doc, layout: projectLayout(project, layouts), options };
+  };
+
+  const produce = async (projectId: string, docId: string, values: Record<string, string> | null) => {
+    const { project, doc, layout, options } = await load(projectId, docId);
+    const filled = fillDocument(doc, values, options);
+    const job: PrintJob = { project, layout, doc: filled };
+    const printed = await deps.engine.print(job);
+    const properties = pdfProperties(doc, project.pdfMeta, values, options);
+    const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now() });
+    return { pdf, job, project, doc, options };
+  };
+
+  const service: PdfService = {
+    async exportPdf(projectId, docId) {
+      if (!deps.dialogs) throw new Error('No save dialog is available here.');
+      const { doc, options } = await load(projectId, docId);
+      const name = safeFileName(exportFileName(doc, null, options));
+      const folder = deps.defaultFolder?.() ?? path.join(os.homedir(), 'Documents');
+      const chosen = await deps.dialogs.saveFile({
+        title: 'Export PDF',
+        defaultPath: path.join(folder, `${name}.pdf`),
+        filters: [{ name: 'PDF', extensions: ['pdf'] }],
+      });
+      if (!chosen) return {};
+      return service.exportPdfTo(projectId, docId, chosen);
+    },
+
+    async exportPdfTo(projectId, docId, file) {
+      let target = path.resolve(file);
+      if (path.extname(target).toLowerCase() !== '.pdf') target += '.pdf';
+      const { pdf } = await produce(projectId, docId, null);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await writeFileAtomic(target, pdf);
+      return { path: target };
+    },
+
+    async exportFilledPdf(projectId, docId, rawValues, options) {
+      const values = cleanValues(rawValues);
+      const opts = options && typeof options === 'object' ? options : {};
+      let folder = text(opts.folder).trim();
+      if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId)).folder).trim();
+      if (!folder) throw new Error('No folder was chosen for the PDF.');
+      if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
+
+      const { pdf, doc, options: fill } = await produce(projectId, docId, values);
+      // The typed name is only a name: separators, drive letters and reserved names are cleaned,
+      // so the file always lands in the chosen folder.
+      const name = safeFileName(text(opts.fileName).trim() || exportFileName(doc, values, fill));
+      await fs.mkdir(folder, { recursive: true });
+      const file = path.join(folder, `${name}.pdf`);
+      await writeFileAtomic(file, pdf);
+
+      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values };
+      await deps.store.appendExportRecord(projectId, docId, record);
+
+      const result: FilledExportResult = { path: file };
+      if (opts.saveClient === true) {
+        const client = clientValues(doc, values, fill.language);
+        const name = clientName(client);
+        if (name) {
+          await deps.store.saveClient(projectId, { name, values: client });
+          result.client = name;
+        }
+      }
+      return result;
+    },
+
+    async render(projectId, docId, values = null) {
+      const { pdf, job } = await produce(projectId, docId, values ? cleanValues(values) : null);
+      return { pdf, job };
+    },
+  };
+  return service;
+}
+
+/** The channel handlers of the PDF exports, from a service or from what makes one. */
+export function pdfHandlers(source: PdfService | PdfServiceDeps): HandlerTable {
+  const service = 'exportFilledPdf' in source ? source : createPdfService(source);
+  return {
+    [IPC.exportPdf]: (projectId: string, docId: string) => service.exportPdf(projectId, docId),
+    [IPC.exportFilledPdf]: (projectId: string, docId: string, values: Record<string, string>, options: FilledExportOptions) =>
+      service.exportFilledPdf(projectId, docId, values, { folder: options?.folder, fileName: options?.fileName, saveClient: options?.saveClient === true }),
+  };
+}
