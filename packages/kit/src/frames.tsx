@@ -1,0 +1,151 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './kit.css';
+
+/** A screen's page: a header with its title, a line of meta text and optional actions, then the body. */
+export function PageFrame({ title, meta, actions, children, className }: { title: ReactNode; meta?: ReactNode; actions?: ReactNode; children?: ReactNode; className?: string }) {
+  return (
+    <div className={['kit-page', className ?? ''].filter(Boolean).join(' ')}>
+      <header className="kit-page-header">
+        <div className="kit-page-heading">
+          <h1 className="kit-page-title">{title}</h1>
+          {meta && <p className="kit-page-meta">{meta}</p>}
+        </div>
+        {actions && <div className="kit-page-actions">{actions}</div>}
+      </header>
+      <div className="kit-page-body">{children}</div>
+    </div>
+  );
+}
+
+/** A settings section: one card among several stacked on the page. */
+export function SettingsSection({ title, children, className }: { title?: ReactNode; children?: ReactNode; className?: string }) {
+  const id = useId();
+  return (
+    <section className={['kit-settings-section', className ?? ''].filter(Boolean).join(' ')} aria-labelledby={title ? id : undefined}>
+      {title && (
+        <h2 className="kit-settings-section-title" id={id}>
+          {title}
+        </h2>
+      )}
+      {children}
+    </section>
+  );
+}
+
+/** A settings row: a title with an optional note under it, and the row's content. */
+export function SettingsRow({ title, note, children, className }: { title: ReactNode; note?: ReactNode; children?: ReactNode; className?: string }) {
+  return (
+    <div className={['kit-settings-row', className ?? ''].filter(Boolean).join(' ')}>
+      <div className="kit-settings-row-text">
+        <h3 className="kit-settings-row-title">{title}</h3>
+        {note && <p className="kit-settings-row-note">{note}</p>}
+      </div>
+      {children !== undefined && <div className="kit-settings-row-content">{children}</div>}
+    </div>
+  );
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export interface DialogFrameProps {
+  title: ReactNode;
+  /** Called for Escape and the close button. */
+  onClose: () => void;
+  children?: ReactNode;
+  /** Buttons at the bottom, right-aligned. */
+  footer?: ReactNode;
+  width?: number;
+  className?: string;
+  /** Hide the × button in the header. */
+  hideClose?: boolean;
+}
+
+/**
+ * A modal dialog over the window: Escape closes it, Tab stays inside it, the first field (or the
+ * dialog itself) takes the focus, and the focus returns where it was when the dialog closes.
+ */
+export function DialogFrame({ title, onClose, children, footer, width = 480, className, hideClose }: DialogFrameProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const dialog = ref.current;
+    if (dialog && !dialog.contains(document.activeElement)) {
+      const first = dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? dialog.querySelector<HTMLElement>('input, select, textarea') ?? dialog;
+      first.focus();
+    }
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      event.preventDefault();
+      closeRef.current();
+      return;
+    }
+    if (event.key !== 'Tab' || !ref.current) return;
+    const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled'));
+    if (items.length === 0) {
+      event.preventDefault();
+      ref.current.focus();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === ref.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return createPortal(
+    <div className="kit-dialog-backdrop">
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className={['kit-dialog', className ?? ''].filter(Boolean).join(' ')}
+        style={{ width }}
+        onKeyDown={onKeyDown}
+      >
+        <header className="kit-dialog-header">
+          <h2 className="kit-dialog-title" id={titleId}>
+            {title}
+          </h2>
+          {!hideClose && (
+            <button type="button" className="kit-dialog-close" aria-label="Close" onClick={() => closeRef.current()}>
+              ×
+            </button>
+          )}
+        </header>
+        <div className="kit-dialog-body">{children}</div>
+        {footer && <footer className="kit-dialog-footer">{footer}</footer>}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** The sign-in frame: a full-window area on the window background whose scrollable body centres the card column. */
+export function SignInFrame({ children, className }: { children?: ReactNode; className?: string }) {
+  return (
+    <div className={['kit-signin', className ?? ''].filter(Boolean).join(' ')}>
+      <div className="kit-signin-body">
+        <div className="kit-signin-column">{children}</div>
+      </div>
+    </div>
+  );
+}
