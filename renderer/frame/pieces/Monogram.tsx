@@ -1,0 +1,27 @@
+/** The project monogram: the first character of the name in capitals on the project's color. */
+import type { Project } from '../../engine/core/types';
+
+export function monogramLetter(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  if (!trimmed) return '?';
+  return [...trimmed][0]!.toUpperCase();
+}
+
+export function Monogram({ project, size, font }: { project: Project; size: number; font?: string }) {
+  return (
+    <span
+      className="q-monogram"
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 4,
+        background: project.color || '#005FB8',
+        fontSize: size * 0.55,
+        fontFamily: font ?? project.font ?? undefined,
+      }}
+    >
+      {monogramLetter(project.name)}
+    </span>
+  );
+}
