@@ -203,3 +203,46 @@ export interface PrintJob {
   layout?: Layout;
   doc: Document;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Added with the engine modules
+
+/** What the document placeholder engine fills from. */
+export interface RenderContext {
+  /** "de" or anything else (English) */
+  language: string;
+  /** key → text as entered */
+  values: Record<string, string>;
+  /** the document's resolved inputs by key */
+  inputs: Record<string, DocumentInput>;
+  /** `document_title`, `project_name`, `today`; the date already formatted */
+  builtins: { document_title: string; project_name: string; today: string };
+  /** values are inserted unformatted */
+  raw?: boolean;
+}
+
+/** Options of the fill, file-name and PDF-property rules. */
+export interface FillOptions {
+  language?: string;
+  projectName?: string;
+}
+
+/** One square-bracket placeholder found in a document, such as "[Client name]". */
+export interface BracketPlaceholder {
+  /** the whole bracket text, brackets included */
+  text: string;
+  /** the inner text, trimmed */
+  label: string;
+  /** `labelToKey` of the label */
+  key: string;
+}
+
+/** The six PDF document properties. */
+export interface PdfProperties {
+  title: string;
+  author: string;
+  subject: string;
+  keywords: string;
+  creator: string;
+  producer: string;
+}

@@ -1,0 +1,236 @@
+/**
+ * Section atoms: the smallest blocks the page composition places on pages and never splits.
+ *
+ * An `Atom`'s `node` is a detached DOM element, not an HTML string: custom sections draw inside
+ * a shadow scope of their own, which an HTML string cannot carry. The node is the atom's whole
+ * box, `<div class="qi-atom [qi-first]" data-atom="{key}">…</div>`, ready for the measuring box
+ * and the pages. Atoms are cached and shared between calls and views, so treat `node` as a
+ * read-only template: place `placeAtom(atom)` (a deep clone, shadow scopes included, since they
+ * are created clonable) and add classes such as "qi-hl" to the clone only.
+ */
+import { assetUrl } from '../core/assets';
+import { formatTableAmount, parseTableAmount } from '../core/format';
+import { textLines } from '../core/fields';
+import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
+import type { Document, Project, Section } from '../core/types';
+import { markdownBlocks } from './markdown';
+import { fillScopedHost } from './scope';
+import { renderTemplate } from './templates';
+
+/** "preview" (editor and dialogs) or "print" (the print page). */
+export type RenderMode = 'preview' | 'print';
+
+/** One unbreakable block of a section. */
+export interface Atom {
+  /** the section's uid, ":", a part name unique within the section ("t", "b0", "r1", "total" …) */
+  key: string;
+  /** the section's uid */
+  uid: string;
+  /** yes for the first atom of its section */
+  first: boolean;
+  /** the atom's box, a read-only template (see the module notes): place a clone of it */
+  node: HTMLElement;
+}
+
+/** A fresh deep copy of an atom's node for placing in the document (shadow scopes included). */
+export function placeAtom(atom: Atom): HTMLElement {
+  return atom.node.cloneNode(true) as HTMLElement;
+}
+
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function el(tag: string, className?: string, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function heading(section: Section, number: number | undefined): HTMLElement {
+  const h = el('div', 'qi-h');
+  if (typeof number === 'number') {
+    h.append(el('span', 'qi-h-num', '§ ' + number), ' ');
+  }
+  h.append(str(section.heading));
+  return h;
+}
+
+function mdBlock(html: string): HTMLElement {
+  const block = el('div', 'qi-md');
+  block.innerHTML = html;
+  return block;
+}
+
+function field(node: HTMLElement, name: string, type: 'text' | 'checkbox' | 'signature'): HTMLElement {
+  node.setAttribute('data-field', name);
+  node.setAttribute('data-field-type', type);
+  return node;
+}
+
+type Part = [part: string, children: (Node | string)[]];
+
+function partsOf(project: Project, section: Section, number: number | undefined, mode: RenderMode): Part[] {
+  const t = builtinStrings(project);
+  const projectId = project?.id ?? '';
+  switch (section.type) {
+    case 'title': {
+      const box = el('div', 'qi-title');
+      box.append(el('div', 'qi-title-main', str(section.title)));
+      if (str(section.sub) !== '') box.append(el('div', 'qi-title-sub', str(section.sub)));
+      return [['t', [box]]];
+    }
+    case 'parties': {
+      const grid = el('div', 'qi-parties');
+      const side = (label: string, name: string, address: string) => {
+        const col = el('div');
+        col.append(el('div', 'qi-label', label), el('div', 'qi-strong', name));
+        for (const line of address === '' ? [] : address.split(/\r\n|\r|\n/)) col.append(el('div', undefined, line === '' ? '\u00a0' : line));
+        return col;
+      };
+      const contractor = section.contractor === undefined ? str(project?.name) : str(section.contractor);
+      const contractorAddress = section.contractorAddress === undefined ? str(project?.address) : str(section.contractorAddress);
+      grid.append(side(t.contractor, contractor, contractorAddress), side(t.client, str(section.client), str(section.address)));
+      return [['p', [grid]]];
+    }
+    case 'clause': {
+      const blocks = markdownBlocks(projectId, str(section.text));
+      if (blocks.length === 0) return [['h', [heading(section, number)]]];
+      return blocks.map((html, i) => ['b' + i, i === 0 ? [heading(section, number), mdBlock(html)] : [mdBlock(html)]]);
+    }
+    case 'list': {
+      const lines = textLines(section.text);
+      if (lines.length === 0) return [['h', [heading(section, number)]]];
+      return lines.map((line, i) => {
+        const item = el('div', 'qi-li');
+        item.append(el('span', 'qi-bullet', '•'), el('span', undefined, line));
+        return ['i' + i, i === 0 ? [heading(section, number), item] : [item]];
+      });
+    }
+    case 'table': {
+      const rows = Array.isArray(section.rows) ? section.rows : [];
+      const parts: Part[] = [];
+      let total = 0;
+      let readable = rows.length > 0;
+      rows.forEach((row, i) => {
+        const typed = row && typeof row === 'object' ? str(row.amount) : '';
+        const amount = parseTableAmount(typed);
+        if (amount === undefined) readable = false;
+        else total += amount;
+        const shown = amount !== undefined ? formatTableAmount(amount) : typed.trim() === '' ? t.amountPlaceholder : typed;
+        const line = el('div', 'qi-row');
+        line.append(el('span', undefined, row && typeof row === 'object' ? str(row.item) : ''), el('span', 'qi-amount', shown));
+        parts.push(['r' + i, i === 0 ? [heading(section, number), line] : [line]]);
+      });
+      const totalRow = el('div', 'qi-row qi-total');
+      totalRow.append(el('span', undefined, t.total), el('span', 'qi-amount', readable ? formatTableAmount(total) : t.totalPlaceholder));
+      parts.push(['total', rows.length === 0 ? [heading(section, number), totalRow] : [totalRow]]);
+      return parts;
+    }
+    case 'box': {
+      const box = el('div', 'qi-box');
+      box.append(mdBlock(markdownBlocks(projectId, str(section.text)).join('')));
+      return [['box', [box]]];
+    }
+    case 'image': {
+      const figure = el('figure', 'qi-figure');
+      const align = section.align === 'left' || section.align === 'right' ? section.align : 'center';
+      figure.style.textAlign = align;
+      const address = assetUrl(projectId, section.asset);
+      const caption = str(section.caption);
+      if (address !== '') {
+        const width = typeof section.width === 'number' && Number.isFinite(section.width) && section.width !== 0 ? Math.min(100, Math.max(10, section.width)) : 60;
+        const img = document.createElement('img');
+        img.src = address;
+        img.alt = caption;
+        img.style.width = width + '%';
+        figure.append(img);
+      } else figure.append(el('div', 'qi-img-empty', 'No image chosen'));
+      if (caption !== '') figure.append(el('figcaption', undefined, caption));
+      return [['img', [figure]]];
+    }
+    case 'checks': {
+      const lines = textLines(section.text);
+      if (lines.length === 0) return [['h', [heading(section, number)]]];
+      return lines.map((line, i) => {
+        const row = el('div', 'qi-check-row');
+        row.append(field(el('span', 'qi-fill qi-check'), `${section.uid}_option_${i + 1}`, 'checkbox'), el('span', undefined, line));
+        return ['o' + i, i === 0 ? [heading(section, number), row] : [row]];
+      });
+    }
+    case 'sign': {
+      const grid = el('div', 'qi-sign');
+      for (const [side, label] of [['left', str(section.left)], ['right', str(section.right)]] as const) {
+        const col = el('div', 'qi-sign-col');
+        const name = `${section.uid}_${side}_`;
+        col.append(
+          el('div', 'qi-sign-party', label),
+          field(el('div', 'qi-fill qi-line'), name + 'place_date', 'text'),
+          el('div', 'qi-cap', t.placeDate),
+          field(el('div', 'qi-fill qi-line qi-line-tall'), name + 'signature', 'signature'),
+          el('div', 'qi-cap', t.signature),
+          field(el('div', 'qi-fill qi-line'), name + 'name', 'text'),
+          el('div', 'qi-cap', t.nameInBlockLetters),
+        );
+        grid.append(col);
+      }
+      return [['sign', [grid]]];
+    }
+    case 'custom': {
+      const template = findTemplate(project, section.template);
+      if (!template) {
+        return [['missing', mode === 'preview' ? [el('div', 'qi-img-empty', "This section's template was deleted from the project.")] : [el('div')]]];
+      }
+      const { html, css } = renderTemplate(project, template, section.values, number, section.uid, mode);
+      const host = el('div', 'qi-custom');
+      fillScopedHost(host, css, html);
+      return [['custom', [host]]];
+    }
+    default:
+      return [];
+  }
+}
+
+/** The atoms of one section, drawn for a mode; `number` is its "§ n" number when it is numbered. */
+export function sectionAtoms(project: Project, section: Section, number: number | undefined, mode: RenderMode): Atom[] {
+  if (!section || typeof section !== 'object') return [];
+  const uid = str(section.uid);
+  return partsOf(project, section, number, mode).map(([part, children], i) => {
+    const key = uid + ':' + part;
+    const node = el('div', i === 0 ? 'qi-atom qi-first' : 'qi-atom');
+    node.setAttribute('data-atom', key);
+    node.append(...children);
+    return { key, uid, first: i === 0, node };
+  });
+}
+
+interface CachedAtoms {
+  project: Project;
+  number: number | undefined;
+  mode: RenderMode;
+  atoms: Atom[];
+}
+
+const atomCache = new WeakMap<Section, CachedAtoms>();
+
+/**
+ * The atoms of all sections of a document in order, numbered over the sections given. The atoms
+ * of a section are remembered with the section record (weakly) and reused while the section
+ * record, the project record, its number and the mode are the same.
+ */
+export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
+  const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
+  const numbers = sectionNumbers(sections, project);
+  const atoms: Atom[] = [];
+  for (const section of sections) {
+    const number = numbers.get(section.uid);
+    const cached = atomCache.get(section);
+    if (cached && cached.project === project && cached.number === number && cached.mode === mode) {
+      atoms.push(...cached.atoms);
+      continue;
+    }
+    const fresh = sectionAtoms(project, section, number, mode);
+    atomCache.set(section, { project, number, mode, atoms: fresh });
+    atoms.push(...fresh);
+  }
+  return atoms;
+}

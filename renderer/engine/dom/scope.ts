@@ -1,0 +1,25 @@
+/**
+ * Scoped hosts: header, footer and custom sections render inside a shadow root of their own, so
+ * that the document's CSS and the page styles stay outside while inherited properties and CSS
+ * variables reach in. Shadow roots are made clonable, so `cloneNode(true)` of a host (or of an
+ * atom holding one) carries its scope along.
+ */
+import { HOST_STYLES } from '../core/css';
+
+/**
+ * Writes a style element (the two fixed host rules, then `css`) and `html` into the host's shadow
+ * root, creating the root on first use. Nothing is rewritten when both are unchanged.
+ */
+export function fillScopedHost(host: HTMLElement, css: string, html: string): ShadowRoot {
+  const root = host.shadowRoot ?? host.attachShadow({ mode: 'open', clonable: true });
+  const state = root as ShadowRoot & { qiCss?: string; qiHtml?: string };
+  if (state.qiCss === css && state.qiHtml === html) return root;
+  const style = document.createElement('style');
+  style.textContent = HOST_STYLES + '\n' + css;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  root.replaceChildren(style, template.content);
+  state.qiCss = css;
+  state.qiHtml = html;
+  return root;
+}
