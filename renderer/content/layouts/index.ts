@@ -7,6 +7,23 @@
  */
 import type { Layout } from '../../engine/core/types';
 import { classic } from './classic';
+import { centered } from './centered';
+import { band } from './band';
+import { letterhead } from './letterhead';
+import { corporate } from './corporate';
+import { executive } from './executive';
+import { modern } from './modern';
+import { german } from './german';
+import { privateBank } from './privateBank';
+import { institutional } from './institutional';
+import { assetManager } from './assetManager';
+import { fundReport } from './fundReport';
+import { regionalBank } from './regionalBank';
+import { insurer } from './insurer';
+import { investmentBank } from './investmentBank';
+import { familyOffice } from './familyOffice';
+import { fintech } from './fintech';
+import { fiduciary } from './fiduciary';
 
 export interface BuiltinLayoutEntry {
   /** e.g. "private_bank"; the layout's id is "private-bank" */
@@ -23,4 +40,23 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const BUILTIN_LAYOUTS: readonly BuiltinLayoutEntry[] = deepFreeze([classic]);
+export const BUILTIN_LAYOUTS: readonly BuiltinLayoutEntry[] = deepFreeze([
+  classic,
+  centered,
+  band,
+  letterhead,
+  corporate,
+  executive,
+  modern,
+  german,
+  privateBank,
+  institutional,
+  assetManager,
+  fundReport,
+  regionalBank,
+  insurer,
+  investmentBank,
+  familyOffice,
+  fintech,
+  fiduciary,
+]);
