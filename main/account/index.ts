@@ -1,0 +1,2 @@
+export { createAccountService, type AccountService, type AccountServiceOptions } from './service';
+export { defaultAccountDir } from './files';
