@@ -1,5 +1,7 @@
-// Placeholder until the page composition lands: renders the title so the print route is testable.
+import { memo } from 'react';
 import type { Document, FieldBox, Layout, Project } from '../../core/types';
+import { DocumentView } from './DocumentView';
+import { useProjectLayout } from './engine';
 
 export interface LayoutDocumentViewProps {
   project: Project;
@@ -11,6 +13,22 @@ export interface LayoutDocumentViewProps {
   onReady?: (fields: FieldBox[]) => void;
 }
 
-export function LayoutDocumentView(props: LayoutDocumentViewProps) {
-  return <div data-placeholder="page-composition">{props.doc.title}</div>;
-}
+/**
+ * The document view with the project's layout found first (the explicit one when given). Shows
+ * nothing until the layout is known; re-rendered only when its inputs change.
+ */
+export const LayoutDocumentView = memo(function LayoutDocumentView(props: LayoutDocumentViewProps) {
+  const layout = useProjectLayout(props.project, props.layout);
+  if (!layout) return null;
+  return (
+    <DocumentView
+      project={props.project}
+      layout={layout}
+      doc={props.doc}
+      mode={props.mode}
+      highlightUid={props.highlightUid}
+      onPageCount={props.onPageCount}
+      onReady={props.onReady}
+    />
+  );
+});
