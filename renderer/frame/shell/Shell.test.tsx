@@ -1,0 +1,122 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PrefillRequest } from '../../../src/bridge/ipc';
+import { installFakeBridge, type FakeBridge } from './fakeBridge';
+import { Shell } from './Shell';
+
+let fake: FakeBridge;
+
+beforeEach(() => {
+  window.location.hash = '';
+});
+afterEach(() => {
+  cleanup();
+  window.location.hash = '';
+});
+
+async function mount(hash: string, answers: Parameters<typeof installFakeBridge>[0] = {}) {
+  fake = installFakeBridge(answers);
+  window.location.hash = hash;
+  let result!: ReturnType<typeof render>;
+  await act(async () => {
+    result = render(<Shell />);
+  });
+  return result;
+}
+
+function crumbs(): string[] {
+  const nav = screen.getByRole('navigation', { name: 'Breadcrumb' });
+  return [...nav.querySelectorAll('.shell-crumb')].map((el) => el.textContent ?? '');
+}
+
+function currentNavItem(): string | null {
+  const nav = screen.queryByRole('navigation', { name: 'Main' });
+  if (!nav) return null;
+  const current = within(nav).queryAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
+  return current.map((b) => b.textContent).join(',');
+}
+
+describe('title bar and navigation pane by route', () => {
+  it.each([
+    ['', { back: false, search: true, crumbs: ['Quillet'], current: 'Projects' }],
+    ['#layouts', { back: true, search: false, crumbs: ['Quillet', 'Layouts'], current: 'Layouts' }],
+    ['#account', { back: true, search: false, crumbs: ['Quillet', 'Account'], current: 'Account' }],
+    ['#project/p1', { back: true, search: false, crumbs: ['Quillet'], current: 'Projects' }],
+    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet'], current: null }],
+  ])('hash "%s"', async (hash, expected) => {
+    await mount(hash);
+    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(expected.back);
+    expect(screen.queryByRole('searchbox', { name: 'Search projects' }) !== null).toBe(expected.search);
+    expect(crumbs()).toEqual(expected.crumbs);
+    // The pane is absent in the editor only.
+    expect(currentNavItem()).toBe(expected.current);
+  });
+
+  it('Back from the editor goes to its project, Back from a project goes home', async () => {
+    await mount('#editor/p%201/d1');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(currentNavItem()).toBe('Projects');
+    expect(screen.getByText('p 1')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { level: 2, name: /Projects/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('keeps the search text across screens and moves by the pane', async () => {
+    await mount('');
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search projects' }), 'nord');
+    await userEvent.click(screen.getByRole('button', { name: 'Layouts' }));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(currentNavItem()).toBe('Layouts');
+    await userEvent.click(screen.getByRole('button', { name: 'Projects' }));
+    expect((screen.getByRole('searchbox', { name: 'Search projects' }) as HTMLInputElement).value).toBe('nord');
+  });
+
+  it('"Open data folder" asks the main process to open the workspace', async () => {
+    await mount('');
+    await userEvent.click(screen.getByRole('button', { name: 'Open data folder' }));
+    expect(fake.calls.openWorkspace).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Connect AI agents" opens the agents dialog, which closes itself', async () => {
+    await mount('#layouts');
+    await userEvent.click(screen.getByRole('button', { name: 'Connect AI agents' }));
+    const dialog = screen.getByRole('dialog', { name: 'Connect AI agents' });
+    expect(currentNavItem()).toBe('Layouts');
+    await userEvent.click(within(dialog).getAllByRole('button', { name: 'Close' })[0]!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('prefill requests from AI agents', () => {
+  const request = (docId: string, values: Record<string, string> = {}): PrefillRequest => ({ projectId: 'p1', docId, values });
+
+  it('of two requests taken at start, the second opens the editor', async () => {
+    await mount('', { takePrefillRequests: async () => [request('first', { client_name: 'A' }), request('second', { client_name: 'B' })] });
+    expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('p1 / second')).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+  });
+
+  it('takes again on every waiting signal, ignores a failed take, and leaves the layouts page at once', async () => {
+    const answers: Array<() => Promise<PrefillRequest[]>> = [async () => [], async () => Promise.reject(new Error('busy')), async () => [request('d9')]];
+    let call = 0;
+    await mount('#layouts', { takePrefillRequests: () => answers[call++]!() });
+    expect(currentNavItem()).toBe('Layouts');
+    await act(async () => fake.firePrefillWaiting());
+    expect(currentNavItem()).toBe('Layouts');
+    await act(async () => fake.firePrefillWaiting());
+    expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('p1 / d9')).toBeTruthy();
+  });
+
+  it('releases its subscriptions when the shell closes', async () => {
+    const { unmount } = await mount('');
+    expect(fake.prefillListeners.size).toBe(1);
+    expect(fake.workspaceListeners.size).toBe(1);
+    unmount();
+    expect(fake.prefillListeners.size).toBe(0);
+    expect(fake.workspaceListeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * Test support: a `quillet` bridge whose answers a test controls, with the listeners it was given
+ * so that a test can fire main-process messages and check that screens let go of them.
+ */
+import { vi } from 'vitest';
+import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
+import type { Project } from '../../engine/core/types';
+
+export interface FakeBridge {
+  bridge: QuilletBridge;
+  calls: Record<string, ReturnType<typeof vi.fn>>;
+  workspaceListeners: Set<(change: WorkspaceChange) => void>;
+  prefillListeners: Set<() => void>;
+  fireWorkspaceChanged(change?: WorkspaceChange): void;
+  firePrefillWaiting(): void;
+}
+
+export interface FakeAnswers {
+  listProjects?: () => Promise<Project[]>;
+  recentDocuments?: (limit: number) => Promise<RecentDocument[]>;
+  saveProject?: (project: Project) => Promise<Project>;
+  takePrefillRequests?: () => Promise<PrefillRequest[]>;
+}
+
+export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
+  const workspaceListeners = new Set<(change: WorkspaceChange) => void>();
+  const prefillListeners = new Set<() => void>();
+  const calls = {
+    listProjects: vi.fn(answers.listProjects ?? (async () => [])),
+    recentDocuments: vi.fn(answers.recentDocuments ?? (async () => [])),
+    saveProject: vi.fn(answers.saveProject ?? (async (project: Project) => ({ ...project, id: 'new-id', updatedAt: '2025-01-01T00:00:00.000Z' }))),
+    takePrefillRequests: vi.fn(answers.takePrefillRequests ?? (async () => [])),
+    openWorkspace: vi.fn(async () => undefined),
+    onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
+      workspaceListeners.add(listener);
+      return () => void workspaceListeners.delete(listener);
+    }),
+    onPrefillWaiting: vi.fn((listener: () => void) => {
+      prefillListeners.add(listener);
+      return () => void prefillListeners.delete(listener);
+    }),
+  };
+  const bridge = {
+    ...calls,
+    auth: { getState: vi.fn(async () => ({ ok: true, value: { status: 'signedIn' } })), onChanged: vi.fn(() => () => undefined) },
+    updates: { getStatus: vi.fn(async () => ({ state: 'idle' })), onStatus: vi.fn(() => () => undefined), whatsNew: vi.fn(async () => undefined) },
+    platform: vi.fn(async () => 'linux'),
+  } as unknown as QuilletBridge;
+  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  return {
+    bridge,
+    calls,
+    workspaceListeners,
+    prefillListeners,
+    fireWorkspaceChanged: (change = []) => [...workspaceListeners].forEach((listener) => listener(change)),
+    firePrefillWaiting: () => [...prefillListeners].forEach((listener) => listener()),
+  };
+}
