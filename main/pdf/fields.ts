@@ -201,9 +201,9 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
       addSignatureField(pdf, group.name, group.placements);
       continue;
     }
-    // borderWidth 0: the library widens the widget by the border width, and the page already
-    // draws the box or line; the field sits exactly on it.
-    const look = { borderWidth: 0, textColor: rgb(0, 0, 0) };
+    // The page already draws the box or line, so the widget has no border and no background of
+    // its own (a border would also widen the widget by its width), and sits exactly on it.
+    const look = { borderWidth: 0, borderColor: undefined, backgroundColor: undefined, textColor: rgb(0, 0, 0) };
     if (group.kind === 'checkbox') {
       const box = form.createCheckBox(group.name);
       for (const { page, rect } of group.placements) box.addToPage(page, { ...rect, ...look });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { QuilletBridge } from '../../src/bridge/ipc';
 import type { FieldBox, PrintJob } from '../engine/core/types';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
@@ -9,14 +9,7 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
   useEffect(() => {
     bridge.onPrintJob((next) => setJob(next));
   }, [bridge]);
+  const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
   if (!job) return null;
-  return (
-    <LayoutDocumentView
-      project={job.project}
-      layout={job.layout}
-      doc={job.doc}
-      mode="print"
-      onReady={(fields: FieldBox[]) => bridge.printReady(fields)}
-    />
-  );
+  return <LayoutDocumentView project={job.project} layout={job.layout} doc={job.doc} mode="print" onReady={onReady} />;
 }
