@@ -126,7 +126,9 @@ export function knownInput(key: string, language?: string): DocumentInput {
 export function labelToKey(label: unknown): string {
   let text = (label == null ? '' : String(label)).toLowerCase();
   text = text.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
-  text = text.normalize('NFKD');
+  // Decomposition splits "é" into "e" and a combining mark; the mark goes, the letter stays
+  // ("Café crème" → cafe_creme rather than cafe_cre_me).
+  text = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
   text = text.replace(/[^a-z0-9]+/g, '_');
   text = text.replace(/^[^a-z]+/, '').replace(/_+$/, '');
   text = text.slice(0, 60);

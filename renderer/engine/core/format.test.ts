@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { formatSize, formatTableAmount, formatValue, isYes, parseAmount, parseTableAmount, todayIso } from './format';
+
+describe('reading amounts', () => {
+  it.each([
+    ['2.400,00 €', 2400, 2400],
+    ['2.400', 2400, 2.4],
+    ['2,400.00', 2400, 2400],
+    ['12,5', 12.5, 12.5],
+    ['1.5', 1.5, 1.5],
+    ['1,234', 1234, 1234],
+    ['1.200,00', 1200, 1200],
+    ['EUR 300', 300, 300],
+    ['300 eur', 300, 300],
+    [' 1 000 ', 1000, 1000],
+    ['abc', undefined, undefined],
+    ['', undefined, undefined],
+    ['0x10', undefined, undefined],
+    ['1e5', undefined, undefined],
+    ['Infinity', undefined, undefined],
+  ])('%j reads as %s (input rule) and %s (price table)', (text, input, table) => {
+    expect(parseAmount(text)).toBe(input);
+    expect(parseTableAmount(text)).toBe(table);
+  });
+
+  it('treats nothing as no amount', () => {
+    expect(parseAmount(undefined)).toBeUndefined();
+    expect(parseAmount(null)).toBeUndefined();
+  });
+
+  it('prints price-table amounts in German with EUR whatever the language', () => {
+    expect(formatTableAmount(1234.5)).toBe('1.234,50 EUR');
+    expect(formatTableAmount(2.4)).toBe('2,40 EUR');
+  });
+});
+
+describe('yes-words', () => {
+  it.each(['yes', 'JA', ' true ', '1', 'x', 'On'])('%j is yes', (v) => expect(isYes(v)).toBe(true));
+  it.each(['', 'no', 'nein', '0', 'y', undefined])('%j is no', (v) => expect(isYes(v)).toBe(false));
+});
+
+describe('printing values', () => {
+  it.each([
+    ['date', '2026-11-01', 'de', '01.11.2026'],
+    ['date', '2026-11-01', 'en', 'November 1, 2026'],
+    ['date', '2026-02-30', 'de', '30.02.2026'],
+    ['date', '2026-02-30', 'en', 'March 2, 2026'],
+    ['date', '01.11.2026', 'de', '01.11.2026'],
+    ['date', '01.11.2026', 'en', '01.11.2026'],
+    ['date', ' 2026-11-01 ', 'de', '01.11.2026'],
+    ['money', '2.400', 'de', '2.400,00\u00a0€'],
+    ['money', '2.400', 'en', '€2,400.00'],
+    ['money', '1,5', 'de', '1,50\u00a0€'],
+    ['money', '1,5', 'en', '€1.50'],
+    ['money', 'a lot', 'en', 'a lot'],
+    ['number', '1234.5', 'de', '1.234,5'],
+    ['number', '1234.5', 'en', '1,234.5'],
+    ['number', '3,14159', 'en', '314,159'],
+    ['number', 'many', 'de', 'many'],
+    ['yesno', 'ja', 'de', 'Ja'],
+    ['yesno', 'no', 'de', 'Nein'],
+    ['yesno', 'x', 'en', 'Yes'],
+    ['yesno', 'nope', 'en', 'No'],
+    ['textarea', 'a\nb', 'en', 'a\nb'],
+    ['yesno', '   ', 'en', ''],
+    ['money', '', 'de', ''],
+  ])('%s %j in %s prints %j', (type, value, language, printed) => {
+    expect(formatValue(type, value, language)).toBe(printed);
+  });
+
+  it('prints a value without type unchanged', () => {
+    expect(formatValue(undefined, '2026-11-01', 'de')).toBe('2026-11-01');
+  });
+
+  it('writes today as YYYY-MM-DD in local time', () => {
+    expect(todayIso(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1.0 MB'],
+    [5.25 * 1048576, '5.3 MB'],
+  ])('file size %d is %s', (bytes, text) => expect(formatSize(bytes)).toBe(text));
+});
