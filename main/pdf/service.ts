@@ -12,7 +12,7 @@ import type { Document, Layout, PrintJob, Project } from '../../renderer/engine/
 import { fillDocument } from '../../renderer/engine/core/fill';
 import { exportFileName, pdfProperties } from '../../renderer/engine/core/filename';
 import { clientValues } from '../../renderer/engine/core/inputs';
-import { canonicalLayoutId } from '../../renderer/engine/core/layouts';
+import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../renderer/engine/core/layouts';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { finishPdf } from './fields';
@@ -82,11 +82,15 @@ function cleanValues(values: unknown): Record<string, string> {
   return out;
 }
 
-/** The layout a project prints with; absent when the print page has to find it by itself. */
+/**
+ * The layout a project prints with, found as the page finds it: the stored layout of its id, or
+ * "classic" when there is none. Older projects without a layout reference get none here: the
+ * print page converts their own header and footer.
+ */
 export function projectLayout(project: Project, layouts: readonly Layout[]): Layout | undefined {
   if (typeof project.layout !== 'string' || project.layout === '') return undefined;
   const id = canonicalLayoutId(project.layout);
-  return layouts.find((layout) => layout.id === id || layout.id === project.layout);
+  return layouts.find((layout) => layout.id === project.layout) ?? layouts.find((layout) => layout.id === id) ?? builtinLayout(DEFAULT_LAYOUT_ID);
 }
 
 /** The name a saved client goes by: the client's name, else the company, else the contact. */
