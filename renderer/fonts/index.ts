@@ -1,0 +1,17 @@
+/**
+ * Loads the document fonts (see fonts.css) into the page. Imported once at start-up, so that the
+ * application, every preview and the print page have the same faces.
+ */
+import './fonts.css';
+
+/** The document fonts a project can choose, in the order the project settings offer them. */
+export const DOCUMENT_FONTS: readonly string[] = Object.freeze([
+  'Segoe UI',
+  'Calibri',
+  'Arial',
+  'Verdana',
+  'Georgia',
+  'Cambria',
+  'Times New Roman',
+  'Constantia',
+]);
