@@ -1,0 +1,279 @@
+/**
+ * The workspace: the folder that stores every project, document, image, layout, client, export
+ * record and prefill request, the folder watcher that reports every change in it, and the channel
+ * handlers of the storage and desktop operations the page calls.
+ *
+ * The shell's composition root opens it once per run:
+ *
+ *   const workspace = await openWorkspace({ root: resolveWorkspacePath({ option, env }), desktop });
+ *   registry.register(workspace.handlers());
+ *   workspace.onChange((paths) => send('workspace:changed', paths));
+ *   workspace.onPrefillWaiting(() => send('contracts:prefillWaiting'));
+ *   ... await workspace.close();
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { IPC, type AssetEntry, type AssetUsage, type ContractInfo, type ExportRecord, type PrefillRequest, type RecentDocument, type SavedClient } from '../../src/bridge/ipc';
+import type { Document, Layout, Project } from '../../renderer/engine/core/types';
+import type { DesktopServices } from '../desktop/types';
+import type { HandlerTable } from '../shell/registry';
+import { safeFileName } from '../pdf/files';
+import { WorkspaceStore, type Problem } from './store';
+import { watchWorkspace, type WorkspaceWatcher } from './watch';
+
+export type { Problem } from './store';
+export { newId, checkId, checkImageName } from './paths';
+export { writeFileAtomic, writeJsonAtomic } from './files';
+
+export interface OpenWorkspaceOptions {
+  root: string;
+  desktop: DesktopServices;
+  /** The user's documents folder; found from the desktop's settings when absent. */
+  documentsDir?: string;
+  /** Watch the folder for changes (default true). Without it lists read the folder each time. */
+  watch?: boolean;
+  /** Time to gather a burst of changes into one report, in milliseconds (default 25). */
+  gatherMs?: number;
+}
+
+export interface Workspace {
+  /** The workspace folder (absolute). */
+  root: string;
+  /** Channel → handler for every storage and desktop operation of the page. */
+  handlers(): HandlerTable;
+  /** "workspace:changed" payloads: paths relative to the workspace; [] = anything may have changed. */
+  onChange(listener: (paths: string[]) => void): () => void;
+  /** A prefill request was left in the workspace ("contracts:prefillWaiting"). */
+  onPrefillWaiting(listener: () => void): () => void;
+  /** Bytes of quillet://asset/{projectId}/{name}; null when absent; throws for names that leave the project. */
+  readAsset(projectId: string, name: string): Promise<{ body: Buffer; contentType: string } | null>;
+  /** Settles when the watcher has seen the whole folder (changes before that may go unreported). */
+  ready: Promise<void>;
+  /** Files that could not be read, with their paths. */
+  problems(): Problem[];
+
+  // Store methods for other main-process services (PDF export, agent server).
+  listProjects(): Promise<Project[]>;
+  getProject(projectId: string): Promise<Project>;
+  saveProject(project: Project): Promise<Project>;
+  deleteProject(projectId: string): Promise<void>;
+  listDocuments(projectId: string): Promise<Document[]>;
+  recentDocuments(limit: number): Promise<RecentDocument[]>;
+  getDocument(projectId: string, docId: string): Promise<Document>;
+  saveDocument(doc: Document): Promise<Document>;
+  deleteDocument(projectId: string, docId: string): Promise<void>;
+  listLayouts(): Promise<Layout[]>;
+  saveLayout(layout: Layout): Promise<Layout>;
+  deleteLayout(layoutId: string): Promise<void>;
+  layoutUsage(layoutId: string): Promise<{ id: string; name: string }[]>;
+  listAssets(projectId: string): Promise<AssetEntry[]>;
+  assetUsage(projectId: string, name: string): Promise<AssetUsage>;
+  deleteAsset(projectId: string, name: string): Promise<void>;
+  listClients(projectId: string): Promise<SavedClient[]>;
+  saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
+  deleteClient(projectId: string, clientId: string): Promise<void>;
+  appendExportRecord(projectId: string, docId: string, record: ExportRecord): Promise<void>;
+  contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
+  leavePrefillRequest(request: PrefillRequest): Promise<string>;
+  takePrefillRequests(): Promise<PrefillRequest[]>;
+
+  /** Stops the watcher and its timers. */
+  close(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where things are
+
+function expandHome(value: string, home: string): string {
+  return value.replace(/^\$HOME(?=\/|$)/, home).replace(/^\$\{HOME\}(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+}
+
+/**
+ * The user's documents folder: QUILLET_DOCUMENTS_DIR (tests), XDG_DOCUMENTS_DIR, the desktop's
+ * own setting in user-dirs.dirs (what `xdg-user-dir DOCUMENTS` reads), else ~/Documents.
+ */
+export function resolveDocumentsDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  const home = env.HOME || os.homedir();
+  if (env.QUILLET_DOCUMENTS_DIR) return path.resolve(env.QUILLET_DOCUMENTS_DIR);
+  if (platform === 'win32') return path.join(env.USERPROFILE || home, 'Documents');
+  if (platform !== 'darwin') {
+    if (env.XDG_DOCUMENTS_DIR) return path.resolve(expandHome(env.XDG_DOCUMENTS_DIR, home));
+    const config = env.XDG_CONFIG_HOME || path.join(home, '.config');
+    const file = path.join(config, 'user-dirs.dirs');
+    if (existsSync(file)) {
+      try {
+        const match = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"/m.exec(readFileSync(file, 'utf8'));
+        if (match && match[1]) {
+          const dir = expandHome(match[1], home);
+          if (path.isAbsolute(dir)) return path.resolve(dir);
+        }
+      } catch {}
+    }
+  }
+  return path.join(home, 'Documents');
+}
+
+/** The workspace folder: an explicit option, else QUILLET_WORKSPACE, else "Quillet" in the documents folder. */
+export function resolveWorkspacePath(options: { option?: string; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}): string {
+  const env = options.env ?? process.env;
+  if (options.option) return path.resolve(options.option);
+  if (env.QUILLET_WORKSPACE) return path.resolve(env.QUILLET_WORKSPACE);
+  return path.join(resolveDocumentsDir(env, options.platform), 'Quillet');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files the page asks the system to open
+
+/** Only PDFs (what the app writes) open with their default program; other files could run code. */
+async function openableFile(target: unknown): Promise<string> {
+  if (typeof target !== 'string' || target === '' || target.includes('\0')) throw new Error('No file was given to open.');
+  if (!path.isAbsolute(target)) throw new Error(`"${target}" is not a full path.`);
+  const stat = await fs.stat(target).catch(() => null);
+  if (!stat) throw new Error(`The file "${target}" no longer exists.`);
+  if (!stat.isFile() || path.extname(target).toLowerCase() !== '.pdf') throw new Error(`Quillet opens only PDF files: "${target}".`);
+  return target;
+}
+
+async function existingPath(target: unknown): Promise<string> {
+  if (typeof target !== 'string' || target === '' || target.includes('\0')) throw new Error('No file was given to show.');
+  if (!path.isAbsolute(target)) throw new Error(`"${target}" is not a full path.`);
+  if (!(await fs.stat(target).catch(() => null))) throw new Error(`The file "${target}" no longer exists.`);
+  return target;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Workspace> {
+  const root = path.resolve(options.root);
+  await fs.mkdir(path.join(root, 'projects'), { recursive: true });
+  await fs.mkdir(path.join(root, 'layouts'), { recursive: true });
+  const desktop = options.desktop;
+  const store = new WorkspaceStore({ root, desktop, documentsDir: options.documentsDir ?? resolveDocumentsDir() });
+
+  const changeListeners = new Set<(paths: string[]) => void>();
+  const prefillListeners = new Set<() => void>();
+  const emit = <T extends unknown[]>(listeners: Set<(...args: T) => void>, ...args: T) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        console.warn(`Quillet workspace: a change listener failed: ${(error as Error).message}`);
+      }
+    }
+  };
+
+  let watcher: WorkspaceWatcher | null = null;
+  if (options.watch !== false) {
+    watcher = watchWorkspace({
+      root,
+      gatherMs: options.gatherMs,
+      onPath: (rel) => store.noteChange(rel),
+      onTrusted: (trusted) => store.setTrusted(trusted),
+      onReport: (paths) => emit(changeListeners, paths),
+      onPrefill: () => emit(prefillListeners),
+    });
+  }
+  const ready = watcher?.ready ?? Promise.resolve();
+
+  const subscribe = <L>(set: Set<L>, listener: L) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+
+  const handlers = (): HandlerTable => ({
+    [IPC.listProjects]: () => store.listProjects(),
+    [IPC.getProject]: (projectId: string) => store.getProject(projectId),
+    [IPC.saveProject]: (project: Project) => store.saveProject(project),
+    [IPC.deleteProject]: (projectId: string) => store.deleteProject(projectId),
+    [IPC.listLayouts]: () => store.listLayouts(),
+    [IPC.saveLayout]: (layout: Layout) => store.saveLayout(layout),
+    [IPC.deleteLayout]: (layoutId: string) => store.deleteLayout(layoutId),
+    [IPC.layoutUsage]: (layoutId: string) => store.layoutUsage(layoutId),
+    [IPC.pickLayoutImages]: () => store.pickLayoutImages(),
+    [IPC.listAssets]: (projectId: string) => store.listAssets(projectId),
+    [IPC.addAssets]: (projectId: string, several: boolean) => store.addAssets(projectId, several),
+    [IPC.assetUsage]: (projectId: string, name: string) => store.assetUsage(projectId, name),
+    [IPC.deleteAsset]: (projectId: string, name: string) => store.deleteAsset(projectId, name),
+    [IPC.listDocuments]: (projectId: string) => store.listDocuments(projectId),
+    [IPC.recentDocuments]: (limit: number) => store.recentDocuments(limit),
+    [IPC.getDocument]: (projectId: string, docId: string) => store.getDocument(projectId, docId),
+    [IPC.saveDocument]: (doc: Document) => store.saveDocument(doc),
+    [IPC.saveDocumentNow]: (doc: Document) => store.saveDocumentNow(doc),
+    [IPC.deleteDocument]: (projectId: string, docId: string) => store.deleteDocument(projectId, docId),
+    [IPC.contractInfo]: (projectId: string, docId: string) => store.contractInfo(projectId, docId),
+    [IPC.contractFileExists]: (folder: string, fileName: string) => store.contractFileExists(folder, fileName, (name) => safeFileName(name)),
+    [IPC.pickFolder]: async (current: unknown) => {
+      const folder = await desktop.dialogs.pickFolder({
+        title: 'Choose the folder for the PDF',
+        defaultPath: typeof current === 'string' && path.isAbsolute(current) ? current : undefined,
+      });
+      return folder ?? null;
+    },
+    [IPC.takePrefillRequests]: () => store.takePrefillRequests(),
+    [IPC.listClients]: (projectId: string) => store.listClients(projectId),
+    [IPC.saveClient]: (projectId: string, client: { name: string; values: Record<string, string> }) => store.saveClient(projectId, client),
+    [IPC.deleteClient]: (projectId: string, clientId: string) => store.deleteClient(projectId, clientId),
+    [IPC.openPath]: async (target: unknown) => desktop.opener.openPath(await openableFile(target)),
+    [IPC.showItem]: async (target: unknown) => desktop.opener.showItem(await existingPath(target)),
+    [IPC.openWorkspace]: () => desktop.opener.openPath(root),
+    [IPC.workspacePath]: () => root,
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    root,
+    handlers,
+    onChange: (listener) => subscribe(changeListeners, listener),
+    onPrefillWaiting: (listener) => subscribe(prefillListeners, listener),
+    readAsset: (projectId, name) => store.readAsset(projectId, name),
+    ready,
+    problems: () => store.problems(),
+    listProjects: () => store.listProjects(),
+    getProject: (id) => store.getProject(id),
+    saveProject: (p) => store.saveProject(p),
+    deleteProject: (id) => store.deleteProject(id),
+    listDocuments: (id) => store.listDocuments(id),
+    recentDocuments: (limit) => store.recentDocuments(limit),
+    getDocument: (p, d) => store.getDocument(p, d),
+    saveDocument: (doc) => store.saveDocument(doc),
+    deleteDocument: (p, d) => store.deleteDocument(p, d),
+    listLayouts: () => store.listLayouts(),
+    saveLayout: (layout) => store.saveLayout(layout),
+    deleteLayout: (id) => store.deleteLayout(id),
+    layoutUsage: (id) => store.layoutUsage(id),
+    listAssets: (id) => store.listAssets(id),
+    assetUsage: (p, n) => store.assetUsage(p, n),
+    deleteAsset: (p, n) => store.deleteAsset(p, n),
+    listClients: (id) => store.listClients(id),
+    saveClient: (p, c) => store.saveClient(p, c),
+    deleteClient: (p, c) => store.deleteClient(p, c),
+    appendExportRecord: (p, d, r) => store.appendExportRecord(p, d, r),
+    contractInfo: (p, d) => store.contractInfo(p, d),
+    leavePrefillRequest: (r) => store.leavePrefillRequest(r),
+    takePrefillRequests: () => store.takePrefillRequests(),
+    close: () =>
+      (closing ??= (async () => {
+        changeListeners.clear();
+        prefillListeners.clear();
+        await watcher?.close();
+      })()),
+  };
+}
+
+/**
+ * The parts the shell's composition root needs from the workspace, in its own shape: the
+ * handlers, the image reader of the quillet: scheme, the two main → page messages and `close`.
+ */
+export function workspaceAppParts(workspace: Workspace) {
+  return {
+    handlers: [workspace.handlers()],
+    readAsset: (projectId: string, name: string) => workspace.readAsset(projectId, name),
+    messages: [
+      (send: (channel: string, payload?: unknown) => void) => workspace.onChange((paths) => send(IPC.onWorkspaceChanged, paths)),
+      (send: (channel: string, payload?: unknown) => void) => workspace.onPrefillWaiting(() => send(IPC.onPrefillWaiting)),
+    ],
+    close: () => workspace.close(),
+  };
+}

@@ -1,0 +1,147 @@
+/**
+ * Follows every change in the workspace folder, whoever makes it (this app, an agent, an editor,
+ * a sync tool), and reports it as paths relative to the workspace ("projects/{id}/project.json",
+ * "layouts/{id}.json" …). Bursts are gathered for a few tens of milliseconds into one report. When
+ * the watcher fails it is started again, and the report after the restart is the empty list:
+ * anything may have changed meanwhile.
+ */
+import path from 'node:path';
+import { watch, type FSWatcher } from 'chokidar';
+
+export interface WatchOptions {
+  root: string;
+  /** Called at once for every changed path, before reports are gathered (keeps indexes fresh). */
+  onPath?: (rel: string) => void;
+  /** Gathered reports; an empty list means that anything may have changed. */
+  onReport: (paths: string[]) => void;
+  /** A file appeared in prefill/. */
+  onPrefill?: () => void;
+  /** The watcher has seen the whole folder and reports every change from now on (true), or has failed (false). */
+  onTrusted?: (trusted: boolean) => void;
+  /** Time to gather a burst, in milliseconds. */
+  gatherMs?: number;
+  /** Delay before a failed watcher is started again. */
+  restartMs?: number;
+}
+
+export interface WorkspaceWatcher {
+  /** Settles when the first scan is done. */
+  ready: Promise<void>;
+  /** Starts the watcher again and reports the empty list, as after a failure. */
+  resync(reason?: string): void;
+  close(): Promise<void>;
+}
+
+/** More paths than this in one report become the empty list ("reload everything"). */
+const MAX_PATHS = 500;
+
+/** Hidden files and folders: temporary files of atomic writes, claimed requests, editor files. */
+const HIDDEN = /(^|[/\\])\.[^/\\]*$/;
+
+export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
+  const root = path.resolve(options.root);
+  const gatherMs = options.gatherMs ?? 25;
+  const restartMs = options.restartMs ?? 500;
+  let watcher: FSWatcher | null = null;
+  let closed = false;
+  let pending = new Set<string>();
+  let everything = false;
+  let prefill = false;
+  let timer: NodeJS.Timeout | null = null;
+  let restartTimer: NodeJS.Timeout | null = null;
+  let resolveReady!: () => void;
+  const ready = new Promise<void>((resolve) => (resolveReady = resolve));
+
+  const flush = () => {
+    timer = null;
+    if (closed) return;
+    const paths = everything || pending.size > MAX_PATHS ? [] : [...pending];
+    const hadPrefill = prefill;
+    pending = new Set();
+    everything = false;
+    prefill = false;
+    options.onReport(paths);
+    if (hadPrefill) options.onPrefill?.();
+  };
+  const schedule = () => {
+    timer ??= setTimeout(flush, gatherMs);
+  };
+
+  const onEvent = (event: string, file: string) => {
+    if (closed) return;
+    const rel = path.relative(root, file).split(path.sep).join('/');
+    if (rel.startsWith('..') || path.isAbsolute(rel)) return;
+    if (rel === '') {
+      // The workspace folder itself appeared or went away.
+      everything = true;
+      options.onPath?.('');
+      schedule();
+      return;
+    }
+    options.onPath?.(rel);
+    pending.add(rel);
+    if (event === 'add' && /^prefill\/[^/]+\.json$/.test(rel)) prefill = true;
+    schedule();
+  };
+
+  const start = (afterFailure: boolean) => {
+    if (closed) return;
+    const w = watch(root, {
+      ignoreInitial: true,
+      // Our writes rename a finished file into place, so no unlink/add pairs need joining, and
+      // deletions are reported at once.
+      atomic: false,
+      depth: 4,
+      ignored: (p: string) => p !== root && HIDDEN.test(p),
+    });
+    watcher = w;
+    w.on('all', onEvent);
+    w.on('ready', () => {
+      if (closed || watcher !== w) return;
+      options.onTrusted?.(true);
+      resolveReady();
+      if (afterFailure) {
+        everything = true;
+        options.onPath?.('');
+        schedule();
+      }
+    });
+    w.on('error', (error) => {
+      if (closed || watcher !== w) return;
+      console.warn(`Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again.`);
+      restart(w);
+    });
+  };
+  const restart = (w: FSWatcher) => {
+    options.onTrusted?.(false);
+    everything = true;
+    options.onPath?.('');
+    schedule();
+    watcher = null;
+    void w.close().catch(() => undefined);
+    restartTimer = setTimeout(() => {
+      restartTimer = null;
+      start(true);
+    }, restartMs);
+  };
+  start(false);
+
+  return {
+    ready,
+    resync(reason) {
+      if (closed || !watcher) return;
+      if (reason) console.warn(`Quillet workspace: ${reason}; watching the folder afresh.`);
+      restart(watcher);
+    },
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      if (restartTimer) clearTimeout(restartTimer);
+      timer = restartTimer = null;
+      resolveReady();
+      const w = watcher;
+      watcher = null;
+      await w?.close();
+    },
+  };
+}
