@@ -6,6 +6,7 @@
  * `classic`, a design import) take a deep copy first (`builtinLayout` of the engine does).
  */
 import type { Layout } from '../../engine/core/types';
+import { deepFreeze } from '../freeze';
 import { classic } from './classic';
 import { centered } from './centered';
 import { band } from './band';
@@ -30,14 +31,6 @@ export interface BuiltinLayoutEntry {
   name: string;
   /** the layout without `id` */
   layout: Omit<Layout, 'id'>;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 export const BUILTIN_LAYOUTS: readonly BuiltinLayoutEntry[] = deepFreeze([
