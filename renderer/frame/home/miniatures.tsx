@@ -1,7 +1,7 @@
 /** The little pictures of the home page: a project's page with its header, a document's sheet. */
 import { assetUrl } from '../../engine/core/assets';
 import type { Project } from '../../engine/core/types';
-import { Monogram } from '../pieces/Monogram';
+import { fontStack, Monogram } from '../pieces/Monogram';
 
 const FALLBACK_COLOR = '#005FB8';
 
@@ -10,7 +10,7 @@ export function PageMiniature({ project }: { project: Project }) {
   const color = project.color || FALLBACK_COLOR;
   const logo = assetUrl(project.id, project.logo);
   return (
-    <div className="home-page-mini" style={{ fontFamily: project.font || undefined }} aria-hidden="true">
+    <div className="home-page-mini" style={{ fontFamily: fontStack(project.font) }} aria-hidden="true">
       <div className="home-page-mini-header" style={{ borderBottomColor: color }}>
         {logo ? (
           <img className="home-page-mini-logo" src={logo} alt="" />

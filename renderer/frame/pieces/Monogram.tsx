@@ -1,6 +1,12 @@
 /** The project monogram: the first character of the name in capitals on the project's color. */
 import type { Project } from '../../engine/core/types';
 
+/** A project font as a CSS font list, falling back to the app's own face. */
+export function fontStack(font: string | null | undefined): string | undefined {
+  const name = (font ?? '').trim();
+  return name ? `${JSON.stringify(name)}, var(--app-font, sans-serif)` : undefined;
+}
+
 export function monogramLetter(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   if (!trimmed) return '?';
@@ -18,7 +24,7 @@ export function Monogram({ project, size, font }: { project: Project; size: numb
         borderRadius: 4,
         background: project.color || '#005FB8',
         fontSize: size * 0.55,
-        fontFamily: font ?? project.font ?? undefined,
+        fontFamily: fontStack(font ?? project.font),
       }}
     >
       {monogramLetter(project.name)}
