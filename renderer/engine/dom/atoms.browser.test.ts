@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { layoutContext } from '../core/layoutVariables';
+import type { Document, Layout, Project, Section, SectionTemplate } from '../core/types';
+import { documentAtoms, placeAtom, sectionAtoms } from './atoms';
+import { markdownBlocks } from './markdown';
+import { regionHtml } from './regions';
+import { renderTemplate } from './templates';
+
+const template: SectionTemplate = {
+  id: 't-service-level-agreement-x7',
+  name: 'Service',
+  numbered: true,
+  fields: [
+    { key: 'title', label: 'Title', type: 'text' },
+    { key: 'body', label: 'Body', type: 'markdown' },
+    { key: 'items', label: 'Items', type: 'list' },
+    { key: 'pic', label: 'Picture', type: 'image' },
+  ],
+  html: '<h3>{{number}} {{title}}</h3>{{body}}{{items}}<img src="{{pic}}"><span data-fill="text"></span><span data-fill="text"></span><div data-fill="signature" onclick="alert(1)"></div><script>window.bad=1</script><a href="https://example.com">web</a>',
+  css: '@import "https://evil.example/x.css"; .x{background:url(https://evil.example/a.png)} .y{background:url(quillet://asset/p/a.png)}',
+};
+const project: Project = { id: 'p1', name: 'Acme', language: 'en', templates: [template], address: 'Main St 1' };
+
+const texts = (section: Section, number?: number) => sectionAtoms(project, section, number, 'preview').map((a) => a.node.textContent);
+
+describe('section atoms', () => {
+  it('splits a clause into its Markdown blocks, the heading riding on the first', () => {
+    const atoms = sectionAtoms(project, { uid: 's1', type: 'clause', heading: 'Scope', text: 'One\n\nTwo\n\nThree\n\n- a\n- b' }, 2, 'preview');
+    expect(atoms.map((a) => a.key)).toEqual(['s1:b0', 's1:b1', 's1:b2', 's1:b3']);
+    expect(atoms.map((a) => a.first)).toEqual([true, false, false, false]);
+    expect(atoms[0]!.node.querySelector('.qi-h')!.innerHTML).toBe('<span class="qi-h-num">§ 2</span> Scope');
+    expect(atoms[3]!.node.querySelectorAll('.qi-md li')).toHaveLength(2);
+    expect(atoms[0]!.node.className).toBe('qi-atom qi-first');
+    expect(atoms[0]!.node.getAttribute('data-atom')).toBe('s1:b0');
+    expect(sectionAtoms(project, { uid: 's2', type: 'clause', heading: 'Empty', text: '' }, 1, 'preview').map((a) => a.key)).toEqual(['s2:h']);
+  });
+
+  it('reads price amounts by the table rule and totals only readable rows', () => {
+    const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: 'Item ' + i, amount }));
+    const amountsOf = (section: Section) => sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300', '']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '[AMOUNT]', '[TOTAL]']);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '1.500,00 EUR']);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2,40 EUR', 'ask me', '[TOTAL]']);
+    const empty = sectionAtoms({ language: 'de' }, { uid: 't', type: 'table', heading: 'Fees', rows: [] }, 1, 'preview');
+    expect(empty.map((a) => a.key)).toEqual(['t:total']);
+    expect(empty[0]!.node.textContent).toBe('§ 1 FeesSumme (netto)[SUMME]');
+  });
+
+  it('names checkbox options and signature lines by the section id', () => {
+    const checks = sectionAtoms(project, { uid: 'c9', type: 'checks', heading: 'Pick', text: 'one\n\nthree' }, 1, 'print');
+    expect(checks.map((a) => a.key)).toEqual(['c9:o0', 'c9:o1']);
+    expect(checks.flatMap((a) => [...a.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')))).toEqual([
+      'c9_option_1/checkbox',
+      'c9_option_2/checkbox',
+    ]);
+    const sign = sectionAtoms(project, { uid: 'g', type: 'sign', left: 'Us', right: 'You' }, undefined, 'print')[0]!;
+    expect([...sign.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type'))).toEqual([
+      'g_left_place_date/text',
+      'g_left_signature/signature',
+      'g_left_name/text',
+      'g_right_place_date/text',
+      'g_right_signature/signature',
+      'g_right_name/text',
+    ]);
+    expect(sign.node.querySelector('.qi-sign-party')!.textContent).toBe('Us');
+  });
+
+  it('draws parties with the project as fallback and keeps blank lines', () => {
+    expect(texts({ uid: 'p', type: 'parties', client: 'Ann', address: 'A\n\nB' })).toEqual(['ContractorAcmeMain St 1ClientAnnA\u00a0B']);
+    expect(texts({ uid: 'p', type: 'parties', contractor: '', contractorAddress: '', client: '' })).toEqual(['ContractorClient']);
+  });
+
+  it('draws images clamped and aligned, or the empty notice', () => {
+    const [atom] = sectionAtoms(project, { uid: 'i', type: 'image', asset: 'asset:pic one.png', caption: 'Cap', width: 500, align: 'right' }, undefined, 'preview');
+    const img = atom!.node.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('quillet://asset/p1/pic%20one.png');
+    expect(img.style.width).toBe('100%');
+    expect(img.alt).toBe('Cap');
+    expect((atom!.node.querySelector('.qi-figure') as HTMLElement).style.textAlign).toBe('right');
+    expect(texts({ uid: 'i', type: 'image', asset: '', width: 0 })).toEqual(['No image chosen']);
+  });
+
+  it('renders a custom section in a clonable scope, sanitized, with three named fields', () => {
+    const section: Section = { uid: 'u1', type: 'custom', template: template.id, values: { title: '<b>T</b>', body: 'Hello *you*', items: 'x\ny', pic: 'pic.png' } };
+    const [atom] = sectionAtoms(project, section, 4, 'print');
+    expect(atom!.key).toBe('u1:custom');
+    const host = atom!.node.querySelector('.qi-custom') as HTMLElement;
+    const root = host.shadowRoot!;
+    expect(root.querySelector('h3')!.textContent).toBe('4 <b>T</b>');
+    expect(root.querySelector('em')!.textContent).toBe('you');
+    expect(root.querySelectorAll('li')).toHaveLength(2);
+    expect(root.querySelector('img')!.getAttribute('src')).toBe('quillet://asset/p1/pic.png');
+    expect(root.querySelector('script')).toBeNull();
+    expect(root.querySelector('[onclick]')).toBeNull();
+    expect(root.querySelector('a')!.hasAttribute('href')).toBe(false);
+    expect([...root.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field'))).toEqual([
+      'u1_t-service-level-agre_1',
+      'u1_t-service-level-agre_2',
+      'u1_t-service-level-agre_3',
+    ]);
+    const css = root.querySelector('style')!.textContent!;
+    expect(css).not.toContain('@import');
+    expect(css).not.toContain('evil.example');
+    expect(css).toContain('url(quillet://asset/p/a.png)');
+    const clone = placeAtom(atom!);
+    expect(clone).not.toBe(atom!.node);
+    expect((clone.querySelector('.qi-custom') as HTMLElement).shadowRoot!.querySelectorAll('[data-field]')).toHaveLength(3);
+  });
+
+  it('shows a notice for a deleted template in preview and nothing in print', () => {
+    const section: Section = { uid: 'm', type: 'custom', template: 'gone' };
+    expect(texts(section)).toEqual(["This section's template was deleted from the project."]);
+    const [print] = sectionAtoms(project, section, undefined, 'print');
+    expect(print!.key).toBe('m:missing');
+    expect(print!.node.textContent).toBe('');
+  });
+
+  it('numbers only numbered templates and highlights fields only in preview', () => {
+    const plain = { ...template, numbered: false };
+    expect(renderTemplate(project, plain, { title: 'x' }, 3, 'thumb', 'preview').html).toContain('<h3> x</h3>');
+    expect(renderTemplate(project, template, {}, 3, 'thumb', 'preview').css).toContain('#eaf2fd');
+    expect(renderTemplate(project, template, {}, 3, 'thumb', 'print').css).not.toContain('#eaf2fd');
+  });
+});
+
+describe('Markdown', () => {
+  it('shows raw HTML as text, web images as their alternative text, and keeps web links', () => {
+    const [html] = markdownBlocks('p', 'A <b>bold</b> ![alt text](https://evil.example/x.png) [site](https://example.com) ![own](asset:a.png)\nnext');
+    const box = document.createElement('div');
+    box.innerHTML = html!;
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.textContent).toContain('<b>bold</b>');
+    expect(box.textContent).toContain('alt text');
+    expect(box.querySelectorAll('img')).toHaveLength(1);
+    expect(box.querySelector('img')!.className).toBe('qi-inline-img');
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('quillet://asset/p/a.png');
+    expect(box.querySelector('a')!.getAttribute('href')).toBe('https://example.com');
+    expect(box.querySelector('br')).not.toBeNull();
+  });
+
+  it('drops table alignment and blank blocks', () => {
+    const blocks = markdownBlocks('p', '| a | b |\n|:-|-:|\n| 1 | 2 |\n\n\n   \n\n> quote');
+    expect(blocks).toHaveLength(2);
+    expect(blocks[0]).not.toContain('align');
+  });
+});
+
+describe('the per-section cache', () => {
+  it('redraws only the section that changed', () => {
+    const sections: Section[] = [
+      { uid: 'a', type: 'clause', heading: 'A', text: 'x' },
+      { uid: 'b', type: 'clause', heading: 'B', text: 'y' },
+      { uid: 'c', type: 'box', text: 'z' },
+    ];
+    const doc: Document = { title: 'T', sections };
+    const first = documentAtoms(project, doc, 'preview');
+    const changed: Document = { ...doc, sections: [sections[0]!, { ...sections[1]!, text: 'changed' }, sections[2]!] };
+    const second = documentAtoms(project, changed, 'preview');
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[2]).toBe(first[2]);
+    // Dropping the first section renumbers the second: it is drawn again with its new number.
+    const dropped = documentAtoms(project, { ...changed, sections: changed.sections.slice(1) }, 'preview');
+    expect(dropped[0]).not.toBe(second[1]);
+    expect(dropped[0]!.node.querySelector('.qi-h-num')!.textContent).toBe('§ 1');
+    expect(dropped[1]).toBe(second[2]);
+    expect(documentAtoms(project, changed, 'print')[2]).not.toBe(second[2]);
+  });
+});
+
+describe('layout regions', () => {
+  const layout: Layout = {
+    name: 'L',
+    page: { margins: {} },
+    headerHtml: '<img src="layout:mark.png">{{#logo}}L{{/logo}}{{^logo}}{{logo}}{{/logo}} {{street}} <span data-fill="text"></span>{{Big}}',
+    footerHtml: '<p>{{page_numbers}} {{page}}/{{pages}} {{#document_title}}{{document_title}}{{/document_title}}</p><i data-fill="checkbox"></i><b onclick="x()">b</b>',
+    assets: { 'mark.png': 'data:image/png;base64,AA==' },
+  };
+  it('fills header and footer for a page and names their fields by region', () => {
+    const context = layoutContext(project, layout);
+    const header = regionHtml(project, layout, context, layout.headerHtml!, 1, 3, 'T');
+    expect(header).toBe('<img src="data:image/png;base64,AA=="><span class="monogram">A</span> [Street] <span data-field="header_1" data-field-type="text"></span>{{Big}}');
+    const footer = regionHtml({ ...project, language: 'de' }, layout, context, layout.footerHtml!, 2, 3, '<T>');
+    expect(footer).toBe('<p>Seite 2 von 3 2/3 &lt;T&gt;</p><i data-field="footer_1" data-field-type="checkbox"></i><b>b</b>');
+    expect(regionHtml(project, layout, context, layout.footerHtml!, 1, 1, ' ', 'footer')).toContain('<p>Page 1 / 1 1/1 </p>');
+  });
+});
