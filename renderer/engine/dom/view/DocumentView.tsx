@@ -122,10 +122,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const callbacks = useRef({ onPageCount, onReady });
   callbacks.current = { onPageCount, onReady };
 
-  // Pagination: after the markup is updated, before it is painted.
-  useLayoutEffect(() => {
+  /** Measures the atoms in the hidden box and distributes them; null when the box is not there. */
+  const measure = (): number[][] | null => {
     const box = measureRef.current;
-    if (!box) return;
+    if (!box) return null;
     if (placed.current !== atoms) {
       // The measuring box holds its two region wrappers, then a copy of every atom.
       placeAtoms(box, atoms, 2);
@@ -134,14 +134,20 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     hideBrokenImages(box);
     const header = box.querySelector<HTMLElement>(':scope > [data-measure="header"]');
     const footer = box.querySelector<HTMLElement>(':scope > [data-measure="footer"]');
-    if (!header || !footer) return;
+    if (!header || !footer) return null;
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
     const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
-    const next = paginate(heights, available);
+    return paginate(heights, available);
+  };
+  const measureRefFn = useRef(measure);
+  measureRefFn.current = measure;
+
+  // Pagination: after the markup is updated, before it is painted.
+  useLayoutEffect(() => {
+    const next = measureRefFn.current();
+    if (!next) return;
     setPages((previous) => (samePages(previous, next) ? previous : next));
     callbacks.current.onPageCount?.(next.length);
-    // margins are read from the layout, which is a dependency
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [atoms, project, layout, fontTick, imageTick]);
 
   // Images in the measuring box: measure again once every one has loaded or failed.
@@ -183,9 +189,19 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   useEffect(() => {
     if (mode !== 'print' || !pages || !onReady || reported.current || fontTick < 1) return;
     const container = pagesRef.current;
-    if (!container) return;
-    const waiting = pendingImages(container);
+    const box = measureRef.current;
+    if (!container || !box) return;
+    // Images of the pages and of the measuring box: both must have settled, or the pages would be
+    // reported as they were before an image took its room.
+    const waiting = [...pendingImages(container), ...pendingImages(box)];
     if (waiting.length > 0) return waitForImages(waiting, () => setImageTick((n) => n + 1));
+    const next = measureRefFn.current();
+    if (next && !samePages(pages, next)) {
+      // An image or font arrived after the last pass: lay out again and report the new pages.
+      setPages(next);
+      callbacks.current.onPageCount?.(next.length);
+      return;
+    }
     hideBrokenImages(container);
     reported.current = true;
     const list = collectFieldBoxes(container);

@@ -1,0 +1,57 @@
+/**
+ * A bare page for tests of the PDF writer: shows one print job in preview mode, exactly as the
+ * app's previews do, reports its page count once it is stable, and compares two images pixel by
+ * pixel. Bundled by the tests; not part of the app.
+ */
+import { createRoot } from 'react-dom/client';
+import type { PrintJob } from '../../../core/types';
+import { DocumentView } from '../DocumentView';
+import { builtinLayout } from '../../../core/layouts';
+
+declare global {
+  interface Window {
+    qiPreview(job: PrintJob): Promise<number>;
+    qiCompare(a: string, b: string, width: number, height: number): Promise<number>;
+  }
+}
+
+window.qiPreview = (job) =>
+  new Promise((resolve) => {
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onPageCount = (n: number) => {
+      last = n;
+      clearTimeout(timer);
+      timer = setTimeout(() => resolve(last), 400);
+    };
+    const layout = job.layout ?? builtinLayout('classic')!;
+    createRoot(document.getElementById('root')!).render(
+      <DocumentView project={job.project} layout={layout} doc={job.doc} mode="preview" onPageCount={onPageCount} />,
+    );
+  });
+
+async function pixels(url: string, width: number, height: number): Promise<Uint8ClampedArray> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(img, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height).data;
+}
+
+/** Mean absolute difference per colour channel (0…255) of two images scaled to the same size. */
+window.qiCompare = async (a, b, width, height) => {
+  const [pa, pb] = await Promise.all([pixels(a, width, height), pixels(b, width, height)]);
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum += Math.abs(pa[i + c]! - pb[i + c]!);
+    count += 3;
+  }
+  return sum / count;
+};
