@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { configureKit } from '../../packages/kit/src/index';
+import { resetPlatformForTests } from '../../packages/kit/src/platform';
+import type { AccountState, AuthBridge, Result } from '../../packages/desktop/src/bridge/index';
+import { AccountGate } from './AccountGate';
+import { AccountScreen } from './AccountScreen';
+import { createAccountStore, resetAccountStore, accountStore } from './AccountStore';
+import { CodeInput } from './CodeInput';
+import { qrModules, QrCode } from './QrCode';
+import { passwordChangedNotice, usernameAllowed } from './texts';
+
+const SIGNED_IN: AccountState = { status: 'signedIn', user: { name: 'Alice Doe', username: 'alice' }, twoFactorEnabled: false, recoveryCodesLeft: 10 };
+const okR = <T,>(value: T): Result<T> => ({ ok: true, value });
+
+function fakeAuth(overrides: Partial<AuthBridge> = {}): AuthBridge & { listeners: Array<(c: string) => void> } {
+  const listeners: Array<(c: string) => void> = [];
+  return {
+    listeners,
+    getState: vi.fn(async () => okR<AccountState>({ status: 'signedOut' })),
+    signIn: vi.fn(async () => okR(SIGNED_IN)),
+    verifyTwoFactor: vi.fn(async () => okR(SIGNED_IN)),
+    cancelTwoFactor: vi.fn(async () => undefined),
+    signUp: vi.fn(async () => okR({ state: SIGNED_IN, recoveryCodes: ['AAAA-BBBB-CCCC', 'DDDD-EEEE-FFFF'] })),
+    recoverPassword: vi.fn(async () => okR({ codesLeft: 9 })),
+    invites: vi.fn(async () => []),
+    answerInvite: vi.fn(async () => undefined),
+    disableTwoFactor: vi.fn(async () => okR(SIGNED_IN)),
+    newRecoveryCodes: vi.fn(async () => okR(['X'])),
+    startTwoFactorSetup: vi.fn(async () => okR({ totpURI: 'otpauth://totp/Ambrook:alice?secret=JBSWY3DPEHPK3PXP', secret: 'JBSWY3DPEHPK3PXP', backupCodes: ['ABCD-EFGH'] })),
+    confirmTwoFactorSetup: vi.fn(async () => okR({ ...SIGNED_IN, twoFactorEnabled: true })),
+    signOut: vi.fn(async () => ({ status: 'signedOut' }) as AccountState),
+    saveRecoveryCodes: vi.fn(async () => true),
+    copyText: vi.fn(async () => undefined),
+    onChanged: vi.fn((l: (c: string) => void) => {
+      listeners.push(l);
+      return () => listeners.splice(listeners.indexOf(l), 1);
+    }),
+    ...overrides,
+  };
+}
+
+let auth: ReturnType<typeof fakeAuth>;
+function setup(overrides: Partial<AuthBridge> = {}, platform = 'linux') {
+  auth = fakeAuth(overrides);
+  resetPlatformForTests();
+  configureKit({ app: { id: 'quillet', name: 'Quillet' }, auth, updates: {} as never, platform: async () => platform });
+  resetAccountStore(createAccountStore());
+  return auth;
+}
+
+function gate() {
+  return render(
+    <AccountGate>
+      <main>the app</main>
+    </AccountGate>,
+  );
+}
+
+beforeEach(() => setup());
+afterEach(() => cleanup());
+
+describe('texts and rules', () => {
+  it.each([
+    ['a.b', true],
+    [' alice_1 ', true],
+    ['ab', false],
+    ['née', false],
+    ['x'.repeat(30), true],
+    ['x'.repeat(31), false],
+    ['has space', false],
+  ])('username %j allowed: %s', (name, allowed) => {
+    expect(usernameAllowed(name)).toBe(allowed);
+  });
+
+  it.each([
+    [1, 'Password changed. 1 recovery code left — make new ones in Settings → Account.'],
+    [2, 'Password changed. 2 recovery codes left — make new ones in Settings → Account.'],
+    [3, 'Password changed. 3 recovery codes left.'],
+    [0, 'Password changed. 0 recovery codes left — make new ones in Settings → Account.'],
+  ])('notice after a recovery leaving %i', (n, text) => {
+    expect(passwordChangedNotice(n)).toBe(text);
+  });
+});
+
+describe('code input', () => {
+  it('keeps only the digits, six at most, and reports completion once', async () => {
+    const user = userEvent.setup();
+    const completed: string[] = [];
+    function Host() {
+      const [code, setCode] = useState('');
+      return <CodeInput label="Code from the app" value={code} onChange={setCode} onComplete={(c) => completed.push(c)} />;
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('Code from the app') as HTMLInputElement;
+    await user.type(input, '12a3 45-6');
+    expect(input.value).toBe('123456');
+    expect(completed).toEqual(['123456']);
+    await user.type(input, '7');
+    expect(input.value).toBe('123456');
+    expect(screen.getAllByTestId('code-box').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(completed).toEqual(['123456']);
+  });
+});
+
+describe('account gate', () => {
+  it('shows the app only when signed in, and "Can\'t connect" with "Try again" when the check fails', async () => {
+    const user = userEvent.setup();
+    let answer: () => Promise<Result<AccountState>> = async () => {
+      throw new Error('The account service is not running.');
+    };
+    setup({ getState: vi.fn(() => answer()) });
+    gate();
+    expect(await screen.findByRole('heading', { name: "Can't connect" })).toBeTruthy();
+    expect(screen.getByText('The account service is not running.')).toBeTruthy();
+    let release!: (r: Result<AccountState>) => void;
+    answer = () => new Promise((r) => (release = r));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByRole('heading')).toBeNull(); // empty frame while it runs
+    await act(async () => release(okR(SIGNED_IN)));
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('follows outside changes: signed out elsewhere, and switched', async () => {
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)) });
+    gate();
+    expect(await screen.findByText('the app')).toBeTruthy();
+    act(() => auth.listeners.forEach((l) => l('signedOut')));
+    expect(await screen.findByText('You were signed out in another Ambrook app.')).toBeTruthy();
+    act(() => auth.listeners.forEach((l) => l('switched')));
+    expect(await screen.findByText('the app')).toBeTruthy();
+    expect(auth.getState).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs in: checks blank fields, shows the service message, says "Mac" on a Mac', async () => {
+    const user = userEvent.setup();
+    setup({ signIn: vi.fn(async () => ({ ok: false, error: { message: 'The username or password is wrong.' } }) as Result<AccountState>) }, 'mac');
+    gate();
+    await screen.findByRole('heading', { name: 'Sign in' });
+    expect(await screen.findByLabelText('Stay signed in on this Mac')).toBeTruthy();
+    await user.type(screen.getByLabelText('Username'), '   ');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter your username and password.');
+    expect(auth.signIn).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('Username'), 'Alice ');
+    await user.type(screen.getByLabelText('Password'), 'pw{Enter}');
+    expect(auth.signIn).toHaveBeenCalledWith({ username: '   Alice ', password: 'pw', remember: true });
+    expect((await screen.findByRole('alert')).textContent).toBe('The username or password is wrong.');
+    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('   Alice ');
+  });
+
+  it('creates an account: the page checks, then the recovery codes card, Continue only once ticked', async () => {
+    const user = userEvent.setup();
+    gate();
+    await user.click(await screen.findByRole('button', { name: 'Create account' }));
+    expect(screen.getByText("After that, a team admin invites your username. You'll see the invite here in Quillet.")).toBeTruthy();
+    const submit = () => user.click(screen.getByRole('button', { name: 'Create account' }));
+    await submit();
+    expect(screen.getByRole('alert').textContent).toBe('Enter your name.');
+    await user.type(screen.getByLabelText('Your name'), 'Alice');
+    await user.type(screen.getByLabelText('Username'), 'née');
+    await submit();
+    expect(screen.getByRole('alert').textContent).toBe('Usernames have 3–30 characters: letters, digits, "_" and ".".');
+    await user.clear(screen.getByLabelText('Username'));
+    await user.type(screen.getByLabelText('Username'), ' Alice.D ');
+    await user.type(screen.getByLabelText('Password'), 'short');
+    await submit();
+    expect(screen.getByRole('alert').textContent).toBe('Use at least 8 characters for the password.');
+    await user.type(screen.getByLabelText('Password'), 'enough');
+    await user.type(screen.getByLabelText('Repeat password'), 'different');
+    await submit();
+    expect(screen.getByRole('alert').textContent).toBe("The passwords don't match.");
+    await user.clear(screen.getByLabelText('Repeat password'));
+    await user.type(screen.getByLabelText('Repeat password'), 'shortenough');
+    await submit();
+    expect(auth.signUp).toHaveBeenCalledWith({ name: 'Alice', username: ' Alice.D ', password: 'shortenough' });
+    expect(await screen.findByRole('heading', { name: 'Save your recovery codes' })).toBeTruthy();
+    expect(screen.getByText('alice.d').tagName).toBe('B');
+    expect(screen.getByRole('list', { name: 'Recovery codes' }).textContent).toContain('AAAA-BBBB-CCCC');
+    await user.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(auth.copyText).toHaveBeenCalledWith('AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF');
+    expect(screen.getByText('Copied to the clipboard.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Download' }));
+    expect(screen.getByText('Saved.')).toBeTruthy();
+    const cont = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
+    expect(cont.disabled).toBe(true);
+    expect(accountStore().store.get().state).toEqual({ status: 'signedOut' });
+    await user.click(screen.getByLabelText('I saved my recovery codes'));
+    await user.click(cont);
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('sets a new password and shows the "Password changed." notice on sign-in', async () => {
+    const user = userEvent.setup();
+    setup({ recoverPassword: vi.fn(async () => okR({ codesLeft: 2 })) });
+    gate();
+    await user.click(await screen.findByRole('button', { name: 'Forgot password?' }));
+    const button = screen.getByRole('button', { name: 'Set new password' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await user.type(screen.getByLabelText('Username'), 'alice');
+    await user.type(screen.getByLabelText('Recovery code'), 'AAAA-BBBB-CCCC');
+    await user.type(screen.getByLabelText('New password'), 'new password');
+    await user.type(screen.getByLabelText('Repeat new password'), 'new passwort');
+    await user.click(button);
+    expect(screen.getByRole('alert').textContent).toBe("The passwords don't match.");
+    await user.clear(screen.getByLabelText('Repeat new password'));
+    await user.type(screen.getByLabelText('Repeat new password'), 'new password{Enter}');
+    expect(await screen.findByText('Password changed. 2 recovery codes left — make new ones in Settings → Account.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeTruthy();
+  });
+
+  it('two-step verification: completion submits, a failure empties the code, "code_expired" goes back to sign-in', async () => {
+    const user = userEvent.setup();
+    const verify = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, error: { message: 'That code is not right.' } })
+      .mockResolvedValueOnce({ ok: false, error: { message: 'The sign-in took too long. Sign in again.', code: 'code_expired' } });
+    setup({ getState: vi.fn(async () => okR<AccountState>({ status: 'twoFactor', username: 'alice' })), verifyTwoFactor: verify });
+    gate();
+    const input = (await screen.findByLabelText('Code from the app')) as HTMLInputElement;
+    expect(screen.getByText('alice').tagName).toBe('B');
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter all 6 digits.');
+    await user.type(input, '123456');
+    expect(verify).toHaveBeenLastCalledWith({ code: '123456', kind: 'totp' });
+    expect((await screen.findByRole('alert')).textContent).toBe('That code is not right.');
+    expect(input.value).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Use a recovery code instead' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter one of your recovery codes.');
+    await user.type(screen.getByLabelText('Recovery code'), 'ABCD-EFGH{Enter}');
+    expect(verify).toHaveBeenLastCalledWith({ code: 'ABCD-EFGH', kind: 'backup' });
+    expect(await screen.findByText('The sign-in took too long. Sign in again.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeTruthy();
+  });
+});
+
+describe('account screen', () => {
+  it('shows the username when the name is empty, and signs out with "You signed out."', async () => {
+    const user = userEvent.setup();
+    const state: AccountState = { ...SIGNED_IN, user: { name: '', username: 'alice' } };
+    setup({ getState: vi.fn(async () => okR(state)) });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    expect(await screen.findByRole('heading', { name: 'alice' })).toBeTruthy();
+    expect(screen.getByText('Username: alice')).toBeTruthy();
+    expect(screen.getByText('10 of 10 left. They are the only way back in if you forget your password. Making new ones replaces the old set.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('You signed out.')).toBeTruthy();
+  });
+
+  it('turns on two-step sign-in: set-up, a failed code keeps the QR code, then the backup codes and Done', async () => {
+    const user = userEvent.setup();
+    const confirm = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, error: { message: 'That code is not right.' } })
+      .mockResolvedValueOnce(okR({ ...SIGNED_IN, twoFactorEnabled: true }));
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)), confirmTwoFactorSetup: confirm });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    const turnOn = (await screen.findByRole('button', { name: 'Turn on' })) as HTMLButtonElement;
+    expect(turnOn.disabled).toBe(true);
+    await user.type(screen.getAllByLabelText('Your password')[0]!, 'secret pw');
+    await user.click(turnOn);
+    expect(auth.startTwoFactorSetup).toHaveBeenCalledWith('secret pw');
+    expect(await screen.findByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Copy key' }));
+    expect(auth.copyText).toHaveBeenCalledWith('JBSWY3DPEHPK3PXP');
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+    await user.type(screen.getByLabelText('Code from the app'), '111111');
+    expect((await screen.findByRole('alert')).textContent).toBe('That code is not right.');
+    expect((screen.getByLabelText('Code from the app') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
+    await user.type(screen.getByLabelText('Code from the app'), '222222');
+    expect(await screen.findByText('Two-step sign-in is on. Next time you sign in, Quillet asks for the code from your app.')).toBeTruthy();
+    expect(accountStore().store.get().state).toMatchObject({ twoFactorEnabled: false });
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(accountStore().store.get().state).toMatchObject({ twoFactorEnabled: true });
+    expect(screen.getByText('On: signing in also needs the 6-digit code from your authenticator app.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Turn off' })).toBeTruthy();
+  });
+
+  it('draws the QR code as n + 6 units with a 3-module quiet zone', () => {
+    const text = 'otpauth://totp/Ambrook:alice.doe?issuer=Ambrook&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+    const { size, dark } = qrModules(text);
+    render(<QrCode text={text} label="QR" />);
+    const svg = screen.getByRole('img', { name: 'QR' });
+    expect(svg.getAttribute('viewBox')).toBe(`0 0 ${size + 6} ${size + 6}`);
+    expect(svg.getAttribute('width')).toBe('152');
+    const d = svg.querySelector('path')!.getAttribute('d')!;
+    // the top-left finder pattern's corner module sits at (3, 3)
+    expect(dark(0, 0)).toBe(true);
+    expect(d.startsWith('M3 3h1v1h-1z')).toBe(true);
+    const darkCount = Array.from({ length: size * size }, (_, i) => dark(Math.floor(i / size), i % size)).filter(Boolean).length;
+    expect(d.split('M').length - 1).toBe(darkCount);
+  });
+});
+
+describe('account store', () => {
+  it('a failed check while a state is known keeps the state', async () => {
+    let fail = false;
+    setup({ getState: vi.fn(async () => (fail ? ({ ok: false, error: { message: 'down' } } as Result<AccountState>) : okR(SIGNED_IN))) });
+    const s = accountStore();
+    await s.check();
+    fail = true;
+    await s.check();
+    expect(s.store.get()).toMatchObject({ state: SIGNED_IN, checkError: { message: 'down' } });
+    await waitFor(() => expect(s.apply({ ok: false, error: { message: 'x' } })).toEqual({ message: 'x' }));
+  });
+});
