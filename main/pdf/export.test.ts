@@ -235,17 +235,26 @@ describe('exportFilledPdf through the print route', () => {
       expect(pdf.getPageCount()).toBe(count);
 
       const shot = await page.locator('.qi-pages > .qi-page').first().screenshot();
+      if (process.env.QUILLET_KEEP_SHOTS) await writeFile(path.join(process.env.QUILLET_KEEP_SHOTS, 'preview.png'), shot);
       const ppmBase = path.join(dir, 'page');
       execFileSync('pdftoppm', ['-png', '-r', '96', '-f', '1', '-l', '1', '-singlefile', file, ppmBase]);
       const rendered = await readFile(`${ppmBase}.png`);
+      if (process.env.QUILLET_KEEP_SHOTS) await writeFile(path.join(process.env.QUILLET_KEEP_SHOTS, 'pdf.png'), rendered);
       const diff = await page.evaluate(
-        ([a, b]) => window.qiCompare(a!, b!, 794, 1123),
+        ([a, b]) => window.qiCompare(a!, b!, 397, 561),
         [`data:image/png;base64,${shot.toString('base64')}`, `data:image/png;base64,${rendered.toString('base64')}`],
       );
-      // Mean absolute difference per colour channel after scaling both to 794 × 1123 px; the
+      // Mean absolute difference per colour channel after scaling both to 397 × 561 px (half size, which evens out glyph rasterising); the
       // preview's field tint and font rasterising differences stay far below this.
       console.log(`preview vs PDF page 1: mean absolute difference ${diff.toFixed(2)} of 255`);
       expect(diff).toBeLessThan(6);
+      // The measure tells pages apart: the preview's second page is far from the PDF's first.
+      const other = await page.locator('.qi-pages > .qi-page').nth(1).screenshot();
+      const otherDiff = await page.evaluate(
+        ([a, b]) => window.qiCompare(a!, b!, 397, 561),
+        [`data:image/png;base64,${other.toString('base64')}`, `data:image/png;base64,${rendered.toString('base64')}`],
+      );
+      expect(otherDiff).toBeGreaterThan(diff * 2);
       await host.dispose();
       await context.close();
     }, 60_000);
