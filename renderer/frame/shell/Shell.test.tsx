@@ -111,6 +111,19 @@ describe('prefill requests from AI agents', () => {
     expect(screen.getByText('p1 / d9')).toBeTruthy();
   });
 
+  it('keeps the open editor for a request on the same document and starts a new one for another document', async () => {
+    const answers: PrefillRequest[][] = [[request('d1')], [request('d1', { fee: '100' })], [request('d2')]];
+    let call = 0;
+    await mount('', { takePrefillRequests: async () => answers[call++] ?? [] });
+    const first = screen.getByText('p1 / d1').closest('[data-placeholder]');
+    await act(async () => fake.firePrefillWaiting());
+    expect(screen.getByText('p1 / d1').closest('[data-placeholder]')).toBe(first);
+    await act(async () => fake.firePrefillWaiting());
+    const other = screen.getByText('p1 / d2').closest('[data-placeholder]');
+    expect(other).not.toBeNull();
+    expect(other).not.toBe(first);
+  });
+
   it('releases its subscriptions when the shell closes', async () => {
     const { unmount } = await mount('');
     expect(fake.prefillListeners.size).toBe(1);

@@ -1,19 +1,17 @@
 /**
- * The screens the shell shows for a route. Screens of other areas that are still being written are
- * picked up here as soon as their module exists (the account screen, the agents dialog); until
- * then, and for screens not built yet, the main area shows a plain placeholder.
+ * The screens the shell shows for a route. The agents dialog is picked up here as soon as its
+ * module exists; until then, and for screens not built yet, a plain placeholder stands in.
  */
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
+import { AccountScreen } from '../../account/AccountScreen';
 import type { Route } from '../routes';
 
-// Optional modules: an empty record while the file does not exist yet.
-const accountModules = import.meta.glob<{ AccountScreen?: ComponentType }>('../../account/AccountScreen.tsx', { eager: true });
+// An optional module: an empty record while the file does not exist yet.
 const agentModules = import.meta.glob<{ AgentConnectionDialog?: ComponentType<{ onClose: () => void }> }>('../../account/AgentConnectionDialog.tsx', {
   eager: true,
 });
 
-const AccountScreenModule = Object.values(accountModules)[0]?.AccountScreen;
 const AgentDialogModule = Object.values(agentModules)[0]?.AgentConnectionDialog;
 
 export type Navigate = (route: Route) => void;
@@ -28,7 +26,7 @@ export function ScreenPlaceholder({ title, detail }: { title: string; detail?: s
 }
 
 export function AccountScreenSlot() {
-  return AccountScreenModule ? <AccountScreenModule /> : <ScreenPlaceholder title="Account" />;
+  return <AccountScreen />;
 }
 
 export function LayoutsScreenSlot(_props: { navigate: Navigate }) {
