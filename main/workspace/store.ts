@@ -462,7 +462,7 @@ export class WorkspaceStore {
 
   async saveProject(input: Project): Promise<Project> {
     if (!isRecord(input)) throw new Error('A project must be an object.');
-    const isNew = input.id === undefined || input.id === null || input.id === '';
+    const isNew = input.id === undefined || input.id === null;
     const projectId = isNew ? newId() : checkId('project', input.id);
     const file = this.projectFile(projectId);
     return this.queue.run(file, async () => {
@@ -537,7 +537,7 @@ export class WorkspaceStore {
     const projectId = checkId('project', input.projectId);
     if (input.sections !== undefined && !Array.isArray(input.sections)) throw new Error('The sections of a document must be a list.');
     if (!(await exists(this.projectFile(projectId)))) throw new Error(`Project "${projectId}" not found.`);
-    const isNew = input.id === undefined || input.id === null || input.id === '';
+    const isNew = input.id === undefined || input.id === null;
     const docId = isNew ? newId() : checkId('document', input.id);
     const file = this.documentFile(projectId, docId);
     return this.queue.run(file, async () => {
@@ -610,7 +610,7 @@ export class WorkspaceStore {
     const checked = normalizeLayout(input);
     if (!checked.ok) throw new Error(checked.error);
     let layoutId: string;
-    if (input.id === undefined || input.id === null || input.id === '') {
+    if (input.id === undefined || input.id === null) {
       do layoutId = newId();
       while (isBuiltinLayoutId(layoutId) || (await exists(this.layoutFile(layoutId))));
     } else {
