@@ -10,7 +10,7 @@ import { HomePage } from '../home/HomePage';
 import { readRoute, type Route } from '../routes';
 import { bridge } from './bridge';
 import { NavPane } from './NavPane';
-import { AccountScreenSlot, AgentsDialogSlot, EditorScreenSlot, LayoutsScreenSlot, ProjectScreenSlot, type Navigate } from './screens';
+import { AccountScreenSlot, AgentsDialogSlot, EditorScreenSlot, LayoutsScreenSlot, ProjectScreenSlot, UpdateSlot, type Navigate } from './screens';
 import { TitleBar } from './TitleBar';
 import './shell.css';
 
@@ -101,7 +101,7 @@ export function Shell() {
   const editor = route.name === 'editor';
   return (
     <div className={editor ? 'shell shell--editor' : 'shell'} data-route={route.name}>
-      <TitleBar route={route} crumb={crumb} query={query} onQuery={setQuery} navigate={navigate} />
+      <TitleBar route={route} crumb={crumb} query={query} onQuery={setQuery} navigate={navigate} updates={<UpdateSlot />} />
       <div className="shell-body">
         {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} openWorkspace={openWorkspace} />}
         <main className="shell-main">

@@ -1,6 +1,7 @@
 /**
- * The screens the shell shows for a route. The agents dialog is picked up here as soon as its
- * module exists; until then, and for screens not built yet, a plain placeholder stands in.
+ * The screens the shell shows for a route. The agents dialog and the update notice are picked up
+ * here as soon as their modules exist; until then, and for screens not built yet, a plain
+ * placeholder stands in (nothing, for the update notice).
  */
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
@@ -12,7 +13,14 @@ const agentModules = import.meta.glob<{ AgentConnectionDialog?: ComponentType<{ 
   eager: true,
 });
 
+const updateModules = import.meta.glob<{ UpdateNotice?: ComponentType }>('../../account/UpdateNotice.tsx', { eager: true });
 const AgentDialogModule = Object.values(agentModules)[0]?.AgentConnectionDialog;
+const UpdateNoticeModule = Object.values(updateModules)[0]?.UpdateNotice;
+
+/** The update control of the title bar's right end. */
+export function UpdateSlot() {
+  return UpdateNoticeModule ? <UpdateNoticeModule /> : null;
+}
 
 export type Navigate = (route: Route) => void;
 
