@@ -42,6 +42,23 @@ function fillSection(section: Section, context: RenderContext, rawContext: Rende
   return copy ?? section;
 }
 
+// The filled copy of a section is remembered with the section record and the context it was
+// filled in: filling the same record in an equal context gives the same copy again, so that the
+// atoms of sections with placeholders are reused too while another section is being edited.
+const filledCache = new WeakMap<Section, { signature: string; filled: Section }>();
+
+function contextSignature(context: RenderContext): string {
+  return JSON.stringify([context.language, context.values, context.builtins, context.inputs]);
+}
+
+function fillSectionOnce(section: Section, signature: string, context: RenderContext, rawContext: RenderContext): Section {
+  const cached = filledCache.get(section);
+  if (cached && cached.signature === signature) return cached.filled;
+  const filled = fillSection(section, context, rawContext);
+  filledCache.set(section, { signature, filled });
+  return filled;
+}
+
 /**
  * A filled copy of a document. With values, sections whose `showIf` input is not a yes-word are
  * dropped; without values (the editor preview) none is. Missing values print as "[Label]".
@@ -50,10 +67,11 @@ export function fillDocument(doc: Document, values?: Record<string, string> | nu
   const context = renderContext(doc, values, options);
   const rawContext: RenderContext = { ...context, raw: true };
   const given = values !== undefined && values !== null;
+  const signature = contextSignature(context);
   const sections = (Array.isArray(doc.sections) ? doc.sections : [])
     .filter((section) => section && typeof section === 'object')
     .filter((section) => !given || typeof section.showIf !== 'string' || section.showIf === '' || isYes(context.values[section.showIf]))
-    .map((section) => fillSection(section, context, rawContext));
+    .map((section) => fillSectionOnce(section, signature, context, rawContext));
   const filled: Document = { ...doc, sections };
   if (typeof doc.title === 'string') filled.title = fillText(doc.title, context);
   return filled;

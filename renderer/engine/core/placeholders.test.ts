@@ -146,3 +146,17 @@ describe('PDF properties', () => {
     expect(pdfProperties(d, { title: '{{missing}}' }, {}, {}).title).toBe('Offer for');
   });
 });
+
+describe('filling again in the same context', () => {
+  it('gives the same filled record for an unchanged section, and a new one when a value changes', () => {
+    const withValue: Section = { uid: 'v', type: 'clause', heading: 'For {{client_name}}' };
+    const other: Section = { uid: 'w', type: 'clause', heading: 'Other' };
+    const d = doc({ sections: [withValue, other] });
+    const first = fillDocument(d, { client_name: 'Ann' });
+    const edited = fillDocument({ ...d, sections: [withValue, { ...other, heading: 'Edited' }] }, { client_name: 'Ann' });
+    expect(edited.sections[0]).toBe(first.sections[0]);
+    const renamed = fillDocument(d, { client_name: 'Bob' });
+    expect(renamed.sections[0]).not.toBe(first.sections[0]);
+    expect(renamed.sections[0]!.heading).toBe('For Bob');
+  });
+});

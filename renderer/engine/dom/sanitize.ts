@@ -6,7 +6,8 @@
  * - the Markdown profile: the same, plus web links and "mailto:".
  * Both remove style, script, iframe, object, embed, form, input, link, meta and base elements,
  * keep data- and aria- attributes, and drop any other attribute whose value is neither empty nor
- * an allowed address. Inline style attributes stay but pass the CSS guard.
+ * an allowed address. Inline style attributes stay but pass the CSS guard, and in Markdown output
+ * web addresses survive only as the targets of links (never as sources of images or frames).
  */
 import DOMPurify, { type Config } from 'dompurify';
 import { guardCss } from '../core/css';
@@ -35,12 +36,18 @@ const MARKDOWN_PROFILE: Config = {
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
-function makePurifier(profile: Config): Purifier {
+const WEB_ADDRESS = /^\s*(?:https?:|mailto:)/i;
+
+function makePurifier(profile: Config, webLinks: boolean): Purifier {
   const purifier = DOMPurify(window);
   purifier.setConfig(profile);
-  // An inline style is CSS like any other: web addresses and imports are taken out.
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    // An inline style is CSS like any other: web addresses and imports are taken out.
     if (data.attrName === 'style' && typeof data.attrValue === 'string') data.attrValue = guardCss(data.attrValue);
+    // Web addresses are allowed for links only; an image or frame never loads from the web.
+    if (webLinks && WEB_ADDRESS.test(String(data.attrValue ?? '')) && !(data.attrName === 'href' && node.nodeName.toLowerCase() === 'a')) {
+      data.keepAttr = false;
+    }
   });
   return purifier;
 }
@@ -51,13 +58,13 @@ let markdownPurifier: Purifier | undefined;
 /** HTML safe for documents (layout regions, section templates). */
 export function sanitizeDocumentHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
-  documentPurifier ??= makePurifier(DOCUMENT_PROFILE);
+  documentPurifier ??= makePurifier(DOCUMENT_PROFILE, false);
   return String(documentPurifier.sanitize(html));
 }
 
 /** HTML safe for Markdown output: like the document profile, with web and mail links allowed. */
 export function sanitizeMarkdownHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
-  markdownPurifier ??= makePurifier(MARKDOWN_PROFILE);
+  markdownPurifier ??= makePurifier(MARKDOWN_PROFILE, true);
   return String(markdownPurifier.sanitize(html));
 }
