@@ -1,3 +1,145 @@
-// Command line: `quillet export …`. Filled in with the PDF writer.
-console.error('quillet: no command is available yet');
-process.exit(2);
+/**
+ * The command line:
+ *
+ *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]
+ *
+ * With --values the document is filled with the values and exported exactly as the export dialog
+ * does (into the folder of --out, or the folder proposed for the document's next export, named
+ * after --out or by the document's file-name pattern; the export is added to the document's
+ * history). Without --values the document is printed as the editor shows it, to --out or to
+ * "{export name}.pdf" in the current folder. Prints the written path and exits 0; any fault prints
+ * one line naming it and exits 1 (2 for a wrong command line).
+ */
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { DesktopServices } from './desktop/types';
+import { openWorkspace, type Workspace } from './workspace/index';
+import { createPdfService } from './pdf/service';
+import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
+import { safeFileName } from './pdf/files';
+import { exportFileName } from '../renderer/engine/core/filename';
+
+const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
+
+class UsageError extends Error {}
+
+interface ExportArgs {
+  workspace: string;
+  project: string;
+  doc: string;
+  values?: string;
+  out?: string;
+  saveClient: boolean;
+}
+
+export function parseExportArgs(argv: string[]): ExportArgs {
+  const [command, ...rest] = argv;
+  if (command !== 'export') throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
+  const found: Record<string, string> = {};
+  let saveClient = false;
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]!;
+    if (arg === '--save-client') {
+      saveClient = true;
+      continue;
+    }
+    const match = /^--(workspace|project|doc|values|out)(?:=(.*))?$/.exec(arg);
+    if (!match) throw new UsageError(`unknown option "${arg}"`);
+    const value = match[2] ?? rest[++i];
+    if (value === undefined || value === '') throw new UsageError(`--${match[1]} needs a value`);
+    found[match[1]!] = value;
+  }
+  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw new UsageError(`--${name} is missing`);
+  return { workspace: found.workspace!, project: found.project!, doc: found.doc!, values: found.values, out: found.out, saveClient };
+}
+
+async function readValues(file: string): Promise<Record<string, string>> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'it is not valid JSON' : (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (error as Error).message;
+    throw new Error(`cannot read the values file ${file}: ${reason}`, { cause: error });
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`the values file ${file} must hold a JSON object of input keys and texts`);
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    if (typeof value === 'string') values[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
+  }
+  return values;
+}
+
+/** The command line has no windows: nothing here asks, opens or moves files to the bin. */
+const headlessDesktop: DesktopServices = {
+  dialogs: {
+    openFiles: async () => [],
+    saveFile: async () => null,
+    pickFolder: async () => null,
+  },
+  opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
+  trash: {
+    trash: async () => {
+      throw new Error('The command line does not delete anything.');
+    },
+  },
+  clipboard: { writeText: async () => undefined },
+};
+
+export async function runExport(args: ExportArgs): Promise<string> {
+  const root = path.resolve(args.workspace);
+  if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the workspace folder ${root} does not exist`);
+  const values = args.values !== undefined ? await readValues(path.resolve(args.values)) : undefined;
+
+  let workspace: Workspace | undefined;
+  let engine: PrintEngine | undefined;
+  try {
+    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false });
+    const store = workspace;
+    engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts() });
+    const service = createPdfService({ store, engine });
+    if (values) {
+      const out = args.out ? path.resolve(args.out) : undefined;
+      const result = await service.exportFilledPdf(args.project, args.doc, values, {
+        folder: out ? path.dirname(out) : undefined,
+        fileName: out ? path.basename(out).replace(/\.pdf$/i, '') : undefined,
+        saveClient: args.saveClient,
+      });
+      return result.path;
+    }
+    let out = args.out;
+    if (!out) {
+      const [project, doc] = await Promise.all([store.getProject(args.project), store.getDocument(args.project, args.doc)]);
+      const name = exportFileName(doc, null, { language: typeof project.language === 'string' ? project.language : '', projectName: typeof project.name === 'string' ? project.name : '' });
+      out = path.join(process.cwd(), `${safeFileName(name)}.pdf`);
+    }
+    return (await service.exportPdfTo(args.project, args.doc, out)).path;
+  } finally {
+    await engine?.dispose().catch(() => undefined);
+    await workspace?.close().catch(() => undefined);
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  let args: ExportArgs;
+  try {
+    args = parseExportArgs(argv);
+  } catch (error) {
+    console.error(`quillet: ${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  try {
+    console.log(await runExport(args));
+    return 0;
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    console.error(`quillet: ${message}`);
+    return 1;
+  }
+}
+
+const invoked = process.argv[1] ?? '';
+if (/cli\.(js|ts|mjs)$/.test(invoked)) {
+  void main(process.argv.slice(2)).then((code) => process.exit(code));
+}

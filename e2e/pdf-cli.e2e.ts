@@ -1,0 +1,96 @@
+/**
+ * The command line's export, run as a user runs it: the built CLI on a workspace folder written
+ * in its public format, the PDF read back with the PDF library.
+ */
+import { test, expect } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { doc, layout, project, solidPng, values } from '../main/pdf/test-support/fixture';
+import { openWorkspace } from '../main/workspace/index';
+import { createTestDesktop } from '../main/desktop/index';
+
+const cli = path.resolve('dist/main/cli.js');
+let workspace: string;
+let outDir: string;
+
+function quillet(args: string[], env: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 60_000 });
+  return { code: r.status, out: r.stdout.trim(), err: r.stderr.trim() };
+}
+
+test.beforeAll(async () => {
+  workspace = await mkdtemp(path.join(os.tmpdir(), 'quillet-cli-ws-'));
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-cli-out-'));
+  const projectDir = path.join(workspace, 'projects', project.id!);
+  await mkdir(path.join(projectDir, 'documents'), { recursive: true });
+  await mkdir(path.join(projectDir, 'assets'), { recursive: true });
+  await mkdir(path.join(workspace, 'layouts'), { recursive: true });
+  await writeFile(path.join(projectDir, 'project.json'), JSON.stringify(project, null, 2));
+  await writeFile(path.join(projectDir, 'documents', `${doc.id}.json`), JSON.stringify(doc, null, 2));
+  await writeFile(path.join(projectDir, 'assets', 'seal.png'), solidPng(120, 80, [200, 40, 40]));
+  await writeFile(path.join(workspace, 'layouts', `${layout.id}.json`), JSON.stringify(layout, null, 2));
+  await writeFile(path.join(outDir, 'values.json'), JSON.stringify(values));
+  await writeFile(path.join(outDir, 'broken.json'), '{ not json');
+});
+
+test.afterAll(async () => {
+  await rm(workspace, { recursive: true, force: true });
+  await rm(outDir, { recursive: true, force: true });
+});
+
+test('exports a filled document with its fields and records it in the history', async () => {
+  const target = path.join(outDir, 'filled.pdf');
+  const r = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--values', path.join(outDir, 'values.json'), '--out', target]);
+  expect(r.err).toBe('');
+  expect(r.code).toBe(0);
+  expect(r.out).toBe(target);
+  const pdf = await PDFDocument.load(await readFile(target));
+  expect(pdf.getPageCount()).toBeGreaterThanOrEqual(2);
+  for (const page of pdf.getPages()) {
+    expect(page.getWidth()).toBeCloseTo(595.28, 2);
+    expect(page.getHeight()).toBeCloseTo(841.89, 2);
+  }
+  const names = pdf.getForm().getFields().map((f) => f.getName());
+  expect(names).toEqual(expect.arrayContaining(['header_1', 'sc_option_1', 'sg_left_signature', 'sk_t-acceptance-form-12_3']));
+  expect(pdf.getTitle()).toBe('Dienstvertrag V-2026/17');
+  const history = await readHistory();
+  expect(history).toEqual([expect.objectContaining({ path: target, by: 'user', values })]);
+});
+
+async function readHistory() {
+  const ws = await openWorkspace({ root: workspace, desktop: createTestDesktop(), watch: false });
+  try {
+    return (await ws.contractInfo('p1', 'd1')).history;
+  } finally {
+    await ws.close();
+  }
+}
+
+test('exports a document as it stands to --out', async () => {
+  const target = path.join(outDir, 'plain.pdf');
+  const r = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--out', target]);
+  expect(r.code).toBe(0);
+  expect(r.out).toBe(target);
+  const pdf = await PDFDocument.load(await readFile(target));
+  expect(pdf.getTitle()).toBe('Dienstvertrag');
+});
+
+test('names each fault in one line and exits non-zero', () => {
+  const base = ['export', '--workspace', workspace, '--project', 'p1'];
+  const cases: Array<[string[], RegExp, Record<string, string>?]> = [
+    [['export', '--workspace', workspace, '--project', 'nope', '--doc', 'd1'], /nope/],
+    [[...base, '--doc', 'missing-doc'], /missing-doc/],
+    [[...base, '--doc', 'd1', '--values', path.join(outDir, 'absent.json')], /values file .*absent\.json/],
+    [[...base, '--doc', 'd1', '--values', path.join(outDir, 'broken.json')], /broken\.json.*not valid JSON/],
+    [[...base, '--doc', 'd1', '--out', path.join(outDir, 'x.pdf')], /browser|Chromium|chromium/i, { QUILLET_CHROMIUM: '/no/such/browser' }],
+  ];
+  for (const [args, message, env] of cases) {
+    const r = quillet(args, env);
+    expect(r.code, args.join(' ')).not.toBe(0);
+    expect(r.err.split('\n')).toHaveLength(1);
+    expect(r.err).toMatch(message);
+  }
+});
