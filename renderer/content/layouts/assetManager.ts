@@ -33,6 +33,7 @@ export const assetManager: BuiltinLayoutEntry = {
 ${financeCss(13)}
 .strip { margin: ${toEdge.top} ${toEdge.right} calc(var(--margin-top) * 0.55) ${toEdge.left}; height: calc(var(--margin-top) * 0.45); background: var(--brand); }
 .row { display: flex; align-items: center; justify-content: space-between; gap: 10mm; }
+.row .mark { flex: none; max-width: 60%; }
 .contact { text-align: right; font-size: 7.3pt; line-height: 1.55; color: var(--grey); min-width: 0; }
 .docbar { display: flex; justify-content: space-between; gap: 6mm; margin-top: 4mm; padding: 1.8mm 0; border-top: 0.5pt solid var(--hair); border-bottom: 0.5pt solid var(--hair); font-size: 7pt; font-weight: 600; letter-spacing: 0.12em; text-transform: uppercase; color: var(--brand); line-height: 1.3; }
 .class { white-space: nowrap; }

@@ -34,6 +34,7 @@ ${financeCss(11)}
 .fname { font-size: 15pt; font-variant: small-caps; letter-spacing: 0.05em; color: var(--brand); line-height: 1.2; }
 .tagline { margin-top: 1mm; font-size: 8pt; font-style: italic; color: var(--grey); }
 .contact { flex: none; max-width: 70mm; border-left: 0.6pt solid var(--brand); padding-left: 5mm; font-size: 7.2pt; line-height: 1.5; color: var(--grey); }
+.contact:not(:has(span)) { display: none; }
 .docline { display: flex; align-items: baseline; justify-content: space-between; gap: 6mm; margin-top: 4mm; padding-top: 2mm; border-top: 0.5pt solid var(--hair); font-size: 10pt; font-style: italic; color: var(--brand); line-height: 1.3; }
 .class { font-family: inherit; font-style: normal; font-size: 7.5pt; letter-spacing: 0.12em; text-transform: uppercase; color: var(--grey); white-space: nowrap; }
 .foot { display: flex; flex-direction: column; gap: 0.5mm; border-top: 0.5pt solid var(--brand); padding-top: 2mm; font-size: 6.4pt; line-height: 1.5; color: var(--grey); }
