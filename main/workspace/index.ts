@@ -53,6 +53,8 @@ export interface Workspace {
   ready: Promise<void>;
   /** Files that could not be read, with their paths. */
   problems(): Problem[];
+  /** Watches the folder afresh and reports the empty list (e.g. after the system woke up). */
+  resync(reason?: string): void;
 
   // Store methods for other main-process services (PDF export, agent server).
   listProjects(): Promise<Project[]>;
@@ -230,6 +232,10 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     readAsset: (projectId, name) => store.readAsset(projectId, name),
     ready,
     problems: () => store.problems(),
+    resync: (reason) => {
+      store.noteChange('');
+      watcher?.resync(reason);
+    },
     listProjects: () => store.listProjects(),
     getProject: (id) => store.getProject(id),
     saveProject: (p) => store.saveProject(p),

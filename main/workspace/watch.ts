@@ -2,7 +2,7 @@
  * Follows every change in the workspace folder, whoever makes it (this app, an agent, an editor,
  * a sync tool), and reports it as paths relative to the workspace ("projects/{id}/project.json",
  * "layouts/{id}.json" …). Bursts are gathered for a few tens of milliseconds into one report. When
- * the watcher fails it is started again, and the report after the restart is the empty list:
+ * the watcher fails it is started again, and once the new one runs it reports the empty list:
  * anything may have changed meanwhile.
  */
 import path from 'node:path';
@@ -109,20 +109,19 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
     w.on('error', (error) => {
       if (closed || watcher !== w) return;
       console.warn(`Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again.`);
-      restart(w);
+      restart(w, restartMs);
     });
   };
-  const restart = (w: FSWatcher) => {
+  /** Drops a watcher and starts a new one; its first report, once it runs, is the empty list. */
+  const restart = (w: FSWatcher, delayMs: number) => {
     options.onTrusted?.(false);
-    everything = true;
     options.onPath?.('');
-    schedule();
     watcher = null;
     void w.close().catch(() => undefined);
     restartTimer = setTimeout(() => {
       restartTimer = null;
       start(true);
-    }, restartMs);
+    }, delayMs);
   };
   start(false);
 
@@ -131,7 +130,7 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
     resync(reason) {
       if (closed || !watcher) return;
       if (reason) console.warn(`Quillet workspace: ${reason}; watching the folder afresh.`);
-      restart(watcher);
+      restart(watcher, 0);
     },
     async close() {
       closed = true;

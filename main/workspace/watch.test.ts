@@ -1,0 +1,143 @@
+import { execFile } from 'node:child_process';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
+
+const run = promisify(execFile);
+
+/** Writes a file from a separate process, the way an agent or an editor would. */
+async function writeFromOtherProcess(file: string, text: string) {
+  await run(process.execPath, ['-e', 'require("fs").writeFileSync(process.argv[1], process.argv[2])', file, text]);
+}
+
+let t: TestWorkspace;
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  t = await makeWorkspace();
+});
+afterEach(async () => {
+  await t.close();
+  vi.restoreAllMocks();
+});
+
+describe('change reports', () => {
+  it('reports a document written by another process with its path, and the lists follow it', async () => {
+    const project = await t.ws.saveProject({ name: 'Acme' });
+    expect(await t.ws.recentDocuments(6)).toEqual([]);
+    const rel = `projects/${project.id}/documents/agent1.json`;
+    const report = t.nextReport((paths) => paths.includes(rel));
+    await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: 'From the agent', sections: [{ uid: 's1', type: 'clause' }], updatedAt: '2030-01-01T00:00:00.000Z' }));
+    await report;
+    expect(await t.ws.recentDocuments(6)).toEqual([
+      { id: 'agent1', projectId: project.id, title: 'From the agent', projectName: 'Acme', projectColor: '#005FB8', sectionCount: 1, updatedAt: '2030-01-01T00:00:00.000Z' },
+    ]);
+    expect((await t.ws.listProjects())[0]!.docCount).toBe(1);
+
+    const changed = t.nextReport((paths) => paths.includes(rel));
+    await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: 'Edited', sections: [], updatedAt: '2030-01-02T00:00:00.000Z' }));
+    await changed;
+    expect((await t.ws.recentDocuments(6))[0]!.title).toBe('Edited');
+
+    const removed = t.nextReport((paths) => paths.includes(rel));
+    await rm(path.join(t.root, rel));
+    await removed;
+    expect(await t.ws.recentDocuments(6)).toEqual([]);
+  });
+
+  it('uses the path forms the screens look for', async () => {
+    const projectDir = path.join(t.root, 'projects', 'handmade');
+    let report = t.nextReport((paths) => paths.includes('projects/handmade'));
+    await mkdir(projectDir);
+    await report;
+
+    report = t.nextReport((paths) => paths.includes('projects/handmade/project.json'));
+    await writeFile(path.join(projectDir, 'project.json'), JSON.stringify({ name: 'Hand' }));
+    await report;
+    expect((await t.ws.listProjects()).map((p) => p.name)).toEqual(['Hand']);
+
+    report = t.nextReport((paths) => paths.includes('projects/handmade/documents'));
+    await mkdir(path.join(projectDir, 'documents'));
+    await report;
+
+    report = t.nextReport((paths) => paths.some((p) => p.startsWith('projects/handmade/assets')));
+    await mkdir(path.join(projectDir, 'assets'));
+    await writeFile(path.join(projectDir, 'assets', 'logo.png'), PNG_1x1);
+    await report;
+
+    report = t.nextReport((paths) => paths.includes('layouts/own.json'));
+    await writeFile(path.join(t.root, 'layouts', 'own.json'), JSON.stringify({ name: 'Own' }));
+    await report;
+
+    // The app's own saves are reported too, as one change of the renamed file.
+    const saved = t.nextReport((paths) => paths.includes('projects/handmade/project.json'));
+    await t.ws.saveProject({ id: 'handmade', name: 'Hand 2' });
+    const paths = await saved;
+    expect(paths.every((p) => !/\.tmp$/.test(p))).toBe(true);
+
+    report = t.nextReport((p) => p.includes('projects/handmade'));
+    await t.ws.deleteProject('handmade');
+    await report;
+    expect(await t.ws.listProjects()).toEqual([]);
+  });
+
+  it('gathers a burst of changes into few reports', async () => {
+    const project = await t.ws.saveProject({ name: 'Burst' });
+    await new Promise((r) => setTimeout(r, 100));
+    const before = t.reports.length;
+    const docs = path.join(t.root, 'projects', project.id!, 'documents');
+    await Promise.all(Array.from({ length: 30 }, (_, i) => writeFile(path.join(docs, `d${i}.json`), JSON.stringify({ title: `D${i}`, sections: [] }))));
+    await t.nextReport((paths) => paths.includes(`projects/${project.id}/documents/d29.json`) || t.reports.slice(before).flat().includes(`projects/${project.id}/documents/d29.json`));
+    await new Promise((r) => setTimeout(r, 100));
+    const burst = t.reports.slice(before);
+    expect(new Set(burst.flat().filter((p) => p.includes('/documents/d'))).size).toBe(30);
+    expect(burst.length).toBeLessThanOrEqual(5);
+    expect((await t.ws.listProjects())[0]!.docCount).toBe(30);
+  });
+
+  it('reports files moved into place and ignores the temporary files of atomic writes', async () => {
+    const project = await t.ws.saveProject({ name: 'Moves' });
+    const docs = path.join(t.root, 'projects', project.id!, 'documents');
+    const report = t.nextReport((paths) => paths.includes(`projects/${project.id}/documents/moved.json`));
+    await writeFile(path.join(docs, '.moved.json.abc.tmp'), JSON.stringify({ title: 'Moved', sections: [] }));
+    await rename(path.join(docs, '.moved.json.abc.tmp'), path.join(docs, 'moved.json'));
+    await report;
+    expect(t.reports.flat().some((p) => p.includes('.tmp'))).toBe(false);
+  });
+
+  it('reports the empty list after the watcher starts again, and goes on reporting', async () => {
+    const project = await t.ws.saveProject({ name: 'Before' });
+    await t.ws.listProjects();
+    const empty = t.nextReport((paths) => paths.length === 0);
+    // Simulate a watcher failure: an outside change while nobody watched must still be seen.
+    t.ws.resync();
+    await empty;
+    await writeFile(path.join(t.root, 'projects', project.id!, 'project.json'), JSON.stringify({ name: 'After' }));
+    await t.nextReport((paths) => paths.includes(`projects/${project.id}/project.json`));
+    expect((await t.ws.listProjects())[0]!.name).toBe('After');
+  });
+
+  it('signals a prefill request left by another process', async () => {
+    await mkdir(path.join(t.root, 'prefill'), { recursive: true });
+    const waiting = new Promise<void>((resolve) => t.ws.onPrefillWaiting(resolve));
+    await writeFromOtherProcess(path.join(t.root, 'prefill', '00001-x.json'), JSON.stringify({ projectId: 'p', docId: 'd', values: { a: 'b' } }));
+    await waiting;
+    expect(await t.ws.takePrefillRequests()).toEqual([{ projectId: 'p', docId: 'd', values: { a: 'b' } }]);
+  });
+
+  it('stops reporting once closed; removed listeners hear nothing', async () => {
+    const heard: string[][] = [];
+    const off = t.ws.onChange((paths) => heard.push(paths));
+    off();
+    off();
+    const project = await t.ws.saveProject({ name: 'Quiet' });
+    await t.nextReport((paths) => paths.some((p) => p.startsWith(`projects/${project.id}`)));
+    expect(heard).toEqual([]);
+    await t.ws.close();
+    const count = t.reports.length;
+    await writeFile(path.join(t.root, 'layouts', 'late.json'), '{}');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(t.reports.length).toBe(count);
+  });
+});
