@@ -178,12 +178,15 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     });
   }
   const ready = watcher?.ready ?? Promise.resolve();
+  // Build the index of projects and documents while the window opens, not on the first list.
+  void ready.then(() => (closing ? undefined : store.listProjects().catch(() => undefined)));
 
   const subscribe = <L>(set: Set<L>, listener: L) => {
     set.add(listener);
     return () => void set.delete(listener);
   };
 
+  let closing: Promise<void> | undefined;
   const handlers = (): HandlerTable => ({
     [IPC.listProjects]: () => store.listProjects(),
     [IPC.getProject]: (projectId: string) => store.getProject(projectId),
@@ -223,7 +226,6 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     [IPC.workspacePath]: () => root,
   });
 
-  let closing: Promise<void> | undefined;
   return {
     root,
     handlers,

@@ -324,9 +324,9 @@ describe('clients, export history and the proposed folder', () => {
     const same = await t.ws.saveClient(p.id!, { name: 'miller ltd', values: { client_name: 'Miller Ltd', city: 'Köln' } });
     expect(same.id).toBe(first.id);
     await t.ws.saveClient(p.id!, { name: 'Adams', values: {} });
-    const list = await t.ws.handlers()[IPC.listClients]!(p.id);
-    expect(list.map((c: { name: string }) => c.name)).toEqual(['Adams', 'Miller Ltd']);
-    expect(list[1].values).toEqual({ client_name: 'Miller Ltd', city: 'Köln' });
+    const list = (await t.ws.handlers()[IPC.listClients]!(p.id)) as { name: string; values: Record<string, string> }[];
+    expect(list.map((c) => c.name)).toEqual(['Adams', 'Miller Ltd']);
+    expect(list[1]!.values).toEqual({ client_name: 'Miller Ltd', city: 'Köln' });
     await t.ws.handlers()[IPC.deleteClient]!(p.id, first.id);
     expect((await t.ws.listClients(p.id!)).map((c) => c.name)).toEqual(['Adams']);
     await expect(t.ws.saveClient(p.id!, { name: ' ', values: {} })).rejects.toThrow(/needs a name/);
