@@ -30,11 +30,21 @@ export function markdownBlocks(projectId: string | null | undefined, text: strin
   const source = resolveMarkdownAssets(projectId, typeof text === 'string' ? text : '');
   if (source.trim() === '') return [];
   const tokens = markdown.lexer(source);
-  const blocks: string[] = [];
+  const rendered: string[] = [];
   for (const token of tokens as Token[]) {
     if (token.type === 'space' || (typeof token.raw === 'string' && token.raw.trim() === '')) continue;
     const one = Object.assign([token], { links: tokens.links }) as TokensList;
-    const html = sanitizeMarkdownHtml(markdown.parser(one));
+    rendered.push(markdown.parser(one));
+  }
+  if (rendered.length === 0) return [];
+  // One sanitizer pass for all blocks of a text (each pass parses a whole document): every block
+  // sits in a wrapper of its own, and raw HTML is escaped, so no block's markup can leave it.
+  const wrapped = rendered.map((html) => '<div data-qi-block="">' + html + '</div>').join('');
+  const holder = document.createElement('template');
+  holder.innerHTML = sanitizeMarkdownHtml(wrapped);
+  const blocks: string[] = [];
+  for (const wrapper of holder.content.children) {
+    const html = wrapper.hasAttribute('data-qi-block') ? wrapper.innerHTML : wrapper.outerHTML;
     if (html.trim() !== '') blocks.push(html);
   }
   return blocks;
