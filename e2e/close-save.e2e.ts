@@ -10,6 +10,8 @@ async function setUp(page: Page) {
     const doc = await window.quillet.saveDocument({ projectId: project.id, title: 'first', sections: [] });
     const input = document.createElement('input');
     input.id = 'title';
+    // Above whatever screen the app shows, so a person could click it.
+    input.style.cssText = 'position:fixed;top:8px;left:8px;z-index:2147483647';
     document.body.appendChild(input);
     window.addEventListener('beforeunload', () => {
       window.quillet.saveDocumentNow({ ...doc, title: input.value });

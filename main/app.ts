@@ -21,6 +21,8 @@ export interface AppParts {
   openExternal?: (url: string) => Promise<void>;
   /** Subscribes the window to main → page messages; returns the removal function. */
   messages?: Array<(send: (channel: string, payload?: unknown) => void) => () => void>;
+  /** Called once the window's page is there. */
+  attach?: (page: import('playwright-core').Page) => void;
   close?: () => Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
     throw error;
   }
   const win = window;
+  parts.attach?.(win.page);
   for (const subscribe of parts.messages ?? []) {
     unsubscribes.push(subscribe((channel, payload) => void win.host.broadcast(channel, payload)));
   }

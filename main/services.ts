@@ -1,17 +1,75 @@
 /**
- * Builds the main-process services for a run: workspace storage, desktop services, account
- * service and PDF writer, with their channel handlers and messages.
+ * Builds the main-process services for a run: desktop services, workspace storage, the account
+ * service and the PDF writer, with their channel handlers and main → page messages. Everything
+ * started here is released by `close`.
  */
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { KIT_IPC } from '../packages/desktop/src/bridge/index';
 import type { AppParts } from './app';
 import type { StartOptions } from './shell/options';
+import type { DesktopServices, DialogService } from './desktop/types';
+import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
+import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { createAccountService, defaultAccountDir } from './account/index';
+import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
+import { createWindowDialogs } from './shell/fileDialog';
 
 export interface Services extends AppParts {
   workspacePath: string;
 }
 
-export async function createServices(options: StartOptions): Promise<Services> {
-  const workspacePath = path.resolve(options.workspace ?? process.env.QUILLET_WORKSPACE ?? path.join(os.homedir(), 'Documents', 'Quillet'));
-  return { workspacePath, handlers: [] };
+/**
+ * Dialogs of the desktop's own tool, or, where the desktop has none, the dialog the app draws in
+ * its window.
+ */
+export function dialogsWithFallback(primary: DialogService, fallback: DialogService): DialogService {
+  async function attempt<T>(run: (d: DialogService) => Promise<T>): Promise<T> {
+    try {
+      return await run(primary);
+    } catch (error) {
+      if ((error as Error).message !== NO_DIALOG_TOOL) throw error;
+      return run(fallback);
+    }
+  }
+  return {
+    openFiles: (o) => attempt((d) => d.openFiles(o)),
+    saveFile: (o) => attempt((d) => d.saveFile(o)),
+    pickFolder: (o) => attempt((d) => d.pickFolder(o)),
+  };
+}
+
+export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
+  let windowPage: Page | undefined;
+  const system = desktopFromEnv(env);
+  const desktop: DesktopServices = {
+    ...system,
+    dialogs: env.QUILLET_TEST_DESKTOP ? system.dialogs : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+  };
+  const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
+  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: resolveDocumentsDir(env) });
+  const account = await createAccountService({ dir: defaultAccountDir(env), desktop }).catch(async (error) => {
+    await workspace.close();
+    throw error;
+  });
+  const engine = createPrintEngine({
+    readAsset: (projectId, name) => workspace.readAsset(projectId, name),
+    listLayouts: () => workspace.listLayouts(),
+  });
+  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const parts = workspaceAppParts(workspace);
+  return {
+    workspacePath: workspace.root,
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    readAsset: parts.readAsset,
+    openExternal: (url) => desktop.opener.openExternal(url),
+    messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
+    attach(page) {
+      windowPage = page;
+      // Start the print engine's browser in the background so the first export is quick.
+      void engine.warm().catch(() => undefined);
+    },
+    async close() {
+      await Promise.allSettled([engine.dispose(), account.close(), workspace.close()]);
+    },
+  };
 }

@@ -20,7 +20,6 @@ const NODE_PACKAGES = [
   '@cantoo/pdf-lib',
   '@modelcontextprotocol/sdk',
   'smol-toml',
-  'qrcode',
   'zod',
   'esbuild',
   'jsdom',
