@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 // The encoder of `qrcode` is plain JavaScript; the page bundles its browser build (no Node APIs).
-// eslint-disable-next-line layers/allowed-imports
 import QRCode from 'qrcode';
 
 /** The dark modules of the text's QR code (error correction M), row by row. */
