@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { IPC } from '../src/bridge/ipc';
 import { ChannelRegistry, type HandlerTable } from './shell/registry';
 import { startPageServer, type PageServer } from './shell/pageServer';
@@ -22,7 +23,7 @@ export interface AppParts {
   /** Subscribes the window to main → page messages; returns the removal function. */
   messages?: Array<(send: (channel: string, payload?: unknown) => void) => () => void>;
   /** Called once the window's page is there. */
-  attach?: (page: import('playwright-core').Page) => void;
+  attach?: (page: Page) => void;
   close?: () => Promise<void>;
 }
 
