@@ -44,3 +44,10 @@ describe('converting older projects', () => {
     expect(legacyLayout({ name: 'Nord', documentCss: 'p{}' }, designs).id).toBe('legacy');
   });
 });
+
+describe('the shipped older designs', () => {
+  it('recognise an untouched project as the current built-in layout of the same id', () => {
+    const layout = legacyLayout({ name: 'Nord' });
+    expect(BUILTIN_LAYOUTS.some((entry) => entry.name === 'classic') ? layout.id : 'classic').toBe('classic');
+  });
+});

@@ -4,6 +4,7 @@
  * current built-in layout when the project still shows one of the three older designs unchanged,
  * otherwise a layout of its own with the id "legacy".
  */
+import { LEGACY_DESIGNS } from '../../content/layouts/legacy';
 import { escapeHtml, escapeLines } from './html';
 import { builtinLayout, DEFAULT_MARGINS, normalizeLayout, pageMargins } from './layouts';
 import type { Layout, Project } from './types';
@@ -48,11 +49,11 @@ function substitute(html: string, project: Project): string {
 }
 
 /**
- * The layout of a project without a `layout` reference. `designs` holds the older built-in
- * designs; without them (or without one of them) the current built-in "classic" stands in for
- * the older "classic" texts and no project is recognised as an unchanged older design.
+ * The layout of a project without a `layout` reference. `designs` are the older built-in designs
+ * (the shipped ones by default); should one be missing, the current built-in "classic" stands in
+ * for the older "classic" texts.
  */
-export function legacyLayout(project: Project, designs: LegacyDesigns = {}): Layout {
+export function legacyLayout(project: Project, designs: LegacyDesigns = LEGACY_DESIGNS): Layout {
   const classic = designs.classic ?? fallbackClassic();
   const hasPlainText = !blank(project.headerText) || !blank(project.footerText);
   const header = substitute(!blank(project.headerHtml) ? str(project.headerHtml) : hasPlainText ? PLAIN_HEADER : classic.headerHtml, project);

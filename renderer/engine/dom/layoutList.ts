@@ -8,6 +8,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { builtinLayout, DEFAULT_LAYOUT_ID } from '../core/layouts';
+import { LEGACY_DESIGNS } from '../../content/layouts/legacy';
 import { legacyLayout, type LegacyDesigns } from '../core/legacy';
 import type { Layout, Project } from '../core/types';
 import type { QuilletBridge } from '../../../src/bridge/ipc';
@@ -27,7 +28,7 @@ const listeners = new Set<() => void>();
 let watching = false;
 let pending: Promise<void> | undefined;
 let queued = false;
-let legacyDesigns: LegacyDesigns = {};
+let legacyDesigns: LegacyDesigns = LEGACY_DESIGNS;
 
 function bridge(): LayoutBridge | undefined {
   return bridgeOverride ?? (typeof window !== 'undefined' ? window.quillet : undefined);
