@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import type { PrintJob } from '../../../core/types';
 import { DocumentView } from '../DocumentView';
 import { builtinLayout } from '../../../core/layouts';
+import { paginate } from '../paginate';
 
 declare global {
   interface Window {
@@ -54,4 +55,45 @@ window.qiCompare = async (a, b, width, height) => {
     count += 3;
   }
   return sum / count;
+};
+
+declare global {
+  interface Window {
+    qiFirstLayout(job: PrintJob): Promise<{ pages: number; ms: number }>;
+    qiMeasureAgain(): { atoms: number; pages: number; ms: number };
+  }
+}
+
+/** Time from mounting a view to its first page count: atoms drawn, measured and distributed. */
+window.qiFirstLayout = (job) =>
+  new Promise((resolve) => {
+    const layout = job.layout ?? builtinLayout('classic')!;
+    const start = performance.now();
+    let done = false;
+    createRoot(document.getElementById('root')!).render(
+      <DocumentView
+        project={job.project}
+        layout={layout}
+        doc={job.doc}
+        mode="preview"
+        onPageCount={(n) => {
+          if (done) return;
+          done = true;
+          resolve({ pages: n, ms: performance.now() - start });
+        }}
+      />,
+    );
+  });
+
+/** One measuring pass alone on the mounted view: layout invalidated, heights read, distributed. */
+window.qiMeasureAgain = () => {
+  const box = document.querySelector<HTMLElement>('.qi-measure')!;
+  const width = box.style.width;
+  box.style.width = `calc(${width} + 0.01px)`;
+  void box.offsetHeight;
+  box.style.width = width;
+  const start = performance.now();
+  const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
+  const pages = paginate(heights, 900);
+  return { atoms: heights.length, pages: pages.length, ms: performance.now() - start };
 };

@@ -1,0 +1,143 @@
+// `npm run bench:pdf`: PDF writing and pagination figures, measured in one run.
+//   1. a warm filled export (browser already running) of a 10-page document, against a bare
+//      page.pdf() of the same document already laid out on the print page (target: at most 3×);
+//   2. the first layout of a generated 100-page document in Chromium (target: under 150 ms),
+//      and one measuring pass of it alone.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import type { Document, FieldBox, PrintJob, Section } from '../../renderer/engine/core/types';
+import { fillDocument } from '../../renderer/engine/core/fill';
+import { attachBridge } from '../../main/shell/host';
+import { chromiumLaunchOptions } from '../../main/shell/chromium';
+import { startPageServer } from '../../main/shell/pageServer';
+import { ChannelRegistry } from '../../main/shell/registry';
+import { createPrintEngine } from '../../main/pdf/printEngine';
+import { createPdfService } from '../../main/pdf/service';
+import { buildPreviewPage, doc as baseDoc, layout, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const RUNS = 7;
+
+const lorem = 'Der Auftragnehmer erbringt die vereinbarten Leistungen mit der Sorgfalt eines ordentlichen Kaufmanns. ';
+const clause = (uid: string, n: number): Section => ({ uid, type: 'clause', heading: `Regelung ${n}`, text: lorem.repeat(6) + '\n\n' + lorem.repeat(3) });
+
+function docWithClauses(extra: number): Document {
+  const sections = [...baseDoc.sections];
+  const at = sections.findIndex((s) => s.uid === 'sc');
+  sections.splice(at, 0, ...Array.from({ length: extra }, (_, i) => clause(`bx${i}`, i + 1)));
+  return { ...baseDoc, sections };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+async function main() {
+  if (!existsSync(path.join(root, 'dist/page/index.html'))) execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-'));
+  const previewDir = await buildPreviewPage(root);
+  const store = memoryStore();
+  const engine = createPrintEngine({ readAsset: store.readAsset });
+  const browser = await chromium.launch(chromiumLaunchOptions({ headless: true }));
+  try {
+    // Find a document of ten pages.
+    const preview = await startPageServer(previewDir);
+    const countPages = async (doc: Document) => {
+      const context = await browser.newContext({ deviceScaleFactor: 1 });
+      const host = await attachBridge(context, { registry: new ChannelRegistry(), origin: preview.origin, readAsset: store.readAsset });
+      const page = await context.newPage();
+      await page.goto(`${preview.origin}/index.html`);
+      const job: PrintJob = { project, layout, doc: fillDocument(doc, values, { language: 'de', projectName: project.name }) };
+      const n = await page.evaluate((j) => window.qiPreview(j), job as never);
+      await host.dispose();
+      await context.close();
+      return n;
+    };
+    let extra = 16;
+    let pages = await countPages(docWithClauses(extra));
+    while (pages !== 10) {
+      extra += pages < 10 ? 3 : -1;
+      pages = await countPages(docWithClauses(extra));
+    }
+    const tenPages = docWithClauses(extra);
+    store.getDocument = async () => structuredClone(tenPages);
+
+    // 1a. Warm filled exports.
+    const service = createPdfService({ store, engine });
+    await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
+    const exportTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now();
+      await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `bench-${i}` });
+      exportTimes.push(performance.now() - t);
+    }
+
+    // 1b. A bare page.pdf() of the same document, already laid out on the print page.
+    const { origin, close } = await startPageServer(path.join(root, 'dist/page'));
+    const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
+    let ready: (fields: FieldBox[]) => void = () => undefined;
+    const reported = new Promise<FieldBox[]>((resolve) => (ready = resolve));
+    const host = await attachBridge(context, { registry: new ChannelRegistry(), origin, readAsset: store.readAsset, onPrintReady: (_p, f) => ready(f) });
+    const page: Page = await context.newPage();
+    await page.goto(`${origin}/index.html#print`);
+    const job: PrintJob = { project, layout, doc: fillDocument(tenPages, values, { language: 'de', projectName: project.name }) };
+    await host.send(page, 'print:job', job);
+    await reported;
+    await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const bareTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now();
+      await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      bareTimes.push(performance.now() - t);
+    }
+    await host.dispose();
+    await context.close();
+    await close();
+
+    // 2. A generated 100-page document in Chromium.
+    const hundred: Document = { title: 'Hundred', sections: Array.from({ length: 400 }, (_, i) => clause(`h${i}`, i + 1)) };
+    const firstLayouts: number[] = [];
+    const passes: number[] = [];
+    let hundredPages = 0;
+    let atoms = 0;
+    for (let i = 0; i < 3; i++) {
+      const ctx = await browser.newContext({ deviceScaleFactor: 1 });
+      const p = await ctx.newPage();
+      await p.goto(`${preview.origin}/index.html`);
+      const first = await p.evaluate((j) => window.qiFirstLayout(j), { project, layout, doc: hundred } as never);
+      firstLayouts.push(first.ms);
+      hundredPages = first.pages;
+      for (let k = 0; k < 5; k++) {
+        const pass = await p.evaluate(() => window.qiMeasureAgain());
+        passes.push(pass.ms);
+        atoms = pass.atoms;
+      }
+      await ctx.close();
+    }
+    await preview.close();
+
+    const warm = median(exportTimes);
+    const bare = median(bareTimes);
+    console.log(`10-page filled document (${pages} pages)`);
+    console.log(`  warm exportFilledPdf, median of ${RUNS}: ${ms(warm)}   (all: ${exportTimes.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(`  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 3×)`);
+    console.log(`${hundredPages}-page generated document (${atoms} atoms)`);
+    console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
+    console.log(`  one measuring pass (heights read after layout change, distributed), median of ${passes.length}: ${ms(median(passes))}`);
+  } finally {
+    await browser.close();
+    await engine.dispose();
+    await rm(dir, { recursive: true, force: true });
+    await rm(previewDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
