@@ -5,6 +5,14 @@ import type { QuilletBridge } from '../../src/bridge/ipc';
 import type { PrintJob } from '../engine/core/types';
 import { start } from './start';
 
+const composition = vi.hoisted(() => ({ props: [] as Array<Record<string, unknown>> }));
+vi.mock('../engine/dom/view/LayoutDocumentView', () => ({
+  LayoutDocumentView: (props: Record<string, unknown>) => {
+    composition.props.push(props);
+    return <div data-testid="composition" />;
+  },
+}));
+
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function fakeBridge(platform: Promise<string>) {
@@ -73,6 +81,7 @@ describe('start-up', () => {
   });
 
   it('shows the print page for exactly "#print": nothing until the job, no sign-in asked', async () => {
+    composition.props.length = 0;
     const { bridge, raw, deliver } = fakeBridge(Promise.resolve('linux'));
     const doc = freshDocument();
     let root!: ReturnType<typeof start>;
@@ -83,8 +92,17 @@ describe('start-up', () => {
     expect(raw.onPrintJob).toHaveBeenCalledTimes(1);
     expect(doc.getElementById('root')!.innerHTML).toBe('');
     expect(raw.auth.getState).not.toHaveBeenCalled();
-    await act(async () => deliver({ project: { name: 'P' }, doc: { title: 'Contract', sections: [] } }));
-    expect(doc.getElementById('root')!.textContent).not.toBe('');
+    const job: PrintJob = { project: { name: 'P' }, layout: { name: 'L', page: { margins: {} } }, doc: { title: 'Contract', sections: [] } };
+    await act(async () => deliver(job));
+    expect(doc.querySelector('[data-testid="composition"]')).not.toBeNull();
+    const props = composition.props.at(-1)!;
+    expect(props.mode).toBe('print');
+    expect(props.project).toBe(job.project);
+    expect(props.layout).toBe(job.layout);
+    expect(props.doc).toBe(job.doc);
+    const fields = [{ name: 'f', type: 'text', page: 0, x: 1, y: 2, w: 3, h: 4 }];
+    (props.onReady as (f: unknown) => void)(fields);
+    expect(raw.printReady).toHaveBeenCalledWith(fields);
     act(() => root.unmount());
   });
 });
