@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,4 +107,20 @@ describe('atomic writes', () => {
     expect((await t.ws.getDocument(project.id!, 'doc')).title).toBe(final.title);
     expect((await t.ws.recentDocuments(1))[0]!.title).toBe(final.title);
   }, 60_000);
+
+  it('clears away temporary files of interrupted writes, but not those of a write still running', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t = await makeWorkspace();
+    const project = await t.ws.saveProject({ name: 'Leftovers' });
+    const docs = path.join(t.root, 'projects', project.id!, 'documents');
+    const stale = path.join(docs, '.doc.json.0123456789ab.tmp');
+    const running = path.join(docs, '.doc.json.ba9876543210.tmp');
+    await writeFile(stale, '{"half');
+    await writeFile(running, '{"half');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    await utimes(stale, hourAgo, hourAgo);
+    // (The sweep after opening may already have run; this one must leave the same state.)
+    await t.ws.sweepTemporaryFiles();
+    expect(await readdir(docs)).toEqual(['.doc.json.ba9876543210.tmp']);
+  });
 });

@@ -53,6 +53,8 @@ export interface Workspace {
   ready: Promise<void>;
   /** Files that could not be read, with their paths. */
   problems(): Problem[];
+  /** Removes temporary files of interrupted writes older than `maxAgeMs` (done once after opening). */
+  sweepTemporaryFiles(maxAgeMs?: number): Promise<number>;
   /** Watches the folder afresh and reports the empty list (e.g. after the system woke up). */
   resync(reason?: string): void;
 
@@ -179,7 +181,12 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
   }
   const ready = watcher?.ready ?? Promise.resolve();
   // Build the index of projects and documents while the window opens, not on the first list.
-  void ready.then(() => (closing ? undefined : store.listProjects().catch(() => undefined)));
+  // Then clear away what writes killed half-way left behind.
+  void ready.then(async () => {
+    if (closing) return;
+    await store.listProjects().catch(() => undefined);
+    if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
+  });
 
   const subscribe = <L>(set: Set<L>, listener: L) => {
     set.add(listener);
@@ -234,6 +241,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     readAsset: (projectId, name) => store.readAsset(projectId, name),
     ready,
     problems: () => store.problems(),
+    sweepTemporaryFiles: (maxAgeMs) => store.sweepTemporaryFiles(maxAgeMs),
     resync: (reason) => {
       store.noteChange('');
       watcher?.resync(reason);

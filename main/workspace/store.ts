@@ -886,6 +886,32 @@ export class WorkspaceStore {
     return requests;
   }
 
+  /**
+   * Removes temporary files that writes killed half-way left behind (hidden "*.tmp" files older
+   * than `maxAgeMs`; younger ones may belong to a write still running in another process).
+   */
+  async sweepTemporaryFiles(maxAgeMs = 10 * 60_000): Promise<number> {
+    const folders = [path.join(this.root, 'layouts'), this.prefillDir()];
+    for (const projectId of await this.projectIds()) {
+      const dir = path.join(this.root, 'projects', projectId);
+      folders.push(dir, path.join(dir, 'documents'), path.join(dir, 'assets'), path.join(dir, 'history'));
+    }
+    const limit = Date.now() - maxAgeMs;
+    let removed = 0;
+    await eachLimited(folders, 16, async (dir) => {
+      for (const e of await listDir(dir)) {
+        if (!e.isFile() || !TEMP_FILE.test(e.name)) continue;
+        const file = path.join(dir, e.name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat && stat.mtimeMs < limit) {
+          await fs.rm(file, { force: true });
+          removed++;
+        }
+      }
+    });
+    return removed;
+  }
+
   // -------------------------------------------------------------------------------------------
   // Files outside the workspace
 
