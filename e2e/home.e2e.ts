@@ -32,6 +32,7 @@ test('a project created from the home page is stored with its defaults and liste
   const { page } = app;
   await expect(page.getByRole('heading', { level: 2, name: /Projects/ })).toBeVisible();
   await expect(page.getByText('Just a name — logo, colors and header come later')).toBeVisible();
+  await page.screenshot({ path: path.join('out', 'screens', 'e2e-home-empty.png') });
 
   await page.getByRole('button', { name: 'New project', exact: true }).first().click();
   const dialog = page.getByRole('dialog', { name: 'New project' });
@@ -45,6 +46,7 @@ test('a project created from the home page is stored with its defaults and liste
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^Nordwerk Consulting GmbH/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Nordwerk Consulting GmbH/ })).toContainText('0 documents');
+  await page.screenshot({ path: path.join('out', 'screens', 'e2e-home-one-project.png') });
 
   const id = await projectIdNamed(app.workspace, 'Nordwerk Consulting GmbH');
   const stored = JSON.parse(await readFile(path.join(app.workspace, 'projects', id, 'project.json'), 'utf8'));
@@ -80,7 +82,7 @@ test('a document written by another program appears among the recent documents b
   await expect(card).toContainText('Today, ');
   await expect(page.getByRole('button', { name: /^Nordwerk Consulting GmbH/ })).toContainText('1 document');
 
-  await page.screenshot({ path: path.join('out', 'screens', 'e2e-home.png') }).catch(() => undefined);
+  await page.screenshot({ path: path.join('out', 'screens', 'e2e-home-projects.png') });
 });
 
 test('the search of the title bar filters the projects', async () => {
