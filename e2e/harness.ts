@@ -19,6 +19,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Extra command-line arguments for the main process. */
   args?: string[];
+  /** Open a real window (needs an X display in `env.DISPLAY`) instead of running headless. */
+  window?: boolean;
 }
 
 export interface RunningApp {
@@ -66,7 +68,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   let hasExited = false;
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'dist/main/index.js'), '--workspace', workspace, '--headless', '--devtools-port', String(port), ...(options.args ?? [])],
+    [path.join(ROOT, 'dist/main/index.js'), '--workspace', workspace, ...(options.window ? [] : ['--headless']), '--devtools-port', String(port), ...(options.args ?? [])],
     {
       cwd: ROOT,
       env: {
