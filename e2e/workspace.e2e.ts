@@ -15,9 +15,17 @@ async function fromOtherProcess(file: string, text: string | null) {
   await run(process.execPath, ['-e', code, file, ...(text === null ? [] : [text])]);
 }
 
+test.describe.configure({ mode: 'serial' });
+
 let app: RunningApp;
 test.beforeAll(async () => {
   app = await launchApp();
+  // The page listens the way the screens do, and keeps every report it hears.
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __changes: string[][] };
+    w.__changes = [];
+    window.quillet.onWorkspaceChanged((paths) => w.__changes.push(paths));
+  });
 });
 test.afterAll(async () => {
   await app?.close();
@@ -26,11 +34,6 @@ test.afterAll(async () => {
 const changes = () => app.page.evaluate(() => (window as unknown as { __changes: string[][] }).__changes);
 
 test('a document written by another process reaches the page as "workspace:changed" and opens', async () => {
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __changes: string[][] };
-    w.__changes = [];
-    window.quillet.onWorkspaceChanged((paths) => w.__changes.push(paths));
-  });
   const project = await app.page.evaluate(() => window.quillet.saveProject({ name: 'Agent playground' }));
   expect(project.id).toBeTruthy();
   await expect.poll(async () => (await changes()).flat()).toContain(`projects/${project.id}/project.json`);
