@@ -189,14 +189,17 @@ describe('new-project dialog', () => {
     expect(navigate).toHaveBeenCalledWith({ name: 'project', projectId: 'new-id', editLayout: false });
   });
 
-  it('after a failed save stays open with "Create" disabled; Escape still closes it', async () => {
+  it('after a failed save stays open with "Create" disabled and says why; editing the name allows a retry; Escape still closes it', async () => {
     await mount('', { saveProject: async () => Promise.reject(new Error('disk full')) });
     await userEvent.click(screen.getByRole('button', { name: 'New project' }));
     const dialog = screen.getByRole('dialog', { name: 'New project' });
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Name' }), 'Acme');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
     expect((within(dialog).getByRole('button', { name: 'Create' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('disk full');
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Name' }), ' GmbH');
     expect(within(dialog).queryByRole('alert')).toBeNull();
+    expect((within(dialog).getByRole('button', { name: 'Create' }) as HTMLButtonElement).disabled).toBe(false);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });

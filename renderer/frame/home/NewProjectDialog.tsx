@@ -1,6 +1,6 @@
 /** The new-project dialog: nothing but a name; everything else is set later in the settings. */
 import { useId, useRef, useState } from 'react';
-import { Button, DialogFrame, TextField } from '../../../packages/kit/src/index';
+import { Button, DialogFrame, ErrorLine, TextField } from '../../../packages/kit/src/index';
 import type { Project } from '../../engine/core/types';
 
 /** The record a new project starts as; the main process gives it its id. */
@@ -24,8 +24,11 @@ export interface NewProjectDialogProps {
 
 export function NewProjectDialog({ save, onCreated, onClose }: NewProjectDialogProps) {
   const [name, setName] = useState('');
-  // Set while a creation runs, and kept after a failed one: the dialog then offers only Cancel.
+  // Set while a creation runs, and kept after a failed one until the name is changed, so the same
+  // failing request is not sent again by a second click.
   const [busy, setBusy] = useState(false);
+  // Why the last creation failed: a silently disabled button would leave the user guessing.
+  const [error, setError] = useState('');
   const open = useRef(true);
   const formId = useId();
 
@@ -38,11 +41,14 @@ export function NewProjectDialog({ save, onCreated, onClose }: NewProjectDialogP
     event.preventDefault();
     if (busy || !name.trim()) return;
     setBusy(true);
+    setError('');
     save(newProjectRecord(name)).then(
       (project) => {
         if (open.current) onCreated(project);
       },
-      () => undefined,
+      (failure: unknown) => {
+        if (open.current) setError(failure instanceof Error ? failure.message : String(failure));
+      },
     );
   };
 
@@ -64,12 +70,19 @@ export function NewProjectDialog({ save, onCreated, onClose }: NewProjectDialogP
         <TextField
           label="Name"
           value={name}
-          onChange={setName}
+          onChange={(next) => {
+            setName(next);
+            if (error) {
+              setError('');
+              setBusy(false);
+            }
+          }}
           placeholder="e.g. Nordwerk Consulting GmbH"
           hint="You can set logo, colors, header, footer and templates later in the project's settings."
           autoComplete="off"
           data-autofocus=""
         />
+        <ErrorLine text={error} />
       </form>
     </DialogFrame>
   );
