@@ -376,13 +376,16 @@ describe('prefill requests', () => {
     await new Promise((r) => setTimeout(r, 5));
     await t.ws.leavePrefillRequest({ projectId: p.id!, docId: 'd2', values: { client_name: 'Second', n: 3 as unknown as string } });
     await waiting;
-    const [a, b] = await Promise.all([t.ws.takePrefillRequests(), t.ws.takePrefillRequests()]);
-    const taken = [...a, ...b];
-    expect(taken).toEqual([
+    expect(await t.ws.takePrefillRequests()).toEqual([
       { projectId: p.id, docId: 'd1', values: { client_name: 'First' } },
       { projectId: p.id, docId: 'd2', values: { client_name: 'Second', n: '3' } },
     ]);
     expect(await t.ws.takePrefillRequests()).toEqual([]);
+
+    // Two takers at once never get the same request.
+    for (let i = 0; i < 6; i++) await t.ws.leavePrefillRequest({ projectId: p.id!, docId: `r${i}`, values: {} });
+    const [a, b] = await Promise.all([t.ws.takePrefillRequests(), t.ws.takePrefillRequests()]);
+    expect([...a, ...b].map((r) => r.docId).sort()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
   });
 
   it('sets a broken request file aside and still hands out the others', async () => {

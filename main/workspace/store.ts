@@ -431,7 +431,8 @@ export class WorkspaceStore {
 
   private async fresh(): Promise<Index> {
     if (!this.trusted) return this.buildIndex();
-    for (let round = 0; round < 8 && (this.index === null || this.hasDirty()); round++) {
+    // A refresh under way may not have read what this call must see yet: wait for it as well.
+    for (let round = 0; round < 8 && (this.refreshing || this.index === null || this.hasDirty()); round++) {
       this.refreshing ??= this.refreshOnce().finally(() => (this.refreshing = null));
       await this.refreshing;
     }

@@ -46,6 +46,21 @@ describe('change reports', () => {
     expect(await t.ws.recentDocuments(6)).toEqual([]);
   });
 
+  it('answers lists asked together after an outside change with the change, each of them', async () => {
+    const project = await t.ws.saveProject({ name: 'Together' });
+    await Promise.all([t.ws.listProjects(), t.ws.recentDocuments(6)]);
+    for (let i = 0; i < 5; i++) {
+      const rel = `projects/${project.id}/documents/doc${i}.json`;
+      const report = t.nextReport((paths) => paths.includes(rel));
+      await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: `Doc ${i}`, sections: [], updatedAt: `2030-01-0${i + 1}T00:00:00.000Z` }));
+      await report;
+      // What a screen does on a report: ask for both lists at once.
+      const [projects, recent] = await Promise.all([t.ws.listProjects(), t.ws.recentDocuments(6)]);
+      expect(projects[0]!.docCount).toBe(i + 1);
+      expect(recent.map((r) => r.title)[0]).toBe(`Doc ${i}`);
+    }
+  });
+
   it('uses the path forms the screens look for', async () => {
     const projectDir = path.join(t.root, 'projects', 'handmade');
     let report = t.nextReport((paths) => paths.includes('projects/handmade'));
