@@ -1,9 +1,14 @@
 /**
  * Benchmark of the document engine in Chromium: `fillDocument` plus `documentAtoms` for a
- * generated 200-section document, first as a cold first run, then after one section changed
- * (the per-section cache reuses the other 199). Prints the figures; targets are 30 ms and 3 ms.
+ * generated 200-section document, first as a cold first run in a fresh page, then as first runs
+ * with fresh records in a warm page, then after one section changed (the per-section cache reuses
+ * the other 199). Prints the figures; targets are 30 ms for a first run and 3 ms after a change.
  *
- * Run: npm run bench:engine
+ * Fresh records come in two kinds: the same texts under new section ids (what an export of the
+ * same document for another client looks like to the engine: text caches may hit), and texts
+ * that differ in every section (nothing can come from a text cache: the honest first-render cost).
+ *
+ * Run: npm run bench:engine [-- --pages N]   (N fresh pages for the cold figure, default 5)
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,22 +31,24 @@ const project = {
     css: '.x{color:var(--brand)}' }],
 };
 
-function section(i, stamp) {
+function section(i, stamp, unique) {
   const uid = 's' + i + '-' + stamp;
+  // With unique texts every Markdown text and template value differs from all earlier runs.
+  const u = unique ? ' ' + stamp : '';
   switch (i % 8) {
-    case 0: return { uid, type: 'clause', heading: 'Leistung ' + i, text: 'Der Auftragnehmer {{client_name}} erbringt **Leistungen** Nr. ' + i + ' ab {{start_date}}.\\n\\nZweiter Absatz mit [Link](https://example.com).\\n\\n- Punkt eins\\n- Punkt zwei' };
+    case 0: return { uid, type: 'clause', heading: 'Leistung ' + i, text: 'Der Auftragnehmer {{client_name}} erbringt **Leistungen** Nr. ' + i + ' ab {{start_date}}.\\n\\nZweiter Absatz' + u + ' mit [Link](https://example.com).\\n\\n- Punkt eins' + u + '\\n- Punkt zwei' };
     case 1: return { uid, type: 'list', heading: 'Pflichten', text: 'Erstens\\nZweitens\\nDrittens' };
     case 2: return { uid, type: 'table', heading: 'Vergütung', rows: [{ item: 'Beratung', amount: '{{fee}}' }, { item: 'Reise', amount: '300' }, { item: 'Material', amount: '1.200,00' }] };
-    case 3: return { uid, type: 'box', text: 'Hinweis ' + i + ': Zahlung binnen {{payment_days}} Tagen.' };
+    case 3: return { uid, type: 'box', text: 'Hinweis ' + i + u + ': Zahlung binnen {{payment_days}} Tagen.' };
     case 4: return { uid, type: 'checks', heading: 'Optionen', text: 'Wartung\\nSupport\\nSchulung' };
-    case 5: return { uid, type: 'custom', template: 't-service-abc123', values: { title: 'Modul ' + i, body: 'Text ' + i + ' für {{client_name}}', items: 'A\\nB\\nC' } };
+    case 5: return { uid, type: 'custom', template: 't-service-abc123', values: { title: 'Modul ' + i + u, body: 'Text ' + i + u + ' für {{client_name}}', items: 'A\\nB\\nC' } };
     case 6: return { uid, type: 'parties', client: '{{client_name}}', address: '{{client_address}}' };
     default: return { uid, type: 'sign', left: 'Auftragnehmer', right: 'Auftraggeber' };
   }
 }
 
-function makeDoc(stamp) {
-  return { title: 'Vertrag {{contract_number}}', sections: Array.from({ length: 200 }, (_, i) => section(i, stamp)) };
+function makeDoc(stamp, unique = false) {
+  return { title: 'Vertrag {{contract_number}}', sections: Array.from({ length: 200 }, (_, i) => section(i, stamp, unique)) };
 }
 
 const values = { client_name: 'Muster AG', start_date: '2026-11-01', fee: '2.400,00', payment_days: '14', client_address: 'Weg 2\\n20095 Hamburg', contract_number: 'V-7' };
@@ -56,10 +63,16 @@ function run(doc) {
 
 const median = (list) => { const s = [...list].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 
+const loaded = performance.now();
+
 window.runBench = () => {
   const cold = run(makeDoc('cold'));
   const firstRuns = [];
-  for (let n = 0; n < 15; n += 1) firstRuns.push(run(makeDoc('first' + n)).ms);
+  const uniqueRuns = [];
+  for (let n = 0; n < 25; n += 1) {
+    firstRuns.push(run(makeDoc('first' + n)).ms);
+    uniqueRuns.push(run(makeDoc('unique' + n, true)).ms);
+  }
   const doc = makeDoc('edit');
   const base = run(doc);
   const editRuns = [];
@@ -74,9 +87,15 @@ window.runBench = () => {
     editRuns.push(result.ms);
     reused = result.atomsList.filter((atom) => before.includes(atom)).length;
   }
-  return { atoms: cold.atoms, cold: cold.ms, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), reused, total: base.atoms };
+  return { atoms: cold.atoms, cold: cold.ms, load: loaded - window.__benchStart, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), uniqueMedian: median(uniqueRuns), uniqueMax: Math.max(...uniqueRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), reused, total: base.atoms };
 };
 `;
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 async function main() {
   const bundle = await build({
@@ -87,25 +106,45 @@ async function main() {
     write: false,
     minify: true,
     logLevel: 'silent',
+    // The clock starts before any engine module runs, so set-up work at load time is seen.
+    banner: { js: 'window.__benchStart = performance.now();' },
   });
   const code = bundle.outputFiles[0]!.text;
   const executablePath = findChromium() ?? '/usr/lib/chromium/chromium';
   const root = process.getuid?.() === 0;
+  const pages = argument('--pages', 5);
   const browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: code });
-    const r = await page.evaluate(() => (window as unknown as { runBench: () => Record<string, number> }).runBench());
-    const f = (ms: number) => ms.toFixed(2) + ' ms';
-    console.log(`Document engine, 200 sections (${r.total} atoms), Chromium ${browser.version()}`);
-    console.log(`  first run (cold page):           ${f(r.cold!)}   target < 30 ms`);
-    console.log(`  first run, fresh records (warm): median ${f(r.firstMedian!)}, max ${f(r.firstMax!)}`);
-    console.log(`  after one section changed:       median ${f(r.editMedian!)}, max ${f(r.editMax!)}   target < 3 ms`);
-    console.log(`  atoms reused after the change:   ${r.reused} of ${r.total}`);
+    const results: Record<string, number>[] = [];
+    for (let n = 0; n < pages; n += 1) {
+      // A fresh page each time: nothing parsed, compiled or set up yet.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.setContent('<!doctype html><html><body></body></html>');
+      await page.addScriptTag({ content: code });
+      results.push(await page.evaluate(() => (window as unknown as { runBench: () => Record<string, number> }).runBench()));
+      await context.close();
+    }
+    const f = (ms: number) => ms.toFixed(1).padStart(5) + ' ms';
+    const list = (key: string) => results.map((r) => r[key]!.toFixed(1)).join(' / ');
+    const med = (key: string) => median(results.map((r) => r[key]!));
+    const r = results[0]!;
+    console.log(`Document engine, 200 sections (${r.total} atoms), Chromium ${browser.version()}, ${pages} fresh pages`);
+    console.log(`  engine modules loaded (page load):  ${list('load')} ms`);
+    console.log(`  first run, cold page:               median ${f(med('cold'))}   (${list('cold')})   target < 30 ms`);
+    console.log(`  first run, warm, same texts:        median ${f(med('firstMedian'))}, max ${f(Math.max(...results.map((x) => x.firstMax!)))}   (medians ${list('firstMedian')})`);
+    console.log(`  first run, warm, new texts:         median ${f(med('uniqueMedian'))}, max ${f(Math.max(...results.map((x) => x.uniqueMax!)))}   (medians ${list('uniqueMedian')})`);
+    console.log(`  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   target < 3 ms`);
+    console.log(`  atoms reused after the change:      ${r.reused} of ${r.total}`);
+    console.log('  (warm figures: 25 runs each per page; the max is over all pages)');
   } finally {
     await browser.close();
   }
+}
+
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 main().catch((error) => {
