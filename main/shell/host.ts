@@ -144,7 +144,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
         answer = false;
       }
     }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) }).catch(() => undefined);
   };
   await context.route(syncPattern, onSync);
   disposers.push(() => context.unroute(syncPattern, onSync).catch(() => undefined));
@@ -156,23 +156,39 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     if (target && options.readAsset) {
       reply = await options.readAsset(target.projectId, target.name).catch(() => null);
     }
-    if (!reply) {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-      return;
-    }
-    await route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body, headers: { 'cache-control': 'no-cache' } });
+    const answer = reply
+      ? { status: 200, contentType: reply.contentType, body: reply.body, headers: { 'cache-control': 'no-cache' } }
+      : { status: 404, contentType: 'text/plain', body: 'Not found' };
+    // The page may be gone by now; that must not take the app down.
+    await route.fulfill(answer).catch(() => undefined);
   };
   await context.route('quillet://**', onAsset);
   disposers.push(() => context.unroute('quillet://**', onAsset).catch(() => undefined));
 
   // Navigation stays inside the app; web addresses open in the system browser.
   const leavesApp = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== options.origin;
+  const topLevel = (request: ReturnType<Route['request']>) => {
+    try {
+      return request.frame().parentFrame() === null;
+    } catch {
+      // The first navigation of a new window comes before its frame exists.
+      return true;
+    }
+  };
   const onForeign = async (route: Route) => {
     const request = route.request();
-    if (request.isNavigationRequest() && request.frame().parentFrame() === null) {
-      await Promise.resolve(options.openExternal?.(request.url())).catch(() => undefined);
+    try {
+      if (request.isNavigationRequest()) {
+        if (topLevel(request)) await Promise.resolve(options.openExternal?.(request.url())).catch(() => undefined);
+        // "No content" cancels the navigation and leaves the app page as it was; an aborted
+        // navigation would replace it with the browser's error page.
+        await route.fulfill({ status: 204, body: '' });
+        return;
+      }
+      await route.abort('blockedbyclient');
+    } catch {
+      await route.abort('blockedbyclient').catch(() => undefined);
     }
-    await route.abort('blockedbyclient');
   };
   await context.route(leavesApp, onForeign);
   disposers.push(() => context.unroute(leavesApp, onForeign).catch(() => undefined));
@@ -193,6 +209,11 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
   };
   const wire = (page: Page) => {
     page.on('dialog', (dialog) => void onDialog(page, dialog));
+    // The app opens no windows of its own: a link with a target, or window.open, has its address
+    // handed to the system browser by the navigation rule above, and the empty window goes away.
+    page.on('popup', (popup) => {
+      setTimeout(() => void popup.close().catch(() => undefined), 50);
+    });
     page.on('close', () => pendingSaves.delete(page));
   };
   context.pages().forEach(wire);
