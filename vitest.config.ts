@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{src,packages,renderer,main,scripts}/**/*.test.ts'],
+          include: ['{src,packages,renderer,main,scripts,tools}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
