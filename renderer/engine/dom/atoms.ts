@@ -13,9 +13,10 @@ import { formatTableAmount, parseTableAmount } from '../core/format';
 import { textLines } from '../core/fields';
 import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
 import type { Document, Project, Section } from '../core/types';
-import { markdownBlocks } from './markdown';
+import { markdownBlockElements, markdownElement, prepareMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
-import { renderTemplate } from './templates';
+import { prepareDocumentHtml } from './sanitize';
+import { renderTemplate, templateMarkup } from './templates';
 
 /** "preview" (editor and dialogs) or "print" (the print page). */
 export type RenderMode = 'preview' | 'print';
@@ -55,12 +56,6 @@ function heading(section: Section, number: number | undefined): HTMLElement {
   return h;
 }
 
-function mdBlock(html: string): HTMLElement {
-  const block = el('div', 'qi-md');
-  block.innerHTML = html;
-  return block;
-}
-
 function field(node: HTMLElement, name: string, type: 'text' | 'checkbox' | 'signature'): HTMLElement {
   node.setAttribute('data-field', name);
   node.setAttribute('data-field-type', type);
@@ -93,9 +88,9 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       return [['p', [grid]]];
     }
     case 'clause': {
-      const blocks = markdownBlocks(projectId, str(section.text));
+      const blocks = markdownBlockElements(projectId, str(section.text), 'qi-md');
       if (blocks.length === 0) return [['h', [heading(section, number)]]];
-      return blocks.map((html, i) => ['b' + i, i === 0 ? [heading(section, number), mdBlock(html)] : [mdBlock(html)]]);
+      return blocks.map((block, i) => ['b' + i, i === 0 ? [heading(section, number), block] : [block]]);
     }
     case 'list': {
       const lines = textLines(section.text);
@@ -128,7 +123,7 @@ function partsOf(project: Project, section: Section, number: number | undefined,
     }
     case 'box': {
       const box = el('div', 'qi-box');
-      box.append(mdBlock(markdownBlocks(projectId, str(section.text)).join('')));
+      box.append(markdownElement(projectId, str(section.text), 'qi-md'));
       return [['box', [box]]];
     }
     case 'image': {
@@ -203,6 +198,17 @@ export function sectionAtoms(project: Project, section: Section, number: number 
   });
 }
 
+/** The Markdown texts that drawing a section renders (clause and box texts, template fields). */
+function markdownTexts(project: Project, section: Section): string[] {
+  if (section.type === 'clause' || section.type === 'box') return [str(section.text)];
+  if (section.type !== 'custom') return [];
+  const template = findTemplate(project, section.template);
+  const values = section.values && typeof section.values === 'object' ? section.values : undefined;
+  if (!template || !values || !Array.isArray(template.fields)) return [];
+  const html = str(template.html);
+  return template.fields.filter((f) => f && f.type === 'markdown' && typeof f.key === 'string' && html.includes(f.key)).map((f) => str(values[f.key]));
+}
+
 interface CachedAtoms {
   project: Project;
   number: number | undefined;
@@ -220,11 +226,25 @@ const atomCache = new WeakMap<Section, CachedAtoms>();
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
   const numbers = sectionNumbers(sections, project);
+  const reusable = (section: Section, number: number | undefined) => {
+    const cached = atomCache.get(section);
+    return cached && cached.project === project && cached.number === number && cached.mode === mode ? cached : undefined;
+  };
+  // The sanitizer runs once for all Markdown of the sections to draw, then once for their
+  // templates (whose Markdown fields are then at hand).
+  const toDraw = sections.filter((section) => !reusable(section, numbers.get(section.uid)));
+  prepareMarkdown(project?.id ?? '', toDraw.flatMap((section) => markdownTexts(project, section)));
+  prepareDocumentHtml(
+    toDraw.flatMap((section) => {
+      const template = section.type === 'custom' ? findTemplate(project, section.template) : undefined;
+      return template ? [templateMarkup(project, template, section.values, numbers.get(section.uid))] : [];
+    }),
+  );
   const atoms: Atom[] = [];
   for (const section of sections) {
     const number = numbers.get(section.uid);
-    const cached = atomCache.get(section);
-    if (cached && cached.project === project && cached.number === number && cached.mode === mode) {
+    const cached = reusable(section, number);
+    if (cached) {
       atoms.push(...cached.atoms);
       continue;
     }

@@ -38,6 +38,8 @@ type Purifier = ReturnType<typeof DOMPurify>;
 
 const WEB_ADDRESS = /^\s*(?:https?:|mailto:)/i;
 
+// Each purifier is set up once with its profile (`setConfig`), so no call parses a configuration
+// again, and its hook is registered once.
 function makePurifier(profile: Config, webLinks: boolean): Purifier {
   const purifier = DOMPurify(window);
   purifier.setConfig(profile);
@@ -53,13 +55,103 @@ function makePurifier(profile: Config, webLinks: boolean): Purifier {
 }
 
 let documentPurifier: Purifier | undefined;
+let documentNodePurifier: Purifier | undefined;
 let markdownPurifier: Purifier | undefined;
+let markdownNodePurifier: Purifier | undefined;
+
+// Results of the document profile by input, bounded, least recently used first out: a template
+// drawn with the same values, or the same header on many pages, is sanitized once. Markup with
+// `id` or `name` attributes is not kept: whether they survive depends on the live page (names
+// that would shadow the page's own properties are removed).
+const DOCUMENT_CACHE_LIMIT = 500;
+const documentCache = new Map<string, string>();
+const NAMES_PAGE_PROPERTIES = /(?:^|[\s/"'])(?:id|name)\s*=/i;
+
+function cached(html: string): string | undefined {
+  const known = documentCache.get(html);
+  if (known !== undefined) {
+    documentCache.delete(html);
+    documentCache.set(html, known);
+  }
+  return known;
+}
+
+function keep(html: string, safe: string): string {
+  if (NAMES_PAGE_PROPERTIES.test(html)) return safe;
+  documentCache.set(html, safe);
+  if (documentCache.size > DOCUMENT_CACHE_LIMIT) documentCache.delete(documentCache.keys().next().value as string);
+  return safe;
+}
+
+function sanitizeDocumentOnce(html: string): string {
+  documentPurifier ??= makePurifier(DOCUMENT_PROFILE, false);
+  return String(documentPurifier.sanitize(html));
+}
 
 /** HTML safe for documents (layout regions, section templates). */
 export function sanitizeDocumentHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
-  documentPurifier ??= makePurifier(DOCUMENT_PROFILE, false);
-  return String(documentPurifier.sanitize(html));
+  return cached(html) ?? keep(html, sanitizeDocumentOnce(html));
+}
+
+// A marker attribute no author can write: its name changes with every page load.
+const PIECE = 'data-qi-piece-' + Math.random().toString(36).slice(2, 10);
+// Markup that parses alike inside a wrapper and alone: it starts with text or with an element
+// that opens the body (not with a comment, a doctype or an element that would go into the head
+// of a document of its own), and it names nothing that acts on the whole document or on the
+// wrapper itself. Markup without "<" is not parsed by the sanitizer at all.
+const STARTS_THE_BODY = /^[\t\n ]*(?:[^\t\n\f\r <&\0]|<(?!(?:base|basefont|bgsound|link|meta|title|noscript|noframes|style|script|template|head|html|body|frameset)[\s/>])[a-z])/i;
+const ACTS_ON_THE_DOCUMENT = /<\/?(?:!doctype|html|head|body|frameset|marquee|form|plaintext)(?=[\s/>])/i;
+
+function batchable(html: string): boolean {
+  return html.includes('<') && STARTS_THE_BODY.test(html) && !ACTS_ON_THE_DOCUMENT.test(html);
+}
+
+/**
+ * The document profile for many pieces at once, giving exactly what `sanitizeDocumentHtml` gives
+ * for each alone (`batched`: how many went through the shared pass). A sanitizer pass parses a
+ * whole document, which for small pieces costs more than the pieces themselves; so the pieces
+ * that parse alike inside a wrapper go through one pass together, each in
+ * `<div marker="n"><marquee>…</marquee></div>`. The marquee keeps what a piece leaves open from
+ * reaching the next one (it is a scope boundary, and closing it drops the piece's open formatting
+ * elements); a piece that still breaks out of its wrapper shows in the result, whose top level
+ * must be the wrappers in order, each holding its marquee alone, or else every piece is
+ * sanitized on its own. Nothing is read from or kept in the cache.
+ */
+export function sanitizeDocumentHtmlMany(pieces: readonly string[]): { html: string[]; batched: number } {
+  const html = pieces.map((piece) => (typeof piece === 'string' && piece !== '' && !batchable(piece) ? sanitizeDocumentOnce(piece) : ''));
+  const shared = pieces.flatMap((piece, i) => (typeof piece === 'string' && piece !== '' && batchable(piece) ? [i] : []));
+  if (shared.length === 0) return { html, batched: 0 };
+  documentNodePurifier ??= makePurifier({ ...DOCUMENT_PROFILE, RETURN_DOM_FRAGMENT: true }, false);
+  const markup = shared.map((at, n) => '<div ' + PIECE + '="' + n + '"><marquee>' + pieces[at] + '</marquee></div>').join('');
+  const result = documentNodePurifier.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
+  const wrappers = result ? [...result.childNodes] : [];
+  const box = (node: ChildNode, n: number): Element | undefined => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return undefined;
+    const wrapper = node as Element;
+    if (wrapper.localName !== 'div' || wrapper.attributes.length !== 1 || wrapper.getAttribute(PIECE) !== String(n) || wrapper.childNodes.length !== 1) return undefined;
+    const marquee = wrapper.firstChild as Element;
+    return marquee.nodeType === Node.ELEMENT_NODE && marquee.localName === 'marquee' && marquee.attributes.length === 0 ? marquee : undefined;
+  };
+  const boxes = wrappers.length === shared.length ? wrappers.map(box) : [];
+  if (boxes.length !== shared.length || boxes.some((b) => b === undefined)) {
+    for (const at of shared) html[at] = sanitizeDocumentOnce(pieces[at]!);
+    return { html, batched: 0 };
+  }
+  shared.forEach((at, n) => (html[at] = boxes[n]!.innerHTML));
+  return { html, batched: shared.length };
+}
+
+/** Sanitizes, in one pass where they allow it, the pieces not at hand yet, for later calls. */
+export function prepareDocumentHtml(pieces: Iterable<string>): void {
+  const pending = new Set<string>();
+  for (const html of pieces) {
+    if (typeof html === 'string' && html !== '' && !documentCache.has(html) && !NAMES_PAGE_PROPERTIES.test(html)) pending.add(html);
+  }
+  if (pending.size < 2) return;
+  const list = [...pending];
+  const { html } = sanitizeDocumentHtmlMany(list);
+  list.forEach((piece, i) => keep(piece, html[i]!));
 }
 
 /** HTML safe for Markdown output: like the document profile, with web and mail links allowed. */
@@ -67,4 +159,15 @@ export function sanitizeMarkdownHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
   markdownPurifier ??= makePurifier(MARKDOWN_PROFILE, true);
   return String(markdownPurifier.sanitize(html));
+}
+
+/**
+ * The Markdown profile's result as the sanitized nodes themselves: the same tree whose markup
+ * `sanitizeMarkdownHtml` gives, without writing it out and parsing it again. The nodes belong to
+ * an inert document (nothing in it loads); import them before placing them.
+ */
+export function sanitizeMarkdownNodes(html: string): DocumentFragment {
+  markdownNodePurifier ??= makePurifier({ ...MARKDOWN_PROFILE, RETURN_DOM_FRAGMENT: true }, true);
+  if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
+  return markdownNodePurifier.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }

@@ -13,17 +13,15 @@ export function customFieldPrefix(uid: string, templateId: string): string {
 }
 
 /**
- * The HTML (sanitized, fields named) and CSS (base rules, field styles, guarded template CSS,
- * the preview highlight) of a custom section. Use `uid` "thumb" for template thumbnails.
+ * A custom section's template HTML filled with its values (list loops expanded, placeholders
+ * replaced, "asset:" references resolved), before sanitizing.
  */
-export function renderTemplate(
+export function templateMarkup(
   project: Project,
   template: SectionTemplate,
   values: Record<string, string> | null | undefined,
   number: number | null | undefined,
-  uid: string,
-  mode: 'preview' | 'print',
-): { html: string; css: string } {
+): string {
   const given = values && typeof values === 'object' ? values : {};
   const projectId = project?.id ?? '';
   const fields = new Map((Array.isArray(template.fields) ? template.fields : []).filter((f) => f && typeof f.key === 'string').map((f) => [f.key, f] as const));
@@ -56,7 +54,23 @@ export function renderTemplate(
     }
     return '';
   });
-  const html = markFillFields(sanitizeDocumentHtml(resolveAssetRefs(projectId, filled)), customFieldPrefix(uid, template.id));
+  return resolveAssetRefs(projectId, filled);
+}
+
+/**
+ * The HTML (sanitized, fields named) and CSS (base rules, field styles, guarded template CSS,
+ * the preview highlight) of a custom section. Use `uid` "thumb" for template thumbnails.
+ */
+export function renderTemplate(
+  project: Project,
+  template: SectionTemplate,
+  values: Record<string, string> | null | undefined,
+  number: number | null | undefined,
+  uid: string,
+  mode: 'preview' | 'print',
+): { html: string; css: string } {
+  const projectId = project?.id ?? '';
+  const html = markFillFields(sanitizeDocumentHtml(templateMarkup(project, template, values, number)), customFieldPrefix(uid, template.id));
   const css = [CUSTOM_SECTION_STYLES, FIELD_STYLES, guardCss(resolveAssetRefs(projectId, typeof template.css === 'string' ? template.css : '')), mode === 'preview' ? FIELD_HIGHLIGHT : '']
     .filter(Boolean)
     .join('\n');
