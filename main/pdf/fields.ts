@@ -228,9 +228,38 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   return pdf.save({ updateFieldAppearances: false });
 }
 
+/**
+ * Compressed streams of the field font, by font file: the whole font goes into every export, and
+ * compressing it is most of what embedding costs, so each font file is compressed once per run.
+ * The font's character map is the same in every export as well and is kept beside it.
+ */
+const packedFontStreams = new WeakMap<Uint8Array, Map<string | Uint8Array, Uint8Array>>();
+
+/** Lets the document's compression reuse the packed streams of `bytes` (see above). */
+function reusePackedFontStreams(pdf: PDFDocument, bytes: Uint8Array): void {
+  let packed = packedFontStreams.get(bytes);
+  if (!packed) packedFontStreams.set(bytes, (packed = new Map()));
+  const store = packed;
+  const context = pdf.context;
+  const flate = context.flateStream.bind(context);
+  context.flateStream = (contents, dict = {}) => {
+    // The font file itself (the very same bytes), or a text the size of a full character map.
+    const key = contents === bytes || (typeof contents === 'string' && contents.length > 4096) ? contents : undefined;
+
+    if (key === undefined) return flate(contents, dict);
+    const known = store.get(key);
+    if (known) return context.stream(known, { ...dict, Filter: 'FlateDecode' });
+    const stream = flate(contents, dict);
+    if (typeof key === 'string') store.forEach((_v, k) => typeof k === 'string' && store.delete(k));
+    store.set(key, stream.getContents());
+    return stream;
+  };
+}
+
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
   const { fieldFontkit } = await import('./ttf');
   try {
+    reusePackedFontStreams(pdf, bytes);
     pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
     return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
   } catch {

@@ -24,6 +24,20 @@ export interface PrintEngineOptions {
   listLayouts?: () => Promise<Layout[]>;
   /** How long the print page may take to report its fields. */
   readyTimeoutMs?: number;
+  /** Where each print's time went (the benchmark). */
+  onTimings?: (timings: PrintTimings) => void;
+}
+
+/** Milliseconds spent in the steps of one print. */
+export interface PrintTimings {
+  /** waiting for a loaded print page (zero when the spare was ready) */
+  page: number;
+  /** handing the job to the page */
+  send: number;
+  /** from the hand-over to the field report: layout, fonts, images */
+  layout: number;
+  /** the browser's page.pdf() */
+  pdf: number;
 }
 
 export interface PrintedPages {
@@ -57,6 +71,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   let running: Promise<Running> | undefined;
   let disposed = false;
   let current: Running | undefined;
+  /** The font of the last job: the spare page loads it ahead, as the next job most likely uses it. */
+  let lastFont = '';
 
   const registry = new ChannelRegistry();
   registry.register({ [IPC.platform]: () => platformWord() });
@@ -112,7 +128,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   const openPrintPage = async (state: Running): Promise<Page> => {
     const { origin } = await pageServer();
     const page = await state.context.newPage();
-    await page.goto(`${origin}/index.html#print`, { waitUntil: 'load' });
+    const hint = lastFont ? `?font=${encodeURIComponent(lastFont)}` : '';
+    await page.goto(`${origin}/index.html${hint}#print`, { waitUntil: 'load' });
     return page;
   };
 
@@ -141,8 +158,14 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     },
 
     async print(job) {
+      const started = performance.now();
       const state = await ensure();
       const page = await takePage(state);
+      lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
+      // The next print page loads while this one lays out, so that exports in a row never wait
+      // for a page load.
+      prepareSpare(state);
+      const taken = performance.now();
       try {
         let timer: NodeJS.Timeout | undefined;
         const report = new Promise<FieldBox[]>((resolve, reject) => {
@@ -155,12 +178,16 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
           page.once('close', () => reject(new Error('The print page closed before it reported its fields.')));
         });
         await state.host.send(page, IPC.onPrintJob, job);
+        const sent = performance.now();
         const fields = await report.finally(() => clearTimeout(timer));
+        const laidOut = performance.now();
         const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+        options.onTimings?.({ page: taken - started, send: sent - taken, layout: laidOut - sent, pdf: performance.now() - laidOut });
         return { pdf: new Uint8Array(pdf), fields };
       } finally {
         waiting.delete(page);
-        await page.close().catch(() => undefined);
+        // A used print page is never reused (it takes one job); closing it needs no waiting.
+        void page.close().catch(() => undefined);
         prepareSpare(state);
       }
     },

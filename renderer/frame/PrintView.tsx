@@ -2,12 +2,32 @@ import { useCallback, useEffect, useState } from 'react';
 import type { QuilletBridge } from '../../src/bridge/ipc';
 import type { FieldBox, PrintJob } from '../engine/core/types';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
+import { prepareJob, warmUpPrintPage } from '../engine/dom/view/prepare';
 
-/** The print page: waits for one job, lays it out in print mode and reports its fields. */
+/** The longest the print page waits for the project font and images before laying out without. */
+const PREPARE_LIMIT_MS = 3000;
+
+/** The font family the PDF writer expects the job to use, from the page address ("?font=…"). */
+function expectedFont(): string | undefined {
+  if (typeof location === 'undefined') return undefined;
+  return new URLSearchParams(location.search).get('font') ?? undefined;
+}
+
+/**
+ * The print page: waits for one job, lays it out in print mode and reports its fields. While it
+ * waits (the PDF writer loads it ahead of the job) it readies fonts and renderers; once the job is
+ * there, the project font and images are loaded before the first layout.
+ */
 export function PrintView({ bridge }: { bridge: QuilletBridge }) {
   const [job, setJob] = useState<PrintJob | null>(null);
   useEffect(() => {
-    bridge.onPrintJob((next) => setJob(next));
+    let waiting = true;
+    bridge.onPrintJob((next) => {
+      waiting = false;
+      void prepareJob(next, PREPARE_LIMIT_MS).then(() => setJob(next));
+    });
+    // The job may already have been handed over, in which case there is nothing to wait for.
+    if (waiting) warmUpPrintPage(expectedFont());
   }, [bridge]);
   const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
   if (!job) return null;

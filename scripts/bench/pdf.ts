@@ -3,6 +3,10 @@
 //      page.pdf() of the same document already laid out on the print page (target: at most 3×);
 //   2. the first layout of a generated 100-page document in Chromium (target: under 150 ms),
 //      and one measuring pass of it alone.
+// Where the time goes is printed beside each figure: the steps of a print (waiting for a loaded
+// print page, handing over the job, layout until the field report, page.pdf()) and the rest of the
+// export (reading, filling, finishing the PDF, writing); and for the long document, building its
+// atoms against drawing and measuring them.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,7 +20,7 @@ import { attachBridge } from '../../main/shell/host';
 import { chromiumLaunchOptions } from '../../main/shell/chromium';
 import { startPageServer } from '../../main/shell/pageServer';
 import { ChannelRegistry } from '../../main/shell/registry';
-import { createPrintEngine } from '../../main/pdf/printEngine';
+import { createPrintEngine, type PrintTimings } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { buildPreviewPage, doc as baseDoc, layout, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
 
@@ -41,7 +45,8 @@ async function main() {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-'));
   const previewDir = await buildPreviewPage(root);
   const store = memoryStore();
-  const engine = createPrintEngine({ readAsset: store.readAsset });
+  const timings: PrintTimings[] = [];
+  const engine = createPrintEngine({ readAsset: store.readAsset, onTimings: (t) => timings.push(t) });
   const browser = await chromium.launch(chromiumLaunchOptions({ headless: true }));
   try {
     // Find a document of ten pages.
@@ -70,6 +75,7 @@ async function main() {
     const service = createPdfService({ store, engine });
     await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
     const exportTimes: number[] = [];
+    timings.length = 0;
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now();
       await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `bench-${i}` });
@@ -102,6 +108,7 @@ async function main() {
     const hundred: Document = { title: 'Hundred', sections: Array.from({ length: 400 }, (_, i) => clause(`h${i}`, i + 1)) };
     const firstLayouts: number[] = [];
     const passes: number[] = [];
+    const parts: Array<{ atomsMs: number; placeMeasureMs: number }> = [];
     let hundredPages = 0;
     let atoms = 0;
     for (let i = 0; i < 3; i++) {
@@ -116,6 +123,7 @@ async function main() {
         passes.push(pass.ms);
         atoms = pass.atoms;
       }
+      parts.push(await p.evaluate((j) => window.qiFirstLayoutParts(j), { project, layout, doc: hundred } as never));
       await ctx.close();
     }
     await preview.close();
@@ -126,9 +134,20 @@ async function main() {
     console.log(`  warm exportFilledPdf, median of ${RUNS}: ${ms(warm)}   (all: ${exportTimes.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 3×)`);
+    const step = (pick: (t: PrintTimings) => number) => median(timings.map(pick));
+    const printed = median(timings.map((t) => t.page + t.send + t.layout + t.pdf));
+    console.log(
+      `  where a warm export goes (medians): waiting for a print page ${ms(step((t) => t.page))}, job hand-over ${ms(step((t) => t.send))}, ` +
+        `layout to field report ${ms(step((t) => t.layout))}, page.pdf() ${ms(step((t) => t.pdf))}; ` +
+        `outside the print (read, fill, finish the PDF, write) about ${ms(warm - printed)}`,
+    );
     console.log(`${hundredPages}-page generated document (${atoms} atoms)`);
     console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
     console.log(`  one measuring pass (heights read after layout change, distributed), median of ${passes.length}: ${ms(median(passes))}`);
+    console.log(
+      `  parts, taken again on the laid-out page (medians): building the atoms of a fresh copy ${ms(median(parts.map((x) => x.atomsMs)))}, ` +
+        `drawing them into a new measuring box and reading the heights ${ms(median(parts.map((x) => x.placeMeasureMs)))}`,
+    );
   } finally {
     await browser.close();
     await engine.dispose();

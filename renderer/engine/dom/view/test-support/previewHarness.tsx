@@ -8,6 +8,7 @@ import type { PrintJob } from '../../../core/types';
 import { DocumentView } from '../DocumentView';
 import { builtinLayout } from '../../../core/layouts';
 import { paginate } from '../paginate';
+import { documentAtoms, placeAtom } from '../engine';
 
 declare global {
   interface Window {
@@ -61,6 +62,7 @@ declare global {
   interface Window {
     qiFirstLayout(job: PrintJob): Promise<{ pages: number; ms: number }>;
     qiMeasureAgain(): { atoms: number; pages: number; ms: number };
+    qiFirstLayoutParts(job: PrintJob): { atomsMs: number; placeMeasureMs: number };
   }
 }
 
@@ -96,4 +98,25 @@ window.qiMeasureAgain = () => {
   const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
   const pages = paginate(heights, 900);
   return { atoms: heights.length, pages: pages.length, ms: performance.now() - start };
+};
+
+/**
+ * The two parts of a first layout, taken apart on the mounted view: building the atoms of a fresh
+ * copy of the document (nothing cached, code already run once), and drawing every atom into a new
+ * measuring box and reading the heights.
+ */
+window.qiFirstLayoutParts = (job) => {
+  let start = performance.now();
+  const atoms = documentAtoms(job.project, structuredClone(job.doc), 'preview');
+  const atomsMs = performance.now() - start;
+  const box = document.querySelector<HTMLElement>('.qi-measure')!;
+  const fresh = box.cloneNode(false) as HTMLElement;
+  start = performance.now();
+  fresh.append(...atoms.map((atom) => placeAtom(atom)));
+  box.after(fresh);
+  const heights = Array.from(fresh.children, (el) => (el as HTMLElement).offsetHeight);
+  paginate(heights, 900);
+  const placeMeasureMs = performance.now() - start;
+  fresh.remove();
+  return { atomsMs, placeMeasureMs };
 };

@@ -1,0 +1,151 @@
+/**
+ * Readying the print page. The PDF writer keeps a loaded print page in reserve; while it waits,
+ * the page loads the font family the writer expects and runs the section renderer and the layout
+ * template engine once over a small sample, so that the job does not run cold code (nothing is
+ * drawn, nothing is kept, no view is mounted). When the job arrives, its project font and the
+ * project images it refers to are loaded before the first layout: the pages are then measured
+ * once, with the right font and the images' real sizes, instead of once with a fallback font and
+ * empty images and again when these arrive.
+ */
+import type { Document, Layout, PrintJob, Project } from '../../core/types';
+import { assetUrl } from '../../core/assets';
+import { builtinLayout } from '../../core/layouts';
+import { documentCssBlock, regionCss } from '../../core/css';
+import { layoutContext } from '../../core/layoutVariables';
+import { documentAtoms, regionHtml } from './engine';
+
+const SAMPLE_PROJECT: Project = {
+  id: 'warm-up',
+  name: 'Muster GmbH',
+  address: 'Hauptstraße 1\n10115 Berlin',
+  color: '#1f5f8b',
+  font: 'Arial',
+  language: 'de',
+  templates: [
+    {
+      id: 'warm-up-template',
+      name: 'Sample',
+      fields: [
+        { key: 'note', label: 'Note', type: 'markdown' },
+        { key: 'items', label: 'Items', type: 'list' },
+      ],
+      html: '<div class="a"><p>{{note}}</p><ul>{{#items}}<li>{{index}}. {{.}}</li>{{/items}}</ul><span data-fill="checkbox"></span><div data-fill="text"></div><div data-fill="signature"></div></div>',
+      css: '.a { display: flex; gap: 2mm } .a ul { margin: 0 }',
+    },
+  ],
+};
+
+const TEXT =
+  'Der **Auftragnehmer** erbringt die _vereinbarten_ Leistungen mit der Sorgfalt eines ordentlichen Kaufmanns. Änderungen bedürfen der Textform.';
+
+function sampleDocument(): Document {
+  return {
+    title: 'Muster',
+    sections: [
+      { uid: 'w1', type: 'title', title: 'Vertrag', sub: 'zwischen A und B' },
+      { uid: 'w2', type: 'parties', client: 'Łukasz Dvořák', address: 'ul. Długa 5\n00-001 Warszawa' },
+      { uid: 'w3', type: 'clause', heading: 'Gegenstand', text: `${TEXT}\n\n- eins\n- zwei\n\n1. erstens\n2. zweitens\n\n> ${TEXT}` },
+      { uid: 'w4', type: 'list', heading: 'Leistungen', text: 'Beratung\nUmsetzung' },
+      { uid: 'w5', type: 'table', heading: 'Vergütung', rows: [{ item: 'Einrichtung', amount: '1.200,00' }, { item: 'Betrieb', amount: '80' }] },
+      { uid: 'w6', type: 'box', text: TEXT },
+      { uid: 'w7', type: 'checks', heading: 'Optionen', text: 'Option A\nOption B' },
+      { uid: 'w8', type: 'custom', template: 'warm-up-template', values: { note: TEXT, items: 'eins\nzwei' } },
+      { uid: 'w9', type: 'sign', left: 'Auftragnehmer', right: 'Auftraggeber' },
+    ],
+  };
+}
+
+function unquoted(name: string): string {
+  return name.trim().replace(/^['"]|['"]$/g, '').toLowerCase();
+}
+
+/**
+ * Loads every face of a font family that the page's style sheets offer (upright, italic, bold,
+ * every character range). Resolves at once when there is nothing left to load, and never
+ * rejects: a face that cannot load is drawn with the fallback, as it would be anyway.
+ */
+export function loadFontFamily(family: unknown): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  const name = typeof family === 'string' ? unquoted(family) : '';
+  if (!fonts || typeof fonts.forEach !== 'function' || name === '') return Promise.resolve();
+  const loads: Promise<unknown>[] = [];
+  fonts.forEach((face) => {
+    if (unquoted(face.family) !== name) return;
+    if (face.status === 'unloaded' || face.status === 'loading') loads.push(face.load().catch(() => undefined));
+  });
+  return loads.length === 0 ? Promise.resolve() : Promise.all(loads).then(() => undefined);
+}
+
+/** Runs the renderers once over the sample; a fault here only costs the head start. */
+function runRenderers(): void {
+  const layout: Layout | undefined = builtinLayout('classic');
+  if (!layout) return;
+  const doc = sampleDocument();
+  documentAtoms(SAMPLE_PROJECT, doc, 'print');
+  const context = layoutContext(SAMPLE_PROJECT, layout);
+  for (const [html, region] of [[layout.headerHtml, 'header'], [layout.footerHtml, 'footer']] as const) {
+    regionHtml(SAMPLE_PROJECT, layout, context, typeof html === 'string' ? html : '', 1, 2, 'Muster', region);
+  }
+  regionCss(SAMPLE_PROJECT, layout, 'print');
+  documentCssBlock(SAMPLE_PROJECT, layout, 'warm-up');
+}
+
+/**
+ * Readies the print page for its job (see the module notes); `font` is the font family the job
+ * will most likely use (the last job's), whose faces are loaded ahead.
+ */
+export function warmUpPrintPage(font?: string): void {
+  if (font) void loadFontFamily(font);
+  try {
+    runRenderers();
+  } catch {
+    // The job renders all the same, only without the head start.
+  }
+}
+
+/** Addresses of the project images a job refers to anywhere ("asset:name" in any text). */
+export function jobImageUrls(job: PrintJob): string[] {
+  const projectId = typeof job?.project?.id === 'string' ? job.project.id : '';
+  const found = new Set<string>();
+  const visit = (value: unknown, depth: number) => {
+    if (found.size >= MAX_PRELOADED_IMAGES || depth > 12) return;
+    if (typeof value === 'string') {
+      for (const match of value.matchAll(/asset:([^\s"'()<>]+)/g)) {
+        const url = assetUrl(projectId, 'asset:' + match[1]);
+        if (url) found.add(url);
+      }
+    } else if (value && typeof value === 'object') {
+      for (const item of Object.values(value)) visit(item, depth + 1);
+    }
+  };
+  visit(job?.doc, 0);
+  visit(job?.layout, 0);
+  visit(job?.project?.logo, 0);
+  return [...found].slice(0, MAX_PRELOADED_IMAGES);
+}
+
+const MAX_PRELOADED_IMAGES = 64;
+
+/** Loads one image into the page's image cache; settles when it has loaded or failed. */
+function preloadImage(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = img.onerror = () => resolve();
+    img.src = url;
+  });
+}
+
+/**
+ * Loads what a job's first layout needs: the project font's faces and the project images the
+ * job refers to. Never rejects; `limitMs` bounds the wait (the layout then goes ahead without).
+ */
+export function prepareJob(job: PrintJob, limitMs: number): Promise<void> {
+  const work = Promise.all([loadFontFamily(job?.project?.font), ...(typeof Image === 'undefined' ? [] : jobImageUrls(job).map(preloadImage))]);
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
