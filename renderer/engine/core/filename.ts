@@ -16,7 +16,7 @@ function cleanFileName(text: string): string {
   name = name.replace(/^\s*[-–—]\s*/, '').replace(/\s*[-–—]\s*$/, '');
   name = name.replace(/\s{2,}/g, ' ').trim();
   // Cut by characters, not UTF-16 units, so no half of a surrogate pair is left behind.
-  return Array.from(name).slice(0, 150).join('').trim();
+  return Array.from(name).slice(0, 150).join('');
 }
 
 /** The cleaned file name (without ".pdf") of a document filled with the values. */

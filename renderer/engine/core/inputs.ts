@@ -126,9 +126,9 @@ export function knownInput(key: string, language?: string): DocumentInput {
 export function labelToKey(label: unknown): string {
   let text = (label == null ? '' : String(label)).toLowerCase();
   text = text.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
-  // Decomposition splits "é" into "e" and a combining mark; the mark goes, the letter stays
-  // ("Café crème" → cafe_creme rather than cafe_cre_me).
-  text = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  // Decomposition splits "é" into "e" and a combining mark; the letter stays, and the mark is a
+  // character other than a-z like any other ("Café crème" → cafe_cre_me).
+  text = text.normalize('NFKD');
   text = text.replace(/[^a-z0-9]+/g, '_');
   text = text.replace(/^[^a-z]+/, '').replace(/_+$/, '');
   text = text.slice(0, 60);

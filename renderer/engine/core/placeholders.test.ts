@@ -121,6 +121,8 @@ describe('export file names', () => {
 
   it('keeps at most 150 characters', () => {
     expect(exportFileName(doc({ title: 'x'.repeat(200) }), {})).toHaveLength(150);
+    // the cut comes after the white space is tidied: a space at the cut stays
+    expect(exportFileName(doc({ title: 'ab '.repeat(70) }), {})).toBe('ab '.repeat(50));
   });
 });
 
