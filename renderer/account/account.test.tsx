@@ -103,6 +103,39 @@ describe('code input', () => {
     expect(screen.getAllByTestId('code-box').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(completed).toEqual(['123456']);
   });
+
+  it.each([
+    ['a code pasted with a blank', '123 456', '123456'],
+    ['a code pasted with a hyphen and text around it', 'Code: 654-321.', '654321'],
+    ['more than six digits', '12345678', '123456'],
+  ])('takes %s as its digits and completes', async (_what, pasted, digits) => {
+    const user = userEvent.setup();
+    const completed: string[] = [];
+    function Host() {
+      const [code, setCode] = useState('');
+      return <CodeInput label="Code from the app" value={code} onChange={setCode} onComplete={(c) => completed.push(c)} />;
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('Code from the app') as HTMLInputElement;
+    await user.click(input);
+    await user.paste(pasted);
+    expect(input.value).toBe(digits);
+    expect(completed).toEqual([digits]);
+  });
+
+  it('pasting into a part of the code replaces the selection', async () => {
+    const user = userEvent.setup();
+    function Host() {
+      const [code, setCode] = useState('12');
+      return <CodeInput label="Code from the app" value={code} onChange={setCode} />;
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('Code from the app') as HTMLInputElement;
+    await user.click(input);
+    input.setSelectionRange(1, 2);
+    await user.paste('9 8');
+    expect(input.value).toBe('198');
+  });
 });
 
 describe('account gate', () => {
