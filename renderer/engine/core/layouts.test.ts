@@ -50,8 +50,9 @@ describe('margins', () => {
     expect(out).toMatchObject({ ok: true, value: { page: { margins: { top: 50, bottom: 15, left: 5, right: 20 }, headerGap: 40, footerGap: 0 } } });
   });
 
-  it('reads top-level margins of older layouts when there is no page', () => {
+  it('reads top-level margins of older layouts when there is no page, or a page of the wrong kind', () => {
     expect(normalizeLayout({ name: 'x', margins: { side: 30 } })).toMatchObject({ ok: true, value: { page: { margins: { left: 30, right: 30 } } } });
+    expect(normalizeLayout({ name: 'x', page: 'A4', margins: { top: 25 } })).toMatchObject({ ok: true, value: { page: { margins: { top: 25 }, headerGap: 0 } } });
   });
 });
 
@@ -105,6 +106,11 @@ describe('normalising a layout', () => {
       ],
     });
     expect(Object.keys(out.value.assets!)).toEqual(['seal.png', 'b-1.svg']);
+    // A type of the wrong kind counts as missing: the variable is a text.
+    expect(normalizeLayout({ ...valid, variables: [{ key: 'a', type: 3 }, { key: 'b', type: null }] })).toMatchObject({
+      ok: true,
+      value: { variables: [{ key: 'a', type: 'text' }, { key: 'b', type: 'text' }] },
+    });
     expect(normalizeLayout({ ...valid, assets: {} })).toEqual({ ok: true, value: expect.not.objectContaining({ assets: expect.anything() }) });
   });
 });

@@ -114,7 +114,8 @@ function normalizeVariable(raw: unknown, n: number, seen: Set<string>): Checked<
   if (RESERVED_LAYOUT_NAMES.includes(key)) return { ok: false, error: `Variable key "${key}" is built in; pick another` };
   if (seen.has(key)) return { ok: false, error: `Variable key "${key}" is used twice` };
   seen.add(key);
-  const type = absent(v.type) ? 'text' : String(v.type);
+  // A type of the wrong kind counts as missing and takes the default.
+  const type = typeof v.type === 'string' ? v.type : 'text';
   if (!Object.prototype.hasOwnProperty.call(layoutVariableTypes, type)) {
     return { ok: false, error: `Variable "${key}" has unknown type "${type}". Use: ${Object.keys(layoutVariableTypes).join(', ')}` };
   }
@@ -132,7 +133,8 @@ export function normalizeLayout(value: unknown): Checked<Layout> {
   if (name === '') return { ok: false, error: 'A layout needs a name' };
   const description = text(value.description).trim();
 
-  const pageIn = isRecord(value.page) ? value.page : absent(value.page) ? { margins: value.margins } : {};
+  // A page of the wrong kind counts as missing, like an absent one.
+  const pageIn = isRecord(value.page) ? value.page : { margins: value.margins };
   const raw = rawMargins(pageIn.margins);
   const margins = { top: 0, bottom: 0, left: 0, right: 0 };
   for (const side of ['top', 'bottom', 'left', 'right'] as const) {

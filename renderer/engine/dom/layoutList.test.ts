@@ -79,6 +79,32 @@ describe('the shared layout list', () => {
     expect(layoutList.get()).toEqual({ layouts: before, loaded: true });
     expect(seen).toHaveBeenCalledTimes(2);
   });
+
+  it('waits for a load that starts after the save when one was already under way', async () => {
+    let release: (() => void) | undefined;
+    let call = 0;
+    const bridge: LayoutBridge = {
+      listLayouts: vi.fn(async () => {
+        call += 1;
+        if (call === 1) {
+          // The first load read the folder before the save and answers late.
+          await new Promise<void>((resolve) => (release = resolve));
+          return [layout('a')];
+        }
+        await settle();
+        return [layout('a'), layout('saved')];
+      }),
+      onWorkspaceChanged: vi.fn(() => () => {}),
+    };
+    setLayoutBridge(bridge);
+    layoutList.subscribe(() => {});
+    // What the saving screen sees the moment its wait is over.
+    const afterSave = refreshLayouts().then(() => layoutList.get().layouts.map((l) => l.id));
+    await settle();
+    release!();
+    expect(await afterSave).toEqual(['a', 'saved']);
+    expect(bridge.listLayouts).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("finding a project's layout", () => {
@@ -105,6 +131,28 @@ describe("finding a project's layout", () => {
       expect(resolved?.id).toBe('classic');
       expect(resolveProjectLayout(project)).toBe(resolved);
     } else expect(resolved).toBeUndefined();
+  });
+
+  it('finds a listed built-in layout by an older "builtin:" reference', async () => {
+    setLayoutBridge(fakeBridge([[layout('private-bank')]]).bridge);
+    await refreshLayouts();
+    expect(resolveProjectLayout({ layout: 'builtin:private_bank' })?.id).toBe('private-bank');
+  });
+
+  it('gives the same fall-back and converted records after reloads that change nothing for them', async () => {
+    const { bridge, changed } = fakeBridge([[layout('a')], [layout('a'), layout('b')]]);
+    setLayoutBridge(bridge);
+    layoutList.subscribe(() => {});
+    await settle();
+    const missing: Project = { layout: 'gone' };
+    const older: Project = { name: 'Old', headerHtml: '<b>{{name}}</b>' };
+    const fallback = resolveProjectLayout(missing);
+    const converted = resolveProjectLayout(older);
+    changed[0]!(['layouts/b.json']);
+    await settle();
+    expect(layoutList.get().layouts).toHaveLength(2);
+    expect(resolveProjectLayout(missing)).toBe(fallback);
+    expect(resolveProjectLayout(older)).toBe(converted);
   });
 
   it('converts an older project without a layout reference, before the list has loaded', () => {

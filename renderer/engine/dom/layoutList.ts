@@ -7,7 +7,7 @@
  * layout records stay valid; a failed load keeps the previous layouts.
  */
 import { useSyncExternalStore } from 'react';
-import { builtinLayout, DEFAULT_LAYOUT_ID } from '../core/layouts';
+import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../core/layouts';
 import { LEGACY_DESIGNS } from '../../content/layouts/legacy';
 import { legacyLayout, type LegacyDesigns } from '../core/legacy';
 import type { Layout, Project } from '../core/types';
@@ -27,8 +27,11 @@ let state: LayoutListState = { layouts: [], loaded: false };
 const listeners = new Set<() => void>();
 let watching = false;
 let pending: Promise<void> | undefined;
-let queued = false;
+let followUp: Promise<void> | undefined;
 let legacyDesigns: LegacyDesigns = LEGACY_DESIGNS;
+// One fall-back record for every project whose layout is missing, so that caches keyed by the
+// layout record (variables, contexts) survive reloads of the list.
+let fallback: Layout | undefined;
 
 function bridge(): LayoutBridge | undefined {
   return bridgeOverride ?? (typeof window !== 'undefined' ? window.quillet : undefined);
@@ -40,13 +43,15 @@ export function setLayoutBridge(next: LayoutBridge | undefined): void {
   state = { layouts: [], loaded: false };
   watching = false;
   pending = undefined;
-  queued = false;
+  followUp = undefined;
+  fallback = undefined;
   listeners.clear();
 }
 
 /** The older built-in designs used to recognise projects from before layouts existed. */
 export function setLegacyDesigns(designs: LegacyDesigns): void {
   legacyDesigns = designs;
+  resolvedCache = new WeakMap();
 }
 
 function sameContent(a: Layout, b: Layout): boolean {
@@ -73,21 +78,26 @@ async function load(): Promise<void> {
   for (const listener of [...listeners]) listener();
 }
 
-/** Reloads the list (after a save or delete); resolves once the new list is in place. */
+/**
+ * Reloads the list (after a save or delete); resolves once a list read after this call is in
+ * place. While a load is under way (it may have read storage before the save), one more load
+ * follows it, and every caller meanwhile waits for that one.
+ */
 export function refreshLayouts(): Promise<void> {
-  if (pending) {
-    // A load is under way: run one more after it, so that the answer reflects the latest save.
-    queued = true;
+  if (!pending) {
+    pending = load().finally(() => {
+      pending = undefined;
+    });
     return pending;
   }
-  pending = load().finally(() => {
-    pending = undefined;
-    if (queued) {
-      queued = false;
-      void refreshLayouts();
-    }
-  });
-  return pending;
+  if (!followUp) {
+    const next = () => {
+      followUp = undefined;
+      return refreshLayouts();
+    };
+    followUp = pending.then(next, next);
+  }
+  return followUp;
 }
 
 function watchWorkspace(): void {
@@ -127,8 +137,10 @@ interface Resolved {
   list: LayoutListState;
   explicit: Layout | undefined;
   layout: Layout | undefined;
+  /** Whether `layout` is the conversion of an older project. */
+  converted: boolean;
 }
-const resolvedCache = new WeakMap<Project, Resolved>();
+let resolvedCache = new WeakMap<Project, Resolved>();
 
 /**
  * The layout to render a project with: the explicit layout when given; the converted layout of an
@@ -141,12 +153,17 @@ export function resolveProjectLayout(project: Project, explicit?: Layout | null,
   const cached = resolvedCache.get(project);
   if (cached && cached.list === list && cached.explicit === undefined) return cached.layout;
   let layout: Layout | undefined;
-  if (typeof project?.layout !== 'string' || project.layout === '') layout = legacyLayout(project, legacyDesigns);
-  else {
-    const found = list.layouts.find((candidate) => candidate.id === project.layout);
-    layout = found ?? (list.loaded ? builtinLayout(DEFAULT_LAYOUT_ID) : undefined);
+  const older = typeof project?.layout !== 'string' || project.layout === '';
+  if (older) {
+    // The conversion reads only the project record, so a reload of the list keeps its result.
+    layout = cached?.converted ? cached.layout : legacyLayout(project, legacyDesigns);
+  } else {
+    // References may still be written in the older "builtin:" forms.
+    const id = canonicalLayoutId(project.layout);
+    const found = list.layouts.find((candidate) => candidate.id === id);
+    layout = found ?? (list.loaded ? (fallback ??= builtinLayout(DEFAULT_LAYOUT_ID)) : undefined);
   }
-  if (project && typeof project === 'object') resolvedCache.set(project, { list, explicit: undefined, layout });
+  if (project && typeof project === 'object') resolvedCache.set(project, { list, explicit: undefined, layout, converted: older });
   return layout;
 }
 
