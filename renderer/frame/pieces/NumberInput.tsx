@@ -1,8 +1,8 @@
 /**
  * A number field that never hands out a value outside its bounds. While the user types, the field
  * shows the typed text; a text whose number lies within the bounds is handed out at once, anything
- * else waits until the field loses the focus, where it is clamped (a text that is no number counts
- * as 0) and handed out.
+ * else waits until the field loses the focus or Enter is pressed, where it is clamped (a text that is
+ * no number counts as 0) and handed out.
  */
 import { useState } from 'react';
 import './pieces.css';
@@ -34,7 +34,8 @@ export function NumberInput({ id, value, min, max, onChange, width = 100, disabl
     if (Number.isFinite(number) && number >= min && number <= max) onChange(number);
   };
 
-  const leave = () => {
+  // Leaving the field, or Enter (which also submits a surrounding form, after the value is settled).
+  const commit = () => {
     if (typed === null) return;
     const number = Number(typed);
     onChange(clampNumber(Number.isFinite(number) && typed.trim() !== '' ? number : 0, min, max));
@@ -47,6 +48,8 @@ export function NumberInput({ id, value, min, max, onChange, width = 100, disabl
       className="kit-input q-number"
       type="number"
       inputMode="decimal"
+      // Any step: decimals such as 7.5 are valid values, and a form must not refuse them.
+      step="any"
       min={min}
       max={max}
       style={{ width }}
@@ -54,7 +57,10 @@ export function NumberInput({ id, value, min, max, onChange, width = 100, disabl
       aria-describedby={describedBy}
       value={typed ?? String(value)}
       onChange={(event) => change(event.target.value)}
-      onBlur={leave}
+      onBlur={commit}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') commit();
+      }}
     />
   );
 }
