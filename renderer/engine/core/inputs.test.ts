@@ -134,6 +134,12 @@ describe('defaults and missing values', () => {
     expect(missingRequired(d, { client_name: 'Ann' }, 'en')).toEqual(['Has extra']);
     expect(missingRequired(d, {}, 'de')).toEqual(['Has extra', 'Name des Kunden']);
   });
+
+  it('reads only the values given, never members every object has', () => {
+    const named = doc({ title: '{{constructor}}', variables: [{ key: 'constructor', required: true }] });
+    expect(missingValues(named, {}, 'en').map((i) => i.key)).toEqual(['constructor']);
+    expect(missingRequired(named, {}, 'en')).toEqual(['Constructor']);
+  });
 });
 
 describe('declared inputs from JSON', () => {

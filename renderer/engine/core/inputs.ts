@@ -240,15 +240,20 @@ function blank(value: unknown): boolean {
   return value == null || String(value).trim() === '';
 }
 
+/** The value given for a key; members every object has (such as "constructor") are not values. */
+function givenValue(values: Record<string, string> | null | undefined, key: string): unknown {
+  return values && typeof values === 'object' && Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+}
+
 /** The inputs, other than yes/no inputs, whose value is absent or blank. */
 export function missingValues(doc: Document, values: Record<string, string> | null | undefined, language?: string): DocumentInput[] {
-  return documentInputs(doc, language).filter((input) => input.type !== 'yesno' && blank(values?.[input.key]));
+  return documentInputs(doc, language).filter((input) => input.type !== 'yesno' && blank(givenValue(values, input.key)));
 }
 
 /** The labels of the required inputs (yes/no included) whose value is absent or blank. */
 export function missingRequired(doc: Document, values: Record<string, string> | null | undefined, language?: string): string[] {
   return documentInputs(doc, language)
-    .filter((input) => input.required === true && blank(values?.[input.key]))
+    .filter((input) => input.required === true && blank(givenValue(values, input.key)))
     .map((input) => input.label || humanizeKey(input.key));
 }
 
@@ -292,7 +297,7 @@ export function isClientInput(input: DocumentInput, language?: string): boolean 
 export function clientValues(doc: Document, values: Record<string, string> | null | undefined, language?: string): Record<string, string> {
   const result: Record<string, string> = {};
   for (const input of documentInputs(doc, language)) {
-    const value = values?.[input.key];
+    const value = givenValue(values, input.key);
     if (isClientInput(input, language) && typeof value === 'string' && value.trim() !== '') result[input.key] = value;
   }
   return result;
