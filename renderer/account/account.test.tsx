@@ -10,7 +10,7 @@ import { AccountScreen } from './AccountScreen';
 import { createAccountStore, resetAccountStore, accountStore } from './AccountStore';
 import { CodeInput } from './CodeInput';
 import { qrModules, QrCode } from './QrCode';
-import { passwordChangedNotice, usernameAllowed } from './texts';
+import { passwordChangedNotice, recoveryCodesNote, usernameAllowed } from './texts';
 
 const SIGNED_IN: AccountState = { status: 'signedIn', user: { name: 'Alice Doe', username: 'alice' }, twoFactorEnabled: false, recoveryCodesLeft: 10 };
 const okR = <T,>(value: T): Result<T> => ({ ok: true, value });
@@ -322,6 +322,81 @@ describe('account screen', () => {
     expect(screen.getByRole('button', { name: 'Turn off' })).toBeTruthy();
   });
 
+  it('makes new recovery codes: the codes until Done, and the count of the fresh state in the note', async () => {
+    const user = userEvent.setup();
+    const fresh = Array.from({ length: 10 }, (_, i) => `NEW${i}-AAAA-BBBB`);
+    let left = 3;
+    const newCodes = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, error: { message: 'That password is not right.' } })
+      .mockImplementationOnce(async () => {
+        left = 10;
+        return okR(fresh);
+      });
+    setup({ getState: vi.fn(async () => okR({ ...SIGNED_IN, recoveryCodesLeft: left })), newRecoveryCodes: newCodes });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    expect(await screen.findByText(/^3 of 10 left\./)).toBeTruthy();
+    const password = () => screen.getAllByLabelText('Your password')[1] as HTMLInputElement;
+    await user.type(password(), 'wrong pw');
+    await user.click(screen.getByRole('button', { name: 'Make new codes' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('That password is not right.');
+    expect(password().value).toBe('wrong pw');
+    await user.clear(password());
+    await user.type(password(), 'right pw{Enter}');
+    expect(newCodes).toHaveBeenLastCalledWith('right pw');
+    expect((await screen.findByRole('list', { name: 'Recovery codes' })).textContent).toContain('NEW9-AAAA-BBBB');
+    expect(screen.getByText(recoveryCodesNote)).toBeTruthy();
+    expect(await screen.findByText(/^10 of 10 left\./)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('list', { name: 'Recovery codes' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Make new codes' })).toBeTruthy();
+  });
+
+  it('Cancel leaves the set-up without telling the service, and a later Turn on asks anew; Turn off needs the right password', async () => {
+    const user = userEvent.setup();
+    const disable = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, error: { message: 'That password is not right.' } })
+      .mockResolvedValueOnce(okR(SIGNED_IN));
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)), disableTwoFactor: disable });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    const firstPassword = async () => (await screen.findAllByLabelText('Your password'))[0] as HTMLInputElement;
+    await user.type(await firstPassword(), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Turn on' }));
+    await screen.findByRole('img', { name: 'QR code for your authenticator app' });
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('img', { name: 'QR code for your authenticator app' })).toBeNull();
+    expect(auth.confirmTwoFactorSetup).not.toHaveBeenCalled();
+    await user.type(await firstPassword(), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Turn on' }));
+    await screen.findByRole('img', { name: 'QR code for your authenticator app' });
+    expect(auth.startTwoFactorSetup).toHaveBeenCalledTimes(2);
+    // the key reads "Copy key" again in the new set-up
+    expect(screen.getByRole('button', { name: 'Copy key' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Verify and turn on' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter all 6 digits.');
+    expect(auth.confirmTwoFactorSetup).not.toHaveBeenCalled();
+
+    act(() => accountStore().setState({ ...SIGNED_IN, twoFactorEnabled: true }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.type(await firstPassword(), 'wrong');
+    await user.click(screen.getByRole('button', { name: 'Turn off' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('That password is not right.');
+    expect((await firstPassword()).value).toBe('wrong');
+    await user.clear(await firstPassword());
+    await user.type(await firstPassword(), 'right{Enter}');
+    expect(await screen.findByRole('button', { name: 'Turn on' })).toBeTruthy();
+    expect(screen.getByText('Off. Turn it on so a stolen password alone is not enough to get into your account (and the shared logins).')).toBeTruthy();
+  });
+
   it('draws the QR code as n + 6 units with a 3-module quiet zone', () => {
     const text = 'otpauth://totp/Ambrook:alice.doe?issuer=Ambrook&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
     const { size, dark } = qrModules(text);
@@ -339,6 +414,37 @@ describe('account screen', () => {
 });
 
 describe('account store', () => {
+  it('follows outside changes: another change keeps what is shown until the check answers; switched empties first', async () => {
+    let release!: (r: Result<AccountState>) => void;
+    setup({ getState: vi.fn(() => new Promise<Result<AccountState>>((r) => (release = r))) });
+    const s = accountStore();
+    const first = s.check();
+    release(okR(SIGNED_IN));
+    await first;
+    s.follow('changed');
+    expect(s.store.get().state).toEqual(SIGNED_IN);
+    await act(async () => release(okR({ ...SIGNED_IN, recoveryCodesLeft: 4 })));
+    expect(s.store.get().state).toMatchObject({ recoveryCodesLeft: 4 });
+    s.follow('switched');
+    expect(s.store.get().state).toBeNull();
+    await act(async () => release(okR({ ...SIGNED_IN, user: { name: 'Bob', username: 'bob' } })));
+    expect(s.store.get().state).toMatchObject({ user: { username: 'bob' } });
+    expect(auth.getState).toHaveBeenCalledTimes(3);
+  });
+
+  it('sets the notices: own sign-out, signed out elsewhere, none when shown without one; setState clears it', async () => {
+    const s = accountStore();
+    s.showSignedOut('signUp');
+    expect(s.store.get()).toMatchObject({ state: { status: 'signedOut' }, signedOutView: 'signUp', notice: null });
+    await s.signOut();
+    expect(s.store.get()).toMatchObject({ state: { status: 'signedOut' }, signedOutView: 'signIn', notice: 'You signed out.' });
+    s.showSignedOut('recover');
+    s.follow('signedOut');
+    expect(s.store.get()).toMatchObject({ state: { status: 'signedOut' }, signedOutView: 'signIn', notice: 'You were signed out in another Ambrook app.' });
+    expect(s.apply(okR(SIGNED_IN))).toBeUndefined();
+    expect(s.store.get()).toMatchObject({ state: SIGNED_IN, notice: null });
+  });
+
   it('a failed check while a state is known keeps the state', async () => {
     let fail = false;
     setup({ getState: vi.fn(async () => (fail ? ({ ok: false, error: { message: 'down' } } as Result<AccountState>) : okR(SIGNED_IN))) });
