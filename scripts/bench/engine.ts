@@ -8,7 +8,11 @@
  * same document for another client looks like to the engine: text caches may hit), and texts
  * that differ in every section (nothing can come from a text cache: the honest first-render cost).
  *
- * Run: npm run bench:engine [-- --pages N]   (N fresh pages for the cold figure, default 5)
+ * Cold figures come from fresh pages: drawn in the same task as the page load, and drawn once
+ * the page has been idle after loading (what the print page, loaded ahead of its job, and the
+ * editor see).
+ *
+ * Run: npm run bench:engine [-- --pages N]   (N fresh pages of each kind, default 5)
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,9 +68,11 @@ function run(doc) {
 const median = (list) => { const s = [...list].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 
 const loaded = performance.now();
+// A first run in the same task as the page load: nothing the page might do once idle has run.
+const atLoad = document.documentElement.dataset.cold === 'load' ? run(makeDoc('cold')) : undefined;
 
 window.runBench = () => {
-  const cold = run(makeDoc('cold'));
+  const cold = atLoad ?? run(makeDoc('cold'));
   const firstRuns = [];
   const uniqueRuns = [];
   for (let n = 0; n < 25; n += 1) {
@@ -87,7 +93,7 @@ window.runBench = () => {
     editRuns.push(result.ms);
     reused = result.atomsList.filter((atom) => before.includes(atom)).length;
   }
-  return { atoms: cold.atoms, cold: cold.ms, load: loaded - window.__benchStart, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), uniqueMedian: median(uniqueRuns), uniqueMax: Math.max(...uniqueRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), reused, total: base.atoms };
+  return { atoms: cold.atoms, cold: cold.ms, atLoad: atLoad ? 1 : 0, load: loaded - window.__benchStart, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), uniqueMedian: median(uniqueRuns), uniqueMax: Math.max(...uniqueRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), reused, total: base.atoms };
 };
 `;
 
@@ -116,13 +122,21 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
   try {
     const results: Record<string, number>[] = [];
-    for (let n = 0; n < pages; n += 1) {
-      // A fresh page each time: nothing parsed, compiled or set up yet.
+    const atLoad: number[] = [];
+    for (let n = 0; n < pages * 2; n += 1) {
+      // A fresh page each time: nothing parsed, compiled or set up yet. Every other page draws
+      // its first document right as it loads; the others once the page has been idle after
+      // loading, as the print page (loaded ahead of its job) and the editor do.
       const context = await browser.newContext();
       const page = await context.newPage();
-      await page.setContent('<!doctype html><html><body></body></html>');
+      await page.setContent(`<!doctype html><html data-cold="${n % 2 === 0 ? 'load' : 'idle'}"><body></body></html>`);
       await page.addScriptTag({ content: code });
-      results.push(await page.evaluate(() => (window as unknown as { runBench: () => Record<string, number> }).runBench()));
+      if (n % 2 === 0) {
+        atLoad.push((await page.evaluate(() => (window as unknown as { runBench: () => Record<string, number> }).runBench())).cold!);
+      } else {
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0), { timeout: 5000 })));
+        results.push(await page.evaluate(() => (window as unknown as { runBench: () => Record<string, number> }).runBench()));
+      }
       await context.close();
     }
     const f = (ms: number) => ms.toFixed(1).padStart(5) + ' ms';
@@ -131,7 +145,8 @@ async function main() {
     const r = results[0]!;
     console.log(`Document engine, 200 sections (${r.total} atoms), Chromium ${browser.version()}, ${pages} fresh pages`);
     console.log(`  engine modules loaded (page load):  ${list('load')} ms`);
-    console.log(`  first run, cold page:               median ${f(med('cold'))}   (${list('cold')})   target < 30 ms`);
+    console.log(`  first run, cold page, at load:      median ${f(median(atLoad))}   (${atLoad.map((ms) => ms.toFixed(1)).join(' / ')})   target < 30 ms`);
+    console.log(`  first run, cold page, after idle:   median ${f(med('cold'))}   (${list('cold')})   target < 30 ms`);
     console.log(`  first run, warm, same texts:        median ${f(med('firstMedian'))}, max ${f(Math.max(...results.map((x) => x.firstMax!)))}   (medians ${list('firstMedian')})`);
     console.log(`  first run, warm, new texts:         median ${f(med('uniqueMedian'))}, max ${f(Math.max(...results.map((x) => x.uniqueMax!)))}   (medians ${list('uniqueMedian')})`);
     console.log(`  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   target < 3 ms`);

@@ -12,7 +12,7 @@ import { assetUrl } from '../core/assets';
 import { formatTableAmount, parseTableAmount } from '../core/format';
 import { textLines } from '../core/fields';
 import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
-import type { Document, Project, Section } from '../core/types';
+import type { Document, Project, Section, SectionTemplate } from '../core/types';
 import { markdownBlockElements, markdownElement, prepareMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
 import { prepareDocumentHtml } from './sanitize';
@@ -253,4 +253,63 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
     atoms.push(...fresh);
   }
   return atoms;
+}
+
+// Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real
+// document about 8 ms slower); about 15 ms of idle time in all.
+const ROUNDS = 20;
+
+/**
+ * Draws small documents of every section type, off to the side: the first drawing in a page
+ * pays for compiling the Markdown rules, the sanitizer and this module, and setting up the
+ * sanitizer (about half of a first document's time). Run when the page is first idle after
+ * loading, so that start-up is not held up and the first real document (the print page gets its
+ * job well after loading) is drawn at full speed. Nothing it draws is kept but cache entries.
+ */
+export function warmUpRendering(): void {
+  const template: SectionTemplate = {
+    id: 'warm-up',
+    name: 'Warm-up',
+    numbered: true,
+    fields: [{ key: 'body', label: 'Body', type: 'markdown' }, { key: 'items', label: 'Items', type: 'list' }],
+    html: '<h3>{{number}}</h3>{{body}}{{items}}<ul>{{#items}}<li>{{.}}</li>{{/items}}</ul><p style="color:red"><span data-fill="text"></span></p>',
+    css: '.x{color:red}',
+  };
+  const project: Project = { id: 'warm-up', name: 'Warm-up', language: 'en', templates: [template] };
+  const text = '# H\n\nA **b** _c_ `d` [e](https://example.com) ![f](quillet://asset/p/f.png)\ng\n\n- h\n- i\n\n1. j\n\n> k\n\n| l | m |\n|---|---|\n| n | o |';
+  const sections: Section[] = [
+    { uid: 'w0', type: 'title', title: 'T', sub: 'S' },
+    { uid: 'w1', type: 'parties', client: 'C', address: 'A\n\nB' },
+    { uid: 'w2', type: 'clause', heading: 'H', text },
+    { uid: 'w3', type: 'list', text: 'a\nb' },
+    { uid: 'w4', type: 'table', rows: [{ item: 'a', amount: '1.200,00' }, { item: 'b', amount: '' }] },
+    { uid: 'w5', type: 'box', text: 'Note *n*' },
+    { uid: 'w6', type: 'checks', text: 'a\nb' },
+    { uid: 'w7', type: 'sign', left: 'L', right: 'R' },
+    { uid: 'w8', type: 'custom', template: 'warm-up', values: { body: 'Body **b**', items: 'x\ny' } },
+    { uid: 'w9', type: 'custom', template: 'warm-up', values: { body: 'Other *b*', items: 'z' } },
+    { uid: 'w10', type: 'image', asset: '', caption: 'c' },
+  ];
+  // Enough rounds for the engine's hot code to be optimised, with texts that differ each time.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const copies = sections.map((section): Section => {
+      const copy: Section = { ...section, uid: section.uid + '-' + round };
+      if (typeof section.text === 'string') copy.text = section.text + ' ' + round;
+      if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
+      return copy;
+    });
+    documentAtoms(project, { title: 'Warm-up', sections: copies }, 'preview');
+  }
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  const warm = () => {
+    try {
+      warmUpRendering();
+    } catch {
+      // Only ever a head start: the real drawing does the same work when this could not.
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 0);
 }

@@ -186,3 +186,4 @@ export function markdownElement(projectId: string | null | undefined, text: stri
   if (entry) for (const wrapper of entry.wrappers) box.append(...document.importNode(wrapper, true).childNodes);
   return box;
 }
+
