@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrefillRequest } from '../../../src/bridge/ipc';
 import { installFakeBridge, type FakeBridge } from './fakeBridge';
 import { Shell } from './Shell';
+import { TitleBar } from './TitleBar';
+import type { Route } from '../routes';
 
 let fake: FakeBridge;
 
@@ -73,6 +75,23 @@ describe('title bar and navigation pane by route', () => {
     expect((screen.getByRole('searchbox', { name: 'Search projects' }) as HTMLInputElement).value).toBe('nord');
   });
 
+  it('lists the pane items in order with their icons, and the storage card', async () => {
+    await mount('#account');
+    const nav = screen.getByRole('navigation', { name: 'Main' });
+    const items = within(nav).getAllByRole('button').map((b) => [b.textContent, b.querySelector('svg')?.getAttribute('data-icon')]);
+    expect(items).toEqual([
+      ['Projects', 'grid'],
+      ['Layouts', 'layout'],
+      ['Connect AI agents', 'plug'],
+      ['Account', 'people'],
+    ]);
+    const card = screen.getByText('Stored on this PC');
+    expect(card.tagName).toBe('STRONG');
+    const shield = card.parentElement!.querySelector('svg')!;
+    expect([shield.getAttribute('data-icon'), shield.getAttribute('width'), shield.getAttribute('stroke')]).toEqual(['shield', '14', '#0f7b0f']);
+    expect(screen.getByText('Documents\\Quillet — one folder per project.')).toBeTruthy();
+  });
+
   it('"Open data folder" asks the main process to open the workspace', async () => {
     await mount('');
     await userEvent.click(screen.getByRole('button', { name: 'Open data folder' }));
@@ -131,5 +150,39 @@ describe('prefill requests from AI agents', () => {
     unmount();
     expect(fake.prefillListeners.size).toBe(0);
     expect(fake.workspaceListeners.size).toBe(0);
+  });
+});
+
+describe('breadcrumbs from the crumb text', () => {
+  const editor: Route = { name: 'editor', projectId: 'p1', docId: 'd1' };
+  const project: Route = { name: 'project', projectId: 'p1', editLayout: false };
+
+  function show(route: Route, crumb: string) {
+    cleanup();
+    render(<TitleBar route={route} crumb={crumb} query="" onQuery={() => undefined} navigate={() => undefined} />);
+    const nav = screen.getByRole('navigation', { name: 'Breadcrumb' });
+    return {
+      texts: [...nav.querySelectorAll('.shell-crumb')].map((el) => el.textContent),
+      current: nav.querySelector('[aria-current="page"]')?.textContent ?? null,
+      app: nav.querySelector('.shell-crumb')!.className,
+      separators: [...nav.querySelectorAll('.shell-crumb-sep')].map((el) => [el.textContent?.trim(), el.getAttribute('aria-hidden')]),
+    };
+  }
+
+  it.each([
+    ['the editor', editor, 'Nordwerk GmbH › Service agreement', ['Quillet', 'Nordwerk GmbH', 'Service agreement'], 'Service agreement'],
+    ['a project', project, 'Nordwerk GmbH', ['Quillet', 'Nordwerk GmbH'], 'Nordwerk GmbH'],
+    ['a project before it reports its name', project, '', ['Quillet'], null],
+    // A crumb left behind by the editor does not show on the layouts page.
+    ['the layouts page', { name: 'layouts' } as Route, 'Nordwerk GmbH › Service agreement', ['Quillet', 'Layouts'], 'Layouts'],
+    ['the account screen', { name: 'account' } as Route, 'Nordwerk GmbH', ['Quillet', 'Account'], 'Account'],
+    ['the home page', { name: 'projects' } as Route, 'Nordwerk GmbH', ['Quillet'], null],
+  ])('on %s', (_where, route, crumb, texts, current) => {
+    const shown = show(route, crumb);
+    expect(shown.texts).toEqual(texts);
+    expect(shown.current).toBe(current);
+    // "Quillet" is the app title alone, muted before other crumbs; separators are hidden from assistive technology.
+    expect(shown.app).toContain(texts.length === 1 ? 'shell-crumb--app' : 'shell-crumb--muted');
+    expect(shown.separators).toEqual(texts.slice(1).map(() => ['›', 'true']));
   });
 });
