@@ -15,7 +15,7 @@ import {
   normalizeInput,
 } from './inputs';
 import { todayIso } from './format';
-import type { Document } from './types';
+import type { Document, DocumentInput } from './types';
 
 const doc = (extra: Partial<Document>): Document => ({ title: '', sections: [], ...extra });
 
@@ -106,6 +106,16 @@ describe('collecting placeholders and resolving inputs', () => {
     expect(inputs.find((i) => i.key === 'include_section')!.type).toBe('yesno');
   });
 
+  it('reads stored declarations leniently: members of the wrong kind count as missing', () => {
+    const odd = doc({
+      variables: [{ key: 'fee', label: 5, type: 'color', group: 'Extras', note: 'x' } as unknown as DocumentInput],
+      sections: [{ uid: 'a', type: 'box', showIf: 'has_extra' }],
+    });
+    expect(documentInputs(odd, 'en')[0]).toEqual({ key: 'fee', label: 'Fee', type: 'money', group: 'Extras', hint: '' });
+    const shown = doc({ variables: [{ key: 'has_extra', type: 'colour' } as unknown as DocumentInput], sections: odd.sections });
+    expect(documentInputs(shown, 'en')[0]!.type).toBe('yesno');
+  });
+
   it('lists a showIf key as yes/no even when no text uses it', () => {
     const only = doc({ sections: [{ uid: 'a', type: 'box', showIf: 'include_section' }] });
     expect(documentInputs(only, 'en')).toEqual([{ key: 'include_section', label: 'Include section', type: 'yesno', group: 'Contract', hint: '' }]);
@@ -158,6 +168,7 @@ describe('declared inputs from JSON', () => {
       value: { key: 'size', label: 'Size', type: 'select', options: ['S', 'M', '3'] },
     });
     expect(normalizeInput({ key: 'n', type: 'text', options: ['a'], required: true })).toEqual({ ok: true, value: { key: 'n', type: 'text', required: true } });
+    expect(normalizeInput({ key: 'n', type: 7 })).toEqual({ ok: true, value: { key: 'n' } });
   });
 });
 

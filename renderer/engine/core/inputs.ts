@@ -37,6 +37,11 @@ export const inputTypes: Readonly<Record<InputType, string>> = {
   yesno: 'Yes or no: "yes" / "" — for {{#key}}…{{/key}} blocks and optional sections (showIf)',
 };
 
+/** Whether a value is one of the seven input types. */
+export function isInputType(type: unknown): type is InputType {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(inputTypes, type);
+}
+
 /** The group names of the two languages. */
 export function inputGroups(language?: string): { client: string; contract: string } {
   return language === 'de' ? { client: 'Kunde', contract: 'Vertrag' } : { client: 'Client', contract: 'Contract' };
@@ -202,14 +207,18 @@ export function documentInputs(doc: Document, language?: string): DocumentInput[
   const build = (key: string, declaration?: DocumentInput) => {
     if (built.has(key)) return;
     const input: DocumentInput = { ...knownInput(key, lang) };
+    // Stored declarations are read member by member: a member of the wrong kind (a label that is
+    // not a text, a type outside the seven) counts as missing, and members nobody names are dropped.
+    const declaredType = declaration && isInputType(declaration.type) ? declaration.type : undefined;
     if (declaration) {
-      for (const [field, value] of Object.entries(declaration)) {
-        if (value === undefined || value === null || value === '') continue;
-        if (field === 'required' || field === 'key') continue;
-        (input as unknown as Record<string, unknown>)[field] = value;
+      for (const field of ['label', 'group', 'hint', 'default'] as const) {
+        const value: unknown = declaration[field];
+        if (typeof value === 'string' && value !== '') input[field] = value;
       }
+      if (declaredType) input.type = declaredType;
+      if (Array.isArray(declaration.options)) input.options = declaration.options.filter((option): option is string => typeof option === 'string');
     }
-    if (showIfKeys.has(key) && !(declaration && declaration.type)) input.type = 'yesno';
+    if (showIfKeys.has(key) && !declaredType) input.type = 'yesno';
     if (input.type !== 'select') delete input.options;
     if (declaration && declaration.required === true) input.required = true;
     else delete input.required;
@@ -271,8 +280,9 @@ export function normalizeInput(raw: unknown): Checked<DocumentInput> {
   const input: DocumentInput = { key };
   for (const field of ['label', 'type', 'group', 'hint', 'default'] as const) {
     if (field === 'type') {
-      if (record.type !== undefined && record.type !== null) {
-        const type = String(record.type);
+      // A type that is not a text counts as missing, as every member of the wrong kind does.
+      if (typeof record.type === 'string') {
+        const type = record.type;
         if (!INPUT_TYPES.includes(type)) return { ok: false, error: `Unknown variable type "${type}"` };
         input.type = type as InputType;
       }
