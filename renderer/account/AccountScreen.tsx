@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, ErrorLine, PageFrame, SettingsRow, SettingsSection, StatusBox, TextField, kitConfig, useStore } from '../../packages/kit/src/index';
 import type { AccountState, TwoFactorSetup } from '../../packages/desktop/src/bridge/index';
 import { accountStore } from './AccountStore';
@@ -46,6 +46,20 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
   const [message, setMessage] = useState('');
   const [code, setCode] = useState('');
   const [copied, setCopied] = useState(false);
+
+  // Two-step sign-in is on once the code confirmed it; "Done" hands the new state to the store.
+  // Leaving the screen before "Done" hands it over too, or the page would go on showing "Off" —
+  // unless the account meanwhile changed (signed out, switched), which the gate already follows.
+  const pendingState = useRef<AccountState | null>(null);
+  pendingState.current = step.name === 'codes' ? step.state : null;
+  useEffect(
+    () => () => {
+      const confirmed = pendingState.current;
+      const now = account.store.get().state;
+      if (confirmed?.status === 'signedIn' && now?.status === 'signedIn' && now.user.username === confirmed.user.username) account.setState(confirmed);
+    },
+    [account],
+  );
 
   const turn = async (password: string) => {
     setBusy(true);

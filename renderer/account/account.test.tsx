@@ -397,6 +397,46 @@ describe('account screen', () => {
     expect(screen.getByText('Off. Turn it on so a stolen password alone is not enough to get into your account (and the shared logins).')).toBeTruthy();
   });
 
+  it('leaving the screen while the backup codes show keeps the page knowing that two-step sign-in is on', async () => {
+    const user = userEvent.setup();
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)) });
+    let show!: (on: boolean) => void;
+    function Shell() {
+      const [open, setOpen] = useState(true);
+      show = setOpen;
+      return open ? <AccountScreen /> : <p>home</p>;
+    }
+    render(
+      <AccountGate>
+        <Shell />
+      </AccountGate>,
+    );
+    await user.type((await screen.findAllByLabelText('Your password'))[0]!, 'pw{Enter}');
+    await user.type(await screen.findByLabelText('Code from the app'), '123456');
+    await screen.findByText(/^Two-step sign-in is on\./);
+    act(() => show(false));
+    expect(accountStore().store.get().state).toMatchObject({ twoFactorEnabled: true });
+    act(() => show(true));
+    expect(screen.getByText('On: signing in also needs the 6-digit code from your authenticator app.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Recovery codes' })).toBeNull();
+  });
+
+  it('a sign-out elsewhere while the backup codes show stays signed out', async () => {
+    const user = userEvent.setup();
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)) });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    await user.type((await screen.findAllByLabelText('Your password'))[0]!, 'pw{Enter}');
+    await user.type(await screen.findByLabelText('Code from the app'), '123456');
+    await screen.findByText(/^Two-step sign-in is on\./);
+    act(() => auth.listeners.forEach((l) => l('signedOut')));
+    expect(await screen.findByText('You were signed out in another Ambrook app.')).toBeTruthy();
+    expect(accountStore().store.get().state).toEqual({ status: 'signedOut' });
+  });
+
   it('draws the QR code as n + 6 units with a 3-module quiet zone', () => {
     const text = 'otpauth://totp/Ambrook:alice.doe?issuer=Ambrook&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
     const { size, dark } = qrModules(text);
