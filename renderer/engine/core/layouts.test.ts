@@ -106,6 +106,8 @@ describe('normalising a layout', () => {
       ],
     });
     expect(Object.keys(out.value.assets!)).toEqual(['seal.png', 'b-1.svg']);
+    expect(normalizeLayout({ ...valid, css: 7, layoutCss: '.old{}' })).toMatchObject({ ok: true, value: { css: '.old{}' } });
+    expect(normalizeLayout({ ...valid, css: '', layoutCss: '.old{}' })).toMatchObject({ ok: true, value: { css: '' } });
     // A type of the wrong kind counts as missing: the variable is a text.
     expect(normalizeLayout({ ...valid, variables: [{ key: 'a', type: 3 }, { key: 'b', type: null }] })).toMatchObject({
       ok: true,

@@ -168,7 +168,7 @@ export function normalizeLayout(value: unknown): Checked<Layout> {
     variables,
     headerHtml: text(value.headerHtml),
     footerHtml: text(value.footerHtml),
-    css: text(absent(value.css) ? value.layoutCss : value.css),
+    css: typeof value.css === 'string' ? value.css : text(value.layoutCss),
     documentCss: text(value.documentCss),
   };
 
