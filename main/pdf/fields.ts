@@ -225,7 +225,9 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   pdf.setProducer(p.producer);
   pdf.setCreationDate(now);
   pdf.setModificationDate(now);
-  return pdf.save({ updateFieldAppearances: false });
+  // Written in one go: the writer would otherwise pause for a timer turn every 50 objects, which
+  // only lengthens an export (other work of the main process runs between our awaits anyway).
+  return pdf.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
 }
 
 /**

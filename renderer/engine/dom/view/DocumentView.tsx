@@ -27,6 +27,12 @@ export interface DocumentViewProps {
 
 let scopeCounter = 0;
 
+/** Whether the web view has no font loading (true where it has no font set to ask). */
+function fontsSettled(): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  return !fonts || fonts.status === 'loaded';
+}
+
 function fontValue(font: unknown): string {
   const name = typeof font === 'string' ? font.trim().replace(/['"\\]/g, '') : '';
   return (name ? `'${name}', ` : '') + "'Segoe UI', sans-serif";
@@ -113,7 +119,9 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const title = typeof doc.title === 'string' ? doc.title : '';
 
   const [pages, setPages] = useState<number[][] | null>(null);
-  const [fontTick, setFontTick] = useState(0);
+  // Fonts that have all settled before the view mounts count as reported at once, so that the
+  // print report need not wait for a notice about fonts that are already there.
+  const [fontTick, setFontTick] = useState(() => (fontsSettled() ? 1 : 0));
   const [imageTick, setImageTick] = useState(0);
   const measureRef = useRef<HTMLDivElement>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -188,6 +196,9 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   // Print report: once, when pages exist, fonts have settled and every page image is done.
   useEffect(() => {
     if (mode !== 'print' || !pages || !onReady || reported.current || fontTick < 1) return;
+    // A layout may have asked for faces not loaded yet (a header in a font of its own): their
+    // arrival raises the font counter again, and the report waits for it.
+    if (!fontsSettled()) return;
     const container = pagesRef.current;
     const box = measureRef.current;
     if (!container || !box) return;

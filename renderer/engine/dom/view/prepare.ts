@@ -3,7 +3,8 @@
  * the page loads the font family the writer expects and runs the section renderer and the layout
  * template engine once over a small sample, so that the job does not run cold code (nothing is
  * drawn, nothing is kept, no view is mounted). When the job arrives, its project font and the
- * project images it refers to are loaded before the first layout: the pages are then measured
+ * project images it refers to are loaded before the first layout (its atoms are built meanwhile):
+ * the pages are then measured
  * once, with the right font and the images' real sizes, instead of once with a fallback font and
  * empty images and again when these arrive.
  */
@@ -140,7 +141,15 @@ function preloadImage(url: string): Promise<void> {
  * job refers to. Never rejects; `limitMs` bounds the wait (the layout then goes ahead without).
  */
 export function prepareJob(job: PrintJob, limitMs: number): Promise<void> {
-  const work = Promise.all([loadFontFamily(job?.project?.font), ...(typeof Image === 'undefined' ? [] : jobImageUrls(job).map(preloadImage))]);
+  const font = loadFontFamily(job?.project?.font);
+  // The job's atoms are built while the font loads; the view finds them in the atom cache (same
+  // records, same mode), and their images are already on their way.
+  try {
+    documentAtoms(job.project, job.doc, 'print');
+  } catch {
+    // The view builds them itself, and shows what it can.
+  }
+  const work = Promise.all([font, ...(typeof Image === 'undefined' ? [] : jobImageUrls(job).map(preloadImage))]);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     void work.then(() => {
