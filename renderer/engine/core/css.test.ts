@@ -11,6 +11,12 @@ describe('the CSS guard', () => {
     ["@font-face{src:url('data:image/png;base64,AA==')}", "@font-face{src:url('data:image/png;base64,AA==')}"],
     ['.a{background:url(data:text/html,x)}', '.a{background:none}'],
     ['</style><script>x</script><style>', '><script>x</script>>'],
+    // Taking one tag out must not leave a new one behind.
+    ['<</style/style>.a{}', '>.a{}'],
+    ['<s<stytylele>', '<s<stytylele>'],
+    ['<<STYLEstyle>', '>'],
+    ['@imp@import ;ort "https://evil.example/x.css";.a{}', '.a{}'],
+    ['@\\<style69mport "https://evil.example/x.css";.a{}', '.a{}'],
     ['.a{background:u\\72l(https://evil.example/a.png)}', '.a{background:none}'],
     ['@\\69mport "https://evil.example/x.css";', ''],
     ['.a{background:image-set("https://evil.example/a.png" 1x)}', '.a{background:none}'],

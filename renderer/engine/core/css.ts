@@ -45,9 +45,13 @@ function guardImageSets(css: string): string {
 /** CSS without style-tag text, import rules and URLs outside the app's scheme and embedded images. */
 export function guardCss(css: unknown): string {
   if (typeof css !== 'string' || css === '') return '';
-  let out = decodeLetterEscapes(css);
-  out = out.replace(/<\/?style/gi, '');
-  out = out.replace(/@import[^;]*(?:;|$)/gi, '');
+  // Until nothing changes: taking one tag or import out must not join the text around it into
+  // another one, nor into an escape that stands for a letter of one.
+  let out = css;
+  for (let before = ''; before !== out; ) {
+    before = out;
+    out = decodeLetterEscapes(out).replace(/<\/?style/gi, '').replace(/@import[^;]*(?:;|$)/gi, '');
+  }
   out = out.replace(/url\(\s*(["']?)([^)]*)(?:\)|$)/gi, (all, _quote: string, rest: string) => (ALLOWED_URL.test(rest) ? all : 'none'));
   return guardImageSets(out);
 }
