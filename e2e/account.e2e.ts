@@ -97,8 +97,17 @@ test.describe('family account', () => {
         await page.getByLabel('Code from the app').fill(first.code);
         await expect(page.getByRole('alert')).toContainText('used already');
       }
+      // a wrong code is refused and emptied; the next one is typed straight away, without a click
+      const now = Date.now();
+      const near = [now - 30_000, now, now + 30_000].map((t) => totpAt(secret, t));
+      const wrong = ['000000', '111111', '222222', '333333'].find((c) => !near.includes(c))!;
+      await expect(page.getByLabel('Code from the app')).toBeFocused();
+      await page.keyboard.type(wrong);
+      await expect(page.getByRole('alert')).toContainText('That code is not right.');
+      await expect(page.getByLabel('Code from the app')).toHaveValue('');
+      await expect(page.getByLabel('Code from the app')).toBeFocused();
       const second = await freshCode(secret, first.step);
-      await page.getByLabel('Code from the app').fill(second.code);
+      await page.keyboard.type(second.code);
       await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
 
       // forget the password: set a new one with a saved recovery code
