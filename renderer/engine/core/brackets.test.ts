@@ -41,4 +41,11 @@ describe('bracket placeholders', () => {
     expect(out.sections[0]!.text).toBe('{{project_lead}} {{lead_person}}');
     expect(bracketsToInputs(d, [])).toBe(d);
   });
+
+  it('uses a built-in placeholder for "[Project Name]" but never declares it', () => {
+    const d: Document = { sections: [{ uid: 'a', type: 'sign', left: '[Project Name]', right: '[Client Name]' }] };
+    const out = bracketsToInputs(d, findBracketPlaceholders(d));
+    expect(out.sections[0]).toMatchObject({ left: '{{project_name}}', right: '{{client_name}}' });
+    expect(out.variables).toBeUndefined();
+  });
 });

@@ -72,6 +72,8 @@ export function bracketsToInputs(doc: Document, chosen: readonly BracketPlacehol
   const declared = new Set(variables.filter((v) => v && typeof v.key === 'string').map((v) => v.key));
   for (const placeholder of usable) {
     const key = placeholder.key;
+    // A built-in key ("[Project Name]" → project_name) is never declared: the program fills it, and
+    // a declaration of it would make the document's JSON form fail to import again.
     if (declared.has(key) || isKnownInputKey(key) || isBuiltinPlaceholder(key)) continue;
     const written = placeholder.label;
     const allCaps = written === written.toUpperCase() && written !== written.toLowerCase();
