@@ -4,6 +4,8 @@
  * malformed and hostile markup; pieces that could reach past their wrapper must be caught.
  */
 import { describe, expect, it } from 'vitest';
+import type { Project, Section } from '../core/types';
+import { documentAtoms, placeAtom } from './atoms';
 import { markdownBlockElements, markdownBlocks, markdownBlocksAlone, markdownElement, prepareMarkdown } from './markdown';
 import { sanitizeDocumentHtml, sanitizeDocumentHtmlMany } from './sanitize';
 
@@ -202,5 +204,45 @@ describe('Markdown in one pass', () => {
     first!.querySelector('em')!.textContent = 'changed';
     expect(markdownBlockElements('p', 'Kept *text*', 'qi-md')[0]!.textContent).toBe('Kept text\n');
     expect(markdownBlocks('p', 'Kept *text*')).toEqual(['<p>Kept <em>text</em></p>\n']);
+  });
+});
+
+describe('a whole document in shared passes', () => {
+  it('draws hostile templates and Markdown harmlessly, fields named per section', () => {
+    // Without the one payload that breaks out of any wrapper (it would send all to single passes).
+    const pieces = [...ORDINARY, ...HOSTILE].filter((piece) => !piece.includes('<mglyph>'));
+    const project: Project = {
+      id: 'p',
+      name: 'P',
+      language: 'en',
+      templates: pieces.map((html, i) => ({ id: 't' + i, name: 'T' + i, fields: [{ key: 'body', label: 'Body', type: 'markdown' as const }], html: html + '{{body}}<i data-fill="text"></i>', css: '' })),
+    };
+    const sections: Section[] = [
+      ...pieces.map((_html, i): Section => ({ uid: 'c' + i, type: 'custom', template: 't' + i, values: { body: MARKDOWN[i % MARKDOWN.length]! + ' ' + i } })),
+      ...MARKDOWN.map((text, i): Section => ({ uid: 'm' + i, type: i % 2 ? 'box' : 'clause', heading: 'H', text: text + ' (document)' })),
+    ];
+    const stage = document.createElement('div');
+    stage.append(...documentAtoms(project, { title: 'T', sections }, 'print').map(placeAtom));
+    const found: string[] = [];
+    const walk = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'FORM', 'INPUT', 'STYLE'].includes(el.tagName) && !(el.tagName === 'STYLE' && el.parentNode === root)) found.push(el.tagName);
+        for (const attr of el.attributes) {
+          if (/^on/i.test(attr.name) || /^\s*(?:javascript|vbscript|data:text)/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}`);
+          if (/^\s*https?:/i.test(attr.value) && !(el.tagName === 'A' && attr.name === 'href' && root === stage)) found.push(`${el.tagName} ${attr.name}=${attr.value}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(stage);
+    expect(found).toEqual([]);
+    // Each custom section's fields are named by its own uid and template, counting from 1.
+    const hosts = [...stage.querySelectorAll('.qi-custom')] as HTMLElement[];
+    expect(hosts).toHaveLength(pieces.length);
+    hosts.forEach((host, i) => {
+      const names = [...host.shadowRoot!.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field'));
+      expect(names.length, pieces[i]).toBeGreaterThan(0);
+      expect(names, pieces[i]).toEqual(names.map((_name, n) => `c${i}_t${i}_${n + 1}`));
+    });
   });
 });
