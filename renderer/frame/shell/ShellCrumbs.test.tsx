@@ -3,12 +3,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from './fakeBridge';
+import type * as Screens from './screens';
 import type { EditorScreenProps, ProjectScreenProps } from './screens';
 import { Shell } from './Shell';
 
 // Screens that report their crumb when asked, as the project page and the editor do once loaded.
 vi.mock('./screens', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./screens')>();
+  const original = await importOriginal<typeof Screens>();
   return {
     ...original,
     ProjectScreenSlot: ({ projectId, setCrumb, navigate }: ProjectScreenProps) => (
