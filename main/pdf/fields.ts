@@ -231,29 +231,22 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
 }
 
 /**
- * Compressed streams of the field font, by font file: the whole font goes into every export, and
- * compressing it is most of what embedding costs, so each font file is compressed once per run.
- * The font's character map is the same in every export as well and is kept beside it.
+ * The compressed field font, by font file. The whole font goes into every export, and compressing
+ * it is most of what embedding it costs; the file is the same every time (the font bytes are
+ * loaded once), so it is compressed once per run.
  */
-const packedFontStreams = new WeakMap<Uint8Array, Map<string | Uint8Array, Uint8Array>>();
+const packedFonts = new WeakMap<Uint8Array, Uint8Array>();
 
-/** Lets the document's compression reuse the packed streams of `bytes` (see above). */
-function reusePackedFontStreams(pdf: PDFDocument, bytes: Uint8Array): void {
-  let packed = packedFontStreams.get(bytes);
-  if (!packed) packedFontStreams.set(bytes, (packed = new Map()));
-  const store = packed;
+/** Lets the document take the compressed copy of `bytes` instead of compressing them again. */
+function reusePackedFont(pdf: PDFDocument, bytes: Uint8Array): void {
   const context = pdf.context;
   const flate = context.flateStream.bind(context);
   context.flateStream = (contents, dict = {}) => {
-    // The font file itself (the very same bytes), or a text the size of a full character map.
-    const key = contents === bytes || (typeof contents === 'string' && contents.length > 4096) ? contents : undefined;
-
-    if (key === undefined) return flate(contents, dict);
-    const known = store.get(key);
-    if (known) return context.stream(known, { ...dict, Filter: 'FlateDecode' });
+    if (contents !== bytes) return flate(contents, dict);
+    const packed = packedFonts.get(bytes);
+    if (packed) return context.stream(packed, { ...dict, Filter: 'FlateDecode' });
     const stream = flate(contents, dict);
-    if (typeof key === 'string') store.forEach((_v, k) => typeof k === 'string' && store.delete(k));
-    store.set(key, stream.getContents());
+    packedFonts.set(bytes, stream.getContents());
     return stream;
   };
 }
@@ -261,7 +254,7 @@ function reusePackedFontStreams(pdf: PDFDocument, bytes: Uint8Array): void {
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
   const { fieldFontkit } = await import('./ttf');
   try {
-    reusePackedFontStreams(pdf, bytes);
+    reusePackedFont(pdf, bytes);
     pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
     return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
   } catch {

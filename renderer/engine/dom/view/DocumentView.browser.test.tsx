@@ -160,4 +160,22 @@ describe('DocumentView', () => {
     if (img) expect(img.style.display).toBe('none');
     expect((host!.querySelector('.qi-measure img') as HTMLImageElement).style.display).toBe('none');
   });
+
+  it('in print, holds the field report while a font face is still loading', async () => {
+    // A face that is loading when the view mounts (it fails in the end: a broken file).
+    const face = new FontFace('Qi Late Face', 'url(data:font/woff2;base64,AAAA)');
+    document.fonts.add(face);
+    const loading = face.load().catch(() => undefined);
+    try {
+      const states: string[] = [];
+      const doc: Document = { title: 'T', sections: [{ uid: 's', type: 'clause', heading: 'H', text: 'Text' }] };
+      const late = { ...project, font: 'Qi Late Face' };
+      await mount(<DocumentView project={late} layout={layout()} doc={doc} mode="print" onReady={() => states.push(document.fonts.status)} />);
+      await loading;
+      await until(() => states[0]);
+      expect(states).toEqual(['loaded']);
+    } finally {
+      document.fonts.delete(face);
+    }
+  });
 });
