@@ -32,7 +32,7 @@ ${financeCss(12)}
 .monogram { width: 12mm; height: 12mm; border-radius: 50%; background: none; border: 0.8pt solid var(--accent); color: var(--brand); font-family: var(--serif); font-size: 16pt; font-weight: 400; }
 .fname { font-size: 12pt; letter-spacing: 0.32em; text-transform: uppercase; color: var(--brand); line-height: 1.3; }
 .tagline { font-size: 8pt; font-style: italic; color: var(--grey); }
-.short { width: 26mm; height: 0; border-top: 0.8pt solid var(--accent); margin-top: 2mm; }
+.short { width: 26mm; height: 0; border-top: 0.8pt solid var(--accent); }
 .foot { display: flex; flex-direction: column; align-items: center; gap: 0.6mm; text-align: center; font-size: 6.6pt; line-height: 1.5; letter-spacing: 0.04em; color: var(--grey); }
 .page { margin-top: 1.2mm; font-size: 8pt; color: var(--accent); }`,
     documentCss: serifDocumentCss('var(--accent)'),

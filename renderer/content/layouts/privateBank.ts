@@ -35,7 +35,8 @@ ${financeCss(13)}
 .cname { font-size: 19pt; letter-spacing: 0.04em; color: var(--brand); line-height: 1.2; }
 .tagline { font-size: 7.5pt; letter-spacing: 0.2em; text-transform: uppercase; color: var(--accent); }
 .double { align-self: stretch; height: 1.2mm; border-top: 1pt solid var(--accent); border-bottom: 0.4pt solid var(--accent); }
-.head .double { margin-top: 2.5mm; }
+/* 2.5 mm below the part above: the column's 1.5 mm gap and 1 mm more */
+.head .double { margin-top: 1mm; }
 .docbar { font-size: 7pt; letter-spacing: 0.16em; text-transform: uppercase; color: var(--grey); }
 .foot { display: flex; flex-direction: column; align-items: center; gap: 0.7mm; text-align: center; font-size: 6.4pt; line-height: 1.45; color: var(--grey); }
 .foot .double { margin-bottom: 1.1mm; }
