@@ -47,11 +47,15 @@ export function bytesMatchType(contentType: string, bytes: Uint8Array): boolean 
  * The name a picked file is stored under in a project: letters, digits, ".", "_" and "-" only, so
  * that "asset:{name}" references work in templates and layouts, with a lower-case extension.
  */
+const MAX_STEM = 80;
+
 export function storedImageName(original: string, lowerCase = false): string {
   const ext = path.extname(original).toLowerCase();
   let stem = path.basename(original, path.extname(original)).normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
   stem = stem.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/\.{2,}/g, '.').replace(/-{2,}/g, '-');
   stem = stem.replace(/^[^A-Za-z0-9]+/, '').replace(/[^A-Za-z0-9]+$/, '');
+  // Short enough for the layout image rule (100 characters) with room for a "-2" of a clash.
+  if (stem.length > MAX_STEM) stem = stem.slice(0, MAX_STEM).replace(/[^A-Za-z0-9]+$/, '');
   if (lowerCase) stem = stem.toLowerCase();
   return `${stem || 'image'}${ext}`;
 }

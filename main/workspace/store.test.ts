@@ -130,6 +130,28 @@ describe('documents', () => {
     expect(await t.ws.recentDocuments(0)).toEqual([]);
   });
 
+  it('orders recent documents by their time, whatever ISO form a program wrote it in', async () => {
+    const p = await project();
+    // All the same instant or close to it, written the way other programs write times.
+    const stamps: [string, string][] = [
+      ['offset', '2024-05-01T12:30:00+02:00'], // 10:30 UTC
+      ['no millis', '2024-05-01T10:20:00Z'],
+      ['millis', '2024-05-01T10:25:00.000Z'],
+      ['date only', '2024-05-01'], // midnight UTC: the oldest
+      ['not a time', 'yesterday'],
+    ];
+    for (const [title, updatedAt] of stamps) {
+      const doc = await t.ws.saveDocument({ projectId: p.id, title, sections: [] });
+      await writeFile(path.join(t.root, 'projects', p.id!, 'documents', `${doc.id}.json`), JSON.stringify({ ...doc, updatedAt }));
+    }
+    const expected = ['offset', 'millis', 'no millis', 'date only', 'not a time'];
+    expect((await t.ws.recentDocuments(6)).map((r) => r.title)).toEqual(expected);
+    expect((await t.ws.recentDocuments(2)).map((r) => r.title)).toEqual(expected.slice(0, 2));
+    expect((await t.ws.listDocuments(p.id!)).map((d) => d.title)).toEqual(expected);
+    // The stored texts come back unchanged: the editor compares them for equality.
+    expect((await t.ws.recentDocuments(1))[0]!.updatedAt).toBe('2024-05-01T12:30:00+02:00');
+  });
+
   it('answers the synchronous save with true, and with false instead of throwing when it cannot save', async () => {
     const p = await project();
     const handlers = t.ws.handlers();
@@ -298,6 +320,22 @@ describe('project images', () => {
     expect(await t.ws.listAssets(p.id!)).toEqual([]);
   });
 
+  it('shortens very long file names so that every picked image can be stored and used in a layout', async () => {
+    const p = await project();
+    const long = path.join(t.dir, `${'Quarterly report logo '.repeat(10)}.png`);
+    await writeFile(long, PNG_1x1);
+    t.desktop.script.openFiles = [[long, long], [long]];
+    const added = (await t.ws.handlers()[IPC.addAssets]!(p.id, true)) as { name: string }[];
+    expect(added).toHaveLength(2);
+    for (const { name } of added) expect(name.length).toBeLessThanOrEqual(100);
+    expect(added[1]!.name).toBe(added[0]!.name.replace(/\.png$/, '-2.png'));
+    expect((await t.ws.listAssets(p.id!)).map((a) => a.name).sort()).toEqual(added.map((a) => a.name).sort());
+    const [picked] = (await t.ws.handlers()[IPC.pickLayoutImages]!()) as { name: string; dataUrl: string }[];
+    expect(picked!.name).toMatch(/^[a-z0-9][a-z0-9._-]{0,95}\.png$/);
+    const saved = await t.ws.saveLayout(layout('With a long image', { assets: { [picked!.name]: picked!.dataUrl } }));
+    expect(Object.keys(saved.assets ?? {})).toEqual([picked!.name]);
+  });
+
   it('tells where an image is used and moves a deleted image to the recycle bin', async () => {
     const p = await project('Acme', { logo: 'asset:logo.png', layoutValues: { band_image: 'asset:logo.png', street: 'Main St', other: 'asset:logo.png.bak' } });
     await mkdir(path.join(t.root, 'projects', p.id!, 'assets'), { recursive: true });
@@ -354,6 +392,41 @@ describe('clients, export history and the proposed folder', () => {
     expect((await t.ws.contractInfo(p.id!, 'doc2')).history).toEqual([]);
   });
 
+  it('sets an unreadable client list or export history aside before writing a new one, so nothing is lost', async () => {
+    const p = await project();
+    const clients = path.join(t.root, 'projects', p.id!, 'clients.json');
+    const history = path.join(t.root, 'projects', p.id!, 'history', 'doc1.json');
+    await mkdir(path.dirname(history), { recursive: true });
+    await writeFile(clients, '[{"id": "c1", "name": "Miller", "values": {"client_name": "Mil');
+    await writeFile(history, '[{"path": "/out/a.pdf", "at": "2024-01-01T00:00:00Z"},');
+    expect(await t.ws.listClients(p.id!)).toEqual([]);
+    expect((await t.ws.contractInfo(p.id!, 'doc1')).history).toEqual([]);
+
+    await t.ws.saveClient(p.id!, { name: 'Adams', values: {} });
+    await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/out/b.pdf', at: '2024-02-01T00:00:00.000Z', values: {} });
+    expect((await t.ws.listClients(p.id!)).map((c) => c.name)).toEqual(['Adams']);
+    expect((await t.ws.contractInfo(p.id!, 'doc1')).history.map((r) => r.path)).toEqual(['/out/b.pdf']);
+
+    // The damaged files are kept beside the new ones, byte for byte.
+    const kept = async (file: string) => {
+      const names = (await readdir(path.dirname(file))).filter((n) => n.startsWith(`${path.basename(file)}.unreadable-`));
+      expect(names).toHaveLength(1);
+      return readFile(path.join(path.dirname(file), names[0]!), 'utf8');
+    };
+    expect(await kept(clients)).toBe('[{"id": "c1", "name": "Miller", "values": {"client_name": "Mil');
+    expect(await kept(history)).toBe('[{"path": "/out/a.pdf", "at": "2024-01-01T00:00:00Z"},');
+    expect(t.ws.problems().map((x) => x.message).join(' ')).toMatch(/set aside as .*clients\.json\.unreadable-/);
+  });
+
+  it('orders the export history by time, also for times written with an offset', async () => {
+    const p = await project();
+    await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/srv/a/one.pdf', at: '2024-03-01T11:00:00+02:00', values: {} }); // 09:00 UTC
+    await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/srv/b/two.pdf', at: '2024-03-01T10:00:00.000Z', values: {} });
+    const info = await t.ws.contractInfo(p.id!, 'doc1');
+    expect(info.history.map((r) => r.path)).toEqual(['/srv/b/two.pdf', '/srv/a/one.pdf']);
+    expect(info.folder).toBe('/srv/b');
+  });
+
   it('tells whether a PDF of that name is already in the folder', async () => {
     const folder = path.join(t.dir, 'out');
     await mkdir(folder);
@@ -386,6 +459,15 @@ describe('prefill requests', () => {
     for (let i = 0; i < 6; i++) await t.ws.leavePrefillRequest({ projectId: p.id!, docId: `r${i}`, values: {} });
     const [a, b] = await Promise.all([t.ws.takePrefillRequests(), t.ws.takePrefillRequests()]);
     expect([...a, ...b].map((r) => r.docId).sort()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
+  });
+
+  it('sets aside a request whose ids would leave their folders', async () => {
+    await mkdir(path.join(t.root, 'prefill'), { recursive: true });
+    await writeFile(path.join(t.root, 'prefill', '0001-climb.json'), JSON.stringify({ projectId: '../..', docId: 'd1', values: {} }));
+    await writeFile(path.join(t.root, 'prefill', '0002-slash.json'), JSON.stringify({ projectId: 'p1', docId: 'a/b', values: {} }));
+    await t.ws.leavePrefillRequest({ projectId: 'p1', docId: 'd1', values: {} });
+    expect(await t.ws.takePrefillRequests()).toEqual([{ projectId: 'p1', docId: 'd1', values: {} }]);
+    expect((await readdir(path.join(t.root, 'prefill'))).sort()).toEqual(['0001-climb.json.invalid', '0002-slash.json.invalid']);
   });
 
   it('sets a broken request file aside and still hands out the others', async () => {

@@ -47,6 +47,8 @@ interface DocSummary {
   title: string;
   sectionCount: number;
   updatedAt: string;
+  /** `updatedAt` as milliseconds, for ordering (see `timeOf`). */
+  time: number;
 }
 
 interface ProjectEntry {
@@ -91,10 +93,22 @@ function clone<T>(value: T): T {
   return structuredClone(value);
 }
 
-function byNewest(a: { updatedAt?: string }, b: { updatedAt?: string }): number {
-  const x = a.updatedAt ?? '';
-  const y = b.updatedAt ?? '';
+/**
+ * A stored time as milliseconds. Agents and other programs write ISO times in every form (with an
+ * offset, without milliseconds, a date alone), so times are compared as instants, never as texts;
+ * one that is no time at all counts as the oldest.
+ */
+function timeOf(stamp: unknown): number {
+  const time = typeof stamp === 'string' ? Date.parse(stamp) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+function newestFirst(x: number, y: number): number {
   return x < y ? 1 : x > y ? -1 : 0;
+}
+
+function byNewest(a: { updatedAt?: string }, b: { updatedAt?: string }): number {
+  return newestFirst(timeOf(a.updatedAt), timeOf(b.updatedAt));
 }
 
 async function listDir(dir: string): Promise<Dirent[]> {
@@ -277,6 +291,7 @@ export class WorkspaceStore {
       title: typeof doc.title === 'string' ? doc.title : '',
       sectionCount: doc.sections.length,
       updatedAt: doc.updatedAt ?? '',
+      time: timeOf(doc.updatedAt),
     };
   }
 
@@ -505,9 +520,9 @@ export class WorkspaceStore {
     for (const entry of index.values()) {
       if (!entry.project) continue;
       for (const summary of entry.docs.values()) {
-        if (best.length === max && summary.updatedAt <= best[best.length - 1]!.summary.updatedAt) continue;
+        if (best.length === max && summary.time <= best[best.length - 1]!.summary.time) continue;
         let at = best.length;
-        while (at > 0 && best[at - 1]!.summary.updatedAt < summary.updatedAt) at--;
+        while (at > 0 && best[at - 1]!.summary.time < summary.time) at--;
         best.splice(at, 0, { summary, project: entry.project });
         if (best.length > max) best.pop();
       }
@@ -750,6 +765,21 @@ export class WorkspaceStore {
   // -------------------------------------------------------------------------------------------
   // Clients, export history, prefill requests
 
+  /**
+   * Before a list file that cannot be read is written anew, it is renamed beside itself
+   * ("clients.json.unreadable-{time}"), so that what it held stays for whoever wants to mend it.
+   */
+  private async setAsideUnreadable(file: string): Promise<void> {
+    const read = await readJsonList(file);
+    if (!('bad' in read)) return;
+    const aside = `${file}.unreadable-${this.now().toISOString().replace(/[:.]/g, '-')}`;
+    await fs.rename(file, aside);
+    const message = `${read.bad}; it was set aside as ${this.rel(aside)} and a new ${path.basename(file)} was started`;
+    this.problemList.delete(this.rel(file));
+    this.problemList.set(this.rel(aside), message);
+    if (this.warn) console.warn(`Quillet workspace: ${this.rel(file)} ${message}.`);
+  }
+
   private async readClients(projectId: string): Promise<SavedClient[]> {
     const file = this.clientsFile(projectId);
     const read = await readJsonList(file);
@@ -777,6 +807,7 @@ export class WorkspaceStore {
     if (!name) throw new Error('A saved client needs a name.');
     if (!(await exists(this.projectFile(projectId)))) throw new Error(`Project "${projectId}" not found.`);
     return this.queue.run(file, async () => {
+      await this.setAsideUnreadable(file);
       const clients = await this.readClients(projectId);
       const key = name.toLocaleLowerCase();
       let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
@@ -827,6 +858,7 @@ export class WorkspaceStore {
       throw new Error('An export record needs a path and a time.');
     }
     await this.queue.run(file, async () => {
+      await this.setAsideUnreadable(file);
       const history = await this.readHistory(projectId, docId);
       const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
       if (typeof record.by === 'string') entry.by = record.by;
@@ -837,7 +869,7 @@ export class WorkspaceStore {
 
   async contractInfo(projectId: string, docId: string): Promise<ContractInfo> {
     const indexed = (await this.readHistory(projectId, docId)).map((record, i) => ({ record, i }));
-    indexed.sort((a, b) => (a.record.at < b.record.at ? 1 : a.record.at > b.record.at ? -1 : b.i - a.i));
+    indexed.sort((a, b) => newestFirst(timeOf(a.record.at), timeOf(b.record.at)) || b.i - a.i);
     const history = indexed.map((x) => x.record);
     const last = history.find((r) => path.isAbsolute(r.path));
     return { history, folder: last ? path.dirname(last.path) : path.join(this.documentsDir, 'Contracts') };
@@ -874,12 +906,14 @@ export class WorkspaceStore {
         continue;
       }
       const read = await readJsonObject(claimed);
-      if (read.kind === 'ok' && typeof read.value.projectId === 'string' && typeof read.value.docId === 'string') {
-        requests.push({ projectId: read.value.projectId, docId: read.value.docId, values: textMap(read.value.values) });
+      const { projectId, docId } = read.kind === 'ok' ? read.value : {};
+      // A request is only of use when its ids can name a stored document.
+      if (read.kind === 'ok' && typeof projectId === 'string' && typeof docId === 'string' && isIdName(projectId) && isIdName(docId)) {
+        requests.push({ projectId, docId, values: textMap(read.value.values) });
         await fs.rm(claimed, { force: true });
       } else {
         // Kept beside the others for whoever wants to see what the agent wrote.
-        const message = read.kind === 'bad' ? read.message : 'does not name a project and a document';
+        const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
         this.report(file, message);
         await fs.rename(claimed, `${file}.invalid`).catch(() => undefined);
       }
