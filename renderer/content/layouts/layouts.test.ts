@@ -34,6 +34,27 @@ const TABLE: [string, string, number[], number[], string[]][] = [
   ['fiduciary', 'Trust & fiduciary', [14, 12, 24, 20], [9, 7], ['tagline', ...ADDR, ...CONTACT, 'classification', ...FIN_COMMON, 'iban', 'bic', 'supervisor', 'license', 'deposit_protection', 'membership']],
 ];
 
+const DESCRIPTIONS: Record<string, string> = {
+  classic: 'Logo left, contact details right, brand-colored rules.',
+  centered: 'Logo centered on top, contact line below, quiet centered footer.',
+  band: 'Full-width brand-colored band at the top, tinted footer band at the bottom.',
+  letterhead: 'Large centered logo and company name, spaced title, contact bar with icons and an optional mark in the footer.',
+  corporate: 'Logo left, company block right, strong rule and a document bar with title and note; five-column footer.',
+  executive: 'Full-width brand band with the logo on a white tile and the document title, accent line, tinted footer band with page number.',
+  modern: 'Swiss grid: logo with labeled document, note and page fields, accent rule; labeled footer columns and a page square.',
+  german: 'Serious German letterhead after DIN 5008: 25/20 mm side margins, all mandatory company details in the footer.',
+  private_bank: 'Centered serif name under the logo, double rules, centered legal lines in the footer.',
+  institutional: 'Logo left, large document title right with an outlined note, heavy rule; five labeled footer columns.',
+  asset_manager: 'Thin brand strip along the top edge, logo and contacts in one row; dark footer band in brand color.',
+  fund_report: 'Two-tone header bar with title and page, regulatory note paragraph and one legal line in the footer.',
+  regional_bank: 'Solid brand bar with logo tile and name, document line below; four footer columns with board and bank data.',
+  insurer: 'Logo with name and line of business, two-tone rule; footer opens with the supervisory authority.',
+  investment_bank: 'Monochrome and typographic: large title top left, small logo right, hairlines; black confidentiality bar.',
+  family_office: 'Centered logo, letter-spaced serif name, short gold rule; small-caps footer lines, centered page number.',
+  fintech: 'Clean grid with labeled document, note and page fields, logo right; licence and supervision column in the footer.',
+  fiduciary: 'Serif small-caps name left, contact column behind a hairline right, italic document line; three footer rows.',
+};
+
 /** Declared variables as key → [type, label, default, hint]. */
 const DECLARED: Record<string, Record<string, [string, string, string, string]>> = {
   centered: { rule: ['color', 'Line color', '#c8c8c8', 'Lines under the header and above the footer'] },
@@ -132,10 +153,12 @@ describe('the built-in layout table', () => {
     }
   });
 
-  it('gives every layout the dashed id and the descriptions shown on the tiles', () => {
-    expect(layoutOf('private_bank').id).toBe('private-bank');
-    expect(layoutOf('corporate').description).toBe('Logo left, company block right, strong rule and a document bar with title and note; five-column footer.');
-    expect(layoutOf('fiduciary').description).toBe('Serif small-caps name left, contact column behind a hairline right, italic document line; three footer rows.');
+  it('gives every layout the dashed id and the description shown on the tiles', () => {
+    expect(Object.keys(DESCRIPTIONS)).toEqual(TABLE.map((row) => row[0]));
+    for (const [name, description] of Object.entries(DESCRIPTIONS)) {
+      expect(layoutOf(name).id, name).toBe(name.replace(/_/g, '-'));
+      expect(layoutOf(name).description, name).toBe(description);
+    }
   });
 
   it('stores every layout already normalised, with matched block tags', () => {
@@ -147,15 +170,15 @@ describe('the built-in layout table', () => {
     }
   });
 
-  it('declares exactly the variables of each layout, with the same labels in both languages', () => {
+  it('declares exactly the variables of each layout, with the same labels and hints in both languages', () => {
     for (const entry of BUILTIN_LAYOUTS) {
       const declared = DECLARED[entry.name] ?? {};
       const got = Object.fromEntries((entry.layout.variables ?? []).map((v) => [v.key, [v.type, v.label, v.default, v.hint]]));
       expect(got, entry.name).toEqual(declared);
       for (const lang of ['de', 'en']) {
         const effective = layoutVariables(entry.layout, lang);
-        for (const [key, [type, label, def]] of Object.entries(declared)) {
-          expect(effective.find((v) => v.key === key), `${entry.name} ${key} ${lang}`).toMatchObject({ type, label, default: def });
+        for (const [key, [type, label, def, hint]] of Object.entries(declared)) {
+          expect(effective.find((v) => v.key === key), `${entry.name} ${key} ${lang}`).toMatchObject({ type, label, default: def, hint });
         }
       }
     }
