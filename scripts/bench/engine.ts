@@ -79,21 +79,31 @@ window.runBench = () => {
     firstRuns.push(run(makeDoc('first' + n)).ms);
     uniqueRuns.push(run(makeDoc('unique' + n, true)).ms);
   }
-  const doc = makeDoc('edit');
-  const base = run(doc);
-  const editRuns = [];
-  let reused = 0;
-  let current = doc;
-  for (let n = 0; n < 30; n += 1) {
-    const sections = current.sections.slice();
-    sections[40] = { ...sections[40], text: sections[40].text + ' x' };
-    current = { ...current, sections };
-    const before = base.atomsList;
-    const result = run(current);
-    editRuns.push(result.ms);
-    reused = result.atomsList.filter((atom) => before.includes(atom)).length;
-  }
-  return { atoms: cold.atoms, cold: cold.ms, atLoad: atLoad ? 1 : 0, load: loaded - window.__benchStart, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), uniqueMedian: median(uniqueRuns), uniqueMax: Math.max(...uniqueRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), reused, total: base.atoms };
+  // Typing in one section, 30 times: first right after the first runs above (whose garbage a
+  // collection may clear during one of the 30), then once more with the heap collected first.
+  const edits = (stamp) => {
+    const doc = makeDoc(stamp);
+    const base = run(doc);
+    const times = [];
+    let reused = 0;
+    let current = doc;
+    for (let n = 0; n < 30; n += 1) {
+      const sections = current.sections.slice();
+      sections[40] = { ...sections[40], text: sections[40].text + ' x' };
+      current = { ...current, sections };
+      const result = run(current);
+      times.push(result.ms);
+      reused = result.atomsList.filter((atom) => base.atomsList.includes(atom)).length;
+    }
+    return { times, reused, total: base.atoms };
+  };
+  const edited = edits('edit');
+  if (typeof window.gc === 'function') window.gc();
+  const collected = typeof window.gc === 'function' ? edits('edit-collected').times : [NaN];
+  const editRuns = edited.times;
+  const reused = edited.reused;
+  const base = { atoms: edited.total };
+  return { atoms: cold.atoms, cold: cold.ms, atLoad: atLoad ? 1 : 0, load: loaded - window.__benchStart, firstMedian: median(firstRuns), firstMax: Math.max(...firstRuns), uniqueMedian: median(uniqueRuns), uniqueMax: Math.max(...uniqueRuns), editMedian: median(editRuns), editMax: Math.max(...editRuns), collectedMedian: median(collected), collectedMax: Math.max(...collected), reused, total: base.atoms };
 };
 `;
 
@@ -119,7 +129,8 @@ async function main() {
   const executablePath = findChromium() ?? '/usr/lib/chromium/chromium';
   const root = process.getuid?.() === 0;
   const pages = argument('--pages', 5);
-  const browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
+  // The collector is exposed for the second round of changes only.
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...(root ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'] });
   try {
     const results: Record<string, number>[] = [];
     const atLoad: number[] = [];
@@ -149,9 +160,10 @@ async function main() {
     console.log(`  first run, cold page, after idle:   median ${f(med('cold'))}   (${list('cold')})   target < 30 ms`);
     console.log(`  first run, warm, same texts:        median ${f(med('firstMedian'))}, max ${f(Math.max(...results.map((x) => x.firstMax!)))}   (medians ${list('firstMedian')})`);
     console.log(`  first run, warm, new texts:         median ${f(med('uniqueMedian'))}, max ${f(Math.max(...results.map((x) => x.uniqueMax!)))}   (medians ${list('uniqueMedian')})`);
-    console.log(`  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   target < 3 ms`);
+    console.log(`  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   (max per page ${list('editMax')})   target < 3 ms`);
+    console.log(`  the same, heap collected first:     median ${f(med('collectedMedian'))}, max ${f(Math.max(...results.map((x) => x.collectedMax!)))}   (max per page ${list('collectedMax')})`);
     console.log(`  atoms reused after the change:      ${r.reused} of ${r.total}`);
-    console.log('  (warm figures: 25 runs each per page; the max is over all pages)');
+    console.log('  (warm figures: 25 first runs of each kind and 30 changes per page; the max is over all pages)');
   } finally {
     await browser.close();
   }

@@ -13,9 +13,9 @@ import { formatTableAmount, parseTableAmount } from '../core/format';
 import { textLines } from '../core/fields';
 import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
 import type { Document, Project, Section, SectionTemplate } from '../core/types';
-import { markdownBlockElements, markdownElement, prepareMarkdown } from './markdown';
+import { markdownBlockElements, markdownElement, withMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
-import { prepareDocumentHtml } from './sanitize';
+import { withDocumentHtml } from './sanitize';
 import { renderTemplate, templateMarkup } from './templates';
 
 /** "preview" (editor and dialogs) or "print" (the print page). */
@@ -230,29 +230,32 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
     const cached = atomCache.get(section);
     return cached && cached.project === project && cached.number === number && cached.mode === mode ? cached : undefined;
   };
+  const draw = () => {
+    const atoms: Atom[] = [];
+    for (const section of sections) {
+      const number = numbers.get(section.uid);
+      const cached = reusable(section, number);
+      if (cached) {
+        atoms.push(...cached.atoms);
+        continue;
+      }
+      const fresh = sectionAtoms(project, section, number, mode);
+      atomCache.set(section, { project, number, mode, atoms: fresh });
+      atoms.push(...fresh);
+    }
+    return atoms;
+  };
   // The sanitizer runs once for all Markdown of the sections to draw, then once for their
-  // templates (whose Markdown fields are then at hand).
+  // templates (whose Markdown fields are then at hand), instead of once for every piece.
   const toDraw = sections.filter((section) => !reusable(section, numbers.get(section.uid)));
-  prepareMarkdown(project?.id ?? '', toDraw.flatMap((section) => markdownTexts(project, section)));
-  prepareDocumentHtml(
-    toDraw.flatMap((section) => {
+  if (toDraw.length === 0) return draw();
+  return withMarkdown(project?.id ?? '', toDraw.flatMap((section) => markdownTexts(project, section)), () => {
+    const templates = toDraw.flatMap((section) => {
       const template = section.type === 'custom' ? findTemplate(project, section.template) : undefined;
       return template ? [templateMarkup(project, template, section.values, numbers.get(section.uid))] : [];
-    }),
-  );
-  const atoms: Atom[] = [];
-  for (const section of sections) {
-    const number = numbers.get(section.uid);
-    const cached = reusable(section, number);
-    if (cached) {
-      atoms.push(...cached.atoms);
-      continue;
-    }
-    const fresh = sectionAtoms(project, section, number, mode);
-    atomCache.set(section, { project, number, mode, atoms: fresh });
-    atoms.push(...fresh);
-  }
-  return atoms;
+    });
+    return withDocumentHtml(templates, draw);
+  });
 }
 
 // Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real

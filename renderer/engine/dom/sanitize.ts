@@ -88,10 +88,13 @@ function sanitizeDocumentOnce(html: string): string {
   return String(documentPurifier.sanitize(html));
 }
 
+// The pieces prepared for the drawing under way, whatever the cache keeps.
+let pinned: Map<string, string> | undefined;
+
 /** HTML safe for documents (layout regions, section templates). */
 export function sanitizeDocumentHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
-  return cached(html) ?? keep(html, sanitizeDocumentOnce(html));
+  return pinned?.get(html) ?? cached(html) ?? keep(html, sanitizeDocumentOnce(html));
 }
 
 // A marker attribute no author can write: its name changes with every page load.
@@ -142,16 +145,31 @@ export function sanitizeDocumentHtmlMany(pieces: readonly string[]): { html: str
   return { html, batched: shared.length };
 }
 
-/** Sanitizes, in one pass where they allow it, the pieces not at hand yet, for later calls. */
-export function prepareDocumentHtml(pieces: Iterable<string>): void {
-  const pending = new Set<string>();
+/**
+ * Runs `draw` with the given pieces sanitized beforehand (in one pass where they allow it), and
+ * their results at hand for the `sanitizeDocumentHtml` calls `draw` makes.
+ */
+export function withDocumentHtml<T>(pieces: Iterable<string>, draw: () => T): T {
+  const outer = pinned;
+  const ready = new Map<string, string>(outer);
+  const waiting = new Set<string>();
   for (const html of pieces) {
-    if (typeof html === 'string' && html !== '' && !documentCache.has(html) && !NAMES_PAGE_PROPERTIES.test(html)) pending.add(html);
+    if (typeof html !== 'string' || html === '' || ready.has(html) || waiting.has(html)) continue;
+    const known = cached(html);
+    if (known !== undefined) ready.set(html, known);
+    else waiting.add(html);
   }
-  if (pending.size < 2) return;
-  const list = [...pending];
-  const { html } = sanitizeDocumentHtmlMany(list);
-  list.forEach((piece, i) => keep(piece, html[i]!));
+  if (waiting.size > 1) {
+    const pending = [...waiting];
+    const { html } = sanitizeDocumentHtmlMany(pending);
+    pending.forEach((piece, i) => ready.set(piece, keep(piece, html[i]!)));
+  }
+  pinned = ready;
+  try {
+    return draw();
+  } finally {
+    pinned = outer;
+  }
 }
 
 /** HTML safe for Markdown output: like the document profile, with web and mail links allowed. */
