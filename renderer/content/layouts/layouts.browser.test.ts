@@ -59,8 +59,8 @@ function region(name: string, which: 'header' | 'footer'): { root: ShadowRoot; h
   document.body.append(page);
   hosts.push(page);
   const root = host.attachShadow({ mode: 'open' });
-  const html = fillLayoutTemplate(which === 'header' ? layout.headerHtml : layout.footerHtml, values, truths);
-  root.innerHTML = `<style>${layout.css}</style>${html}`;
+  const html = fillLayoutTemplate((which === 'header' ? layout.headerHtml : layout.footerHtml) ?? '', values, truths);
+  root.innerHTML = `<style>${layout.css ?? ''}</style>${html}`;
   return { root, host, page };
 }
 
