@@ -78,7 +78,13 @@ test('images: picked files are stored under free names, refused ones name the fi
 
   // The page shows a stored image through the app's own address scheme.
   const width = await app.page.evaluate(
-    (src) => new Promise<number>((resolve) => Object.assign(new Image(), { onload() { resolve((this as HTMLImageElement).naturalWidth); }, onerror: () => resolve(-1), src })),
+    (src) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(-1);
+        img.src = src;
+      }),
     `quillet://asset/${encodeURIComponent(projectId)}/${encodeURIComponent('Logo-2.png')}`,
   );
   expect(width).toBe(2);

@@ -2,8 +2,10 @@ import { execFile } from 'node:child_process';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
+import { watchWorkspace, type WatchOptions } from './watch';
 
 const run = promisify(execFile);
 
@@ -154,5 +156,49 @@ describe('change reports', () => {
     await writeFile(path.join(t.root, 'layouts', 'late.json'), '{}');
     await new Promise((r) => setTimeout(r, 150));
     expect(t.reports.length).toBe(count);
+  });
+});
+
+describe('a watcher that keeps failing', () => {
+  /** A stand-in for the folder watcher that fails as soon as it starts, as when the system's watch limit is reached. */
+  function failingWatcher(started: number[]) {
+    return (() => {
+      const w = new EventEmitter() as EventEmitter & { close(): Promise<void> };
+      w.close = async () => undefined;
+      started.push(Date.now());
+      setTimeout(() => w.emit('error', Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' })), 0);
+      return w;
+    }) as unknown as NonNullable<WatchOptions['watchImpl']>;
+  }
+
+  it('is started again less and less often, and reports the empty list once one runs again', async () => {
+    vi.useFakeTimers();
+    try {
+      const started: number[] = [];
+      const reports: string[][] = [];
+      let impl = failingWatcher(started);
+      const watcher = watchWorkspace({ root: t.root, onReport: (p) => reports.push(p), watchImpl: (...args) => impl(...args) });
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      // Without a pause that grows, it would have scanned the whole folder twice a second.
+      expect(started.length).toBeGreaterThan(3);
+      expect(started.length).toBeLessThan(30);
+      const gaps = started.slice(1).map((at, i) => at - started[i]!);
+      expect(gaps.at(-1)).toBeGreaterThan(gaps[0]! * 8);
+      expect(console.warn).toHaveBeenCalledTimes(started.length);
+      expect(reports).toEqual([]);
+
+      // Once a watcher works again, the screens hear that anything may have changed.
+      impl = (() => {
+        const w = new EventEmitter() as EventEmitter & { close(): Promise<void> };
+        w.close = async () => undefined;
+        setTimeout(() => w.emit('ready'), 0);
+        return w;
+      }) as unknown as NonNullable<WatchOptions['watchImpl']>;
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(reports).toEqual([[]]);
+      await watcher.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,8 +20,11 @@ export interface WatchOptions {
   onTrusted?: (trusted: boolean) => void;
   /** Time to gather a burst, in milliseconds. */
   gatherMs?: number;
-  /** Delay before a failed watcher is started again. */
+  /** Delay before a failed watcher is started again; it doubles with every failure in a row, up to `maxRestartMs`. */
   restartMs?: number;
+  maxRestartMs?: number;
+  /** The folder watcher itself (tests replace it). */
+  watchImpl?: typeof watch;
 }
 
 export interface WorkspaceWatcher {
@@ -42,6 +45,11 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
   const root = path.resolve(options.root);
   const gatherMs = options.gatherMs ?? 25;
   const restartMs = options.restartMs ?? 500;
+  const maxRestartMs = options.maxRestartMs ?? 60_000;
+  const watchImpl = options.watchImpl ?? watch;
+  /** Failures in a row: a watcher that keeps failing (say, at the system's watch limit) is not rescanned twice a second. */
+  let failures = 0;
+  let stableTimer: NodeJS.Timeout | null = null;
   let watcher: FSWatcher | null = null;
   let closed = false;
   let pending = new Set<string>();
@@ -86,7 +94,7 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
 
   const start = (afterFailure: boolean) => {
     if (closed) return;
-    const w = watch(root, {
+    const w = watchImpl(root, {
       ignoreInitial: true,
       // Our writes rename a finished file into place, so no unlink/add pairs need joining, and
       // deletions are reported at once.
@@ -100,6 +108,12 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
       if (closed || watcher !== w) return;
       options.onTrusted?.(true);
       resolveReady();
+      // Running a while without trouble ends the series of failures.
+      if (stableTimer) clearTimeout(stableTimer);
+      stableTimer = setTimeout(() => {
+        stableTimer = null;
+        if (watcher === w) failures = 0;
+      }, maxRestartMs);
       if (afterFailure) {
         everything = true;
         options.onPath?.('');
@@ -108,8 +122,10 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
     });
     w.on('error', (error) => {
       if (closed || watcher !== w) return;
-      console.warn(`Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again.`);
-      restart(w, restartMs);
+      failures++;
+      const delayMs = Math.min(maxRestartMs, restartMs * 2 ** (failures - 1));
+      console.warn(`Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again in ${Math.round(delayMs / 100) / 10} s.`);
+      restart(w, delayMs);
     });
   };
   /** Drops a watcher and starts a new one; its first report, once it runs, is the empty list. */
@@ -117,6 +133,8 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
     options.onTrusted?.(false);
     options.onPath?.('');
     watcher = null;
+    if (stableTimer) clearTimeout(stableTimer);
+    stableTimer = null;
     void w.close().catch(() => undefined);
     restartTimer = setTimeout(() => {
       restartTimer = null;
@@ -136,7 +154,8 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
       closed = true;
       if (timer) clearTimeout(timer);
       if (restartTimer) clearTimeout(restartTimer);
-      timer = restartTimer = null;
+      if (stableTimer) clearTimeout(stableTimer);
+      timer = restartTimer = stableTimer = null;
       resolveReady();
       const w = watcher;
       watcher = null;
