@@ -46,7 +46,7 @@ ${financeCss(13)}
 .c2 { flex: 1.3 1 0; }
 .c3 { flex: 1.1 1 0; }
 .c4 { flex: 1.3 1 0; }
-.h { color: #fff; font-size: 6pt; letter-spacing: 0.12em; text-transform: uppercase; margin-bottom: 0.7mm; font-weight: 700; }
+.h { color: #fff; font-size: 6pt; letter-spacing: 0.12em; text-transform: uppercase; margin-bottom: 0.7mm; }
 .pageblock { flex: none; align-self: flex-end; margin-left: 1mm; text-align: right; white-space: nowrap; }
 .num { font-size: 15pt; font-weight: 700; line-height: 1; color: var(--accent); }
 .of { margin-top: 1mm; font-size: 6.3pt; color: rgb(255 255 255 / 0.7); }`,

@@ -47,7 +47,7 @@ ${businessCss('height: 12mm; width: auto; max-width: 50mm;')}
 .col { min-width: 0; overflow-wrap: anywhere; }
 .c1, .c2, .c4 { flex: 1 1 0; }
 .c3 { flex: 1.25 1 0; }
-.h { font-size: 6pt; letter-spacing: 0.14em; text-transform: uppercase; color: var(--brand); margin-bottom: 0.8mm; font-weight: 700; }
+.h { font-size: 6pt; letter-spacing: 0.14em; text-transform: uppercase; color: var(--brand); margin-bottom: 0.8mm; }
 .pageblock { flex: none; min-width: 13mm; margin-left: 1mm; padding-left: 4mm; border-left: 0.5pt solid color-mix(in srgb, var(--brand) 25%, transparent); color: var(--brand); text-align: left; white-space: nowrap; }
 .num { font-size: 18pt; font-weight: 700; line-height: 1; }`,
     documentCss: `:scope .qi-body { font-size: 9.5pt; line-height: 1.55; color: #262b33; }
