@@ -370,6 +370,16 @@ describe('clients, export history and the proposed folder', () => {
     await expect(t.ws.saveClient(p.id!, { name: ' ', values: {} })).rejects.toThrow(/needs a name/);
   });
 
+  it('deletes a client that a person wrote into the list by hand, whatever its id', async () => {
+    const p = await project();
+    const file = path.join(t.root, 'projects', p.id!, 'clients.json');
+    await writeFile(file, JSON.stringify([{ id: 'client 1', name: 'Hand', values: {} }, { id: 'c2', name: 'Kept', values: {} }]));
+    expect((await t.ws.listClients(p.id!)).map((c) => c.id)).toEqual(['client 1', 'c2']);
+    await t.ws.handlers()[IPC.deleteClient]!(p.id, 'client 1');
+    expect((await t.ws.listClients(p.id!)).map((c) => c.name)).toEqual(['Kept']);
+    await expect(t.ws.deleteClient(p.id!, 'client 1')).rejects.toThrow(/"client 1"/);
+  });
+
   it('keeps concurrent saves of clients and export records, none lost', async () => {
     const p = await project();
     await Promise.all(Array.from({ length: 20 }, (_, i) => t.ws.saveClient(p.id!, { name: `Client ${i}`, values: {} })));

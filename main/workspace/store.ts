@@ -824,11 +824,15 @@ export class WorkspaceStore {
 
   async deleteClient(projectId: string, clientId: string): Promise<void> {
     const file = this.clientsFile(projectId);
-    checkId('client', clientId);
+    if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
     await this.queue.run(file, async () => {
       const clients = await this.readClients(projectId);
+      // Ids are list members, not file names: one written by hand is deleted as listed.
       const rest = clients.filter((c) => c.id !== clientId);
-      if (rest.length === clients.length) throw new Error(`Saved client "${clientId}" not found.`);
+      if (rest.length === clients.length) {
+        checkId('client', clientId);
+        throw new Error(`Saved client "${clientId}" not found.`);
+      }
       await writeJsonAtomic(file, rest);
     });
   }
