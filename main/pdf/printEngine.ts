@@ -24,6 +24,8 @@ export interface PrintEngineOptions {
   listLayouts?: () => Promise<Layout[]>;
   /** How long the print page may take to report its fields. */
   readyTimeoutMs?: number;
+  /** Print pages kept loaded ahead of the next jobs (default 2, at least 1). */
+  sparePages?: number;
   /** Where each print's time went (the benchmark). */
   onTimings?: (timings: PrintTimings) => void;
 }
@@ -58,14 +60,21 @@ interface Running {
   browser: Browser;
   context: BrowserContext;
   host: BridgeHost;
-  /** A print page already loaded and waiting for its job. */
-  spare?: Promise<Page>;
+  /** Print pages loaded (or loading) ahead, oldest first, each waiting for its job. */
+  spares: Promise<Page>[];
 }
 
 const DEFAULT_TIMEOUT = 30_000;
+/**
+ * Two pages in reserve: a print page takes about as long to load and settle (fonts, renderers) as
+ * an export takes, so with one in reserve, exports in a row would hand their job to a page still
+ * busy settling.
+ */
+const DEFAULT_SPARE_PAGES = 2;
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
   const timeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
+  const sparePages = Math.max(1, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
   const waiting = new Map<Page, (fields: FieldBox[]) => void>();
   let server: Promise<PageServer> | undefined;
   let running: Promise<Running> | undefined;
@@ -105,7 +114,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         resolve?.(Array.isArray(fields) ? fields : []);
       },
     });
-    const state: Running = { browser, context, host };
+    const state: Running = { browser, context, host, spares: [] };
     browser.once('disconnected', () => {
       // The browser went away (crash, killed): the next job starts a new one.
       if (state === current) {
@@ -134,27 +143,26 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   };
 
   const takePage = async (state: Running): Promise<Page> => {
-    const spare = state.spare;
-    state.spare = undefined;
-    if (spare) {
-      const page = await spare.catch(() => null);
+    while (state.spares.length > 0) {
+      const page = await state.spares.shift()!.catch(() => null);
       if (page && !page.isClosed()) return page;
     }
     return openPrintPage(state);
   };
 
   const prepareSpare = (state: Running) => {
-    if (disposed || state.spare || !state.browser.isConnected()) return;
-    const spare = openPrintPage(state);
-    spare.catch(() => undefined);
-    state.spare = spare;
+    while (!disposed && state.spares.length < sparePages && state.browser.isConnected()) {
+      const spare = openPrintPage(state);
+      spare.catch(() => undefined);
+      state.spares.push(spare);
+    }
   };
 
   return {
     async warm() {
       const state = await ensure();
       prepareSpare(state);
-      await state.spare?.catch(() => undefined);
+      await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
     },
 
     async print(job) {
@@ -197,7 +205,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       const state = await running?.catch(() => undefined);
       running = undefined;
       if (state) {
-        await state.spare?.then((p) => p.close()).catch(() => undefined);
+        await Promise.all(state.spares.map((spare) => spare.then((p) => p.close()).catch(() => undefined)));
+        state.spares = [];
         await state.host.dispose().catch(() => undefined);
         await state.browser.close().catch(() => undefined);
       }

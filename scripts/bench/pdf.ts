@@ -6,7 +6,7 @@
 // Where the time goes is printed beside each figure: the steps of a print (waiting for a loaded
 // print page, handing over the job, layout until the field report, page.pdf()) and the rest of the
 // export (reading, filling, finishing the PDF, writing); and for the long document, building its
-// atoms against drawing and measuring them.
+// atoms against drawing and measuring them. BENCH_VERBOSE=1 also prints every export's steps.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -134,6 +134,11 @@ async function main() {
     console.log(`  warm exportFilledPdf, median of ${RUNS}: ${ms(warm)}   (all: ${exportTimes.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 3×)`);
+    if (process.env.BENCH_VERBOSE) {
+      timings.forEach((t, i) =>
+        console.log(`  export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(exportTimes[i]!)}`),
+      );
+    }
     const step = (pick: (t: PrintTimings) => number) => median(timings.map(pick));
     const printed = median(timings.map((t) => t.page + t.send + t.layout + t.pdf));
     console.log(
@@ -145,7 +150,7 @@ async function main() {
     console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
     console.log(`  one measuring pass (heights read after layout change, distributed), median of ${passes.length}: ${ms(median(passes))}`);
     console.log(
-      `  parts, taken again on the laid-out page (medians): building the atoms of a fresh copy ${ms(median(parts.map((x) => x.atomsMs)))}, ` +
+      `  parts, taken again on the laid-out page (medians): building the atoms of a copy with changed texts ${ms(median(parts.map((x) => x.atomsMs)))}, ` +
         `drawing them into a new measuring box and reading the heights ${ms(median(parts.map((x) => x.placeMeasureMs)))}`,
     );
   } finally {

@@ -100,14 +100,24 @@ window.qiMeasureAgain = () => {
   return { atoms: heights.length, pages: pages.length, ms: performance.now() - start };
 };
 
+/** A copy of a document whose texts all differ from the original's, so that no cache serves it. */
+function freshCopy(doc: PrintJob['doc']): PrintJob['doc'] {
+  const sections = (doc.sections ?? []).map((section) => {
+    const copy = structuredClone(section);
+    for (const [key, value] of Object.entries(copy)) if (typeof value === 'string' && key !== 'uid' && key !== 'type') (copy as Record<string, unknown>)[key] = value + ' ';
+    return copy;
+  });
+  return { ...doc, sections };
+}
+
 /**
- * The two parts of a first layout, taken apart on the mounted view: building the atoms of a fresh
- * copy of the document (nothing cached, code already run once), and drawing every atom into a new
- * measuring box and reading the heights.
+ * The two parts of a first layout, taken apart on the mounted view: building the atoms of a copy
+ * of the document whose texts differ by a space (nothing cached can serve it; the code has run
+ * once), and drawing every atom into a new measuring box and reading the heights.
  */
 window.qiFirstLayoutParts = (job) => {
   let start = performance.now();
-  const atoms = documentAtoms(job.project, structuredClone(job.doc), 'preview');
+  const atoms = documentAtoms(job.project, freshCopy(job.doc), 'preview');
   const atomsMs = performance.now() - start;
   const box = document.querySelector<HTMLElement>('.qi-measure')!;
   const fresh = box.cloneNode(false) as HTMLElement;
