@@ -13,7 +13,7 @@ import { formatTableAmount, parseTableAmount } from '../core/format';
 import { textLines } from '../core/fields';
 import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
 import type { Document, Project, Section, SectionTemplate } from '../core/types';
-import { markdownBlockElements, markdownElement, withMarkdown } from './markdown';
+import { markdownBlocks, withMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
 import { withDocumentHtml } from './sanitize';
 import { renderTemplate, templateMarkup } from './templates';
@@ -45,6 +45,12 @@ function el(tag: string, className?: string, text?: string): HTMLElement {
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+function mdBlock(html: string): HTMLElement {
+  const block = el('div', 'qi-md');
+  block.innerHTML = html;
+  return block;
 }
 
 function heading(section: Section, number: number | undefined): HTMLElement {
@@ -88,9 +94,9 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       return [['p', [grid]]];
     }
     case 'clause': {
-      const blocks = markdownBlockElements(projectId, str(section.text), 'qi-md');
+      const blocks = markdownBlocks(projectId, str(section.text));
       if (blocks.length === 0) return [['h', [heading(section, number)]]];
-      return blocks.map((block, i) => ['b' + i, i === 0 ? [heading(section, number), block] : [block]]);
+      return blocks.map((html, i) => ['b' + i, i === 0 ? [heading(section, number), mdBlock(html)] : [mdBlock(html)]]);
     }
     case 'list': {
       const lines = textLines(section.text);
@@ -123,7 +129,7 @@ function partsOf(project: Project, section: Section, number: number | undefined,
     }
     case 'box': {
       const box = el('div', 'qi-box');
-      box.append(markdownElement(projectId, str(section.text), 'qi-md'));
+      box.append(mdBlock(markdownBlocks(projectId, str(section.text)).join('')));
       return [['box', [box]]];
     }
     case 'image': {

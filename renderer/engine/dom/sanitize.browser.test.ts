@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Section } from '../core/types';
 import { documentAtoms, placeAtom } from './atoms';
-import { markdownBlockElements, markdownBlocks, markdownBlocksAlone, markdownElement, prepareMarkdown, withMarkdown } from './markdown';
+import { markdownBlocks, markdownBlocksAlone, prepareMarkdown, withMarkdown } from './markdown';
 import { sanitizeDocumentHtml, sanitizeDocumentHtmlMany } from './sanitize';
 
 const WEB = 'https://evil.example';
@@ -178,45 +178,17 @@ const MARKDOWN = [
 ];
 
 describe('Markdown in one pass', () => {
-  it('gives every text the blocks it gets in a pass of its own, as markup and as elements', () => {
-    // Texts never seen before share one pass; drawn inside it, their elements are its own nodes.
+  it('gives every text the blocks it gets in a pass of its own, during the drawing and later', () => {
     const texts = MARKDOWN.map((text) => (text.trim() === '' ? text : text + ' (drawn)'));
     const alone = texts.map((text) => markdownBlocksAlone('p', text));
-    const drawn = withMarkdown('p', texts, () =>
-      texts.map((text) => ({ blocks: markdownBlocks('p', text), elements: markdownBlockElements('p', text, 'qi-md'), joined: markdownElement('p', text, 'qi-md') })),
-    );
-    texts.forEach((text, i) => {
-      const { blocks, elements, joined } = drawn[i]!;
-      expect(blocks, text).toEqual(alone[i]);
-      const parsed = alone[i]!.map((html) => {
-        const block = document.createElement('div');
-        block.className = 'qi-md';
-        block.innerHTML = html;
-        return block;
-      });
-      expect(elements.length, text).toBe(parsed.length);
-      elements.forEach((element, n) => expect(element.isEqualNode(parsed[n]!), text + ' #' + n).toBe(true));
-      const box = document.createElement('div');
-      box.className = 'qi-md';
-      box.innerHTML = alone[i]!.join('');
-      expect(joined.outerHTML, text).toBe(box.outerHTML);
-      // Later, from the kept markup, the same.
-      expect(markdownBlocks('p', text)).toEqual(alone[i]);
-      expect(markdownBlockElements('p', text, 'qi-md').map((element) => element.outerHTML)).toEqual(parsed.map((element) => element.outerHTML));
-    });
+    expect(withMarkdown('p', texts, () => texts.map((text) => markdownBlocks('p', text)))).toEqual(alone);
+    expect(texts.map((text) => markdownBlocks('p', text))).toEqual(alone);
   });
 
   it('puts the whole corpus through the shared pass, not the fallback', () => {
     const texts = MARKDOWN.map((text) => text + ' (shared)');
     expect(prepareMarkdown('p', texts).shared).toBe(texts.length);
     expect(texts.map((text) => markdownBlocks('p', text))).toEqual(texts.map((text) => markdownBlocksAlone('p', text)));
-  });
-
-  it('hands out fresh copies, never the kept blocks', () => {
-    const [first] = markdownBlockElements('p', 'Kept *text*', 'qi-md');
-    first!.querySelector('em')!.textContent = 'changed';
-    expect(markdownBlockElements('p', 'Kept *text*', 'qi-md')[0]!.textContent).toBe('Kept text\n');
-    expect(markdownBlocks('p', 'Kept *text*')).toEqual(['<p>Kept <em>text</em></p>\n']);
   });
 });
 

@@ -57,7 +57,6 @@ function makePurifier(profile: Config, webLinks: boolean): Purifier {
 let documentPurifier: Purifier | undefined;
 let documentNodePurifier: Purifier | undefined;
 let markdownPurifier: Purifier | undefined;
-let markdownNodePurifier: Purifier | undefined;
 
 // Results of the document profile by input, bounded, least recently used first out: a template
 // drawn with the same values, or the same header on many pages, is sanitized once. Markup with
@@ -179,13 +178,3 @@ export function sanitizeMarkdownHtml(html: string): string {
   return String(markdownPurifier.sanitize(html));
 }
 
-/**
- * The Markdown profile's result as the sanitized nodes themselves: the same tree whose markup
- * `sanitizeMarkdownHtml` gives, without writing it out and parsing it again. The nodes belong to
- * an inert document (nothing in it loads); import them before placing them.
- */
-export function sanitizeMarkdownNodes(html: string): DocumentFragment {
-  markdownNodePurifier ??= makePurifier({ ...MARKDOWN_PROFILE, RETURN_DOM_FRAGMENT: true }, true);
-  if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
-  return markdownNodePurifier.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
-}
