@@ -40,17 +40,27 @@ function renderBlocks(source: string): string[] {
 const BLOCK = 'data-qi-block';
 
 // Sanitized texts (the markup of each block), by their Markdown after asset resolution (the
-// result depends on nothing else). Bounded, least recently used first out; a text that comes
-// back (a document read again after a change on disk, boilerplate, a template's fixed body) is
-// not rendered and sanitized again.
-const CACHE_LIMIT = 1000;
+// result depends on nothing else). Bounded by their length in all, least recently used first
+// out; a text that comes back (a document read again after a change on disk, boilerplate, a
+// template's fixed body) is not rendered and sanitized again.
+const CACHE_CHARACTERS = 4_000_000;
 const cache = new Map<string, string[]>();
+let cacheSize = 0;
 // The texts prepared for the drawing under way, whatever the cache keeps.
 let pinned: Map<string, string[]> | undefined;
 
+const sizeOf = (source: string, html: string[]) => html.reduce((sum, one) => sum + one.length, source.length);
+
 function remember(source: string, html: string[]): void {
+  const size = sizeOf(source, html);
+  if (size > CACHE_CHARACTERS / 20 || cache.has(source)) return;
   cache.set(source, html);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cacheSize += size;
+  for (const [oldest, kept] of cache) {
+    if (cacheSize <= CACHE_CHARACTERS) break;
+    cache.delete(oldest);
+    cacheSize -= sizeOf(oldest, kept);
+  }
 }
 
 function lookup(source: string): string[] | undefined {

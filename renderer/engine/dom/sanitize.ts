@@ -58,12 +58,14 @@ let documentPurifier: Purifier | undefined;
 let documentNodePurifier: Purifier | undefined;
 let markdownPurifier: Purifier | undefined;
 
-// Results of the document profile by input, bounded, least recently used first out: a template
-// drawn with the same values, or the same header on many pages, is sanitized once. Markup with
-// `id` or `name` attributes is not kept: whether they survive depends on the live page (names
-// that would shadow the page's own properties are removed).
-const DOCUMENT_CACHE_LIMIT = 500;
+// Results of the document profile by input, bounded by their length in all (a header with an
+// embedded logo is long, and every page's header differs), least recently used first out: a
+// template drawn with the same values, or the same header on a page drawn again, is sanitized
+// once. Markup with `id` or `name` attributes is not kept: whether they survive depends on the
+// live page (names that would shadow the page's own properties are removed).
+const DOCUMENT_CACHE_CHARACTERS = 4_000_000;
 const documentCache = new Map<string, string>();
+let documentCacheSize = 0;
 const NAMES_PAGE_PROPERTIES = /(?:^|[\s/"'])(?:id|name)\s*=/i;
 
 function cached(html: string): string | undefined {
@@ -76,9 +78,15 @@ function cached(html: string): string | undefined {
 }
 
 function keep(html: string, safe: string): string {
-  if (NAMES_PAGE_PROPERTIES.test(html)) return safe;
+  const size = html.length + safe.length;
+  if (NAMES_PAGE_PROPERTIES.test(html) || size > DOCUMENT_CACHE_CHARACTERS / 20 || documentCache.has(html)) return safe;
   documentCache.set(html, safe);
-  if (documentCache.size > DOCUMENT_CACHE_LIMIT) documentCache.delete(documentCache.keys().next().value as string);
+  documentCacheSize += size;
+  for (const [oldest, result] of documentCache) {
+    if (documentCacheSize <= DOCUMENT_CACHE_CHARACTERS) break;
+    documentCache.delete(oldest);
+    documentCacheSize -= oldest.length + result.length;
+  }
   return safe;
 }
 
