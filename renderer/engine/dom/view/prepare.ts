@@ -4,9 +4,8 @@
  * template engine once over a small sample, so that the job does not run cold code (nothing is
  * drawn, nothing is kept, no view is mounted). When the job arrives, its project font and the
  * project images it refers to are loaded before the first layout (its atoms are built meanwhile):
- * the pages are then measured
- * once, with the right font and the images' real sizes, instead of once with a fallback font and
- * empty images and again when these arrive.
+ * the pages are then measured once, with the right font and the images' real sizes, instead of
+ * once with a fallback font and empty images and again when these arrive.
  */
 import type { Document, Layout, PrintJob, Project } from '../../core/types';
 import { assetUrl } from '../../core/assets';
@@ -121,7 +120,7 @@ export function jobImageUrls(job: PrintJob): string[] {
   };
   visit(job?.doc, 0);
   visit(job?.layout, 0);
-  visit(job?.project?.logo, 0);
+  visit([job?.project?.logo, job?.project?.templates, job?.project?.layoutValues], 0);
   return [...found].slice(0, MAX_PRELOADED_IMAGES);
 }
 
