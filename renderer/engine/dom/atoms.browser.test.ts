@@ -68,6 +68,8 @@ describe('section atoms', () => {
   it('draws parties with the project as fallback and keeps blank lines', () => {
     expect(texts({ uid: 'p', type: 'parties', client: 'Ann', address: 'A\n\nB' })).toEqual(['ContractorAcmeMain St 1ClientAnnA\u00a0B']);
     expect(texts({ uid: 'p', type: 'parties', contractor: '', contractorAddress: '', client: '' })).toEqual(['ContractorClient']);
+    // Members of the wrong kind count as absent.
+    expect(texts({ uid: 'p', type: 'parties', contractor: null, contractorAddress: 7, client: 'Ann' } as unknown as Section)).toEqual(['ContractorAcmeMain St 1ClientAnn']);
   });
 
   it('draws images clamped and aligned, or the empty notice', () => {

@@ -88,8 +88,9 @@ function partsOf(project: Project, section: Section, number: number | undefined,
         for (const line of address === '' ? [] : address.split(/\r\n|\r|\n/)) col.append(el('div', undefined, line === '' ? '\u00a0' : line));
         return col;
       };
-      const contractor = section.contractor === undefined ? str(project?.name) : str(section.contractor);
-      const contractorAddress = section.contractorAddress === undefined ? str(project?.address) : str(section.contractorAddress);
+      // Absent (or not a text, as in JSON written by hand) means the project's own; empty stays empty.
+      const contractor = typeof section.contractor !== 'string' ? str(project?.name) : section.contractor;
+      const contractorAddress = typeof section.contractorAddress !== 'string' ? str(project?.address) : section.contractorAddress;
       grid.append(side(t.contractor, contractor, contractorAddress), side(t.client, str(section.client), str(section.address)));
       return [['p', [grid]]];
     }
