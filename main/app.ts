@@ -22,6 +22,11 @@ export interface AppParts {
   openExternal?: (url: string) => Promise<void>;
   /** Subscribes the window to main → page messages; returns the removal function. */
   messages?: Array<(send: (channel: string, payload?: unknown) => void) => () => void>;
+  /**
+   * Settles when the services can serve the page: the workspace watcher sees the folder, so no
+   * change the page could be told about goes unreported. The browser starts meanwhile.
+   */
+  ready?: Promise<unknown>;
   /** Called once the window's page is there. */
   attach?: (page: Page) => void;
   close?: () => Promise<void>;
@@ -69,20 +74,25 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
       devtoolsPort: options.devtoolsPort,
       readAsset: parts.readAsset,
       openExternal: parts.openExternal,
+      beforeLoad: parts.ready,
+      // Subscribed before the page loads: a change made the moment the page is up still reaches it.
+      onHost: (host) => {
+        for (const subscribe of parts.messages ?? []) {
+          unsubscribes.push(subscribe((channel, payload) => void host.broadcast(channel, payload)));
+        }
+      },
       onRequestError: (channel, message) => {
         if (process.env.QUILLET_DEBUG) console.error(`[${channel}] ${message}`);
       },
     });
   } catch (error) {
+    unsubscribes.forEach((off) => off());
     await server?.close();
     await parts.close?.();
     throw error;
   }
   const win = window;
   parts.attach?.(win.page);
-  for (const subscribe of parts.messages ?? []) {
-    unsubscribes.push(subscribe((channel, payload) => void win.host.broadcast(channel, payload)));
-  }
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {

@@ -61,6 +61,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     workspacePath: workspace.root,
     handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
     readAsset: parts.readAsset,
+    ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
     messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
     attach(page) {

@@ -13,6 +13,10 @@ export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
   origin: string;
   headless: boolean;
   devtoolsPort?: number;
+  /** Settles when the services are ready for the page (the browser starts meanwhile). */
+  beforeLoad?: Promise<unknown>;
+  /** Called with the bridge host before the page loads, so no message to the page is missed. */
+  onHost?: (host: BridgeHost) => void;
 }
 
 export interface AppWindow {
@@ -36,6 +40,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     viewport: null,
   });
   const host = await attachBridge(context, options);
+  options.onHost?.(host);
   const page = context.pages()[0] ?? (await context.newPage());
   let closing = false;
   const closed = new Promise<void>((resolve) => {
@@ -45,6 +50,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       if (!closing) void context.close().catch(() => undefined);
     });
   });
+  await options.beforeLoad;
   await page.goto(`${options.origin}/index.html`);
   return {
     context,
