@@ -2,9 +2,6 @@
  * Writing exported files: atomic replacement inside the target folder, and file names typed by
  * users made safe for every desktop file system.
  */
-import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 
 /** Names Windows reserves for devices, with or without an extension. */
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
@@ -29,30 +26,5 @@ export function safeFileName(name: unknown, fallback = 'Document'): string {
   return text || fallback;
 }
 
-/** Writes `data` to `file` atomically: a temporary file in the same folder, flushed, renamed. */
-export async function writeFileAtomic(file: string, data: Uint8Array): Promise<void> {
-  const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(temp, 'wx');
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-  try {
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  // Make the rename itself durable where the system allows syncing a folder.
-  const dirHandle = await fs.open(dir, 'r').catch(() => null);
-  if (dirHandle) {
-    await dirHandle.sync().catch(() => undefined);
-    await dirHandle.close().catch(() => undefined);
-  }
-}
+/** Atomic writes are the workspace's: a temporary file in the same folder, flushed, renamed. */
+export { writeFileAtomic } from '../workspace/files';
