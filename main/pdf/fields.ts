@@ -16,6 +16,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../renderer/engine/core/types';
 import { loadFieldFont } from './font';
+import type { PdfProperties } from '../../renderer/engine/core/types';
 
 /** A4 in points. */
 export const A4_WIDTH_PT = 595.28;
@@ -23,14 +24,8 @@ export const A4_HEIGHT_PT = 841.89;
 /** 72 points per inch over 96 CSS pixels per inch. */
 export const PT_PER_PX = 0.75;
 
-export interface PdfProperties {
-  title: string;
-  author: string;
-  subject: string;
-  keywords: string;
-  creator: string;
-  producer: string;
-}
+/** The six document properties, as the engine's `pdfProperties` gives them. */
+export type { PdfProperties };
 
 export interface PlacedRect {
   x: number;
