@@ -48,6 +48,8 @@ test('an edit typed right before the window closes is on disk afterwards', async
     app.page.on('dialog', () => undefined);
     await app.page.click('#title');
     await app.page.keyboard.type('typed just before closing');
+    // The change is in the page (the keys reached it); the close follows at once.
+    await expect(app.page.locator('#title')).toHaveValue('typed just before closing');
     await app.page.close({ runBeforeUnload: true });
     // Closing the only window ends the app.
     expect(await app.exited).toBe(0);
@@ -66,6 +68,7 @@ test('an edit typed right before a reload is on disk, and the page reloads', asy
     app.page.on('dialog', () => undefined);
     await app.page.click('#title');
     await app.page.keyboard.type('typed before reload');
+    await expect(app.page.locator('#title')).toHaveValue('typed before reload');
     await app.page.evaluate(() => location.reload()).catch(() => undefined);
     await app.page.waitForFunction(() => !document.getElementById('title'));
     expect(storedTitle(app.workspace, projectId, docId)).toBe('typed before reload');

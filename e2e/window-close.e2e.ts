@@ -41,6 +41,7 @@ test('typing and pressing Ctrl+W at once loses no edit', async () => {
     app.page.on('dialog', () => undefined);
     await app.page.click('#title');
     await app.page.keyboard.type('closed with ctrl+w');
+    await expect(app.page.locator('#title')).toHaveValue('closed with ctrl+w');
     const key = spawnSync('xdotool', ['search', '--sync', '--onlyvisible', '--name', 'Quillet', 'windowfocus', '--sync', 'key', '--clearmodifiers', 'ctrl+w'], {
       env: { ...process.env, DISPLAY: display },
       timeout: 15_000,
