@@ -5,6 +5,8 @@ import { launchApp } from './harness';
 
 /** Makes a project with one document and a page-side editor stand-in that saves on closing. */
 async function setUp(page: Page) {
+  // The first screen takes the focus when it appears; let it appear before typing elsewhere.
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible({ timeout: 20_000 });
   return page.evaluate(async () => {
     const project = await window.quillet.saveProject({ name: 'Close test' });
     const doc = await window.quillet.saveDocument({ projectId: project.id, title: 'first', sections: [] });

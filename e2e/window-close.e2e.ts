@@ -26,6 +26,8 @@ test.afterAll(() => {
 test('typing and pressing Ctrl+W at once loses no edit', async () => {
   const app = await launchApp({ window: true, env: { DISPLAY: display } });
   try {
+    // The first screen takes the focus when it appears; let it appear before typing elsewhere.
+    await expect(app.page.getByRole('heading', { name: 'Sign in' })).toBeVisible({ timeout: 20_000 });
     const { projectId, docId } = await app.page.evaluate(async () => {
       const project = await window.quillet.saveProject({ name: 'Window test' });
       const doc = await window.quillet.saveDocument({ projectId: project.id, title: 'first', sections: [] });
