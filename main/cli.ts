@@ -97,7 +97,7 @@ export async function runExport(args: ExportArgs): Promise<string> {
   try {
     workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false });
     const store = workspace;
-    engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts() });
+    engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts(), sparePages: 1 });
     const service = createPdfService({ store, engine });
     if (values) {
       const out = args.out ? path.resolve(args.out) : undefined;
