@@ -74,9 +74,9 @@ function layerOf(rel) {
   return LAYERS.find((layer) => layer.files.some((re) => re.test(rel)));
 }
 
-function packageName(spec) {
-  if (spec.startsWith('@')) return spec.split('/').slice(0, 2).join('/');
-  return spec.split('/')[0];
+function packageName(specifier) {
+  if (specifier.startsWith('@')) return specifier.split('/').slice(0, 2).join('/');
+  return specifier.split('/')[0];
 }
 
 function isTest(rel) {
@@ -98,13 +98,13 @@ const rule = {
     if (!layer) return {};
     const test = isTest(file);
 
-    function check(node, spec, typeOnly) {
-      if (typeof spec !== 'string') return;
+    function check(node, specifier, typeOnly) {
+      if (typeof specifier !== 'string') return;
       const report = () =>
-        context.report({ node, messageId: 'denied', data: { layer: layer.name, file, target: spec, why: layer.why } });
-      if (spec.startsWith('.') || spec.startsWith('/')) {
+        context.report({ node, messageId: 'denied', data: { layer: layer.name, file, target: specifier, why: layer.why } });
+      if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = path
-          .relative(ROOT, path.resolve(path.dirname(context.filename), spec))
+          .relative(ROOT, path.resolve(path.dirname(context.filename), specifier))
           .split(path.sep)
           .join('/');
         const allowed = layer.modules.some((re) => re.test(target) || re.test(target + '.ts') || re.test(target + '/'));
@@ -115,13 +115,13 @@ const rule = {
         report();
         return;
       }
-      const isNode = spec.startsWith('node:');
+      const isNode = specifier.startsWith('node:');
       if (isNode) {
         if (layer.node === true || test) return;
         report();
         return;
       }
-      const pkg = packageName(spec);
+      const pkg = packageName(specifier);
       if (test && TEST_PACKAGES.includes(pkg)) return;
       if (layer.packages === '*') {
         if (layer.deniedPackages && layer.deniedPackages.includes(pkg)) report();
