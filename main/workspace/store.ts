@@ -780,8 +780,8 @@ export class WorkspaceStore {
     if (this.warn) console.warn(`Quillet workspace: ${this.rel(file)} ${message}.`);
   }
 
-  private async readClients(projectId: string): Promise<SavedClient[]> {
-    const file = this.clientsFile(projectId);
+  /** The records of a list file: none when it is missing; none, reported, when it is unreadable. */
+  private async readListFile(file: string): Promise<Record<string, unknown>[]> {
     const read = await readJsonList(file);
     if ('missing' in read) return [];
     if ('bad' in read) {
@@ -789,8 +789,11 @@ export class WorkspaceStore {
       return [];
     }
     this.cleared(file);
-    return read.list
-      .filter(isRecord)
+    return read.list.filter(isRecord);
+  }
+
+  private async readClients(projectId: string): Promise<SavedClient[]> {
+    return (await this.readListFile(this.clientsFile(projectId)))
       .filter((c) => typeof c.id === 'string' && typeof c.name === 'string')
       .map((c) => ({ id: c.id as string, name: c.name as string, values: textMap(c.values) }));
   }
@@ -838,16 +841,7 @@ export class WorkspaceStore {
   }
 
   private async readHistory(projectId: string, docId: string): Promise<ExportRecord[]> {
-    const file = this.historyFile(projectId, docId);
-    const read = await readJsonList(file);
-    if ('missing' in read) return [];
-    if ('bad' in read) {
-      this.report(file, read.bad);
-      return [];
-    }
-    this.cleared(file);
-    return read.list
-      .filter(isRecord)
+    return (await this.readListFile(this.historyFile(projectId, docId)))
       .filter((r) => typeof r.path === 'string' && typeof r.at === 'string')
       .map((r) => {
         const record: ExportRecord = { path: r.path as string, at: r.at as string, values: textMap(r.values) };

@@ -1,6 +1,7 @@
 import type { BuiltinLayoutEntry } from './index';
 import { BRAND_SMALL_CSS } from './brandSmall';
-import { LIST_CSS, commas, dotted, html, item, toEdge } from './parts';
+import { LIST_CSS, toEdge } from './parts';
+import { CLASSIC_FOOTER, CLASSIC_HEADER } from './classic';
 
 /** Full-width brand-colored band at the top, tinted footer band at the bottom. */
 export const band: BuiltinLayoutEntry = {
@@ -19,24 +20,8 @@ export const band: BuiltinLayoutEntry = {
         hint: 'Optional: covers the band, the brand color shows through transparent parts',
       },
     ],
-    headerHtml: html(
-      '<div class="head">',
-      '<div class="brand">{{logo_or_name}}</div>',
-      '<div class="contact">',
-      commas([item('street'), item('city')]),
-      dotted([item('phone'), item('email')]),
-      '</div>',
-      '</div>',
-    ),
-    footerHtml: html(
-      '<div class="foot">',
-      '<div class="legal">',
-      dotted([item('name'), item('register')]),
-      dotted([item('vat_id', 'VAT ID '), item('bank'), item('iban', 'IBAN ')]),
-      '</div>',
-      '<div class="pages">{{page_numbers}}</div>',
-      '</div>',
-    ),
+    headerHtml: CLASSIC_HEADER,
+    footerHtml: CLASSIC_FOOTER,
     css: `${LIST_CSS}
 ${BRAND_SMALL_CSS}
 .head { display: flex; align-items: center; justify-content: space-between; gap: 12mm;
