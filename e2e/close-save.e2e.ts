@@ -1,31 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { launchApp } from './harness';
-
-/** Makes a project with one document and a page-side editor stand-in that saves on closing. */
-async function setUp(page: Page) {
-  // The first screen takes the focus when it appears; let it appear before typing elsewhere.
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible({ timeout: 20_000 });
-  return page.evaluate(async () => {
-    const project = await window.quillet.saveProject({ name: 'Close test' });
-    const doc = await window.quillet.saveDocument({ projectId: project.id, title: 'first', sections: [] });
-    const input = document.createElement('input');
-    input.id = 'title';
-    // Above whatever screen the app shows, so a person could click it.
-    input.style.cssText = 'position:fixed;top:8px;left:8px;z-index:2147483647';
-    document.body.appendChild(input);
-    window.addEventListener('beforeunload', () => {
-      window.quillet.saveDocumentNow({ ...doc, title: input.value });
-    });
-    return { projectId: project.id!, docId: doc.id! };
-  });
-}
-
-function storedTitle(workspace: string, projectId: string, docId: string): string {
-  const file = path.join(workspace, 'projects', projectId, 'documents', `${docId}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')).title;
-}
+import { closingEditor as setUp, storedTitle } from './support/closingEditor';
 
 test('the synchronous save writes at once outside page dismissal', async () => {
   const app = await launchApp();

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { existsSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { launchApp } from './harness';
+import { closingEditor, storedTitle } from './support/closingEditor';
 
 // A real window on a private X display, closed with a real Ctrl+W, as a person would.
 const haveTools = ['Xvfb', 'xdotool'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
@@ -26,20 +26,7 @@ test.afterAll(() => {
 test('typing and pressing Ctrl+W at once loses no edit', async () => {
   const app = await launchApp({ window: true, env: { DISPLAY: display } });
   try {
-    // The first screen takes the focus when it appears; let it appear before typing elsewhere.
-    await expect(app.page.getByRole('heading', { name: 'Sign in' })).toBeVisible({ timeout: 20_000 });
-    const { projectId, docId } = await app.page.evaluate(async () => {
-      const project = await window.quillet.saveProject({ name: 'Window test' });
-      const doc = await window.quillet.saveDocument({ projectId: project.id, title: 'first', sections: [] });
-      const input = document.createElement('input');
-      input.id = 'title';
-      input.style.cssText = 'position:fixed;top:8px;left:8px;z-index:2147483647';
-      document.body.appendChild(input);
-      window.addEventListener('beforeunload', () => {
-        window.quillet.saveDocumentNow({ ...doc, title: input.value });
-      });
-      return { projectId: project.id!, docId: doc.id! };
-    });
+    const { projectId, docId } = await closingEditor(app.page);
     app.page.on('dialog', () => undefined);
     await app.page.click('#title');
     await app.page.keyboard.type('closed with ctrl+w');
@@ -50,8 +37,7 @@ test('typing and pressing Ctrl+W at once loses no edit', async () => {
     });
     expect(key.status, String(key.stderr)).toBe(0);
     expect(await app.exited).toBe(0);
-    const file = path.join(app.workspace, 'projects', projectId, 'documents', `${docId}.json`);
-    expect(JSON.parse(readFileSync(file, 'utf8')).title).toBe('closed with ctrl+w');
+    expect(storedTitle(app.workspace, projectId, docId)).toBe('closed with ctrl+w');
   } finally {
     await app.close();
   }
