@@ -18,15 +18,19 @@ export interface LegacyDesign {
 
 const LIST = `*, *::before, *::after { box-sizing: border-box; }`;
 
-const classic: LegacyDesign = {
-  headerHtml: `<div class="head">
+// The older classic and band designs print the same header and footer texts.
+const TWO_LINE_HEADER = `<div class="head">
 <div class="brand">{{logo_or_name}}</div>
 <div class="contact"><div>[Street], [ZIP City]</div><div>[Phone] · [E-mail]</div></div>
-</div>`,
-  footerHtml: `<div class="foot">
+</div>`;
+const TWO_LINE_FOOTER = `<div class="foot">
 <div class="legal"><div>{{name}} · [Register court] [HRB …]</div><div>VAT ID [VAT ID] · [Bank], IBAN [IBAN]</div></div>
 <div class="pages">{{page_numbers}}</div>
-</div>`,
+</div>`;
+
+const classic: LegacyDesign = {
+  headerHtml: TWO_LINE_HEADER,
+  footerHtml: TWO_LINE_FOOTER,
   css: `${LIST}
 ${BRAND_SMALL_CSS}
 .head { display: flex; align-items: center; justify-content: space-between; gap: 12mm; padding-bottom: 3mm; border-bottom: 1.5pt solid var(--brand); margin-bottom: 7mm; }
@@ -53,14 +57,8 @@ ${BRAND_SMALL_CSS}
 };
 
 const band: LegacyDesign = {
-  headerHtml: `<div class="head">
-<div class="brand">{{logo_or_name}}</div>
-<div class="contact"><div>[Street], [ZIP City]</div><div>[Phone] · [E-mail]</div></div>
-</div>`,
-  footerHtml: `<div class="foot">
-<div class="legal"><div>{{name}} · [Register court] [HRB …]</div><div>VAT ID [VAT ID] · [Bank], IBAN [IBAN]</div></div>
-<div class="pages">{{page_numbers}}</div>
-</div>`,
+  headerHtml: TWO_LINE_HEADER,
+  footerHtml: TWO_LINE_FOOTER,
   css: `${LIST}
 ${BRAND_SMALL_CSS}
 .head { display: flex; align-items: center; justify-content: space-between; gap: 12mm; margin: calc(-1 * var(--margin-top)) calc(-1 * var(--margin-side)) 9mm; padding: calc(var(--margin-top) * 0.7) var(--margin-side) 6mm; background: var(--brand); color: #fff; }
