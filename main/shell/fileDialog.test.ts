@@ -106,7 +106,8 @@ describe('the dialog drawn in the window', () => {
     expect(await text('.err')).toBe('Type a file name without folders.');
     await page.locator('#quillet-file-dialog-host input[data-path]').fill(path.join(dir, 'nope'));
     await page.locator('#quillet-file-dialog-host input[data-path]').press('Enter');
-    expect(await text('.err')).toContain('There is no folder');
+    // The next step replaces the previous one's message once it is drawn.
+    await expect.poll(() => text('.err')).toContain('There is no folder');
     await page.locator('#quillet-file-dialog-host input[data-name]').fill('new.pdf');
     await button(/^Save$/).click();
     expect(await result).toBe(path.join(dir, 'new.pdf'));
