@@ -23,11 +23,11 @@ export default tseslint.config(
     },
   },
   {
-    // Pure engine modules run in Node as well: no browser globals.
-    files: ['renderer/**/core/**/*.ts', 'renderer/content/**/*.ts'],
+    // Core modules run in Node as well: no browser globals.
+    files: ['core/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.browser.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS_IN_PURE_CODE.map((name) => ({ name, message: 'layers/allowed-imports: pure engine modules run in Node as well; no DOM globals.' }))],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS_IN_PURE_CODE.map((name) => ({ name, message: 'layers/allowed-imports: core modules run in Node as well; no DOM globals.' }))],
     },
   },
   {

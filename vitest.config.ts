@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium } from './scripts/lib/chromium.mjs';
+import { findChromium } from './main/shell/findChromium.mjs';
 
 const chromium = findChromium() ?? undefined;
 const root = process.getuid?.() === 0;
@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{src,packages,renderer,main,scripts,tools}/**/*.test.ts'],
+          include: ['{core,src,packages,renderer,main,agent,scripts,tools}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['{src,packages,renderer}/**/*.test.tsx'],
+          include: ['{core,src,packages,renderer}/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
       },
@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'chromium',
-          include: ['{src,packages,renderer}/**/*.browser.test.{ts,tsx}'],
+          include: ['{core,src,packages,renderer}/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
             headless: true,

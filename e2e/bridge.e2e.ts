@@ -47,6 +47,7 @@ test('a channel outside the tables is refused even when sent past the bridge', a
   const answer = await app.page.evaluate(async () => {
     const controller = (globalThis as unknown as Record<string, { _bindings: Map<string, unknown>; callBinding(n: string, ...a: unknown[]): Promise<unknown> }>)
       .__playwright__binding__controller__;
+    if (!controller) return 'no controller';
     const name = [...controller._bindings.keys()].find((n) => n.startsWith('__quilletRequest'));
     if (!name) return 'no binding';
     try {

@@ -18,7 +18,7 @@ import { openWorkspace, type Workspace } from './workspace/index';
 import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
-import { exportFileName } from '../renderer/engine/core/filename';
+import { exportFileName } from '../core/engine/filename';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
 

@@ -11,11 +11,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILTIN_LAYOUTS } from '../renderer/content/layouts/index';
-import { builtinLayout } from '../renderer/engine/core/layouts';
-import { layoutVariables } from '../renderer/engine/core/layoutVariables';
-import type { Project } from '../renderer/engine/core/types';
-import { layoutSampleDocument } from '../renderer/design/core/sampleDocument';
+import { BUILTIN_LAYOUTS } from '../core/content/layouts/index';
+import { builtinLayout } from '../core/engine/layouts';
+import { layoutVariables } from '../core/engine/layoutVariables';
+import type { Project } from '../core/engine/types';
+import { layoutSampleDocument } from '../core/design/sampleDocument';
 import { createPrintEngine } from '../main/pdf/printEngine';
 // @ts-expect-error plain JavaScript helper without types
 import { ensureBuilt } from './lib/prepare.mjs';

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './lib/prepare.mjs';
-import { findChromium, INSTALL_HINT } from './lib/chromium.mjs';
+import { findChromium, INSTALL_HINT } from '../main/shell/findChromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

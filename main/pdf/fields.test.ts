@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
-import type { FieldBox } from '../../renderer/engine/core/types';
+import type { FieldBox } from '../../core/engine/types';
 import { finishPdf } from './fields';
 import { loadFieldFont } from './font';
 

@@ -14,9 +14,9 @@ import {
   type PDFPage,
   rgb,
 } from '@cantoo/pdf-lib';
-import type { FieldBox } from '../../renderer/engine/core/types';
+import type { FieldBox } from '../../core/engine/types';
 import { loadFieldFont } from './font';
-import type { PdfProperties } from '../../renderer/engine/core/types';
+import type { PdfProperties } from '../../core/engine/types';
 
 /** A4 in points. */
 export const A4_WIDTH_PT = 595.28;

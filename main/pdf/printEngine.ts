@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { IPC } from '../../src/bridge/ipc';
-import type { FieldBox, Layout, PrintJob } from '../../renderer/engine/core/types';
+import type { FieldBox, Layout, PrintJob } from '../../core/engine/types';
 import { attachBridge, type AssetReply, type BridgeHost } from '../shell/host';
 import { startPageServer, type PageServer } from '../shell/pageServer';
 import { chromiumLaunchOptions } from '../shell/chromium';

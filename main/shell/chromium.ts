@@ -1,5 +1,5 @@
 /** Finding and starting the installed Chromium-family browser the shell and the PDF writer use. */
-import { findChromium, INSTALL_HINT } from '../../scripts/lib/chromium.mjs';
+import { findChromium, INSTALL_HINT } from './findChromium.mjs';
 
 export { findChromium, INSTALL_HINT };
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { IPC } from '../../src/bridge/ipc';
-import type { FieldBox } from '../../renderer/engine/core/types';
+import type { FieldBox } from '../../core/engine/types';
 import type { ChannelRegistry } from './registry';
 
 export interface AssetReply {

@@ -16,7 +16,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { IPC, type AssetEntry, type AssetUsage, type ContractInfo, type ExportRecord, type PrefillRequest, type RecentDocument, type SavedClient } from '../../src/bridge/ipc';
-import type { Document, Layout, Project } from '../../renderer/engine/core/types';
+import type { Document, Layout, Project } from '../../core/engine/types';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { safeFileName } from '../pdf/files';

@@ -17,10 +17,10 @@
  */
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import type { Document, Layout, Project } from '../../renderer/engine/core/types';
+import type { Document, Layout, Project } from '../../core/engine/types';
 import type { AssetEntry, AssetUsage, ContractInfo, ExportRecord, PrefillRequest, RecentDocument, SavedClient } from '../../src/bridge/ipc';
-import { BUILTIN_LAYOUTS } from '../../renderer/content/layouts/index';
-import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout } from '../../renderer/engine/core/layouts';
+import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
+import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout } from '../../core/engine/layouts';
 import type { DesktopServices } from '../desktop/types';
 import { KeyedQueue, readJsonList, readJsonObject, TEMP_FILE, writeFileAtomic, writeJsonAtomic } from './files';
 import { bytesMatchType, freeName, IMAGE_EXTENSIONS, imageContentType, MAX_IMAGE_BYTES, storedImageName } from './images';

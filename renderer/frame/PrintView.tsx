@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { QuilletBridge } from '../../src/bridge/ipc';
-import type { FieldBox, PrintJob } from '../engine/core/types';
+import type { FieldBox, PrintJob } from '../../core/engine/types';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { prepareJob, warmUpPrintPage } from '../engine/dom/view/prepare';
 

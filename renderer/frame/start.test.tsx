@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kitConfig } from '../../packages/kit/src/config';
 import type { QuilletBridge } from '../../src/bridge/ipc';
-import type { PrintJob } from '../engine/core/types';
+import type { PrintJob } from '../../core/engine/types';
 import { start } from './start';
 
 const composition = vi.hoisted(() => ({ props: [] as Array<Record<string, unknown>> }));

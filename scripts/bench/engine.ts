@@ -18,13 +18,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../lib/chromium.mjs';
+import { findChromium } from '../../main/shell/findChromium.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // The page-side entry: builds the document and times the engine inside the page.
 const ENTRY = `
-import { fillDocument } from './renderer/engine/core/fill';
+import { fillDocument } from './core/engine/fill';
 import { documentAtoms } from './renderer/engine/dom/atoms';
 
 const project = {

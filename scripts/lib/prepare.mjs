@@ -16,6 +16,21 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.git'])) {
   return t;
 }
 
+/** Output and tooling folders that never feed the build; every other top folder does, new ones included. */
+const NOT_SOURCES = new Set(['node_modules', 'dist', '.git', '.ci', 'out', 'test-results', 'playwright-report', 'e2e', 'tools']);
+
+/** The newest change time of anything the build reads: every source folder, the build scripts and configs. */
+export function newestSource(root) {
+  let t = 0;
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    if (NOT_SOURCES.has(entry.name)) continue;
+    const full = path.join(root, entry.name);
+    if (entry.isDirectory()) t = Math.max(t, newest(full));
+    else if (/\.(json|[cm]?[jt]s)$/.test(entry.name)) t = Math.max(t, statSync(full).mtimeMs);
+  }
+  return t;
+}
+
 export function ensureInstalled(root, { quiet = false } = {}) {
   if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
   if (!quiet) console.log('Installing dependencies…');
@@ -27,7 +42,7 @@ export function ensureBuilt(root, { quiet = false } = {}) {
   ensureInstalled(root, { quiet });
   const marker = path.join(root, 'dist', 'page', 'index.html');
   const built = existsSync(marker) && existsSync(path.join(root, 'dist', 'main', 'index.js')) ? statSync(marker).mtimeMs : 0;
-  const sources = Math.max(...['src', 'packages', 'renderer', 'main'].map((d) => newest(path.join(root, d))));
+  const sources = newestSource(root);
   if (built && built >= sources) return;
   if (!quiet) console.log('Building…');
   const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });

@@ -10,7 +10,7 @@ import type {
   Layout,
   PrintJob,
   Project,
-} from '../../renderer/engine/core/types';
+} from '../../core/engine/types';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 
 /** Member name → channel. */

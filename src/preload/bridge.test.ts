@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { IPC } from '../bridge/ipc';
 import { KIT_IPC } from '../../packages/desktop/src/bridge/index';
 import { buildBridge, MessageHub, PrintHandOff, workspaceChangeList } from './index';
-import type { PrintJob } from '../../renderer/engine/core/types';
+import type { PrintJob } from '../../core/engine/types';
 
 function fakeTransport(...syncAnswer: unknown[]) {
   const sent: Array<[string, unknown[]]> = [];

@@ -8,7 +8,7 @@
  */
 import { authBridge, updatesBridge, type KitTransport } from '../../packages/desktop/src/preload/index';
 import { IPC, type QuilletBridge } from '../bridge/ipc';
-import type { Document, FieldBox, PrintJob } from '../../renderer/engine/core/types';
+import type { Document, FieldBox, PrintJob } from '../../core/engine/types';
 
 /** How the shell wires this script to the main process (given by the shell per window). */
 export interface BridgeConfig {

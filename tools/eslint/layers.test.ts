@@ -14,19 +14,29 @@ async function layering(file: string, code: string): Promise<string[]> {
 
 describe('the layering rule', () => {
   it.each([
-    ['renderer/engine/core/x.ts', "import { useState } from 'react';\nexport const a = useState;", 'pure engine'],
-    ['renderer/engine/core/x.ts', "import DOMPurify from 'dompurify';\nexport const a = DOMPurify;", 'pure engine'],
-    ['renderer/engine/core/x.ts', "import { readFileSync } from 'node:fs';\nexport const a = readFileSync;", 'pure engine'],
-    ['renderer/engine/core/x.ts', "import { sanitizeDocumentHtml } from '../dom/sanitize';\nexport const a = sanitizeDocumentHtml;", 'pure engine'],
-    ['renderer/engine/core/x.ts', 'export const a = () => document.title;', 'no DOM globals'],
-    ['renderer/content/x.ts', "import { Shell } from '../frame/shell/Shell';\nexport const a = Shell;", 'pure engine'],
+    ['core/engine/x.ts', "import { useState } from 'react';\nexport const a = useState;", 'core'],
+    ['core/engine/x.ts', "import DOMPurify from 'dompurify';\nexport const a = DOMPurify;", 'core'],
+    ['core/engine/x.ts', "import { readFileSync } from 'node:fs';\nexport const a = readFileSync;", 'core'],
+    ['core/engine/x.ts', "import { readFileSync } from 'fs';\nexport const a = readFileSync;", 'core'],
+    ['core/engine/x.ts', "import { sanitizeDocumentHtml } from '../../renderer/engine/dom/sanitize';\nexport const a = sanitizeDocumentHtml;", 'core'],
+    ['core/engine/x.ts', "import { openWorkspace } from '../../main/workspace/index';\nexport const a = openWorkspace;", 'core'],
+    ['core/engine/x.ts', 'export const a = () => document.title;', 'no DOM globals'],
+    ['core/content/x.ts', "import { Shell } from '../../renderer/frame/shell/Shell';\nexport const a = Shell;", 'core'],
     ['main/x.ts', "import { HomePage } from '../renderer/frame/home/HomePage';\nexport const a = HomePage;", 'main process'],
     ['main/x.ts', "import { createRoot } from 'react-dom/client';\nexport const a = createRoot;", 'main process'],
     ['main/x.ts', "import { atoms } from '../renderer/engine/dom/atoms';\nexport const a = atoms;", 'main process'],
+    ['main/x.ts', "import { ensureBuilt } from '../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
+    ['renderer/frame/x.ts', "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
+    ['core/engine/x.ts', "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
+    ['agent/x.ts', "import { HomePage } from '../renderer/frame/home/HomePage';\nexport const a = HomePage;", 'agent server'],
     ['renderer/frame/x.ts', "import { openWorkspace } from '../../main/workspace/index';\nexport const a = openWorkspace;", 'page'],
     ['renderer/frame/x.ts', "import chokidar from 'chokidar';\nexport const a = chokidar;", 'page'],
-    ['src/bridge/x.ts', "import { newSection } from '../../renderer/engine/core/model';\nexport const a = newSection;", 'channel tables'],
-    ['src/preload/x.ts', "import { newSection } from '../../renderer/engine/core/model';\nexport const a = newSection;", 'bridge script'],
+    ['renderer/frame/x.ts', "import { readFileSync } from 'fs';\nexport const a = readFileSync;", 'page'],
+    ['renderer/frame/x.ts', "import { spawn } from 'child_process';\nexport const a = spawn;", 'page'],
+    ['renderer/frame/x.ts', "import { readFile } from 'fs/promises';\nexport const a = readFile;", 'page'],
+    ['src/bridge/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'channel tables'],
+    ['src/preload/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'bridge script'],
+    ['lib/x.ts', 'export const a = 1;', 'in no layer'],
   ])('refuses in %s: %s', async (file, code, layer) => {
     const messages = await layering(file, code);
     expect(messages.length, messages.join('\n')).toBeGreaterThan(0);
@@ -34,10 +44,13 @@ describe('the layering rule', () => {
   });
 
   it.each([
-    ['renderer/engine/core/x.ts', "import { marked } from 'marked';\nimport { newSection } from './model';\nexport const a = [marked, newSection];"],
-    ['main/x.ts', "import { fillDocument } from '../renderer/engine/core/fill';\nimport { BUILTIN_LAYOUTS } from '../renderer/content/layouts/index';\nimport { readFileSync } from 'node:fs';\nexport const a = [fillDocument, BUILTIN_LAYOUTS, readFileSync];"],
-    ['src/bridge/x.ts', "import type { Project } from '../../renderer/engine/core/types';\nexport type A = Project;"],
-    ['renderer/frame/x.ts', "import { useState } from 'react';\nimport { fillDocument } from '../engine/core/fill';\nexport const a = [useState, fillDocument];"],
+    ['core/engine/x.ts', "import { marked } from 'marked';\nimport { newSection } from './model';\nexport const a = [marked, newSection];"],
+    ['main/x.ts', "import { fillDocument } from '../core/engine/fill';\nimport { BUILTIN_LAYOUTS } from '../core/content/layouts/index';\nimport { readFileSync } from 'fs';\nexport const a = [fillDocument, BUILTIN_LAYOUTS, readFileSync];"],
+    ['agent/x.ts', "import { fillDocument } from '../core/engine/fill';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [fillDocument, openWorkspace];"],
+    ['src/bridge/x.ts', "import type { Project } from '../../core/engine/types';\nexport type A = Project;"],
+    ['renderer/frame/x.ts', "import { useState } from 'react';\nimport { fillDocument } from '../../core/engine/fill';\nexport const a = [useState, fillDocument];"],
+    ['scripts/x.ts', "import { ensureBuilt } from './lib/prepare.mjs';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [ensureBuilt, openWorkspace];"],
+    ['e2e/x.ts', "import { readFileSync } from 'fs';\nimport { fillDocument } from '../core/engine/fill';\nexport const a = [readFileSync, fillDocument];"],
   ])('allows in %s', async (file, code) => {
     expect(await layering(file, code)).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { copyFile, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Document, Layout, Project } from '../../../renderer/engine/core/types';
+import type { Document, Layout, Project } from '../../../core/engine/types';
 import type { ExportRecord } from '../../../src/bridge/ipc';
 import type { PdfStore } from '../service';
 

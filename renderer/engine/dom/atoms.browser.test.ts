@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layoutContext } from '../core/layoutVariables';
-import type { Document, Layout, Project, Section, SectionTemplate } from '../core/types';
+import { layoutContext } from '../../../core/engine/layoutVariables';
+import type { Document, Layout, Project, Section, SectionTemplate } from '../../../core/engine/types';
 import { documentAtoms, placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
 import { regionHtml } from './regions';

@@ -8,11 +8,11 @@
  * read-only template: place `placeAtom(atom)` (a deep clone, shadow scopes included, since they
  * are created clonable) and add classes such as "qi-hl" to the clone only.
  */
-import { assetUrl } from '../core/assets';
-import { formatTableAmount, parseTableAmount } from '../core/format';
-import { textLines } from '../core/fields';
-import { builtinStrings, findTemplate, sectionNumbers } from '../core/model';
-import type { Document, Project, Section, SectionTemplate } from '../core/types';
+import { assetUrl } from '../../../core/engine/assets';
+import { formatTableAmount, parseTableAmount } from '../../../core/engine/format';
+import { textLines } from '../../../core/engine/fields';
+import { builtinStrings, findTemplate, sectionNumbers } from '../../../core/engine/model';
+import type { Document, Project, Section, SectionTemplate } from '../../../core/engine/types';
 import { markdownBlocks, withMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
 import { withDocumentHtml } from './sanitize';

@@ -5,9 +5,9 @@
  * that skip the engine, so these tests can fail.
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { documentCssBlock, guardCss, regionCss } from '../core/css';
-import { layoutContext } from '../core/layoutVariables';
-import type { Layout, Project, SectionTemplate } from '../core/types';
+import { documentCssBlock, guardCss, regionCss } from '../../../core/engine/css';
+import { layoutContext } from '../../../core/engine/layoutVariables';
+import type { Layout, Project, SectionTemplate } from '../../../core/engine/types';
 import { placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
 import { regionHtml } from './regions';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Layout, Project } from '../core/types';
+import type { Layout, Project } from '../../../core/engine/types';
 import { layoutList, refreshLayouts, resolveProjectLayout, setLayoutBridge, type LayoutBridge } from './layoutList';
-import { BUILTIN_LAYOUTS } from '../../content/layouts/index';
+import { BUILTIN_LAYOUTS } from '../../../core/content/layouts/index';
 
 const layout = (id: string, css = ''): Layout => ({ id, name: id, page: { margins: {} }, css });
 

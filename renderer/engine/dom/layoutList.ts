@@ -7,10 +7,10 @@
  * layout records stay valid; a failed load keeps the previous layouts.
  */
 import { useSyncExternalStore } from 'react';
-import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../core/layouts';
-import { LEGACY_DESIGNS } from '../../content/layouts/legacy';
-import { legacyLayout, type LegacyDesigns } from '../core/legacy';
-import type { Layout, Project } from '../core/types';
+import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../../core/engine/layouts';
+import { LEGACY_DESIGNS } from '../../../core/content/layouts/legacy';
+import { legacyLayout, type LegacyDesigns } from '../../../core/engine/legacy';
+import type { Layout, Project } from '../../../core/engine/types';
 import type { QuilletBridge } from '../../../src/bridge/ipc';
 
 /** What the layout list needs of the bridge. */

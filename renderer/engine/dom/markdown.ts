@@ -4,8 +4,8 @@
  * renderer is set up once for the page and used block by block.
  */
 import { Marked, type Token, type TokensList } from 'marked';
-import { resolveMarkdownAssets } from '../core/assets';
-import { escapeHtml } from '../core/html';
+import { resolveMarkdownAssets } from '../../../core/engine/assets';
+import { escapeHtml } from '../../../core/engine/html';
 import { sanitizeMarkdownHtml } from './sanitize';
 
 const markdown = new Marked({

@@ -1,13 +1,13 @@
 /** Header and footer of a layout, drawn for one page. */
-import { resolveImageRefs } from '../core/assets';
-import { markFillFields } from '../core/fields';
-import { escapeHtml } from '../core/html';
-import { fillLayoutTemplate } from '../core/layoutTemplate';
-import { builtinStrings } from '../core/model';
-import type { Layout, LayoutContext, Project } from '../core/types';
+import { resolveImageRefs } from '../../../core/engine/assets';
+import { markFillFields } from '../../../core/engine/fields';
+import { escapeHtml } from '../../../core/engine/html';
+import { fillLayoutTemplate } from '../../../core/engine/layoutTemplate';
+import { builtinStrings } from '../../../core/engine/model';
+import type { Layout, LayoutContext, Project } from '../../../core/engine/types';
 import { sanitizeDocumentHtml } from './sanitize';
 
-export { regionCss } from '../core/css';
+export { regionCss } from '../../../core/engine/css';
 
 /**
  * The sanitized HTML of a header or footer on one page: image references resolved, the layout

@@ -4,7 +4,7 @@
  * malformed and hostile markup; pieces that could reach past their wrapper must be caught.
  */
 import { describe, expect, it } from 'vitest';
-import type { Project, Section } from '../core/types';
+import type { Project, Section } from '../../../core/engine/types';
 import { documentAtoms, placeAtom } from './atoms';
 import { markdownBlocks, markdownBlocksAlone, prepareMarkdown, withMarkdown } from './markdown';
 import { sanitizeDocumentHtml, sanitizeDocumentHtmlMany } from './sanitize';

@@ -10,7 +10,7 @@
  * web addresses survive only as the targets of links (never as sources of images or frames).
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { guardCss } from '../core/css';
+import { guardCss } from '../../../core/engine/css';
 
 const FORBIDDEN_ELEMENTS = ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'link', 'meta', 'base'];
 

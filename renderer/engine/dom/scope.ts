@@ -4,7 +4,7 @@
  * variables reach in. Shadow roots are made clonable, so `cloneNode(true)` of a host (or of an
  * atom holding one) carries its scope along.
  */
-import { HOST_STYLES } from '../core/css';
+import { HOST_STYLES } from '../../../core/engine/css';
 
 /**
  * Writes a style element (the two fixed host rules, then `css`) and `html` into the host's shadow

@@ -1,9 +1,9 @@
 /** Custom sections: a project's section template filled with a section's values. */
-import { assetUrl, resolveAssetRefs } from '../core/assets';
-import { CUSTOM_SECTION_STYLES, FIELD_HIGHLIGHT, FIELD_STYLES, guardCss } from '../core/css';
-import { expandListLoops, markFillFields, textLines } from '../core/fields';
-import { escapeHtml, escapeLines } from '../core/html';
-import type { Project, SectionTemplate } from '../core/types';
+import { assetUrl, resolveAssetRefs } from '../../../core/engine/assets';
+import { CUSTOM_SECTION_STYLES, FIELD_HIGHLIGHT, FIELD_STYLES, guardCss } from '../../../core/engine/css';
+import { expandListLoops, markFillFields, textLines } from '../../../core/engine/fields';
+import { escapeHtml, escapeLines } from '../../../core/engine/html';
+import type { Project, SectionTemplate } from '../../../core/engine/types';
 import { markdownBlocks } from './markdown';
 import { sanitizeDocumentHtml } from './sanitize';
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecentDocument } from '../../../src/bridge/ipc';
-import type { Project } from '../../engine/core/types';
+import type { Project } from '../../../core/engine/types';
 import { installFakeBridge, type FakeAnswers, type FakeBridge } from '../shell/fakeBridge';
 import { HomePage } from './HomePage';
 
@@ -86,7 +86,7 @@ describe('loading', () => {
 
   it('reloads on every workspace change, and lets go of the subscription when closed', async () => {
     const { unmount } = await mount();
-    fake.calls.listProjects.mockImplementation(async () => [...projects, { id: 'p4', name: 'Agent made this' }]);
+    fake.calls.listProjects!.mockImplementation(async () => [...projects, { id: 'p4', name: 'Agent made this' }]);
     await act(async () => fake.fireWorkspaceChanged(['projects/p4/project.json']));
     expect(projectCards()).toContain('Agent made this');
     await act(async () => fake.fireWorkspaceChanged([]));
@@ -97,7 +97,7 @@ describe('loading', () => {
 
   it('keeps the lists and shows the error bar when a reload fails, also after a later success', async () => {
     await mount();
-    fake.calls.recentDocuments.mockImplementationOnce(async () => Promise.reject(new Error('Cannot read projects/p9/project.json')));
+    fake.calls.recentDocuments!.mockImplementationOnce(async () => Promise.reject(new Error('Cannot read projects/p9/project.json')));
     await act(async () => fake.fireWorkspaceChanged(['projects/p9']));
     expect(screen.getByRole('alert').textContent).toBe('Cannot read projects/p9/project.json');
     expect(projectCards()).toHaveLength(3);
@@ -108,8 +108,8 @@ describe('loading', () => {
   it('takes only the newest answer when reloads overlap', async () => {
     await mount();
     let answerOld!: (list: Project[]) => void;
-    fake.calls.listProjects.mockImplementationOnce(() => new Promise<Project[]>((resolve) => (answerOld = resolve)));
-    fake.calls.listProjects.mockImplementationOnce(async () => [{ id: 'new', name: 'Newest' }]);
+    fake.calls.listProjects!.mockImplementationOnce(() => new Promise<Project[]>((resolve) => (answerOld = resolve)));
+    fake.calls.listProjects!.mockImplementationOnce(async () => [{ id: 'new', name: 'Newest' }]);
     await act(async () => fake.fireWorkspaceChanged([]));
     await act(async () => fake.fireWorkspaceChanged([]));
     await act(async () => answerOld([{ id: 'old', name: 'Stale' }]));
@@ -177,7 +177,7 @@ describe('new-project dialog', () => {
     await userEvent.type(name, ' Acme Ltd ');
     await userEvent.keyboard('{Enter}');
     expect(fake.calls.saveProject).toHaveBeenCalledTimes(1);
-    expect(fake.calls.saveProject.mock.calls[0]![0]).toEqual({
+    expect(fake.calls.saveProject!.mock.calls[0]![0]).toEqual({
       name: 'Acme Ltd',
       color: '#005FB8',
       font: 'Segoe UI',

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import type { RecentDocument } from '../../../src/bridge/ipc';
-import type { Project } from '../../engine/core/types';
+import type { Project } from '../../../core/engine/types';
 import { ErrorBar, errorText } from '../pieces/ErrorBar';
 import { Icon } from '../pieces/Icon';
 import { formatEditTime } from '../pieces/time';

@@ -1,7 +1,7 @@
 /** The new-project dialog: nothing but a name; everything else is set later in the settings. */
 import { useId, useRef, useState } from 'react';
 import { Button, DialogFrame, ErrorLine, TextField } from '../../../packages/kit/src/index';
-import type { Project } from '../../engine/core/types';
+import type { Project } from '../../../core/engine/types';
 
 /** The record a new project starts as; the main process gives it its id. */
 export function newProjectRecord(name: string): Project {

@@ -1,6 +1,6 @@
 /** The little pictures of the home page: a project's page with its header, a document's sheet. */
-import { assetUrl } from '../../engine/core/assets';
-import type { Project } from '../../engine/core/types';
+import { assetUrl } from '../../../core/engine/assets';
+import type { Project } from '../../../core/engine/types';
 import { fontStack, Monogram } from '../pieces/Monogram';
 
 const FALLBACK_COLOR = '#005FB8';

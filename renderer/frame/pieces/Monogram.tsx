@@ -1,5 +1,5 @@
 /** The project monogram: the first character of the name in capitals on the project's color. */
-import type { Project } from '../../engine/core/types';
+import type { Project } from '../../../core/engine/types';
 
 /** A project font as a CSS font list, falling back to the app's own face. */
 export function fontStack(font: string | null | undefined): string | undefined {

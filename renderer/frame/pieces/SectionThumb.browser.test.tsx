@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { builtinSectionOrder } from '../../engine/core/model';
-import type { BuiltinSectionType } from '../../engine/core/types';
+import { builtinSectionOrder } from '../../../core/engine/model';
+import type { BuiltinSectionType } from '../../../core/engine/types';
 import { SectionThumb } from './SectionThumb';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

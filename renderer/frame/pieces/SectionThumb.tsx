@@ -3,7 +3,7 @@
  * card whose bars suggest the section's look in the project's color.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import type { BuiltinSectionType } from '../../engine/core/types';
+import type { BuiltinSectionType } from '../../../core/engine/types';
 import './pieces.css';
 
 const LIGHT = '#e3e3e3';

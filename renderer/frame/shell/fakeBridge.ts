@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
-import type { Project } from '../../engine/core/types';
+import type { Project } from '../../../core/engine/types';
 
 export interface FakeBridge {
   bridge: QuilletBridge;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Document, FieldBox, Layout, Project, Section } from '../../core/types';
+import type { Document, FieldBox, Layout, Project, Section } from '../../../../core/engine/types';
 import { DocumentView } from './DocumentView';
 import { A4_HEIGHT_PX, mmToPx } from './paginate';
 

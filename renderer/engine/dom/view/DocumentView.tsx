@@ -5,10 +5,10 @@
  * every fillable field lies on which page.
  */
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../core/types';
-import { pageMargins } from '../../core/layouts';
-import { documentCssBlock, regionCss } from '../../core/css';
-import { layoutContext } from '../../core/layoutVariables';
+import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../../../core/engine/types';
+import { pageMargins } from '../../../../core/engine/layouts';
+import { documentCssBlock, regionCss } from '../../../../core/engine/css';
+import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, placeAtom, regionHtml, type Atom } from './engine';
 import { availableHeight, paginate, samePages } from './paginate';
 import { ScopedHtml } from './ScopedHtml';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Document, FieldBox, Layout, Project } from '../../core/types';
+import type { Document, FieldBox, Layout, Project } from '../../../../core/engine/types';
 import { DocumentView } from './DocumentView';
 import { useProjectLayout } from './engine';
 

@@ -2,7 +2,7 @@
  * DOM searches of the document view. Header, footer and custom sections live in shadow scopes, so
  * every search for images and fields also walks into scoped hosts, recursively.
  */
-import type { FieldBox } from '../../core/types';
+import type { FieldBox } from '../../../../core/engine/types';
 
 /** Scoped hosts under `root`, in document order, each followed by the hosts inside it. */
 function hostsIn(root: ParentNode, out: Element[] = []): Element[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrintJob } from '../../core/types';
+import type { PrintJob } from '../../../../core/engine/types';
 import { jobImageUrls, prepareJob } from './prepare';
 
 const job = (over: Partial<PrintJob>): PrintJob => ({

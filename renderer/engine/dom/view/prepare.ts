@@ -7,11 +7,11 @@
  * the pages are then measured once, with the right font and the images' real sizes, instead of
  * once with a fallback font and empty images and again when these arrive.
  */
-import type { Document, Layout, PrintJob, Project } from '../../core/types';
-import { assetUrl } from '../../core/assets';
-import { builtinLayout } from '../../core/layouts';
-import { documentCssBlock, regionCss } from '../../core/css';
-import { layoutContext } from '../../core/layoutVariables';
+import type { Document, Layout, PrintJob, Project } from '../../../../core/engine/types';
+import { assetUrl } from '../../../../core/engine/assets';
+import { builtinLayout } from '../../../../core/engine/layouts';
+import { documentCssBlock, regionCss } from '../../../../core/engine/css';
+import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, regionHtml } from './engine';
 
 const SAMPLE_PROJECT: Project = {

@@ -4,7 +4,7 @@
  * them inside its own scope.
  */
 
-import { SECTION_STYLES } from '../../core/css';
+import { SECTION_STYLES } from '../../../../core/engine/css';
 
 // Structural rules keep their weight; spacing and type are wrapped in :where() so that a layout's
 // document CSS overrides them whatever its specificity.

@@ -4,9 +4,9 @@
  * pixel. Bundled by the tests; not part of the app.
  */
 import { createRoot } from 'react-dom/client';
-import type { PrintJob } from '../../../core/types';
+import type { PrintJob } from '../../../../../core/engine/types';
 import { DocumentView } from '../DocumentView';
-import { builtinLayout } from '../../../core/layouts';
+import { builtinLayout } from '../../../../../core/engine/layouts';
 import { paginate } from '../paginate';
 import { documentAtoms, placeAtom } from '../engine';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILTIN_LAYOUTS } from '../../content/layouts/index';
+import { BUILTIN_LAYOUTS } from '../content/layouts/index';
 import { legacyLayout, type LegacyDesigns } from './legacy';
 
 // A fixture design stands in for the older built-in texts; where the table holds the current

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtinLayout } from '../../engine/core/layouts';
-import { layoutContext } from '../../engine/core/layoutVariables';
-import { fillLayoutTemplate } from '../../engine/core/layoutTemplate';
-import type { Project } from '../../engine/core/types';
+import { builtinLayout } from '../../engine/layouts';
+import { layoutContext } from '../../engine/layoutVariables';
+import { fillLayoutTemplate } from '../../engine/layoutTemplate';
+import type { Project } from '../../engine/types';
 
 const PX_PER_MM = 96 / 25.4;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STARTER_KEYS, starterTemplate, starterTemplates } from './starters';
 import { SECTION_REFERENCE_TYPES, sectionReferenceExample, sectionTypeReference } from './sectionReference';
-import { validateTemplate } from '../design/core/templates';
-import { expandListLoops } from '../engine/core/fields';
+import { validateTemplate } from '../design/templates';
+import { expandListLoops } from '../engine/fields';
 
 /** key → name, hint, numbered, fields as "key:label:type:default" */
 const STARTERS: [string, string, string, boolean, string[]][] = [

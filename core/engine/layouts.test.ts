@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILTIN_LAYOUTS } from '../../content/layouts/index';
+import { BUILTIN_LAYOUTS } from '../content/layouts/index';
 import { blockTagWarnings, builtinLayout, canonicalLayoutId, copyLayout, isBuiltinLayoutId, normalizeLayout, pageMargins, sameLayout } from './layouts';
 
 const valid = { name: 'Mine', page: { margins: { top: 10, bottom: 10, left: 20, right: 20 } } };

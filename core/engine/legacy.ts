@@ -4,7 +4,7 @@
  * current built-in layout when the project still shows one of the three older designs unchanged,
  * otherwise a layout of its own with the id "legacy".
  */
-import { LEGACY_DESIGNS } from '../../content/layouts/legacy';
+import { LEGACY_DESIGNS } from '../content/layouts/legacy';
 import { escapeHtml, escapeLines } from './html';
 import { builtinLayout, DEFAULT_MARGINS, normalizeLayout, pageMargins } from './layouts';
 import type { Layout, Project } from './types';

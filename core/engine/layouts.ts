@@ -2,7 +2,7 @@
  * Layout records: built-in ids, margins with their fall-backs, normalisation with its messages,
  * warnings about block tags, equality and copies.
  */
-import { BUILTIN_LAYOUTS } from '../../content/layouts/index';
+import { BUILTIN_LAYOUTS } from '../content/layouts/index';
 import type { Checked } from './inputs';
 import type { Layout, LayoutVariable, LayoutVariableType, PageSetup } from './types';
 

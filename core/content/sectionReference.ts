@@ -5,7 +5,7 @@
  *
  * The table is frozen; `sectionReferenceExample` hands out a deep copy of an example.
  */
-import type { BuiltinSectionType, Section } from '../engine/core/types';
+import type { BuiltinSectionType, Section } from '../engine/types';
 import { deepCopy, deepFreeze } from './freeze';
 
 export interface SectionTypeReferenceEntry {

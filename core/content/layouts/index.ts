@@ -5,7 +5,7 @@
  * The entries are frozen: callers that hand a layout on (the layout list, a new layout copied from
  * `classic`, a design import) take a deep copy first (`builtinLayout` of the engine does).
  */
-import type { Layout } from '../../engine/core/types';
+import type { Layout } from '../../engine/types';
 import { deepFreeze } from '../freeze';
 import { classic } from './classic';
 import { centered } from './centered';

@@ -6,7 +6,7 @@
  * The table is frozen; take a template with `starterTemplate` (a deep copy) before editing it.
  * Class names are the templates' own: each template renders in a scope of its own.
  */
-import type { SectionTemplate } from '../engine/core/types';
+import type { SectionTemplate } from '../engine/types';
 import { deepCopy, deepFreeze } from './freeze';
 
 /** A starter: a template without id. */

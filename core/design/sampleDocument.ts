@@ -2,7 +2,7 @@
  * The document that layout previews show (project settings, layout tiles, the layout editor):
  * a title, one clause and a note box, so header, footer, colors and fonts can be judged.
  */
-import type { Document } from '../../engine/core/types';
+import type { Document } from '../engine/types';
 
 /** A fresh sample document for the project of the given id. */
 export function layoutSampleDocument(projectId: string): Document {

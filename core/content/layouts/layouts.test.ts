@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_LAYOUTS } from './index';
 import { LEGACY_DESIGNS } from './legacy';
-import { blockTagWarnings, builtinLayout, normalizeLayout } from '../../engine/core/layouts';
-import { layoutContext, layoutKeys, layoutVariables } from '../../engine/core/layoutVariables';
-import { fillLayoutTemplate } from '../../engine/core/layoutTemplate';
-import { builtinStrings } from '../../engine/core/model';
-import { escapeHtml } from '../../engine/core/html';
-import type { Layout, Project } from '../../engine/core/types';
+import { blockTagWarnings, builtinLayout, normalizeLayout } from '../../engine/layouts';
+import { layoutContext, layoutKeys, layoutVariables } from '../../engine/layoutVariables';
+import { fillLayoutTemplate } from '../../engine/layoutTemplate';
+import { builtinStrings } from '../../engine/model';
+import { escapeHtml } from '../../engine/html';
+import type { Layout, Project } from '../../engine/types';
 
 const FIN_COMMON = ['board', 'board_label', 'supervisory_chair', 'seat', 'register_court', 'register_number', 'vat_id', 'lei'];
 const ADDR = ['street', 'city', 'country'];
