@@ -4,7 +4,22 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './tools/eslint/layers.js';
 
-const BROWSER_GLOBALS_IN_PURE_CODE = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'HTMLElement', 'Element', 'Node', 'DOMParser', 'XMLHttpRequest', 'fetch', 'location', 'getComputedStyle', 'requestAnimationFrame'];
+const BROWSER_GLOBALS_IN_PURE_CODE = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'HTMLElement',
+  'Element',
+  'Node',
+  'DOMParser',
+  'XMLHttpRequest',
+  'fetch',
+  'location',
+  'getComputedStyle',
+  'requestAnimationFrame',
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'playwright-report/**', 'out/**', 'renderer/fonts/files/**'] },
@@ -27,7 +42,13 @@ export default tseslint.config(
     files: ['core/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.browser.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS_IN_PURE_CODE.map((name) => ({ name, message: 'layers/allowed-imports: core modules run in Node as well; no DOM globals.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS_IN_PURE_CODE.map((name) => ({
+          name,
+          message: 'layers/allowed-imports: core modules run in Node as well; no DOM globals.',
+        })),
+      ],
     },
   },
   {

@@ -36,7 +36,11 @@ test('page code cannot replace or extend the bridge, and finds no raw transport'
       (window.quillet as unknown as Record<string, unknown>).platform = () => 'evil';
     } catch {}
     const rawNames = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__quilletRequest'));
-    return { same: window.quillet === before, platformIntact: window.quillet.platform !== undefined && String(window.quillet.platform).indexOf('evil') < 0, rawNames };
+    return {
+      same: window.quillet === before,
+      platformIntact: window.quillet.platform !== undefined && String(window.quillet.platform).indexOf('evil') < 0,
+      rawNames,
+    };
   });
   expect(result).toEqual({ same: true, platformIntact: true, rawNames: [] });
 });
@@ -45,8 +49,12 @@ test('a channel outside the tables is refused even when sent past the bridge', a
   // Page code cannot see the raw request binding, but a hostile page could still dig it out of the
   // automation layer; the main process must refuse any channel its tables do not name.
   const answer = await app.page.evaluate(async () => {
-    const controller = (globalThis as unknown as Record<string, { _bindings: Map<string, unknown>; callBinding(n: string, ...a: unknown[]): Promise<unknown> }>)
-      .__playwright__binding__controller__;
+    const controller = (
+      globalThis as unknown as Record<
+        string,
+        { _bindings: Map<string, unknown>; callBinding(n: string, ...a: unknown[]): Promise<unknown> }
+      >
+    ).__playwright__binding__controller__;
     if (!controller) return 'no controller';
     const name = [...controller._bindings.keys()].find((n) => n.startsWith('__quilletRequest'));
     if (!name) return 'no binding';

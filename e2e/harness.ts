@@ -49,7 +49,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, exited: () => boolean, output: () => string, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | undefined>,
+  exited: () => boolean,
+  output: () => string,
+  timeoutMs = 30_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (exited()) throw new Error(`The app exited while waiting for ${what}:\n${output()}`);
@@ -68,7 +74,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   let hasExited = false;
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'dist/main/index.js'), '--workspace', workspace, ...(options.window ? [] : ['--headless']), '--devtools-port', String(port), ...(options.args ?? [])],
+    [
+      path.join(ROOT, 'dist/main/index.js'),
+      '--workspace',
+      workspace,
+      ...(options.window ? [] : ['--headless']),
+      '--devtools-port',
+      String(port),
+      ...(options.args ?? []),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -85,19 +99,30 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => ((hasExited = true), resolve(code))));
   const output = () => log;
   try {
-    await waitFor('the DevTools port', async () => {
-      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-      return res.ok ? true : undefined;
-    }, () => hasExited, output);
+    await waitFor(
+      'the DevTools port',
+      async () => {
+        const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+        return res.ok ? true : undefined;
+      },
+      () => hasExited,
+      output,
+    );
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await waitFor('the app page', async () => {
-      for (const context of browser.contexts()) {
-        for (const p of context.pages()) {
-          if (p.url().startsWith('http://127.0.0.1') && (await p.evaluate(() => typeof window.quillet === 'object').catch(() => false))) return p;
+    const page = await waitFor(
+      'the app page',
+      async () => {
+        for (const context of browser.contexts()) {
+          for (const p of context.pages()) {
+            if (p.url().startsWith('http://127.0.0.1') && (await p.evaluate(() => typeof window.quillet === 'object').catch(() => false)))
+              return p;
+          }
         }
-      }
-      return undefined;
-    }, () => hasExited, output);
+        return undefined;
+      },
+      () => hasExited,
+      output,
+    );
     const close = async () => {
       await browser.close().catch(() => undefined);
       if (!hasExited) {

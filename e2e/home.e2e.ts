@@ -50,7 +50,15 @@ test('a project created from the home page is stored with its defaults and liste
 
   const id = await projectIdNamed(app.workspace, 'Nordwerk Consulting GmbH');
   const stored = JSON.parse(await readFile(path.join(app.workspace, 'projects', id, 'project.json'), 'utf8'));
-  expect(stored).toMatchObject({ name: 'Nordwerk Consulting GmbH', color: '#005FB8', font: 'Segoe UI', logo: null, language: 'de', layout: 'german', layoutValues: {} });
+  expect(stored).toMatchObject({
+    name: 'Nordwerk Consulting GmbH',
+    color: '#005FB8',
+    font: 'Segoe UI',
+    logo: null,
+    language: 'de',
+    layout: 'german',
+    layoutValues: {},
+  });
 });
 
 test('a document written by another program appears among the recent documents by itself', async () => {

@@ -43,7 +43,19 @@ test.afterAll(async () => {
 
 test('exports a filled document with its fields and records it in the history', async () => {
   const target = path.join(outDir, 'filled.pdf');
-  const r = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--values', path.join(outDir, 'values.json'), '--out', target]);
+  const r = quillet([
+    'export',
+    '--workspace',
+    workspace,
+    '--project',
+    'p1',
+    '--doc',
+    'd1',
+    '--values',
+    path.join(outDir, 'values.json'),
+    '--out',
+    target,
+  ]);
   expect(r.err).toBe('');
   expect(r.code).toBe(0);
   expect(r.out).toBe(target);
@@ -53,7 +65,10 @@ test('exports a filled document with its fields and records it in the history', 
     expect(page.getWidth()).toBeCloseTo(595.28, 2);
     expect(page.getHeight()).toBeCloseTo(841.89, 2);
   }
-  const names = pdf.getForm().getFields().map((f) => f.getName());
+  const names = pdf
+    .getForm()
+    .getFields()
+    .map((f) => f.getName());
   expect(names).toEqual(expect.arrayContaining(['header_1', 'sc_option_1', 'sg_left_signature', 'sk_t-acceptance-form-12_3']));
   expect(pdf.getTitle()).toBe('Dienstvertrag V-2026/17');
   const history = await readHistory();

@@ -83,7 +83,10 @@ test('a link to the web opens in the system browser and the app stays where it i
   });
   await app.page.click('#web-link');
   await expect.poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : '')).toContain('openExternal');
-  const calls = readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+  const calls = readFileSync(log, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
   expect(calls).toContainEqual(expect.objectContaining({ method: 'openExternal', args: ['https://example.com/help?x=1'] }));
   expect(app.page.url()).toBe(before);
   expect(await app.page.evaluate(() => typeof window.quillet)).toBe('object');
@@ -92,5 +95,13 @@ test('a link to the web opens in the system browser and the app stays where it i
 test('a link that opens a new window goes to the system browser, and no window is left open', async () => {
   await app.page.evaluate(() => window.open('https://example.org/new-window', '_blank'));
   await expect.poll(() => readFileSync(log, 'utf8')).toContain('https://example.org/new-window');
-  await expect.poll(() => app.page.context().pages().filter((p) => !p.isClosed()).length).toBe(1);
+  await expect
+    .poll(
+      () =>
+        app.page
+          .context()
+          .pages()
+          .filter((p) => !p.isClosed()).length,
+    )
+    .toBe(1);
 });

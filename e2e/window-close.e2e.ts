@@ -31,10 +31,14 @@ test('typing and pressing Ctrl+W at once loses no edit', async () => {
     await app.page.click('#title');
     await app.page.keyboard.type('closed with ctrl+w');
     await expect(app.page.locator('#title')).toHaveValue('closed with ctrl+w');
-    const key = spawnSync('xdotool', ['search', '--sync', '--onlyvisible', '--name', 'Quillet', 'windowfocus', '--sync', 'key', '--clearmodifiers', 'ctrl+w'], {
-      env: { ...process.env, DISPLAY: display },
-      timeout: 15_000,
-    });
+    const key = spawnSync(
+      'xdotool',
+      ['search', '--sync', '--onlyvisible', '--name', 'Quillet', 'windowfocus', '--sync', 'key', '--clearmodifiers', 'ctrl+w'],
+      {
+        env: { ...process.env, DISPLAY: display },
+        timeout: 15_000,
+      },
+    );
     expect(key.status, String(key.stderr)).toBe(0);
     expect(await app.exited).toBe(0);
     expect(storedTitle(app.workspace, projectId, docId)).toBe('closed with ctrl+w');

@@ -92,12 +92,17 @@ test('images: picked files are stored under free names, refused ones name the fi
   await call('saveProject', { ...(await call<Record<string, unknown>>('getProject', projectId)), logo: 'asset:Logo.png' });
   expect(await call('assetUsage', projectId, 'Logo.png')).toEqual({ logo: true, values: [], documents: [] });
   expect(await call('deleteAsset', projectId, 'Logo-2.png')).toBeUndefined();
-  expect((await call<{ name: string }[]>('listAssets', projectId)) as { name: string }[]).toEqual([expect.objectContaining({ name: 'Logo.png' })]);
+  expect((await call<{ name: string }[]>('listAssets', projectId)) as { name: string }[]).toEqual([
+    expect.objectContaining({ name: 'Logo.png' }),
+  ]);
   expect(readdirSync(trashDir).some((name) => name.endsWith('Logo-2.png'))).toBe(true);
 });
 
 test('documents: each save carries a new stamp, the closing save answers true, a deleted one is "not found"', async () => {
-  const created = (await call<Record<string, unknown>>('saveDocument', { projectId, title: 'Offer', sections: [] })) as Record<string, string>;
+  const created = (await call<Record<string, unknown>>('saveDocument', { projectId, title: 'Offer', sections: [] })) as Record<
+    string,
+    string
+  >;
   expect(created.id).toMatch(/^[a-z][a-z0-9]{11}$/);
   const again = (await call<Record<string, unknown>>('saveDocument', { ...created, title: 'Offer 2' })) as Record<string, string>;
   expect(again.id).toBe(created.id);
@@ -109,8 +114,18 @@ test('documents: each save carries a new stamp, the closing save answers true, a
   const refused = await app.page.evaluate(() => window.quillet.saveDocumentNow({ projectId: '../elsewhere', sections: [] } as never));
   expect(refused).toBe(false);
 
-  const recent = (await call<{ id: string; title: string; projectName: string; projectColor: string; sectionCount: number }[]>('recentDocuments', 6)) as { id: string }[];
-  expect(recent[0]).toMatchObject({ id: created.id, projectId, title: 'Offer 3', projectName: 'Storage', projectColor: '#aa3300', sectionCount: 0 });
+  const recent = (await call<{ id: string; title: string; projectName: string; projectColor: string; sectionCount: number }[]>(
+    'recentDocuments',
+    6,
+  )) as { id: string }[];
+  expect(recent[0]).toMatchObject({
+    id: created.id,
+    projectId,
+    title: 'Offer 3',
+    projectName: 'Storage',
+    projectColor: '#aa3300',
+    sectionCount: 0,
+  });
 
   expect(await call('deleteDocument', projectId, created.id)).toBeUndefined();
   expect(existsSync(path.join(app.workspace, 'projects', projectId, 'documents', `${created.id}.json`))).toBe(false);
@@ -120,7 +135,10 @@ test('documents: each save carries a new stamp, the closing save answers true, a
 });
 
 test('layouts: one that a project uses cannot be deleted, with a message that names the project', async () => {
-  const layout = (await call<Record<string, unknown>>('saveLayout', { name: 'House style', page: { margins: { top: 20, bottom: 20, left: 20, right: 20 } } })) as Record<string, string>;
+  const layout = (await call<Record<string, unknown>>('saveLayout', {
+    name: 'House style',
+    page: { margins: { top: 20, bottom: 20, left: 20, right: 20 } },
+  })) as Record<string, string>;
   expect(layout.id).toBeTruthy();
   await call('saveProject', { ...(await call<Record<string, unknown>>('getProject', projectId)), layout: layout.id });
   expect(await call('layoutUsage', layout.id)).toEqual([{ id: projectId, name: 'Storage' }]);

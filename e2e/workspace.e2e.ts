@@ -41,7 +41,16 @@ test('a document written by another process reaches the page as "workspace:chang
   const rel = `projects/${project.id}/documents/agentdoc.json`;
   await fromOtherProcess(
     path.join(app.workspace, rel),
-    JSON.stringify({ id: 'agentdoc', projectId: project.id, title: 'Written by an agent', sections: [{ uid: 's1', type: 'clause', heading: 'Scope', text: 'All of it.' }] }, null, 2),
+    JSON.stringify(
+      {
+        id: 'agentdoc',
+        projectId: project.id,
+        title: 'Written by an agent',
+        sections: [{ uid: 's1', type: 'clause', heading: 'Scope', text: 'All of it.' }],
+      },
+      null,
+      2,
+    ),
   );
   await expect.poll(async () => (await changes()).flat()).toContain(rel);
   const reported = (await changes()).find((paths) => paths.includes(rel))!;
@@ -54,14 +63,26 @@ test('a document written by another process reaches the page as "workspace:chang
 
   await fromOtherProcess(path.join(app.workspace, rel), null);
   await expect.poll(async () => (await changes()).filter((paths) => paths.includes(rel)).length).toBeGreaterThan(1);
-  const missing = await app.page.evaluate(([p, d]) => window.quillet.getDocument(p!, d!).then(() => 'found', (e: Error) => e.message), [project.id, 'agentdoc']);
+  const missing = await app.page.evaluate(
+    ([p, d]) =>
+      window.quillet.getDocument(p!, d!).then(
+        () => 'found',
+        (e: Error) => e.message,
+      ),
+    [project.id, 'agentdoc'],
+  );
   expect(missing.toLowerCase()).toContain('not found');
 });
 
 test('a project folder and a layout made by another program are reported with their paths', async () => {
   await fromOtherProcess(path.join(app.workspace, 'projects', 'handmade', 'project.json'), JSON.stringify({ name: 'Handmade' }));
-  await fromOtherProcess(path.join(app.workspace, 'layouts', 'agent-layout.json'), JSON.stringify({ name: 'Agent layout', page: { margins: {} } }));
-  await expect.poll(async () => (await changes()).flat()).toEqual(expect.arrayContaining(['projects/handmade', 'projects/handmade/project.json', 'layouts/agent-layout.json']));
+  await fromOtherProcess(
+    path.join(app.workspace, 'layouts', 'agent-layout.json'),
+    JSON.stringify({ name: 'Agent layout', page: { margins: {} } }),
+  );
+  await expect
+    .poll(async () => (await changes()).flat())
+    .toEqual(expect.arrayContaining(['projects/handmade', 'projects/handmade/project.json', 'layouts/agent-layout.json']));
   const projects = await app.page.evaluate(() => window.quillet.listProjects());
   expect(projects.map((p) => p.name)).toContain('Handmade');
   const layouts = await app.page.evaluate(() => window.quillet.listLayouts());

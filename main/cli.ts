@@ -59,10 +59,16 @@ async function readValues(file: string): Promise<Record<string, string>> {
   try {
     parsed = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    const reason = error instanceof SyntaxError ? 'it is not valid JSON' : (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (error as Error).message;
+    const reason =
+      error instanceof SyntaxError
+        ? 'it is not valid JSON'
+        : (error as NodeJS.ErrnoException).code === 'ENOENT'
+          ? 'no such file'
+          : (error as Error).message;
     throw new Error(`cannot read the values file ${file}: ${reason}`, { cause: error });
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`the values file ${file} must hold a JSON object of input keys and texts`);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`the values file ${file} must hold a JSON object of input keys and texts`);
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
     if (typeof value === 'string') values[key] = value;
@@ -111,7 +117,10 @@ export async function runExport(args: ExportArgs): Promise<string> {
     let out = args.out;
     if (!out) {
       const [project, doc] = await Promise.all([store.getProject(args.project), store.getDocument(args.project, args.doc)]);
-      const name = exportFileName(doc, null, { language: typeof project.language === 'string' ? project.language : '', projectName: typeof project.name === 'string' ? project.name : '' });
+      const name = exportFileName(doc, null, {
+        language: typeof project.language === 'string' ? project.language : '',
+        projectName: typeof project.name === 'string' ? project.name : '',
+      });
       out = path.join(process.cwd(), `${safeFileName(name)}.pdf`);
     }
     return (await service.exportPdfTo(args.project, args.doc, out)).path;

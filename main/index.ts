@@ -8,7 +8,7 @@ import { createServices } from './services';
 
 // A stray failed promise in one request must not take the window (and unsaved work) down with it.
 process.on('unhandledRejection', (reason) => {
-  console.error(`quillet: unexpected failure: ${reason instanceof Error ? reason.stack ?? reason.message : String(reason)}`);
+  console.error(`quillet: unexpected failure: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
 });
 
 async function main() {

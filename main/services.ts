@@ -43,7 +43,9 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const system = desktopFromEnv(env);
   const desktop: DesktopServices = {
     ...system,
-    dialogs: env.QUILLET_TEST_DESKTOP ? system.dialogs : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    dialogs: env.QUILLET_TEST_DESKTOP
+      ? system.dialogs
+      : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
   };
   const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
   const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: resolveDocumentsDir(env) });

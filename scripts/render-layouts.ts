@@ -55,7 +55,8 @@ const VALUES_DE: Record<string, string> = {
   license: 'Erlaubnis nach § 32 KWG',
   deposit_protection: 'Mitglied der Entschädigungseinrichtung deutscher Banken',
   membership: 'Mitglied der Steuerberaterkammer Hamburg',
-  disclaimer: 'Diese Unterlage dient ausschließlich Informationszwecken und stellt keine Anlageberatung dar.\nWertentwicklungen der Vergangenheit sind kein verlässlicher Indikator für künftige Ergebnisse.',
+  disclaimer:
+    'Diese Unterlage dient ausschließlich Informationszwecken und stellt keine Anlageberatung dar.\nWertentwicklungen der Vergangenheit sind kein verlässlicher Indikator für künftige Ergebnisse.',
   footer_name: 'Nordlicht Bank AG',
   footer_mark: 'asset:logo.svg',
 };
@@ -73,10 +74,38 @@ function variants(): Variant[] {
       .map((v) => [v.key, '']),
   );
   return [
-    { id: 'de-values-logo', project: { id: 'sample', name: 'Nordlicht Bank AG', color: '#1f4e79', font: 'Arial', language: 'de', logo: 'asset:logo.svg', layoutValues: VALUES_DE } },
-    { id: 'de-defaults', project: { id: 'sample', name: 'Muster GmbH', color: '#7a2e3a', font: 'Georgia', language: 'de', logo: null, layoutValues: {} } },
-    { id: 'en-defaults-logo', project: { id: 'sample', name: 'Northwind Advisory Ltd', color: '#2d6a4f', font: 'Calibri', language: 'en', logo: 'asset:logo.svg', layoutValues: {} } },
-    { id: 'en-empty', project: { id: 'sample', name: 'Acme', color: '#5b3fa0', font: 'Verdana', language: 'en', logo: null, layoutValues: emptied } },
+    {
+      id: 'de-values-logo',
+      project: {
+        id: 'sample',
+        name: 'Nordlicht Bank AG',
+        color: '#1f4e79',
+        font: 'Arial',
+        language: 'de',
+        logo: 'asset:logo.svg',
+        layoutValues: VALUES_DE,
+      },
+    },
+    {
+      id: 'de-defaults',
+      project: { id: 'sample', name: 'Muster GmbH', color: '#7a2e3a', font: 'Georgia', language: 'de', logo: null, layoutValues: {} },
+    },
+    {
+      id: 'en-defaults-logo',
+      project: {
+        id: 'sample',
+        name: 'Northwind Advisory Ltd',
+        color: '#2d6a4f',
+        font: 'Calibri',
+        language: 'en',
+        logo: 'asset:logo.svg',
+        layoutValues: {},
+      },
+    },
+    {
+      id: 'en-empty',
+      project: { id: 'sample', name: 'Acme', color: '#5b3fa0', font: 'Verdana', language: 'en', logo: null, layoutValues: emptied },
+    },
   ];
 }
 

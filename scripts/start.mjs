@@ -16,7 +16,10 @@ if (!findChromium()) {
   if (process.getuid?.() === 0 && hasAptGet()) {
     console.log('Installing Chromium from Debian packages…');
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   }
   if (!findChromium()) {
     console.error(INSTALL_HINT);

@@ -1,5 +1,5 @@
 // `npm test`: everything a contributor needs to trust a change, in order, stopping at the first
-// failure: lint (with the layering rule), type checks, build, unit and component tests
+// failure: lint (with the layering rule), the format check, type checks, build, unit and component tests
 // (Node, jsdom and Chromium), then the end-to-end tests of the real application.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -11,6 +11,7 @@ ensureInstalled(root);
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
+  ['format check (npm run format fixes it)', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
   ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type check (pure engine, no DOM)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.core.json']],
   ['build', process.execPath, [path.join(root, 'scripts/build.mjs')]],
@@ -19,7 +20,11 @@ const steps = [
 ];
 for (const [name, cmd, args] of steps) {
   console.log(`\n▶ ${name}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR },
+  });
   if (r.status !== 0) {
     console.error(`\n✖ ${name} failed`);
     process.exit(r.status ?? 1);

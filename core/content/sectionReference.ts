@@ -62,7 +62,11 @@ export const sectionTypeReference: Readonly<Record<BuiltinSectionType, Readonly<
     use: 'Numbered clause with bullet points.',
     numbered: true,
     fields: { heading: 'Clause heading', items: 'Array of bullet point strings' },
-    example: { type: 'list', heading: 'Deliverables', items: ['Design for desktop and mobile', 'Content management system', 'Two rounds of revisions'] },
+    example: {
+      type: 'list',
+      heading: 'Deliverables',
+      items: ['Design for desktop and mobile', 'Content management system', 'Two rounds of revisions'],
+    },
   },
   table: {
     name: 'Price table',

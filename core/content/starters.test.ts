@@ -13,15 +13,31 @@ const STARTERS: [string, string, string, boolean, string[]][] = [
     'Parties',
     'Your company and the client',
     false,
-    ['contractor_address:Your address:textarea:[Street]\n[ZIP City]', 'client:Client name:text:[Client name]', 'address:Client address:textarea:[Street]\n[ZIP City]'],
+    [
+      'contractor_address:Your address:textarea:[Street]\n[ZIP City]',
+      'client:Client name:text:[Client name]',
+      'address:Client address:textarea:[Street]\n[ZIP City]',
+    ],
   ],
   ['clause', 'Clause', 'Numbered heading and text', true, ['heading:Heading:text:New clause', 'text:Text:markdown:']],
   ['list', 'Clause with list', 'Heading and bullet points', true, ['heading:Heading:text:New list', 'items:Items:list:']],
   ['box', 'Note box', 'Highlighted note', false, ['text:Text:markdown:']],
   ['image', 'Image', 'Image with caption', false, ['image:Image:image:', 'caption:Caption:text:']],
   ['checks', 'Checkbox options', 'Recipient ticks them in the PDF', true, ['heading:Heading:text:Options', 'options:Options:list:']],
-  ['sign', 'Signature block', 'Fillable place, date, signature, name', false, ['left:Left party:text:Contractor', 'right:Right party:text:Client']],
-  ['twocol', 'Two columns', 'Heading with two text columns', true, ['heading:Heading:text:Heading', 'left:Left column:markdown:', 'right:Right column:markdown:']],
+  [
+    'sign',
+    'Signature block',
+    'Fillable place, date, signature, name',
+    false,
+    ['left:Left party:text:Contractor', 'right:Right party:text:Client'],
+  ],
+  [
+    'twocol',
+    'Two columns',
+    'Heading with two text columns',
+    true,
+    ['heading:Heading:text:Heading', 'left:Left column:markdown:', 'right:Right column:markdown:'],
+  ],
 ];
 
 const markers = (html: string) => [...html.matchAll(/data-fill="(\w+)"/g)].map((m) => m[1]);
@@ -32,7 +48,10 @@ describe('starter templates', () => {
     for (const [key, name, hint, numbered, fields] of STARTERS) {
       const t = starterTemplate(key)!;
       expect({ name: t.name, hint: t.hint, numbered: t.numbered }, key).toEqual({ name, hint, numbered });
-      expect(t.fields.map((f) => `${f.key}:${f.label}:${f.type}:${f.default}`), key).toEqual(fields);
+      expect(
+        t.fields.map((f) => `${f.key}:${f.label}:${f.type}:${f.default}`),
+        key,
+      ).toEqual(fields);
       expect(validateTemplate(t), key).toEqual({ ok: true });
       for (const f of t.fields) expect(t.html, `${key} uses {{${f.key}}}`).toMatch(new RegExp(`\\{\\{#?${f.key}\\}\\}`));
       expect(t.html.includes('{{number}}'), key).toBe(numbered);
@@ -60,7 +79,9 @@ describe('starter templates', () => {
 describe('section type reference', () => {
   it('describes the nine built-in types in JSON order with their flags', () => {
     expect(SECTION_REFERENCE_TYPES).toEqual(['title', 'parties', 'clause', 'list', 'table', 'box', 'image', 'checks', 'sign']);
-    const flags = Object.fromEntries(Object.entries(sectionTypeReference).map(([type, e]) => [type, [e.numbered ?? false, e.fillable ?? false]]));
+    const flags = Object.fromEntries(
+      Object.entries(sectionTypeReference).map(([type, e]) => [type, [e.numbered ?? false, e.fillable ?? false]]),
+    );
     expect(flags).toEqual({
       title: [false, false],
       parties: [false, false],
@@ -72,7 +93,9 @@ describe('section type reference', () => {
       checks: [true, true],
       sign: [false, true],
     });
-    expect(sectionTypeReference.table.use).toBe('Numbered price table. The total is calculated when every amount is a number like "1250" or "1.250,00".');
+    expect(sectionTypeReference.table.use).toBe(
+      'Numbered price table. The total is calculated when every amount is a number like "1250" or "1.250,00".',
+    );
     expect(sectionTypeReference.parties.fields.contractor_address).toBe('Your company address, lines separated by \\n');
   });
 

@@ -33,7 +33,8 @@ export function validateTemplate(candidate: unknown): TemplateCheck {
   for (const field of fields) {
     const record = isRecord(field) ? field : {};
     const key = shown(record.key);
-    if (!TEMPLATE_KEY_RULE.test(key)) return { ok: false, error: `Field key "${key}" must start with a letter and use only a-z, 0-9 and _` };
+    if (!TEMPLATE_KEY_RULE.test(key))
+      return { ok: false, error: `Field key "${key}" must start with a letter and use only a-z, 0-9 and _` };
     if ((RESERVED_TEMPLATE_KEYS as readonly string[]).includes(key)) return { ok: false, error: `Field key "${key}" is reserved` };
     if (seen.has(key)) return { ok: false, error: `Field key "${key}" is used twice` };
     seen.add(key);

@@ -37,7 +37,9 @@ export function layoutImageUrl(layout: Layout | null | undefined, name: string):
 export function resolveImageRefs(project: Project | null | undefined, layout: Layout | null | undefined, text: string): string {
   if (typeof text !== 'string') return '';
   const projectId = project?.id ?? '';
-  return text.replace(IMAGE_REF, (_all, before: string, kind: string, name: string) =>
-    before + (kind === 'layout' ? layoutImageUrl(layout, name) : assetUrl(projectId, 'asset:' + name)),
+  return text.replace(
+    IMAGE_REF,
+    (_all, before: string, kind: string, name: string) =>
+      before + (kind === 'layout' ? layoutImageUrl(layout, name) : assetUrl(projectId, 'asset:' + name)),
   );
 }

@@ -5,7 +5,12 @@ import type { Document } from './types';
 const doc: Document = {
   title: '[Not read]',
   sections: [
-    { uid: 'a', type: 'clause', heading: 'For [Client name]', text: 'See [the docs](https://x) and [X] and [START DATE], [Client name] again, [Größe]' },
+    {
+      uid: 'a',
+      type: 'clause',
+      heading: 'For [Client name]',
+      text: 'See [the docs](https://x) and [X] and [START DATE], [Client name] again, [Größe]',
+    },
     { uid: 'b', type: 'table', rows: [{ item: '[Item one]', amount: '[Fee]' }] },
     { uid: 'c', type: 'box', showIf: 'x', text: '[%%%] [' + 'a'.repeat(50) + ']' },
   ],
@@ -35,7 +40,10 @@ describe('bracket placeholders', () => {
   });
 
   it('humanizes a label written in capitals and changes nothing without a choice', () => {
-    const d: Document = { sections: [{ uid: 'a', type: 'clause', text: '[PROJECT LEAD] [Lead Person]' }], variables: [{ key: 'lead_person', label: 'L' }] };
+    const d: Document = {
+      sections: [{ uid: 'a', type: 'clause', text: '[PROJECT LEAD] [Lead Person]' }],
+      variables: [{ key: 'lead_person', label: 'L' }],
+    };
     const out = bracketsToInputs(d, findBracketPlaceholders(d));
     expect(out.variables).toEqual([{ key: 'lead_person', label: 'L' }]);
     expect(out.sections[0]!.text).toBe('{{project_lead}} {{lead_person}}');

@@ -63,7 +63,9 @@ function convertSection(section: Section, chosen: readonly BracketPlaceholder[])
  * where the written label differs from the one the key would get anyway.
  */
 export function bracketsToInputs(doc: Document, chosen: readonly BracketPlaceholder[]): Document {
-  const usable = (chosen ?? []).filter((p) => p && typeof p.text === 'string' && p.text !== '' && typeof p.key === 'string' && p.key !== '');
+  const usable = (chosen ?? []).filter(
+    (p) => p && typeof p.text === 'string' && p.text !== '' && typeof p.key === 'string' && p.key !== '',
+  );
   if (usable.length === 0) return doc;
   const sections = (Array.isArray(doc.sections) ? doc.sections : []).map((section) =>
     section && typeof section === 'object' ? convertSection(section, usable) : section,

@@ -20,7 +20,10 @@ describe('the CSS guard', () => {
     ['.a{background:u\\72l(https://evil.example/a.png)}', '.a{background:none}'],
     ['@\\69mport "https://evil.example/x.css";', ''],
     ['.a{background:image-set("https://evil.example/a.png" 1x)}', '.a{background:none}'],
-    ['.a{background:-webkit-image-set(url(quillet://asset/p/a.png) 1x)}', '.a{background:-webkit-image-set(url(quillet://asset/p/a.png) 1x)}'],
+    [
+      '.a{background:-webkit-image-set(url(quillet://asset/p/a.png) 1x)}',
+      '.a{background:-webkit-image-set(url(quillet://asset/p/a.png) 1x)}',
+    ],
     ['.a{background:url(https://evil.example/a.png', '.a{background:none'],
     ['.\\31 23{content:"\\201C"}', '.\\31 23{content:"\\201C"}'],
   ])('%j → %j', (css, guarded) => expect(guardCss(css)).toBe(guarded));
@@ -48,7 +51,12 @@ describe('brace balance of document CSS', () => {
 describe('the scoped document CSS', () => {
   const project = { id: 'p' };
   it('wraps guarded CSS in a scope rooted at the view', () => {
-    const layout = { name: 'L', page: { margins: {} }, documentCss: '.qi-h{background:url("layout:bg.png") , url(asset:x.png)}', assets: { 'bg.png': 'data:image/png;base64,AA==' } };
+    const layout = {
+      name: 'L',
+      page: { margins: {} },
+      documentCss: '.qi-h{background:url("layout:bg.png") , url(asset:x.png)}',
+      assets: { 'bg.png': 'data:image/png;base64,AA==' },
+    };
     expect(documentCssBlock(project, layout, 'd3')).toBe(
       '@scope ([data-qi-style="d3"]) {\n.qi-h{background:url("data:image/png;base64,AA==") , url(quillet://asset/p/x.png)}\n}',
     );

@@ -48,9 +48,11 @@ export function guardCss(css: unknown): string {
   // Until nothing changes: taking one tag or import out must not join the text around it into
   // another one, nor into an escape that stands for a letter of one.
   let out = css;
-  for (let before = ''; before !== out; ) {
+  for (let before = ''; before !== out;) {
     before = out;
-    out = decodeLetterEscapes(out).replace(/<\/?style/gi, '').replace(/@import[^;]*(?:;|$)/gi, '');
+    out = decodeLetterEscapes(out)
+      .replace(/<\/?style/gi, '')
+      .replace(/@import[^;]*(?:;|$)/gi, '');
   }
   out = out.replace(/url\(\s*(["']?)([^)]*)(?:\)|$)/gi, (all, _quote: string, rest: string) => (ALLOWED_URL.test(rest) ? all : 'none'));
   return guardImageSets(out);
@@ -59,9 +61,7 @@ export function guardCss(css: unknown): string {
 /** Whether the braces of a CSS text balance (comments and quoted strings do not count). */
 export function cssBalanced(css: unknown): boolean {
   if (typeof css !== 'string') return true;
-  const stripped = css
-    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(/"(?:\\[\s\S]|[^"\\])*(?:"|$)|'(?:\\[\s\S]|[^'\\])*(?:'|$)/g, '""');
+  const stripped = css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '').replace(/"(?:\\[\s\S]|[^"\\])*(?:"|$)|'(?:\\[\s\S]|[^'\\])*(?:'|$)/g, '""');
   let depth = 0;
   for (const ch of stripped) {
     if (ch === '{') depth += 1;
@@ -119,7 +119,11 @@ export const CUSTOM_SECTION_STYLES = [
 ].join('\n');
 
 /** The CSS of a header or footer region: field styles, the guarded layout CSS, the preview highlight. */
-export function regionCss(project: Project | null | undefined, layout: Partial<Layout> | null | undefined, mode: 'preview' | 'print'): string {
+export function regionCss(
+  project: Project | null | undefined,
+  layout: Partial<Layout> | null | undefined,
+  mode: 'preview' | 'print',
+): string {
   const css = guardCss(resolveImageRefs(project, layout as Layout, layout && typeof layout.css === 'string' ? layout.css : ''));
   return [FIELD_STYLES, css, mode === 'preview' ? FIELD_HIGHLIGHT : ''].filter(Boolean).join('\n');
 }

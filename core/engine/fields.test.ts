@@ -5,7 +5,8 @@ import type { Project, Section } from './types';
 
 describe('marking fillable fields', () => {
   it('names text, checkbox and signature markers by position, in text order', () => {
-    const html = '<p data-fill="text"></p><span class="x" data-fill="checkbox"></span><i data-fill="Text"></i><div data-fill="signature"></div>';
+    const html =
+      '<p data-fill="text"></p><span class="x" data-fill="checkbox"></span><i data-fill="Text"></i><div data-fill="signature"></div>';
     expect(markFillFields(html, 'header')).toBe(
       '<p data-field="header_1" data-field-type="text"></p><span class="x" data-field="header_2" data-field-type="checkbox"></span><i data-fill="Text"></i><div data-field="header_3" data-field-type="signature"></div>',
     );
@@ -31,7 +32,9 @@ describe('list loops', () => {
 
 describe('fillable field count', () => {
   const project: Project = {
-    templates: [{ id: 't-a', name: 'A', fields: [], html: '<p data-fill="text"></p>{{#rows}}<span data-fill = "checkbox"></span>{{/rows}}', css: '' }],
+    templates: [
+      { id: 't-a', name: 'A', fields: [], html: '<p data-fill="text"></p>{{#rows}}<span data-fill = "checkbox"></span>{{/rows}}', css: '' },
+    ],
   };
   it('counts checkbox lines, six per signature block and the markers of existing templates', () => {
     const sections: Section[] = [
@@ -47,7 +50,17 @@ describe('fillable field count', () => {
 describe('outline texts', () => {
   const project: Project = {
     templates: [
-      { id: 't-n', name: 'Numbered', numbered: true, fields: [{ key: 'pic', label: 'P', type: 'image' }, { key: 'body', label: 'B', type: 'textarea' }], html: '', css: '' },
+      {
+        id: 't-n',
+        name: 'Numbered',
+        numbered: true,
+        fields: [
+          { key: 'pic', label: 'P', type: 'image' },
+          { key: 'body', label: 'B', type: 'textarea' },
+        ],
+        html: '',
+        css: '',
+      },
     ],
   };
   it.each([

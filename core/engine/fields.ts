@@ -41,10 +41,16 @@ export function expandListLoops(template: Pick<SectionTemplate, 'html'>, values:
   const given = values && typeof values === 'object' ? values : {};
   return html.replace(LOOP, (_all, name: string, content: string) => {
     const value = Object.prototype.hasOwnProperty.call(given, name) ? given[name] : undefined;
-    return lines(value)
-      // "{" as a character reference: an inserted line is text, never a placeholder of its own.
-      .map((line, i) => content.replace(/\{\{\s*\.\s*\}\}/g, () => escapeHtml(line).replace(/\{/g, '&#123;')).replace(/\{\{\s*index\s*\}\}/g, () => String(i + 1)))
-      .join('');
+    return (
+      lines(value)
+        // "{" as a character reference: an inserted line is text, never a placeholder of its own.
+        .map((line, i) =>
+          content
+            .replace(/\{\{\s*\.\s*\}\}/g, () => escapeHtml(line).replace(/\{/g, '&#123;'))
+            .replace(/\{\{\s*index\s*\}\}/g, () => String(i + 1)),
+        )
+        .join('')
+    );
   });
 }
 

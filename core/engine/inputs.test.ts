@@ -68,9 +68,21 @@ describe('making keys from labels', () => {
 
 describe('known inputs', () => {
   it('takes labels, groups and hints in the language', () => {
-    expect(knownInput('notice_period', 'de')).toEqual({ key: 'notice_period', label: 'Kündigungsfrist', type: 'text', group: 'Vertrag', hint: 'z. B. 3 Monate' });
+    expect(knownInput('notice_period', 'de')).toEqual({
+      key: 'notice_period',
+      label: 'Kündigungsfrist',
+      type: 'text',
+      group: 'Vertrag',
+      hint: 'z. B. 3 Monate',
+    });
     expect(knownInput('client_vat_id', 'en')).toEqual({ key: 'client_vat_id', label: 'VAT ID', type: 'text', group: 'Client', hint: '' });
-    expect(knownInput('client_shoe_size', 'de')).toEqual({ key: 'client_shoe_size', label: 'Client shoe size', type: 'text', group: 'Kunde', hint: '' });
+    expect(knownInput('client_shoe_size', 'de')).toEqual({
+      key: 'client_shoe_size',
+      label: 'Client shoe size',
+      type: 'text',
+      group: 'Kunde',
+      hint: '',
+    });
     expect(knownInput('extra_cost', 'en')).toMatchObject({ type: 'money', group: 'Contract' });
   });
 });
@@ -87,19 +99,45 @@ describe('collecting placeholders and resolving inputs', () => {
       { key: 'plain', options: ['dropped'] },
     ],
     sections: [
-      { uid: 'a', type: 'clause', showIf: 'include_section', heading: '{{#has_x}}{{/has_x}}', text: 'Hi {{ client_name }} {{Upper}} {{today}}' },
+      {
+        uid: 'a',
+        type: 'clause',
+        showIf: 'include_section',
+        heading: '{{#has_x}}{{/has_x}}',
+        text: 'Hi {{ client_name }} {{Upper}} {{today}}',
+      },
       { uid: 'b', type: 'table', rows: [{ item: '{{item_a}}', amount: '{{fee}}' }] },
       { uid: 'c', type: 'custom', template: 't', values: { x: '{{custom_value}}' }, asset: '{{never}}' },
     ],
   });
 
   it('lists keys in order of first use, block tags and showIf included', () => {
-    expect(collectPlaceholders(d)).toEqual(['contract_number', 'include_section', 'has_x', 'client_name', 'item_a', 'fee', 'custom_value', 'file_key']);
+    expect(collectPlaceholders(d)).toEqual([
+      'contract_number',
+      'include_section',
+      'has_x',
+      'client_name',
+      'item_a',
+      'fee',
+      'custom_value',
+      'file_key',
+    ]);
   });
 
   it('puts declarations first, lays them over the known input and types showIf keys as yes/no', () => {
     const inputs = documentInputs(d, 'en');
-    expect(inputs.map((i) => i.key)).toEqual(['fee', 'pick', 'plain', 'contract_number', 'include_section', 'has_x', 'client_name', 'item_a', 'custom_value', 'file_key']);
+    expect(inputs.map((i) => i.key)).toEqual([
+      'fee',
+      'pick',
+      'plain',
+      'contract_number',
+      'include_section',
+      'has_x',
+      'client_name',
+      'item_a',
+      'custom_value',
+      'file_key',
+    ]);
     expect(inputs[0]).toEqual({ key: 'fee', label: 'Honorar', type: 'money', group: 'Contract', hint: '', required: true });
     expect(inputs[1]!.options).toEqual(['a', 'b']);
     expect(inputs[2]!.options).toBeUndefined();
@@ -118,7 +156,9 @@ describe('collecting placeholders and resolving inputs', () => {
 
   it('lists a showIf key as yes/no even when no text uses it', () => {
     const only = doc({ sections: [{ uid: 'a', type: 'box', showIf: 'include_section' }] });
-    expect(documentInputs(only, 'en')).toEqual([{ key: 'include_section', label: 'Include section', type: 'yesno', group: 'Contract', hint: '' }]);
+    expect(documentInputs(only, 'en')).toEqual([
+      { key: 'include_section', label: 'Include section', type: 'yesno', group: 'Contract', hint: '' },
+    ]);
     expect(hasInputs(only)).toBe(true);
     expect(hasInputs(doc({ title: '{{document_title}}' }))).toBe(false);
     expect(hasInputs(doc({ variables: [{ key: 'x' }] }))).toBe(true);
@@ -163,17 +203,37 @@ describe('declared inputs from JSON', () => {
   });
 
   it('copies non-empty texts, select options and a yes for required only', () => {
-    expect(normalizeInput({ key: 'size', label: 'Size', group: '', hint: 5, type: 'select', options: ['S', ' ', 'M', 3], required: 'yes', extra: 1 })).toEqual({
+    expect(
+      normalizeInput({
+        key: 'size',
+        label: 'Size',
+        group: '',
+        hint: 5,
+        type: 'select',
+        options: ['S', ' ', 'M', 3],
+        required: 'yes',
+        extra: 1,
+      }),
+    ).toEqual({
       ok: true,
       value: { key: 'size', label: 'Size', type: 'select', options: ['S', 'M', '3'] },
     });
-    expect(normalizeInput({ key: 'n', type: 'text', options: ['a'], required: true })).toEqual({ ok: true, value: { key: 'n', type: 'text', required: true } });
+    expect(normalizeInput({ key: 'n', type: 'text', options: ['a'], required: true })).toEqual({
+      ok: true,
+      value: { key: 'n', type: 'text', required: true },
+    });
     expect(normalizeInput({ key: 'n', type: 7 })).toEqual({ ok: true, value: { key: 'n' } });
   });
 });
 
 describe('client inputs', () => {
-  const d = doc({ variables: [{ key: 'contact', group: 'Kunde' }, { key: 'other', group: 'Client' }], title: '{{client_name}} {{fee}}' });
+  const d = doc({
+    variables: [
+      { key: 'contact', group: 'Kunde' },
+      { key: 'other', group: 'Client' },
+    ],
+    title: '{{client_name}} {{fee}}',
+  });
 
   it('recognises the client by key prefix or group', () => {
     expect(isClientInput({ key: 'client_x' }, 'en')).toBe(true);
@@ -183,6 +243,9 @@ describe('client inputs', () => {
   });
 
   it('collects the client values that are not blank, as entered', () => {
-    expect(clientValues(d, { contact: ' Ann ', other: '', client_name: 'Bob', fee: '1' }, 'de')).toEqual({ contact: ' Ann ', client_name: 'Bob' });
+    expect(clientValues(d, { contact: ' Ann ', other: '', client_name: 'Bob', fee: '1' }, 'de')).toEqual({
+      contact: ' Ann ',
+      client_name: 'Bob',
+    });
   });
 });

@@ -91,7 +91,9 @@ export const knownInputKeys: readonly string[] = Object.keys(KNOWN_INPUTS);
 
 /** "start_date" → "Start date". */
 export function humanizeKey(key: string): string {
-  const text = String(key ?? '').replace(/_/g, ' ').trim();
+  const text = String(key ?? '')
+    .replace(/_/g, ' ')
+    .trim();
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -141,7 +143,19 @@ export function labelToKey(label: unknown): string {
 }
 
 /** The text fields of a section that hold placeholders, in reading order. */
-export const SECTION_TEXT_FIELDS = ['title', 'sub', 'contractor', 'contractorAddress', 'client', 'address', 'heading', 'text', 'left', 'right', 'caption'] as const;
+export const SECTION_TEXT_FIELDS = [
+  'title',
+  'sub',
+  'contractor',
+  'contractorAddress',
+  'client',
+  'address',
+  'heading',
+  'text',
+  'left',
+  'right',
+  'caption',
+] as const;
 
 /** Every text a section contributes, in reading order (rows and custom values included; `showIf` not). */
 export function sectionTexts(section: Section): string[] {
@@ -202,7 +216,11 @@ function declaredInputs(doc: Document): DocumentInput[] {
  */
 export function documentInputs(doc: Document, language?: string): DocumentInput[] {
   const lang = language === 'de' ? 'de' : 'en';
-  const showIfKeys = new Set(sectionsOf(doc).map((s) => s.showIf).filter(isInputKey));
+  const showIfKeys = new Set(
+    sectionsOf(doc)
+      .map((s) => s.showIf)
+      .filter(isInputKey),
+  );
   const built = new Map<string, DocumentInput>();
   const build = (key: string, declaration?: DocumentInput) => {
     if (built.has(key)) return;
@@ -216,7 +234,8 @@ export function documentInputs(doc: Document, language?: string): DocumentInput[
         if (typeof value === 'string' && value !== '') input[field] = value;
       }
       if (declaredType) input.type = declaredType;
-      if (Array.isArray(declaration.options)) input.options = declaration.options.filter((option): option is string => typeof option === 'string');
+      if (Array.isArray(declaration.options))
+        input.options = declaration.options.filter((option): option is string => typeof option === 'string');
     }
     if (showIfKeys.has(key) && !declaredType) input.type = 'yesno';
     if (input.type !== 'select') delete input.options;

@@ -13,7 +13,11 @@ export interface KnownLayoutKey {
 
 /** The known layout keys, in table order. */
 export const KNOWN_LAYOUT_KEYS: Readonly<Record<string, KnownLayoutKey>> = {
-  tagline: { type: 'text', en: ['Line under the name', '', 'Optional'], de: ['Zusatz unter dem Namen', '', 'Optional, z. B. „Privatbank seit 1887“'] },
+  tagline: {
+    type: 'text',
+    en: ['Line under the name', '', 'Optional'],
+    de: ['Zusatz unter dem Namen', '', 'Optional, z. B. „Privatbank seit 1887“'],
+  },
   street: { type: 'text', en: ['Street', '[Street]', ''], de: ['Straße und Hausnummer', '[Straße Hausnummer]', ''] },
   city: { type: 'text', en: ['ZIP and city', '[ZIP City]', ''], de: ['PLZ und Ort', '[PLZ Ort]', ''] },
   address: { type: 'textarea', en: ['Address', '[Street]\n[ZIP City]', ''], de: ['Anschrift', '[Straße Hausnummer]\n[PLZ Ort]', ''] },
@@ -22,7 +26,11 @@ export const KNOWN_LAYOUT_KEYS: Readonly<Record<string, KnownLayoutKey>> = {
   fax: { type: 'text', en: ['Fax', '', 'Optional'], de: ['Fax', '', 'Optional'] },
   email: { type: 'text', en: ['E-mail', '[info@example-company.com]', ''], de: ['E-Mail', '[info@beispiel-firma.de]', ''] },
   website: { type: 'text', en: ['Website', '[www.example-company.com]', ''], de: ['Website', '[www.beispiel-firma.de]', ''] },
-  register: { type: 'text', en: ['Commercial register', '[Register court] [HRB …]', ''], de: ['Handelsregister', '[Registergericht] [HRB …]', ''] },
+  register: {
+    type: 'text',
+    en: ['Commercial register', '[Register court] [HRB …]', ''],
+    de: ['Handelsregister', '[Registergericht] [HRB …]', ''],
+  },
   managing_directors: {
     type: 'text',
     en: ['Managing directors', '[First name Last name]', 'Separate several with commas'],
@@ -51,7 +59,11 @@ export const KNOWN_LAYOUT_KEYS: Readonly<Record<string, KnownLayoutKey>> = {
   },
   register_number: { type: 'text', en: ['Register number', 'HRB [Number]', ''], de: ['Handelsregisternummer', 'HRB [Nummer]', ''] },
   vat_id: { type: 'text', en: ['VAT ID', '[VAT ID]', ''], de: ['USt-IdNr.', 'DE[000000000]', ''] },
-  tax_number: { type: 'text', en: ['Tax number', '', 'Optional'], de: ['Steuernummer', '', 'Optional, wenn keine USt-IdNr. vorhanden ist'] },
+  tax_number: {
+    type: 'text',
+    en: ['Tax number', '', 'Optional'],
+    de: ['Steuernummer', '', 'Optional, wenn keine USt-IdNr. vorhanden ist'],
+  },
   lei: {
     type: 'text',
     en: ['LEI', '', 'Legal Entity Identifier (20 characters), optional'],
@@ -63,7 +75,11 @@ export const KNOWN_LAYOUT_KEYS: Readonly<Record<string, KnownLayoutKey>> = {
   supervisor: {
     type: 'text',
     en: ['Supervisory authority', 'Federal Financial Supervisory Authority (BaFin)', 'Leave empty if the company is not supervised'],
-    de: ['Aufsichtsbehörde', 'Bundesanstalt für Finanzdienstleistungsaufsicht (BaFin)', 'Leer lassen, wenn das Unternehmen nicht beaufsichtigt wird'],
+    de: [
+      'Aufsichtsbehörde',
+      'Bundesanstalt für Finanzdienstleistungsaufsicht (BaFin)',
+      'Leer lassen, wenn das Unternehmen nicht beaufsichtigt wird',
+    ],
   },
   license: {
     type: 'text',
@@ -88,22 +104,38 @@ export const KNOWN_LAYOUT_KEYS: Readonly<Record<string, KnownLayoutKey>> = {
   confidentiality: {
     type: 'text',
     en: ['Confidentiality note', 'For the intended recipient only. Do not pass on without written consent.', 'Empty = no note'],
-    de: ['Vertraulichkeitshinweis', 'Nur für den vorgesehenen Empfänger bestimmt. Weitergabe nur mit schriftlicher Zustimmung.', 'Leer = kein Hinweis'],
+    de: [
+      'Vertraulichkeitshinweis',
+      'Nur für den vorgesehenen Empfänger bestimmt. Weitergabe nur mit schriftlicher Zustimmung.',
+      'Leer = kein Hinweis',
+    ],
   },
   classification: {
     type: 'text',
     en: ['Note', 'Confidential', 'e.g. “Confidential” or “Draft”; empty = no note'],
     de: ['Vermerk', 'Vertraulich', 'z. B. „Vertraulich“ oder „Entwurf“; leer = kein Vermerk'],
   },
-  footer_name: { type: 'text', en: ['Text under the mark', '', 'e.g. the full company name'], de: ['Text unter dem Zeichen', '', 'z. B. der volle Firmenname'] },
-  accent: { type: 'color', en: ['Accent color', '#8c6d3f', 'Lines and highlights'], de: ['Akzentfarbe', '#8c6d3f', 'Linien und Hervorhebungen'] },
+  footer_name: {
+    type: 'text',
+    en: ['Text under the mark', '', 'e.g. the full company name'],
+    de: ['Text unter dem Zeichen', '', 'z. B. der volle Firmenname'],
+  },
+  accent: {
+    type: 'color',
+    en: ['Accent color', '#8c6d3f', 'Lines and highlights'],
+    de: ['Akzentfarbe', '#8c6d3f', 'Linien und Hervorhebungen'],
+  },
   tint: { type: 'color', en: ['Tint', '#e9edf2', 'Light background areas'], de: ['Flächenfarbe', '#e9edf2', 'Helle Hintergrundflächen'] },
   rule: {
     type: 'color',
     en: ['Line color', '#c8c8c8', 'Lines under the header and above the footer'],
     de: ['Linienfarbe', '#c8c8c8', 'Linien unter dem Kopf und über dem Fuß'],
   },
-  name_color: { type: 'color', en: ['Name color', '#4a3128', 'Company name in the header'], de: ['Farbe des Namens', '#4a3128', 'Firmenname im Kopf'] },
+  name_color: {
+    type: 'color',
+    en: ['Name color', '#4a3128', 'Company name in the header'],
+    de: ['Farbe des Namens', '#4a3128', 'Firmenname im Kopf'],
+  },
   icon_color: {
     type: 'color',
     en: ['Icon color', '#1a9aa0', 'Squares behind the contact icons'],

@@ -9,7 +9,11 @@ const VALUE = /\{\{\s*([A-Za-z_][A-Za-z0-9_]*)\s*\}\}/g;
 const MAX_PASSES = 10;
 
 /** Fills a layout text: blocks by the truth map (at most ten passes), then values from the map. */
-export function fillLayoutTemplate(text: string, values: Readonly<Record<string, string>>, truths: Readonly<Record<string, boolean>>): string {
+export function fillLayoutTemplate(
+  text: string,
+  values: Readonly<Record<string, string>>,
+  truths: Readonly<Record<string, boolean>>,
+): string {
   if (typeof text !== 'string') return '';
   let result = text;
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {

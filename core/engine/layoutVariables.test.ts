@@ -44,8 +44,20 @@ describe('effective variables', () => {
   ])('guesses %s', (key, expected) => expect(knownLayoutVariable(key, 'en')).toMatchObject({ key, ...expected }));
 
   it('gives known keys their German texts', () => {
-    expect(knownLayoutVariable('iban', 'de')).toEqual({ key: 'iban', label: 'IBAN', type: 'text', default: 'DE00 0000 0000 0000 0000 00', hint: '' });
-    expect(knownLayoutVariable('accent', 'de')).toEqual({ key: 'accent', label: 'Akzentfarbe', type: 'color', default: '#8c6d3f', hint: 'Linien und Hervorhebungen' });
+    expect(knownLayoutVariable('iban', 'de')).toEqual({
+      key: 'iban',
+      label: 'IBAN',
+      type: 'text',
+      default: 'DE00 0000 0000 0000 0000 00',
+      hint: '',
+    });
+    expect(knownLayoutVariable('accent', 'de')).toEqual({
+      key: 'accent',
+      label: 'Akzentfarbe',
+      type: 'color',
+      default: '#8c6d3f',
+      hint: 'Linien und Hervorhebungen',
+    });
   });
 });
 
@@ -78,7 +90,11 @@ describe('project values and the layout context', () => {
     expect(c.html.note_text).toBe('Line &quot;1&quot;<br>Line 2 \\');
     expect(c.cssVars['--note_text']).toBe('"Line \\"1\\"\\A Line 2 \\\\"');
     expect([c.html.accent, c.present.accent, c.cssVars['--accent']]).toEqual(['', false, 'transparent']);
-    expect([c.html.seal, c.present.seal, c.cssVars['--seal']]).toEqual(['data:image/png;base64,AA==', true, 'url("data:image/png;base64,AA==")']);
+    expect([c.html.seal, c.present.seal, c.cssVars['--seal']]).toEqual([
+      'data:image/png;base64,AA==',
+      true,
+      'url("data:image/png;base64,AA==")',
+    ]);
     expect([c.html.photo, c.present.photo, c.cssVars['--photo']]).toEqual(['', false, 'none']);
     expect(c.html.bg_image).toBe('quillet://asset/p%201/bg%20one.png');
     expect(c.html.name).toBe('A&amp;B &lt;Co&gt;');

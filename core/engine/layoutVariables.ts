@@ -49,7 +49,13 @@ export function knownLayoutVariable(key: string, language?: string): LayoutVaria
   }
   const word = key.split('_').pop() ?? key;
   const type: LayoutVariableType =
-    word === 'color' || word === 'colour' ? 'color' : IMAGE_WORDS.includes(word) ? 'image' : TEXTAREA_WORDS.includes(word) ? 'textarea' : 'text';
+    word === 'color' || word === 'colour'
+      ? 'color'
+      : IMAGE_WORDS.includes(word)
+        ? 'image'
+        : TEXTAREA_WORDS.includes(word)
+          ? 'textarea'
+          : 'text';
   const spaced = key.replace(/_/g, ' ').trim();
   const label = spaced.charAt(0).toUpperCase() + spaced.slice(1);
   const defaultValue = type === 'color' ? '#1f2937' : type === 'image' ? '' : '[' + label + ']';
@@ -78,8 +84,12 @@ export function layoutVariables(layout: Partial<Layout> | null | undefined, lang
   const used = layoutKeys(layout);
   const list: LayoutVariable[] = used.map((key) => byKey.get(key) ?? knownLayoutVariable(key, lang));
   for (const v of declared) if (!used.includes(v.key) && !list.some((x) => x.key === v.key)) list.push(v);
-  const rank = (v: LayoutVariable) => (Object.prototype.hasOwnProperty.call(layoutVariableTypes, v.type) ? layoutVariableTypes[v.type].rank : 0);
-  const sorted = list.map((v, i) => ({ v, i })).sort((a, b) => rank(a.v) - rank(b.v) || a.i - b.i).map(({ v }) => v);
+  const rank = (v: LayoutVariable) =>
+    Object.prototype.hasOwnProperty.call(layoutVariableTypes, v.type) ? layoutVariableTypes[v.type].rank : 0;
+  const sorted = list
+    .map((v, i) => ({ v, i }))
+    .sort((a, b) => rank(a.v) - rank(b.v) || a.i - b.i)
+    .map(({ v }) => v);
   if (!cached) VARIABLES_CACHE.set(layout, (cached = {}));
   cached[lang] = sorted;
   return sorted;
@@ -104,7 +114,14 @@ export function resolveLayoutValues(
 
 /** A text as a CSS string: double quotes, backslashes doubled, quotes escaped, line breaks as "\A ". */
 export function cssString(value: string): string {
-  return '"' + value.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\r\n|\r|\n/g, '\\A ') + '"';
+  return (
+    '"' +
+    value
+      .replace(/\\/g, '\\\\')
+      .replace(/"/g, '\\"')
+      .replace(/\r\n|\r|\n/g, '\\A ') +
+    '"'
+  );
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
@@ -161,4 +178,3 @@ export function layoutContext(project: Project, layout: Partial<Layout>): Layout
   }
   return context;
 }
-

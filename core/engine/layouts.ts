@@ -16,7 +16,15 @@ export const DEFAULT_MARGINS = Object.freeze({ top: 15, bottom: 15, left: 20, ri
 export const LAYOUT_KEY_RULE = /^[a-z][a-z0-9_]{0,30}$/;
 
 /** Names the program fills itself; never variables. */
-export const GENERATED_LAYOUT_NAMES: readonly string[] = ['name', 'logo', 'logo_or_name', 'page', 'pages', 'page_numbers', 'document_title'];
+export const GENERATED_LAYOUT_NAMES: readonly string[] = [
+  'name',
+  'logo',
+  'logo_or_name',
+  'page',
+  'pages',
+  'page_numbers',
+  'document_title',
+];
 
 /** Names no variable may take: the generated names and the CSS variables the page sets. */
 export const RESERVED_LAYOUT_NAMES: readonly string[] = [...GENERATED_LAYOUT_NAMES, 'brand', 'font', 'muted'];
@@ -97,7 +105,12 @@ export function pageMargins(margins: unknown): { top: number; bottom: number; le
     if ((side === 'left' || side === 'right') && Number.isFinite(asNumber(m.side))) return asNumber(m.side);
     return fallback;
   };
-  return { top: read('top', DEFAULT_MARGINS.top), bottom: read('bottom', DEFAULT_MARGINS.bottom), left: read('left', DEFAULT_MARGINS.left), right: read('right', DEFAULT_MARGINS.right) };
+  return {
+    top: read('top', DEFAULT_MARGINS.top),
+    bottom: read('bottom', DEFAULT_MARGINS.bottom),
+    left: read('left', DEFAULT_MARGINS.left),
+    right: read('right', DEFAULT_MARGINS.right),
+  };
 }
 
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
@@ -110,7 +123,8 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 function normalizeVariable(raw: unknown, n: number, seen: Set<string>): Checked<LayoutVariable> {
   const v = isRecord(raw) ? raw : {};
   const key = (absent(v.key) ? '' : String(v.key)).trim();
-  if (!LAYOUT_KEY_RULE.test(key)) return { ok: false, error: `Variable ${n}: key "${key}" must start with a letter and use only a-z, 0-9 and _` };
+  if (!LAYOUT_KEY_RULE.test(key))
+    return { ok: false, error: `Variable ${n}: key "${key}" must start with a letter and use only a-z, 0-9 and _` };
   if (RESERVED_LAYOUT_NAMES.includes(key)) return { ok: false, error: `Variable key "${key}" is built in; pick another` };
   if (seen.has(key)) return { ok: false, error: `Variable key "${key}" is used twice` };
   seen.add(key);
@@ -120,10 +134,15 @@ function normalizeVariable(raw: unknown, n: number, seen: Set<string>): Checked<
     return { ok: false, error: `Variable "${key}" has unknown type "${type}". Use: ${Object.keys(layoutVariableTypes).join(', ')}` };
   }
   let defaultValue = absent(v.default) ? '' : String(v.default);
-  if (type === 'color' && defaultValue !== '' && !HEX_COLOR.test(defaultValue)) return { ok: false, error: `Variable "${key}": default must be #RRGGBB` };
-  if (type === 'image' && defaultValue !== '' && !defaultValue.startsWith('layout:') && !defaultValue.startsWith('asset:')) defaultValue = 'layout:' + defaultValue;
+  if (type === 'color' && defaultValue !== '' && !HEX_COLOR.test(defaultValue))
+    return { ok: false, error: `Variable "${key}": default must be #RRGGBB` };
+  if (type === 'image' && defaultValue !== '' && !defaultValue.startsWith('layout:') && !defaultValue.startsWith('asset:'))
+    defaultValue = 'layout:' + defaultValue;
   const label = text(v.label).trim();
-  return { ok: true, value: { key, label: label === '' ? key : label, type: type as LayoutVariableType, default: defaultValue, hint: text(v.hint).trim() } };
+  return {
+    ok: true,
+    value: { key, label: label === '' ? key : label, type: type as LayoutVariableType, default: defaultValue, hint: text(v.hint).trim() },
+  };
 }
 
 /** A clean layout without `id`, or the first fault's message. Used before every save or import. */
@@ -178,9 +197,13 @@ export function normalizeLayout(value: unknown): Checked<Layout> {
     for (const [imageName, url] of Object.entries(value.assets)) {
       const extension = imageName.includes('.') ? imageName.slice(imageName.lastIndexOf('.') + 1).toLowerCase() : '';
       if (!IMAGE_NAME.test(imageName) || imageName.includes('..') || !IMAGE_EXTENSIONS.includes(extension)) {
-        return { ok: false, error: `Image name "${imageName}" is not allowed (lower case, a-z 0-9 . _ -, ending in ${IMAGE_EXTENSIONS.join('/')})` };
+        return {
+          ok: false,
+          error: `Image name "${imageName}" is not allowed (lower case, a-z 0-9 . _ -, ending in ${IMAGE_EXTENSIONS.join('/')})`,
+        };
       }
-      if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url)) return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
+      if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url))
+        return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
       assets[imageName] = url;
     }
     if (Object.keys(assets).length > 0) layout.assets = assets;
@@ -194,7 +217,10 @@ const BLOCK_CLOSE = /\{\{\s*\/\s*([a-z_][a-z0-9_]*)\s*\}\}/gi;
 /** Warnings about block tags of header and footer that open without a matching close. */
 export function blockTagWarnings(layout: Pick<Layout, 'headerHtml' | 'footerHtml'> | null | undefined): string[] {
   const warnings: string[] = [];
-  for (const [region, html] of [['Header', layout?.headerHtml], ['Footer', layout?.footerHtml]] as const) {
+  for (const [region, html] of [
+    ['Header', layout?.headerHtml],
+    ['Footer', layout?.footerHtml],
+  ] as const) {
     const source = text(html);
     const opens = new Map<string, number>();
     const closes = new Map<string, number>();

@@ -5,7 +5,11 @@ import { legacyLayout, type LegacyDesigns } from './legacy';
 // A fixture design stands in for the older built-in texts; where the table holds the current
 // layout of the same id, recognition must return that layout.
 const designs: LegacyDesigns = {
-  classic: { headerHtml: '<div class="old-head">{{logo_or_name}}</div>', footerHtml: '<div class="old-foot">{{page_numbers}}</div>', css: '.old-head{}' },
+  classic: {
+    headerHtml: '<div class="old-head">{{logo_or_name}}</div>',
+    footerHtml: '<div class="old-foot">{{page_numbers}}</div>',
+    css: '.old-head{}',
+  },
 };
 
 describe('converting older projects', () => {
@@ -22,7 +26,13 @@ describe('converting older projects', () => {
 
   it('fills the inline forms and the address, and keeps page numbers unless switched off', () => {
     const layout = legacyLayout(
-      { headerHtml: '{{ header_text_inline }}|{{address}}|{{page_numbers}}', headerText: 'a\n b \n\nc', address: 'St 1\nTown', margins: { side: 25 }, documentCss: '.x{}' },
+      {
+        headerHtml: '{{ header_text_inline }}|{{address}}|{{page_numbers}}',
+        headerText: 'a\n b \n\nc',
+        address: 'St 1\nTown',
+        margins: { side: 25 },
+        documentCss: '.x{}',
+      },
       designs,
     );
     expect(layout.headerHtml).toBe('a · b · c|St 1<br>Town|{{page_numbers}}');

@@ -56,12 +56,21 @@ function substitute(html: string, project: Project): string {
 export function legacyLayout(project: Project, designs: LegacyDesigns = LEGACY_DESIGNS): Layout {
   const classic = designs.classic ?? fallbackClassic();
   const hasPlainText = !blank(project.headerText) || !blank(project.footerText);
-  const header = substitute(!blank(project.headerHtml) ? str(project.headerHtml) : hasPlainText ? PLAIN_HEADER : classic.headerHtml, project);
-  const footer = substitute(!blank(project.footerHtml) ? str(project.footerHtml) : hasPlainText ? PLAIN_FOOTER : classic.footerHtml, project);
+  const header = substitute(
+    !blank(project.headerHtml) ? str(project.headerHtml) : hasPlainText ? PLAIN_HEADER : classic.headerHtml,
+    project,
+  );
+  const footer = substitute(
+    !blank(project.footerHtml) ? str(project.footerHtml) : hasPlainText ? PLAIN_FOOTER : classic.footerHtml,
+    project,
+  );
   const css = !blank(project.layoutCss) ? str(project.layoutCss) : classic.css;
   const margins = pageMargins(project.margins);
   const defaultMargins =
-    margins.top === DEFAULT_MARGINS.top && margins.bottom === DEFAULT_MARGINS.bottom && margins.left === DEFAULT_MARGINS.left && margins.right === DEFAULT_MARGINS.right;
+    margins.top === DEFAULT_MARGINS.top &&
+    margins.bottom === DEFAULT_MARGINS.bottom &&
+    margins.left === DEFAULT_MARGINS.left &&
+    margins.right === DEFAULT_MARGINS.right;
   if (blank(project.documentCss) && defaultMargins) {
     for (const id of ['classic', 'centered', 'band'] as const) {
       const design = designs[id];
@@ -85,7 +94,16 @@ export function legacyLayout(project: Project, designs: LegacyDesigns = LEGACY_D
   // keeps the page drawable should it ever do so.
   const layout: Layout = checked.ok
     ? checked.value
-    : { name, description: '', page: { margins: { ...DEFAULT_MARGINS }, headerGap: 0, footerGap: 0 }, variables: [], headerHtml: header, footerHtml: footer, css, documentCss: '' };
+    : {
+        name,
+        description: '',
+        page: { margins: { ...DEFAULT_MARGINS }, headerGap: 0, footerGap: 0 },
+        variables: [],
+        headerHtml: header,
+        footerHtml: footer,
+        css,
+        documentCss: '',
+      };
   return { id: 'legacy', ...layout };
 }
 

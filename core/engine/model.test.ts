@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { builtinStrings, newRandomSectionUid, newSection, newSectionUid, newTemplateSection, sectionChoices, sectionNumbers, sectionTypeInfo } from './model';
+import {
+  builtinStrings,
+  newRandomSectionUid,
+  newSection,
+  newSectionUid,
+  newTemplateSection,
+  sectionChoices,
+  sectionNumbers,
+  sectionTypeInfo,
+} from './model';
 import type { Project, Section, SectionTemplate } from './types';
 
 const template = (id: string, numbered: boolean, extra: Partial<SectionTemplate> = {}): SectionTemplate => ({

@@ -5,14 +5,25 @@ import { fillText, renderContext } from './placeholders';
 import type { Document, Section } from './types';
 
 const doc = (extra: Partial<Document> = {}): Document => ({ title: 'Offer', sections: [], ...extra });
-const ctx = (d: Document, values: Record<string, string> = {}, language = 'en') => renderContext(d, values, { language, projectName: 'Acme' });
+const ctx = (d: Document, values: Record<string, string> = {}, language = 'en') =>
+  renderContext(d, values, { language, projectName: 'Acme' });
 
 describe('the document placeholder engine', () => {
   const d = doc({ variables: [{ key: 'include_section', type: 'yesno' }, { key: 'deposit', type: 'money' }, { key: 'client_name' }] });
 
   it.each([
-    ['{{#include_section}}Pay {{deposit}} now.{{/include_section}}{{^include_section}}No deposit.{{/include_section}}', { include_section: 'ja', deposit: '500' }, 'de', 'Pay 500,00\u00a0€ now.'],
-    ['{{#include_section}}Pay {{deposit}} now.{{/include_section}}{{^include_section}}No deposit.{{/include_section}}', { include_section: '' }, 'de', 'No deposit.'],
+    [
+      '{{#include_section}}Pay {{deposit}} now.{{/include_section}}{{^include_section}}No deposit.{{/include_section}}',
+      { include_section: 'ja', deposit: '500' },
+      'de',
+      'Pay 500,00\u00a0€ now.',
+    ],
+    [
+      '{{#include_section}}Pay {{deposit}} now.{{/include_section}}{{^include_section}}No deposit.{{/include_section}}',
+      { include_section: '' },
+      'de',
+      'No deposit.',
+    ],
     ['{{#include_section}}x{{/include_section}}', { include_section: 'no' }, 'en', ''],
     ['{{ # client_name }}for {{ client_name }}{{ / client_name }}', { client_name: 'Ann' }, 'en', 'for Ann'],
     ['Dear {{client_name}},', {}, 'en', 'Dear [Client name],'],
@@ -59,7 +70,12 @@ describe('the document placeholder engine', () => {
 describe('filling a document', () => {
   const optional: Section = { uid: 'o', type: 'clause', showIf: 'include_section', heading: 'Extra', text: '' };
   const plain: Section = { uid: 'p', type: 'clause', heading: 'Fixed', text: 'No placeholders' };
-  const filled: Section = { uid: 'f', type: 'table', heading: 'Fees for {{client_name}}', rows: [{ item: '{{client_name}}', amount: '{{fee}}' }] };
+  const filled: Section = {
+    uid: 'f',
+    type: 'table',
+    heading: 'Fees for {{client_name}}',
+    rows: [{ item: '{{client_name}}', amount: '{{fee}}' }],
+  };
   const d = doc({ title: '{{client_name}} offer', sections: [optional, plain, filled] });
 
   it('drops an optional section whose yes/no input is empty when values are given', () => {
@@ -130,7 +146,14 @@ describe('PDF properties', () => {
   const d = doc({ title: 'Offer for {{client_name}}' });
 
   it('uses the default patterns for absent, blank or non-text entries', () => {
-    expect(pdfProperties(d, { subject: '  ', keywords: 3 as unknown as string }, { client_name: 'Ann' }, { projectName: 'Acme', language: 'en' })).toEqual({
+    expect(
+      pdfProperties(
+        d,
+        { subject: '  ', keywords: 3 as unknown as string },
+        { client_name: 'Ann' },
+        { projectName: 'Acme', language: 'en' },
+      ),
+    ).toEqual({
       title: 'Offer for Ann',
       author: 'Acme',
       subject: '',
@@ -141,7 +164,12 @@ describe('PDF properties', () => {
   });
 
   it('fills patterns, collapses white space and never leaves the title empty', () => {
-    const props = pdfProperties(doc({ title: '' }), { title: '{{missing}}', subject: ' For\n {{client_name}} ', creator: 'Me' }, { client_name: 'Ann' }, {});
+    const props = pdfProperties(
+      doc({ title: '' }),
+      { title: '{{missing}}', subject: ' For\n {{client_name}} ', creator: 'Me' },
+      { client_name: 'Ann' },
+      {},
+    );
     expect(props.title).toBe('Document');
     expect(props.subject).toBe('For Ann');
     expect(props.creator).toBe('Me');

@@ -14,7 +14,7 @@ const MAX_BLOCK_PASSES = 10;
 
 /** The context a document is filled in: values, resolved inputs by key and the built-in values. */
 export function renderContext(doc: Document, values?: Record<string, string> | null, options: FillOptions = {}): RenderContext {
-  const language = options.language === 'de' ? 'de' : options.language ?? 'en';
+  const language = options.language === 'de' ? 'de' : (options.language ?? 'en');
   const inputs: Record<string, DocumentInput> = {};
   for (const input of documentInputs(doc, language)) inputs[input.key] = input;
   const context: RenderContext = {

@@ -65,16 +65,7 @@ export interface Project {
   showPageNumbers?: boolean;
 }
 
-export type BuiltinSectionType =
-  | 'title'
-  | 'parties'
-  | 'clause'
-  | 'list'
-  | 'table'
-  | 'box'
-  | 'image'
-  | 'checks'
-  | 'sign';
+export type BuiltinSectionType = 'title' | 'parties' | 'clause' | 'list' | 'table' | 'box' | 'image' | 'checks' | 'sign';
 
 export type SectionType = BuiltinSectionType | 'custom';
 

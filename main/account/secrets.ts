@@ -2,7 +2,16 @@
  * Password hashes, one-time code sets and the sealing of the authenticator key. Nothing here is
  * ever written or logged in the clear.
  */
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 /** scrypt cost of a password hash: N = 2^15, r = 8 (32 MiB of memory per hash). */
 export interface ScryptCost {
@@ -17,7 +26,9 @@ const KEY_LENGTH = 32;
 
 function scrypt(secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r + 16 * 1024 * 1024 };
-  return new Promise((resolve, reject) => scryptCb(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))));
+  return new Promise((resolve, reject) =>
+    scryptCb(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
 export interface PasswordHash {

@@ -43,7 +43,7 @@ async function start(clock = { t: Date.UTC(2026, 0, 5, 9, 0, 10) }, watch = fals
   const service = await createAccountService({ dir, desktop, now: () => clock.t, sleep: async (ms) => void sleeps.push(ms), watch });
   open.push(service);
   const table = service.handlers();
-  const call = async <T,>(channel: string, ...args: unknown[]) => (await table[channel]!(...args)) as T;
+  const call = async <T>(channel: string, ...args: unknown[]) => (await table[channel]!(...args)) as T;
   return { service, call, clock, sleeps, saved, clipboard };
 }
 
@@ -73,7 +73,12 @@ describe('accounts and sign-in', () => {
   it('creates an account with a lower-case username, ten recovery codes and a signed-in state', async () => {
     const f = await start();
     const { state, recoveryCodes } = await signUp(f);
-    expect(state).toEqual({ status: 'signedIn', user: { name: 'Alice Doe', username: 'alice.doe' }, twoFactorEnabled: false, recoveryCodesLeft: 10 });
+    expect(state).toEqual({
+      status: 'signedIn',
+      user: { name: 'Alice Doe', username: 'alice.doe' },
+      twoFactorEnabled: false,
+      recoveryCodesLeft: 10,
+    });
     expect(recoveryCodes).toHaveLength(10);
     expect(new Set(recoveryCodes).size).toBe(10);
     for (const code of recoveryCodes) expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
@@ -106,13 +111,20 @@ describe('accounts and sign-in', () => {
     await signUp(f);
     await f.call(A.signOut);
     const wrong = { username: 'alice.doe', password: 'wrong password', remember: false };
-    for (let i = 0; i < 4; i++) expect(await f.call(A.signIn, wrong)).toEqual({ ok: false, error: { message: 'The username or password is wrong.' } });
+    for (let i = 0; i < 4; i++)
+      expect(await f.call(A.signIn, wrong)).toEqual({ ok: false, error: { message: 'The username or password is wrong.' } });
     expect(f.sleeps).toEqual([500, 1000, 2000, 4000]);
-    expect(await f.call(A.signIn, wrong)).toEqual({ ok: false, error: { message: 'Too many failed attempts. Try again in 5 minutes.', code: 'locked' } });
+    expect(await f.call(A.signIn, wrong)).toEqual({
+      ok: false,
+      error: { message: 'Too many failed attempts. Try again in 5 minutes.', code: 'locked' },
+    });
     // even the right password is refused while locked
     const right = { ...wrong, password: ALICE.password };
     f.clock.t += 4 * 60_000 + 1_000;
-    expect(await f.call(A.signIn, right)).toEqual({ ok: false, error: { message: 'Too many failed attempts. Try again in 1 minute.', code: 'locked' } });
+    expect(await f.call(A.signIn, right)).toEqual({
+      ok: false,
+      error: { message: 'Too many failed attempts. Try again in 1 minute.', code: 'locked' },
+    });
     f.clock.t += 60_000;
     expect(ok(await f.call<Result<AccountState>>(A.signIn, right))).toMatchObject({ status: 'signedIn' });
   });
@@ -124,12 +136,18 @@ describe('accounts and sign-in', () => {
     for (let i = 0; i < 5; i++) await f.call(A.signIn, { username: 'alice.doe', password: 'nope nope', remember: false });
     await f.service.close();
     const g = await start(f.clock);
-    expect(await g.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: false })).toMatchObject({ ok: false, error: { code: 'locked' } });
+    expect(await g.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: false })).toMatchObject({
+      ok: false,
+      error: { code: 'locked' },
+    });
   });
 
   it('answers an unknown username like a wrong password', async () => {
     const f = await start();
-    expect(await f.call(A.signIn, { username: 'nobody', password: 'whatever1', remember: false })).toEqual({ ok: false, error: { message: 'The username or password is wrong.' } });
+    expect(await f.call(A.signIn, { username: 'nobody', password: 'whatever1', remember: false })).toEqual({
+      ok: false,
+      error: { message: 'The username or password is wrong.' },
+    });
   });
 
   it('a remembered sign-in survives a restart; one without "remember" ends with the app', async () => {
@@ -169,7 +187,10 @@ describe('two-step sign-in', () => {
 
     f.clock.t += 30_000;
     const code = codeAt(setup.secret, f.clock.t);
-    expect(ok(await f.call<Result<AccountState>>(A.verifyTwoFactor, { code, kind: 'totp' }))).toMatchObject({ status: 'signedIn', twoFactorEnabled: true });
+    expect(ok(await f.call<Result<AccountState>>(A.verifyTwoFactor, { code, kind: 'totp' }))).toMatchObject({
+      status: 'signedIn',
+      twoFactorEnabled: true,
+    });
 
     // the same code again, in a new sign-in within its window: refused
     await f.call(A.signOut);
@@ -200,12 +221,17 @@ describe('two-step sign-in', () => {
     const setup = await enableTwoFactor(f);
     await f.call(A.signOut);
     const signIn = () => f.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: false });
-    ok(await signIn() as Result<AccountState>);
+    ok((await signIn()) as Result<AccountState>);
     const backup = setup.backupCodes[3]!;
-    expect(ok(await f.call<Result<AccountState>>(A.verifyTwoFactor, { code: ` ${backup.toLowerCase()} `, kind: 'backup' }))).toMatchObject({ status: 'signedIn' });
+    expect(ok(await f.call<Result<AccountState>>(A.verifyTwoFactor, { code: ` ${backup.toLowerCase()} `, kind: 'backup' }))).toMatchObject({
+      status: 'signedIn',
+    });
     await f.call(A.signOut);
-    ok(await signIn() as Result<AccountState>);
-    expect(await f.call(A.verifyTwoFactor, { code: backup, kind: 'backup' })).toEqual({ ok: false, error: { message: 'That recovery code is not right, or it was used already.' } });
+    ok((await signIn()) as Result<AccountState>);
+    expect(await f.call(A.verifyTwoFactor, { code: backup, kind: 'backup' })).toEqual({
+      ok: false,
+      error: { message: 'That recovery code is not right, or it was used already.' },
+    });
     for (let i = 0; i < 3; i++) await f.call(A.verifyTwoFactor, { code: 'ZZZZ-ZZZZ', kind: 'backup' });
     expect(await f.call(A.verifyTwoFactor, { code: 'ZZZZ-ZZZZ', kind: 'backup' })).toEqual({
       ok: false,
@@ -224,9 +250,22 @@ describe('two-step sign-in', () => {
     expect(fresh.some((c) => recoveryCodes.includes(c))).toBe(false);
     await f.call(A.signOut);
     // the old set stopped working, the new one works
-    expect(await f.call(A.recoverPassword, { username: 'alice.doe', code: recoveryCodes[0], password: 'another pass 1' })).toMatchObject({ ok: false });
-    expect(ok(await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, { username: 'alice.doe', code: fresh[0], password: 'another pass 1' }))).toEqual({ codesLeft: 9 });
-    expect(await f.call(A.disableTwoFactor, ALICE.password)).toEqual({ ok: false, error: { message: 'You are signed out. Sign in again.', code: 'signed_out' } });
+    expect(await f.call(A.recoverPassword, { username: 'alice.doe', code: recoveryCodes[0], password: 'another pass 1' })).toMatchObject({
+      ok: false,
+    });
+    expect(
+      ok(
+        await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, {
+          username: 'alice.doe',
+          code: fresh[0],
+          password: 'another pass 1',
+        }),
+      ),
+    ).toEqual({ codesLeft: 9 });
+    expect(await f.call(A.disableTwoFactor, ALICE.password)).toEqual({
+      ok: false,
+      error: { message: 'You are signed out. Sign in again.', code: 'signed_out' },
+    });
   });
 });
 
@@ -235,7 +274,9 @@ describe('password recovery', () => {
     const f = await start();
     const { recoveryCodes } = await signUp(f);
     const code = recoveryCodes[0]!;
-    const result = ok(await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, { username: 'Alice.Doe', code, password: 'brand new secret' }));
+    const result = ok(
+      await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, { username: 'Alice.Doe', code, password: 'brand new secret' }),
+    );
     expect(result).toEqual({ codesLeft: 9 });
     expect(ok(await f.call<Result<AccountState>>(A.getState))).toEqual({ status: 'signedOut' });
     expect(await f.call(A.recoverPassword, { username: 'alice.doe', code, password: 'yet another one' })).toEqual({
@@ -243,7 +284,9 @@ describe('password recovery', () => {
       error: { message: 'The username or recovery code is wrong.' },
     });
     expect(await f.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: false })).toMatchObject({ ok: false });
-    expect(ok(await f.call<Result<AccountState>>(A.signIn, { username: 'alice.doe', password: 'brand new secret', remember: false }))).toMatchObject({
+    expect(
+      ok(await f.call<Result<AccountState>>(A.signIn, { username: 'alice.doe', password: 'brand new secret', remember: false })),
+    ).toMatchObject({
       recoveryCodesLeft: 9,
     });
   });
@@ -255,14 +298,24 @@ describe('password recovery', () => {
       ok: false,
       error: { message: 'Use at least 8 characters for the password.' },
     });
-    expect(ok(await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, { username: 'alice.doe', code: recoveryCodes[1], password: 'long enough now' }))).toEqual({ codesLeft: 9 });
+    expect(
+      ok(
+        await f.call<Result<{ codesLeft: number }>>(A.recoverPassword, {
+          username: 'alice.doe',
+          code: recoveryCodes[1],
+          password: 'long enough now',
+        }),
+      ),
+    ).toEqual({ codesLeft: 9 });
   });
 });
 
 describe('files and secrets', () => {
   it('keeps the folder private and nothing secret in the clear, in files or in logs', async () => {
     const logged: string[] = [];
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' '))));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' '))),
+    );
     try {
       const f = await start();
       const { recoveryCodes } = await signUp(f);

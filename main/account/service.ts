@@ -37,7 +37,16 @@ import {
   type PasswordHash,
   type ScryptCost,
 } from './secrets';
-import { DEFAULT_THROTTLE, clearKey, lockLeft, lockedMessage, pruneRecord, recordFailure, type ThrottlePolicy, type ThrottleRecord } from './throttle';
+import {
+  DEFAULT_THROTTLE,
+  clearKey,
+  lockLeft,
+  lockedMessage,
+  pruneRecord,
+  recordFailure,
+  type ThrottlePolicy,
+  type ThrottleRecord,
+} from './throttle';
 import { checkTotp, totpSetup } from './totp';
 
 export const RECOVERY_CODE_COUNT = 10;
@@ -296,7 +305,11 @@ export async function createAccountService(options: AccountServiceOptions): Prom
   async function observe(): Promise<{ session: string; accountId: string; accounts: string }> {
     const session = await loadSession();
     const accountsText = (await readText(file('accounts.json')).catch(() => '')) ?? '';
-    return { session: session ? `${session.accountId}:${session.tokenHash}` : '', accountId: session?.accountId ?? '', accounts: hashToken(accountsText) };
+    return {
+      session: session ? `${session.accountId}:${session.tokenHash}` : '',
+      accountId: session?.accountId ?? '',
+      accounts: hashToken(accountsText),
+    };
   }
   async function remember(): Promise<void> {
     known = JSON.stringify(await observe());
@@ -452,7 +465,8 @@ export async function createAccountService(options: AccountServiceOptions): Prom
     checkNewPassword(password);
     const accounts = await loadAccounts();
     const lower = username.toLowerCase();
-    if (accounts.accounts.some((x) => x.username === lower)) throw new Refusal(`The username ${lower} is taken. Choose another one.`, 'username_taken');
+    if (accounts.accounts.some((x) => x.username === lower))
+      throw new Refusal(`The username ${lower} is taken. Choose another one.`, 'username_taken');
     const recoveryCodes = Array.from({ length: RECOVERY_CODE_COUNT }, () => makeCode(3));
     const account: StoredAccount = {
       id: randomUUID(),
@@ -571,7 +585,9 @@ export async function createAccountService(options: AccountServiceOptions): Prom
       filters: [{ name: 'Text', extensions: ['txt'] }],
     });
     if (!target) return false;
-    const body = ['Ambrook account recovery codes', `Saved ${new Date(now()).toISOString()}. Each code works once.`, '', ...list, ''].join('\n');
+    const body = ['Ambrook account recovery codes', `Saved ${new Date(now()).toISOString()}. Each code works once.`, '', ...list, ''].join(
+      '\n',
+    );
     await writeAtomic(path.resolve(target), body);
     return true;
   }
@@ -583,7 +599,8 @@ export async function createAccountService(options: AccountServiceOptions): Prom
         const value = await (mutating ? mutate(() => task(...args)) : serial(() => task(...args)));
         return { ok: true, value };
       } catch (error) {
-        if (error instanceof Refusal) return { ok: false, error: error.code ? { message: error.message, code: error.code } : { message: error.message } };
+        if (error instanceof Refusal)
+          return { ok: false, error: error.code ? { message: error.message, code: error.code } : { message: error.message } };
         throw error;
       }
     };

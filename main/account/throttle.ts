@@ -44,7 +44,12 @@ export function lockLeft(record: ThrottleRecord, key: string, now: number): numb
 }
 
 /** Records a failure; answers the delay to wait before replying and whether the key is now locked. */
-export function recordFailure(record: ThrottleRecord, key: string, now: number, policy: ThrottlePolicy): { delay: number; locked: boolean } {
+export function recordFailure(
+  record: ThrottleRecord,
+  key: string,
+  now: number,
+  policy: ThrottlePolicy,
+): { delay: number; locked: boolean } {
   const old = record[key];
   const fresh = !old || now - old.last > policy.forgetMs || (old.lockedUntil !== undefined && old.lockedUntil <= now);
   const failures = fresh ? 1 : old.failures + 1;

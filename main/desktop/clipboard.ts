@@ -38,7 +38,10 @@ function feed(program: string, args: string[], text: string, env: NodeJS.Process
   });
 }
 
-export function createSystemClipboard(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ClipboardService {
+export function createSystemClipboard(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): ClipboardService {
   return {
     async writeText(text) {
       for (const [name, args] of candidates(env, platform)) {

@@ -28,19 +28,31 @@ async function fakeTool(name: string, answer: string, exitCode = 0) {
     `#!/bin/sh\nfor a in "$@"; do printf '%s\\000' "$a" >> "${log}"; done\nprintf '%s\\000' '--end--' >> "${log}"\nprintf '%s' '${answer}'\nexit ${exitCode}\n`,
   );
   await chmod(path.join(bin, name), 0o755);
-  return { env: { PATH: bin, HOME: dir }, args: async () => (await readFile(log, 'utf8')).split('--end--\0').filter(Boolean).map((s) => s.split('\0').slice(0, -1)) };
+  return {
+    env: { PATH: bin, HOME: dir },
+    args: async () =>
+      (await readFile(log, 'utf8'))
+        .split('--end--\0')
+        .filter(Boolean)
+        .map((s) => s.split('\0').slice(0, -1)),
+  };
 }
 
 describe('dialogs through the desktop tool', () => {
   it('runs zenity with an argument list, reading several files, one folder, and a cancel as nothing', async () => {
     const tool = await fakeTool('zenity', '/home/u/a b.png\n/home/u/$(rm -rf x).png\n');
     const desktop = createDesktopServices(tool.env, 'linux');
-    expect(await desktop.dialogs.openFiles({ title: 'Add "images"; now', multiple: true, filters: [{ name: 'Images', extensions: ['png'] }] })).toEqual([
-      '/home/u/a b.png',
-      '/home/u/$(rm -rf x).png',
-    ]);
+    expect(
+      await desktop.dialogs.openFiles({ title: 'Add "images"; now', multiple: true, filters: [{ name: 'Images', extensions: ['png'] }] }),
+    ).toEqual(['/home/u/a b.png', '/home/u/$(rm -rf x).png']);
     const [args] = await tool.args();
-    expect(args).toEqual(['--file-selection', '--title=Add "images"; now', '--multiple', '--separator=\n', '--file-filter=Images | *.png *.PNG']);
+    expect(args).toEqual([
+      '--file-selection',
+      '--title=Add "images"; now',
+      '--multiple',
+      '--separator=\n',
+      '--file-filter=Images | *.png *.PNG',
+    ]);
 
     const cancel = await fakeTool('zenity', '', 1);
     const cancelled = createDesktopServices(cancel.env, 'linux');
@@ -61,7 +73,9 @@ describe('dialogs through the desktop tool', () => {
     await expect(desktop.dialogs.openFiles({})).rejects.toThrow(NO_DIALOG_TOOL);
     await expect(desktop.dialogs.pickFolder({})).rejects.toThrow(/install zenity or kdialog/);
     const broken = await fakeTool('zenity', '', 5);
-    await expect(createDesktopServices(broken.env, 'linux').dialogs.saveFile({})).rejects.toThrow(/file dialog \(zenity\) failed: exit code 5/);
+    await expect(createDesktopServices(broken.env, 'linux').dialogs.saveFile({})).rejects.toThrow(
+      /file dialog \(zenity\) failed: exit code 5/,
+    );
   });
 });
 
@@ -99,7 +113,10 @@ describe('the recycle bin', () => {
     await mkdir(path.join(victim, 'documents'), { recursive: true });
     await writeFile(path.join(victim, 'documents', 'a.json'), '{}');
     const script = `import { createDesktopServices } from ${JSON.stringify(path.join(ROOT, 'main/desktop/index.ts'))};\nawait createDesktopServices().trash.trash([process.argv[1]]);`;
-    await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, victim], { cwd: ROOT, env: { ...process.env, XDG_DATA_HOME: dataHome } });
+    await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, victim], {
+      cwd: ROOT,
+      env: { ...process.env, XDG_DATA_HOME: dataHome },
+    });
     await expect(readdir(victim)).rejects.toThrow();
     const files = await readdir(path.join(dataHome, 'Trash', 'files'));
     expect(files).toHaveLength(1);
@@ -113,7 +130,10 @@ describe('the test double', () => {
   it('answers dialogs from a script file in order, records calls to its log and keeps trashed items', async () => {
     const scriptFile = path.join(dir, 'desktop.json');
     const log = path.join(dir, 'calls.jsonl');
-    await writeFile(scriptFile, JSON.stringify({ openFiles: [['/a.png']], pickFolder: ['/out', null], trashDir: path.join(dir, 'bin'), log }));
+    await writeFile(
+      scriptFile,
+      JSON.stringify({ openFiles: [['/a.png']], pickFolder: ['/out', null], trashDir: path.join(dir, 'bin'), log }),
+    );
     const desktop = desktopFromEnv({ QUILLET_TEST_DESKTOP: scriptFile });
     expect(await desktop.dialogs.openFiles({ multiple: true })).toEqual(['/a.png']);
     expect(await desktop.dialogs.openFiles({})).toEqual([]);
@@ -130,7 +150,10 @@ describe('the test double', () => {
     expect(binned).toHaveLength(1);
     expect(await readFile(path.join(dir, 'bin', binned[0]!), 'utf8')).toBe('keep me');
     await desktop.opener.showItem('/x.pdf');
-    const calls = (await readFile(log, 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
+    const calls = (await readFile(log, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(calls.map((c) => c.method)).toEqual(['openFiles', 'openFiles', 'saveFile', 'pickFolder', 'pickFolder', 'trash', 'showItem']);
   });
 

@@ -10,8 +10,7 @@ import { findProgram, run } from './exec';
 
 type Tool = { kind: 'zenity' | 'kdialog'; program: string };
 
-export const NO_DIALOG_TOOL =
-  'No file dialog is available on this desktop: install zenity or kdialog, or choose the file another way.';
+export const NO_DIALOG_TOOL = 'No file dialog is available on this desktop: install zenity or kdialog, or choose the file another way.';
 
 function pickTool(env: NodeJS.ProcessEnv): Tool | null {
   const zenity = findProgram('zenity', env);
@@ -24,7 +23,9 @@ function pickTool(env: NodeJS.ProcessEnv): Tool | null {
 }
 
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
-  return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]).join(' ')}`);
+  return (filters ?? []).map(
+    (f) => `--file-filter=${f.name} | ${f.extensions.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]).join(' ')}`,
+  );
 }
 
 function kdialogFilter(filters: FileFilter[] | undefined): string {
@@ -53,8 +54,21 @@ export function createToolDialogs(env: NodeJS.ProcessEnv = process.env): DialogS
       const t = tool();
       const args =
         t.kind === 'zenity'
-          ? ['--file-selection', `--title=${options.title ?? 'Open'}`, ...(options.multiple ? ['--multiple', '--separator=\n'] : []), ...zenityFilters(options.filters), ...(options.defaultPath ? [`--filename=${startDir(options.defaultPath)}/`] : [])]
-          : ['--title', options.title ?? 'Open', '--getopenfilename', startDir(options.defaultPath), kdialogFilter(options.filters), ...(options.multiple ? ['--multiple', '--separate-output'] : [])];
+          ? [
+              '--file-selection',
+              `--title=${options.title ?? 'Open'}`,
+              ...(options.multiple ? ['--multiple', '--separator=\n'] : []),
+              ...zenityFilters(options.filters),
+              ...(options.defaultPath ? [`--filename=${startDir(options.defaultPath)}/`] : []),
+            ]
+          : [
+              '--title',
+              options.title ?? 'Open',
+              '--getopenfilename',
+              startDir(options.defaultPath),
+              kdialogFilter(options.filters),
+              ...(options.multiple ? ['--multiple', '--separate-output'] : []),
+            ];
       const text = answer(t, await run(t.program, args, { env }));
       if (text === null || text === '') return [];
       return text.split(/\r?\n/).filter(Boolean);
@@ -63,7 +77,14 @@ export function createToolDialogs(env: NodeJS.ProcessEnv = process.env): DialogS
       const t = tool();
       const args =
         t.kind === 'zenity'
-          ? ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title ?? 'Save'}`, ...zenityFilters(options.filters), ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : [])]
+          ? [
+              '--file-selection',
+              '--save',
+              '--confirm-overwrite',
+              `--title=${options.title ?? 'Save'}`,
+              ...zenityFilters(options.filters),
+              ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
+            ]
           : ['--title', options.title ?? 'Save', '--getsavefilename', options.defaultPath ?? os.homedir(), kdialogFilter(options.filters)];
       const text = answer(t, await run(t.program, args, { env }));
       return text ? text : null;
@@ -72,7 +93,12 @@ export function createToolDialogs(env: NodeJS.ProcessEnv = process.env): DialogS
       const t = tool();
       const args =
         t.kind === 'zenity'
-          ? ['--file-selection', '--directory', `--title=${options.title ?? 'Choose a folder'}`, `--filename=${startDir(options.defaultPath)}/`]
+          ? [
+              '--file-selection',
+              '--directory',
+              `--title=${options.title ?? 'Choose a folder'}`,
+              `--filename=${startDir(options.defaultPath)}/`,
+            ]
           : ['--title', options.title ?? 'Choose a folder', '--getexistingdirectory', startDir(options.defaultPath)];
       const text = answer(t, await run(t.program, args, { env }));
       return text ? text : null;

@@ -29,7 +29,11 @@ export interface RunResult {
 }
 
 /** Runs a program to its end; resolves with its exit code and output (a non-zero code is no error). */
-export function run(program: string, args: string[], options: { input?: string; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<RunResult> {
+export function run(
+  program: string,
+  args: string[],
+  options: { input?: string; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {},
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       program,

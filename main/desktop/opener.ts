@@ -30,7 +30,16 @@ export function createSystemOpener(env: NodeJS.ProcessEnv = process.env, platfor
       if (dbus && (env.DBUS_SESSION_BUS_ADDRESS || env.XDG_RUNTIME_DIR)) {
         const result = await run(
           dbus,
-          ['--session', '--print-reply', '--dest=org.freedesktop.FileManager1', '--type=method_call', '/org/freedesktop/FileManager1', 'org.freedesktop.FileManager1.ShowItems', `array:string:${pathToFileURL(target).href}`, 'string:'],
+          [
+            '--session',
+            '--print-reply',
+            '--dest=org.freedesktop.FileManager1',
+            '--type=method_call',
+            '/org/freedesktop/FileManager1',
+            'org.freedesktop.FileManager1.ShowItems',
+            `array:string:${pathToFileURL(target).href}`,
+            'string:',
+          ],
           { env, timeoutMs: 5000 },
         ).catch(() => null);
         if (result && result.code === 0) return;

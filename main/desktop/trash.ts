@@ -13,7 +13,10 @@ export function createSystemTrash(): TrashService {
       try {
         await trash(paths, { glob: false });
       } catch (error) {
-        throw new Error(`Could not move ${paths.length === 1 ? paths[0] : `${paths.length} items`} to the recycle bin: ${(error as Error).message}`, { cause: error });
+        throw new Error(
+          `Could not move ${paths.length === 1 ? paths[0] : `${paths.length} items`} to the recycle bin: ${(error as Error).message}`,
+          { cause: error },
+        );
       }
     },
   };

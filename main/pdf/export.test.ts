@@ -31,7 +31,8 @@ let printed: { job: PrintJob; result: PrintedPages }[] = [];
 let dir: string;
 
 beforeAll(async () => {
-  if (!existsSync(path.join(root, 'dist/page/index.html'))) execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+  if (!existsSync(path.join(root, 'dist/page/index.html')))
+    execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
   dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-pdf-'));
   store = memoryStore();
   const real = createPrintEngine({ readAsset: store.readAsset });
@@ -67,7 +68,12 @@ async function readFields(pdf: PDFDocument): Promise<ReadField[]> {
     const type = ft === PDFName.of('Sig') ? 'signature' : ft === PDFName.of('Btn') ? 'checkbox' : 'text';
     for (const widget of field.acroField.getWidgets()) {
       const p = widget.dict.get(PDFName.of('P'));
-      out.push({ name: field.getName(), type, page: p instanceof PDFRef ? (index.get(p.toString()) ?? -1) : -1, rect: widget.getRectangle() });
+      out.push({
+        name: field.getName(),
+        type,
+        page: p instanceof PDFRef ? (index.get(p.toString()) ?? -1) : -1,
+        rect: widget.getRectangle(),
+      });
     }
   }
   return out;
@@ -114,7 +120,9 @@ describe('exportFilledPdf through the print route', () => {
   it('writes the file into the folder, records the export and saves the client', async () => {
     expect(file).toBe(path.join(dir, 'Vertrag Łukasz.pdf'));
     expect(store.records).toEqual([{ path: file, at: '2026-11-01T10:00:00.000Z', by: 'user', values }]);
-    expect(store.clients).toEqual([{ name: 'Łukasz Dvořák', values: { client_name: 'Łukasz Dvořák', client_address: values.client_address } }]);
+    expect(store.clients).toEqual([
+      { name: 'Łukasz Dvořák', values: { client_name: 'Łukasz Dvořák', client_address: values.client_address } },
+    ]);
     expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -139,7 +147,15 @@ describe('exportFilledPdf through the print route', () => {
     const header = fields.filter((f) => f.name === 'header_1');
     expect(header.map((f) => f.page)).toEqual(pages.map((_, i) => i));
     const names = new Set(fields.map((f) => f.name));
-    for (const name of ['sc_option_1', 'sc_option_2', 'sg_left_signature', 'sg_right_name', 'sk_t-acceptance-form-12_1', 'sk_t-acceptance-form-12_2', 'sk_t-acceptance-form-12_3']) {
+    for (const name of [
+      'sc_option_1',
+      'sc_option_2',
+      'sg_left_signature',
+      'sg_right_name',
+      'sk_t-acceptance-form-12_1',
+      'sk_t-acceptance-form-12_2',
+      'sk_t-acceptance-form-12_3',
+    ]) {
       expect(names).toContain(name);
     }
 
@@ -150,14 +166,21 @@ describe('exportFilledPdf through the print route', () => {
       const page = pages[box.page]!;
       const media = page.getMediaBox();
       const want = expectedRect(box, media.y + media.height, media.x);
-      const got = read.find((f) => f.name === box.name && f.page === box.page && Math.abs(f.rect.x - want.x) < 0.5 && Math.abs(f.rect.y - want.y) < 0.5);
+      const got = read.find(
+        (f) => f.name === box.name && f.page === box.page && Math.abs(f.rect.x - want.x) < 0.5 && Math.abs(f.rect.y - want.y) < 0.5,
+      );
       expect(got, `${box.name} on page ${box.page}`).toBeDefined();
       expect(got!.type).toBe(box.type);
       expect(Math.abs(got!.rect.width - want.width)).toBeLessThan(0.5);
       expect(Math.abs(got!.rect.height - want.height)).toBeLessThan(0.5);
     }
     // A header field is one field with a widget per page.
-    expect(pdf.getForm().getFields().filter((f) => f.getName() === 'header_1')).toHaveLength(1);
+    expect(
+      pdf
+        .getForm()
+        .getFields()
+        .filter((f) => f.getName() === 'header_1'),
+    ).toHaveLength(1);
   });
 
   it('reads back the same with qpdf and pypdf, properties included', () => {
@@ -271,7 +294,9 @@ describe('exportPdf', () => {
       defaultFolder: () => dir,
     });
     expect(await withDialog.exportPdf('p1', 'd1')).toEqual({});
-    expect(asked).toEqual([{ title: 'Export PDF', defaultPath: path.join(dir, 'Dienstvertrag.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }] }]);
+    expect(asked).toEqual([
+      { title: 'Export PDF', defaultPath: path.join(dir, 'Dienstvertrag.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }] },
+    ]);
   });
 
   it('prints the document as the editor shows it, placeholders as their labels', async () => {

@@ -3,17 +3,7 @@
  * per reported field name (a widget on every page where it was drawn), the document properties
  * and a font for field appearances that can show more than the Latin-1 range.
  */
-import {
-  PDFDocument,
-  PDFName,
-  PDFNumber,
-  PDFArray,
-  PDFString,
-  PDFRef,
-  type PDFFont,
-  type PDFPage,
-  rgb,
-} from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, PDFArray, PDFString, PDFRef, type PDFFont, type PDFPage, rgb } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
 import { loadFieldFont } from './font';
 import type { PdfProperties } from '../../core/engine/types';
@@ -50,7 +40,9 @@ export function fieldRect(box: Pick<FieldBox, 'x' | 'y' | 'w' | 'h'>, pageLeft: 
  * author-written marker.
  */
 export function pdfFieldName(name: string): string {
-  const flat = String(name ?? '').replace(/\./g, '_').trim();
+  const flat = String(name ?? '')
+    .replace(/\./g, '_')
+    .trim();
   return flat || 'field';
 }
 

@@ -87,10 +87,11 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   registry.register({ [IPC.platform]: () => platformWord() });
   if (options.listLayouts) registry.register({ [IPC.listLayouts]: () => options.listLayouts!() });
 
-  const pageServer = () => (server ??= startPageServer(options.pageDir ?? path.join(appRoot(), 'dist', 'page')).catch((error) => {
-    server = undefined;
-    throw error;
-  }));
+  const pageServer = () =>
+    (server ??= startPageServer(options.pageDir ?? path.join(appRoot(), 'dist', 'page')).catch((error) => {
+      server = undefined;
+      throw error;
+    }));
 
   const start = async (): Promise<Running> => {
     const { origin } = await pageServer();
@@ -101,7 +102,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       throw new Error(`Cannot print PDFs: ${(error as Error).message}`, { cause: error });
     }
     const browser = await chromium.launch(launch).catch((error: Error) => {
-      throw new Error(`Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`, { cause: error });
+      throw new Error(`Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`, {
+        cause: error,
+      });
     });
     const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
     const host = await attachBridge(context, {
@@ -179,7 +182,12 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         const report = new Promise<FieldBox[]>((resolve, reject) => {
           waiting.set(page, resolve);
           timer = setTimeout(
-            () => reject(new Error(`The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`)),
+            () =>
+              reject(
+                new Error(
+                  `The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`,
+                ),
+              ),
             timeout,
           );
           page.once('crash', () => reject(new Error('The print page crashed while laying out the document.')));

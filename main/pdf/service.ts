@@ -61,7 +61,12 @@ export interface PdfService {
   /** Prints a document as it stands to a given file (the command line). */
   exportPdfTo(projectId: string, docId: string, file: string): Promise<{ path: string }>;
   /** Fills, prints and records an export for one client. */
-  exportFilledPdf(projectId: string, docId: string, values: Record<string, string>, options: FilledExportOptions): Promise<FilledExportResult>;
+  exportFilledPdf(
+    projectId: string,
+    docId: string,
+    values: Record<string, string>,
+    options: FilledExportOptions,
+  ): Promise<FilledExportResult>;
   /** The page count and field report of a document as printed (tests, benchmark). */
   render(projectId: string, docId: string, values?: Record<string, string> | null): Promise<{ pdf: Uint8Array; job: PrintJob }>;
 }
@@ -90,7 +95,9 @@ function cleanValues(values: unknown): Record<string, string> {
 export function projectLayout(project: Project, layouts: readonly Layout[]): Layout | undefined {
   if (typeof project.layout !== 'string' || project.layout === '') return undefined;
   const id = canonicalLayoutId(project.layout);
-  return layouts.find((layout) => layout.id === project.layout) ?? layouts.find((layout) => layout.id === id) ?? builtinLayout(DEFAULT_LAYOUT_ID);
+  return (
+    layouts.find((layout) => layout.id === project.layout) ?? layouts.find((layout) => layout.id === id) ?? builtinLayout(DEFAULT_LAYOUT_ID)
+  );
 }
 
 /** The name a saved client goes by: the client's name, else the company, else the contact. */
@@ -109,7 +116,11 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
   const load = async (projectId: string, docId: string) => {
     if (typeof projectId !== 'string' || projectId === '') throw new Error('No project was given for the PDF export.');
     if (typeof docId !== 'string' || docId === '') throw new Error('No document was given for the PDF export.');
-    const [project, doc, layouts] = await Promise.all([deps.store.getProject(projectId), deps.store.getDocument(projectId, docId), deps.store.listLayouts()]);
+    const [project, doc, layouts] = await Promise.all([
+      deps.store.getProject(projectId),
+      deps.store.getDocument(projectId, docId),
+      deps.store.listLayouts(),
+    ]);
     const options = { language: text(project.language), projectName: text(project.name) };
     return { project, doc, layout: projectLayout(project, layouts), options };
   };
@@ -193,6 +204,10 @@ export function pdfHandlers(source: PdfService | PdfServiceDeps): HandlerTable {
   return {
     [IPC.exportPdf]: (projectId: string, docId: string) => service.exportPdf(projectId, docId),
     [IPC.exportFilledPdf]: (projectId: string, docId: string, values: Record<string, string>, options: FilledExportOptions) =>
-      service.exportFilledPdf(projectId, docId, values, { folder: options?.folder, fileName: options?.fileName, saveClient: options?.saveClient === true }),
+      service.exportFilledPdf(projectId, docId, values, {
+        folder: options?.folder,
+        fileName: options?.fileName,
+        saveClient: options?.saveClient === true,
+      }),
   };
 }

@@ -94,7 +94,12 @@ function readFont(input: Uint8Array): MiniFont {
   };
   const head = table('head');
   const unitsPerEm = view.getUint16(head + 18);
-  const bbox = { minX: view.getInt16(head + 36), minY: view.getInt16(head + 38), maxX: view.getInt16(head + 40), maxY: view.getInt16(head + 42) };
+  const bbox = {
+    minX: view.getInt16(head + 36),
+    minY: view.getInt16(head + 38),
+    maxX: view.getInt16(head + 40),
+    maxY: view.getInt16(head + 42),
+  };
   const macStyle = view.getUint16(head + 44);
   const hhea = table('hhea');
   const ascent = view.getInt16(hhea + 4);

@@ -47,9 +47,12 @@ export function showDialogStep(step: DialogStep): Promise<DialogAction> {
   }
   const root = host._root!;
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-  const size = (n?: number) => (n === undefined ? '' : n < 1024 ? `${n} B` : n < 1048576 ? `${(n / 1024).toFixed(1)} KB` : `${(n / 1048576).toFixed(1)} MB`);
-  const FOLDER = '<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><path d="M1.5 3h4.2l1.6 1.6h7.2v8.4h-13z" fill="#e9b949" stroke="#c9962a"/></svg>';
-  const FILE = '<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><path d="M3.5 1.5h6l3 3v10h-9z" fill="#fff" stroke="#8a8a8a"/><path d="M9.5 1.5v3h3" fill="none" stroke="#8a8a8a"/></svg>';
+  const size = (n?: number) =>
+    n === undefined ? '' : n < 1024 ? `${n} B` : n < 1048576 ? `${(n / 1024).toFixed(1)} KB` : `${(n / 1048576).toFixed(1)} MB`;
+  const FOLDER =
+    '<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><path d="M1.5 3h4.2l1.6 1.6h7.2v8.4h-13z" fill="#e9b949" stroke="#c9962a"/></svg>';
+  const FILE =
+    '<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><path d="M3.5 1.5h6l3 3v10h-9z" fill="#fff" stroke="#8a8a8a"/><path d="M9.5 1.5v3h3" fill="none" stroke="#8a8a8a"/></svg>';
   const action = step.mode === 'save' ? 'Save' : step.mode === 'folder' ? 'Select folder' : 'Open';
   root.innerHTML = `
   <style>
@@ -121,7 +124,10 @@ export function showDialogStep(step: DialogStep): Promise<DialogAction> {
     };
     const choose = () => {
       if (chooseButton.disabled) return;
-      const names = [...selected].map((i) => step.entries[i]!).filter((e) => step.mode === 'folder' || !e.dir).map((e) => e.name);
+      const names = [...selected]
+        .map((i) => step.entries[i]!)
+        .filter((e) => step.mode === 'folder' || !e.dir)
+        .map((e) => e.name);
       done({ type: 'choose', names, fileName: nameInput?.value.trim() ?? '' });
     };
     items.forEach((li, i) => {
@@ -145,12 +151,16 @@ export function showDialogStep(step: DialogStep): Promise<DialogAction> {
         }
       });
     });
-    root.querySelectorAll('[data-place]').forEach((b) =>
-      b.addEventListener('click', () => done({ type: 'go', path: step.places[Number((b as HTMLElement).dataset.place)]!.path })),
-    );
+    root
+      .querySelectorAll('[data-place]')
+      .forEach((b) =>
+        b.addEventListener('click', () => done({ type: 'go', path: step.places[Number((b as HTMLElement).dataset.place)]!.path })),
+      );
     root.querySelector('[data-a="up"]')!.addEventListener('click', () => done({ type: 'up' }));
     root.querySelector('[data-a="cancel"]')!.addEventListener('click', () => done({ type: 'cancel' }));
-    root.querySelector('[data-a="overwrite"]')?.addEventListener('click', () => done({ type: 'overwrite', fileName: step.confirmOverwrite ? step.fileName : '' }));
+    root
+      .querySelector('[data-a="overwrite"]')
+      ?.addEventListener('click', () => done({ type: 'overwrite', fileName: step.confirmOverwrite ? step.fileName : '' }));
     root.querySelector('[data-a="keep"]')?.addEventListener('click', () => done({ type: 'go', path: step.dir }));
     chooseButton.addEventListener('click', choose);
     nameInput?.addEventListener('input', refresh);

@@ -3,7 +3,15 @@
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'];
+const NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'brave-browser',
+];
 const FIXED = [
   '/usr/lib/chromium/chromium',
   '/Applications/Chromium.app/Contents/MacOS/Chromium',
@@ -43,4 +51,5 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-export const INSTALL_HINT = 'No Chromium-family browser found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set QUILLET_CHROMIUM to its path.';
+export const INSTALL_HINT =
+  'No Chromium-family browser found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set QUILLET_CHROMIUM to its path.';

@@ -222,10 +222,13 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
   const appPages = () => context.pages().filter((p) => p.url().startsWith(options.origin));
   const send = async (page: Page, channel: string, payload?: unknown) => {
     await page
-      .evaluate(([name, ch, data]) => {
-        const dispatch = (window as unknown as Record<string, unknown>)[name as string];
-        if (typeof dispatch === 'function') (dispatch as (c: unknown, d: unknown) => void)(ch, data);
-      }, [config.dispatcher, channel, payload] as const)
+      .evaluate(
+        ([name, ch, data]) => {
+          const dispatch = (window as unknown as Record<string, unknown>)[name as string];
+          if (typeof dispatch === 'function') (dispatch as (c: unknown, d: unknown) => void)(ch, data);
+        },
+        [config.dispatcher, channel, payload] as const,
+      )
       .catch(() => undefined);
   };
 

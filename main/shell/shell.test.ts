@@ -21,7 +21,11 @@ describe('page server paths', () => {
 
 describe('start options', () => {
   it('reads every option in both forms', () => {
-    expect(parseStartOptions(['--workspace', '/w', '--headless', '--devtools-port', '9333'])).toEqual({ workspace: '/w', headless: true, devtoolsPort: 9333 });
+    expect(parseStartOptions(['--workspace', '/w', '--headless', '--devtools-port', '9333'])).toEqual({
+      workspace: '/w',
+      headless: true,
+      devtoolsPort: 9333,
+    });
     expect(parseStartOptions(['--workspace=/w', '--devtools-port=9222'])).toEqual({ workspace: '/w', headless: false, devtoolsPort: 9222 });
     expect(parseStartOptions([])).toEqual({ headless: false });
   });

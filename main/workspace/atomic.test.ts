@@ -10,8 +10,15 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const WRITER = path.join(HERE, 'testWriter.ts');
 
 /** Starts the writer process; resolves once it is running. */
-function startWriter(file: string, count: number | 'forever', label: string): Promise<{ child: ChildProcess; wrote: () => number; done: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, file, String(count), label], { cwd: path.resolve(HERE, '../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+function startWriter(
+  file: string,
+  count: number | 'forever',
+  label: string,
+): Promise<{ child: ChildProcess; wrote: () => number; done: Promise<number | null> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, file, String(count), label], {
+    cwd: path.resolve(HERE, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let wrote = 0;
   let buffer = '';
   const done = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -90,7 +97,16 @@ describe('atomic writes', () => {
       while (agent.child.exitCode === null) {
         const size = 50_000 + Math.floor(Math.random() * 100_000);
         const body = `app-${appSaves + 1}-`.repeat(size).slice(0, size);
-        await t!.ws.saveDocument({ id: 'doc', projectId: project.id, title: `app ${appSaves + 1}`, sections: [], writer: 'app', version: appSaves + 1, size, body } as never);
+        await t!.ws.saveDocument({
+          id: 'doc',
+          projectId: project.id,
+          title: `app ${appSaves + 1}`,
+          sections: [],
+          writer: 'app',
+          version: appSaves + 1,
+          size,
+          body,
+        } as never);
         appSaves++;
         checkWhole(await readFile(file, 'utf8'));
       }

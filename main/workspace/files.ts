@@ -47,9 +47,7 @@ export async function writeJsonAtomic(file: string, value: unknown): Promise<voi
 }
 
 export type JsonRead =
-  | { kind: 'ok'; value: Record<string, unknown>; mtimeMs: number }
-  | { kind: 'missing' }
-  | { kind: 'bad'; message: string };
+  { kind: 'ok'; value: Record<string, unknown>; mtimeMs: number } | { kind: 'missing' } | { kind: 'bad'; message: string };
 
 /** Reads a JSON file that must hold one object. */
 export async function readJsonObject(file: string): Promise<JsonRead> {

@@ -35,7 +35,10 @@ export function bytesMatchType(contentType: string, bytes: Uint8Array): boolean 
     case 'image/webp':
       return head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
     case 'image/svg+xml': {
-      const text = Buffer.from(bytes.subarray(0, 4096)).toString('utf8').replace(/^\uFEFF/, '').trimStart();
+      const text = Buffer.from(bytes.subarray(0, 4096))
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .trimStart();
       return /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>]/i.test(text);
     }
     default:
@@ -51,8 +54,14 @@ const MAX_STEM = 80;
 
 export function storedImageName(original: string, lowerCase = false): string {
   const ext = path.extname(original).toLowerCase();
-  let stem = path.basename(original, path.extname(original)).normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
-  stem = stem.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/\.{2,}/g, '.').replace(/-{2,}/g, '-');
+  let stem = path
+    .basename(original, path.extname(original))
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '');
+  stem = stem
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/\.{2,}/g, '.')
+    .replace(/-{2,}/g, '-');
   stem = stem.replace(/^[^A-Za-z0-9]+/, '').replace(/[^A-Za-z0-9]+$/, '');
   // Short enough for the layout image rule (100 characters) with room for a "-2" of a clash.
   if (stem.length > MAX_STEM) stem = stem.slice(0, MAX_STEM).replace(/[^A-Za-z0-9]+$/, '');

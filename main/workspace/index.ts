@@ -15,7 +15,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC, type AssetEntry, type AssetUsage, type ContractInfo, type ExportRecord, type PrefillRequest, type RecentDocument, type SavedClient } from '../../src/bridge/ipc';
+import {
+  IPC,
+  type AssetEntry,
+  type AssetUsage,
+  type ContractInfo,
+  type ExportRecord,
+  type PrefillRequest,
+  type RecentDocument,
+  type SavedClient,
+} from '../../src/bridge/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
@@ -91,7 +100,10 @@ export interface Workspace {
 // Where things are
 
 function expandHome(value: string, home: string): string {
-  return value.replace(/^\$HOME(?=\/|$)/, home).replace(/^\$\{HOME\}(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+  return value
+    .replace(/^\$HOME(?=\/|$)/, home)
+    .replace(/^\$\{HOME\}(?=\/|$)/, home)
+    .replace(/^~(?=\/|$)/, home);
 }
 
 /**
@@ -215,7 +227,8 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     [IPC.saveDocumentNow]: (doc: Document) => store.saveDocumentNow(doc),
     [IPC.deleteDocument]: (projectId: string, docId: string) => store.deleteDocument(projectId, docId),
     [IPC.contractInfo]: (projectId: string, docId: string) => store.contractInfo(projectId, docId),
-    [IPC.contractFileExists]: (folder: string, fileName: string) => store.contractFileExists(folder, fileName, (name) => safeFileName(name)),
+    [IPC.contractFileExists]: (folder: string, fileName: string) =>
+      store.contractFileExists(folder, fileName, (name) => safeFileName(name)),
     [IPC.pickFolder]: async (current: unknown) => {
       const folder = await desktop.dialogs.pickFolder({
         title: 'Choose the folder for the PDF',

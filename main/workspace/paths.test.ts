@@ -55,7 +55,10 @@ describe('ids and image names that would leave their folder', () => {
       [IPC.deleteClient, [attack, 'c1']],
     ];
     for (const [channel, args] of calls) {
-      await expect(Promise.resolve().then(() => h[channel]!(...args)), channel).rejects.toThrow(/project id .*(not valid|missing)/);
+      await expect(
+        Promise.resolve().then(() => h[channel]!(...args)),
+        channel,
+      ).rejects.toThrow(/project id .*(not valid|missing)/);
     }
     await expect(t.ws.readAsset(attack, 'logo.png')).rejects.toThrow(/project id/);
     await expect(t.ws.saveClient(attack, { name: 'x', values: {} })).rejects.toThrow(/project id/);

@@ -109,7 +109,11 @@ describe('documents', () => {
     for (let i = 0; i < 8; i++) {
       // A stamp in the file decides the order, whoever wrote it.
       const projectId = i % 2 ? a.id! : b.id!;
-      const doc = await t.ws.saveDocument({ projectId, title: `Doc ${i}`, sections: Array.from({ length: i }, (_, k) => ({ uid: `s${k}`, type: 'clause' })) });
+      const doc = await t.ws.saveDocument({
+        projectId,
+        title: `Doc ${i}`,
+        sections: Array.from({ length: i }, (_, k) => ({ uid: `s${k}`, type: 'clause' })),
+      });
       const file = path.join(t.root, 'projects', projectId, 'documents', `${doc.id}.json`);
       const stamp = new Date(start + (i + 1) * 60_000).toISOString();
       await writeFile(file, JSON.stringify({ ...doc, updatedAt: stamp }));
@@ -186,7 +190,12 @@ describe('files that cannot be read', () => {
 
     const problems = t.ws.problems();
     expect(problems.map((p) => p.path).sort()).toEqual(
-      ['projects/broken1/project.json', 'projects/broken2/project.json', `projects/${good.id}/documents/number.json`, `projects/${good.id}/documents/torn.json`].sort(),
+      [
+        'projects/broken1/project.json',
+        'projects/broken2/project.json',
+        `projects/${good.id}/documents/number.json`,
+        `projects/${good.id}/documents/torn.json`,
+      ].sort(),
     );
     expect(problems.find((p) => p.path.endsWith('torn.json'))!.message).toMatch(/not valid JSON/);
     expect(problems.find((p) => p.path === 'projects/broken2/project.json')!.message).toMatch(/object/);
@@ -231,18 +240,21 @@ describe('layouts', () => {
     expect(await readdir(path.join(t.root, 'layouts'))).toEqual([]);
   });
 
-  it.skipIf(builtinIds.length === 0)('keeps an edit of a built-in layout in its place; deleting the edit brings the built-in back', async () => {
-    const id = builtinIds[0]!;
-    const original = (await t.ws.listLayouts()).find((l) => l.id === id)!;
-    await expect(t.ws.deleteLayout(id)).rejects.toThrow(/built-in layout and cannot be deleted/);
-    const edited = await t.ws.saveLayout({ ...original, name: 'My classic' });
-    expect(edited.id).toBe(id);
-    const list = await t.ws.listLayouts();
-    expect(list.map((l) => l.id)).toEqual(builtinIds);
-    expect(list[0]!.name).toBe('My classic');
-    await t.ws.deleteLayout(id);
-    expect((await t.ws.listLayouts())[0]!.name).toBe(original.name);
-  });
+  it.skipIf(builtinIds.length === 0)(
+    'keeps an edit of a built-in layout in its place; deleting the edit brings the built-in back',
+    async () => {
+      const id = builtinIds[0]!;
+      const original = (await t.ws.listLayouts()).find((l) => l.id === id)!;
+      await expect(t.ws.deleteLayout(id)).rejects.toThrow(/built-in layout and cannot be deleted/);
+      const edited = await t.ws.saveLayout({ ...original, name: 'My classic' });
+      expect(edited.id).toBe(id);
+      const list = await t.ws.listLayouts();
+      expect(list.map((l) => l.id)).toEqual(builtinIds);
+      expect(list[0]!.name).toBe('My classic');
+      await t.ws.deleteLayout(id);
+      expect((await t.ws.listLayouts())[0]!.name).toBe(original.name);
+    },
+  );
 
   it('refuses to delete a layout that projects use, naming them; counts projects without a layout as using classic', async () => {
     const own = await t.ws.saveLayout(layout('Shared'));
@@ -289,7 +301,10 @@ describe('project images', () => {
     const p = await project();
     const files = { 'logo.png': PNG_1x1, 'photo.jpg': JPEG_HEAD, 'mark.svg': Buffer.from(SVG_TEXT) };
     for (const [name, bytes] of Object.entries(files)) await writeFile(path.join(t.dir, name), bytes);
-    t.desktop.script.openFiles = [[path.join(t.dir, 'logo.png'), path.join(t.dir, 'photo.jpg'), path.join(t.dir, 'mark.svg')], [path.join(t.dir, 'logo.png'), path.join(t.dir, 'photo.jpg')]];
+    t.desktop.script.openFiles = [
+      [path.join(t.dir, 'logo.png'), path.join(t.dir, 'photo.jpg'), path.join(t.dir, 'mark.svg')],
+      [path.join(t.dir, 'logo.png'), path.join(t.dir, 'photo.jpg')],
+    ];
     const added = await t.ws.handlers()[IPC.addAssets]!(p.id, true);
     expect(added).toEqual([
       { name: 'logo.png', ref: 'asset:logo.png', size: PNG_1x1.length },
@@ -299,7 +314,10 @@ describe('project images', () => {
     // One file only when not several, and a name clash gets the next free name.
     const second = await t.ws.handlers()[IPC.addAssets]!(p.id, false);
     expect(second).toEqual([{ name: 'logo-2.png', ref: 'asset:logo-2.png', size: PNG_1x1.length }]);
-    expect(t.desktop.calls.filter((c) => c.method === 'openFiles').map((c) => (c.args[0] as { multiple: boolean }).multiple)).toEqual([true, false]);
+    expect(t.desktop.calls.filter((c) => c.method === 'openFiles').map((c) => (c.args[0] as { multiple: boolean }).multiple)).toEqual([
+      true,
+      false,
+    ]);
     expect((await t.ws.listAssets(p.id!)).map((a) => a.name)).toEqual(['logo-2.png', 'logo.png', 'mark.svg', 'photo.jpg']);
     expect(await t.ws.readAsset(p.id!, 'logo.png')).toEqual({ body: PNG_1x1, contentType: 'image/png' });
     expect((await t.ws.readAsset(p.id!, 'mark.svg'))!.contentType).toBe('image/svg+xml');
@@ -337,7 +355,10 @@ describe('project images', () => {
   });
 
   it('tells where an image is used and moves a deleted image to the recycle bin', async () => {
-    const p = await project('Acme', { logo: 'asset:logo.png', layoutValues: { band_image: 'asset:logo.png', street: 'Main St', other: 'asset:logo.png.bak' } });
+    const p = await project('Acme', {
+      logo: 'asset:logo.png',
+      layoutValues: { band_image: 'asset:logo.png', street: 'Main St', other: 'asset:logo.png.bak' },
+    });
     await mkdir(path.join(t.root, 'projects', p.id!, 'assets'), { recursive: true });
     await writeFile(path.join(t.root, 'projects', p.id!, 'assets', 'logo.png'), PNG_1x1);
     await t.ws.saveDocument({ projectId: p.id, title: 'Uses it', sections: [{ uid: 's1', type: 'image', asset: 'asset:logo.png' }] });
@@ -373,7 +394,13 @@ describe('clients, export history and the proposed folder', () => {
   it('deletes a client that a person wrote into the list by hand, whatever its id', async () => {
     const p = await project();
     const file = path.join(t.root, 'projects', p.id!, 'clients.json');
-    await writeFile(file, JSON.stringify([{ id: 'client 1', name: 'Hand', values: {} }, { id: 'c2', name: 'Kept', values: {} }]));
+    await writeFile(
+      file,
+      JSON.stringify([
+        { id: 'client 1', name: 'Hand', values: {} },
+        { id: 'c2', name: 'Kept', values: {} },
+      ]),
+    );
     expect((await t.ws.listClients(p.id!)).map((c) => c.id)).toEqual(['client 1', 'c2']);
     await t.ws.handlers()[IPC.deleteClient]!(p.id, 'client 1');
     expect((await t.ws.listClients(p.id!)).map((c) => c.name)).toEqual(['Kept']);
@@ -384,7 +411,15 @@ describe('clients, export history and the proposed folder', () => {
     const p = await project();
     await Promise.all(Array.from({ length: 20 }, (_, i) => t.ws.saveClient(p.id!, { name: `Client ${i}`, values: {} })));
     expect(await t.ws.listClients(p.id!)).toHaveLength(20);
-    await Promise.all(Array.from({ length: 20 }, (_, i) => t.ws.appendExportRecord(p.id!, 'doc1', { path: `/out/${i}.pdf`, at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(), values: {} })));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.ws.appendExportRecord(p.id!, 'doc1', {
+          path: `/out/${i}.pdf`,
+          at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(),
+          values: {},
+        }),
+      ),
+    );
     expect((await t.ws.contractInfo(p.id!, 'doc1')).history).toHaveLength(20);
   });
 
@@ -392,8 +427,18 @@ describe('clients, export history and the proposed folder', () => {
     const p = await project();
     const info = await t.ws.handlers()[IPC.contractInfo]!(p.id, 'doc1');
     expect(info).toEqual({ history: [], folder: path.join(t.documentsDir, 'Contracts') });
-    await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/srv/old/a.pdf', at: '2024-01-01T10:00:00.000Z', by: 'user', values: { x: '1' } });
-    await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/srv/new/b.pdf', at: '2024-03-01T10:00:00.000Z', by: 'agent', values: { x: '2' } });
+    await t.ws.appendExportRecord(p.id!, 'doc1', {
+      path: '/srv/old/a.pdf',
+      at: '2024-01-01T10:00:00.000Z',
+      by: 'user',
+      values: { x: '1' },
+    });
+    await t.ws.appendExportRecord(p.id!, 'doc1', {
+      path: '/srv/new/b.pdf',
+      at: '2024-03-01T10:00:00.000Z',
+      by: 'agent',
+      values: { x: '2' },
+    });
     await t.ws.appendExportRecord(p.id!, 'doc1', { path: '/srv/mid/c.pdf', at: '2024-02-01T10:00:00.000Z', values: {} });
     const later = await t.ws.contractInfo(p.id!, 'doc1');
     expect(later.history.map((r) => r.path)).toEqual(['/srv/new/b.pdf', '/srv/mid/c.pdf', '/srv/old/a.pdf']);
@@ -425,7 +470,12 @@ describe('clients, export history and the proposed folder', () => {
     };
     expect(await kept(clients)).toBe('[{"id": "c1", "name": "Miller", "values": {"client_name": "Mil');
     expect(await kept(history)).toBe('[{"path": "/out/a.pdf", "at": "2024-01-01T00:00:00Z"},');
-    expect(t.ws.problems().map((x) => x.message).join(' ')).toMatch(/set aside as .*clients\.json\.unreadable-/);
+    expect(
+      t.ws
+        .problems()
+        .map((x) => x.message)
+        .join(' '),
+    ).toMatch(/set aside as .*clients\.json\.unreadable-/);
   });
 
   it('orders the export history by time, also for times written with an offset', async () => {
@@ -519,10 +569,36 @@ describe('desktop operations', () => {
   it('registers a handler for every storage and desktop channel of the bridge', () => {
     const registry = new ChannelRegistry().register(t.ws.handlers());
     const expected = [
-      'listProjects', 'getProject', 'saveProject', 'deleteProject', 'listLayouts', 'saveLayout', 'deleteLayout', 'layoutUsage', 'pickLayoutImages',
-      'listAssets', 'addAssets', 'assetUsage', 'deleteAsset', 'listDocuments', 'recentDocuments', 'getDocument', 'saveDocument', 'saveDocumentNow',
-      'deleteDocument', 'contractInfo', 'contractFileExists', 'pickFolder', 'takePrefillRequests', 'listClients', 'saveClient', 'deleteClient',
-      'openPath', 'showItem', 'openWorkspace', 'workspacePath',
+      'listProjects',
+      'getProject',
+      'saveProject',
+      'deleteProject',
+      'listLayouts',
+      'saveLayout',
+      'deleteLayout',
+      'layoutUsage',
+      'pickLayoutImages',
+      'listAssets',
+      'addAssets',
+      'assetUsage',
+      'deleteAsset',
+      'listDocuments',
+      'recentDocuments',
+      'getDocument',
+      'saveDocument',
+      'saveDocumentNow',
+      'deleteDocument',
+      'contractInfo',
+      'contractFileExists',
+      'pickFolder',
+      'takePrefillRequests',
+      'listClients',
+      'saveClient',
+      'deleteClient',
+      'openPath',
+      'showItem',
+      'openWorkspace',
+      'workspacePath',
     ] as const;
     expect(expected.filter((member) => !registry.has(IPC[member]))).toEqual([]);
   });
@@ -532,12 +608,19 @@ describe('where the workspace is', () => {
   it.each([
     ['an explicit folder', { option: '/explicit/ws', env: { QUILLET_WORKSPACE: '/env/ws', HOME: '/home/u' } }, '/explicit/ws'],
     ['QUILLET_WORKSPACE', { env: { QUILLET_WORKSPACE: '/env/ws', HOME: '/home/u' } }, '/env/ws'],
-    ['the documents folder of the desktop settings', { env: { HOME: '/home/u', XDG_CONFIG_HOME: '__CONFIG__' } }, '/home/u/Dokumente/Quillet'],
+    [
+      'the documents folder of the desktop settings',
+      { env: { HOME: '/home/u', XDG_CONFIG_HOME: '__CONFIG__' } },
+      '/home/u/Dokumente/Quillet',
+    ],
     ['~/Documents without settings', { env: { HOME: '/home/u', XDG_CONFIG_HOME: '/nonexistent' } }, '/home/u/Documents/Quillet'],
   ])('takes %s', async (_what, options, expected) => {
     const config = path.join(t.dir, 'config');
     await mkdir(config, { recursive: true });
-    await writeFile(path.join(config, 'user-dirs.dirs'), '# written by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/Schreibtisch"\nXDG_DOCUMENTS_DIR="$HOME/Dokumente"\n');
+    await writeFile(
+      path.join(config, 'user-dirs.dirs'),
+      '# written by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/Schreibtisch"\nXDG_DOCUMENTS_DIR="$HOME/Dokumente"\n',
+    );
     const env = { ...options.env } as Record<string, string>;
     if (env.XDG_CONFIG_HOME === '__CONFIG__') env.XDG_CONFIG_HOME = config;
     expect(resolveWorkspacePath({ option: (options as { option?: string }).option, env, platform: 'linux' })).toBe(expected);

@@ -60,8 +60,27 @@ interface ProjectEntry {
 type Index = Map<string, ProjectEntry>;
 
 const PROJECT_ORDER = [
-  'id', 'name', 'color', 'font', 'logo', 'language', 'layout', 'layoutValues', 'templates', 'hiddenTemplates', 'pdfMeta', 'address',
-  'headerHtml', 'footerHtml', 'layoutCss', 'documentCss', 'margins', 'headerText', 'footerText', 'showPageNumbers', 'updatedAt',
+  'id',
+  'name',
+  'color',
+  'font',
+  'logo',
+  'language',
+  'layout',
+  'layoutValues',
+  'templates',
+  'hiddenTemplates',
+  'pdfMeta',
+  'address',
+  'headerHtml',
+  'footerHtml',
+  'layoutCss',
+  'documentCss',
+  'margins',
+  'headerText',
+  'footerText',
+  'showPageNumbers',
+  'updatedAt',
 ];
 const DOCUMENT_ORDER = ['id', 'projectId', 'title', 'sections', 'variables', 'fileName', 'updatedAt'];
 const LAYOUT_ORDER = ['id', 'name', 'description', 'page', 'variables', 'headerHtml', 'footerHtml', 'css', 'documentCss', 'assets'];
@@ -664,7 +683,9 @@ export class WorkspaceStore {
     if (users.length > 0) {
       const names = users.map((u) => u.name || u.id).join(', ');
       const count = users.length === 1 ? 'one project uses it' : `${users.length} projects use it`;
-      throw new Error(`The layout cannot be deleted while ${count} (${names}). Give ${users.length === 1 ? 'that project' : 'them'} another layout first.`);
+      throw new Error(
+        `The layout cannot be deleted while ${count} (${names}). Give ${users.length === 1 ? 'that project' : 'them'} another layout first.`,
+      );
     }
     await this.desktop.trash.trash([file]);
   }
@@ -975,6 +996,7 @@ export async function readPickedImage(file: string): Promise<{ bytes: Uint8Array
   if (!stat.isFile()) throw new Error(`“${name}” is not a file.`);
   if (stat.size > MAX_IMAGE_BYTES) throw new Error(`“${name}” is larger than 10 MB.`);
   const bytes = await fs.readFile(file);
-  if (!bytesMatchType(contentType, bytes)) throw new Error(`“${name}” is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`);
+  if (!bytesMatchType(contentType, bytes))
+    throw new Error(`“${name}” is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`);
   return { bytes, contentType };
 }

@@ -20,7 +20,16 @@ async function main() {
     const size = 50_000 + Math.floor(Math.random() * 200_000);
     const unit = `${label}-${n}-`;
     const body = unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
-    await writeJsonAtomic(file!, { id: 'doc', projectId: 'p1', title: `${label} ${n}`, writer: label, version: n, size, body, sections: [] });
+    await writeJsonAtomic(file!, {
+      id: 'doc',
+      projectId: 'p1',
+      title: `${label} ${n}`,
+      writer: label,
+      version: n,
+      size,
+      body,
+      sections: [],
+    });
     process.stdout.write(`wrote ${n}\n`);
   }
 }

@@ -30,15 +30,29 @@ describe('change reports', () => {
     expect(await t.ws.recentDocuments(6)).toEqual([]);
     const rel = `projects/${project.id}/documents/agent1.json`;
     const report = t.nextReport((paths) => paths.includes(rel));
-    await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: 'From the agent', sections: [{ uid: 's1', type: 'clause' }], updatedAt: '2030-01-01T00:00:00.000Z' }));
+    await writeFromOtherProcess(
+      path.join(t.root, rel),
+      JSON.stringify({ title: 'From the agent', sections: [{ uid: 's1', type: 'clause' }], updatedAt: '2030-01-01T00:00:00.000Z' }),
+    );
     await report;
     expect(await t.ws.recentDocuments(6)).toEqual([
-      { id: 'agent1', projectId: project.id, title: 'From the agent', projectName: 'Acme', projectColor: '#005FB8', sectionCount: 1, updatedAt: '2030-01-01T00:00:00.000Z' },
+      {
+        id: 'agent1',
+        projectId: project.id,
+        title: 'From the agent',
+        projectName: 'Acme',
+        projectColor: '#005FB8',
+        sectionCount: 1,
+        updatedAt: '2030-01-01T00:00:00.000Z',
+      },
     ]);
     expect((await t.ws.listProjects())[0]!.docCount).toBe(1);
 
     const changed = t.nextReport((paths) => paths.includes(rel));
-    await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: 'Edited', sections: [], updatedAt: '2030-01-02T00:00:00.000Z' }));
+    await writeFromOtherProcess(
+      path.join(t.root, rel),
+      JSON.stringify({ title: 'Edited', sections: [], updatedAt: '2030-01-02T00:00:00.000Z' }),
+    );
     await changed;
     expect((await t.ws.recentDocuments(6))[0]!.title).toBe('Edited');
 
@@ -54,7 +68,10 @@ describe('change reports', () => {
     for (let i = 0; i < 5; i++) {
       const rel = `projects/${project.id}/documents/doc${i}.json`;
       const report = t.nextReport((paths) => paths.includes(rel));
-      await writeFromOtherProcess(path.join(t.root, rel), JSON.stringify({ title: `Doc ${i}`, sections: [], updatedAt: `2030-01-0${i + 1}T00:00:00.000Z` }));
+      await writeFromOtherProcess(
+        path.join(t.root, rel),
+        JSON.stringify({ title: `Doc ${i}`, sections: [], updatedAt: `2030-01-0${i + 1}T00:00:00.000Z` }),
+      );
       await report;
       // What a screen does on a report: ask for both lists at once.
       const [projects, recent] = await Promise.all([t.ws.listProjects(), t.ws.recentDocuments(6)]);
@@ -104,8 +121,14 @@ describe('change reports', () => {
     await new Promise((r) => setTimeout(r, 100));
     const before = t.reports.length;
     const docs = path.join(t.root, 'projects', project.id!, 'documents');
-    await Promise.all(Array.from({ length: 30 }, (_, i) => writeFile(path.join(docs, `d${i}.json`), JSON.stringify({ title: `D${i}`, sections: [] }))));
-    await t.nextReport((paths) => paths.includes(`projects/${project.id}/documents/d29.json`) || t.reports.slice(before).flat().includes(`projects/${project.id}/documents/d29.json`));
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) => writeFile(path.join(docs, `d${i}.json`), JSON.stringify({ title: `D${i}`, sections: [] }))),
+    );
+    await t.nextReport(
+      (paths) =>
+        paths.includes(`projects/${project.id}/documents/d29.json`) ||
+        t.reports.slice(before).flat().includes(`projects/${project.id}/documents/d29.json`),
+    );
     await new Promise((r) => setTimeout(r, 100));
     const burst = t.reports.slice(before);
     expect(new Set(burst.flat().filter((p) => p.includes('/documents/d'))).size).toBe(30);
@@ -138,7 +161,10 @@ describe('change reports', () => {
   it('signals a prefill request left by another process', async () => {
     await mkdir(path.join(t.root, 'prefill'), { recursive: true });
     const waiting = new Promise<void>((resolve) => t.ws.onPrefillWaiting(resolve));
-    await writeFromOtherProcess(path.join(t.root, 'prefill', '00001-x.json'), JSON.stringify({ projectId: 'p', docId: 'd', values: { a: 'b' } }));
+    await writeFromOtherProcess(
+      path.join(t.root, 'prefill', '00001-x.json'),
+      JSON.stringify({ projectId: 'p', docId: 'd', values: { a: 'b' } }),
+    );
     await waiting;
     expect(await t.ws.takePrefillRequests()).toEqual([{ projectId: 'p', docId: 'd', values: { a: 'b' } }]);
   });
@@ -166,7 +192,10 @@ describe('a watcher that keeps failing', () => {
       const w = new EventEmitter() as EventEmitter & { close(): Promise<void> };
       w.close = async () => undefined;
       started.push(Date.now());
-      setTimeout(() => w.emit('error', Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' })), 0);
+      setTimeout(
+        () => w.emit('error', Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' })),
+        0,
+      );
       return w;
     }) as unknown as NonNullable<WatchOptions['watchImpl']>;
   }

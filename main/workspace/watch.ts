@@ -124,7 +124,9 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
       if (closed || watcher !== w) return;
       failures++;
       const delayMs = Math.min(maxRestartMs, restartMs * 2 ** (failures - 1));
-      console.warn(`Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again in ${Math.round(delayMs / 100) / 10} s.`);
+      console.warn(
+        `Quillet workspace: the folder watcher failed (${(error as Error).message ?? error}); starting it again in ${Math.round(delayMs / 100) / 10} s.`,
+      );
       restart(w, delayMs);
     });
   };

@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, ErrorLine, PageFrame, SettingsRow, SettingsSection, StatusBox, TextField, kitConfig, useStore } from '../../packages/kit/src/index';
+import {
+  Button,
+  ErrorLine,
+  PageFrame,
+  SettingsRow,
+  SettingsSection,
+  StatusBox,
+  TextField,
+  kitConfig,
+  useStore,
+} from '../../packages/kit/src/index';
 import type { AccountState, TwoFactorSetup } from '../../packages/desktop/src/bridge/index';
 import { accountStore } from './AccountStore';
 import { CodeInput } from './CodeInput';
@@ -15,7 +25,17 @@ function messageOf(error: unknown): string {
 }
 
 /** Asks for "Your password"; an empty password is never submitted. */
-export function PasswordForm({ label, busy, message, onSubmit }: { label: string; busy: boolean; message: string; onSubmit: (password: string) => void }) {
+export function PasswordForm({
+  label,
+  busy,
+  message,
+  onSubmit,
+}: {
+  label: string;
+  busy: boolean;
+  message: string;
+  onSubmit: (password: string) => void;
+}) {
   const [password, setPassword] = useState('');
   return (
     <form
@@ -56,7 +76,8 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
     () => () => {
       const confirmed = pendingState.current;
       const now = account.store.get().state;
-      if (confirmed?.status === 'signedIn' && now?.status === 'signedIn' && now.user.username === confirmed.user.username) account.setState(confirmed);
+      if (confirmed?.status === 'signedIn' && now?.status === 'signedIn' && now.user.username === confirmed.user.username)
+        account.setState(confirmed);
     },
     [account],
   );
@@ -114,7 +135,15 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
     note = enabled
       ? 'On: signing in also needs the 6-digit code from your authenticator app.'
       : 'Off. Turn it on so a stolen password alone is not enough to get into your account (and the shared logins).';
-    content = <PasswordForm key={enabled ? 'off' : 'on'} label={enabled ? 'Turn off' : 'Turn on'} busy={busy} message={message} onSubmit={(p) => void turn(p)} />;
+    content = (
+      <PasswordForm
+        key={enabled ? 'off' : 'on'}
+        label={enabled ? 'Turn off' : 'Turn on'}
+        busy={busy}
+        message={message}
+        onSubmit={(p) => void turn(p)}
+      />
+    );
   } else if (step.name === 'scan') {
     content = (
       <div className="acct-setup">
@@ -178,7 +207,9 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
     const done = step.state;
     content = (
       <div className="acct-setup">
-        <StatusBox tone="success">Two-step sign-in is on. Next time you sign in, {kitConfig().app.name} asks for the code from your app.</StatusBox>
+        <StatusBox tone="success">
+          Two-step sign-in is on. Next time you sign in, {kitConfig().app.name} asks for the code from your app.
+        </StatusBox>
         <RecoveryCodes
           codes={step.setup.backupCodes}
           note="Backup codes for your authenticator, shown only now: each one replaces the 6-digit code once if you lose your phone. They are not the password recovery codes."

@@ -78,7 +78,12 @@ export function CodeInput({ label, value, onChange, onComplete, disabled, invali
           onChange={(event) => report(digitsOf(event.target.value))}
         />
         {Array.from({ length: 6 }, (_, i) => (
-          <span key={i} aria-hidden="true" data-testid="code-box" className={`acct-code-box${focused && i === active ? ' acct-code-box--active' : ''}`}>
+          <span
+            key={i}
+            aria-hidden="true"
+            data-testid="code-box"
+            className={`acct-code-box${focused && i === active ? ' acct-code-box--active' : ''}`}
+          >
             {digits[i] ?? ''}
           </span>
         ))}

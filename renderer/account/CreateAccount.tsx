@@ -81,7 +81,14 @@ export function CreateAccount() {
         maxLength={30}
         hint={'3–30 characters: letters, digits, "_" and ".". Your team finds you by it.'}
       />
-      <TextField label="Password" type="password" value={password} onChange={setPassword} autoComplete="new-password" hint="At least 8 characters." />
+      <TextField
+        label="Password"
+        type="password"
+        value={password}
+        onChange={setPassword}
+        autoComplete="new-password"
+        hint="At least 8 characters."
+      />
       <TextField label="Repeat password" type="password" value={repeat} onChange={setRepeat} autoComplete="new-password" />
       <ErrorLine text={error} />
       <div className="acct-actions">

@@ -48,11 +48,19 @@ export function RecoverPassword() {
       }
     >
       <p className="acct-text">
-        Use one of the recovery codes you saved when you created your account, or a reset code from your team admin. Each code works once, and you're signed out everywhere.
+        Use one of the recovery codes you saved when you created your account, or a reset code from your team admin. Each code works once,
+        and you're signed out everywhere.
       </p>
       <TextField label="Username" value={username} onChange={setUsername} autoComplete="username" autoFocus />
       <TextField label="Recovery code" value={code} onChange={setCode} autoComplete="off" hint="Like K7PQ-M2XD-9RTW." />
-      <TextField label="New password" type="password" value={password} onChange={setPassword} autoComplete="new-password" hint="At least 8 characters." />
+      <TextField
+        label="New password"
+        type="password"
+        value={password}
+        onChange={setPassword}
+        autoComplete="new-password"
+        hint="At least 8 characters."
+      />
       <TextField label="Repeat new password" type="password" value={repeat} onChange={setRepeat} autoComplete="new-password" />
       <ErrorLine text={error} />
       <div className="acct-actions">

@@ -24,7 +24,10 @@ export function RecoveryCodes({ codes, note }: { codes: string[]; note: string }
       </ul>
       <p className="acct-small">{note}</p>
       <div className="acct-codes-actions">
-        <Button size="small" onClick={() => void run(async () => ((await kitConfig().auth.saveRecoveryCodes(codes)) === true ? 'Saved.' : null))}>
+        <Button
+          size="small"
+          onClick={() => void run(async () => ((await kitConfig().auth.saveRecoveryCodes(codes)) === true ? 'Saved.' : null))}
+        >
           Download
         </Button>
         <Button

@@ -86,7 +86,9 @@ export function TwoStep({ username }: { username: string }) {
         </>
       ) : (
         <>
-          <p className="acct-text">Lost your phone? Enter one of the recovery codes you saved when you set up two-step verification. Each code works once.</p>
+          <p className="acct-text">
+            Lost your phone? Enter one of the recovery codes you saved when you set up two-step verification. Each code works once.
+          </p>
           <TextField key="backup" label="Recovery code" value={code} onChange={setCode} autoComplete="off" spellCheck={false} autoFocus />
         </>
       )}

@@ -12,7 +12,12 @@ import { CodeInput } from './CodeInput';
 import { qrModules, QrCode } from './QrCode';
 import { passwordChangedNotice, recoveryCodesNote, usernameAllowed } from './texts';
 
-const SIGNED_IN: AccountState = { status: 'signedIn', user: { name: 'Alice Doe', username: 'alice' }, twoFactorEnabled: false, recoveryCodesLeft: 10 };
+const SIGNED_IN: AccountState = {
+  status: 'signedIn',
+  user: { name: 'Alice Doe', username: 'alice' },
+  twoFactorEnabled: false,
+  recoveryCodesLeft: 10,
+};
 const okR = <T,>(value: T): Result<T> => ({ ok: true, value });
 
 function fakeAuth(overrides: Partial<AuthBridge> = {}): AuthBridge & { listeners: Array<(c: string) => void> } {
@@ -29,7 +34,9 @@ function fakeAuth(overrides: Partial<AuthBridge> = {}): AuthBridge & { listeners
     answerInvite: vi.fn(async () => undefined),
     disableTwoFactor: vi.fn(async () => okR(SIGNED_IN)),
     newRecoveryCodes: vi.fn(async () => okR(['X'])),
-    startTwoFactorSetup: vi.fn(async () => okR({ totpURI: 'otpauth://totp/Ambrook:alice?secret=JBSWY3DPEHPK3PXP', secret: 'JBSWY3DPEHPK3PXP', backupCodes: ['ABCD-EFGH'] })),
+    startTwoFactorSetup: vi.fn(async () =>
+      okR({ totpURI: 'otpauth://totp/Ambrook:alice?secret=JBSWY3DPEHPK3PXP', secret: 'JBSWY3DPEHPK3PXP', backupCodes: ['ABCD-EFGH'] }),
+    ),
     confirmTwoFactorSetup: vi.fn(async () => okR({ ...SIGNED_IN, twoFactorEnabled: true })),
     signOut: vi.fn(async () => ({ status: 'signedOut' }) as AccountState),
     saveRecoveryCodes: vi.fn(async () => true),
@@ -169,7 +176,10 @@ describe('account gate', () => {
 
   it('signs in: checks blank fields, shows the service message, says "Mac" on a Mac', async () => {
     const user = userEvent.setup();
-    setup({ signIn: vi.fn(async () => ({ ok: false, error: { message: 'The username or password is wrong.' } }) as Result<AccountState>) }, 'mac');
+    setup(
+      { signIn: vi.fn(async () => ({ ok: false, error: { message: 'The username or password is wrong.' } }) as Result<AccountState>) },
+      'mac',
+    );
     gate();
     await screen.findByRole('heading', { name: 'Sign in' });
     expect(await screen.findByLabelText('Stay signed in on this Mac')).toBeTruthy();
@@ -283,7 +293,9 @@ describe('account screen', () => {
     );
     expect(await screen.findByRole('heading', { name: 'alice' })).toBeTruthy();
     expect(screen.getByText('Username: alice')).toBeTruthy();
-    expect(screen.getByText('10 of 10 left. They are the only way back in if you forget your password. Making new ones replaces the old set.')).toBeTruthy();
+    expect(
+      screen.getByText('10 of 10 left. They are the only way back in if you forget your password. Making new ones replaces the old set.'),
+    ).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('You signed out.')).toBeTruthy();
   });
@@ -394,7 +406,9 @@ describe('account screen', () => {
     await user.clear(await firstPassword());
     await user.type(await firstPassword(), 'right{Enter}');
     expect(await screen.findByRole('button', { name: 'Turn on' })).toBeTruthy();
-    expect(screen.getByText('Off. Turn it on so a stolen password alone is not enough to get into your account (and the shared logins).')).toBeTruthy();
+    expect(
+      screen.getByText('Off. Turn it on so a stolen password alone is not enough to get into your account (and the shared logins).'),
+    ).toBeTruthy();
   });
 
   it('leaving the screen while the backup codes show keeps the page knowing that two-step sign-in is on', async () => {
@@ -438,7 +452,8 @@ describe('account screen', () => {
   });
 
   it('draws the QR code as n + 6 units with a 3-module quiet zone', () => {
-    const text = 'otpauth://totp/Ambrook:alice.doe?issuer=Ambrook&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+    const text =
+      'otpauth://totp/Ambrook:alice.doe?issuer=Ambrook&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
     const { size, dark } = qrModules(text);
     render(<QrCode text={text} label="QR" />);
     const svg = screen.getByRole('img', { name: 'QR' });
@@ -480,7 +495,11 @@ describe('account store', () => {
     expect(s.store.get()).toMatchObject({ state: { status: 'signedOut' }, signedOutView: 'signIn', notice: 'You signed out.' });
     s.showSignedOut('recover');
     s.follow('signedOut');
-    expect(s.store.get()).toMatchObject({ state: { status: 'signedOut' }, signedOutView: 'signIn', notice: 'You were signed out in another Ambrook app.' });
+    expect(s.store.get()).toMatchObject({
+      state: { status: 'signedOut' },
+      signedOutView: 'signIn',
+      notice: 'You were signed out in another Ambrook app.',
+    });
     expect(s.apply(okR(SIGNED_IN))).toBeUndefined();
     expect(s.store.get()).toMatchObject({ state: SIGNED_IN, notice: null });
   });

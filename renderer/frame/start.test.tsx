@@ -92,7 +92,11 @@ describe('start-up', () => {
     expect(raw.onPrintJob).toHaveBeenCalledTimes(1);
     expect(doc.getElementById('root')!.innerHTML).toBe('');
     expect(raw.auth.getState).not.toHaveBeenCalled();
-    const job: PrintJob = { project: { name: 'P' }, layout: { name: 'L', page: { margins: {} } }, doc: { title: 'Contract', sections: [] } };
+    const job: PrintJob = {
+      project: { name: 'P' },
+      layout: { name: 'L', page: { margins: {} } },
+      doc: { title: 'Contract', sections: [] },
+    };
     await act(async () => deliver(job));
     expect(doc.querySelector('[data-testid="composition"]')).not.toBeNull();
     const props = composition.props.at(-1)!;

@@ -130,7 +130,11 @@ async function main() {
   const root = process.getuid?.() === 0;
   const pages = argument('--pages', 5);
   // The collector is exposed for the second round of changes only.
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...(root ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...(root ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'],
+  });
   try {
     const results: Record<string, number>[] = [];
     const atLoad: number[] = [];
@@ -156,12 +160,22 @@ async function main() {
     const r = results[0]!;
     console.log(`Document engine, 200 sections (${r.total} atoms), Chromium ${browser.version()}, ${pages} fresh pages`);
     console.log(`  engine modules loaded (page load):  ${list('load')} ms`);
-    console.log(`  first run, cold page, at load:      median ${f(median(atLoad))}   (${atLoad.map((ms) => ms.toFixed(1)).join(' / ')})   target < 30 ms`);
+    console.log(
+      `  first run, cold page, at load:      median ${f(median(atLoad))}   (${atLoad.map((ms) => ms.toFixed(1)).join(' / ')})   target < 30 ms`,
+    );
     console.log(`  first run, cold page, after idle:   median ${f(med('cold'))}   (${list('cold')})   target < 30 ms`);
-    console.log(`  first run, warm, same texts:        median ${f(med('firstMedian'))}, max ${f(Math.max(...results.map((x) => x.firstMax!)))}   (medians ${list('firstMedian')})`);
-    console.log(`  first run, warm, new texts:         median ${f(med('uniqueMedian'))}, max ${f(Math.max(...results.map((x) => x.uniqueMax!)))}   (medians ${list('uniqueMedian')})`);
-    console.log(`  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   (max per page ${list('editMax')})   target < 3 ms`);
-    console.log(`  the same, heap collected first:     median ${f(med('collectedMedian'))}, max ${f(Math.max(...results.map((x) => x.collectedMax!)))}   (max per page ${list('collectedMax')})`);
+    console.log(
+      `  first run, warm, same texts:        median ${f(med('firstMedian'))}, max ${f(Math.max(...results.map((x) => x.firstMax!)))}   (medians ${list('firstMedian')})`,
+    );
+    console.log(
+      `  first run, warm, new texts:         median ${f(med('uniqueMedian'))}, max ${f(Math.max(...results.map((x) => x.uniqueMax!)))}   (medians ${list('uniqueMedian')})`,
+    );
+    console.log(
+      `  after one section changed:          median ${f(med('editMedian'))}, max ${f(Math.max(...results.map((x) => x.editMax!)))}   (max per page ${list('editMax')})   target < 3 ms`,
+    );
+    console.log(
+      `  the same, heap collected first:     median ${f(med('collectedMedian'))}, max ${f(Math.max(...results.map((x) => x.collectedMax!)))}   (max per page ${list('collectedMax')})`,
+    );
     console.log(`  atoms reused after the change:      ${r.reused} of ${r.total}`);
     console.log('  (warm figures: 25 first runs of each kind and 30 changes per page; the max is over all pages)');
   } finally {

@@ -28,7 +28,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const RUNS = 7;
 
 const lorem = 'Der Auftragnehmer erbringt die vereinbarten Leistungen mit der Sorgfalt eines ordentlichen Kaufmanns. ';
-const clause = (uid: string, n: number): Section => ({ uid, type: 'clause', heading: `Regelung ${n}`, text: lorem.repeat(6) + '\n\n' + lorem.repeat(3) });
+const clause = (uid: string, n: number): Section => ({
+  uid,
+  type: 'clause',
+  heading: `Regelung ${n}`,
+  text: lorem.repeat(6) + '\n\n' + lorem.repeat(3),
+});
 
 function docWithClauses(extra: number): Document {
   const sections = [...baseDoc.sections];
@@ -41,7 +46,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main() {
-  if (!existsSync(path.join(root, 'dist/page/index.html'))) execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+  if (!existsSync(path.join(root, 'dist/page/index.html')))
+    execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-'));
   const previewDir = await buildPreviewPage(root);
   const store = memoryStore();
@@ -87,7 +93,12 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
     let ready: (fields: FieldBox[]) => void = () => undefined;
     const reported = new Promise<FieldBox[]>((resolve) => (ready = resolve));
-    const host = await attachBridge(context, { registry: new ChannelRegistry(), origin, readAsset: store.readAsset, onPrintReady: (_p, f) => ready(f) });
+    const host = await attachBridge(context, {
+      registry: new ChannelRegistry(),
+      origin,
+      readAsset: store.readAsset,
+      onPrintReady: (_p, f) => ready(f),
+    });
     const page: Page = await context.newPage();
     await page.goto(`${origin}/index.html#print`);
     const job: PrintJob = { project, layout, doc: fillDocument(tenPages, values, { language: 'de', projectName: project.name }) };
@@ -132,11 +143,15 @@ async function main() {
     const bare = median(bareTimes);
     console.log(`10-page filled document (${pages} pages)`);
     console.log(`  warm exportFilledPdf, median of ${RUNS}: ${ms(warm)}   (all: ${exportTimes.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 3×)`);
     if (process.env.BENCH_VERBOSE) {
       timings.forEach((t, i) =>
-        console.log(`  export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(exportTimes[i]!)}`),
+        console.log(
+          `  export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(exportTimes[i]!)}`,
+        ),
       );
     }
     const step = (pick: (t: PrintTimings) => number) => median(timings.map(pick));

@@ -40,7 +40,12 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 }
 
 function section(uid: number) {
-  return { uid: `s${uid}`, type: 'clause', heading: `Clause ${uid}`, text: 'The contractor delivers the services described in the offer. '.repeat(4) };
+  return {
+    uid: `s${uid}`,
+    type: 'clause',
+    heading: `Clause ${uid}`,
+    text: 'The contractor delivers the services described in the offer. '.repeat(4),
+  };
 }
 
 async function generate(root: string) {
@@ -54,21 +59,43 @@ async function generate(root: string) {
       await mkdir(path.join(dir, 'documents'), { recursive: true });
       await writeFile(
         path.join(dir, 'project.json'),
-        JSON.stringify({ id: projectId, name: `Company ${p}`, color: '#005FB8', font: 'Arial', logo: null, language: 'de', layout: 'classic', layoutValues: { street: `Street ${p}` }, updatedAt: new Date(base + p * 1000).toISOString() }, null, 2),
+        JSON.stringify(
+          {
+            id: projectId,
+            name: `Company ${p}`,
+            color: '#005FB8',
+            font: 'Arial',
+            logo: null,
+            language: 'de',
+            layout: 'classic',
+            layoutValues: { street: `Street ${p}` },
+            updatedAt: new Date(base + p * 1000).toISOString(),
+          },
+          null,
+          2,
+        ),
       );
       for (let d = 0; d < DOCS_PER_PROJECT; d++) {
         const docId = `d${String(d).padStart(3, '0')}`;
         const stamp = new Date(base + (p * DOCS_PER_PROJECT + d) * 997).toISOString();
-        const doc = { id: docId, projectId, title: `Contract ${p}-${d}`, sections: Array.from({ length: 6 }, (_, i) => section(i)), updatedAt: stamp };
+        const doc = {
+          id: docId,
+          projectId,
+          title: `Contract ${p}-${d}`,
+          sections: Array.from({ length: 6 }, (_, i) => section(i)),
+          updatedAt: stamp,
+        };
         await writeFile(path.join(dir, 'documents', `${docId}.json`), JSON.stringify(doc, null, 2));
         written++;
       }
     });
   }
   let next = 0;
-  await Promise.all(Array.from({ length: 32 }, async () => {
-    while (next < jobs.length) await jobs[next++]!();
-  }));
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (next < jobs.length) await jobs[next++]!();
+    }),
+  );
   return written;
 }
 
@@ -127,7 +154,9 @@ async function main() {
     console.log(`openWorkspace ${openMs.toFixed(0)} ms, watcher ready after ${(openMs + readyMs).toFixed(0)} ms`);
 
     const [coldMs, projects] = await timed(() => ws.listProjects());
-    console.log(`first listProjects right after ready (waits for the index build): ${coldMs.toFixed(0)} ms, ${projects.length} projects, ${projects.reduce((n, p) => n + (p.docCount ?? 0), 0)} documents`);
+    console.log(
+      `first listProjects right after ready (waits for the index build): ${coldMs.toFixed(0)} ms, ${projects.length} projects, ${projects.reduce((n, p) => n + (p.docCount ?? 0), 0)} documents`,
+    );
 
     const listSamples: number[] = [];
     const recentSamples: number[] = [];
@@ -153,7 +182,11 @@ async function main() {
         });
       });
       const title = `Written by the agent ${i}`;
-      const text = JSON.stringify({ id: `agent${i}`, projectId, title, sections: [section(0)], updatedAt: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString() }, null, 2);
+      const text = JSON.stringify(
+        { id: `agent${i}`, projectId, title, sections: [section(0)], updatedAt: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString() },
+        null,
+        2,
+      );
       const wroteAt = await agent.write(path.join(root, rel), text);
       const reportedAt = await seen;
       reportDelays.push(reportedAt - wroteAt);

@@ -45,6 +45,9 @@ export function ensureBuilt(root, { quiet = false } = {}) {
   const sources = newestSource(root);
   if (built && built >= sources) return;
   if (!quiet) console.log('Building…');
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
   if (r.status !== 0) throw new Error('build failed');
 }

@@ -3,14 +3,7 @@
  * that the bridge script builds from them. Types only besides the table: this file is loaded by
  * the page, the bridge script and the main process alike.
  */
-import type {
-  Document,
-  DocumentInput,
-  FieldBox,
-  Layout,
-  PrintJob,
-  Project,
-} from '../../core/engine/types';
+import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 
 /** Member name → channel. */
@@ -217,11 +210,7 @@ export interface QuilletBridge {
   documentPack(...args: unknown[]): Promise<DocumentPack>;
   exportDocument(projectId: string, docId: string): Promise<WrittenFile>;
   openDocument(): Promise<{ pack?: DocumentPack; path?: string }>;
-  importDocument(
-    projectId: string,
-    pack: DocumentPack,
-    options: { docId?: string; title?: string },
-  ): Promise<DocumentImportResult>;
+  importDocument(projectId: string, pack: DocumentPack, options: { docId?: string; title?: string }): Promise<DocumentImportResult>;
   saveDocumentJson(pack: DocumentPack): Promise<WrittenFile>;
   exportPdf(projectId: string, docId: string): Promise<WrittenFile>;
   contractInfo(projectId: string, docId: string): Promise<ContractInfo>;

@@ -36,8 +36,10 @@ describe('requests', () => {
   it('builds a member for every request channel of both tables', () => {
     const { bridge } = fakeTransport();
     for (const member of Object.keys(IPC)) expect(typeof (bridge as unknown as Record<string, unknown>)[member]).toBe('function');
-    for (const member of Object.keys(KIT_IPC.auth)) expect(typeof (bridge.auth as unknown as Record<string, unknown>)[member]).toBe('function');
-    for (const member of Object.keys(KIT_IPC.updates)) expect(typeof (bridge.updates as unknown as Record<string, unknown>)[member]).toBe('function');
+    for (const member of Object.keys(KIT_IPC.auth))
+      expect(typeof (bridge.auth as unknown as Record<string, unknown>)[member]).toBe('function');
+    for (const member of Object.keys(KIT_IPC.updates))
+      expect(typeof (bridge.updates as unknown as Record<string, unknown>)[member]).toBe('function');
   });
 
   it('is frozen: members cannot be replaced', () => {

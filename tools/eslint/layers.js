@@ -27,7 +27,15 @@ const NODE_PACKAGES = [
   'proper-lockfile',
 ];
 const PAGE_PACKAGES = ['react', 'react-dom', 'dompurify', 'qrcode', '@testing-library/react'];
-const TEST_PACKAGES = ['vitest', '@testing-library/react', '@testing-library/dom', '@testing-library/user-event', '@playwright/test', 'axe-core', 'vitest-browser-react'];
+const TEST_PACKAGES = [
+  'vitest',
+  '@testing-library/react',
+  '@testing-library/dom',
+  '@testing-library/user-event',
+  '@playwright/test',
+  'axe-core',
+  'vitest-browser-react',
+];
 
 const CORE = /^core\//;
 const TABLES = [/^src\/bridge\//, /^packages\/desktop\/src\/bridge\//];
@@ -88,7 +96,7 @@ export const LAYERS = [
     packages: '*',
     deniedPackages: PAGE_PACKAGES,
     node: true,
-    why: 'the agent server uses core and the main process\'s store and PDF writer; never React, page code or scripts',
+    why: "the agent server uses core and the main process's store and PDF writer; never React, page code or scripts",
   },
   {
     name: 'tooling',
@@ -157,9 +165,13 @@ const rule = {
 
     function check(node, specifier, typeOnly) {
       if (typeof specifier !== 'string') return;
-      const report = () => context.report({ node, messageId: 'denied', data: { layer: layer.name, file, target: specifier, why: layer.why } });
+      const report = () =>
+        context.report({ node, messageId: 'denied', data: { layer: layer.name, file, target: specifier, why: layer.why } });
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
-        const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), specifier)).split(path.sep).join('/');
+        const target = path
+          .relative(ROOT, path.resolve(path.dirname(context.filename), specifier))
+          .split(path.sep)
+          .join('/');
         const closed = !ROOT_CONFIG.test(file) && PRIVATE.find((p) => p.re.test(target + '/') && !p.re.test(file));
         if (closed) {
           context.report({ node, messageId: 'private', data: { file, target: specifier, folder: closed.name } });

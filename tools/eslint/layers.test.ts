@@ -9,7 +9,9 @@ const eslint = new ESLint({ cwd: root });
 /** Lints `code` as if it were the file `file` of the repository; returns the layering messages. */
 async function layering(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return result!.messages.filter((m) => m.ruleId === 'layers/allowed-imports' || m.ruleId === 'no-restricted-globals').map((m) => m.message);
+  return result!.messages
+    .filter((m) => m.ruleId === 'layers/allowed-imports' || m.ruleId === 'no-restricted-globals')
+    .map((m) => m.message);
 }
 
 describe('the layering rule', () => {
@@ -18,7 +20,11 @@ describe('the layering rule', () => {
     ['core/engine/x.ts', "import DOMPurify from 'dompurify';\nexport const a = DOMPurify;", 'core'],
     ['core/engine/x.ts', "import { readFileSync } from 'node:fs';\nexport const a = readFileSync;", 'core'],
     ['core/engine/x.ts', "import { readFileSync } from 'fs';\nexport const a = readFileSync;", 'core'],
-    ['core/engine/x.ts', "import { sanitizeDocumentHtml } from '../../renderer/engine/dom/sanitize';\nexport const a = sanitizeDocumentHtml;", 'core'],
+    [
+      'core/engine/x.ts',
+      "import { sanitizeDocumentHtml } from '../../renderer/engine/dom/sanitize';\nexport const a = sanitizeDocumentHtml;",
+      'core',
+    ],
     ['core/engine/x.ts', "import { openWorkspace } from '../../main/workspace/index';\nexport const a = openWorkspace;", 'core'],
     ['core/engine/x.ts', 'export const a = () => document.title;', 'no DOM globals'],
     ['core/content/x.ts', "import { Shell } from '../../renderer/frame/shell/Shell';\nexport const a = Shell;", 'core'],
@@ -26,8 +32,16 @@ describe('the layering rule', () => {
     ['main/x.ts', "import { createRoot } from 'react-dom/client';\nexport const a = createRoot;", 'main process'],
     ['main/x.ts', "import { atoms } from '../renderer/engine/dom/atoms';\nexport const a = atoms;", 'main process'],
     ['main/x.ts', "import { ensureBuilt } from '../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
-    ['renderer/frame/x.ts', "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
-    ['core/engine/x.ts', "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;", 'nothing outside scripts/'],
+    [
+      'renderer/frame/x.ts',
+      "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;",
+      'nothing outside scripts/',
+    ],
+    [
+      'core/engine/x.ts',
+      "import { ensureBuilt } from '../../scripts/lib/prepare.mjs';\nexport const a = ensureBuilt;",
+      'nothing outside scripts/',
+    ],
     ['agent/x.ts', "import { HomePage } from '../renderer/frame/home/HomePage';\nexport const a = HomePage;", 'agent server'],
     ['renderer/frame/x.ts', "import { openWorkspace } from '../../main/workspace/index';\nexport const a = openWorkspace;", 'page'],
     ['renderer/frame/x.ts', "import chokidar from 'chokidar';\nexport const a = chokidar;", 'page'],
@@ -45,12 +59,27 @@ describe('the layering rule', () => {
 
   it.each([
     ['core/engine/x.ts', "import { marked } from 'marked';\nimport { newSection } from './model';\nexport const a = [marked, newSection];"],
-    ['main/x.ts', "import { fillDocument } from '../core/engine/fill';\nimport { BUILTIN_LAYOUTS } from '../core/content/layouts/index';\nimport { readFileSync } from 'fs';\nexport const a = [fillDocument, BUILTIN_LAYOUTS, readFileSync];"],
-    ['agent/x.ts', "import { fillDocument } from '../core/engine/fill';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [fillDocument, openWorkspace];"],
+    [
+      'main/x.ts',
+      "import { fillDocument } from '../core/engine/fill';\nimport { BUILTIN_LAYOUTS } from '../core/content/layouts/index';\nimport { readFileSync } from 'fs';\nexport const a = [fillDocument, BUILTIN_LAYOUTS, readFileSync];",
+    ],
+    [
+      'agent/x.ts',
+      "import { fillDocument } from '../core/engine/fill';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [fillDocument, openWorkspace];",
+    ],
     ['src/bridge/x.ts', "import type { Project } from '../../core/engine/types';\nexport type A = Project;"],
-    ['renderer/frame/x.ts', "import { useState } from 'react';\nimport { fillDocument } from '../../core/engine/fill';\nexport const a = [useState, fillDocument];"],
-    ['scripts/x.ts', "import { ensureBuilt } from './lib/prepare.mjs';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [ensureBuilt, openWorkspace];"],
-    ['e2e/x.ts', "import { readFileSync } from 'fs';\nimport { fillDocument } from '../core/engine/fill';\nexport const a = [readFileSync, fillDocument];"],
+    [
+      'renderer/frame/x.ts',
+      "import { useState } from 'react';\nimport { fillDocument } from '../../core/engine/fill';\nexport const a = [useState, fillDocument];",
+    ],
+    [
+      'scripts/x.ts',
+      "import { ensureBuilt } from './lib/prepare.mjs';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [ensureBuilt, openWorkspace];",
+    ],
+    [
+      'e2e/x.ts',
+      "import { readFileSync } from 'fs';\nimport { fillDocument } from '../core/engine/fill';\nexport const a = [readFileSync, fillDocument];",
+    ],
   ])('allows in %s', async (file, code) => {
     expect(await layering(file, code)).toEqual([]);
   });

@@ -9,7 +9,9 @@ export const centered: BuiltinLayoutEntry = {
     name: 'Centered',
     description: 'Logo centered on top, contact line below, quiet centered footer.',
     page: { margins: { top: 15, bottom: 15, left: 20, right: 20 }, headerGap: 8, footerGap: 6 },
-    variables: [{ key: 'rule', label: 'Line color', type: 'color', default: '#c8c8c8', hint: 'Lines under the header and above the footer' }],
+    variables: [
+      { key: 'rule', label: 'Line color', type: 'color', default: '#c8c8c8', hint: 'Lines under the header and above the footer' },
+    ],
     headerHtml: html(
       '<div class="head">',
       '<div class="brand">{{logo_or_name}}</div>',

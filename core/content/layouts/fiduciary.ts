@@ -9,7 +9,9 @@ export const fiduciary: BuiltinLayoutEntry = {
     name: 'Trust & fiduciary',
     description: 'Serif small-caps name left, contact column behind a hairline right, italic document line; three footer rows.',
     page: { margins: { top: 14, bottom: 12, left: 24, right: 20 }, headerGap: 9, footerGap: 7 },
-    variables: [{ key: 'membership', label: 'Mitgliedschaft', type: 'text', default: '', hint: 'Optional, z. B. Kammer oder Berufsverband' }],
+    variables: [
+      { key: 'membership', label: 'Mitgliedschaft', type: 'text', default: '', hint: 'Optional, z. B. Kammer oder Berufsverband' },
+    ],
     headerHtml: html(
       '<div class="head">',
       '<div class="row">',

@@ -9,7 +9,9 @@ export const insurer: BuiltinLayoutEntry = {
     name: 'Insurer',
     description: 'Logo with name and line of business, two-tone rule; footer opens with the supervisory authority.',
     page: { margins: { top: 13, bottom: 12, left: 22, right: 20 }, headerGap: 8, footerGap: 6 },
-    variables: [{ key: 'accent', label: 'Zweite Linienfarbe', type: 'color', default: '#c9a227', hint: 'Die schmale Linie unter dem Kopf' }],
+    variables: [
+      { key: 'accent', label: 'Zweite Linienfarbe', type: 'color', default: '#c9a227', hint: 'Die schmale Linie unter dem Kopf' },
+    ],
     headerHtml: html(
       '<div class="head">',
       '<div class="row">',

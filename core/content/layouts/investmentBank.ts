@@ -10,7 +10,13 @@ export const investmentBank: BuiltinLayoutEntry = {
     description: 'Monochrome and typographic: large title top left, small logo right, hairlines; black confidentiality bar.',
     page: { margins: { top: 14, bottom: 13, left: 20, right: 20 }, headerGap: 10, footerGap: 7 },
     variables: [
-      { key: 'classification', label: 'Vermerk', type: 'text', default: 'Streng vertraulich', hint: 'Steht unter dem Titel; leer = kein Vermerk' },
+      {
+        key: 'classification',
+        label: 'Vermerk',
+        type: 'text',
+        default: 'Streng vertraulich',
+        hint: 'Steht unter dem Titel; leer = kein Vermerk',
+      },
       {
         key: 'confidentiality',
         label: 'Text im Vertraulichkeitsbalken',

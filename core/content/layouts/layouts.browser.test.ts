@@ -107,7 +107,7 @@ describe('built-in layouts as drawn', () => {
   });
 
   /** Bands reach the page edges named; the page margins stay in force for the region itself. */
-  const BANDS: [string, 'header' | 'footer', string, ('top' | 'bottom')][] = [
+  const BANDS: [string, 'header' | 'footer', string, 'top' | 'bottom'][] = [
     ['band', 'header', '.head', 'top'],
     ['band', 'footer', '.foot', 'bottom'],
     ['executive', 'header', '.head', 'top'],
@@ -129,7 +129,26 @@ describe('built-in layouts as drawn', () => {
   });
 
   it('every region stays inside the page width', () => {
-    for (const name of ['classic', 'centered', 'band', 'letterhead', 'corporate', 'executive', 'modern', 'german', 'private_bank', 'institutional', 'asset_manager', 'fund_report', 'regional_bank', 'insurer', 'investment_bank', 'family_office', 'fintech', 'fiduciary']) {
+    for (const name of [
+      'classic',
+      'centered',
+      'band',
+      'letterhead',
+      'corporate',
+      'executive',
+      'modern',
+      'german',
+      'private_bank',
+      'institutional',
+      'asset_manager',
+      'fund_report',
+      'regional_bank',
+      'insurer',
+      'investment_bank',
+      'family_office',
+      'fintech',
+      'fiduciary',
+    ]) {
       for (const which of ['header', 'footer'] as const) {
         const { root, page } = region(name, which);
         const box = page.getBoundingClientRect();

@@ -16,22 +16,170 @@ const CONTACT = ['phone', 'fax', 'email', 'website'];
 const TABLE: [string, string, number[], number[], string[]][] = [
   ['classic', 'Classic', [15, 15, 20, 20], [7, 6], ['street', 'city', 'phone', 'email', 'register', 'vat_id', 'bank', 'iban']],
   ['centered', 'Centered', [15, 15, 20, 20], [8, 6], ['street', 'city', 'phone', 'email', 'register', 'vat_id', 'iban', 'rule']],
-  ['band', 'Color band', [15, 15, 20, 20], [9, 6], ['street', 'city', 'phone', 'email', 'register', 'vat_id', 'bank', 'iban', 'band_image', 'band_text']],
-  ['letterhead', 'Centered letterhead', [14, 12, 20, 20], [8, 6], ['tagline', 'footer_mark', 'footer_name', 'phone', 'email', 'website', 'street', 'city', 'name_color', 'icon_color']],
-  ['corporate', 'Corporate', [12, 12, 20, 20], [7, 6], [...ADDR, ...CONTACT, 'classification', 'managing_directors', 'register_court', 'register_number', 'vat_id', 'iban', 'bank', 'bic']],
-  ['executive', 'Executive', [12, 12, 20, 20], [9, 6], ['classification', ...ADDR, ...CONTACT, 'managing_directors', 'register_court', 'register_number', 'vat_id', 'bank', 'iban', 'bic', 'accent']],
-  ['modern', 'Modern', [14, 12, 22, 18], [9, 6], ['classification', ...ADDR, ...CONTACT, 'managing_directors', 'register_court', 'register_number', 'vat_id', 'bank', 'iban', 'bic']],
-  ['german', 'German business', [15, 12, 25, 20], [9, 7], ['tagline', 'street', 'city', 'phone', 'email', 'website', 'managing_directors', 'seat', 'register_court', 'register_number', 'vat_id', 'bank', 'iban', 'bic', 'tax_number']],
-  ['private_bank', 'Private bank', [13, 12, 24, 24], [9, 7], ['tagline', 'classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'supervisor', 'license', 'deposit_protection', 'accent']],
-  ['institutional', 'Institutional', [13, 12, 20, 20], [8, 6], ['classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'supervisor', 'license']],
-  ['asset_manager', 'Asset manager', [14, 12, 20, 20], [9, 6], [...ADDR, ...CONTACT, 'classification', ...FIN_COMMON, 'supervisor', 'license', 'bic', 'iban', 'accent']],
-  ['fund_report', 'Fund report', [12, 12, 18, 18], [8, 6], ['classification', ...ADDR, 'website', 'disclaimer', ...FIN_COMMON, 'supervisor', 'license', 'deposit_protection', 'tint']],
-  ['regional_bank', 'Regional bank', [12, 12, 20, 20], [8, 6], ['tagline', 'classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'deposit_protection']],
-  ['insurer', 'Insurer', [13, 12, 22, 20], [8, 6], ['tagline', 'classification', 'supervisor', 'license', 'deposit_protection', ...ADDR, ...CONTACT, ...FIN_COMMON, 'iban', 'bic', 'accent']],
-  ['investment_bank', 'Investment bank', [14, 13, 20, 20], [10, 7], ['classification', ...ADDR, 'website', ...FIN_COMMON, 'supervisor', 'confidentiality']],
-  ['family_office', 'Family office', [15, 13, 25, 25], [11, 8], ['tagline', ...ADDR, ...CONTACT, ...FIN_COMMON, 'supervisor', 'license', 'deposit_protection', 'accent']],
-  ['fintech', 'Financial technology', [14, 12, 20, 20], [9, 6], ['classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'license', 'supervisor', 'iban', 'accent']],
-  ['fiduciary', 'Trust & fiduciary', [14, 12, 24, 20], [9, 7], ['tagline', ...ADDR, ...CONTACT, 'classification', ...FIN_COMMON, 'iban', 'bic', 'supervisor', 'license', 'deposit_protection', 'membership']],
+  [
+    'band',
+    'Color band',
+    [15, 15, 20, 20],
+    [9, 6],
+    ['street', 'city', 'phone', 'email', 'register', 'vat_id', 'bank', 'iban', 'band_image', 'band_text'],
+  ],
+  [
+    'letterhead',
+    'Centered letterhead',
+    [14, 12, 20, 20],
+    [8, 6],
+    ['tagline', 'footer_mark', 'footer_name', 'phone', 'email', 'website', 'street', 'city', 'name_color', 'icon_color'],
+  ],
+  [
+    'corporate',
+    'Corporate',
+    [12, 12, 20, 20],
+    [7, 6],
+    [...ADDR, ...CONTACT, 'classification', 'managing_directors', 'register_court', 'register_number', 'vat_id', 'iban', 'bank', 'bic'],
+  ],
+  [
+    'executive',
+    'Executive',
+    [12, 12, 20, 20],
+    [9, 6],
+    [
+      'classification',
+      ...ADDR,
+      ...CONTACT,
+      'managing_directors',
+      'register_court',
+      'register_number',
+      'vat_id',
+      'bank',
+      'iban',
+      'bic',
+      'accent',
+    ],
+  ],
+  [
+    'modern',
+    'Modern',
+    [14, 12, 22, 18],
+    [9, 6],
+    ['classification', ...ADDR, ...CONTACT, 'managing_directors', 'register_court', 'register_number', 'vat_id', 'bank', 'iban', 'bic'],
+  ],
+  [
+    'german',
+    'German business',
+    [15, 12, 25, 20],
+    [9, 7],
+    [
+      'tagline',
+      'street',
+      'city',
+      'phone',
+      'email',
+      'website',
+      'managing_directors',
+      'seat',
+      'register_court',
+      'register_number',
+      'vat_id',
+      'bank',
+      'iban',
+      'bic',
+      'tax_number',
+    ],
+  ],
+  [
+    'private_bank',
+    'Private bank',
+    [13, 12, 24, 24],
+    [9, 7],
+    ['tagline', 'classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'supervisor', 'license', 'deposit_protection', 'accent'],
+  ],
+  [
+    'institutional',
+    'Institutional',
+    [13, 12, 20, 20],
+    [8, 6],
+    ['classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'supervisor', 'license'],
+  ],
+  [
+    'asset_manager',
+    'Asset manager',
+    [14, 12, 20, 20],
+    [9, 6],
+    [...ADDR, ...CONTACT, 'classification', ...FIN_COMMON, 'supervisor', 'license', 'bic', 'iban', 'accent'],
+  ],
+  [
+    'fund_report',
+    'Fund report',
+    [12, 12, 18, 18],
+    [8, 6],
+    ['classification', ...ADDR, 'website', 'disclaimer', ...FIN_COMMON, 'supervisor', 'license', 'deposit_protection', 'tint'],
+  ],
+  [
+    'regional_bank',
+    'Regional bank',
+    [12, 12, 20, 20],
+    [8, 6],
+    ['tagline', 'classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'bic', 'deposit_protection'],
+  ],
+  [
+    'insurer',
+    'Insurer',
+    [13, 12, 22, 20],
+    [8, 6],
+    [
+      'tagline',
+      'classification',
+      'supervisor',
+      'license',
+      'deposit_protection',
+      ...ADDR,
+      ...CONTACT,
+      ...FIN_COMMON,
+      'iban',
+      'bic',
+      'accent',
+    ],
+  ],
+  [
+    'investment_bank',
+    'Investment bank',
+    [14, 13, 20, 20],
+    [10, 7],
+    ['classification', ...ADDR, 'website', ...FIN_COMMON, 'supervisor', 'confidentiality'],
+  ],
+  [
+    'family_office',
+    'Family office',
+    [15, 13, 25, 25],
+    [11, 8],
+    ['tagline', ...ADDR, ...CONTACT, ...FIN_COMMON, 'supervisor', 'license', 'deposit_protection', 'accent'],
+  ],
+  [
+    'fintech',
+    'Financial technology',
+    [14, 12, 20, 20],
+    [9, 6],
+    ['classification', ...ADDR, ...CONTACT, ...FIN_COMMON, 'license', 'supervisor', 'iban', 'accent'],
+  ],
+  [
+    'fiduciary',
+    'Trust & fiduciary',
+    [14, 12, 24, 20],
+    [9, 7],
+    [
+      'tagline',
+      ...ADDR,
+      ...CONTACT,
+      'classification',
+      ...FIN_COMMON,
+      'iban',
+      'bic',
+      'supervisor',
+      'license',
+      'deposit_protection',
+      'membership',
+    ],
+  ],
 ];
 
 const DESCRIPTIONS: Record<string, string> = {
@@ -40,7 +188,8 @@ const DESCRIPTIONS: Record<string, string> = {
   band: 'Full-width brand-colored band at the top, tinted footer band at the bottom.',
   letterhead: 'Large centered logo and company name, spaced title, contact bar with icons and an optional mark in the footer.',
   corporate: 'Logo left, company block right, strong rule and a document bar with title and note; five-column footer.',
-  executive: 'Full-width brand band with the logo on a white tile and the document title, accent line, tinted footer band with page number.',
+  executive:
+    'Full-width brand band with the logo on a white tile and the document title, accent line, tinted footer band with page number.',
   modern: 'Swiss grid: logo with labeled document, note and page fields, accent rule; labeled footer columns and a page square.',
   german: 'Serious German letterhead after DIN 5008: 25/20 mm side margins, all mandatory company details in the footer.',
   private_bank: 'Centered serif name under the logo, double rules, centered legal lines in the footer.',
@@ -75,7 +224,12 @@ const DECLARED: Record<string, Record<string, [string, string, string, string]>>
   insurer: { accent: ['color', 'Zweite Linienfarbe', '#c9a227', 'Die schmale Linie unter dem Kopf'] },
   investment_bank: {
     classification: ['text', 'Vermerk', 'Streng vertraulich', 'Steht unter dem Titel; leer = kein Vermerk'],
-    confidentiality: ['text', 'Text im Vertraulichkeitsbalken', 'Nur für den vorgesehenen Empfänger bestimmt. Weitergabe nur mit schriftlicher Zustimmung.', 'Leer = kein Balken'],
+    confidentiality: [
+      'text',
+      'Text im Vertraulichkeitsbalken',
+      'Nur für den vorgesehenen Empfänger bestimmt. Weitergabe nur mit schriftlicher Zustimmung.',
+      'Leer = kein Balken',
+    ],
   },
   family_office: { accent: ['color', 'Akzentfarbe', '#a8834f', 'Feine Linie und Seitenzahl'] },
   fintech: { accent: ['color', 'Akzentfarbe', '#0f8b8d', 'Beschriftungen, Linie, Vermerk'] },
@@ -88,7 +242,13 @@ const layoutOf = (name: string): Layout => builtinLayout(name)!;
 function fill(name: string, project: Project, region: 'headerHtml' | 'footerHtml', title = 'Vertrag', page = 1, pages = 1) {
   const layout = layoutOf(name);
   const ctx = layoutContext(project, layout);
-  const values = { ...ctx.html, page: String(page), pages: String(pages), page_numbers: builtinStrings(project).pageNumbers(page, pages), document_title: escapeHtml(title) };
+  const values = {
+    ...ctx.html,
+    page: String(page),
+    pages: String(pages),
+    page_numbers: builtinStrings(project).pageNumbers(page, pages),
+    document_title: escapeHtml(title),
+  };
   const truths = { ...ctx.present, page: true, pages: true, page_numbers: true, document_title: title.trim() !== '' };
   const html = fillLayoutTemplate(layout[region] ?? '', values, truths);
   return { html, text: printedText(html) };
@@ -136,10 +296,19 @@ function printedText(html: string): string {
     .join('\n');
 }
 
-
-
-const de = (layoutValues: Record<string, string> = {}, extra: Partial<Project> = {}): Project => ({ id: 'p', name: 'Muster GmbH', color: '#1f4e79', language: 'de', layoutValues, ...extra });
-const en = (layoutValues: Record<string, string> = {}, extra: Partial<Project> = {}): Project => ({ ...de(layoutValues, extra), language: 'en', name: 'Example Ltd' });
+const de = (layoutValues: Record<string, string> = {}, extra: Partial<Project> = {}): Project => ({
+  id: 'p',
+  name: 'Muster GmbH',
+  color: '#1f4e79',
+  language: 'de',
+  layoutValues,
+  ...extra,
+});
+const en = (layoutValues: Record<string, string> = {}, extra: Partial<Project> = {}): Project => ({
+  ...de(layoutValues, extra),
+  language: 'en',
+  name: 'Example Ltd',
+});
 
 describe('the built-in layout table', () => {
   it('holds the eighteen layouts in menu order, with names, set-up and used keys', () => {
@@ -178,7 +347,10 @@ describe('the built-in layout table', () => {
       for (const lang of ['de', 'en']) {
         const effective = layoutVariables(entry.layout, lang);
         for (const [key, [type, label, def, hint]] of Object.entries(declared)) {
-          expect(effective.find((v) => v.key === key), `${entry.name} ${key} ${lang}`).toMatchObject({ type, label, default: def, hint });
+          expect(
+            effective.find((v) => v.key === key),
+            `${entry.name} ${key} ${lang}`,
+          ).toMatchObject({ type, label, default: def, hint });
         }
       }
     }
@@ -225,7 +397,9 @@ describe('filled headers and footers', () => {
   });
 
   it('letterhead: the address item needs a street; a city alone prints nothing there', () => {
-    expect(fill('letterhead', de({ street: 'Hauptstr. 1', city: '10115 Berlin' }), 'footerHtml').text).toContain('Hauptstr. 1\n10115 Berlin');
+    expect(fill('letterhead', de({ street: 'Hauptstr. 1', city: '10115 Berlin' }), 'footerHtml').text).toContain(
+      'Hauptstr. 1\n10115 Berlin',
+    );
     const cityOnly = fill('letterhead', de({ street: '', city: '10115 Berlin' }), 'footerHtml');
     expect(cityOnly.text).not.toContain('Berlin');
     expect(cityOnly.html.match(/class="item"/g)).toHaveLength(3);
@@ -239,7 +413,9 @@ describe('filled headers and footers', () => {
   it('investment bank: "Streng vertraulich" in every language, the bar goes with an empty text', () => {
     for (const project of [de(), en()]) {
       expect(fill('investment_bank', project, 'headerHtml').text).toContain('Streng vertraulich');
-      expect(fill('investment_bank', project, 'footerHtml').html).toContain('<div class="secret">Nur für den vorgesehenen Empfänger bestimmt.');
+      expect(fill('investment_bank', project, 'footerHtml').html).toContain(
+        '<div class="secret">Nur für den vorgesehenen Empfänger bestimmt.',
+      );
     }
     const plain = fill('investment_bank', de({ classification: '', confidentiality: '' }), 'footerHtml');
     expect(plain.html).not.toContain('secret');
@@ -247,7 +423,18 @@ describe('filled headers and footers', () => {
   });
 
   it('governance pieces print neither board label nor colon without a board', () => {
-    for (const name of ['private_bank', 'institutional', 'asset_manager', 'fund_report', 'regional_bank', 'insurer', 'investment_bank', 'family_office', 'fintech', 'fiduciary']) {
+    for (const name of [
+      'private_bank',
+      'institutional',
+      'asset_manager',
+      'fund_report',
+      'regional_bank',
+      'insurer',
+      'investment_bank',
+      'family_office',
+      'fintech',
+      'fiduciary',
+    ]) {
       const withBoard = fill(name, de({ board: 'Anna Muster (Vors.)' }), 'footerHtml').text;
       expect(withBoard, name).toContain('Vorstand: Anna Muster (Vors.)');
       const without = fill(name, de({ board: '', supervisory_chair: '', seat: '' }), 'footerHtml').text;
@@ -265,8 +452,12 @@ describe('filled headers and footers', () => {
   });
 
   it('register lines join court and number, and drop the number without a court', () => {
-    expect(fill('insurer', de({ register_court: 'Amtsgericht Köln', register_number: 'HRB 1' }), 'footerHtml').text).toContain('Amtsgericht Köln · HRB 1');
-    expect(fill('fiduciary', de({ register_court: 'Amtsgericht Köln', register_number: 'HRB 1' }), 'footerHtml').text).toContain('Amtsgericht Köln HRB 1');
+    expect(fill('insurer', de({ register_court: 'Amtsgericht Köln', register_number: 'HRB 1' }), 'footerHtml').text).toContain(
+      'Amtsgericht Köln · HRB 1',
+    );
+    expect(fill('fiduciary', de({ register_court: 'Amtsgericht Köln', register_number: 'HRB 1' }), 'footerHtml').text).toContain(
+      'Amtsgericht Köln HRB 1',
+    );
     expect(fill('insurer', de({ register_court: '', register_number: 'HRB 1' }), 'footerHtml').text).not.toContain('HRB 1');
   });
 

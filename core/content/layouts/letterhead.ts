@@ -19,8 +19,7 @@ export const letterhead: BuiltinLayoutEntry = {
   name: 'letterhead',
   layout: {
     name: 'Centered letterhead',
-    description:
-      'Large centered logo and company name, spaced title, contact bar with icons and an optional mark in the footer.',
+    description: 'Large centered logo and company name, spaced title, contact bar with icons and an optional mark in the footer.',
     page: { margins: { top: 14, bottom: 12, left: 20, right: 20 }, headerGap: 8, footerGap: 6 },
     variables: [
       { key: 'name_color', label: 'Name color', type: 'color', default: '#4a3128', hint: 'Company name in the header' },

@@ -97,7 +97,15 @@ export const doc: Document = {
     { uid: 'sp', type: 'parties', client: '{{client_name}}', address: '{{client_address}}' },
     { uid: 's1', type: 'clause', heading: 'Gegenstand', text: `${lorem.repeat(4)}\n\n${lorem.repeat(3)}\n\n- Punkt eins\n- Punkt zwei` },
     { uid: 's2', type: 'list', heading: 'Leistungen', text: 'Beratung\nUmsetzung\nBetrieb' },
-    { uid: 's3', type: 'table', heading: 'Vergütung', rows: [{ item: 'Einrichtung', amount: '1.200,00' }, { item: 'Betrieb', amount: '{{fee}}' }] },
+    {
+      uid: 's3',
+      type: 'table',
+      heading: 'Vergütung',
+      rows: [
+        { item: 'Einrichtung', amount: '1.200,00' },
+        { item: 'Betrieb', amount: '{{fee}}' },
+      ],
+    },
     { uid: 'sb', type: 'box', text: `Beginn am {{start_date}}. ${lorem}` },
     { uid: 'si', type: 'image', asset: 'asset:seal.png', caption: 'Siegel', width: 30 },
     { uid: 'sx', type: 'clause', heading: 'Zusatz', text: 'Nur mit Zusatz.', showIf: 'include_extra' },

@@ -12,7 +12,15 @@ export function AppMark({ size = 24, title }: { size?: number; title?: string })
     }
   }
   return (
-    <svg className="kit-app-mark" width={size} height={size} viewBox="0 0 24 24" role={label ? 'img' : undefined} aria-label={label || undefined} aria-hidden={label ? undefined : true}>
+    <svg
+      className="kit-app-mark"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+    >
       <rect x="0" y="0" width="24" height="24" rx="6" fill="#005FB8" />
       <path d="M7 5h7l4 4v10H7z" fill="#FFFFFF" />
       <path d="M14 5v4h4" fill="#B9D6F2" />

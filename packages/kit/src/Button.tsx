@@ -14,9 +14,24 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
 }
 
 /** The family button. Plain (type "button") unless `type="submit"`. */
-export function Button({ variant = 'secondary', size = 'normal', type = 'button', busy = false, disabled, className, children, ...rest }: ButtonProps) {
+export function Button({
+  variant = 'secondary',
+  size = 'normal',
+  type = 'button',
+  busy = false,
+  disabled,
+  className,
+  children,
+  ...rest
+}: ButtonProps) {
   const look = variant === 'accent' ? 'primary' : variant;
-  const classes = ['kit-button', `kit-button--${look}`, size === 'small' ? 'kit-button--small' : '', busy ? 'kit-button--busy' : '', className ?? '']
+  const classes = [
+    'kit-button',
+    `kit-button--${look}`,
+    size === 'small' ? 'kit-button--small' : '',
+    busy ? 'kit-button--busy' : '',
+    className ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -28,6 +43,10 @@ export function Button({ variant = 'secondary', size = 'normal', type = 'button'
 }
 
 /** A button that looks like a link, for "Forgot password?" and similar. */
-export function LinkButton({ className, type = 'button', ...rest }: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & { type?: 'button' | 'submit' }) {
+export function LinkButton({
+  className,
+  type = 'button',
+  ...rest
+}: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & { type?: 'button' | 'submit' }) {
   return <button {...rest} type={type} className={['kit-link', className ?? ''].filter(Boolean).join(' ')} />;
 }

@@ -13,7 +13,20 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
 }
 
 /** A labelled text input with an optional hint and error. No automatic capitals or spell checking by default. */
-export function TextField({ label, value, onChange, type = 'text', hint, error, id, className, autoCapitalize = 'off', spellCheck = false, autoCorrect = 'off', ...rest }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  hint,
+  error,
+  id,
+  className,
+  autoCapitalize = 'off',
+  spellCheck = false,
+  autoCorrect = 'off',
+  ...rest
+}: TextFieldProps) {
   const own = useId();
   const inputId = id ?? `kit-field-${own}`;
   const hintId = hint ? `${inputId}-hint` : undefined;

@@ -3,7 +3,19 @@ import { createPortal } from 'react-dom';
 import './kit.css';
 
 /** A screen's page: a header with its title, a line of meta text and optional actions, then the body. */
-export function PageFrame({ title, meta, actions, children, className }: { title: ReactNode; meta?: ReactNode; actions?: ReactNode; children?: ReactNode; className?: string }) {
+export function PageFrame({
+  title,
+  meta,
+  actions,
+  children,
+  className,
+}: {
+  title: ReactNode;
+  meta?: ReactNode;
+  actions?: ReactNode;
+  children?: ReactNode;
+  className?: string;
+}) {
   return (
     <div className={['kit-page', className ?? ''].filter(Boolean).join(' ')}>
       <header className="kit-page-header">
@@ -34,7 +46,17 @@ export function SettingsSection({ title, children, className }: { title?: ReactN
 }
 
 /** A settings row: a title with an optional note under it, and the row's content. */
-export function SettingsRow({ title, note, children, className }: { title: ReactNode; note?: ReactNode; children?: ReactNode; className?: string }) {
+export function SettingsRow({
+  title,
+  note,
+  children,
+  className,
+}: {
+  title: ReactNode;
+  note?: ReactNode;
+  children?: ReactNode;
+  className?: string;
+}) {
   return (
     <div className={['kit-settings-row', className ?? ''].filter(Boolean).join(' ')}>
       <div className="kit-settings-row-text">
@@ -46,7 +68,8 @@ export function SettingsRow({ title, note, children, className }: { title: React
   );
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface DialogFrameProps {
   title: ReactNode;
@@ -75,7 +98,10 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
     const before = document.activeElement as HTMLElement | null;
     const dialog = ref.current;
     if (dialog && !dialog.contains(document.activeElement)) {
-      const first = dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? dialog.querySelector<HTMLElement>('input, select, textarea') ?? dialog;
+      const first =
+        dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
+        dialog.querySelector<HTMLElement>('input, select, textarea') ??
+        dialog;
       first.focus();
     }
     return () => {

@@ -25,20 +25,33 @@ const texts = (section: Section, number?: number) => sectionAtoms(project, secti
 
 describe('section atoms', () => {
   it('splits a clause into its Markdown blocks, the heading riding on the first', () => {
-    const atoms = sectionAtoms(project, { uid: 's1', type: 'clause', heading: 'Scope', text: 'One\n\nTwo\n\nThree\n\n- a\n- b' }, 2, 'preview');
+    const atoms = sectionAtoms(
+      project,
+      { uid: 's1', type: 'clause', heading: 'Scope', text: 'One\n\nTwo\n\nThree\n\n- a\n- b' },
+      2,
+      'preview',
+    );
     expect(atoms.map((a) => a.key)).toEqual(['s1:b0', 's1:b1', 's1:b2', 's1:b3']);
     expect(atoms.map((a) => a.first)).toEqual([true, false, false, false]);
     expect(atoms[0]!.node.querySelector('.qi-h')!.innerHTML).toBe('<span class="qi-h-num">§ 2</span> Scope');
     expect(atoms[3]!.node.querySelectorAll('.qi-md li')).toHaveLength(2);
     expect(atoms[0]!.node.className).toBe('qi-atom qi-first');
     expect(atoms[0]!.node.getAttribute('data-atom')).toBe('s1:b0');
-    expect(sectionAtoms(project, { uid: 's2', type: 'clause', heading: 'Empty', text: '' }, 1, 'preview').map((a) => a.key)).toEqual(['s2:h']);
+    expect(sectionAtoms(project, { uid: 's2', type: 'clause', heading: 'Empty', text: '' }, 1, 'preview').map((a) => a.key)).toEqual([
+      's2:h',
+    ]);
   });
 
   it('reads price amounts by the table rule and totals only readable rows', () => {
     const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: 'Item ' + i, amount }));
-    const amountsOf = (section: Section) => sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300', '']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '[AMOUNT]', '[TOTAL]']);
+    const amountsOf = (section: Section) =>
+      sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300', '']) })).toEqual([
+      '1.200,00 EUR',
+      '300,00 EUR',
+      '[AMOUNT]',
+      '[TOTAL]',
+    ]);
     expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '1.500,00 EUR']);
     expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2,40 EUR', 'ask me', '[TOTAL]']);
     const empty = sectionAtoms({ language: 'de' }, { uid: 't', type: 'table', heading: 'Fees', rows: [] }, 1, 'preview');
@@ -49,12 +62,15 @@ describe('section atoms', () => {
   it('names checkbox options and signature lines by the section id', () => {
     const checks = sectionAtoms(project, { uid: 'c9', type: 'checks', heading: 'Pick', text: 'one\n\nthree' }, 1, 'print');
     expect(checks.map((a) => a.key)).toEqual(['c9:o0', 'c9:o1']);
-    expect(checks.flatMap((a) => [...a.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')))).toEqual([
-      'c9_option_1/checkbox',
-      'c9_option_2/checkbox',
-    ]);
+    expect(
+      checks.flatMap((a) =>
+        [...a.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')),
+      ),
+    ).toEqual(['c9_option_1/checkbox', 'c9_option_2/checkbox']);
     const sign = sectionAtoms(project, { uid: 'g', type: 'sign', left: 'Us', right: 'You' }, undefined, 'print')[0]!;
-    expect([...sign.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type'))).toEqual([
+    expect(
+      [...sign.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')),
+    ).toEqual([
       'g_left_place_date/text',
       'g_left_signature/signature',
       'g_left_name/text',
@@ -69,11 +85,18 @@ describe('section atoms', () => {
     expect(texts({ uid: 'p', type: 'parties', client: 'Ann', address: 'A\n\nB' })).toEqual(['ContractorAcmeMain St 1ClientAnnA\u00a0B']);
     expect(texts({ uid: 'p', type: 'parties', contractor: '', contractorAddress: '', client: '' })).toEqual(['ContractorClient']);
     // Members of the wrong kind count as absent.
-    expect(texts({ uid: 'p', type: 'parties', contractor: null, contractorAddress: 7, client: 'Ann' } as unknown as Section)).toEqual(['ContractorAcmeMain St 1ClientAnn']);
+    expect(texts({ uid: 'p', type: 'parties', contractor: null, contractorAddress: 7, client: 'Ann' } as unknown as Section)).toEqual([
+      'ContractorAcmeMain St 1ClientAnn',
+    ]);
   });
 
   it('draws images clamped and aligned, or the empty notice', () => {
-    const [atom] = sectionAtoms(project, { uid: 'i', type: 'image', asset: 'asset:pic one.png', caption: 'Cap', width: 500, align: 'right' }, undefined, 'preview');
+    const [atom] = sectionAtoms(
+      project,
+      { uid: 'i', type: 'image', asset: 'asset:pic one.png', caption: 'Cap', width: 500, align: 'right' },
+      undefined,
+      'preview',
+    );
     const img = atom!.node.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('quillet://asset/p1/pic%20one.png');
     expect(img.style.width).toBe('100%');
@@ -83,7 +106,12 @@ describe('section atoms', () => {
   });
 
   it('renders a custom section in a clonable scope, sanitized, with three named fields', () => {
-    const section: Section = { uid: 'u1', type: 'custom', template: template.id, values: { title: '<b>T</b>', body: 'Hello *you*', items: 'x\ny', pic: 'pic.png' } };
+    const section: Section = {
+      uid: 'u1',
+      type: 'custom',
+      template: template.id,
+      values: { title: '<b>T</b>', body: 'Hello *you*', items: 'x\ny', pic: 'pic.png' },
+    };
     const [atom] = sectionAtoms(project, section, 4, 'print');
     expect(atom!.key).toBe('u1:custom');
     const host = atom!.node.querySelector('.qi-custom') as HTMLElement;
@@ -127,7 +155,10 @@ describe('section atoms', () => {
 
 describe('Markdown', () => {
   it('shows raw HTML as text, web images as their alternative text, and keeps web links', () => {
-    const [html] = markdownBlocks('p', 'A <b>bold</b> ![alt text](https://evil.example/x.png) [site](https://example.com) ![own](asset:a.png)\nnext');
+    const [html] = markdownBlocks(
+      'p',
+      'A <b>bold</b> ![alt text](https://evil.example/x.png) [site](https://example.com) ![own](asset:a.png)\nnext',
+    );
     const box = document.createElement('div');
     box.innerHTML = html!;
     expect(box.querySelector('b')).toBeNull();
@@ -175,13 +206,16 @@ describe('layout regions', () => {
     name: 'L',
     page: { margins: {} },
     headerHtml: '<img src="layout:mark.png">{{#logo}}L{{/logo}}{{^logo}}{{logo}}{{/logo}} {{street}} <span data-fill="text"></span>{{Big}}',
-    footerHtml: '<p>{{page_numbers}} {{page}}/{{pages}} {{#document_title}}{{document_title}}{{/document_title}}</p><i data-fill="checkbox"></i><b onclick="x()">b</b>',
+    footerHtml:
+      '<p>{{page_numbers}} {{page}}/{{pages}} {{#document_title}}{{document_title}}{{/document_title}}</p><i data-fill="checkbox"></i><b onclick="x()">b</b>',
     assets: { 'mark.png': 'data:image/png;base64,AA==' },
   };
   it('fills header and footer for a page and names their fields by region', () => {
     const context = layoutContext(project, layout);
     const header = regionHtml(project, layout, context, layout.headerHtml!, 1, 3, 'T');
-    expect(header).toBe('<img src="data:image/png;base64,AA=="><span class="monogram">A</span> [Street] <span data-field="header_1" data-field-type="text"></span>{{Big}}');
+    expect(header).toBe(
+      '<img src="data:image/png;base64,AA=="><span class="monogram">A</span> [Street] <span data-field="header_1" data-field-type="text"></span>{{Big}}',
+    );
     const footer = regionHtml({ ...project, language: 'de' }, layout, context, layout.footerHtml!, 2, 3, '<T>');
     expect(footer).toBe('<p>Seite 2 von 3 2/3 &lt;T&gt;</p><i data-field="footer_1" data-field-type="checkbox"></i><b>b</b>');
     expect(regionHtml(project, layout, context, layout.footerHtml!, 1, 1, ' ', 'footer')).toContain('<p>Page 1 / 1 1/1 </p>');

@@ -85,7 +85,8 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       const side = (label: string, name: string, address: string) => {
         const col = el('div');
         col.append(el('div', 'qi-label', label), el('div', 'qi-strong', name));
-        for (const line of address === '' ? [] : address.split(/\r\n|\r|\n/)) col.append(el('div', undefined, line === '' ? '\u00a0' : line));
+        for (const line of address === '' ? [] : address.split(/\r\n|\r|\n/))
+          col.append(el('div', undefined, line === '' ? '\u00a0' : line));
         return col;
       };
       // Absent (or not a text, as in JSON written by hand) means the project's own; empty stays empty.
@@ -140,7 +141,10 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       const address = assetUrl(projectId, section.asset);
       const caption = str(section.caption);
       if (address !== '') {
-        const width = typeof section.width === 'number' && Number.isFinite(section.width) && section.width !== 0 ? Math.min(100, Math.max(10, section.width)) : 60;
+        const width =
+          typeof section.width === 'number' && Number.isFinite(section.width) && section.width !== 0
+            ? Math.min(100, Math.max(10, section.width))
+            : 60;
         const img = document.createElement('img');
         img.src = address;
         img.alt = caption;
@@ -161,7 +165,10 @@ function partsOf(project: Project, section: Section, number: number | undefined,
     }
     case 'sign': {
       const grid = el('div', 'qi-sign');
-      for (const [side, label] of [['left', str(section.left)], ['right', str(section.right)]] as const) {
+      for (const [side, label] of [
+        ['left', str(section.left)],
+        ['right', str(section.right)],
+      ] as const) {
         const col = el('div', 'qi-sign-col');
         const name = `${section.uid}_${side}_`;
         col.append(
@@ -180,7 +187,12 @@ function partsOf(project: Project, section: Section, number: number | undefined,
     case 'custom': {
       const template = findTemplate(project, section.template);
       if (!template) {
-        return [['missing', mode === 'preview' ? [el('div', 'qi-img-empty', "This section's template was deleted from the project.")] : [el('div')]]];
+        return [
+          [
+            'missing',
+            mode === 'preview' ? [el('div', 'qi-img-empty', "This section's template was deleted from the project.")] : [el('div')],
+          ],
+        ];
       }
       const { html, css } = renderTemplate(project, template, section.values, number, section.uid, mode);
       const host = el('div', 'qi-custom');
@@ -213,7 +225,9 @@ function markdownTexts(project: Project, section: Section): string[] {
   const values = section.values && typeof section.values === 'object' ? section.values : undefined;
   if (!template || !values || !Array.isArray(template.fields)) return [];
   const html = str(template.html);
-  return template.fields.filter((f) => f && f.type === 'markdown' && typeof f.key === 'string' && html.includes(f.key)).map((f) => str(values[f.key]));
+  return template.fields
+    .filter((f) => f && f.type === 'markdown' && typeof f.key === 'string' && html.includes(f.key))
+    .map((f) => str(values[f.key]));
 }
 
 interface CachedAtoms {
@@ -256,13 +270,17 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
   // templates (whose Markdown fields are then at hand), instead of once for every piece.
   const toDraw = sections.filter((section) => !reusable(section, numbers.get(section.uid)));
   if (toDraw.length === 0) return draw();
-  return withMarkdown(project?.id ?? '', toDraw.flatMap((section) => markdownTexts(project, section)), () => {
-    const templates = toDraw.flatMap((section) => {
-      const template = section.type === 'custom' ? findTemplate(project, section.template) : undefined;
-      return template ? [templateMarkup(project, template, section.values, numbers.get(section.uid))] : [];
-    });
-    return withDocumentHtml(templates, draw);
-  });
+  return withMarkdown(
+    project?.id ?? '',
+    toDraw.flatMap((section) => markdownTexts(project, section)),
+    () => {
+      const templates = toDraw.flatMap((section) => {
+        const template = section.type === 'custom' ? findTemplate(project, section.template) : undefined;
+        return template ? [templateMarkup(project, template, section.values, numbers.get(section.uid))] : [];
+      });
+      return withDocumentHtml(templates, draw);
+    },
+  );
 }
 
 // Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real
@@ -281,18 +299,29 @@ export function warmUpRendering(): void {
     id: 'warm-up',
     name: 'Warm-up',
     numbered: true,
-    fields: [{ key: 'body', label: 'Body', type: 'markdown' }, { key: 'items', label: 'Items', type: 'list' }],
+    fields: [
+      { key: 'body', label: 'Body', type: 'markdown' },
+      { key: 'items', label: 'Items', type: 'list' },
+    ],
     html: '<h3>{{number}}</h3>{{body}}{{items}}<ul>{{#items}}<li>{{.}}</li>{{/items}}</ul><p style="color:red"><span data-fill="text"></span></p>',
     css: '.x{color:red}',
   };
   const project: Project = { id: 'warm-up', name: 'Warm-up', language: 'en', templates: [template] };
-  const text = '# H\n\nA **b** _c_ `d` [e](https://example.com) ![f](quillet://asset/p/f.png)\ng\n\n- h\n- i\n\n1. j\n\n> k\n\n| l | m |\n|---|---|\n| n | o |';
+  const text =
+    '# H\n\nA **b** _c_ `d` [e](https://example.com) ![f](quillet://asset/p/f.png)\ng\n\n- h\n- i\n\n1. j\n\n> k\n\n| l | m |\n|---|---|\n| n | o |';
   const sections: Section[] = [
     { uid: 'w0', type: 'title', title: 'T', sub: 'S' },
     { uid: 'w1', type: 'parties', client: 'C', address: 'A\n\nB' },
     { uid: 'w2', type: 'clause', heading: 'H', text },
     { uid: 'w3', type: 'list', text: 'a\nb' },
-    { uid: 'w4', type: 'table', rows: [{ item: 'a', amount: '1.200,00' }, { item: 'b', amount: '' }] },
+    {
+      uid: 'w4',
+      type: 'table',
+      rows: [
+        { item: 'a', amount: '1.200,00' },
+        { item: 'b', amount: '' },
+      ],
+    },
     { uid: 'w5', type: 'box', text: 'Note *n*' },
     { uid: 'w6', type: 'checks', text: 'a\nb' },
     { uid: 'w7', type: 'sign', left: 'L', right: 'R' },

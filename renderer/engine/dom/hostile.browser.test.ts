@@ -70,7 +70,8 @@ function dangerousAttributes(root: ParentNode): string[] {
   const walk = (node: ParentNode) => {
     for (const el of node.querySelectorAll('*')) {
       for (const attr of el.attributes) {
-        if (/^on/i.test(attr.name) || /^\s*(javascript|vbscript|data:text)/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}=${attr.value}`);
+        if (/^on/i.test(attr.name) || /^\s*(javascript|vbscript|data:text)/i.test(attr.value))
+          found.push(`${el.tagName} ${attr.name}=${attr.value}`);
       }
       if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'FORM', 'INPUT'].includes(el.tagName)) found.push(el.tagName);
       if (el.shadowRoot) walk(el.shadowRoot);
@@ -138,7 +139,10 @@ const project: Project = { id: 'p', name: 'Hostile <Co>', language: 'en' };
 const template: SectionTemplate = {
   id: 't-hostile',
   name: 'Hostile',
-  fields: [{ key: 'body', label: 'Body', type: 'markdown' }, { key: 'pic', label: 'Pic', type: 'image' }],
+  fields: [
+    { key: 'body', label: 'Body', type: 'markdown' },
+    { key: 'pic', label: 'Pic', type: 'image' },
+  ],
   html: HTML_PAYLOADS.join('\n') + '{{body}}<img src="{{pic}}">' + targets(),
   css: CSS_PAYLOADS,
 };
@@ -193,9 +197,19 @@ describe('hostile input', () => {
       stage.append(box);
     }
     const atoms = [
-      ...sectionAtoms(project, { uid: 'c', type: 'clause', heading: '<img src=x onerror=__hit("heading")>', text: MARKDOWN_PAYLOAD }, 1, 'preview'),
+      ...sectionAtoms(
+        project,
+        { uid: 'c', type: 'clause', heading: '<img src=x onerror=__hit("heading")>', text: MARKDOWN_PAYLOAD },
+        1,
+        'preview',
+      ),
       ...sectionAtoms(project, { uid: 'b', type: 'box', text: MARKDOWN_PAYLOAD }, undefined, 'preview'),
-      ...sectionAtoms(project, { uid: 'i', type: 'image', asset: `${FOREIGN}/section-image.png`, caption: '"><img src=x onerror=__hit("caption")>' }, undefined, 'preview'),
+      ...sectionAtoms(
+        project,
+        { uid: 'i', type: 'image', asset: `${FOREIGN}/section-image.png`, caption: '"><img src=x onerror=__hit("caption")>' },
+        undefined,
+        'preview',
+      ),
     ];
     stage.append(...atoms.map(placeAtom));
     await settle();
@@ -207,13 +221,22 @@ describe('hostile input', () => {
 
   it('renders custom sections and layout regions harmlessly', async () => {
     const withTemplate: Project = { ...project, templates: [template] };
-    const atoms = sectionAtoms(withTemplate, { uid: 'u', type: 'custom', template: template.id, values: { body: MARKDOWN_PAYLOAD, pic: `${FOREIGN}/pic.png` } }, 1, 'preview');
+    const atoms = sectionAtoms(
+      withTemplate,
+      { uid: 'u', type: 'custom', template: template.id, values: { body: MARKDOWN_PAYLOAD, pic: `${FOREIGN}/pic.png` } },
+      1,
+      'preview',
+    );
     stage.append(...atoms.map(placeAtom));
     const context = layoutContext(project, layout);
     for (const html of [layout.headerHtml!, layout.footerHtml!]) {
       const host = document.createElement('div');
       stage.append(host);
-      fillScopedHost(host, regionCss(project, layout, 'preview'), regionHtml(project, layout, context, html, 1, 2, '<img src=x onerror=__hit("title")>'));
+      fillScopedHost(
+        host,
+        regionCss(project, layout, 'preview'),
+        regionHtml(project, layout, context, html, 1, 2, '<img src=x onerror=__hit("title")>'),
+      );
     }
     const view = document.createElement('div');
     view.setAttribute('data-qi-style', 'd-hostile');

@@ -48,7 +48,10 @@ describe('the shared layout list', () => {
   });
 
   it('reloads on changes under "layouts" or an empty list, and keeps unchanged records', async () => {
-    const { bridge, changed } = fakeBridge([[layout('a'), layout('b')], [layout('a'), layout('b', '.changed{}'), layout('c')]]);
+    const { bridge, changed } = fakeBridge([
+      [layout('a'), layout('b')],
+      [layout('a'), layout('b', '.changed{}'), layout('c')],
+    ]);
     setLayoutBridge(bridge);
     layoutList.subscribe(() => {});
     await settle();

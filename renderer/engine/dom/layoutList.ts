@@ -107,7 +107,8 @@ function watchWorkspace(): void {
   watching = true;
   // Registered once for the life of the page: the list is shared by every screen.
   source.onWorkspaceChanged((paths) => {
-    if (!Array.isArray(paths) || paths.length === 0 || paths.some((p) => typeof p === 'string' && p.startsWith('layouts'))) void refreshLayouts();
+    if (!Array.isArray(paths) || paths.length === 0 || paths.some((p) => typeof p === 'string' && p.startsWith('layouts')))
+      void refreshLayouts();
   });
 }
 

@@ -99,7 +99,10 @@ function sanitizeAlone(rendered: string[]): string[] {
  * wrapper numbered in order; when the result is not exactly those wrappers in that order, each
  * text is sanitized on its own instead. `shared`: how many texts went through the shared pass.
  */
-function prepare(projectId: string | null | undefined, texts: Iterable<string | null | undefined>): { entries: Map<string, string[]>; shared: number } {
+function prepare(
+  projectId: string | null | undefined,
+  texts: Iterable<string | null | undefined>,
+): { entries: Map<string, string[]>; shared: number } {
   const entries = new Map<string, string[]>();
   const pending = new Map<string, string[]>();
   for (const text of texts) {
@@ -116,7 +119,8 @@ function prepare(projectId: string | null | undefined, texts: Iterable<string | 
     for (const html of rendered) markup += '<div ' + BLOCK + '="' + count++ + '">' + html + '</div>';
   }
   const wrappers = [...sanitizeWrapped(markup)];
-  const intact = wrappers.length === count && wrappers.every((wrapper, i) => wrapper.localName === 'div' && wrapper.getAttribute(BLOCK) === String(i));
+  const intact =
+    wrappers.length === count && wrappers.every((wrapper, i) => wrapper.localName === 'div' && wrapper.getAttribute(BLOCK) === String(i));
   let at = 0;
   for (const [source, rendered] of pending) {
     let html: string[];

@@ -33,7 +33,13 @@ export function regionHtml(
     page_numbers: builtinStrings(project).pageNumbers(page, pages),
     document_title: escapeHtml(title),
   };
-  const truths: Record<string, boolean> = { ...context.present, page: true, pages: true, page_numbers: true, document_title: title.trim() !== '' };
+  const truths: Record<string, boolean> = {
+    ...context.present,
+    page: true,
+    pages: true,
+    page_numbers: true,
+    document_title: title.trim() !== '',
+  };
   const resolved = resolveImageRefs(project, layout as Layout, typeof html === 'string' ? html : '');
   const safe = sanitizeDocumentHtml(fillLayoutTemplate(resolved, values, truths));
   const which = region ?? (typeof html === 'string' && html !== '' && html === layout?.footerHtml ? 'footer' : 'header');

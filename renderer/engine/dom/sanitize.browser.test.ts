@@ -200,10 +200,21 @@ describe('a whole document in shared passes', () => {
       id: 'p',
       name: 'P',
       language: 'en',
-      templates: pieces.map((html, i) => ({ id: 't' + i, name: 'T' + i, fields: [{ key: 'body', label: 'Body', type: 'markdown' as const }], html: html + '{{body}}<i data-fill="text"></i>', css: '' })),
+      templates: pieces.map((html, i) => ({
+        id: 't' + i,
+        name: 'T' + i,
+        fields: [{ key: 'body', label: 'Body', type: 'markdown' as const }],
+        html: html + '{{body}}<i data-fill="text"></i>',
+        css: '',
+      })),
     };
     const sections: Section[] = [
-      ...pieces.map((_html, i): Section => ({ uid: 'c' + i, type: 'custom', template: 't' + i, values: { body: MARKDOWN[i % MARKDOWN.length]! + ' ' + i } })),
+      ...pieces.map((_html, i): Section => ({
+        uid: 'c' + i,
+        type: 'custom',
+        template: 't' + i,
+        values: { body: MARKDOWN[i % MARKDOWN.length]! + ' ' + i },
+      })),
       ...MARKDOWN.map((text, i): Section => ({ uid: 'm' + i, type: i % 2 ? 'box' : 'clause', heading: 'H', text: text + ' (document)' })),
     ];
     const stage = document.createElement('div');
@@ -211,10 +222,15 @@ describe('a whole document in shared passes', () => {
     const found: string[] = [];
     const walk = (root: ParentNode) => {
       for (const el of root.querySelectorAll('*')) {
-        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'FORM', 'INPUT', 'STYLE'].includes(el.tagName) && !(el.tagName === 'STYLE' && el.parentNode === root)) found.push(el.tagName);
+        if (
+          ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'FORM', 'INPUT', 'STYLE'].includes(el.tagName) &&
+          !(el.tagName === 'STYLE' && el.parentNode === root)
+        )
+          found.push(el.tagName);
         for (const attr of el.attributes) {
           if (/^on/i.test(attr.name) || /^\s*(?:javascript|vbscript|data:text)/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}`);
-          if (/^\s*https?:/i.test(attr.value) && !(el.tagName === 'A' && attr.name === 'href' && root === stage)) found.push(`${el.tagName} ${attr.name}=${attr.value}`);
+          if (/^\s*https?:/i.test(attr.value) && !(el.tagName === 'A' && attr.name === 'href' && root === stage))
+            found.push(`${el.tagName} ${attr.name}=${attr.value}`);
         }
         if (el.shadowRoot) walk(el.shadowRoot);
       }

@@ -15,8 +15,30 @@ import { guardCss } from '../../../core/engine/css';
 const FORBIDDEN_ELEMENTS = ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'link', 'meta', 'base'];
 
 const SVG_DRAWING_ATTRIBUTES = [
-  'viewbox', 'd', 'points', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2',
-  'width', 'height', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'fill-rule', 'transform', 'opacity',
+  'viewbox',
+  'd',
+  'points',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'width',
+  'height',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'fill-rule',
+  'transform',
+  'opacity',
 ];
 
 const DOCUMENT_PROFILE: Config = {
@@ -110,7 +132,8 @@ const PIECE = 'data-qi-piece-' + Math.random().toString(36).slice(2, 10);
 // that opens the body (not with a comment, a doctype or an element that would go into the head
 // of a document of its own), and it names nothing that acts on the whole document or on the
 // wrapper itself. Markup without "<" is not parsed by the sanitizer at all.
-const STARTS_THE_BODY = /^[\t\n ]*(?:[^\t\n\f\r <&\0]|<(?!(?:base|basefont|bgsound|link|meta|title|noscript|noframes|style|script|template|head|html|body|frameset)[\s/>])[a-z])/i;
+const STARTS_THE_BODY =
+  /^[\t\n ]*(?:[^\t\n\f\r <&\0]|<(?!(?:base|basefont|bgsound|link|meta|title|noscript|noframes|style|script|template|head|html|body|frameset)[\s/>])[a-z])/i;
 const ACTS_ON_THE_DOCUMENT = /<\/?(?:!doctype|html|head|body|frameset|marquee|form|plaintext)(?=[\s/>])/i;
 
 function batchable(html: string): boolean {
@@ -139,9 +162,17 @@ export function sanitizeDocumentHtmlMany(pieces: readonly string[]): { html: str
   const box = (node: ChildNode, n: number): Element | undefined => {
     if (node.nodeType !== Node.ELEMENT_NODE) return undefined;
     const wrapper = node as Element;
-    if (wrapper.localName !== 'div' || wrapper.attributes.length !== 1 || wrapper.getAttribute(PIECE) !== String(n) || wrapper.childNodes.length !== 1) return undefined;
+    if (
+      wrapper.localName !== 'div' ||
+      wrapper.attributes.length !== 1 ||
+      wrapper.getAttribute(PIECE) !== String(n) ||
+      wrapper.childNodes.length !== 1
+    )
+      return undefined;
     const marquee = wrapper.firstChild as Element;
-    return marquee.nodeType === Node.ELEMENT_NODE && marquee.localName === 'marquee' && marquee.attributes.length === 0 ? marquee : undefined;
+    return marquee.nodeType === Node.ELEMENT_NODE && marquee.localName === 'marquee' && marquee.attributes.length === 0
+      ? marquee
+      : undefined;
   };
   const boxes = wrappers.length === shared.length ? wrappers.map(box) : [];
   if (boxes.length !== shared.length || boxes.some((b) => b === undefined)) {
@@ -185,4 +216,3 @@ export function sanitizeMarkdownHtml(html: string): string {
   markdownPurifier ??= makePurifier(MARKDOWN_PROFILE, true);
   return String(markdownPurifier.sanitize(html));
 }
-

@@ -24,7 +24,9 @@ export function templateMarkup(
 ): string {
   const given = values && typeof values === 'object' ? values : {};
   const projectId = project?.id ?? '';
-  const fields = new Map((Array.isArray(template.fields) ? template.fields : []).filter((f) => f && typeof f.key === 'string').map((f) => [f.key, f] as const));
+  const fields = new Map(
+    (Array.isArray(template.fields) ? template.fields : []).filter((f) => f && typeof f.key === 'string').map((f) => [f.key, f] as const),
+  );
   const expanded = expandListLoops(template, given);
   const filled = expanded.replace(/\{\{\s*([a-z][a-z0-9_]*)\s*\}\}/g, (_all, name: string) => {
     if (name === 'number') return template.numbered && typeof number === 'number' ? String(number) : '';
@@ -71,7 +73,12 @@ export function renderTemplate(
 ): { html: string; css: string } {
   const projectId = project?.id ?? '';
   const html = markFillFields(sanitizeDocumentHtml(templateMarkup(project, template, values, number)), customFieldPrefix(uid, template.id));
-  const css = [CUSTOM_SECTION_STYLES, FIELD_STYLES, guardCss(resolveAssetRefs(projectId, typeof template.css === 'string' ? template.css : '')), mode === 'preview' ? FIELD_HIGHLIGHT : '']
+  const css = [
+    CUSTOM_SECTION_STYLES,
+    FIELD_STYLES,
+    guardCss(resolveAssetRefs(projectId, typeof template.css === 'string' ? template.css : '')),
+    mode === 'preview' ? FIELD_HIGHLIGHT : '',
+  ]
     .filter(Boolean)
     .join('\n');
   return { html, css };

@@ -19,8 +19,24 @@ const projects: Project[] = [
   { id: 'p3', name: 'Nordlicht Design' },
 ];
 const recent: RecentDocument[] = [
-  { id: 'd1', projectId: 'p1', title: 'Service agreement', projectName: 'Nordwerk Consulting GmbH', projectColor: '#0F6CBD', sectionCount: 1, updatedAt: '2020-03-04T10:00:00.000Z' },
-  { id: 'd2', projectId: 'p2', title: 'NDA', projectName: 'Blue Harbour', projectColor: '#107C10', sectionCount: 4, updatedAt: '2020-03-05T10:00:00.000Z' },
+  {
+    id: 'd1',
+    projectId: 'p1',
+    title: 'Service agreement',
+    projectName: 'Nordwerk Consulting GmbH',
+    projectColor: '#0F6CBD',
+    sectionCount: 1,
+    updatedAt: '2020-03-04T10:00:00.000Z',
+  },
+  {
+    id: 'd2',
+    projectId: 'p2',
+    title: 'NDA',
+    projectName: 'Blue Harbour',
+    projectColor: '#107C10',
+    sectionCount: 4,
+    updatedAt: '2020-03-05T10:00:00.000Z',
+  },
 ];
 
 async function mount(query = '', answers: FakeAnswers = {}) {

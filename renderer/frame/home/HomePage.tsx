@@ -152,7 +152,11 @@ export function HomePage({ navigate, query }: HomePageProps) {
           </div>
           <div className="home-recent-grid">
             {recent.map((doc) => (
-              <RecentCard key={`${doc.projectId}/${doc.id}`} doc={doc} onOpen={() => navigate({ name: 'editor', projectId: doc.projectId, docId: doc.id })} />
+              <RecentCard
+                key={`${doc.projectId}/${doc.id}`}
+                doc={doc}
+                onOpen={() => navigate({ name: 'editor', projectId: doc.projectId, docId: doc.id })}
+              />
             ))}
           </div>
         </section>
@@ -172,7 +176,11 @@ export function HomePage({ navigate, query }: HomePageProps) {
         </div>
         <div className="home-project-grid">
           {matches.map((project, index) => (
-            <ProjectCard key={project.id ?? `#${index}`} project={project} onOpen={() => navigate({ name: 'project', projectId: project.id ?? '', editLayout: false })} />
+            <ProjectCard
+              key={project.id ?? `#${index}`}
+              project={project}
+              onOpen={() => navigate({ name: 'project', projectId: project.id ?? '', editLayout: false })}
+            />
           ))}
           {projects && !filter && <NewProjectCard onOpen={() => setCreating(true)} />}
         </div>

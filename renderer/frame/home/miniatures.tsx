@@ -25,7 +25,11 @@ export function PageMiniature({ project }: { project: Project }) {
         <span className="home-page-mini-side" />
       </div>
       {[70, 100, 92, 60, 96].map((width, index) => (
-        <span key={index} className={index === 0 ? 'home-page-mini-bar home-page-mini-bar--lead' : 'home-page-mini-bar'} style={{ width: `${width}%` }} />
+        <span
+          key={index}
+          className={index === 0 ? 'home-page-mini-bar home-page-mini-bar--lead' : 'home-page-mini-bar'}
+          style={{ width: `${width}%` }}
+        />
       ))}
     </div>
   );
@@ -40,7 +44,11 @@ export function DocMiniature({ color }: { color: string }) {
         <span className="home-doc-mini-block" style={{ background: tone }} />
       </div>
       {[70, 100, 88, 94, 60].map((width, index) => (
-        <span key={index} className={index === 0 ? 'home-doc-mini-bar home-doc-mini-bar--lead' : 'home-doc-mini-bar'} style={{ width: `${width}%` }} />
+        <span
+          key={index}
+          className={index === 0 ? 'home-doc-mini-bar home-doc-mini-bar--lead' : 'home-doc-mini-bar'}
+          style={{ width: `${width}%` }}
+        />
       ))}
     </div>
   );

@@ -16,6 +16,7 @@ export function ErrorBar({ message, className }: { message: string; className?: 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string')
+    return (error as { message: string }).message;
   return String(error);
 }

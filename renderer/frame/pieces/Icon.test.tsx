@@ -4,7 +4,10 @@ import { Icon, ICON_NAMES } from './Icon';
 
 afterEach(cleanup);
 
-const NAMES = 'back add settings layout plug copy import export expand sparkle delete up down chevron pdf folder close edit doc check error lock grid search shield more heading people note image sign minus'.split(' ');
+const NAMES =
+  'back add settings layout plug copy import export expand sparkle delete up down chevron pdf folder close edit doc check error lock grid search shield more heading people note image sign minus'.split(
+    ' ',
+  );
 
 describe('icons', () => {
   it('has the 32 icons of the set', () => {
@@ -16,7 +19,12 @@ describe('icons', () => {
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect([svg.getAttribute('viewBox'), svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['0 0 16 16', '20', '20']);
-    expect([svg.getAttribute('fill'), svg.getAttribute('stroke'), svg.getAttribute('stroke-linecap'), svg.getAttribute('stroke-linejoin')]).toEqual(['none', '#0f7b0f', 'round', 'round']);
+    expect([
+      svg.getAttribute('fill'),
+      svg.getAttribute('stroke'),
+      svg.getAttribute('stroke-linecap'),
+      svg.getAttribute('stroke-linejoin'),
+    ]).toEqual(['none', '#0f7b0f', 'round', 'round']);
     expect(svg.getAttribute('stroke-width')).toBe(name === 'more' ? '2.2' : '1.3');
     const shapes = [...svg.children].map((el) => el.tagName.toLowerCase());
     expect(shapes.length).toBeGreaterThan(0);

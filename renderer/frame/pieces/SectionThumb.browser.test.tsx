@@ -62,7 +62,11 @@ describe('built-in section thumbnails', () => {
       expect(fields.length).toBeGreaterThanOrEqual(2);
       for (const field of fields) {
         const style = getComputedStyle(field);
-        expect([style.borderTopWidth, style.borderTopColor, style.backgroundColor]).toEqual(['1px', 'rgb(91, 143, 214)', 'rgb(234, 242, 253)']);
+        expect([style.borderTopWidth, style.borderTopColor, style.backgroundColor]).toEqual([
+          '1px',
+          'rgb(91, 143, 214)',
+          'rgb(234, 242, 253)',
+        ]);
       }
       act(() => root?.unmount());
       host?.remove();

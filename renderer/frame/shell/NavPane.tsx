@@ -6,7 +6,12 @@ import type { Navigate } from './screens';
 
 function NavItem({ icon, label, active, onClick }: { icon: IconName; label: string; active: boolean; onClick: () => void }) {
   return (
-    <button type="button" className={active ? 'shell-nav-item shell-nav-item--active' : 'shell-nav-item'} aria-current={active ? 'page' : undefined} onClick={onClick}>
+    <button
+      type="button"
+      className={active ? 'shell-nav-item shell-nav-item--active' : 'shell-nav-item'}
+      aria-current={active ? 'page' : undefined}
+      onClick={onClick}
+    >
       <Icon name={icon} />
       <span>{label}</span>
     </button>
@@ -24,7 +29,12 @@ export function NavPane({ route, navigate, openAgents, openWorkspace }: NavPaneP
   return (
     <aside className="shell-pane">
       <nav className="shell-nav" aria-label="Main">
-        <NavItem icon="grid" label="Projects" active={route.name === 'projects' || route.name === 'project'} onClick={() => navigate({ name: 'projects' })} />
+        <NavItem
+          icon="grid"
+          label="Projects"
+          active={route.name === 'projects' || route.name === 'project'}
+          onClick={() => navigate({ name: 'projects' })}
+        />
         <NavItem icon="layout" label="Layouts" active={route.name === 'layouts'} onClick={() => navigate({ name: 'layouts' })} />
         <NavItem icon="plug" label="Connect AI agents" active={false} onClick={openAgents} />
         <div className="shell-nav-grow" />

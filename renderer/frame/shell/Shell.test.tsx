@@ -35,7 +35,9 @@ function crumbs(): string[] {
 function currentNavItem(): string | null {
   const nav = screen.queryByRole('navigation', { name: 'Main' });
   if (!nav) return null;
-  const current = within(nav).queryAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
+  const current = within(nav)
+    .queryAllByRole('button')
+    .filter((b) => b.getAttribute('aria-current') === 'page');
   return current.map((b) => b.textContent).join(',');
 }
 
@@ -78,7 +80,9 @@ describe('title bar and navigation pane by route', () => {
   it('lists the pane items in order with their icons, and the storage card', async () => {
     await mount('#account');
     const nav = screen.getByRole('navigation', { name: 'Main' });
-    const items = within(nav).getAllByRole('button').map((b) => [b.textContent, b.querySelector('svg')?.getAttribute('data-icon')]);
+    const items = within(nav)
+      .getAllByRole('button')
+      .map((b) => [b.textContent, b.querySelector('svg')?.getAttribute('data-icon')]);
     expect(items).toEqual([
       ['Projects', 'grid'],
       ['Layouts', 'layout'],
@@ -88,7 +92,11 @@ describe('title bar and navigation pane by route', () => {
     const card = screen.getByText('Stored on this PC');
     expect(card.tagName).toBe('STRONG');
     const shield = card.parentElement!.querySelector('svg')!;
-    expect([shield.getAttribute('data-icon'), shield.getAttribute('width'), shield.getAttribute('stroke')]).toEqual(['shield', '14', '#0f7b0f']);
+    expect([shield.getAttribute('data-icon'), shield.getAttribute('width'), shield.getAttribute('stroke')]).toEqual([
+      'shield',
+      '14',
+      '#0f7b0f',
+    ]);
     expect(screen.getByText('Documents\\Quillet — one folder per project.')).toBeTruthy();
   });
 
@@ -119,7 +127,11 @@ describe('prefill requests from AI agents', () => {
   });
 
   it('takes again on every waiting signal, ignores a failed take, and leaves the layouts page at once', async () => {
-    const answers: Array<() => Promise<PrefillRequest[]>> = [async () => [], async () => Promise.reject(new Error('busy')), async () => [request('d9')]];
+    const answers: Array<() => Promise<PrefillRequest[]>> = [
+      async () => [],
+      async () => Promise.reject(new Error('busy')),
+      async () => [request('d9')],
+    ];
     let call = 0;
     await mount('#layouts', { takePrefillRequests: () => answers[call++]!() });
     expect(currentNavItem()).toBe('Layouts');

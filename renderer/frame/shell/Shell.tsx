@@ -10,7 +10,15 @@ import { HomePage } from '../home/HomePage';
 import { readRoute, type Route } from '../routes';
 import { bridge } from './bridge';
 import { NavPane } from './NavPane';
-import { AccountScreenSlot, AgentsDialogSlot, EditorScreenSlot, LayoutsScreenSlot, ProjectScreenSlot, UpdateSlot, type Navigate } from './screens';
+import {
+  AccountScreenSlot,
+  AgentsDialogSlot,
+  EditorScreenSlot,
+  LayoutsScreenSlot,
+  ProjectScreenSlot,
+  UpdateSlot,
+  type Navigate,
+} from './screens';
 import { TitleBar } from './TitleBar';
 import './shell.css';
 
@@ -47,7 +55,19 @@ function usePrefillRequests(navigate: Navigate) {
   }, [navigate]);
 }
 
-function MainArea({ route, navigate, query, setCrumb, openAgents }: { route: Route; navigate: Navigate; query: string; setCrumb: (crumb: string) => void; openAgents: () => void }) {
+function MainArea({
+  route,
+  navigate,
+  query,
+  setCrumb,
+  openAgents,
+}: {
+  route: Route;
+  navigate: Navigate;
+  query: string;
+  setCrumb: (crumb: string) => void;
+  openAgents: () => void;
+}) {
   switch (route.name) {
     case 'projects':
       return <HomePage navigate={navigate} query={query} />;

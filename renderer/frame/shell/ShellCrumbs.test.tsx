@@ -18,7 +18,9 @@ vi.mock('./screens', async (importOriginal) => {
         <button onClick={() => navigate({ name: 'editor', projectId, docId: 'd1' })}>open d1</button>
       </div>
     ),
-    EditorScreenSlot: ({ projectId, docId, setCrumb }: EditorScreenProps) => <button onClick={() => setCrumb(`Project ${projectId} › Doc ${docId}`)}>report editor</button>,
+    EditorScreenSlot: ({ projectId, docId, setCrumb }: EditorScreenProps) => (
+      <button onClick={() => setCrumb(`Project ${projectId} › Doc ${docId}`)}>report editor</button>
+    ),
   };
 });
 

@@ -46,7 +46,13 @@ export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: Ti
       {home ? (
         <span className="shell-back-space" />
       ) : (
-        <button type="button" className="shell-icon-button shell-no-drag" aria-label="Back" title="Back" onClick={() => navigate(backRoute(route))}>
+        <button
+          type="button"
+          className="shell-icon-button shell-no-drag"
+          aria-label="Back"
+          title="Back"
+          onClick={() => navigate(backRoute(route))}
+        >
           <Icon name="back" />
         </button>
       )}
@@ -62,7 +68,11 @@ export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: Ti
               <span className="shell-crumb-sep" aria-hidden="true">
                 ›
               </span>
-              <span className={last ? 'shell-crumb shell-crumb--current' : 'shell-crumb shell-crumb--muted'} aria-current={last ? 'page' : undefined} title={text}>
+              <span
+                className={last ? 'shell-crumb shell-crumb--current' : 'shell-crumb shell-crumb--muted'}
+                aria-current={last ? 'page' : undefined}
+                title={text}
+              >
                 {text}
               </span>
             </span>
@@ -73,7 +83,14 @@ export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: Ti
         <div className="shell-search-area">
           <label className="shell-search shell-no-drag">
             <Icon name="search" color="#5d5d5d" size={14} />
-            <input type="search" placeholder="Search projects" aria-label="Search projects" value={query} onChange={(event) => onQuery(event.target.value)} spellCheck={false} />
+            <input
+              type="search"
+              placeholder="Search projects"
+              aria-label="Search projects"
+              value={query}
+              onChange={(event) => onQuery(event.target.value)}
+              spellCheck={false}
+            />
           </label>
         </div>
       ) : (

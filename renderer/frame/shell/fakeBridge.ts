@@ -28,7 +28,9 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
   const calls = {
     listProjects: vi.fn(answers.listProjects ?? (async () => [])),
     recentDocuments: vi.fn(answers.recentDocuments ?? (async () => [])),
-    saveProject: vi.fn(answers.saveProject ?? (async (project: Project) => ({ ...project, id: 'new-id', updatedAt: '2025-01-01T00:00:00.000Z' }))),
+    saveProject: vi.fn(
+      answers.saveProject ?? (async (project: Project) => ({ ...project, id: 'new-id', updatedAt: '2025-01-01T00:00:00.000Z' })),
+    ),
     takePrefillRequests: vi.fn(answers.takePrefillRequests ?? (async () => [])),
     openWorkspace: vi.fn(async () => undefined),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
@@ -43,7 +45,11 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
   const bridge = {
     ...calls,
     auth: { getState: vi.fn(async () => ({ ok: true, value: { status: 'signedIn' } })), onChanged: vi.fn(() => () => undefined) },
-    updates: { getStatus: vi.fn(async () => ({ state: 'idle' })), onStatus: vi.fn(() => () => undefined), whatsNew: vi.fn(async () => undefined) },
+    updates: {
+      getStatus: vi.fn(async () => ({ state: 'idle' })),
+      onStatus: vi.fn(() => () => undefined),
+      whatsNew: vi.fn(async () => undefined),
+    },
     platform: vi.fn(async () => 'linux'),
   } as unknown as QuilletBridge;
   Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });

@@ -9,9 +9,12 @@ import { AccountScreen } from '../../account/AccountScreen';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
-const agentModules = import.meta.glob<{ AgentConnectionDialog?: ComponentType<{ onClose: () => void }> }>('../../account/AgentConnectionDialog.tsx', {
-  eager: true,
-});
+const agentModules = import.meta.glob<{ AgentConnectionDialog?: ComponentType<{ onClose: () => void }> }>(
+  '../../account/AgentConnectionDialog.tsx',
+  {
+    eager: true,
+  },
+);
 
 const updateModules = import.meta.glob<{ UpdateNotice?: ComponentType }>('../../account/UpdateNotice.tsx', { eager: true });
 const AgentDialogModule = Object.values(agentModules)[0]?.AgentConnectionDialog;

@@ -37,9 +37,7 @@ export const KIT_IPC = {
 } as const;
 
 /** Envelope of the account operations: expected failures arrive here, not as rejections. */
-export type Result<T> =
-  | { ok: true; value: T }
-  | { ok: false; error: { message: string; code?: string } };
+export type Result<T> = { ok: true; value: T } | { ok: false; error: { message: string; code?: string } };
 
 export interface AccountUser {
   name: string;
@@ -80,11 +78,7 @@ export interface AuthBridge {
   signIn(args: { username: string; password: string; remember: boolean }): Promise<Result<AccountState>>;
   verifyTwoFactor(args: { code: string; kind: 'totp' | 'backup' }): Promise<Result<AccountState>>;
   cancelTwoFactor(): Promise<void>;
-  signUp(args: {
-    name: string;
-    username: string;
-    password: string;
-  }): Promise<Result<{ state: AccountState; recoveryCodes: string[] }>>;
+  signUp(args: { name: string; username: string; password: string }): Promise<Result<{ state: AccountState; recoveryCodes: string[] }>>;
   recoverPassword(args: { username: string; code: string; password: string }): Promise<Result<{ codesLeft: number }>>;
   invites(): Promise<unknown>;
   answerInvite(arg: unknown): Promise<unknown>;

@@ -53,7 +53,9 @@ export function PageScaler({ children, contentWidth = A4_WIDTH_PX, maxScale = 1,
         { width: contentWidth, height: content.offsetHeight },
         { maxScale, fit, scale },
       );
-      setState((prev) => (prev.scale === next.scale && prev.height === next.height && prev.left === next.left && prev.top === next.top ? prev : next));
+      setState((prev) =>
+        prev.scale === next.scale && prev.height === next.height && prev.left === next.left && prev.top === next.top ? prev : next,
+      );
     };
     update();
     if (typeof ResizeObserver === 'undefined') return;

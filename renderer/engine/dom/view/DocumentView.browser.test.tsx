@@ -21,7 +21,15 @@ const layout = (over: Partial<Layout> = {}): Layout => ({
 // A custom-section template whose one block has an exact height, to steer the page breaks.
 const blockProject = (height: string): Project => ({
   ...project,
-  templates: [{ id: 't-block', name: 'Block', fields: [{ key: 'x', label: 'X', type: 'text' }], html: '<div class="b">{{x}}</div>', css: `.b{height:${height}}` }],
+  templates: [
+    {
+      id: 't-block',
+      name: 'Block',
+      fields: [{ key: 'x', label: 'X', type: 'text' }],
+      html: '<div class="b">{{x}}</div>',
+      css: `.b{height:${height}}`,
+    },
+  ],
 });
 const block = (uid: string): Section => ({ uid, type: 'custom', template: 't-block', values: { x: uid } });
 
@@ -53,7 +61,15 @@ async function until<T>(read: () => T | undefined, ms = 5000): Promise<T> {
 describe('DocumentView', () => {
   it('gives a document without sections one page with header and footer', async () => {
     const counts: number[] = [];
-    await mount(<DocumentView project={project} layout={layout()} doc={{ title: 'T', sections: [] }} mode="preview" onPageCount={(n) => counts.push(n)} />);
+    await mount(
+      <DocumentView
+        project={project}
+        layout={layout()}
+        doc={{ title: 'T', sections: [] }}
+        mode="preview"
+        onPageCount={(n) => counts.push(n)}
+      />,
+    );
     await until(() => (counts.length ? true : undefined));
     const pages = host!.querySelectorAll('.qi-pages > .qi-page');
     expect(pages).toHaveLength(1);
@@ -95,7 +111,10 @@ describe('DocumentView', () => {
 
   it('gives an atom taller than a page a page of its own', async () => {
     const p = blockProject('400mm');
-    const doc: Document = { title: 'T', sections: [{ uid: 's0', type: 'title', title: 'Hello' }, block('big'), { uid: 's2', type: 'title', title: 'After' }] };
+    const doc: Document = {
+      title: 'T',
+      sections: [{ uid: 's0', type: 'title', title: 'Hello' }, block('big'), { uid: 's2', type: 'title', title: 'After' }],
+    };
     const counts: number[] = [];
     await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="preview" onPageCount={(n) => counts.push(n)} />);
     await until(() => (counts.at(-1) === 3 ? true : undefined));
@@ -104,7 +123,13 @@ describe('DocumentView', () => {
   });
 
   it('redraws but does not paginate again when only the highlight changes', async () => {
-    const doc: Document = { title: 'T', sections: [{ uid: 'a', type: 'title', title: 'A' }, { uid: 'b', type: 'clause', heading: 'B', text: 'Text' }] };
+    const doc: Document = {
+      title: 'T',
+      sections: [
+        { uid: 'a', type: 'title', title: 'A' },
+        { uid: 'b', type: 'clause', heading: 'B', text: 'Text' },
+      ],
+    };
     const counts: number[] = [];
     const onPageCount = (n: number) => counts.push(n);
     const l = layout();
@@ -112,7 +137,9 @@ describe('DocumentView', () => {
     await until(() => (counts.length ? true : undefined));
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     const before = counts.length;
-    await act(async () => root!.render(<DocumentView project={project} layout={l} doc={doc} mode="preview" onPageCount={onPageCount} highlightUid="b" />));
+    await act(async () =>
+      root!.render(<DocumentView project={project} layout={l} doc={doc} mode="preview" onPageCount={onPageCount} highlightUid="b" />),
+    );
     expect(counts.length).toBe(before);
     const highlighted = host!.querySelectorAll('.qi-pages .qi-hl');
     expect(highlighted.length).toBeGreaterThan(0);
@@ -133,7 +160,16 @@ describe('DocumentView', () => {
     };
     const reports: FieldBox[][] = [];
     const counts: number[] = [];
-    await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onPageCount={(n) => counts.push(n)} onReady={(f) => reports.push(f)} />);
+    await mount(
+      <DocumentView
+        project={p}
+        layout={layout()}
+        doc={doc}
+        mode="print"
+        onPageCount={(n) => counts.push(n)}
+        onReady={(f) => reports.push(f)}
+      />,
+    );
     const fields = await until(() => reports[0]);
     await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(reports).toHaveLength(1);
@@ -145,9 +181,14 @@ describe('DocumentView', () => {
     expect(footer.every((f) => f.type === 'signature')).toBe(true);
     // The signature block sits on the last page, relative to that page's corner.
     const sign = fields.filter((f) => f.name.startsWith('sg_'));
-    expect(sign.map((f) => f.name).sort()).toEqual(
-      ['sg_left_name', 'sg_left_place_date', 'sg_left_signature', 'sg_right_name', 'sg_right_place_date', 'sg_right_signature'],
-    );
+    expect(sign.map((f) => f.name).sort()).toEqual([
+      'sg_left_name',
+      'sg_left_place_date',
+      'sg_left_signature',
+      'sg_right_name',
+      'sg_right_place_date',
+      'sg_right_signature',
+    ]);
     const last = pageCount - 1;
     expect(sign.every((f) => f.page === last)).toBe(true);
     expect(sign.find((f) => f.name === 'sg_left_signature')!.type).toBe('signature');
@@ -170,7 +211,9 @@ describe('DocumentView', () => {
       const states: string[] = [];
       const doc: Document = { title: 'T', sections: [{ uid: 's', type: 'clause', heading: 'H', text: 'Text' }] };
       const late = { ...project, font: 'Qi Late Face' };
-      await mount(<DocumentView project={late} layout={layout()} doc={doc} mode="print" onReady={() => states.push(document.fonts.status)} />);
+      await mount(
+        <DocumentView project={late} layout={layout()} doc={doc} mode="print" onReady={() => states.push(document.fonts.status)} />,
+      );
       await loading;
       await until(() => states[0]);
       expect(states).toEqual(['loaded']);

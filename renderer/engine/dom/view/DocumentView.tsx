@@ -74,13 +74,16 @@ function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, h
 }
 
 /** One page's text area, drawn from its atoms. */
-const PageContent = memo(function PageContent({ atoms, highlightUid }: { atoms: readonly Atom[]; highlightUid?: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current) placeAtoms(ref.current, atoms, 0, highlightUid);
-  }, [atoms, highlightUid]);
-  return <div ref={ref} className="qi-content qi-body" />;
-}, (a, b) => a.highlightUid === b.highlightUid && a.atoms.length === b.atoms.length && a.atoms.every((atom, i) => atom === b.atoms[i]));
+const PageContent = memo(
+  function PageContent({ atoms, highlightUid }: { atoms: readonly Atom[]; highlightUid?: string }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      if (ref.current) placeAtoms(ref.current, atoms, 0, highlightUid);
+    }, [atoms, highlightUid]);
+    return <div ref={ref} className="qi-content qi-body" />;
+  },
+  (a, b) => a.highlightUid === b.highlightUid && a.atoms.length === b.atoms.length && a.atoms.every((atom, i) => atom === b.atoms[i]),
+);
 
 interface RegionProps {
   project: Project;
@@ -240,7 +243,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
         {distribution.map((indexes, i) => (
           <div key={i} className="qi-page" style={{ padding }}>
             <Region project={project} layout={layout} context={context} which="header" page={i + 1} pages={count} title={title} css={css} />
-            <PageContent atoms={indexes.map((index) => atoms[index]).filter((atom): atom is Atom => !!atom)} highlightUid={mode === 'preview' ? highlightUid : undefined} />
+            <PageContent
+              atoms={indexes.map((index) => atoms[index]).filter((atom): atom is Atom => !!atom)}
+              highlightUid={mode === 'preview' ? highlightUid : undefined}
+            />
             <Region project={project} layout={layout} context={context} which="footer" page={i + 1} pages={count} title={title} css={css} />
           </div>
         ))}

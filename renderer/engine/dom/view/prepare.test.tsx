@@ -11,10 +11,43 @@ const job = (over: Partial<PrintJob>): PrintJob => ({
 describe('images a print job loads before its first layout', () => {
   it.each([
     ['an image section', { doc: { sections: [{ uid: 's', type: 'image', asset: 'asset:seal.png' }] } }, ['seal.png']],
-    ['an image in Markdown', { doc: { sections: [{ uid: 's', type: 'clause', text: 'See ![x](asset:plan%20A.png) here' }] } }, ['plan%20A.png']],
-    ['a custom section value and a layout image', { doc: { sections: [{ uid: 's', type: 'custom', values: { pic: 'asset:a.png' } }] }, layout: { name: 'L', headerHtml: '<img src="asset:b.png">' } }, ['a.png', 'b.png']],
-    ['an image in a template of the project', { project: { id: 'p 1', name: 'P', logo: 'asset:logo.png', templates: [{ id: 't', name: 'T', fields: [], html: '<img src="asset:t.png">', css: '' }] } }, ['t.png']],
-    ['the same image twice', { doc: { sections: [{ uid: 'a', type: 'image', asset: 'asset:x.png' }, { uid: 'b', type: 'image', asset: 'asset:x.png' }] } }, ['x.png']],
+    [
+      'an image in Markdown',
+      { doc: { sections: [{ uid: 's', type: 'clause', text: 'See ![x](asset:plan%20A.png) here' }] } },
+      ['plan%20A.png'],
+    ],
+    [
+      'a custom section value and a layout image',
+      {
+        doc: { sections: [{ uid: 's', type: 'custom', values: { pic: 'asset:a.png' } }] },
+        layout: { name: 'L', headerHtml: '<img src="asset:b.png">' },
+      },
+      ['a.png', 'b.png'],
+    ],
+    [
+      'an image in a template of the project',
+      {
+        project: {
+          id: 'p 1',
+          name: 'P',
+          logo: 'asset:logo.png',
+          templates: [{ id: 't', name: 'T', fields: [], html: '<img src="asset:t.png">', css: '' }],
+        },
+      },
+      ['t.png'],
+    ],
+    [
+      'the same image twice',
+      {
+        doc: {
+          sections: [
+            { uid: 'a', type: 'image', asset: 'asset:x.png' },
+            { uid: 'b', type: 'image', asset: 'asset:x.png' },
+          ],
+        },
+      },
+      ['x.png'],
+    ],
   ])('finds %s, and the project logo', (_name, over, names) => {
     const urls = jobImageUrls(job(over as Partial<PrintJob>));
     const expected = ['logo.png', ...names].map((name) => `quillet://asset/p%201/${encodeURIComponent(name)}`);

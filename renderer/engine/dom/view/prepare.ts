@@ -46,7 +46,15 @@ function sampleDocument(): Document {
       { uid: 'w2', type: 'parties', client: 'Łukasz Dvořák', address: 'ul. Długa 5\n00-001 Warszawa' },
       { uid: 'w3', type: 'clause', heading: 'Gegenstand', text: `${TEXT}\n\n- eins\n- zwei\n\n1. erstens\n2. zweitens\n\n> ${TEXT}` },
       { uid: 'w4', type: 'list', heading: 'Leistungen', text: 'Beratung\nUmsetzung' },
-      { uid: 'w5', type: 'table', heading: 'Vergütung', rows: [{ item: 'Einrichtung', amount: '1.200,00' }, { item: 'Betrieb', amount: '80' }] },
+      {
+        uid: 'w5',
+        type: 'table',
+        heading: 'Vergütung',
+        rows: [
+          { item: 'Einrichtung', amount: '1.200,00' },
+          { item: 'Betrieb', amount: '80' },
+        ],
+      },
       { uid: 'w6', type: 'box', text: TEXT },
       { uid: 'w7', type: 'checks', heading: 'Optionen', text: 'Option A\nOption B' },
       { uid: 'w8', type: 'custom', template: 'warm-up-template', values: { note: TEXT, items: 'eins\nzwei' } },
@@ -56,7 +64,10 @@ function sampleDocument(): Document {
 }
 
 function unquoted(name: string): string {
-  return name.trim().replace(/^['"]|['"]$/g, '').toLowerCase();
+  return name
+    .trim()
+    .replace(/^['"]|['"]$/g, '')
+    .toLowerCase();
 }
 
 /**
@@ -83,7 +94,10 @@ function runRenderers(): void {
   const doc = sampleDocument();
   documentAtoms(SAMPLE_PROJECT, doc, 'print');
   const context = layoutContext(SAMPLE_PROJECT, layout);
-  for (const [html, region] of [[layout.headerHtml, 'header'], [layout.footerHtml, 'footer']] as const) {
+  for (const [html, region] of [
+    [layout.headerHtml, 'header'],
+    [layout.footerHtml, 'footer'],
+  ] as const) {
     regionHtml(SAMPLE_PROJECT, layout, context, typeof html === 'string' ? html : '', 1, 2, 'Muster', region);
   }
   regionCss(SAMPLE_PROJECT, layout, 'print');

@@ -104,7 +104,8 @@ window.qiMeasureAgain = () => {
 function freshCopy(doc: PrintJob['doc']): PrintJob['doc'] {
   const sections = (doc.sections ?? []).map((section) => {
     const copy = structuredClone(section);
-    for (const [key, value] of Object.entries(copy)) if (typeof value === 'string' && key !== 'uid' && key !== 'type') (copy as Record<string, unknown>)[key] = value + ' ';
+    for (const [key, value] of Object.entries(copy))
+      if (typeof value === 'string' && key !== 'uid' && key !== 'type') (copy as Record<string, unknown>)[key] = value + ' ';
     return copy;
   });
   return { ...doc, sections };
