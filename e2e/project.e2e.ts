@@ -195,10 +195,10 @@ test('an added image becomes the logo in the header, and deleting it brings the 
   await expect(tab(/^Images/)).toContainText('1');
 
   await expect(page.locator('.pp-header img')).toHaveCount(0);
-  await card.getByRole('button', { name: 'Use Logo.png as logo' }).click();
+  await card.getByRole('button', { name: 'Use as logo' }).click();
   await expect(page.locator('.pp-header img')).toHaveAttribute('src', `quillet://asset/${projectId}/Logo.png`);
   await expect(card.getByText('Logo', { exact: true })).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Use Logo.png as logo' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Use as logo' })).toHaveCount(0);
   await expect(page.locator('.pp-props')).toContainText('Logo.png');
   await expect.poll(() => storedProject().logo).toBe('asset:Logo.png');
 

@@ -286,7 +286,7 @@ describe('images', () => {
     await user.click(tab(/^Images/));
     expect(screen.getByText('2 KB')).toBeTruthy();
     expect(container.querySelector('.pp-header img')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Use logo.png as logo' }));
+    await user.click(screen.getByRole('button', { name: 'Use as logo' }));
     expect(stored.logo).toBe('asset:logo.png');
     expect(container.querySelector('.pp-header img')!.getAttribute('src')).toBe('quillet://asset/p1/logo.png');
     expect(screen.getByText('Logo', { selector: '.pp-badge' })).toBeTruthy();

@@ -300,6 +300,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
       event.preventDefault();
       event.stopPropagation();
       onClose();
+      document.querySelector<HTMLElement>('.pp-new-template')?.focus();
     } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       const next = event.key === 'ArrowDown' ? (at + 1) % items.length : (at + items.length - 1) % items.length;
@@ -307,16 +308,18 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
     }
   };
   return (
-    <div className="pp-menu" ref={ref} role="menu" aria-labelledby="pp-menu-caption" onKeyDown={onKeyDown}>
+    <div className="pp-menu" ref={ref} onKeyDown={onKeyDown}>
       <div className="pp-menu-caption" id="pp-menu-caption">
         Start from
       </div>
-      {STARTER_KEYS.map((key) => (
-        <button key={key} type="button" role="menuitem" tabIndex={-1} className="pp-menu-item" onClick={() => onPick(key)}>
-          <strong>{starterTemplates[key].name}</strong>
-          <span className="pp-menu-hint">{starterTemplates[key].hint}</span>
-        </button>
-      ))}
+      <div role="menu" aria-labelledby="pp-menu-caption">
+        {STARTER_KEYS.map((key) => (
+          <button key={key} type="button" role="menuitem" tabIndex={-1} className="pp-menu-item" onClick={() => onPick(key)}>
+            <strong>{starterTemplates[key].name}</strong>
+            <span className="pp-menu-hint">{starterTemplates[key].hint}</span>
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -532,7 +535,7 @@ function ImagesPanel({
         </div>
       </div>
       <ul className="pp-images">
-        {images.map((image) => {
+        {images.map((image, index) => {
           const isLogo = project.logo === image.ref;
           return (
             <li key={image.name} className="pp-image">
@@ -541,7 +544,7 @@ function ImagesPanel({
               </div>
               <div className="pp-image-body">
                 <div className="pp-card-head">
-                  <span className="pp-image-name" title={image.name}>
+                  <span className="pp-image-name" id={`pp-image-${index}`} title={image.name}>
                     {image.name}
                   </span>
                   {isLogo && <span className="pp-badge pp-badge--logo">Logo</span>}
@@ -549,7 +552,7 @@ function ImagesPanel({
                 <div className="pp-muted pp-small">{formatSize(image.size)}</div>
                 <div className="pp-card-actions">
                   {!isLogo && (
-                    <Button size="small" aria-label={`Use ${image.name} as logo`} onClick={() => onLogo(image)}>
+                    <Button size="small" aria-describedby={`pp-image-${index}`} onClick={() => onLogo(image)}>
                       Use as logo
                     </Button>
                   )}
@@ -587,7 +590,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
   const color = text(project.color) || '#005FB8';
   const name = text(project.name);
   return (
-    <aside className="pp-side" aria-label="Look and layout">
+    <div className="pp-side">
       <section className="pp-side-card" aria-labelledby="pp-layout-heading">
         <h2 className="pp-side-title" id="pp-layout-heading">
           Layout
@@ -598,9 +601,12 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
           className="pp-layout-preview"
           pages={<LayoutDocumentView project={project} layout={layout} doc={sample.current} mode="preview" />}
         >
-          <PageScaler maxScale={1}>
-            <LayoutDocumentView project={project} layout={layout} doc={sample.current} mode="preview" />
-          </PageScaler>
+          {/* The enlarge area is named for assistive technology; the small page itself is a picture. */}
+          <div aria-hidden="true">
+            <PageScaler maxScale={1}>
+              <LayoutDocumentView project={project} layout={layout} doc={sample.current} mode="preview" />
+            </PageScaler>
+          </div>
         </EnlargeablePreview>
         <dl className="pp-props">
           <div>
@@ -657,7 +663,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
         <Icon name="delete" />
         Move project to Recycle Bin
       </Button>
-    </aside>
+    </div>
   );
 }
 

@@ -62,9 +62,12 @@ function TemplatePreview({ project, template, images }: { project: Project; temp
       pages={<LayoutDocumentView project={seen} doc={doc} mode="preview" />}
       className="ste-preview-area"
     >
-      <PageScaler maxScale={0.75}>
-        <LayoutDocumentView project={seen} doc={doc} mode="preview" />
-      </PageScaler>
+      {/* The enlarge area is named for assistive technology; the small page itself is a picture. */}
+      <div aria-hidden="true">
+        <PageScaler maxScale={0.75}>
+          <LayoutDocumentView project={seen} doc={doc} mode="preview" />
+        </PageScaler>
+      </div>
     </EnlargeablePreview>
   );
 }
