@@ -694,19 +694,24 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const load = useCallback(() => {
     // Loads may overlap when changes come quickly; only the newest answer is taken.
     const ticket = ++latest.current;
-    const api = bridge();
-    Promise.all([api.getProject(projectId), api.listDocuments(projectId), api.listAssets(projectId)]).then(
-      ([record, docs, assets]) => {
-        if (!alive.current || ticket !== latest.current) return;
-        setProject(record && typeof record === 'object' ? record : { id: projectId });
-        setDocuments(Array.isArray(docs) ? docs.filter((doc) => doc && typeof doc === 'object') : []);
-        setImages(Array.isArray(assets) ? assets.filter((image) => image && typeof image.name === 'string') : []);
-        setCrumbRef.current(text(record?.name));
-      },
-      (failure) => {
-        if (alive.current && ticket === latest.current) setLoadError(errorText(failure));
-      },
-    );
+    // Started inside a promise, so that even a bridge call that throws becomes the load error.
+    Promise.resolve()
+      .then(() => {
+        const api = bridge();
+        return Promise.all([api.getProject(projectId), api.listDocuments(projectId), api.listAssets(projectId)]);
+      })
+      .then(
+        ([record, docs, assets]) => {
+          if (!alive.current || ticket !== latest.current) return;
+          setProject(record && typeof record === 'object' ? record : { id: projectId });
+          setDocuments(Array.isArray(docs) ? docs.filter((doc) => doc && typeof doc === 'object') : []);
+          setImages(Array.isArray(assets) ? assets.filter((image) => image && typeof image.name === 'string') : []);
+          setCrumbRef.current(text(record?.name));
+        },
+        (failure) => {
+          if (alive.current && ticket === latest.current) setLoadError(errorText(failure));
+        },
+      );
   }, [projectId, setProject]);
 
   useEffect(() => {
