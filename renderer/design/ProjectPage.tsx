@@ -791,7 +791,9 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
       text: questions.deleteDocument(title),
       confirmLabel: 'Move to Recycle Bin',
       run: async () => {
-        if (doc.id) await bridge().deleteDocument(projectId, doc.id);
+        // A record without an id names no file: there is nothing to move, and the row stays.
+        if (!doc.id) return closeDialog();
+        await bridge().deleteDocument(projectId, doc.id);
         if (!alive.current) return;
         setDocuments((list) => list.filter((d) => d !== doc));
         closeDialog();
