@@ -25,9 +25,12 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
   const stop = () => void app.close();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by the launcher: when it goes, this version goes too.
+  process.once('disconnect', stop);
   await app.closed;
   process.off('SIGINT', stop);
   process.off('SIGTERM', stop);
+  process.off('disconnect', stop);
   return app.restartRequested() ? 'restart' : 0;
 }
 

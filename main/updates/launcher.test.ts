@@ -18,7 +18,8 @@ function prepare(version: string, body: string) {
   writeFileSync(entry, body);
 }
 
-const starts = (code = 0) => `process.send({ type: ${JSON.stringify(STARTED_MESSAGE)} }); process.exitCode = ${code}; process.disconnect();`;
+const starts = (code = 0) =>
+  `process.send({ type: ${JSON.stringify(STARTED_MESSAGE)} }); process.exitCode = ${code}; process.disconnect();`;
 const env = () => {
   const e = { ...process.env };
   delete e[SUPERVISED_ENV];
@@ -65,7 +66,10 @@ describe('starting the chosen version', () => {
 
   it('switches when a running version quits to restart on the update it chose', async () => {
     const choose = `require('node:fs').writeFileSync(${JSON.stringify(stateFile(dir))}, JSON.stringify({ run: '1.2.0', previous: '1.1.0', failed: [] }));`;
-    prepare('1.1.0', `process.send({ type: ${JSON.stringify(STARTED_MESSAGE)} }); ${choose} process.exitCode = ${RESTART_EXIT_CODE}; process.disconnect();`);
+    prepare(
+      '1.1.0',
+      `process.send({ type: ${JSON.stringify(STARTED_MESSAGE)} }); ${choose} process.exitCode = ${RESTART_EXIT_CODE}; process.disconnect();`,
+    );
     prepare('1.2.0', starts(0));
     await saveState(dir, { run: '1.1.0', failed: [] });
     const runSelf = vi.fn(async () => 0);

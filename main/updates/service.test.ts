@@ -106,7 +106,12 @@ describe('checking the feed', () => {
       {},
       'not a complete build',
     ],
-    ['an archive named outside the feed folder', async () => [{ ...(await signed('1.1.0')), archive: '../elsewhere.tar.gz' }], {}, 'outside its folder'],
+    [
+      'an archive named outside the feed folder',
+      async () => [{ ...(await signed('1.1.0')), archive: '../elsewhere.tar.gz' }],
+      {},
+      'outside its folder',
+    ],
   ])('refuses %s and leaves nothing unpacked', async (_name, releases, overrides, message) => {
     writeIndex(await releases());
     const s = service(overrides);
