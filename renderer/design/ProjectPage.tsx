@@ -95,6 +95,11 @@ type OpenDialog = { kind: 'template'; template: SectionTemplate; isNew: boolean 
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** The template list as stored: entries the page cannot show are kept, not dropped on the next save. */
+function storedTemplates(project: Project): SectionTemplate[] {
+  return Array.isArray(project.templates) ? project.templates : [];
+}
+
 function Header({
   project,
   layout,
@@ -795,7 +800,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
         if (!doc.id) return closeDialog();
         await bridge().deleteDocument(projectId, doc.id);
         if (!alive.current) return;
-        setDocuments((list) => list.filter((d) => d !== doc));
+        setDocuments((list) => list.filter((d) => d.id !== doc.id));
         closeDialog();
       },
     });
@@ -817,7 +822,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const duplicate = (template: SectionTemplate) => {
     const current = projectRef.current;
     if (!current) return;
-    quietly(storeProject({ templates: [...ownTemplates(current), duplicateTemplate(template)] }));
+    quietly(storeProject({ templates: [...storedTemplates(current), duplicateTemplate(template)] }));
   };
 
   const deleteTemplate = (template: SectionTemplate) => {
@@ -829,7 +834,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
       run: async () => {
         const current = projectRef.current;
         if (!current) return;
-        await storeProject({ templates: ownTemplates(current).filter((t) => t !== template && t.id !== template.id) });
+        await storeProject({ templates: storedTemplates(current).filter((t) => !(t && (t === template || t.id === template.id))) });
         if (alive.current) closeDialog();
       },
     });
