@@ -139,6 +139,20 @@ describe('loading and refreshing', () => {
   });
 });
 
+describe('tab memory', () => {
+  it('opens a project again on the tab last chosen there', async () => {
+    const user = userEvent.setup();
+    const first = await mount();
+    expect(tab(/^Documents/).getAttribute('aria-selected')).toBe('true');
+    await user.click(tab(/^Images/));
+    first.unmount();
+    await mount();
+    expect(tab(/^Images/).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tabpanel', { name: /^Images/ })).toBeTruthy();
+    await user.click(tab(/^Documents/));
+  });
+});
+
 describe('documents', () => {
   it('lists rows with sections, inputs and the export kind', async () => {
     await mount();

@@ -46,7 +46,7 @@ import {
 } from './projectRules';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { TemplateThumb } from './TemplateThumb';
-import './design.css';
+import './projectPage.css';
 
 export interface ProjectPageProps {
   projectId: string;
@@ -313,7 +313,16 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
     }
   };
   return (
-    <div className="pp-menu" ref={ref} onKeyDown={onKeyDown}>
+    <div
+      className="pp-menu"
+      ref={ref}
+      onKeyDown={onKeyDown}
+      onBlur={(event) => {
+        // Tabbing out of the menu closes it, as a click outside does.
+        const next = event.relatedTarget as Element | null;
+        if (next && !ref.current?.contains(next) && !next.closest('.pp-new-template')) onClose();
+      }}
+    >
       <div className="pp-menu-caption" id="pp-menu-caption">
         Start from
       </div>

@@ -25,7 +25,7 @@ import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Field } from '../frame/pieces/Field';
 import { Icon } from '../frame/pieces/Icon';
 import { bridge } from '../frame/shell/bridge';
-import './design.css';
+import './projectPage.css';
 
 export interface SectionTemplateEditorProps {
   project: Project;

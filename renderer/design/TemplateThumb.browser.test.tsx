@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Project, SectionTemplate } from '../../core/engine/types';
 import { TemplateThumb } from './TemplateThumb';
-import './design.css';
+import './projectPage.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
