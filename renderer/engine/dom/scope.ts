@@ -2,9 +2,13 @@
  * Scoped hosts: header, footer and custom sections render inside a shadow root of their own, so
  * that the document's CSS and the page styles stay outside while inherited properties and CSS
  * variables reach in. Shadow roots are made clonable, so `cloneNode(true)` of a host (or of an
- * atom holding one) carries its scope along.
+ * atom holding one) carries its scope along. Hosts carry the attribute `data-qi-scope`, so that
+ * searches find them with a selector instead of visiting every element.
  */
 import { HOST_STYLES } from '../../../core/engine/css';
+
+/** The attribute every scoped host carries. */
+export const SCOPE_HOST = 'data-qi-scope';
 
 /**
  * Writes a style element (the two fixed host rules, then `css`) and `html` into the host's shadow
@@ -12,6 +16,7 @@ import { HOST_STYLES } from '../../../core/engine/css';
  */
 export function fillScopedHost(host: HTMLElement, css: string, html: string): ShadowRoot {
   const root = host.shadowRoot ?? host.attachShadow({ mode: 'open', clonable: true });
+  if (!host.hasAttribute(SCOPE_HOST)) host.setAttribute(SCOPE_HOST, '');
   const state = root as ShadowRoot & { qiCss?: string; qiHtml?: string };
   if (state.qiCss === css && state.qiHtml === html) return root;
   const style = document.createElement('style');

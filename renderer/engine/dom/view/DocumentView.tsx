@@ -9,11 +9,12 @@ import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../.
 import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
-import { documentAtoms, placeAtom, regionHtml, type Atom } from './engine';
+import { documentAtoms, placeAtom, regionHtml, regionHtmlPages, type Atom } from './engine';
 import { availableHeight, paginate, samePages } from './paginate';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
-import { collectFieldBoxes, hideBrokenImages, pendingImages, waitForImages } from './dom';
+import { atomFacts, hideBrokenImages, imagesIn, pendingImages, waitForImages } from './dom';
+import { fieldReport, openingPadding, regionMeasures } from './report';
 
 export interface DocumentViewProps {
   project: Project;
@@ -63,7 +64,7 @@ export function viewVariables(project: Project, layout: Layout, context: LayoutC
 }
 
 /** Places copies of the atoms into `holder` (after `keep` leading children), highlighted as asked. */
-function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, highlightUid?: string) {
+function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, highlightUid?: string): HTMLElement[] {
   const nodes = atoms.map((atom) => {
     const node = placeAtom(atom);
     if (highlightUid && atom.uid === highlightUid) node.classList.add('qi-hl');
@@ -71,6 +72,7 @@ function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, h
   });
   const kept = Array.from(holder.childNodes).slice(0, keep);
   holder.replaceChildren(...kept, ...nodes);
+  return nodes;
 }
 
 /** One page's text area, drawn from its atoms. */
@@ -86,23 +88,14 @@ const PageContent = memo(
 );
 
 interface RegionProps {
-  project: Project;
-  layout: Layout;
-  context: LayoutContext;
   which: 'header' | 'footer';
-  page: number;
-  pages: number;
-  title: string;
+  html: string;
+  gap: number;
   css: string;
 }
 
-const Region = memo(function Region({ project, layout, context, which, page, pages, title, css }: RegionProps) {
-  const source = which === 'header' ? layout.headerHtml : layout.footerHtml;
-  const html = useMemo(
-    () => regionHtml(project, layout, context, typeof source === 'string' ? source : '', page, pages, title, which),
-    [project, layout, context, source, page, pages, title, which],
-  );
-  const gap = Number(which === 'header' ? layout.page?.headerGap : layout.page?.footerGap) || 0;
+/** A header or footer region; `drawRegion` of the report draws the same markup for measuring. */
+const Region = memo(function Region({ which, html, gap, css }: RegionProps) {
   const style: CSSProperties = which === 'header' ? { paddingBottom: `${gap}mm` } : { paddingTop: `${gap}mm` };
   return (
     <div className={`qi-region qi-region-${which}`} style={style}>
@@ -111,15 +104,50 @@ const Region = memo(function Region({ project, layout, context, which, page, pag
   );
 });
 
+/** The page numbers the measuring box draws its header and footer for (see `DocumentView`). */
+const MEASURED_HEADER = [1, 1] as const;
+const MEASURED_FOOTER = [88, 88] as const;
+
 export function DocumentView({ project, layout, doc, mode, highlightUid, onPageCount, onReady }: DocumentViewProps) {
   installViewStyles(mode);
   const [scopeId] = useState(() => `d${++scopeCounter}`);
   const atoms = useMemo(() => documentAtoms(project, doc, mode), [project, doc, mode]);
+  const facts = useMemo(() => atoms.map(atomFacts), [atoms]);
+  const factsByKey = useMemo(() => new Map(atoms.map((atom, i) => [atom.key, facts[i]!])), [atoms, facts]);
   const context = useMemo(() => layoutContext(project, layout), [project, layout]);
   const margins = pageMargins(layout.page?.margins);
   const css = useMemo(() => regionCss(project, layout, mode), [project, layout, mode]);
   const docCss = useMemo(() => documentCssBlock(project, layout, scopeId), [project, layout, scopeId]);
   const title = typeof doc.title === 'string' ? doc.title : '';
+  const headerGap = Number(layout.page?.headerGap) || 0;
+  const footerGap = Number(layout.page?.footerGap) || 0;
+
+  /**
+   * The markup of a region on page `page` of `pages`. Every page's markup for a page count is
+   * drawn at once, the first time one of them is asked for, and kept for the view's inputs.
+   */
+  const regionMarkup = useMemo(() => {
+    const cache = new Map<string, string[]>();
+    return (which: 'header' | 'footer', page: number, pages: number): string => {
+      const source = which === 'header' ? layout.headerHtml : layout.footerHtml;
+      const html = typeof source === 'string' ? source : '';
+      const key = `${which} ${pages}`;
+      let row = cache.get(key);
+      if (!row) {
+        row = regionHtmlPages(project, layout, context, html, pages, title, which);
+        cache.set(key, row);
+      }
+      return row[page - 1] ?? '';
+    };
+  }, [project, layout, context, title]);
+  /** The markup the measuring box draws its header and footer from (see the view's structure). */
+  const measuredMarkup = useMemo(() => {
+    const draw = (which: 'header' | 'footer', [page, pages]: readonly [number, number]) => {
+      const source = which === 'header' ? layout.headerHtml : layout.footerHtml;
+      return regionHtml(project, layout, context, typeof source === 'string' ? source : '', page, pages, title, which);
+    };
+    return { header: draw('header', MEASURED_HEADER), footer: draw('footer', MEASURED_FOOTER) };
+  }, [project, layout, context, title]);
 
   const [pages, setPages] = useState<number[][] | null>(null);
   // Fonts that have all settled before the view mounts count as reported at once, so that the
@@ -130,8 +158,43 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const pagesRef = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
   const placed = useRef<readonly Atom[] | null>(null);
+  /** The atoms' copies in the measuring box, in order. */
+  const measured = useRef<HTMLElement[]>([]);
   const callbacks = useRef({ onPageCount, onReady });
   callbacks.current = { onPageCount, onReady };
+
+  const wrapper = (which: 'header' | 'footer') =>
+    measureRef.current?.querySelector<HTMLElement>(`:scope > [data-measure="${which}"]`) ?? null;
+
+  /** Images of the measuring box: its two regions, and the atoms that hold any. */
+  const measureImages = (): HTMLImageElement[] => {
+    const images: HTMLImageElement[] = [];
+    for (const which of ['header', 'footer'] as const) {
+      const el = wrapper(which);
+      if (el) images.push(...imagesIn(el));
+    }
+    measured.current.forEach((node, i) => {
+      if (facts[i]?.images) images.push(...imagesIn(node));
+    });
+    return images;
+  };
+
+  /** Images of the drawn pages: regions whose markup has any, and the atoms that hold any. */
+  const pageImages = (): HTMLImageElement[] => {
+    const container = pagesRef.current;
+    if (!container) return [];
+    const images: HTMLImageElement[] = [];
+    const count = container.children.length;
+    Array.from(container.children).forEach((page, i) => {
+      const [header, content, footer] = Array.from(page.children);
+      if (header && regionMarkup('header', i + 1, count).includes('<img')) images.push(...imagesIn(header));
+      for (const node of Array.from(content?.children ?? [])) {
+        if (factsByKey.get(node.getAttribute('data-atom') ?? '')?.images) images.push(...imagesIn(node));
+      }
+      if (footer && regionMarkup('footer', i + 1, count).includes('<img')) images.push(...imagesIn(footer));
+    });
+    return images;
+  };
 
   /** Measures the atoms in the hidden box and distributes them; null when the box is not there. */
   const measure = (): number[][] | null => {
@@ -139,19 +202,57 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     if (!box) return null;
     if (placed.current !== atoms) {
       // The measuring box holds its two region wrappers, then a copy of every atom.
-      placeAtoms(box, atoms, 2);
+      measured.current = placeAtoms(box, atoms, 2);
       placed.current = atoms;
     }
-    hideBrokenImages(box);
-    const header = box.querySelector<HTMLElement>(':scope > [data-measure="header"]');
-    const footer = box.querySelector<HTMLElement>(':scope > [data-measure="footer"]');
+    hideBrokenImages(measureImages());
+    const header = wrapper('header');
+    const footer = wrapper('footer');
     if (!header || !footer) return null;
+    // One layout of the box: the first height read lays it out, the others only read.
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
-    const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
-    return paginate(heights, available);
+    return paginate(
+      measured.current.map((el) => el.offsetHeight),
+      available,
+    );
   };
   const measureRefFn = useRef(measure);
   measureRefFn.current = measure;
+
+  /** The field report of `distribution`, from the geometry of the measuring box. */
+  const report = (distribution: number[][]): FieldBox[] => {
+    const box = measureRef.current!;
+    const holder = document.createElement('div');
+    holder.setAttribute('data-measure', 'report');
+    box.append(holder);
+    try {
+      const n = distribution.length;
+      const source = (which: 'header' | 'footer') => ({
+        which,
+        css,
+        gap: which === 'header' ? headerGap : footerGap,
+        html: (p: number, total: number) => regionMarkup(which, p, total),
+        measured: { html: measuredMarkup[which], region: wrapper(which)?.firstElementChild ?? null },
+      });
+      return fieldReport({
+        box,
+        atoms,
+        facts,
+        nodes: measured.current,
+        pages: distribution,
+        margins,
+        header: regionMeasures(source('header'), n, holder),
+        footer: regionMeasures(source('footer'), n, holder),
+        openingPadding: openingPadding(holder),
+      });
+    } finally {
+      holder.remove();
+    }
+  };
+  const reportRefFn = useRef(report);
+  reportRefFn.current = report;
+  const imagesRefFn = useRef({ measureImages, pageImages });
+  imagesRefFn.current = { measureImages, pageImages };
 
   // Pagination: after the markup is updated, before it is painted.
   useLayoutEffect(() => {
@@ -163,16 +264,14 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
 
   // Images in the measuring box: measure again once every one has loaded or failed.
   useEffect(() => {
-    const box = measureRef.current;
-    if (!box) return;
-    const waiting = pendingImages(box);
+    const waiting = pendingImages(imagesRefFn.current.measureImages());
     if (waiting.length === 0) return;
     return waitForImages(waiting, () => setImageTick((n) => n + 1));
   }, [atoms, project, layout]);
 
   // Broken images in the pages are hidden whatever else happens.
   useLayoutEffect(() => {
-    if (pagesRef.current) hideBrokenImages(pagesRef.current);
+    hideBrokenImages(imagesRefFn.current.pageImages());
   }, [pages, atoms, layout, imageTick]);
 
   // Fonts: measure again when the web view reports the fonts in use loaded (re-armed per font).
@@ -202,12 +301,11 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // A layout may have asked for faces not loaded yet (a header in a font of its own): their
     // arrival raises the font counter again, and the report waits for it.
     if (!fontsSettled()) return;
-    const container = pagesRef.current;
-    const box = measureRef.current;
-    if (!container || !box) return;
+    if (!pagesRef.current || !measureRef.current) return;
+    const { measureImages: inBox, pageImages: inPages } = imagesRefFn.current;
     // Images of the pages and of the measuring box: both must have settled, or the pages would be
-    // reported as they were before an image took its room.
-    const waiting = [...pendingImages(container), ...pendingImages(box)];
+    // printed as they were before an image took its room.
+    const waiting = [...pendingImages(inPages()), ...pendingImages(inBox())];
     if (waiting.length > 0) return waitForImages(waiting, () => setImageTick((n) => n + 1));
     const next = measureRefFn.current();
     if (next && !samePages(pages, next)) {
@@ -216,10 +314,9 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
       callbacks.current.onPageCount?.(next.length);
       return;
     }
-    hideBrokenImages(container);
+    hideBrokenImages(inPages());
     reported.current = true;
-    const list = collectFieldBoxes(container);
-    callbacks.current.onReady?.(list);
+    callbacks.current.onReady?.(reportRefFn.current(pages));
   }, [mode, pages, onReady, fontTick, imageTick]);
 
   const style = useMemo(() => viewVariables(project, layout, context) as CSSProperties, [project, layout, context]);
@@ -233,21 +330,21 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
       {docCss ? <style>{docCss}</style> : null}
       <div ref={measureRef} className="qi-measure qi-body" aria-hidden="true" style={{ width: textWidth }}>
         <div data-measure="header">
-          <Region project={project} layout={layout} context={context} which="header" page={1} pages={1} title={title} css={css} />
+          <Region which="header" html={measuredMarkup.header} gap={headerGap} css={css} />
         </div>
         <div data-measure="footer">
-          <Region project={project} layout={layout} context={context} which="footer" page={88} pages={88} title={title} css={css} />
+          <Region which="footer" html={measuredMarkup.footer} gap={footerGap} css={css} />
         </div>
       </div>
       <div ref={pagesRef} className="qi-pages">
         {distribution.map((indexes, i) => (
           <div key={i} className="qi-page" style={{ padding }}>
-            <Region project={project} layout={layout} context={context} which="header" page={i + 1} pages={count} title={title} css={css} />
+            <Region which="header" html={regionMarkup('header', i + 1, count)} gap={headerGap} css={css} />
             <PageContent
               atoms={indexes.map((index) => atoms[index]).filter((atom): atom is Atom => !!atom)}
               highlightUid={mode === 'preview' ? highlightUid : undefined}
             />
-            <Region project={project} layout={layout} context={context} which="footer" page={i + 1} pages={count} title={title} css={css} />
+            <Region which="footer" html={regionMarkup('footer', i + 1, count)} gap={footerGap} css={css} />
           </div>
         ))}
       </div>

@@ -1,12 +1,16 @@
 /**
  * DOM searches of the document view. Header, footer and custom sections live in shadow scopes, so
- * every search for images and fields also walks into scoped hosts, recursively.
+ * every search for images and fields also walks into scoped hosts, recursively (hosts are found by
+ * the attribute every host carries, `SCOPE_HOST`). Atoms are searched
+ * only where their template says there is something to find (`atomFacts`), so that a pass over a
+ * long document never walks every element of it.
  */
-import type { FieldBox } from '../../../../core/engine/types';
+import type { Atom } from './engine';
+import { SCOPE_HOST } from '../scope';
 
 /** Scoped hosts under `root`, in document order, each followed by the hosts inside it. */
-function hostsIn(root: ParentNode, out: Element[] = []): Element[] {
-  for (const el of Array.from(root.querySelectorAll('*'))) {
+export function hostsIn(root: ParentNode, out: Element[] = []): Element[] {
+  for (const el of Array.from(root.querySelectorAll(`[${SCOPE_HOST}]`))) {
     if (el.shadowRoot) {
       out.push(el);
       hostsIn(el.shadowRoot, out);
@@ -22,14 +26,51 @@ export function imagesIn(root: ParentNode): HTMLImageElement[] {
   return images;
 }
 
+/**
+ * The fillable fields under `root` in report order: those of its own markup in document order,
+ * then those inside each scoped host in document order.
+ */
+export function fieldsIn(root: ParentNode, hosts: boolean): Element[] {
+  const fields = Array.from(root.querySelectorAll('[data-field]'));
+  if (hosts) for (const host of hostsIn(root)) fields.push(...Array.from(host.shadowRoot!.querySelectorAll('[data-field]')));
+  return fields;
+}
+
+/** What an atom's drawn content holds, read once from its template (atoms are read-only). */
+export interface AtomFacts {
+  /** images anywhere in it, scoped hosts included */
+  images: boolean;
+  /** scoped hosts (custom sections) */
+  hosts: boolean;
+  /** fillable fields anywhere in it */
+  fields: boolean;
+}
+
+const factsOf = new WeakMap<HTMLElement, AtomFacts>();
+
+export function atomFacts(atom: Atom): AtomFacts {
+  let facts = factsOf.get(atom.node);
+  if (!facts) {
+    const hosts = hostsIn(atom.node);
+    const inHosts = (selector: string) => hosts.some((host) => host.shadowRoot!.querySelector(selector) !== null);
+    facts = {
+      images: atom.node.querySelector('img') !== null || inHosts('img'),
+      hosts: hosts.length > 0,
+      fields: atom.node.querySelector('[data-field]') !== null || inHosts('[data-field]'),
+    };
+    factsOf.set(atom.node, facts);
+  }
+  return facts;
+}
+
 /** Images that have not finished loading (an empty source counts as loaded). */
-export function pendingImages(root: ParentNode): HTMLImageElement[] {
-  return imagesIn(root).filter((img) => !img.complete);
+export function pendingImages(images: readonly HTMLImageElement[]): HTMLImageElement[] {
+  return images.filter((img) => !img.complete);
 }
 
 /** Finished images with a source but without a picture: hidden, so they take no room. */
-export function hideBrokenImages(root: ParentNode): void {
-  for (const img of imagesIn(root)) {
+export function hideBrokenImages(images: readonly HTMLImageElement[]): void {
+  for (const img of images) {
     if (img.complete && img.hasAttribute('src') && img.naturalWidth === 0) img.style.display = 'none';
   }
 }
@@ -67,33 +108,4 @@ export function waitForImages(images: readonly HTMLImageElement[], done: () => v
     cancelled = true;
     cleanups.forEach((off) => off());
   };
-}
-
-function boxOf(el: Element, page: number, origin: DOMRect): FieldBox {
-  const rect = el.getBoundingClientRect();
-  return {
-    name: el.getAttribute('data-field') ?? '',
-    type: el.getAttribute('data-field-type') || 'text',
-    page,
-    x: rect.left - origin.left,
-    y: rect.top - origin.top,
-    w: rect.width,
-    h: rect.height,
-  };
-}
-
-/**
- * The field report: for each page in order, the fields of the page's own markup in document order,
- * then those inside each scoped host in document order, as boxes relative to the page's corner.
- */
-export function collectFieldBoxes(container: ParentNode): FieldBox[] {
-  const list: FieldBox[] = [];
-  Array.from(container.querySelectorAll(':scope > .qi-page')).forEach((page, index) => {
-    const origin = page.getBoundingClientRect();
-    for (const el of Array.from(page.querySelectorAll('[data-field]'))) list.push(boxOf(el, index, origin));
-    for (const host of hostsIn(page)) {
-      for (const el of Array.from(host.shadowRoot!.querySelectorAll('[data-field]'))) list.push(boxOf(el, index, origin));
-    }
-  });
-  return list;
 }

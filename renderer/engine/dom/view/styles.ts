@@ -37,6 +37,7 @@ const BASE = `
 }
 .qi-doc .qi-page {
   position: relative;
+  box-sizing: border-box;
   width: 210mm;
   height: 297mm;
   background: #ffffff;
@@ -86,6 +87,9 @@ const BASE = `
 }
 .qi-print .qi-page {
   break-after: page;
+  /* Nothing is shown on the print page: pages out of view are laid out only when printed. */
+  content-visibility: auto;
+  contain-intrinsic-size: 210mm 297mm;
 }
 .qi-print .qi-page:last-child {
   break-after: auto;

@@ -1,0 +1,142 @@
+/**
+ * The page side of `npm run bench:pagination`: one generated body, paginated three ways in a
+ * fresh page each time. Bundled by the benchmark; not part of the app.
+ *
+ * - Quillet: the document view in print mode, from mounting to its field report (what the PDF
+ *   writer waits for before it prints).
+ * - The layout floor: the least any paginator of unbreakable blocks must do: insert the blocks
+ *   into a box of the text width, one layout, read the heights, distribute greedily.
+ * - Paged.js: the same blocks (each marked unbreakable) as the body of a paged-media preview with
+ *   the same text area.
+ * Atoms are built before the clock starts in all three (the print page builds them while the
+ * project font loads), so every figure is pagination alone.
+ */
+import { createRoot } from 'react-dom/client';
+import type { FieldBox, Layout, PrintJob } from '../../../core/engine/types';
+import { pageMargins } from '../../../core/engine/layouts';
+import { DocumentView } from '../../../renderer/engine/dom/view/DocumentView';
+import { documentAtoms, placeAtom, type Atom } from '../../../renderer/engine/dom/view/engine';
+import { A4_WIDTH_PX, availableHeight, mmToPx, paginate } from '../../../renderer/engine/dom/view/paginate';
+import { installViewStyles } from '../../../renderer/engine/dom/view/styles';
+import { SECTION_STYLES } from '../../../core/engine/css';
+
+interface Paged {
+  Previewer: new () => {
+    preview(content: DocumentFragment, stylesheets: Array<Record<string, string>>, renderTo: HTMLElement): Promise<{ total: number }>;
+  };
+}
+
+export interface Figures {
+  ms: number;
+  pages: number;
+  /** Quillet only: the field report's length */
+  fields?: number;
+  /** atom index that starts each page (the floor, for choosing section counts) */
+  starts?: number[];
+  /** the measured header and footer heights (Quillet) */
+  header?: number;
+  footer?: number;
+}
+
+declare global {
+  interface Window {
+    qiBench: {
+      load(job: PrintJob): number;
+      quillet(): Promise<Figures>;
+      floor(header: number, footer: number): Figures;
+      paged(header: number, footer: number): Promise<Figures>;
+    };
+    Paged?: Paged;
+  }
+}
+
+let job: PrintJob;
+let atoms: Atom[] = [];
+
+function layoutOf(): Layout {
+  return job.layout!;
+}
+
+/** The view's styles once, for Quillet and the floor alike. */
+installViewStyles('print');
+document.documentElement.classList.add('print-mode');
+
+window.qiBench = {
+  load(next) {
+    job = next;
+    atoms = documentAtoms(job.project, job.doc, 'print');
+    return atoms.length;
+  },
+
+  quillet() {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const start = performance.now();
+      const onReady = (fields: FieldBox[]) => {
+        const ms = performance.now() - start;
+        const measure = host.querySelector('.qi-measure')!;
+        resolve({
+          ms,
+          pages: host.querySelectorAll('.qi-pages > .qi-page').length,
+          fields: fields.length,
+          header: (measure.querySelector('[data-measure="header"]') as HTMLElement).offsetHeight,
+          footer: (measure.querySelector('[data-measure="footer"]') as HTMLElement).offsetHeight,
+        });
+      };
+      createRoot(host).render(<DocumentView project={job.project} layout={layoutOf()} doc={job.doc} mode="print" onReady={onReady} />);
+    });
+  },
+
+  floor(header, footer) {
+    const margins = pageMargins(layoutOf().page?.margins);
+    const root = document.createElement('div');
+    root.className = 'qi-doc qi-print';
+    const box = document.createElement('div');
+    box.className = 'qi-measure qi-body';
+    box.style.width = `${A4_WIDTH_PX - mmToPx(margins.left + margins.right)}px`;
+    root.append(box);
+    document.body.append(root);
+    const start = performance.now();
+    const nodes = atoms.map((atom) => {
+      const node = placeAtom(atom);
+      node.setAttribute('data-atom', atom.key);
+      node.className = atom.first ? 'qi-atom qi-first' : 'qi-atom';
+      return node;
+    });
+    box.append(...nodes);
+    const heights = nodes.map((node) => node.offsetHeight);
+    const pages = paginate(heights, availableHeight(margins, header, footer));
+    const ms = performance.now() - start;
+    return { ms, pages: pages.length, starts: pages.map((page) => page[0] ?? 0) };
+  },
+
+  async paged(header, footer) {
+    const margins = pageMargins(layoutOf().page?.margins);
+    const fragment = document.createDocumentFragment();
+    const body = document.createElement('div');
+    body.className = 'qi-doc qi-print';
+    const text = document.createElement('div');
+    text.className = 'qi-body';
+    body.append(text);
+    for (const atom of atoms) {
+      const node = placeAtom(atom);
+      node.className = atom.first ? 'qi-atom qi-first' : 'qi-atom';
+      text.append(node);
+    }
+    fragment.append(body);
+    const css =
+      SECTION_STYLES +
+      `
+@page { size: A4; margin: ${mmToPx(margins.top) + header}px ${mmToPx(margins.right)}px ${mmToPx(margins.bottom) + footer}px ${mmToPx(margins.left)}px; }
+.qi-body { font-size: 10pt; line-height: 1.45; }
+.qi-atom { display: flow-root; padding-top: 1.6mm; break-inside: avoid; }
+.qi-atom.qi-first { padding-top: 5mm; }
+`;
+    const target = document.createElement('div');
+    document.body.append(target);
+    const start = performance.now();
+    const flow = await new window.Paged!.Previewer().preview(fragment, [{ [`${location.origin}/bench.css`]: css }], target);
+    return { ms: performance.now() - start, pages: flow.total };
+  },
+};
