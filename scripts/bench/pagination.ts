@@ -112,13 +112,19 @@ async function main() {
     /** Runs one method in a fresh page on `doc`. */
     const run = async (kind: 'quillet' | 'floor' | 'paged', doc: Document, header = 0, footer = 0): Promise<Figures> => {
       const page = await context.newPage();
+      // A fault in the page fails the run at once instead of leaving it waiting for a report.
+      const fault = new Promise<never>((_, reject) => page.once('pageerror', (error) => reject(new Error(`${kind}: ${error.message}`))));
       try {
         await page.goto(`${server.origin}/${kind === 'paged' ? 'paged' : 'index'}.html`);
         const job: PrintJob = { project, layout, doc };
         await page.evaluate((j) => window.qiBench.load(j), job as never);
-        if (kind === 'quillet') return await page.evaluate(() => window.qiBench.quillet());
-        if (kind === 'floor') return await page.evaluate(([h, f]) => window.qiBench.floor(h!, f!), [header, footer]);
-        return await page.evaluate(([h, f]) => window.qiBench.paged(h!, f!), [header, footer]);
+        const figures =
+          kind === 'quillet'
+            ? page.evaluate(() => window.qiBench.quillet())
+            : kind === 'floor'
+              ? page.evaluate(([h, f]) => window.qiBench.floor(h!, f!), [header, footer])
+              : page.evaluate(([h, f]) => window.qiBench.paged(h!, f!), [header, footer]);
+        return await Promise.race([figures, fault]);
       } finally {
         await page.close();
       }

@@ -3,7 +3,7 @@ import { layoutContext } from '../../../core/engine/layoutVariables';
 import type { Document, Layout, Project, Section, SectionTemplate } from '../../../core/engine/types';
 import { documentAtoms, placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
-import { regionHtml } from './regions';
+import { regionHtml, regionHtmlPages } from './regions';
 import { renderTemplate } from './templates';
 
 const template: SectionTemplate = {
@@ -219,5 +219,32 @@ describe('layout regions', () => {
     const footer = regionHtml({ ...project, language: 'de' }, layout, context, layout.footerHtml!, 2, 3, '<T>');
     expect(footer).toBe('<p>Seite 2 von 3 2/3 &lt;T&gt;</p><i data-field="footer_1" data-field-type="checkbox"></i><b>b</b>');
     expect(regionHtml(project, layout, context, layout.footerHtml!, 1, 1, ' ', 'footer')).toContain('<p>Page 1 / 1 1/1 </p>');
+  });
+});
+
+describe('layout regions drawn for every page at once', () => {
+  it.each([
+    ['page numbers in text, with fields', '<div>{{page_numbers}}</div><span data-fill="text"></span> {{page}} of {{pages}}'],
+    ['page numbers in attributes', '<a href="#p{{page}}" data-n="{{page}}" title="{{page_numbers}}">{{page}}</a>'],
+    ['page numbers where they make a tag or a comment', '<h{{page}}>x</h{{page}}><!-- {{page}} --><i>{{pages}}</i>'],
+    ['page numbers inside an address', '<img src="quillet://asset/p/{{page}}.png"><img src="{{page}}.png">'],
+    [
+      'page numbers in a removed element and in a table',
+      '<style>{{page}}</style><table>{{page_numbers}}<tr><td>{{page}}</td></tr></table>',
+    ],
+    ['no page numbers', '<b onclick="x()">{{name}}</b><span data-fill="checkbox"></span>'],
+    ['an empty template', ''],
+  ])('gives what drawing page by page gives: %s', (_name, html) => {
+    for (const language of ['en', 'de']) {
+      const p = { ...project, language };
+      const layout: Layout = { name: 'L', page: { margins: {} }, footerHtml: html };
+      const context = layoutContext(p, layout);
+      for (const pages of [1, 2, 12]) {
+        const all = regionHtmlPages(p, layout, context, html, pages, 'Title <T>', 'footer');
+        expect(all).toEqual(
+          Array.from({ length: pages }, (_, i) => regionHtml(p, layout, context, html, i + 1, pages, 'Title <T>', 'footer')),
+        );
+      }
+    }
   });
 });

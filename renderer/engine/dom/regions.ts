@@ -30,9 +30,11 @@ export function regionHtml(
 }
 
 /**
- * `regionHtml` for every page of a document of `pages` pages, in order. The pages' markup is
- * sanitized in one pass, where a page at a time would start the sanitizer once per page (a
- * footer with page numbers differs on every page).
+ * `regionHtml` for every page of a document of `pages` pages, in order. Where the page values
+ * land only in text, the markup is sanitized once with stand-ins for them, which are then
+ * replaced page by page (the page values are plain words and numbers, so text holding them
+ * sanitizes alike); otherwise the pages' markup is sanitized in one pass. Either way the result
+ * is what `regionHtml` gives for each page.
  */
 export function regionHtmlPages(
   project: Project,
@@ -44,8 +46,48 @@ export function regionHtmlPages(
   region: 'header' | 'footer',
 ): string[] {
   const resolved = resolveImageRefs(project, layout as Layout, typeof html === 'string' ? html : '');
-  const filled = Array.from({ length: pages }, (_, i) => fill(project, context, resolved, i + 1, pages, documentTitle));
+  const numbers = Array.from({ length: pages }, (_, i) => pageValues(project, i + 1, pages));
+  const once = pages > 1 ? sanitizedOnce(context, resolved, numbers, documentTitle, region) : null;
+  if (once) return once;
+  const filled = numbers.map((values) => fill(context, resolved, values, documentTitle));
   return withDocumentHtml(filled, () => filled.map((piece) => markFillFields(sanitizeDocumentHtml(piece), region)));
+}
+
+type PageValues = Record<'page' | 'pages' | 'page_numbers', string>;
+
+function pageValues(project: Project, page: number, pages: number): PageValues {
+  return { page: String(page), pages: String(pages), page_numbers: builtinStrings(project).pageNumbers(page, pages) };
+}
+
+// Letters, digits, spaces and a few marks: text that parses and prints as itself.
+const PLAIN = /^[\p{L}\p{N} ./:,-]*$/u;
+
+function occurrences(text: string, word: string): number {
+  return text.split(word).length - 1;
+}
+
+function sanitizedOnce(
+  context: LayoutContext,
+  resolved: string,
+  numbers: readonly PageValues[],
+  documentTitle: string,
+  region: 'header' | 'footer',
+): string[] | null {
+  if (!numbers.every((values) => Object.values(values).every((value) => PLAIN.test(value)))) return null;
+  const mark = 'qi' + Math.random().toString(36).slice(2, 10);
+  if (fill(context, resolved, numbers[0]!, documentTitle).includes(mark)) return null;
+  const stand = { page: mark + 'pg', pages: mark + 'of', page_numbers: mark + 'nr' };
+  const filled = fill(context, resolved, stand, documentTitle);
+  const safe = markFillFields(sanitizeDocumentHtml(filled), region);
+  const text = safe.replace(/<[^>]*>/g, '');
+  for (const word of Object.values(stand)) {
+    const count = occurrences(filled, word);
+    // Every stand-in must come through, and only as text (not in a tag, a comment or a value).
+    if (occurrences(safe, word) !== count || occurrences(text, word) !== count) return null;
+  }
+  return numbers.map((values) =>
+    safe.replaceAll(stand.page_numbers, values.page_numbers).replaceAll(stand.pages, values.pages).replaceAll(stand.page, values.page),
+  );
 }
 
 function filledRegion(
@@ -57,24 +99,16 @@ function filledRegion(
   pages: number,
   documentTitle: string,
 ): string {
-  return fill(
-    project,
-    context,
-    resolveImageRefs(project, layout as Layout, typeof html === 'string' ? html : ''),
-    page,
-    pages,
-    documentTitle,
-  );
+  const resolved = resolveImageRefs(project, layout as Layout, typeof html === 'string' ? html : '');
+  return fill(context, resolved, pageValues(project, page, pages), documentTitle);
 }
 
 /** The layout template of a region filled for one page (image references already resolved). */
-function fill(project: Project, context: LayoutContext, resolved: string, page: number, pages: number, documentTitle: string): string {
+function fill(context: LayoutContext, resolved: string, page: PageValues, documentTitle: string): string {
   const title = typeof documentTitle === 'string' ? documentTitle : '';
   const values: Record<string, string> = {
     ...context.html,
-    page: String(page),
-    pages: String(pages),
-    page_numbers: builtinStrings(project).pageNumbers(page, pages),
+    ...page,
     document_title: escapeHtml(title),
   };
   const truths: Record<string, boolean> = {

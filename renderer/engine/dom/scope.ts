@@ -7,6 +7,29 @@
  */
 import { HOST_STYLES } from '../../../core/engine/css';
 
+// The last few contents parsed, each kept as a fragment to copy: the same header is drawn on
+// every page, and copying parsed nodes is cheaper than parsing the markup again.
+const PARSED_KEPT = 16;
+const parsedContents = new Map<string, DocumentFragment>();
+
+function parsed(css: string, html: string): DocumentFragment {
+  const key = css + '\u0000' + html;
+  let fragment = parsedContents.get(key);
+  if (fragment) {
+    parsedContents.delete(key);
+  } else {
+    const style = document.createElement('style');
+    style.textContent = HOST_STYLES + '\n' + css;
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    fragment = document.createDocumentFragment();
+    fragment.append(style, template.content);
+    if (parsedContents.size >= PARSED_KEPT) parsedContents.delete(parsedContents.keys().next().value!);
+  }
+  parsedContents.set(key, fragment);
+  return fragment;
+}
+
 /** The attribute every scoped host carries. */
 export const SCOPE_HOST = 'data-qi-scope';
 
@@ -19,11 +42,7 @@ export function fillScopedHost(host: HTMLElement, css: string, html: string): Sh
   if (!host.hasAttribute(SCOPE_HOST)) host.setAttribute(SCOPE_HOST, '');
   const state = root as ShadowRoot & { qiCss?: string; qiHtml?: string };
   if (state.qiCss === css && state.qiHtml === html) return root;
-  const style = document.createElement('style');
-  style.textContent = HOST_STYLES + '\n' + css;
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  root.replaceChildren(style, template.content);
+  root.replaceChildren(parsed(css, html).cloneNode(true));
   state.qiCss = css;
   state.qiHtml = html;
   return root;

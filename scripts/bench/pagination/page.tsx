@@ -14,10 +14,13 @@
 import { createRoot } from 'react-dom/client';
 import type { FieldBox, Layout, PrintJob } from '../../../core/engine/types';
 import { pageMargins } from '../../../core/engine/layouts';
-import { DocumentView } from '../../../renderer/engine/dom/view/DocumentView';
+import { DocumentView, viewVariables } from '../../../renderer/engine/dom/view/DocumentView';
+import { layoutContext } from '../../../core/engine/layoutVariables';
+import { documentCssBlock } from '../../../core/engine/css';
 import { documentAtoms, placeAtom, type Atom } from '../../../renderer/engine/dom/view/engine';
 import { A4_WIDTH_PX, availableHeight, mmToPx, paginate } from '../../../renderer/engine/dom/view/paginate';
 import { installViewStyles } from '../../../renderer/engine/dom/view/styles';
+import { warmUpPrintPage } from '../../../renderer/engine/dom/view/prepare';
 import { SECTION_STYLES } from '../../../core/engine/css';
 
 interface Paged {
@@ -59,7 +62,28 @@ function layoutOf(): Layout {
 
 /** The view's styles once, for Quillet and the floor alike. */
 installViewStyles('print');
+// As the print page does while it waits for its job.
+warmUpPrintPage();
 document.documentElement.classList.add('print-mode');
+
+/**
+ * A root styled as the view's: the same classes, CSS variables (fonts, colours, margins) and the
+ * layout's document CSS, so that every method lays out the same body alike.
+ */
+function styledRoot(scope: string): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'qi-doc qi-print';
+  for (const [name, value] of Object.entries(viewVariables(job.project, layoutOf(), layoutContext(job.project, layoutOf()))))
+    root.style.setProperty(name, value);
+  const css = scope ? documentCssBlock(job.project, layoutOf(), scope) : '';
+  if (css) {
+    root.setAttribute('data-qi-style', scope);
+    const style = document.createElement('style');
+    style.textContent = css;
+    root.append(style);
+  }
+  return root;
+}
 
 window.qiBench = {
   load(next) {
@@ -90,8 +114,7 @@ window.qiBench = {
 
   floor(header, footer) {
     const margins = pageMargins(layoutOf().page?.margins);
-    const root = document.createElement('div');
-    root.className = 'qi-doc qi-print';
+    const root = styledRoot('floor');
     const box = document.createElement('div');
     box.className = 'qi-measure qi-body';
     box.style.width = `${A4_WIDTH_PX - mmToPx(margins.left + margins.right)}px`;
@@ -114,8 +137,7 @@ window.qiBench = {
   async paged(header, footer) {
     const margins = pageMargins(layoutOf().page?.margins);
     const fragment = document.createDocumentFragment();
-    const body = document.createElement('div');
-    body.className = 'qi-doc qi-print';
+    const body = styledRoot('');
     const text = document.createElement('div');
     text.className = 'qi-body';
     body.append(text);

@@ -185,11 +185,14 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     if (!container) return [];
     const images: HTMLImageElement[] = [];
     const count = container.children.length;
+    const inAtoms = facts.some((f) => f.images);
     Array.from(container.children).forEach((page, i) => {
       const [header, content, footer] = Array.from(page.children);
       if (header && regionMarkup('header', i + 1, count).includes('<img')) images.push(...imagesIn(header));
-      for (const node of Array.from(content?.children ?? [])) {
-        if (factsByKey.get(node.getAttribute('data-atom') ?? '')?.images) images.push(...imagesIn(node));
+      if (inAtoms) {
+        for (const node of Array.from(content?.children ?? [])) {
+          if (factsByKey.get(node.getAttribute('data-atom') ?? '')?.images) images.push(...imagesIn(node));
+        }
       }
       if (footer && regionMarkup('footer', i + 1, count).includes('<img')) images.push(...imagesIn(footer));
     });

@@ -48,16 +48,23 @@ export interface AtomFacts {
 
 const factsOf = new WeakMap<HTMLElement, AtomFacts>();
 
+const NOTHING: AtomFacts = { images: false, hosts: false, fields: false };
+
 export function atomFacts(atom: Atom): AtomFacts {
   let facts = factsOf.get(atom.node);
   if (!facts) {
-    const hosts = hostsIn(atom.node);
-    const inHosts = (selector: string) => hosts.some((host) => host.shadowRoot!.querySelector(selector) !== null);
-    facts = {
-      images: atom.node.querySelector('img') !== null || inHosts('img'),
-      hosts: hosts.length > 0,
-      fields: atom.node.querySelector('[data-field]') !== null || inHosts('[data-field]'),
-    };
+    if (atom.node.querySelector(`img, [data-field], [${SCOPE_HOST}]`) === null) {
+      // Most atoms are text alone: one search says so.
+      facts = NOTHING;
+    } else {
+      const hosts = hostsIn(atom.node);
+      const inHosts = (selector: string) => hosts.some((host) => host.shadowRoot!.querySelector(selector) !== null);
+      facts = {
+        images: atom.node.querySelector('img') !== null || inHosts('img'),
+        hosts: hosts.length > 0,
+        fields: atom.node.querySelector('[data-field]') !== null || inHosts('[data-field]'),
+      };
+    }
     factsOf.set(atom.node, facts);
   }
   return facts;
