@@ -9,12 +9,13 @@ import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../.
 import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
-import { documentAtoms, placeAtom, regionHtml, regionHtmlPages, type Atom } from './engine';
+import { documentAtoms, regionHtml, regionHtmlPages, type Atom } from './engine';
 import { availableHeight, paginate, samePages } from './paginate';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
 import { atomFacts, hideBrokenImages, imagesIn, pendingImages, waitForImages } from './dom';
 import { fieldReport, openingPadding, regionMeasures } from './report';
+import { drawPages, placeAtoms } from './pages';
 
 export interface DocumentViewProps {
   project: Project;
@@ -63,30 +64,6 @@ export function viewVariables(project: Project, layout: Layout, context: LayoutC
   return vars;
 }
 
-/** Places copies of the atoms into `holder` (after `keep` leading children), highlighted as asked. */
-function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, highlightUid?: string): HTMLElement[] {
-  const nodes = atoms.map((atom) => {
-    const node = placeAtom(atom);
-    if (highlightUid && atom.uid === highlightUid) node.classList.add('qi-hl');
-    return node;
-  });
-  const kept = Array.from(holder.childNodes).slice(0, keep);
-  holder.replaceChildren(...kept, ...nodes);
-  return nodes;
-}
-
-/** One page's text area, drawn from its atoms. */
-const PageContent = memo(
-  function PageContent({ atoms, highlightUid }: { atoms: readonly Atom[]; highlightUid?: string }) {
-    const ref = useRef<HTMLDivElement>(null);
-    useLayoutEffect(() => {
-      if (ref.current) placeAtoms(ref.current, atoms, 0, highlightUid);
-    }, [atoms, highlightUid]);
-    return <div ref={ref} className="qi-content qi-body" />;
-  },
-  (a, b) => a.highlightUid === b.highlightUid && a.atoms.length === b.atoms.length && a.atoms.every((atom, i) => atom === b.atoms[i]),
-);
-
 interface RegionProps {
   which: 'header' | 'footer';
   html: string;
@@ -94,7 +71,7 @@ interface RegionProps {
   css: string;
 }
 
-/** A header or footer region; `drawRegion` of the report draws the same markup for measuring. */
+/** A header or footer region of the measuring box; `drawRegion` draws the same markup by hand. */
 const Region = memo(function Region({ which, html, gap, css }: RegionProps) {
   const style: CSSProperties = which === 'header' ? { paddingBottom: `${gap}mm` } : { paddingTop: `${gap}mm` };
   return (
@@ -157,6 +134,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const measureRef = useRef<HTMLDivElement>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
+  /** Whether the last measuring pass gave a distribution. */
+  const paginated = useRef(false);
   const placed = useRef<readonly Atom[] | null>(null);
   /** The atoms' copies in the measuring box, in order. */
   const measured = useRef<HTMLElement[]>([]);
@@ -260,6 +239,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   // Pagination: after the markup is updated, before it is painted.
   useLayoutEffect(() => {
     const next = measureRefFn.current();
+    paginated.current = next !== null;
     if (!next) return;
     setPages((previous) => (samePages(previous, next) ? previous : next));
     callbacks.current.onPageCount?.(next.length);
@@ -272,10 +252,27 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     return waitForImages(waiting, () => setImageTick((n) => n + 1));
   }, [atoms, project, layout]);
 
-  // Broken images in the pages are hidden whatever else happens.
+  // The pages, drawn from the distribution (one empty page before the first pagination); then
+  // broken images in them are hidden, whatever else happened.
+  const shownHighlight = mode === 'preview' ? highlightUid : undefined;
+  const padding = `${margins.top}mm ${margins.right}mm ${margins.bottom}mm ${margins.left}mm`;
   useLayoutEffect(() => {
+    const container = pagesRef.current;
+    // Before the first distribution the view shows one empty page, unless the distribution is
+    // already on its way (it is drawn before anything is painted).
+    if (!container || (!pages && paginated.current)) return;
+    drawPages(container, {
+      pages: pages ?? [[]],
+      atoms,
+      highlightUid: shownHighlight,
+      regionHtml: regionMarkup,
+      css,
+      headerGap,
+      footerGap,
+      padding,
+    });
     hideBrokenImages(imagesRefFn.current.pageImages());
-  }, [pages, atoms, layout, imageTick]);
+  }, [pages, atoms, shownHighlight, regionMarkup, css, headerGap, footerGap, padding, imageTick]);
 
   // Fonts: measure again when the web view reports the fonts in use loaded (re-armed per font).
   useEffect(() => {
@@ -323,10 +320,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   }, [mode, pages, onReady, fontTick, imageTick]);
 
   const style = useMemo(() => viewVariables(project, layout, context) as CSSProperties, [project, layout, context]);
-  const count = pages ? pages.length : 1;
-  const distribution = pages ?? [[]];
   const textWidth = `calc(210mm - ${margins.left}mm - ${margins.right}mm)`;
-  const padding = `${margins.top}mm ${margins.right}mm ${margins.bottom}mm ${margins.left}mm`;
 
   return (
     <div className={`qi-doc ${mode === 'print' ? 'qi-print' : 'qi-preview'}`} data-qi-style={scopeId} style={style}>
@@ -339,18 +333,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
           <Region which="footer" html={measuredMarkup.footer} gap={footerGap} css={css} />
         </div>
       </div>
-      <div ref={pagesRef} className="qi-pages">
-        {distribution.map((indexes, i) => (
-          <div key={i} className="qi-page" style={{ padding }}>
-            <Region which="header" html={regionMarkup('header', i + 1, count)} gap={headerGap} css={css} />
-            <PageContent
-              atoms={indexes.map((index) => atoms[index]).filter((atom): atom is Atom => !!atom)}
-              highlightUid={mode === 'preview' ? highlightUid : undefined}
-            />
-            <Region which="footer" html={regionMarkup('footer', i + 1, count)} gap={footerGap} css={css} />
-          </div>
-        ))}
-      </div>
+      <div ref={pagesRef} className="qi-pages" />
     </div>
   );
 }

@@ -1,0 +1,101 @@
+/**
+ * Drawing the pages of the document view from a distribution of atoms. The pages container is
+ * kept by hand rather than by the screen framework: a long document has a thousand pages, and a
+ * page whose atoms, highlight, header and footer are unchanged is left as it is.
+ */
+import { fillScopedHost } from '../scope';
+import { placeAtom, type Atom } from './engine';
+import { drawRegion } from './report';
+
+export interface PagesInput {
+  /** atom indexes per page */
+  pages: readonly (readonly number[])[];
+  atoms: readonly Atom[];
+  /** the section to highlight (preview), or nothing */
+  highlightUid?: string;
+  /** a region's markup on page `page` (from 1) of `pages` */
+  regionHtml(which: 'header' | 'footer', page: number, pages: number): string;
+  css: string;
+  headerGap: number;
+  footerGap: number;
+  /** the page's inner spacing: the margins */
+  padding: string;
+}
+
+/** What a drawn page shows, to tell whether it must be drawn again. */
+interface Drawn {
+  atoms: readonly Atom[];
+  highlightUid?: string;
+}
+
+const drawnContent = new WeakMap<Element, Drawn>();
+const drawnPadding = new WeakMap<Element, string>();
+
+/** Copies of the atoms, highlighted as asked, as the children of `holder` after `keep` children. */
+export function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, highlightUid?: string): HTMLElement[] {
+  const nodes = atoms.map((atom) => {
+    const node = placeAtom(atom);
+    if (highlightUid && atom.uid === highlightUid) node.classList.add('qi-hl');
+    return node;
+  });
+  const kept = Array.from(holder.childNodes).slice(0, keep);
+  holder.replaceChildren(...kept, ...nodes);
+  return nodes;
+}
+
+function sameAtoms(a: readonly Atom[], b: readonly Atom[]): boolean {
+  return a.length === b.length && a.every((atom, i) => atom === b[i]);
+}
+
+function newPage(input: PagesInput, header: string, footer: string): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'qi-page';
+  const content = document.createElement('div');
+  content.className = 'qi-content qi-body';
+  page.append(drawRegion('header', header, input.css, input.headerGap), content, drawRegion('footer', footer, input.css, input.footerGap));
+  return page;
+}
+
+function updateRegion(region: Element | undefined, which: 'header' | 'footer', html: string, input: PagesInput) {
+  if (!(region instanceof HTMLElement)) return;
+  const gap = `${which === 'header' ? input.headerGap : input.footerGap}mm`;
+  if (which === 'header') region.style.paddingBottom = gap;
+  else region.style.paddingTop = gap;
+  const host = region.firstElementChild;
+  if (host instanceof HTMLElement) fillScopedHost(host, input.css, html);
+}
+
+/**
+ * Brings the pages in `container` to the distribution: one page per entry with the header, the
+ * page's atoms and the footer (page n of N); pages beyond it are removed.
+ */
+export function drawPages(container: HTMLElement, input: PagesInput): void {
+  const count = input.pages.length;
+  const existing = Array.from(container.children);
+  const added: HTMLElement[] = [];
+  input.pages.forEach((indexes, i) => {
+    const header = input.regionHtml('header', i + 1, count);
+    const footer = input.regionHtml('footer', i + 1, count);
+    let page = existing[i] as HTMLElement | undefined;
+    if (!page) {
+      page = newPage(input, header, footer);
+      added.push(page);
+    } else {
+      updateRegion(page.children[0], 'header', header, input);
+      updateRegion(page.children[2], 'footer', footer, input);
+    }
+    if (drawnPadding.get(page) !== input.padding) {
+      page.style.padding = input.padding;
+      drawnPadding.set(page, input.padding);
+    }
+    const content = page.children[1] as HTMLElement;
+    const atoms = indexes.map((index) => input.atoms[index]).filter((atom): atom is Atom => !!atom);
+    const drawn = drawnContent.get(content);
+    if (!drawn || drawn.highlightUid !== input.highlightUid || !sameAtoms(drawn.atoms, atoms)) {
+      placeAtoms(content, atoms, 0, input.highlightUid);
+      drawnContent.set(content, { atoms, highlightUid: input.highlightUid });
+    }
+  });
+  for (const extra of existing.slice(count)) extra.remove();
+  if (added.length > 0) container.append(...added);
+}
