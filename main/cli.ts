@@ -19,10 +19,13 @@ import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
+import { AppError } from './base/errors';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
 
-class UsageError extends Error {}
+function usageError(message: string): AppError {
+  return new AppError('usage', message);
+}
 
 interface ExportArgs {
   workspace: string;
@@ -35,7 +38,7 @@ interface ExportArgs {
 
 export function parseExportArgs(argv: string[]): ExportArgs {
   const [command, ...rest] = argv;
-  if (command !== 'export') throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
+  if (command !== 'export') throw usageError(command ? `unknown command "${command}"` : 'no command given');
   const found: Record<string, string> = {};
   let saveClient = false;
   for (let i = 0; i < rest.length; i++) {
@@ -45,12 +48,12 @@ export function parseExportArgs(argv: string[]): ExportArgs {
       continue;
     }
     const match = /^--(workspace|project|doc|values|out)(?:=(.*))?$/.exec(arg);
-    if (!match) throw new UsageError(`unknown option "${arg}"`);
+    if (!match) throw usageError(`unknown option "${arg}"`);
     const value = match[2] ?? rest[++i];
-    if (value === undefined || value === '') throw new UsageError(`--${match[1]} needs a value`);
+    if (value === undefined || value === '') throw usageError(`--${match[1]} needs a value`);
     found[match[1]!] = value;
   }
-  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw new UsageError(`--${name} is missing`);
+  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw usageError(`--${name} is missing`);
   return { workspace: found.workspace!, project: found.project!, doc: found.doc!, values: found.values, out: found.out, saveClient };
 }
 
@@ -65,10 +68,10 @@ async function readValues(file: string): Promise<Record<string, string>> {
         : (error as NodeJS.ErrnoException).code === 'ENOENT'
           ? 'no such file'
           : (error as Error).message;
-    throw new Error(`cannot read the values file ${file}: ${reason}`, { cause: error });
+    throw new AppError('unreadable', `cannot read the values file ${file}: ${reason}`, { cause: error });
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new Error(`the values file ${file} must hold a JSON object of input keys and texts`);
+    throw new AppError('invalid', `the values file ${file} must hold a JSON object of input keys and texts`);
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
     if (typeof value === 'string') values[key] = value;
@@ -87,7 +90,7 @@ const headlessDesktop: DesktopServices = {
   opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
   trash: {
     trash: async () => {
-      throw new Error('The command line does not delete anything.');
+      throw new AppError('refused', 'The command line does not delete anything.');
     },
   },
   clipboard: { writeText: async () => undefined },
@@ -95,7 +98,7 @@ const headlessDesktop: DesktopServices = {
 
 export async function runExport(args: ExportArgs): Promise<string> {
   const root = path.resolve(args.workspace);
-  if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the workspace folder ${root} does not exist`);
+  if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
   const values = args.values !== undefined ? await readValues(path.resolve(args.values)) : undefined;
 
   let workspace: Workspace | undefined;

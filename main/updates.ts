@@ -5,6 +5,7 @@
 import { KIT_IPC } from '../packages/desktop/src/bridge/index';
 import type { UpdateStatus } from '../packages/desktop/src/bridge/index';
 import type { HandlerTable } from './shell/registry';
+import { AppError } from './base/errors';
 
 export function updatesHandlers(currentVersion: string): HandlerTable {
   const status: UpdateStatus = { state: 'idle', current: currentVersion };
@@ -12,7 +13,7 @@ export function updatesHandlers(currentVersion: string): HandlerTable {
     [KIT_IPC.updates.getStatus]: () => ({ ...status }),
     [KIT_IPC.updates.check]: () => ({ ...status }),
     [KIT_IPC.updates.install]: () => {
-      throw new Error('No update is waiting to be installed.');
+      throw new AppError('refused', 'No update is waiting to be installed.');
     },
     [KIT_IPC.updates.whatsNew]: () => null,
     [KIT_IPC.updates.dismissWhatsNew]: () => undefined,

@@ -1,50 +1,11 @@
 /**
- * Reading and writing the workspace's JSON files. Writes are atomic: the new content goes to a
- * temporary file in the same folder, is flushed to disk and then renamed over the old file, so a
- * crash or a second writer leaves either the old or the new version, never a mix or a stub.
+ * Reading the workspace's files and folders: JSON files that must hold one object or one list,
+ * reported with a reason when they cannot be used, and folder listings that take a missing folder
+ * as an empty one. Writing is `../base/atomic`.
  */
-import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
+import { promises as fs, type Dirent } from 'node:fs';
 
-/** Temporary files of atomic writes: hidden, ending in ".tmp"; the watcher ignores them. */
-export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
-
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(temp, 'wx');
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-  try {
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  const dirHandle = await fs.open(dir, 'r').catch(() => null);
-  if (dirHandle) {
-    await dirHandle.sync().catch(() => undefined);
-    await dirHandle.close().catch(() => undefined);
-  }
-}
-
-/** JSON as the workspace stores it: indented by two spaces, ending in a line break. */
-export function toJson(value: unknown): string {
-  return `${JSON.stringify(value, null, 2)}\n`;
-}
-
-export async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await writeFileAtomic(file, toJson(value));
-}
+export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
 export type JsonRead =
   { kind: 'ok'; value: Record<string, unknown>; mtimeMs: number } | { kind: 'missing' } | { kind: 'bad'; message: string };
@@ -98,18 +59,31 @@ export async function readJsonList(file: string): Promise<{ list: unknown[] } | 
   }
 }
 
-/** Runs tasks for one key one after another (read-modify-write of list files within the app). */
-export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const next = previous.then(task, task);
-    const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
+/** The entries of a folder; none when it is missing. */
+export async function listDir(dir: string): Promise<Dirent[]> {
+  try {
+    return await fs.readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
   }
+}
+
+export async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `task` over the items with at most `limit` at a time (keeps file handles in check). */
+export async function eachLimited<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) await task(items[next++]!);
+  });
+  await Promise.all(workers);
 }

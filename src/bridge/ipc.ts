@@ -225,7 +225,7 @@ export interface QuilletBridge {
   takePrefillRequests(): Promise<PrefillRequest[]>;
   onPrefillWaiting(listener: () => void): Unsubscribe;
   listClients(projectId: string): Promise<SavedClient[]>;
-  saveClient(...args: unknown[]): Promise<unknown>;
+  saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
   openPath(path: string): Promise<void>;
   showItem(path: string): Promise<void>;
@@ -235,7 +235,7 @@ export interface QuilletBridge {
   mcpInfo(): Promise<McpServerInfo>;
   mcpClients(): Promise<McpClientEntry[]>;
   connectMcpClient(clientId: string): Promise<{ ok: true; restart: string } | { ok: false; error: string }>;
-  onPrintJob(callback: (job: PrintJob) => void): void;
+  onPrintJob(callback: (job: PrintJob) => void): Unsubscribe;
   printReady(fields: FieldBox[]): void;
 }
 

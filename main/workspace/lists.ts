@@ -1,0 +1,182 @@
+/**
+ * The list files beside the records: a project's saved clients (clients.json), a document's
+ * filled-PDF exports (history/{docId}.json), and prefill requests (prefill/{stamp}-{random}.json,
+ * one file each, taken once).
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { ContractInfo, ExportRecord, PrefillRequest, SavedClient } from '../../src/bridge/ipc';
+import { AppError } from '../base/errors';
+import type { StoreContext } from './context';
+import { listDir, readJsonList, readJsonObject, writeJsonAtomic } from './files';
+import { checkId, isIdName, newId } from './paths';
+import type { ProjectsAndDocuments } from './projects';
+import { clone, isRecord, newestFirst, textMap, timeOf } from './records';
+
+export class ListFiles {
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly projects: ProjectsAndDocuments,
+    private readonly documentsDir: string,
+  ) {}
+
+  /**
+   * Before a list file that cannot be read is written anew, it is renamed beside itself
+   * ("clients.json.unreadable-{time}"), so that what it held stays for whoever wants to mend it.
+   */
+  private async setAsideUnreadable(file: string): Promise<void> {
+    const read = await readJsonList(file);
+    if (!('bad' in read)) return;
+    const aside = `${file}.unreadable-${this.ctx.now().toISOString().replace(/[:.]/g, '-')}`;
+    await fs.rename(file, aside);
+    this.ctx.problems.setAside(file, aside, read.bad);
+  }
+
+  /** The records of a list file: none when it is missing; none, reported, when it is unreadable. */
+  private async readListFile(file: string): Promise<Record<string, unknown>[]> {
+    const read = await readJsonList(file);
+    if ('missing' in read) return [];
+    if ('bad' in read) {
+      this.ctx.problems.report(file, read.bad);
+      return [];
+    }
+    this.ctx.problems.cleared(file);
+    return read.list.filter(isRecord);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Saved clients
+
+  private async readClients(projectId: string): Promise<SavedClient[]> {
+    return (await this.readListFile(this.ctx.folders.clientsFile(projectId)))
+      .filter((c) => typeof c.id === 'string' && typeof c.name === 'string')
+      .map((c) => ({ id: c.id as string, name: c.name as string, values: textMap(c.values) }));
+  }
+
+  async listClients(projectId: string): Promise<SavedClient[]> {
+    const clients = await this.readClients(projectId);
+    return clients.sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }));
+  }
+
+  /** Saves a client, or updates the values of the project's client of the same name. */
+  async saveClient(projectId: string, input: { name: string; values: Record<string, string> }): Promise<SavedClient> {
+    const file = this.ctx.folders.clientsFile(projectId);
+    const name = isRecord(input) && typeof input.name === 'string' ? input.name.trim() : '';
+    if (!name) throw new AppError('invalid', 'A saved client needs a name.');
+    await this.projects.requireProject(projectId);
+    return this.ctx.queue.run(file, async () => {
+      await this.setAsideUnreadable(file);
+      const clients = await this.readClients(projectId);
+      const key = name.toLocaleLowerCase();
+      let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
+      if (client) {
+        client.values = textMap(input.values);
+      } else {
+        client = { id: newId(), name, values: textMap(input.values) };
+        clients.push(client);
+      }
+      await writeJsonAtomic(file, clients);
+      return clone(client);
+    });
+  }
+
+  async deleteClient(projectId: string, clientId: string): Promise<void> {
+    const file = this.ctx.folders.clientsFile(projectId);
+    if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
+    await this.ctx.queue.run(file, async () => {
+      const clients = await this.readClients(projectId);
+      // Ids are list members, not file names: one written by hand is deleted as listed.
+      const rest = clients.filter((c) => c.id !== clientId);
+      if (rest.length === clients.length) {
+        checkId('client', clientId);
+        throw new AppError('not_found', `Saved client "${clientId}" not found.`);
+      }
+      await writeJsonAtomic(file, rest);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Export history
+
+  private async readHistory(projectId: string, docId: string): Promise<ExportRecord[]> {
+    return (await this.readListFile(this.ctx.folders.historyFile(projectId, docId)))
+      .filter((r) => typeof r.path === 'string' && typeof r.at === 'string')
+      .map((r) => {
+        const record: ExportRecord = { path: r.path as string, at: r.at as string, values: textMap(r.values) };
+        if (typeof r.by === 'string') record.by = r.by;
+        return record;
+      });
+  }
+
+  async appendExportRecord(projectId: string, docId: string, record: ExportRecord): Promise<void> {
+    const file = this.ctx.folders.historyFile(projectId, docId);
+    if (!isRecord(record) || typeof record.path !== 'string' || typeof record.at !== 'string') {
+      throw new AppError('invalid', 'An export record needs a path and a time.');
+    }
+    await this.ctx.queue.run(file, async () => {
+      await this.setAsideUnreadable(file);
+      const history = await this.readHistory(projectId, docId);
+      const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
+      if (typeof record.by === 'string') entry.by = record.by;
+      history.push(entry);
+      await writeJsonAtomic(file, history);
+    });
+  }
+
+  async contractInfo(projectId: string, docId: string): Promise<ContractInfo> {
+    const indexed = (await this.readHistory(projectId, docId)).map((record, i) => ({ record, i }));
+    indexed.sort((a, b) => newestFirst(timeOf(a.record.at), timeOf(b.record.at)) || b.i - a.i);
+    const history = indexed.map((x) => x.record);
+    const last = history.find((r) => path.isAbsolute(r.path));
+    return { history, folder: last ? path.dirname(last.path) : path.join(this.documentsDir, 'Contracts') };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Prefill requests
+
+  /** Leaves a prefill request as a file, the way an agent process does. */
+  async leavePrefillRequest(request: PrefillRequest): Promise<string> {
+    const projectId = checkId('project', request?.projectId);
+    const docId = checkId('document', request?.docId);
+    const name = `${Date.now().toString(36).padStart(9, '0')}-${newId(6)}.json`;
+    const file = path.join(this.ctx.folders.prefillDir(), name);
+    await writeJsonAtomic(file, { projectId, docId, values: textMap(request.values) });
+    return file;
+  }
+
+  /** The requests left since the last call, oldest first; each is handed out once. */
+  async takePrefillRequests(): Promise<PrefillRequest[]> {
+    const dir = this.ctx.folders.prefillDir();
+    const entries = (await listDir(dir)).filter((e) => e.isFile() && e.name.endsWith('.json') && !e.name.startsWith('.'));
+    const waiting: { name: string; mtimeMs: number }[] = [];
+    for (const e of entries) {
+      const stat = await fs.stat(path.join(dir, e.name)).catch(() => null);
+      if (stat) waiting.push({ name: e.name, mtimeMs: stat.mtimeMs });
+    }
+    waiting.sort((a, b) => a.mtimeMs - b.mtimeMs || a.name.localeCompare(b.name));
+    const requests: PrefillRequest[] = [];
+    for (const { name } of waiting) {
+      const file = path.join(dir, name);
+      // Claim the file first: of two callers racing for it, only one gets it.
+      const claimed = path.join(dir, `.${name}.${newId(6)}.taken`);
+      try {
+        await fs.rename(file, claimed);
+      } catch {
+        continue;
+      }
+      const read = await readJsonObject(claimed);
+      const { projectId, docId } = read.kind === 'ok' ? read.value : {};
+      // A request is only of use when its ids can name a stored document.
+      if (read.kind === 'ok' && typeof projectId === 'string' && typeof docId === 'string' && isIdName(projectId) && isIdName(docId)) {
+        requests.push({ projectId, docId, values: textMap(read.value.values) });
+        await fs.rm(claimed, { force: true });
+      } else {
+        // Kept beside the others for whoever wants to see what the agent wrote.
+        const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
+        this.ctx.problems.report(file, message);
+        await fs.rename(claimed, `${file}.invalid`).catch(() => undefined);
+      }
+    }
+    return requests;
+  }
+}
