@@ -6,7 +6,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { AssetEntry, AssetUsage } from '../../src/bridge/ipc';
-import { AppError } from '../base/errors';
+import { AppError, isAppError } from '../base/errors';
+import { LEADS_OUTSIDE } from './folders';
 import type { StoreContext } from './context';
 import { eachLimited, exists, listDir, writeFileAtomic } from './files';
 import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImageName } from './images';
@@ -26,7 +27,7 @@ export class AssetStore {
   ) {}
 
   async listAssets(projectId: string): Promise<AssetEntry[]> {
-    const dir = this.ctx.folders.assetsDir(projectId);
+    const dir = await this.ctx.folders.confine(this.ctx.folders.assetsDir(projectId));
     const entries = (await listDir(dir)).filter((e) => e.isFile() && !e.name.startsWith('.') && imageContentType(e.name));
     const list: AssetEntry[] = [];
     await eachLimited(entries, 32, async (e) => {
@@ -45,6 +46,7 @@ export class AssetStore {
     await this.projects.requireProject(projectId);
     const images: { file: string; bytes: Uint8Array; contentType: string }[] = [];
     for (const file of files) images.push({ file, ...(await readPickedImage(file)) });
+    await this.ctx.folders.confine(dir);
     return this.ctx.queue.run(dir, async () => {
       await fs.mkdir(dir, { recursive: true });
       const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
@@ -77,6 +79,7 @@ export class AssetStore {
   async deleteAsset(projectId: string, name: string): Promise<void> {
     const file = this.ctx.folders.assetFile(projectId, name);
     if (!(await exists(file))) throw new AppError('not_found', `Image "${name}" not found in project "${projectId}".`);
+    await this.ctx.folders.confine(file);
     await this.ctx.desktop.trash.trash([file]);
   }
 
@@ -85,6 +88,13 @@ export class AssetStore {
     const file = this.ctx.folders.assetFile(projectId, name);
     const contentType = imageContentType(name);
     if (!contentType) return null;
+    try {
+      await this.ctx.folders.confine(file);
+    } catch (error) {
+      if (!isAppError(error, 'outside')) throw error;
+      this.ctx.problems.report(file, LEADS_OUTSIDE);
+      return null;
+    }
     try {
       const stat = await fs.lstat(file);
       if (!stat.isFile()) return null;

@@ -3,60 +3,97 @@
  * reported with a reason when they cannot be used, and folder listings that take a missing folder
  * as an empty one. Writing is `../base/atomic`.
  */
-import { promises as fs, type Dirent } from 'node:fs';
+import { constants, promises as fs, type Dirent } from 'node:fs';
+import { nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 
 export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
 export type JsonRead =
   { kind: 'ok'; value: Record<string, unknown>; mtimeMs: number } | { kind: 'missing' } | { kind: 'bad'; message: string };
 
-/** Reads a JSON file that must hold one object. */
-export async function readJsonObject(file: string): Promise<JsonRead> {
-  let text: string;
-  let mtimeMs: number;
+export interface ReadOptions {
+  /** Files over this size are not read. */
+  limit?: Limit;
+  /**
+   * Called when the file is a link, before it is followed; throws to refuse it. Without it a
+   * link is followed as any reader would.
+   */
+  onLink?: (file: string) => Promise<unknown>;
+}
+
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** The file's text and time, or why it cannot be used. */
+async function readText(
+  file: string,
+  options: ReadOptions,
+): Promise<{ text: string; mtimeMs: number } | { missing: true } | { bad: string }> {
   try {
-    const handle = await fs.open(file, 'r');
+    let handle;
+    try {
+      handle = await fs.open(file, options.onLink ? constants.O_RDONLY | NO_FOLLOW : 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ELOOP' || !options.onLink) throw error;
+      try {
+        await options.onLink(file);
+      } catch (refusal) {
+        return { bad: (refusal as Error).message };
+      }
+      handle = await fs.open(file, 'r');
+    }
     try {
       const stat = await handle.stat();
-      if (!stat.isFile()) return { kind: 'bad', message: 'is not a file' };
-      mtimeMs = stat.mtimeMs;
-      text = await handle.readFile('utf8');
+      if (!stat.isFile()) return { bad: 'is not a file' };
+      if (options.limit && stat.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
+      return { text: await handle.readFile('utf8'), mtimeMs: stat.mtimeMs };
     } finally {
       await handle.close();
     }
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
-    return { kind: 'bad', message: `cannot be read (${code ?? (error as Error).message})` };
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
+    if (code === 'EISDIR') return { bad: 'is not a file' };
+    return { bad: `cannot be read (${code ?? (error as Error).message})` };
   }
+}
+
+/** Parses JSON text, refusing values nested deeper than the JSON depth limit. */
+function parseJson(text: string): { value: unknown } | { bad: string } {
   let value: unknown;
   try {
     value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
-    return { kind: 'bad', message: `is not valid JSON (${(error as Error).message})` };
+    const message = (error as Error).message;
+    return { bad: error instanceof RangeError ? `is ${TOO_DEEP}` : `is not valid JSON (${message})` };
   }
+  if (nestsDeeperThan(value)) return { bad: `is ${TOO_DEEP}` };
+  return { value };
+}
+
+/** Reads a JSON file that must hold one object. */
+export async function readJsonObject(file: string, options: ReadOptions = {}): Promise<JsonRead> {
+  const read = await readText(file, options);
+  if ('missing' in read) return { kind: 'missing' };
+  if ('bad' in read) return { kind: 'bad', message: read.bad };
+  const parsed = parseJson(read.text);
+  if ('bad' in parsed) return { kind: 'bad', message: parsed.bad };
+  const value = parsed.value;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { kind: 'bad', message: 'does not hold a JSON object' };
   }
-  return { kind: 'ok', value: value as Record<string, unknown>, mtimeMs };
+  return { kind: 'ok', value: value as Record<string, unknown>, mtimeMs: read.mtimeMs };
 }
 
 /** Reads a JSON file that holds a list; missing or unreadable files give null with a reason. */
-export async function readJsonList(file: string): Promise<{ list: unknown[] } | { missing: true } | { bad: string }> {
-  let text: string;
-  try {
-    text = await fs.readFile(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
-    return { bad: `cannot be read (${code ?? (error as Error).message})` };
-  }
-  try {
-    const value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    return Array.isArray(value) ? { list: value } : { bad: 'does not hold a JSON list' };
-  } catch (error) {
-    return { bad: `is not valid JSON (${(error as Error).message})` };
-  }
+export async function readJsonList(
+  file: string,
+  options: ReadOptions = {},
+): Promise<{ list: unknown[] } | { missing: true } | { bad: string }> {
+  const read = await readText(file, options);
+  if ('missing' in read || 'bad' in read) return read;
+  const parsed = parseJson(read.text);
+  if ('bad' in parsed) return parsed;
+  return Array.isArray(parsed.value) ? { list: parsed.value } : { bad: 'does not hold a JSON list' };
 }
 
 /** The entries of a folder; none when it is missing. */

@@ -148,11 +148,16 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
   await fs.mkdir(path.join(root, 'projects'), { recursive: true });
   await fs.mkdir(path.join(root, 'layouts'), { recursive: true });
   const desktop = options.desktop;
-  const store = new WorkspaceStore({ root, desktop, documentsDir: options.documentsDir ?? resolveDocumentsDir() });
 
   const listenerFailed = (error: unknown) => console.warn(`Quillet workspace: a change listener failed: ${errorMessage(error)}`);
   const changeListeners = new Listeners<[paths: string[]]>(listenerFailed);
   const prefillListeners = new Listeners(listenerFailed);
+  const store = new WorkspaceStore({
+    root,
+    desktop,
+    documentsDir: options.documentsDir ?? resolveDocumentsDir(),
+    onMorePrefill: () => prefillListeners.emit(),
+  });
 
   let watcher: WorkspaceWatcher | null = null;
   if (options.watch !== false) {

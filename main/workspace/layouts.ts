@@ -13,7 +13,9 @@ import { freeName, storedImageName } from './images';
 import { checkId, isIdName, LAYOUT_ID_PATTERN, newId } from './paths';
 import type { ProjectsAndDocuments } from './projects';
 import { readPickedImage } from './assets';
-import { clone, isRecord, LAYOUT_ORDER, ordered } from './records';
+import { LIMITS } from '../../core/engine/limits';
+import { LEADS_OUTSIDE } from './folders';
+import { checkWritable, clone, isRecord, LAYOUT_ORDER, ordered } from './records';
 
 export class LayoutStore {
   constructor(
@@ -23,17 +25,26 @@ export class LayoutStore {
 
   private async ownLayouts(): Promise<Map<string, Layout>> {
     const dir = this.ctx.folders.layoutsDir();
+    try {
+      await this.ctx.folders.confine(dir);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      this.ctx.problems.report(dir, LEADS_OUTSIDE);
+      return new Map();
+    }
     const entries = (await listDir(dir)).filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name));
     const layouts = new Map<string, Layout>();
     await eachLimited(entries, 32, async (e) => {
       const id = e.name.slice(0, -'.json'.length);
       if (!isIdName(id)) return;
       const file = path.join(dir, e.name);
-      const read = await readJsonObject(file);
+      const read = await readJsonObject(file, { limit: LIMITS.layout, onLink: (link) => this.ctx.folders.confine(link) });
       if (read.kind === 'bad') return this.ctx.problems.report(file, read.message);
       if (read.kind === 'missing') return;
+      const checked = normalizeLayout(read.value);
+      if (!checked.ok) return this.ctx.problems.report(file, `is not a usable layout (${checked.error})`);
       this.ctx.problems.cleared(file);
-      layouts.set(id, { ...(read.value as unknown as Layout), id });
+      layouts.set(id, { ...checked.value, id });
     });
     return layouts;
   }
@@ -56,6 +67,7 @@ export class LayoutStore {
 
   async saveLayout(input: Layout): Promise<Layout> {
     if (!isRecord(input)) throw new AppError('invalid', 'A layout must be an object.');
+    checkWritable(input, LIMITS.layout, 'layout');
     const checked = normalizeLayout(input);
     if (!checked.ok) throw new AppError('invalid', checked.error);
     const folders = this.ctx.folders;
@@ -70,6 +82,7 @@ export class LayoutStore {
       }
     }
     const file = folders.layoutFile(layoutId);
+    await folders.confine(file);
     return this.ctx.queue.run(file, async () => {
       const record = ordered({ ...checked.value, id: layoutId }, LAYOUT_ORDER) as unknown as Layout;
       await writeJsonAtomic(file, record);
@@ -103,6 +116,7 @@ export class LayoutStore {
         `The layout cannot be deleted while ${count} (${names}). Give ${users.length === 1 ? 'that project' : 'them'} another layout first.`,
       );
     }
+    await this.ctx.folders.confine(file);
     await this.ctx.desktop.trash.trash([file]);
   }
 

@@ -6,26 +6,48 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ContractInfo, ExportRecord, PrefillRequest, SavedClient } from '../../src/bridge/ipc';
+import { LIMITS } from '../../core/engine/limits';
 import { AppError } from '../base/errors';
+import { withFileLock } from '../base/fileLock';
 import type { StoreContext } from './context';
 import { listDir, readJsonList, readJsonObject, writeJsonAtomic } from './files';
 import { checkId, isIdName, newId } from './paths';
 import type { ProjectsAndDocuments } from './projects';
-import { clone, isRecord, newestFirst, textMap, timeOf } from './records';
+import { checkWritable, clone, isRecord, newestFirst, textMap, timeOf } from './records';
 
 export class ListFiles {
   constructor(
     private readonly ctx: StoreContext,
     private readonly projects: ProjectsAndDocuments,
     private readonly documentsDir: string,
+    /** More prefill requests wait than one reply carried. */
+    private readonly onMoreWaiting?: () => void,
   ) {}
+
+  private readOptions() {
+    return { limit: LIMITS.list, onLink: (link: string) => this.ctx.folders.confine(link) };
+  }
+
+  /**
+   * Changes a list file: in turn with this process's other changes of it, and under its
+   * cross-process lock, so that a change another process made meanwhile is read and kept.
+   */
+  private async change<T>(file: string, task: () => Promise<T>): Promise<T> {
+    await this.ctx.folders.confine(file);
+    return this.ctx.queue.run(file, async () => {
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      return withFileLock(file, task, {
+        onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
+      });
+    });
+  }
 
   /**
    * Before a list file that cannot be read is written anew, it is renamed beside itself
    * ("clients.json.unreadable-{time}"), so that what it held stays for whoever wants to mend it.
    */
   private async setAsideUnreadable(file: string): Promise<void> {
-    const read = await readJsonList(file);
+    const read = await readJsonList(file, this.readOptions());
     if (!('bad' in read)) return;
     const aside = `${file}.unreadable-${this.ctx.now().toISOString().replace(/[:.]/g, '-')}`;
     await fs.rename(file, aside);
@@ -34,7 +56,8 @@ export class ListFiles {
 
   /** The records of a list file: none when it is missing; none, reported, when it is unreadable. */
   private async readListFile(file: string): Promise<Record<string, unknown>[]> {
-    const read = await readJsonList(file);
+    await this.ctx.folders.confine(path.dirname(file));
+    const read = await readJsonList(file, this.readOptions());
     if ('missing' in read) return [];
     if ('bad' in read) {
       this.ctx.problems.report(file, read.bad);
@@ -63,8 +86,9 @@ export class ListFiles {
     const file = this.ctx.folders.clientsFile(projectId);
     const name = isRecord(input) && typeof input.name === 'string' ? input.name.trim() : '';
     if (!name) throw new AppError('invalid', 'A saved client needs a name.');
+    checkWritable(input.values ?? {}, LIMITS.values, "client's values");
     await this.projects.requireProject(projectId);
-    return this.ctx.queue.run(file, async () => {
+    return this.change(file, async () => {
       await this.setAsideUnreadable(file);
       const clients = await this.readClients(projectId);
       const key = name.toLocaleLowerCase();
@@ -83,7 +107,7 @@ export class ListFiles {
   async deleteClient(projectId: string, clientId: string): Promise<void> {
     const file = this.ctx.folders.clientsFile(projectId);
     if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
-    await this.ctx.queue.run(file, async () => {
+    await this.change(file, async () => {
       const clients = await this.readClients(projectId);
       // Ids are list members, not file names: one written by hand is deleted as listed.
       const rest = clients.filter((c) => c.id !== clientId);
@@ -113,7 +137,8 @@ export class ListFiles {
     if (!isRecord(record) || typeof record.path !== 'string' || typeof record.at !== 'string') {
       throw new AppError('invalid', 'An export record needs a path and a time.');
     }
-    await this.ctx.queue.run(file, async () => {
+    checkWritable(record.values ?? {}, LIMITS.values, "export's values");
+    await this.change(file, async () => {
       await this.setAsideUnreadable(file);
       const history = await this.readHistory(projectId, docId);
       const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
@@ -138,38 +163,53 @@ export class ListFiles {
   async leavePrefillRequest(request: PrefillRequest): Promise<string> {
     const projectId = checkId('project', request?.projectId);
     const docId = checkId('document', request?.docId);
+    checkWritable(request.values ?? {}, LIMITS.values, "prefill request's values");
+    await this.ctx.folders.confine(this.ctx.folders.prefillDir());
     const name = `${Date.now().toString(36).padStart(9, '0')}-${newId(6)}.json`;
     const file = path.join(this.ctx.folders.prefillDir(), name);
     await writeJsonAtomic(file, { projectId, docId, values: textMap(request.values) });
     return file;
   }
 
-  /** The requests left since the last call, oldest first; each is handed out once. */
+  /**
+   * The requests left since the last call, oldest first; each is handed out once. A request is
+   * claimed first (renamed to a hidden ".taken" file, so that of two callers only one gets it)
+   * and removed only once the whole reply is ready and within the reply limit; one over its own
+   * limit, or unusable, is set aside as "….invalid" and reported. When more are waiting than one
+   * reply may carry, the rest stay for the next call and `onMoreWaiting` says so.
+   */
   async takePrefillRequests(): Promise<PrefillRequest[]> {
-    const dir = this.ctx.folders.prefillDir();
+    const dir = await this.ctx.folders.confine(this.ctx.folders.prefillDir());
     const entries = (await listDir(dir)).filter((e) => e.isFile() && e.name.endsWith('.json') && !e.name.startsWith('.'));
-    const waiting: { name: string; mtimeMs: number }[] = [];
+    const waiting: { name: string; mtimeMs: number; size: number }[] = [];
     for (const e of entries) {
       const stat = await fs.stat(path.join(dir, e.name)).catch(() => null);
-      if (stat) waiting.push({ name: e.name, mtimeMs: stat.mtimeMs });
+      if (stat) waiting.push({ name: e.name, mtimeMs: stat.mtimeMs, size: stat.size });
     }
     waiting.sort((a, b) => a.mtimeMs - b.mtimeMs || a.name.localeCompare(b.name));
     const requests: PrefillRequest[] = [];
-    for (const { name } of waiting) {
+    const claimedFiles: string[] = [];
+    let budget = LIMITS.reply.bytes;
+    let more = false;
+    for (const { name, size } of waiting) {
+      if (size <= LIMITS.prefill.bytes && size > budget) {
+        more = true;
+        break;
+      }
       const file = path.join(dir, name);
-      // Claim the file first: of two callers racing for it, only one gets it.
       const claimed = path.join(dir, `.${name}.${newId(6)}.taken`);
       try {
         await fs.rename(file, claimed);
       } catch {
         continue;
       }
-      const read = await readJsonObject(claimed);
+      const read = await readJsonObject(claimed, { limit: LIMITS.prefill });
       const { projectId, docId } = read.kind === 'ok' ? read.value : {};
       // A request is only of use when its ids can name a stored document.
       if (read.kind === 'ok' && typeof projectId === 'string' && typeof docId === 'string' && isIdName(projectId) && isIdName(docId)) {
         requests.push({ projectId, docId, values: textMap(read.value.values) });
-        await fs.rm(claimed, { force: true });
+        claimedFiles.push(claimed);
+        budget -= size;
       } else {
         // Kept beside the others for whoever wants to see what the agent wrote.
         const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
@@ -177,6 +217,8 @@ export class ListFiles {
         await fs.rename(claimed, `${file}.invalid`).catch(() => undefined);
       }
     }
+    await Promise.all(claimedFiles.map((claimed) => fs.rm(claimed, { force: true })));
+    if (more) this.onMoreWaiting?.();
     return requests;
   }
 }

@@ -99,7 +99,7 @@ export class ProjectIndex {
     const ids = await this.reader.documentIds(projectId);
     entry.docs.clear();
     await eachLimited(ids, 32, async (docId) => {
-      const doc = await this.reader.readDocument(projectId, docId);
+      const doc = await this.reader.readDocument(projectId, docId, true);
       if (doc && doc !== 'bad') entry.docs.set(docId, summaryOf(doc));
     });
   }

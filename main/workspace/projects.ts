@@ -10,7 +10,8 @@ import type { StoreContext } from './context';
 import { eachLimited, exists, writeJsonAtomic } from './files';
 import { checkId, newId } from './paths';
 import type { ProjectIndex } from './projectIndex';
-import { byNewest, clone, DOCUMENT_ORDER, isRecord, ordered, PROJECT_ORDER, type DocSummary } from './records';
+import { LIMITS } from '../../core/engine/limits';
+import { byNewest, checkWritable, clone, DOCUMENT_ORDER, isRecord, ordered, PROJECT_ORDER, type DocSummary } from './records';
 
 export class ProjectsAndDocuments {
   /** Last stamp handed out per record path: every saved version gets a stamp of its own. */
@@ -61,7 +62,9 @@ export class ProjectsAndDocuments {
     if (!isRecord(input)) throw new AppError('invalid', 'A project must be an object.');
     const isNew = input.id === undefined || input.id === null;
     const projectId = isNew ? newId() : checkId('project', input.id);
+    checkWritable(input, LIMITS.project, 'project');
     const file = this.ctx.folders.projectFile(projectId);
+    await this.ctx.folders.confine(this.ctx.folders.documentsDir(projectId));
     return this.ctx.queue.run(file, async () => {
       const record = ordered({ ...input, id: projectId, updatedAt: this.stamp(file) }, PROJECT_ORDER, ['docCount']) as Project;
       await fs.mkdir(this.ctx.folders.documentsDir(projectId), { recursive: true });
@@ -74,6 +77,7 @@ export class ProjectsAndDocuments {
   async deleteProject(projectId: string): Promise<void> {
     const dir = this.ctx.folders.projectDir(projectId);
     if (!(await exists(dir))) throw new AppError('not_found', `Project "${projectId}" not found.`);
+    await this.ctx.folders.confine(dir);
     await this.ctx.desktop.trash.trash([dir]);
     this.index.noteChange(`projects/${projectId}`);
   }
@@ -86,7 +90,7 @@ export class ProjectsAndDocuments {
     const ids = await this.ctx.reader.documentIds(projectId);
     const docs: Document[] = [];
     await eachLimited(ids, 32, async (docId) => {
-      const doc = await this.ctx.reader.readDocument(projectId, docId);
+      const doc = await this.ctx.reader.readDocument(projectId, docId, true);
       if (doc && doc !== 'bad') docs.push(doc);
     });
     return docs.sort((a, b) => byNewest(a, b) || a.id!.localeCompare(b.id!));
@@ -141,7 +145,9 @@ export class ProjectsAndDocuments {
     await this.requireProject(projectId);
     const isNew = input.id === undefined || input.id === null;
     const docId = isNew ? newId() : checkId('document', input.id);
+    checkWritable(input, LIMITS.document, 'document');
     const file = this.ctx.folders.documentFile(projectId, docId);
+    await this.ctx.folders.confine(file);
     return this.ctx.queue.run(file, async () => {
       const record = ordered(
         { ...input, id: docId, projectId, sections: input.sections ?? [], updatedAt: this.stamp(file) },
@@ -167,6 +173,7 @@ export class ProjectsAndDocuments {
   async deleteDocument(projectId: string, docId: string): Promise<void> {
     const file = this.ctx.folders.documentFile(projectId, docId);
     if (!(await exists(file))) throw new AppError('not_found', `Document "${docId}" not found in project "${projectId}".`);
+    await this.ctx.folders.confine(file);
     await this.ctx.desktop.trash.trash([file]);
     this.index.noteChange(`projects/${projectId}/documents/${docId}.json`);
   }

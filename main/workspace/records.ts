@@ -3,9 +3,13 @@
  * the order members are written in, and the small rules every part of the store shares (texts
  * only in value maps, times compared as instants).
  */
+import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
-import { listDir, readJsonObject, TEMP_FILE } from './files';
-import type { WorkspaceFolders } from './folders';
+import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
+import { normalizeDocument, normalizeProject } from '../../core/engine/records';
+import { AppError } from '../base/errors';
+import { listDir, readJsonObject, TEMP_FILE, type JsonRead } from './files';
+import { LEADS_OUTSIDE, type WorkspaceFolders } from './folders';
 import { isIdName } from './paths';
 import type { ProblemLog } from './problems';
 
@@ -82,6 +86,15 @@ export function byNewest(a: { updatedAt?: string }, b: { updatedAt?: string }): 
   return newestFirst(timeOf(a.updatedAt), timeOf(b.updatedAt));
 }
 
+/**
+ * Refuses a record before it is written when it is over its size limit or nests too deep, with a
+ * message that names the limit ("The document is larger than the 16 MB limit for documents.").
+ */
+export function checkWritable(value: unknown, limit: Limit, what: string): void {
+  if (nestsDeeperThan(value)) throw new AppError('too_large', `The ${what} is ${TOO_DEEP}.`);
+  if (jsonLargerThan(value, limit.bytes)) throw new AppError('too_large', `The ${what} is ${overLimit(limit)}.`);
+}
+
 /** What lists of documents are served from. */
 export interface DocSummary {
   id: string;
@@ -109,48 +122,73 @@ export class RecordReader {
     private readonly problems: ProblemLog,
   ) {}
 
+  /**
+   * Reads one record file of the workspace: its folder must really be inside the workspace, a
+   * link is followed only where it stays inside, and the file must keep to its size and depth
+   * limit. What is wrong is reported with the file's path.
+   */
+  private async readRecord(file: string, limit: Limit, dirChecked: boolean): Promise<JsonRead> {
+    if (!dirChecked) {
+      try {
+        await this.folders.confine(path.dirname(file));
+      } catch (error) {
+        if (!(error instanceof AppError)) throw error;
+        this.problems.report(file, `cannot be read: its folder ${LEADS_OUTSIDE}`);
+        return { kind: 'bad', message: `cannot be read: its folder ${LEADS_OUTSIDE}` };
+      }
+    }
+    const read = await readJsonObject(file, {
+      limit,
+      onLink: async (link) => {
+        try {
+          await this.folders.confine(link);
+        } catch {
+          throw new Error(LEADS_OUTSIDE);
+        }
+      },
+    });
+    if (read.kind === 'missing') this.problems.cleared(file);
+    else if (read.kind === 'bad') this.problems.report(file, read.message);
+    else this.problems.cleared(file);
+    return read;
+  }
+
   async readProject(projectId: string): Promise<Project | null> {
-    const file = this.folders.projectFile(projectId);
-    const read = await readJsonObject(file);
-    if (read.kind === 'missing') {
-      this.problems.cleared(file);
-      return null;
-    }
-    if (read.kind === 'bad') {
-      this.problems.report(file, read.message);
-      return null;
-    }
-    this.problems.cleared(file);
-    const project = { ...read.value } as Project & Record<string, unknown>;
+    const read = await this.readRecord(this.folders.projectFile(projectId), LIMITS.project, false);
+    if (read.kind !== 'ok') return null;
+    const project = normalizeProject(read.value) as Project & Record<string, unknown>;
     delete project.docCount;
     project.id = projectId;
     if (typeof project.updatedAt !== 'string') project.updatedAt = new Date(read.mtimeMs).toISOString();
     return project;
   }
 
-  /** The document, null when there is none, 'bad' when its file cannot be read (reported). */
-  async readDocument(projectId: string, docId: string): Promise<Document | null | 'bad'> {
-    const file = this.folders.documentFile(projectId, docId);
-    const read = await readJsonObject(file);
-    if (read.kind === 'missing') {
-      this.problems.cleared(file);
-      return null;
-    }
-    if (read.kind === 'bad') {
-      this.problems.report(file, read.message);
-      return 'bad';
-    }
-    this.problems.cleared(file);
-    const doc = { ...read.value } as unknown as Document;
+  /**
+   * The document, null when there is none, 'bad' when its file cannot be read (reported).
+   * `dirChecked`: the caller has just confined the documents folder (listings).
+   */
+  async readDocument(projectId: string, docId: string, dirChecked = false): Promise<Document | null | 'bad'> {
+    const read = await this.readRecord(this.folders.documentFile(projectId, docId), LIMITS.document, dirChecked);
+    if (read.kind === 'missing') return null;
+    if (read.kind === 'bad') return 'bad';
+    const doc = normalizeDocument(read.value);
     doc.id = docId;
     doc.projectId = projectId;
-    if (!Array.isArray(doc.sections)) doc.sections = [];
     if (typeof doc.updatedAt !== 'string') doc.updatedAt = new Date(read.mtimeMs).toISOString();
     return doc;
   }
 
+  /** The ids of a project's documents; none when its documents folder leads outside (reported). */
   async documentIds(projectId: string): Promise<string[]> {
-    const entries = await listDir(this.folders.documentsDir(projectId));
+    const dir = this.folders.documentsDir(projectId);
+    try {
+      await this.folders.confine(dir);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      this.problems.report(dir, LEADS_OUTSIDE);
+      return [];
+    }
+    const entries = await listDir(dir);
     return entries
       .filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name))
       .map((e) => e.name.slice(0, -'.json'.length))

@@ -45,6 +45,8 @@ export interface StoreOptions {
   now?: () => Date;
   /** Problems are also written with console.warn unless this is false. */
   warn?: boolean;
+  /** More prefill requests wait than one reply carried. */
+  onMorePrefill?: () => void;
 }
 
 export class WorkspaceStore {
@@ -75,7 +77,7 @@ export class WorkspaceStore {
     this.projects = new ProjectsAndDocuments(this.ctx, this.index);
     this.layouts = new LayoutStore(this.ctx, this.projects);
     this.assets = new AssetStore(this.ctx, this.projects);
-    this.lists = new ListFiles(this.ctx, this.projects, options.documentsDir);
+    this.lists = new ListFiles(this.ctx, this.projects, options.documentsDir, options.onMorePrefill);
   }
 
   /** Files that could not be read, with what is wrong with them. */
