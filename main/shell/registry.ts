@@ -9,6 +9,7 @@
  */
 import { IPC, MAIN_TO_PAGE, type ONE_WAY_MEMBER, type QuilletBridge, type SUBSCRIPTIONS } from '../../src/bridge/ipc';
 import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
 import { AppError } from '../base/errors';
 
 /**
@@ -86,6 +87,12 @@ export class ChannelRegistry {
         `${MEMBER_OF.get(channel) ?? channel} ("${channel}") is not available yet in this version of Quillet.`,
       );
     }
-    return handler(...(Array.isArray(args) ? args : []));
+    const reply = await handler(...(Array.isArray(args) ? args : []));
+    // A reply the window cannot take would end the page's connection: refuse it with a message.
+    const member = MEMBER_OF.get(channel) ?? channel;
+    if (nestsDeeperThan(reply)) throw new AppError('too_large', `The answer to ${member} is ${TOO_DEEP}.`);
+    if (jsonLargerThan(reply, LIMITS.reply.bytes))
+      throw new AppError('too_large', `The answer to ${member} is ${overLimit(LIMITS.reply)}.`);
+    return reply;
   }
 }
