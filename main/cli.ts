@@ -11,7 +11,7 @@
  * one line naming it and exits 1 (2 for a wrong command line).
  */
 import { existsSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopServices } from './desktop/types';
 import { openWorkspace, type Workspace } from './workspace/index';
@@ -20,6 +20,7 @@ import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
 import { AppError } from './base/errors';
+import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
 
@@ -57,11 +58,23 @@ export function parseExportArgs(argv: string[]): ExportArgs {
   return { workspace: found.workspace!, project: found.project!, doc: found.doc!, values: found.values, out: found.out, saveClient };
 }
 
+function isFolder(target: string): boolean {
+  try {
+    return statSync(target).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 async function readValues(file: string): Promise<Record<string, string>> {
   let parsed: unknown;
   try {
+    const size = (await stat(file)).size;
+    if (size > LIMITS.values.bytes) throw new AppError('too_large', `the values file ${file} is ${overLimit(LIMITS.values)}`);
     parsed = JSON.parse(await readFile(file, 'utf8'));
+    if (nestsDeeperThan(parsed)) throw new AppError('too_large', `the values file ${file} is ${TOO_DEEP}`);
   } catch (error) {
+    if (error instanceof AppError) throw error;
     const reason =
       error instanceof SyntaxError
         ? 'it is not valid JSON'
@@ -108,23 +121,25 @@ export async function runExport(args: ExportArgs): Promise<string> {
     const store = workspace;
     engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts(), sparePages: 1 });
     const service = createPdfService({ store, engine });
+    // --out naming a folder that exists means "into this folder", under the document's file name.
+    const outFolder = args.out !== undefined && isFolder(path.resolve(args.out)) ? path.resolve(args.out) : undefined;
     if (values) {
-      const out = args.out ? path.resolve(args.out) : undefined;
+      const out = args.out && !outFolder ? path.resolve(args.out) : undefined;
       const result = await service.exportFilledPdf(args.project, args.doc, values, {
-        folder: out ? path.dirname(out) : undefined,
+        folder: outFolder ?? (out ? path.dirname(out) : undefined),
         fileName: out ? path.basename(out).replace(/\.pdf$/i, '') : undefined,
         saveClient: args.saveClient,
       });
       return result.path;
     }
-    let out = args.out;
+    let out = outFolder ? undefined : args.out;
     if (!out) {
       const [project, doc] = await Promise.all([store.getProject(args.project), store.getDocument(args.project, args.doc)]);
       const name = exportFileName(doc, null, {
         language: typeof project.language === 'string' ? project.language : '',
         projectName: typeof project.name === 'string' ? project.name : '',
       });
-      out = path.join(process.cwd(), `${safeFileName(name)}.pdf`);
+      out = path.join(outFolder ?? process.cwd(), `${safeFileName(name)}.pdf`);
     }
     return (await service.exportPdfTo(args.project, args.doc, out)).path;
   } finally {

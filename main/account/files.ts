@@ -2,7 +2,7 @@
  * The family's account folder: private to the user (folder 0700, files 0600), every write the
  * main process's atomic write with the private mode.
  */
-import { chmod, mkdir, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomic, writeJsonAtomic } from '../base/atomic';
@@ -20,6 +20,10 @@ export const PRIVATE_FILE = 0o600;
 export async function ensurePrivateDir(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
+  // Files made earlier with looser modes are made private too.
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.isFile()) await chmod(path.join(dir, entry.name), PRIVATE_FILE).catch(() => undefined);
+  }
 }
 
 /** The file's text, or null when it does not exist. */

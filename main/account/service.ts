@@ -18,6 +18,7 @@
  * `handlers.ts` (the channel table).
  */
 import path from 'node:path';
+import { withFileLock } from '../base/fileLock';
 import { Listeners } from '../base/listeners';
 import { SerialQueue } from '../base/queue';
 import type { DesktopServices } from '../desktop/types';
@@ -88,14 +89,18 @@ export async function createAccountService(options: AccountServiceOptions): Prom
   await watcher.start();
 
   /** Runs a mutating operation and takes its own writes as known, so they are not reported back. */
+  // Under the folder's cross-process lock as well: another app of the family writing the same
+  // files at the same moment cannot undo this one's change.
   const mutate = <T>(task: () => Promise<T>) =>
-    serial(async () => {
-      try {
-        return await task();
-      } finally {
-        await watcher.remember().catch(() => undefined);
-      }
-    });
+    serial(() =>
+      withFileLock(folder.file('accounts.json'), async () => {
+        try {
+          return await task();
+        } finally {
+          await watcher.remember().catch(() => undefined);
+        }
+      }),
+    );
 
   const table = accountHandlers(operations, { mutate, serial });
   let closed = false;

@@ -11,7 +11,17 @@ import type { AccountFolder, StoredAccount } from './accounts';
 import type { Attempts } from './attempts';
 import { writePrivate } from './files';
 import { checkNewPassword, MAX_PASSWORD, record, refusal, text, WRONG_RECOVERY, WRONG_SIGN_IN } from './refusals';
-import { codesLeft, dummyPasswordCheck, hashCodeSet, hashPassword, makeCode, matchCode, verifyPassword, type ScryptCost } from './secrets';
+import {
+  codesLeft,
+  dummyCodeCheck,
+  dummyPasswordCheck,
+  hashCodeSet,
+  hashPassword,
+  makeCode,
+  matchCode,
+  verifyPassword,
+  type ScryptCost,
+} from './secrets';
 import { stateOf, type Session } from './session';
 import type { TwoStep } from './twoStep';
 
@@ -116,7 +126,9 @@ export class AccountOperations {
     checkNewPassword(password);
     const accounts = await this.folder.loadAccounts();
     const account = accounts.accounts.find((x) => x.username === username);
-    const index = account ? await matchCode(code, account.recovery) : -1;
+    let index = -1;
+    if (account) index = await matchCode(code, account.recovery);
+    else await dummyCodeCheck(code);
     if (!account || index < 0) throw await this.attempts.fail(key, WRONG_RECOVERY);
     account.recovery.hashes[index] = null;
     account.password = await hashPassword(password, this.deps.passwordCost);

@@ -2,7 +2,7 @@
  * The application window: an app-mode window of the installed Chromium (no tab strip, no address
  * bar) hosting the page with the bridge attached.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -21,11 +21,20 @@ export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
 
 export interface AppWindow {
   context: BrowserContext;
+  /** The DevTools port outside tools may attach to (the one the system chose for port 0). */
+  devtoolsPort?: number;
   page: Page;
   host: BridgeHost;
   /** Settles when the user has closed the window (or the browser went away). */
   closed: Promise<void>;
   close(): Promise<void>;
+}
+
+/** The port Chromium chose for "--remote-debugging-port=0": the first line of DevToolsActivePort in its profile. */
+async function chosenDevtoolsPort(profileDir: string): Promise<number | undefined> {
+  const text = await readFile(path.join(profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+  const port = Number(text.split('\n')[0]);
+  return Number.isInteger(port) && port > 0 ? port : undefined;
 }
 
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
@@ -34,11 +43,13 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const profileDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-window-'));
   const extraArgs = ['--window-size=1280,860'];
   if (!options.headless) extraArgs.push('--app=about:blank');
-  if (options.devtoolsPort) extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  if (options.devtoolsPort !== undefined)
+    extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   const context = await chromium.launchPersistentContext(profileDir, {
     ...chromiumLaunchOptions({ headless: options.headless, extraArgs }),
     viewport: null,
   });
+  const devtoolsPort = options.devtoolsPort === 0 ? await chosenDevtoolsPort(profileDir) : options.devtoolsPort;
   const host = await attachBridge(context, options);
   options.onHost?.(host);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -54,6 +65,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   await page.goto(`${options.origin}/index.html`);
   return {
     context,
+    devtoolsPort,
     page,
     host,
     closed: closed.finally(() => rm(profileDir, { recursive: true, force: true }).catch(() => undefined)),
