@@ -379,8 +379,9 @@ describe('files and secrets', () => {
 });
 
 describe('other apps of the family', () => {
+  /** Waits until `check` holds (the watcher's reports come when they come; the test's time limit bounds it). */
   async function until(check: () => boolean) {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    while (!check()) await new Promise((r) => setTimeout(r, 20));
   }
 
   it('sees another app sign out and switch accounts, and does not report its own changes', async () => {
@@ -407,7 +408,10 @@ describe('other apps of the family', () => {
     await until(() => seenB.includes('signedOut'));
     expect(seenB).toContain('signedOut');
     expect(ok(await b.call<Result<AccountState>>(A.getState))).toEqual({ status: 'signedOut' });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(seenA).toEqual([]);
-  });
+    // b's sign-in is a change a must hear; had a reported its own changes, they would stand before it.
+    seenB.length = 0;
+    ok(await b.call(A.signIn, { username: 'bob', password: 'bobs password', remember: true }));
+    await until(() => seenA.length > 0);
+    expect(seenA).toEqual(['changed']);
+  }, 30_000);
 });
