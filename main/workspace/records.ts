@@ -133,8 +133,8 @@ export class RecordReader {
         await this.folders.confine(path.dirname(file));
       } catch (error) {
         if (!(error instanceof AppError)) throw error;
-        this.problems.report(file, `cannot be read: its folder ${LEADS_OUTSIDE}`);
-        return { kind: 'bad', message: `cannot be read: its folder ${LEADS_OUTSIDE}` };
+        this.problems.report(file, `is in a folder that ${LEADS_OUTSIDE}`);
+        return { kind: 'bad', message: `is in a folder that ${LEADS_OUTSIDE}` };
       }
     }
     const read = await readJsonObject(file, {
@@ -195,8 +195,23 @@ export class RecordReader {
       .filter(isIdName);
   }
 
+  /** The ids of the project folders; a linked one counts only where it stays inside (else it is reported). */
   async projectIds(): Promise<string[]> {
-    const entries = await listDir(this.folders.projectsDir());
-    return entries.filter((e) => e.isDirectory() && isIdName(e.name)).map((e) => e.name);
+    const dir = this.folders.projectsDir();
+    const ids: string[] = [];
+    for (const e of await listDir(dir)) {
+      if (!isIdName(e.name)) continue;
+      if (e.isDirectory()) ids.push(e.name);
+      else if (e.isSymbolicLink()) {
+        const link = path.join(dir, e.name);
+        const inside = await this.folders.confine(link).then(
+          () => true,
+          () => false,
+        );
+        if (inside) ids.push(e.name);
+        else this.problems.report(link, LEADS_OUTSIDE);
+      }
+    }
+    return ids;
   }
 }
