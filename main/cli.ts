@@ -117,7 +117,7 @@ export async function runExport(args: ExportArgs): Promise<string> {
   let workspace: Workspace | undefined;
   let engine: PrintEngine | undefined;
   try {
-    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false });
+    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false, warn: false });
     const store = workspace;
     engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts(), sparePages: 1 });
     const service = createPdfService({ store, engine });

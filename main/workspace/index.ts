@@ -47,6 +47,8 @@ export interface OpenWorkspaceOptions {
   watch?: boolean;
   /** Time to gather a burst of changes into one report, in milliseconds (default 25). */
   gatherMs?: number;
+  /** Write unreadable files to the console as they are found (default true; the command line says only its one line). */
+  warn?: boolean;
 }
 
 export interface Workspace {
@@ -156,6 +158,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     root,
     desktop,
     documentsDir: options.documentsDir ?? resolveDocumentsDir(),
+    warn: options.warn,
     onMorePrefill: () => prefillListeners.emit(),
   });
 
