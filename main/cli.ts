@@ -1,7 +1,7 @@
 /**
  * The command line:
  *
- *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]
+ *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]
  *
  * With --values the document is filled with the values and exported exactly as the export dialog
  * does (into the folder of --out, or the folder proposed for the document's next export, named
@@ -22,7 +22,7 @@ import { exportFileName } from '../core/engine/filename';
 import { AppError } from './base/errors';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 
-const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
+const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]';
 
 function usageError(message: string): AppError {
   return new AppError('usage', message);
