@@ -111,26 +111,17 @@ test('names each fault in one line and exits non-zero', () => {
   }
 });
 
+/** The start of every export of the fixture document. */
+const exportD1 = () => ['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1'];
+
 test('--out naming a folder writes inside it, under the name the document gives its PDFs', async () => {
   const folder = path.join(outDir, 'contracts');
   await mkdir(folder);
-  const plain = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--out', folder]);
+  const plain = quillet([...exportD1(), '--out', folder]);
   expect(plain.err).toBe('');
   expect(path.dirname(plain.out)).toBe(folder);
   expect(path.basename(plain.out)).toMatch(/\.pdf$/);
-  const filled = quillet([
-    'export',
-    '--workspace',
-    workspace,
-    '--project',
-    'p1',
-    '--doc',
-    'd1',
-    '--values',
-    path.join(outDir, 'values.json'),
-    '--out',
-    folder,
-  ]);
+  const filled = quillet([...exportD1(), '--values', path.join(outDir, 'values.json'), '--out', folder]);
   expect(filled.err).toBe('');
   expect(path.dirname(filled.out)).toBe(folder);
   expect((await readdir(folder)).sort()).toEqual([path.basename(plain.out), path.basename(filled.out)].sort());
@@ -141,7 +132,7 @@ test("the history keeps the document's own inputs, not the other keys of a value
   const file = path.join(outDir, 'extra.json');
   await writeFile(file, JSON.stringify({ ...values, not_an_input: 'x'.repeat(100_000) }));
   const target = path.join(outDir, 'extra.pdf');
-  const r = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--values', file, '--out', target]);
+  const r = quillet([...exportD1(), '--values', file, '--out', target]);
   expect(r.err).toBe('');
   const record = (await readHistory()).find((entry) => entry.path === target);
   expect(record?.values).toEqual(values);

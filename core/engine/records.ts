@@ -4,7 +4,7 @@
  * its default, unknown members are kept as they are, so that what other programs store survives a
  * round trip. Nothing here throws on what it is given.
  */
-import { normalizeInput } from './inputs';
+import { normalizeInput, SECTION_TEXT_FIELDS } from './inputs';
 import type { Document, DocumentInput, Project, Section, SectionTemplate, TableRow, TemplateField } from './types';
 
 type Loose = Record<string, unknown>;
@@ -94,23 +94,8 @@ export function normalizeProject(raw: unknown): Project {
   return project;
 }
 
-const SECTION_TEXTS = [
-  'showIf',
-  'title',
-  'sub',
-  'contractor',
-  'contractorAddress',
-  'client',
-  'address',
-  'heading',
-  'text',
-  'asset',
-  'caption',
-  'align',
-  'left',
-  'right',
-  'template',
-];
+/** The texts of a section: those that hold placeholders, and the ones that name things. */
+const SECTION_TEXTS = [...SECTION_TEXT_FIELDS, 'showIf', 'asset', 'align', 'template'];
 
 function tableRow(raw: unknown): TableRow | null {
   if (!isRecord(raw)) return null;

@@ -54,15 +54,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A map of texts: numbers and yes/no become texts, anything else is left out. */
-export function textMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isRecord(value)) return out;
-  for (const [key, v] of Object.entries(value)) {
-    if (typeof v === 'string') out[key] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
-  }
-  return out;
-}
+export { textValues as textMap } from '../../core/engine/records';
 
 export function clone<T>(value: T): T {
   return structuredClone(value);
