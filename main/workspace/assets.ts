@@ -6,6 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { AssetEntry, AssetUsage } from '../../src/bridge/ipc';
+import { LIMITS, overLimit } from '../../core/engine/limits';
 import { AppError, isAppError } from '../base/errors';
 import { LEADS_OUTSIDE } from './folders';
 import type { StoreContext } from './context';
@@ -98,6 +99,10 @@ export class AssetStore {
     try {
       const stat = await fs.lstat(file);
       if (!stat.isFile()) return null;
+      if (stat.size > LIMITS.image.bytes) {
+        this.ctx.problems.report(file, `is ${overLimit(LIMITS.image)}`);
+        return null;
+      }
       return { body: await fs.readFile(file), contentType };
     } catch {
       return null;
