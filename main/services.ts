@@ -13,6 +13,7 @@ import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppP
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { createDesignService, designHandlers } from './design/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -58,10 +59,11 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     listLayouts: () => workspace.listLayouts(),
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   const parts = workspaceAppParts(workspace);
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), designHandlers(design)],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),

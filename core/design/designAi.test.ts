@@ -29,15 +29,32 @@ describe('chatPromptForDesign', () => {
     buildDesign(project, layout, { layout: mode !== 'components', components: mode !== 'layout' });
 
   it.each([
-    ['layout', designGoals.layout, 'Only include "layout" (plus "project" for color, font and values, and "assets" if you use project images). Give it a new name; omit "id".', ['layout', 'project']],
-    ['components', designGoals.components, 'Only include "components" (and "assets" if you use images). Keep the "id" of any component you change; omit it for new ones.', ['components']],
+    [
+      'layout',
+      designGoals.layout,
+      'Only include "layout" (plus "project" for color, font and values, and "assets" if you use project images). Give it a new name; omit "id".',
+      ['layout', 'project'],
+    ],
+    [
+      'components',
+      designGoals.components,
+      'Only include "components" (and "assets" if you use images). Keep the "id" of any component you change; omit it for new ones.',
+      ['components'],
+    ],
     ['both', designGoals.both, 'Give the layout a new name and omit its "id".', ['layout', 'project', 'components']],
   ] as const)('for %s names the goal, the mode line and carries its parts of the current design', (mode, goal, line, parts) => {
     const prompt = chatPromptForDesign(project, mode, '', current(mode));
-    expect(prompt.startsWith(`You are designing for Quillet, a local app that builds contracts as A4 PDFs. Design ${goal} for the project "Nordwerk".\n\nAnswer with ONE JSON code block`)).toBe(true);
+    expect(
+      prompt.startsWith(
+        `You are designing for Quillet, a local app that builds contracts as A4 PDFs. Design ${goal} for the project "Nordwerk".\n\nAnswer with ONE JSON code block`,
+      ),
+    ).toBe(true);
     expect(prompt).toContain(`I will import it into the app.\n${line}\n\n## Format reference\n\`\`\`json\n`);
     expect(fenceAfter(prompt, 'Format reference')).toEqual(JSON.parse(JSON.stringify(designFormatReference)));
-    const design = fenceAfter(prompt, "The project's current design (for reference; improve on it or replace it)") as Record<string, unknown>;
+    const design = fenceAfter(prompt, "The project's current design (for reference; improve on it or replace it)") as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(design).filter((k) => ['layout', 'project', 'components'].includes(k))).toEqual(parts);
   });
 
@@ -46,12 +63,17 @@ describe('chatPromptForDesign', () => {
   });
 
   it('adds the trimmed wish, and nothing for a wish of blanks', () => {
-    expect(chatPromptForDesign(project, 'layout', '  dark navy \n')).toContain('for the project "Nordwerk".\n\nWhat I want:\ndark navy\n\nAnswer with ONE');
+    expect(chatPromptForDesign(project, 'layout', '  dark navy \n')).toContain(
+      'for the project "Nordwerk".\n\nWhat I want:\ndark navy\n\nAnswer with ONE',
+    );
     expect(chatPromptForDesign(project, 'layout', ' \n\t ')).not.toContain('What I want:');
   });
 
   it('carries an empty template list for a project without components', () => {
-    const design = fenceAfter(chatPromptForDesign(project, 'components', '', current('components')), "The project's current design (for reference; improve on it or replace it)");
+    const design = fenceAfter(
+      chatPromptForDesign(project, 'components', '', current('components')),
+      "The project's current design (for reference; improve on it or replace it)",
+    );
     expect(design).toMatchObject({ components: { templates: [], hiddenBuiltins: [] } });
   });
 
@@ -89,10 +111,16 @@ describe('agentPromptForDesign', () => {
 describe('designFormatReference', () => {
   it('gives the tables of the layout editor and the template rules to the AI', () => {
     expect(Object.keys(designFormatReference)).toEqual(['format', 'page', 'layout', 'project', 'components', 'assets', 'security', 'tips']);
-    expect(designFormatReference.layout.placeholders['{{logo_or_name}}']).toBe('The logo, or monogram + project name (class "name") if there is no logo');
+    expect(designFormatReference.layout.placeholders['{{logo_or_name}}']).toBe(
+      'The logo, or monogram + project name (class "name") if there is no logo',
+    );
     expect(Object.keys(designFormatReference.layout.variableTypes)).toEqual(['text', 'textarea', 'color', 'image']);
     expect(Object.keys(designFormatReference.components.fieldTypes)).toEqual(['text', 'textarea', 'markdown', 'image', 'list']);
-    expect(designFormatReference.components.starterExample).toMatchObject({ name: expect.any(String), html: expect.any(String), fields: expect.any(Array) });
+    expect(designFormatReference.components.starterExample).toMatchObject({
+      name: expect.any(String),
+      html: expect.any(String),
+      fields: expect.any(Array),
+    });
     expect(designFormatReference.tips).toHaveLength(4);
   });
 });

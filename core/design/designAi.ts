@@ -132,7 +132,8 @@ function wishPart(wish: unknown): string | undefined {
 const CHAT_MODE_LINES: Record<DesignMode, string> = {
   layout:
     'Only include "layout" (plus "project" for color, font and values, and "assets" if you use project images). Give it a new name; omit "id".',
-  components: 'Only include "components" (and "assets" if you use images). Keep the "id" of any component you change; omit it for new ones.',
+  components:
+    'Only include "components" (and "assets" if you use images). Keep the "id" of any component you change; omit it for new ones.',
   both: 'Give the layout a new name and omit its "id".',
 };
 

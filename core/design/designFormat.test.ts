@@ -19,7 +19,12 @@ import {
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const SVG = 'data:image/svg+xml;base64,PHN2Zy8+';
 const template = (name: string, extra: Partial<SectionTemplate> = {}) => ({ name, html: `<p>${name}</p>`, fields: [], ...extra });
-const layoutIn = (extra: Record<string, unknown> = {}) => ({ name: 'Letterhead', headerHtml: '<b>{{name}}</b>', page: { margins: {} }, ...extra });
+const layoutIn = (extra: Record<string, unknown> = {}) => ({
+  name: 'Letterhead',
+  headerHtml: '<b>{{name}}</b>',
+  page: { margins: {} },
+  ...extra,
+});
 
 function pack(input: unknown): DesignPack {
   const checked = validateDesign(input);
@@ -40,7 +45,11 @@ describe('extractDesignJson', () => {
 
   it.each([
     ['no brace', 'just words', 'No JSON object found. Paste the whole design (it starts with { and ends with }).'],
-    ['a closing brace before the opening one', '} then {', 'No JSON object found. Paste the whole design (it starts with { and ends with }).'],
+    [
+      'a closing brace before the opening one',
+      '} then {',
+      'No JSON object found. Paste the whole design (it starts with { and ends with }).',
+    ],
     ['an empty text', '   ', 'No JSON object found. Paste the whole design (it starts with { and ends with }).'],
   ])('refuses %s', (_case, text, error) => {
     expect(extractDesignJson(text)).toEqual({ ok: false, error });
@@ -83,7 +92,11 @@ describe('validateDesign refuses with one message', () => {
       { layout: layoutIn(), assets: { '../evil.png': PNG } },
       'Image name "../evil.png" is not allowed (lower case, a-z 0-9 . _ -, ending in png/jpg/jpeg/gif/webp/svg)',
     ],
-    ['an image that is no data URL', { layout: layoutIn(), assets: { 'a.png': 'https://example.com/a.png' } }, 'Image "a.png" must be a data:image/… URL'],
+    [
+      'an image that is no data URL',
+      { layout: layoutIn(), assets: { 'a.png': 'https://example.com/a.png' } },
+      'Image "a.png" must be a data:image/… URL',
+    ],
     ['assets that are a list', { layout: layoutIn(), assets: ['a.png'] }, 'Images must be an object { "name.png": "data:image/…" }'],
     ['an older layout with a bad color', { layout: { color: 'red' } }, 'project.color must be #RRGGBB'],
     ['a text without JSON', 'Here is your design!', 'No JSON object found. Paste the whole design (it starts with { and ends with }).'],
@@ -220,7 +233,10 @@ describe('toAssetRef', () => {
 
 describe('resolveDesignImages', () => {
   const design = pack({
-    layout: layoutIn({ headerHtml: '<img src="asset:logo.png"><img src="asset:logo.png.bak.png">', css: 'a{background:url(asset:Logo.png)}' }),
+    layout: layoutIn({
+      headerHtml: '<img src="asset:logo.png"><img src="asset:logo.png.bak.png">',
+      css: 'a{background:url(asset:Logo.png)}',
+    }),
     project: { logo: 'logo.png', values: { seal: 'asset:logo-2.png', plain: 'asset:logo.pngx' } },
     components: [
       template('Seal', {
@@ -269,7 +285,10 @@ describe('describeDesign', () => {
 
 // ---------------------------------------------------------------------------------------------
 
-const storedOwn: Layout = { id: 'nordic', ...(normalizeLayout(layoutIn({ name: 'Nordic', headerHtml: '<i>old</i>' })) as { value: Layout }).value };
+const storedOwn: Layout = {
+  id: 'nordic',
+  ...(normalizeLayout(layoutIn({ name: 'Nordic', headerHtml: '<i>old</i>' })) as { value: Layout }).value,
+};
 const stored: Layout[] = [builtinLayout('classic')!, builtinLayout('modern')!, storedOwn];
 
 const project: Project = {
@@ -296,7 +315,14 @@ describe('analyzeDesignImport: the layout', () => {
     ['equal to a stored layout under another id', classicCopy, 'linked', 'classic', false, builtinLayout('classic')!.name],
     ['equal to the stored layout of its id', { ...storedOwn }, 'linked', 'nordic', false, 'Nordic'],
     ['other content under a stored own id', changed('nordic', 'Nordic 2'), 'updated', 'nordic', true, 'Nordic 2'],
-    ['other content under a stored built-in id, with its name', changed('classic', builtinLayout('classic')!.name), 'created', '', true, `${builtinLayout('classic')!.name} (custom)`],
+    [
+      'other content under a stored built-in id, with its name',
+      changed('classic', builtinLayout('classic')!.name),
+      'created',
+      '',
+      true,
+      `${builtinLayout('classic')!.name} (custom)`,
+    ],
     ['other content under a stored built-in id, with a name of its own', changed('classic', 'Mine'), 'created', '', true, 'Mine'],
     ['other content under an unknown id', changed('fresh-one'), 'created', 'fresh-one', true, 'Nordic'],
     ['no id', changed(undefined, 'Plain'), 'created', '', true, 'Plain'],
@@ -339,7 +365,11 @@ describe('analyzeDesignImport: the layout', () => {
   });
 
   it('leaves color, font, logo, values and layout alone without the layout option', () => {
-    const design = pack({ layout: changed('fresh'), project: { color: '#AA0000', font: 'Georgia', logo: 'x.png', values: { bic: 'X' } }, components: [] });
+    const design = pack({
+      layout: changed('fresh'),
+      project: { color: '#AA0000', font: 'Georgia', logo: 'x.png', values: { bic: 'X' } },
+      components: [],
+    });
     const result = analyzeDesignImport(project, design, { layout: false, components: 'merge' }, stored);
     expect(result.report.layout).toBe(false);
     expect(result.layout).toBeUndefined();
@@ -349,7 +379,12 @@ describe('analyzeDesignImport: the layout', () => {
 
   it('never changes the given project', () => {
     const before = JSON.stringify(project);
-    analyzeDesignImport(project, pack({ layout: changed('x'), components: { templates: [template('Offer')], hiddenBuiltins: [] } }), { components: 'replace' }, stored);
+    analyzeDesignImport(
+      project,
+      pack({ layout: changed('x'), components: { templates: [template('Offer')], hiddenBuiltins: [] } }),
+      { components: 'replace' },
+      stored,
+    );
     expect(JSON.stringify(project)).toBe(before);
   });
 });
@@ -399,7 +434,9 @@ describe('analyzeDesignImport: the components', () => {
   });
 
   it('sets the hidden built-ins only when the design gives them', () => {
-    expect(analyzeDesignImport(project, pack({ components: { templates: [], hiddenBuiltins: ['sign'] } }), {}, stored).project.hiddenTemplates).toEqual(['sign']);
+    expect(
+      analyzeDesignImport(project, pack({ components: { templates: [], hiddenBuiltins: ['sign'] } }), {}, stored).project.hiddenTemplates,
+    ).toEqual(['sign']);
     expect(analyzeDesignImport(project, pack({ components: { templates: [] } }), {}, stored).project.hiddenTemplates).toEqual(['box']);
   });
 
@@ -426,7 +463,9 @@ describe('buildDesign', () => {
     const design = buildDesign(project, layout, { layout: true, components: false }, 'Mine', 'One line');
     expect(Object.keys(design.layout!)[0]).toBe('id');
     expect(design.project).toEqual({ color: '#005FB8', font: 'Segoe UI', values: project.layoutValues, logo: 'asset:own.png' });
-    expect(buildDesign({ ...project, logo: 'data:image/png;base64,xx' }, layout, { layout: true, components: false }).project).not.toHaveProperty('logo');
+    expect(
+      buildDesign({ ...project, logo: 'data:image/png;base64,xx' }, layout, { layout: true, components: false }).project,
+    ).not.toHaveProperty('logo');
     expect(design.name).toBe('Mine');
   });
 
@@ -447,9 +486,27 @@ describe('buildDesign', () => {
 describe('hostile designs', () => {
   // Small deterministic generator: the same mutations on every run.
   let seed = 1234567;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const oddValues = [null, false, true, 0, -1, 1e309, '', ' ', '{{', '<script>x</script>', [], [null], {}, { a: 1 }, '../../etc/passwd', 'asset:', NaN];
+  const oddValues = [
+    null,
+    false,
+    true,
+    0,
+    -1,
+    1e309,
+    '',
+    ' ',
+    '{{',
+    '<script>x</script>',
+    [],
+    [null],
+    {},
+    { a: 1 },
+    '../../etc/passwd',
+    'asset:',
+    NaN,
+  ];
 
   function mutate(value: unknown, depth = 0): unknown {
     if (depth > 5 || random() < 0.15) return pick(oddValues);

@@ -150,7 +150,8 @@ export function extractDesignJson(text: string): Checked<unknown> {
   const body = fence ? fence[1]! : trimmed;
   const start = body.indexOf('{');
   const end = body.lastIndexOf('}');
-  if (start < 0 || end < start) return { ok: false, error: 'No JSON object found. Paste the whole design (it starts with { and ends with }).' };
+  if (start < 0 || end < start)
+    return { ok: false, error: 'No JSON object found. Paste the whole design (it starts with { and ends with }).' };
   try {
     return { ok: true, value: JSON.parse(body.slice(start, end + 1)) as unknown };
   } catch (error) {
@@ -236,7 +237,10 @@ export function isOlderLayout(value: unknown): boolean {
  * A layout of the older form as a layout (the built-in one it still shows, with its id, or a new
  * one named like the design) and the project members it carried.
  */
-export function convertOlderLayout(older: Record<string, unknown>, designName: string): Checked<{ layout: Layout; project?: DesignProject }> {
+export function convertOlderLayout(
+  older: Record<string, unknown>,
+  designName: string,
+): Checked<{ layout: Layout; project?: DesignProject }> {
   const baseName = designName.replace(/ (design|layout)$/i, '');
   const css = typeof older.layoutCss === 'string' ? older.layoutCss : typeof older.css === 'string' ? older.css : undefined;
   const project: Project = { name: baseName, margins: older.margins };
@@ -381,7 +385,9 @@ export function resolveDesignImages(pack: DesignPack): DesignPack {
   const assets = pack.assets ?? {};
   const names = Object.keys(assets);
   if (names.length === 0) return copy(pack);
-  const replace = assetRefReplacer(names, (written) => (Object.prototype.hasOwnProperty.call(assets, written) ? assets[written] : undefined));
+  const replace = assetRefReplacer(names, (written) =>
+    Object.prototype.hasOwnProperty.call(assets, written) ? assets[written] : undefined,
+  );
   return mapDesignImageTexts(pack, replace);
 }
 
@@ -439,7 +445,8 @@ export function analyzeDesignImport(
       storeLayout = true;
     } else {
       layout = packId && !sameId ? { id: packId, ...clean } : { ...clean };
-      if (packId && isBuiltinLayoutId(packId) && sameId && clean.name === builtinLayout(packId)?.name) layout.name = `${clean.name} (custom)`;
+      if (packId && isBuiltinLayoutId(packId) && sameId && clean.name === builtinLayout(packId)?.name)
+        layout.name = `${clean.name} (custom)`;
       report.layoutAction = 'created';
       storeLayout = true;
     }

@@ -51,7 +51,10 @@ export const layoutImageHelp: readonly HelpRow[] = Object.freeze([
 
 /** Classes of the document body that the document CSS may style. */
 export const documentClassHelp: readonly HelpRow[] = Object.freeze([
-  { shown: ':scope', explanation: 'The whole document. Define your own CSS variables here; they reach header, footer and custom sections too' },
+  {
+    shown: ':scope',
+    explanation: 'The whole document. Define your own CSS variables here; they reach header, footer and custom sections too',
+  },
   { shown: '.qi-page', explanation: 'One A4 page (background, page border, watermark via background-image)' },
   { shown: '.qi-body', explanation: 'Text area between header and footer: base font-size, line-height, color' },
   { shown: '.qi-atom', explanation: 'Spacing between blocks (padding-top); .qi-atom.qi-first is the first block of a section' },
