@@ -494,7 +494,7 @@ describe('hostile designs', () => {
     true,
     0,
     -1,
-    1e309,
+    Number.POSITIVE_INFINITY,
     '',
     ' ',
     '{{',
