@@ -6,6 +6,7 @@ import {
   buildDesign,
   convertOlderLayout,
   describeDesign,
+  designImportMessage,
   designImageRefs,
   extractDesignJson,
   resolveDesignImages,
@@ -545,5 +546,40 @@ describe('hostile designs', () => {
     // Both outcomes are exercised, so the loop checks what it claims to.
     expect(refused).toBeGreaterThan(0);
     expect(read).toBeGreaterThan(0);
+  });
+});
+
+describe('designImportMessage', () => {
+  const base = { layout: false, layoutName: '', layoutAction: '' as const, added: [], replaced: [], removed: [] };
+  it.each([
+    ['nothing', base, 'Imported "Look": nothing changed.'],
+    [
+      'a created layout and one component',
+      { ...base, layout: true, layoutName: 'Nordic', layoutAction: 'created' as const, added: ['A'] },
+      'Imported "Look": layout "Nordic" added to your layouts and used, 1 component added.',
+    ],
+    [
+      'an updated layout used elsewhere',
+      { ...base, layout: true, layoutName: 'Nordic', layoutAction: 'updated' as const, usedBy: ['Sister', 'Brother'] },
+      'Imported "Look": layout "Nordic" updated and used. The layout change also applies to Sister, Brother.',
+    ],
+    [
+      'a linked layout, components of every kind and images',
+      {
+        ...base,
+        layout: true,
+        layoutName: 'Classic',
+        layoutAction: 'linked' as const,
+        added: ['A', 'B'],
+        replaced: ['C'],
+        removed: ['D', 'E'],
+        images: ['x.png'],
+        missingImages: ['y.png', 'z.png'],
+      },
+      'Imported "Look": layout "Classic" used, 2 components added, 1 updated, 2 removed, 1 image stored. Missing images: y.png, z.png.',
+    ],
+    ['two images', { ...base, images: ['a.png', 'b.png'] }, 'Imported "Look": 2 images stored.'],
+  ])('%s', (_case, report, message) => {
+    expect(designImportMessage('Look', report)).toBe(message);
   });
 });

@@ -507,6 +507,27 @@ export function describeDesign(pack: DesignPack): string {
   return parts.join(', ');
 }
 
+/** What an import did, in one sentence for the user: the parts, missing images, other projects. */
+export function designImportMessage(designName: string, report: ImportReport): string {
+  const parts: string[] = [];
+  if (report.layout) {
+    const how = report.layoutAction === 'created' ? 'added to your layouts and ' : report.layoutAction === 'updated' ? 'updated and ' : '';
+    parts.push(`layout "${report.layoutName}" ${how}used`);
+  }
+  if (report.added.length > 0) parts.push(counted(report.added.length, 'component added', 'components added'));
+  if (report.replaced.length > 0) parts.push(`${report.replaced.length} updated`);
+  if (report.removed.length > 0) parts.push(`${report.removed.length} removed`);
+  const images = report.images ?? [];
+  if (images.length > 0) parts.push(counted(images.length, 'image stored', 'images stored'));
+  const missing = report.missingImages ?? [];
+  const usedBy = report.usedBy ?? [];
+  return (
+    `Imported "${designName}": ${parts.length > 0 ? parts.join(', ') : 'nothing changed'}.` +
+    (missing.length > 0 ? ` Missing images: ${missing.join(', ')}.` : '') +
+    (usedBy.length > 0 ? ` The layout change also applies to ${usedBy.join(', ')}.` : '')
+  );
+}
+
 export interface DesignParts {
   layout: boolean;
   components: boolean;
