@@ -9,7 +9,7 @@ import { layoutVariableTypes } from '../engine/layouts';
 import type { Project } from '../engine/types';
 import { BUILTIN_SECTION_TYPES, type WrittenDesign } from './designFormat';
 import { documentClassHelp, helpObject, layoutCssVariableHelp, layoutImageHelp, layoutPlaceholderHelp } from './layoutHelp';
-import { TEMPLATE_FIELD_DESCRIPTIONS, templatePlaceholderHelp } from './templates';
+import { TEMPLATE_FIELD_TYPE_DESCRIPTIONS, templatePlaceholderHelp } from './templates';
 
 export type DesignMode = 'layout' | 'components' | 'both';
 
@@ -101,8 +101,8 @@ export const designFormatReference = {
   components: {
     what: 'Section templates the user inserts into documents. { "templates": [ { "id"?, "name", "hint", "numbered", "fields": [ { "key", "label", "type", "default" } ], "html", "css" } ], "hiddenBuiltins"?: [built-in types not to offer] }',
     ids: 'Keep the "id" of a component you are changing so documents using it stay linked; omit it for new components. A component with the same name as an existing one replaces it on import.',
-    fieldTypes: { ...TEMPLATE_FIELD_DESCRIPTIONS },
-    syntax: helpObject(templatePlaceholderHelp),
+    fieldTypes: { ...TEMPLATE_FIELD_TYPE_DESCRIPTIONS },
+    syntax: Object.fromEntries(templatePlaceholderHelp) as Record<string, string>,
     rules:
       'Each component renders in its own Shadow DOM inside the page margins and is never split across pages, so keep it shorter than a page. It inherits font and color; use var(--brand), var(--font), var(--muted). Field keys: a-z, 0-9, _ starting with a letter; not number, index, project_name, project_address.',
     builtinTypes: [...BUILTIN_SECTION_TYPES],

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { newTemplateId, normalizeTemplate, sampleTemplateValues, validateTemplate } from './templates';
+import { STARTER_KEYS } from '../content/starters';
+import {
+  duplicateTemplate,
+  isFillableTemplate,
+  newTemplateId,
+  nextTemplateField,
+  normalizeTemplate,
+  placeTemplate,
+  sampleTemplateValues,
+  templateFromStarter,
+  typedFieldKey,
+  validateTemplate,
+} from './templates';
+import type { SectionTemplate } from '../engine/types';
 
 const ok = { name: 'Prices', html: '<p>{{amount}}</p>', fields: [{ key: 'amount', label: 'Amount', type: 'text' }] };
 
@@ -67,75 +80,154 @@ describe('validateTemplate', () => {
 });
 
 describe('normalizeTemplate', () => {
-  it('keeps the template members in order, trims texts and gives labels the key when empty', () => {
+  it('keeps the stored members in their order, as texts, and drops the rest', () => {
     const stored = normalizeTemplate(
       {
-        name: ' Prices ',
-        hint: undefined,
+        extra: 'gone',
+        css: undefined,
         html: '<p>{{a}}</p>',
-        extra: 1,
         fields: [
-          { key: 'a', label: '', type: 'text', default: null },
-          { key: 'b', label: '  ', type: 'list' },
-          { key: 'c', label: ' Amount ', type: 'text', default: 5 },
+          { key: 'a', type: 'text', label: '', default: null, more: 1 },
+          { key: 'b', type: 'list', label: '  Items  ', default: 'x' },
+          { key: 'c', type: 'image', label: '   ' },
+          { key: 'd', type: 'markdown' },
         ],
+        numbered: 'yes',
+        hint: '  Short  ',
+        name: '  Prices  ',
+        id: 'ignored',
       },
       't-prices-abcdef',
     );
-    expect(stored).toEqual({
-      id: 't-prices-abcdef',
-      name: 'Prices',
+    expect(JSON.stringify(stored)).toBe(
+      JSON.stringify({
+        id: 't-prices-abcdef',
+        name: 'Prices',
+        hint: 'Short',
+        numbered: false,
+        fields: [
+          { key: 'a', label: 'a', type: 'text', default: '' },
+          { key: 'b', label: 'Items', type: 'list', default: 'x' },
+          { key: 'c', label: '', type: 'image', default: '' },
+          { key: 'd', label: 'd', type: 'markdown', default: '' },
+        ],
+        html: '<p>{{a}}</p>',
+        css: '',
+      }),
+    );
+    expect(normalizeTemplate({ name: 'N', html: 'x', numbered: true }, 't-n-000000')).toMatchObject({
       hint: '',
-      numbered: false,
-      fields: [
-        { key: 'a', label: 'a', type: 'text', default: '' },
-        { key: 'b', label: '', type: 'list', default: '' },
-        { key: 'c', label: 'Amount', type: 'text', default: '5' },
-      ],
-      html: '<p>{{a}}</p>',
-      css: '',
+      numbered: true,
+      fields: [],
     });
-    expect(Object.keys(stored)).toEqual(['id', 'name', 'hint', 'numbered', 'fields', 'html', 'css']);
   });
 });
 
 describe('newTemplateId', () => {
   it.each([
-    ['Preise & Konditionen', /^t-preise-konditionen-[0-9a-f]{6}$/],
-    ['Über uns', /^t-u-ber-uns-[0-9a-f]{6}$/],
-    ['!!! ???', /^t-template-[0-9a-f]{6}$/],
-    [undefined, /^t-template-[0-9a-f]{6}$/],
-    ['A very long name that goes on and on for ever', /^t-a-very-long-name-that-goes-on--[0-9a-f]{6}$/],
-  ])('%s', (name, pattern) => {
-    expect(newTemplateId(name)).toMatch(pattern);
+    ['Preise & Konditionen', 'preise-konditionen'],
+    ['Über uns', 'u-ber-uns'],
+    ['Café Crème', 'cafe-cre-me'],
+    ['%%% ***', 'template'],
+    ['', 'template'],
+    [undefined, 'template'],
+    ['  --Clause (custom)--  ', 'clause-custom'],
+    ['ﬁne print', 'fine-print'],
+    ['A very long template name that goes on and on', 'a-very-long-template-name-that'],
+  ])('slugs %j as %s', (name, slug) => {
+    expect(newTemplateId(name)).toMatch(new RegExp(`^t-${slug}-[0-9a-f]{6}$`));
   });
 
-  it('differs each time', () => {
-    expect(newTemplateId('Clause')).not.toBe(newTemplateId('Clause'));
+  it('gives two templates of one name different ids', () => {
+    const ids = new Set(Array.from({ length: 20 }, () => newTemplateId('Clause (custom)')));
+    expect(ids.size).toBe(20);
   });
 });
 
 describe('sampleTemplateValues', () => {
-  const fields = [
-    { key: 't', label: 'Name', type: 'text' },
-    { key: 'ta', label: 'Address', type: 'textarea' },
-    { key: 'md', label: 'Body', type: 'markdown' },
-    { key: 'mdd', label: 'Body', type: 'markdown', default: 'Given' },
-    { key: 'l', label: 'Items', type: 'list' },
-    { key: 'img', label: 'Picture', type: 'image' },
-  ] as const;
-  it('gives defaults first, then a sample by type', () => {
-    expect(sampleTemplateValues({ fields: [...fields] }, [{ name: 'seal.png', ref: 'asset:seal.png' }])).toEqual({
-      t: 'Name',
-      ta: 'Address\nSecond line',
-      md: 'Sample text for **Body**. It shows how paragraphs look in this template.',
-      mdd: 'Given',
+  const template = {
+    fields: [
+      { key: 't', label: 'Client', type: 'text' as const, default: '' },
+      { key: 'a', label: 'Address', type: 'textarea' as const, default: '' },
+      { key: 'm', label: 'Terms', type: 'markdown' as const, default: '' },
+      { key: 'md', label: 'Terms', type: 'markdown' as const, default: 'Given **text**' },
+      { key: 'l', label: 'Items', type: 'list' as const },
+      { key: 'i', label: 'Logo', type: 'image' as const, default: '' },
+    ],
+  };
+
+  it('takes defaults first and fills the rest by type', () => {
+    expect(sampleTemplateValues(template, [{ name: 'stamp.png', ref: 'asset:stamp.png' }, { name: 'b.png' }])).toEqual({
+      t: 'Client',
+      a: 'Address\nSecond line',
+      m: 'Sample text for **Terms**. It shows how paragraphs look in this template.',
+      md: 'Given **text**',
       l: 'First item\nSecond item\nThird item',
-      img: 'asset:seal.png',
+      i: 'asset:stamp.png',
     });
   });
 
   it('leaves an image empty in a project without images', () => {
-    expect(sampleTemplateValues({ fields: [fields[5]] }, [])).toEqual({ img: '' });
+    expect(sampleTemplateValues(template, []).i).toBe('');
+  });
+});
+
+describe('template operations', () => {
+  it.each([
+    [[], 'field1'],
+    [[{ key: 'a' }, { key: 'b' }], 'field3'],
+    [[{ key: 'field2' }, { key: 'field3' }], 'field4'],
+    [[{ key: 'field3' }, { key: 'x' }, { key: 'field4' }], 'field5'],
+    [[{ key: 'field1' }], 'field2'],
+  ])('"Add field" after %j adds %s', (fields, key) => {
+    const n = key.slice('field'.length);
+    expect(nextTemplateField(fields)).toEqual({ key, label: `Field ${n}`, type: 'text', default: '' });
+  });
+
+  it.each([
+    ['Heading', 'heading'],
+    ['my-key 2', 'my_key_2'],
+    ['Größe', 'gr__e'],
+    ['a_b', 'a_b'],
+  ])('the key input turns %j into %j', (typed, key) => {
+    expect(typedFieldKey(typed)).toBe(key);
+  });
+
+  it.each([
+    ['<div data-fill="text"></div>', true],
+    ['<div data-fill ="checkbox"></div>', true],
+    ['<div data-fill\n= "signature"></div>', true],
+    ['<div data-filler="x">data-fill</div>', false],
+    ['<p>{{a}}</p>', false],
+  ])('badge rule for %j is %s', (html, fillable) => {
+    expect(isFillableTemplate({ html })).toBe(fillable);
+  });
+
+  it('names starter copies by kind and every one passes the rules', () => {
+    expect(templateFromStarter('blank')?.name).toBe('New template');
+    expect(templateFromStarter('clause')?.name).toBe('Clause (custom)');
+    expect(templateFromStarter('twocol')?.name).toBe('Two columns');
+    expect(templateFromStarter('table')).toBeUndefined();
+    const first = templateFromStarter('clause')!;
+    const second = templateFromStarter('clause')!;
+    expect(first.id).toMatch(/^t-clause-custom-[0-9a-f]{6}$/);
+    expect(first.id).not.toBe(second.id);
+    first.fields[0]!.label = 'changed';
+    expect(templateFromStarter('clause')!.fields[0]!.label).toBe('Heading');
+    for (const key of STARTER_KEYS) expect(validateTemplate(templateFromStarter(key))).toEqual({ ok: true });
+  });
+
+  it('duplicates with a new id and name and stores in place or at the end', () => {
+    const a: SectionTemplate = { id: 't-a-000001', name: 'A', fields: [{ key: 'x', label: 'X', type: 'text' }], html: '<p></p>', css: '' };
+    const b: SectionTemplate = { ...a, id: 't-b-000002', name: 'B' };
+    const copy = duplicateTemplate(a);
+    expect(copy.name).toBe('A (copy)');
+    expect(copy.id).toMatch(/^t-a-copy-[0-9a-f]{6}$/);
+    copy.fields[0]!.key = 'y';
+    expect(a.fields[0]!.key).toBe('x');
+    const edited = { ...a, name: 'A2' };
+    expect(placeTemplate([a, b], edited).map((t) => t.name)).toEqual(['A2', 'B']);
+    expect(placeTemplate([a], b).map((t) => t.name)).toEqual(['A', 'B']);
+    expect(placeTemplate(undefined, b).map((t) => t.name)).toEqual(['B']);
   });
 });
