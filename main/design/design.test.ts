@@ -292,3 +292,51 @@ describe('opening a design file', () => {
     expect(await service.openDesign()).toEqual({});
   });
 });
+
+describe('mutated designs', () => {
+  // A small deterministic generator: the same designs on every run.
+  let seed = 424242;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const odd = [null, false, 0, -3, '', ' ', '../x', 'asset:', '{{#a}}', [], [null], {}, { a: [] }, 'data:image/png;base64,AAAA'];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  function mutate(value: unknown, depth = 0): unknown {
+    if (depth > 5 || random() < 0.08) return pick(odd);
+    if (Array.isArray(value)) return value.filter(() => random() > 0.1).map((v) => mutate(v, depth + 1));
+    if (value && typeof value === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) if (random() > 0.08) out[k] = random() < 0.75 ? v : mutate(v, depth + 1);
+      return out;
+    }
+    return random() < 0.7 ? value : pick(odd);
+  }
+
+  it('each end in one message with nothing changed, or in a clean import', async () => {
+    const layout = await ownLayout();
+    const source = await sourceProject(layout.id!);
+    const base = await service.designPack(source.id!, { layout: true, components: true });
+    const target = await t.ws.saveProject({ name: 'Target', layout: 'classic' });
+    const snapshot = async () => ({
+      project: await readFile(path.join(t.root, 'projects', target.id!, 'project.json'), 'utf8'),
+      layouts: (await readdir(path.join(t.root, 'layouts'))).sort(),
+      images: (await readdir(path.join(t.root, 'projects', target.id!, 'assets')).catch(() => [])).sort(),
+    });
+    let refused = 0;
+    let imported = 0;
+    for (let i = 0; i < 60; i += 1) {
+      const before = await snapshot();
+      const options = { layout: random() < 0.7, components: pick(['merge', 'replace', 'skip', 'other']) };
+      try {
+        const result = await service.importDesign(target.id!, mutate(base), options);
+        imported += 1;
+        for (const tpl of result.project.templates ?? []) expect(tpl.id).toMatch(/^t-[a-z0-9-]+$/);
+        if (result.project.layout) expect((await t.ws.listLayouts()).some((l) => l.id === result.project.layout)).toBe(true);
+      } catch (error) {
+        refused += 1;
+        expect((error as Error).message.length).toBeGreaterThan(0);
+        expect(await snapshot()).toEqual(before);
+      }
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(imported).toBeGreaterThan(0);
+  });
+});
