@@ -140,6 +140,13 @@ describe('designs out of a project and into another', () => {
     expect(await readdir(t.documentsDir).catch(() => [])).toEqual([]);
   });
 
+  it('carries the look of an older project without a layout as a layout of its own, without an id', async () => {
+    const older = await t.ws.saveProject({ name: 'Older', headerHtml: '<p>Our own header</p>', footerText: 'Bank' } as Project);
+    const design = await service.designPack(older.id!, { layout: true, components: false });
+    expect(design.layout).toMatchObject({ name: 'Older layout', headerHtml: '<p>Our own header</p>' });
+    expect(design.layout).not.toHaveProperty('id');
+  });
+
   it('packs only the chosen parts', async () => {
     const source = await sourceProject('classic');
     const components = await service.designPack(source.id!, { layout: false, components: true });

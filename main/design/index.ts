@@ -80,7 +80,14 @@ function importOptions(value: unknown): { layout: boolean; components: Component
 
 /** The layout a project is drawn with, as the page resolves it. */
 export function layoutOfProject(project: Project, layouts: readonly Layout[]): Layout {
-  if (typeof project.layout !== 'string' || project.layout === '') return legacyLayout(project);
+  if (typeof project.layout !== 'string' || project.layout === '') {
+    // An older project's look, converted: it is stored nowhere under the stand-in id, so the
+    // design carries it without one (else every such design would update one shared layout).
+    const converted = legacyLayout(project);
+    if (converted.id !== 'legacy') return converted;
+    const { id: _standIn, ...layout } = converted;
+    return layout;
+  }
   const id = canonicalLayoutId(project.layout);
   return layouts.find((l) => l.id === project.layout) ?? layouts.find((l) => l.id === id) ?? builtinLayout(DEFAULT_LAYOUT_ID)!;
 }
