@@ -32,6 +32,7 @@ import {
   hiddenBuiltins,
   imagePlaces,
   logoKind,
+  canExportComponents,
   markdownReference,
   ownTemplates,
   plural,
@@ -46,6 +47,9 @@ import {
 } from './projectRules';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { TemplateThumb } from './TemplateThumb';
+import { DesignAiDialog } from './designFormat/DesignAiDialog';
+import { DesignExportDialog } from './designFormat/DesignExportDialog';
+import { DesignImportDialog, type DesignFocus } from './designFormat/DesignImportDialog';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -91,7 +95,12 @@ interface Question {
   run: () => Promise<void>;
 }
 
-type OpenDialog = { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | null;
+/** Which design dialog is open, with its focus and, for the import, the text to read. */
+type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; focus: DesignFocus; text?: string };
+type OpenDesign = (which: DesignDialog['which']) => void;
+
+type OpenDialog =
+  { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | DesignDialog | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -341,6 +350,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
 function TemplatesPanel({
   project,
   images,
+  onDesign,
   onNew,
   onEdit,
   onDuplicate,
@@ -350,6 +360,7 @@ function TemplatesPanel({
 }: {
   project: Project;
   images: AssetEntry[];
+  onDesign: OpenDesign;
   onNew: (key: string) => void;
   onEdit: (template: SectionTemplate) => void;
   onDuplicate: (template: SectionTemplate) => void;
@@ -369,20 +380,18 @@ function TemplatesPanel({
           The designs you insert into documents. Build your own with HTML and CSS, customize a built-in one, or let Claude design them.
         </p>
         <div className="pp-toolbar-actions">
-          {/* Design dialogs with the focus on components: AI help, import, export */}
-          <LaterButton>
+          <Button onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>
             <Icon name="import" />
             Import
-          </LaterButton>
-          {/* Export: enabled only while `canExportComponents(project)` */}
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('export')} disabled={!canExportComponents(project)}>
             <Icon name="export" />
             Export
-          </LaterButton>
+          </Button>
           <div className="pp-menu-anchor">
             <Button
               variant="accent"
@@ -598,7 +607,17 @@ function ImagesPanel({
   );
 }
 
-function SideColumn({ project, layout, onDeleteProject }: { project: Project; layout: Layout; onDeleteProject: () => void }) {
+function SideColumn({
+  project,
+  layout,
+  onDesign,
+  onDeleteProject,
+}: {
+  project: Project;
+  layout: Layout;
+  onDesign: OpenDesign;
+  onDeleteProject: () => void;
+}) {
   const sample = useRef(layoutSampleDocument(project.id ?? ''));
   const margins = pageMargins(layout.page?.margins);
   const color = text(project.color) || '#005FB8';
@@ -663,13 +682,12 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
         <p className="pp-side-caption">Layout + components</p>
         <p className="pp-side-text">Move this project&apos;s look to other projects as a file, or let Claude design a new one.</p>
         <div className="pp-side-actions">
-          {/* Design dialogs without a focus: AI help, import, export */}
-          <LaterButton variant="accent">
+          <Button variant="accent" onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>Import…</LaterButton>
-          <LaterButton>Export…</LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>Import…</Button>
+          <Button onClick={() => onDesign('export')}>Export…</Button>
         </div>
       </section>
 
@@ -681,7 +699,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
   );
 }
 
-export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -856,6 +874,26 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
     quietly(storeProject({ hiddenTemplates: change(hidden) }));
   };
 
+  const openDesign = (focus: DesignFocus) => (which: DesignDialog['which']) => setDialog({ kind: 'design', which, focus });
+  const designImported = (stored: Project, message: string) => {
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+    setSuccess(message);
+    // The import may have stored images with the project.
+    void Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
+      .then(
+        (list) => {
+          if (alive.current) setImages(Array.isArray(list) ? list : []);
+        },
+        () => undefined,
+      );
+  };
+
   const addImages = async () => {
     try {
       const added = await bridge().addAssets(projectId, true);
@@ -986,6 +1024,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
             <TemplatesPanel
               project={project}
               images={images}
+              onDesign={openDesign('components')}
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
@@ -1008,7 +1047,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
         </div>
       </div>
 
-      <SideColumn project={project} layout={layout} onDeleteProject={deleteProject} />
+      <SideColumn project={project} layout={layout} onDesign={openDesign(null)} onDeleteProject={deleteProject} />
 
       {dialog?.kind === 'template' && (
         <SectionTemplateEditor
@@ -1017,6 +1056,38 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           isNew={dialog.isNew}
           onSave={saveTemplate}
           onCancel={closeDialog}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'import' && (
+        <DesignImportDialog
+          project={project}
+          initialText={dialog.text}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onImported={designImported}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'export' && (
+        <DesignExportDialog
+          project={project}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            setSuccess(message);
+          }}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'claude' && (
+        <DesignAiDialog
+          project={project}
+          focus={dialog.focus === 'components' ? 'components' : null}
+          onClose={closeDialog}
+          onImportText={(answer, focus) => setDialog({ kind: 'design', which: 'import', focus, text: answer })}
+          onConnect={() => {
+            closeDialog();
+            openAgents();
+          }}
         />
       )}
       {dialog?.kind === 'question' && (
