@@ -29,10 +29,10 @@ import { formatEditTime } from '../frame/pieces/time';
 import type { Route } from '../frame/routes';
 import { bridge } from '../frame/shell/bridge';
 import {
+  canExportComponents,
   hiddenBuiltins,
   imagePlaces,
   logoKind,
-  canExportComponents,
   markdownReference,
   ownTemplates,
   plural,
