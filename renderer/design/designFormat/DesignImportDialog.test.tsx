@@ -233,3 +233,17 @@ describe('DesignImportDialog', () => {
     expect(screen.getByText('The design sets a logo (seal.svg).')).toBeTruthy();
   });
 });
+
+describe('DesignImportDialog with images in the design', () => {
+  const seal = 'data:image/svg+xml;base64,PHN2Zy8+';
+  const stored = { ...builtinLayout('modern')!, id: 'own-look', name: 'Own look', headerHtml: '<img src="asset:seal.svg">{{name}}' };
+
+  it('decides on the design as it will be stored and previews it with its own images', async () => {
+    calls = installDesignBridge([builtinLayout('classic')!, stored]);
+    open({ initialText: design({ layout: { ...stored, id: undefined }, components: [], assets: { 'seal.svg': seal } }) });
+    // The layout equals the stored one by its references: the import links it, as the main process will.
+    expect(await screen.findByText('Looks exactly like your layout “Own look”: the project will use that one.')).toBeTruthy();
+    await waitFor(() => expect(shown.at(-1)!.layout!.headerHtml).toBe(`<img src="${seal}">{{name}}`));
+    expect(shown.at(-1)!.layout!.id).toBe('own-look');
+  });
+});

@@ -72,22 +72,26 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
   }, [file, text]);
   const pack = reading.pack;
 
-  const analysis = useMemo(() => {
-    if (!pack) return undefined;
-    return analyzeDesignImport(project, resolveDesignImages(pack), { layout: useLayout, components: mode }, layouts.layouts);
-  }, [pack, project, useLayout, mode, layouts.layouts]);
-
+  const options = useMemo(() => ({ layout: useLayout, components: mode }), [useLayout, mode]);
+  // What the import will do is decided on the design as it will be stored; the preview sees the
+  // design's own images in place of their references, which only the import stores.
+  const analysis = useMemo(
+    () => (pack ? analyzeDesignImport(project, pack, options, layouts.layouts) : undefined),
+    [pack, project, options, layouts.layouts],
+  );
   const preview = useMemo(() => {
-    if (!analysis) return undefined;
+    if (!pack || !analysis) return undefined;
     const { report } = analysis;
-    const layout = report.layout && analysis.layout ? { ...analysis.layout, id: analysis.layout.id || 'preview' } : undefined;
+    const shown = analyzeDesignImport(project, resolveDesignImages(pack), options, layouts.layouts);
+    const chosen = report.layout ? shown.layout : undefined;
+    const layout = chosen ? { ...chosen, id: chosen.id || analysis.layout?.id || 'preview' } : undefined;
     const changed = [...report.added, ...report.replaced];
     const ids =
       !report.layout && changed.length > 0
-        ? (analysis.project.templates ?? []).filter((t) => changed.includes(t.name)).map((t) => t.id)
+        ? (shown.project.templates ?? []).filter((t) => changed.includes(t.name)).map((t) => t.id)
         : undefined;
-    return { project: analysis.project, layout, doc: designSampleDocument(analysis.project, ids, []) };
-  }, [analysis]);
+    return { project: shown.project, layout, doc: designSampleDocument(shown.project, ids, []) };
+  }, [pack, analysis, project, options, layouts.layouts]);
 
   const close = () => {
     if (busy) return;
