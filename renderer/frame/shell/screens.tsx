@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { LayoutsPage } from '../../design/layouts/LayoutsPage';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -40,8 +41,8 @@ export function AccountScreenSlot() {
   return <AccountScreen />;
 }
 
-export function LayoutsScreenSlot(_props: { navigate: Navigate }) {
-  return <ScreenPlaceholder title="Layouts" />;
+export function LayoutsScreenSlot({ navigate }: { navigate: Navigate }) {
+  return <LayoutsPage navigate={navigate} />;
 }
 
 export interface ProjectScreenProps {
