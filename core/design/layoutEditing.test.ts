@@ -12,7 +12,14 @@ import {
 import { layoutVariables } from '../engine/layoutVariables';
 import type { LayoutVariable } from '../engine/types';
 
-const v = (key: string, extra: Partial<LayoutVariable> = {}): LayoutVariable => ({ key, label: key, type: 'text', default: '', hint: '', ...extra });
+const v = (key: string, extra: Partial<LayoutVariable> = {}): LayoutVariable => ({
+  key,
+  label: key,
+  type: 'text',
+  default: '',
+  hint: '',
+  ...extra,
+});
 
 describe('layoutLabelToKey', () => {
   it.each([
@@ -37,8 +44,14 @@ describe('key check of customized variables', () => {
     [[''], ['a-z, 0-9 and _, starting with a letter']],
     [['a'.repeat(32)], ['a-z, 0-9 and _, starting with a letter']],
     [['a'.repeat(31)], ['']],
-    [['seal', 'seal', 'seal'], ['', 'used twice', 'used twice']],
-    [['x', 'brand', 'x'], ['', 'built in, pick another', 'used twice']],
+    [
+      ['seal', 'seal', 'seal'],
+      ['', 'used twice', 'used twice'],
+    ],
+    [
+      ['x', 'brand', 'x'],
+      ['', 'built in, pick another', 'used twice'],
+    ],
   ])('%j → %j', (keys, failures) => expect(layoutKeyFailures(keys.map((key) => v(key)))).toEqual(failures));
 });
 
@@ -132,7 +145,12 @@ describe('working copy and preview layout', () => {
   });
 
   it('a removed customized variable whose key the header uses comes back as a generated field', () => {
-    const working = layoutWorkingCopy({ name: 'L', page: { margins: {} }, headerHtml: '{{street}}', variables: [v('street', { label: 'Road' })] });
+    const working = layoutWorkingCopy({
+      name: 'L',
+      page: { margins: {} },
+      headerHtml: '{{street}}',
+      variables: [v('street', { label: 'Road' })],
+    });
     expect(layoutVariables(previewLayout(working), 'en')[0]!.label).toBe('Road');
     const removed = previewLayout({ ...working, variables: [] });
     expect(layoutVariables(removed, 'en')).toEqual([expect.objectContaining({ key: 'street', label: 'Street', default: '[Street]' })]);

@@ -30,7 +30,8 @@ export function userNames(users: readonly LayoutUser[]): string {
 
 /** A tile's usage line: who uses the layout, " · ", and its number of fields. */
 export function usageLine(users: readonly LayoutUser[], fieldCount: number): string {
-  const who = users.length === 0 ? 'Not used yet' : users.length === 1 ? `Used by ${nameOf(users[0]!)}` : `Used by ${users.length} projects`;
+  const who =
+    users.length === 0 ? 'Not used yet' : users.length === 1 ? `Used by ${nameOf(users[0]!)}` : `Used by ${users.length} projects`;
   const fields = fieldCount === 1 ? '1 field' : `${fieldCount} fields`;
   return `${who} · ${fields}`;
 }

@@ -35,7 +35,10 @@ describe('PDF properties', () => {
   });
 
   it('the example fills own patterns with the client and the project', () => {
-    const rows = pdfExample({ name: 'Acme', pdfMeta: { title: '{{document_title}} for {{client_name}}', subject: '{{project_name}}  contracts ', author: '   ' } });
+    const rows = pdfExample({
+      name: 'Acme',
+      pdfMeta: { title: '{{document_title}} for {{client_name}}', subject: '{{project_name}}  contracts ', author: '   ' },
+    });
     expect(rows.slice(0, 3).map((row) => row.value)).toEqual(['Rent Contract for Müller GmbH', 'Acme', 'Acme contracts']);
   });
 

@@ -23,7 +23,19 @@ function Reference({ rows }: { rows: readonly ReferenceRow[] }) {
   );
 }
 
-function CodeArea({ id, value, rows, onChange, placeholder }: { id: string; value: string; rows: number; onChange: (value: string) => void; placeholder?: string }) {
+function CodeArea({
+  id,
+  value,
+  rows,
+  onChange,
+  placeholder,
+}: {
+  id: string;
+  value: string;
+  rows: number;
+  onChange: (value: string) => void;
+  placeholder?: string;
+}) {
   return (
     <textarea
       id={id}
@@ -154,7 +166,13 @@ export function ImagesTab({ images, onAdd, onRemove }: ImagesTabProps) {
                 <code className="le-image-name" title={`layout:${name}`}>
                   {name}
                 </code>
-                <button type="button" className="le-icon-button" aria-label={`Remove ${name}`} title={`Remove ${name}`} onClick={() => onRemove(name)}>
+                <button
+                  type="button"
+                  className="le-icon-button"
+                  aria-label={`Remove ${name}`}
+                  title={`Remove ${name}`}
+                  onClick={() => onRemove(name)}
+                >
                   <Icon name="delete" />
                 </button>
               </div>

@@ -74,7 +74,9 @@ function DefaultControl({
         </select>
       );
     case 'textarea':
-      return <textarea id={id} className="kit-input le-textarea" rows={2} value={value} onChange={(event) => onChange(event.target.value)} />;
+      return (
+        <textarea id={id} className="kit-input le-textarea" rows={2} value={value} onChange={(event) => onChange(event.target.value)} />
+      );
     default:
       return (
         <input
@@ -163,7 +165,12 @@ function CustomizedCard({
       )}
       <div className="le-custom-row">
         <Field label="Default" id={ids.value} className="le-grow">
-          <DefaultControl variable={variable} id={ids.value} images={images} onChange={(value) => onChange({ ...variable, default: value })} />
+          <DefaultControl
+            variable={variable}
+            id={ids.value}
+            images={images}
+            onChange={(value) => onChange({ ...variable, default: value })}
+          />
         </Field>
         <Field label="Hint for projects (optional)" id={ids.hint} className="le-grow">
           <input

@@ -6,7 +6,13 @@
  */
 import { useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import { Button, DialogFrame } from '../../../packages/kit/src/index';
-import { addLayoutImages, layoutKeyFailures, layoutPreviewProject, layoutWorkingCopy, previewLayout } from '../../../core/design/layoutEditing';
+import {
+  addLayoutImages,
+  layoutKeyFailures,
+  layoutPreviewProject,
+  layoutWorkingCopy,
+  previewLayout,
+} from '../../../core/design/layoutEditing';
 import { sharedLayoutNotice } from '../../../core/design/layoutUsage';
 import { documentCssWarning } from '../../../core/engine/css';
 import { blockTagWarnings, normalizeLayout } from '../../../core/engine/layouts';
@@ -199,7 +205,13 @@ export function LayoutEditor({ layout, previewProject, usedBy = [], onCancel, on
                   <div className="le-numbers">
                     {SIDES.map(([side, label]) => (
                       <Field key={side} label={label} id={`${base}-${side}`}>
-                        <NumberInput id={`${base}-${side}`} value={margins[side]} min={5} max={50} onChange={(value) => setMargin(side, value)} />
+                        <NumberInput
+                          id={`${base}-${side}`}
+                          value={margins[side]}
+                          min={5}
+                          max={50}
+                          onChange={(value) => setMargin(side, value)}
+                        />
                       </Field>
                     ))}
                   </div>

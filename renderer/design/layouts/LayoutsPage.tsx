@@ -136,7 +136,13 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
             <p>{layoutInUseText(pendingName, pendingUsers)}</p>
           </ConfirmDialog>
         ) : (
-          <ConfirmDialog title="Delete layout?" confirmLabel="Delete" danger onConfirm={() => void remove(deleting)} onCancel={() => setDeleting(null)}>
+          <ConfirmDialog
+            title="Delete layout?"
+            confirmLabel="Delete"
+            danger
+            onConfirm={() => void remove(deleting)}
+            onCancel={() => setDeleting(null)}
+          >
             <p>“{pendingName}” is moved to the Recycle Bin.</p>
           </ConfirmDialog>
         ))}
