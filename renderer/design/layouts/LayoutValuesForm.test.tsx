@@ -18,7 +18,15 @@ const layout: Layout = {
 };
 const assets: AssetEntry[] = [{ name: 'logo.png', ref: 'asset:logo.png', size: 10 }];
 
-function Harness({ start, onValues, onUpload }: { start: Project; onValues: (v: Record<string, string>) => void; onUpload: () => Promise<string | undefined> }) {
+function Harness({
+  start,
+  onValues,
+  onUpload,
+}: {
+  start: Project;
+  onValues: (v: Record<string, string>) => void;
+  onUpload: () => Promise<string | undefined>;
+}) {
   const [project, setProject] = useState(start);
   return (
     <LayoutValuesForm
@@ -102,7 +110,15 @@ describe('layout values form', () => {
   });
 
   it('says so when the layout has nothing to fill in', () => {
-    render(<LayoutValuesForm project={{}} layout={{ name: 'Bare', page: { margins: {} } }} assets={[]} onChange={vi.fn()} onUpload={async () => undefined} />);
+    render(
+      <LayoutValuesForm
+        project={{}}
+        layout={{ name: 'Bare', page: { margins: {} } }}
+        assets={[]}
+        onChange={vi.fn()}
+        onUpload={async () => undefined}
+      />,
+    );
     expect(screen.getByText('This layout has nothing to fill in.')).toBeTruthy();
   });
 });

@@ -17,7 +17,12 @@ const base: Project = { id: 'p1', name: 'Acme GmbH', color: '#005FB8', font: 'Ar
 
 async function mount(
   project: Project = base,
-  options: { tab?: SettingsTab; others?: Project[]; bridge?: Parameters<typeof installDesignBridge>[1]; onSave?: (p: Project) => unknown } = {},
+  options: {
+    tab?: SettingsTab;
+    others?: Project[];
+    bridge?: Parameters<typeof installDesignBridge>[1];
+    onSave?: (p: Project) => unknown;
+  } = {},
 ) {
   const fake: DesignBridge = installDesignBridge(
     { layouts, projects: [project, ...(options.others ?? [])], assets: [{ name: 'logo.png', ref: 'asset:logo.png', size: 4 }] },
@@ -164,7 +169,9 @@ describe('project settings: PDF', () => {
   it('shows the example with the defaults, follows typing, and goes back to the defaults', async () => {
     const { user, onSave } = await mount(base, { tab: 'pdf' });
     const example = () =>
-      [...screen.getByRole('region', { name: 'Example: “Rent Contract” exported for Müller GmbH' }).querySelectorAll('dd')].map((d) => d.textContent);
+      [...screen.getByRole('region', { name: 'Example: “Rent Contract” exported for Müller GmbH' }).querySelectorAll('dd')].map(
+        (d) => d.textContent,
+      );
     expect(example()).toEqual(['Rent Contract', 'Acme GmbH', '—', '—', 'Quillet', 'Quillet']);
     expect((screen.getByLabelText('Subject') as HTMLInputElement).placeholder).toBe('(none)');
     expect((screen.getByLabelText('Title') as HTMLInputElement).placeholder).toBe('{{document_title}}');
