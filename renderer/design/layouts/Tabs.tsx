@@ -2,7 +2,7 @@
  * A row of tabs over one panel, as the dialogs of the design screens use them: the arrow keys,
  * Home and End move between the tabs, and only the current tab is in the Tab order.
  */
-import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface TabItem<T extends string> {
   id: T;
@@ -22,6 +22,11 @@ export interface TabsProps<T extends string> {
 export function Tabs<T extends string>({ tabs, current, onChange, label, children, className }: TabsProps<T>) {
   const base = useId();
   const list = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // Each tab starts at its top: the panel is one element, and would keep the last tab's scroll.
+  useLayoutEffect(() => {
+    if (panel.current) panel.current.scrollTop = 0;
+  }, [current]);
   const index = Math.max(
     0,
     tabs.findIndex((tab) => tab.id === current),
@@ -61,7 +66,13 @@ export function Tabs<T extends string>({ tabs, current, onChange, label, childre
           );
         })}
       </div>
-      <div role="tabpanel" id={`${base}-panel`} aria-labelledby={`${base}-tab-${tabs[index]?.id ?? ''}`} className="q-tabs-panel">
+      <div
+        ref={panel}
+        role="tabpanel"
+        id={`${base}-panel`}
+        aria-labelledby={`${base}-tab-${tabs[index]?.id ?? ''}`}
+        className="q-tabs-panel"
+      >
         {children}
       </div>
     </div>
