@@ -84,7 +84,10 @@ describe('layout editor with hostile header, footer and CSS', () => {
       '<div class="head">Pasted {{name}}</div><img src="x" onerror="window.__ran.push(\'img\')"><script>window.__ran.push(\'script\')</script>' +
         '<a href="javascript:window.__ran.push(\'link\')">x</a><style>body{background:rgb(255,0,0)!important}</style>',
     );
-    await setField('CSS (applies to header and footer only)', '* { display: none !important; } body { background: rgb(255, 0, 0) !important; }');
+    await setField(
+      'CSS (applies to header and footer only)',
+      '* { display: none !important; } body { background: rgb(255, 0, 0) !important; }',
+    );
     await vi.waitFor(() => expect(previewHeader()?.textContent).toContain('Pasted Company name'));
     const header = previewHeader()!;
     expect(header.querySelector('script, [onerror], [href^="javascript"]')).toBeNull();
@@ -92,7 +95,10 @@ describe('layout editor with hostile header, footer and CSS', () => {
     await act(async () => button('Document style', 'tab').click());
     await setField('Document CSS', '} body, .kit-dialog { display: none !important; background: rgb(255, 0, 0) !important; } .x {');
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('The document CSS has unbalanced { } and is not applied.');
-    await setField('Document CSS', 'body, .kit-dialog, .le-form, button { display: none !important; background: rgb(255, 0, 0) !important; }');
+    await setField(
+      'Document CSS',
+      'body, .kit-dialog, .le-form, button { display: none !important; background: rgb(255, 0, 0) !important; }',
+    );
     await vi.waitFor(() => expect(document.querySelector('.le-preview style')?.textContent).toContain('@scope'));
 
     expect((window as Probe).__ran).toEqual([]);

@@ -45,10 +45,10 @@ function TileButton({ icon, label, tooltip, onClick }: { icon: IconName; label: 
 export interface LayoutTileProps {
   layout: Layout;
   users: readonly (LayoutUser & Pick<Project, 'id'>)[];
-  onEdit: () => void;
-  onDuplicate: () => void;
+  onEdit: (layout: Layout) => void;
+  onDuplicate: (layout: Layout) => void;
   onOpenProject: (projectId: string) => void;
-  onDelete: () => void;
+  onDelete: (layout: Layout) => void;
 }
 
 export const LayoutTile = memo(function LayoutTile({ layout, users, onEdit, onDuplicate, onOpenProject, onDelete }: LayoutTileProps) {
@@ -72,8 +72,8 @@ export const LayoutTile = memo(function LayoutTile({ layout, users, onEdit, onDu
         </p>
       </div>
       <div className="lp-tile-actions">
-        <TileButton icon="edit" label={`Edit layout ${name}`} tooltip="Edit" onClick={onEdit} />
-        <TileButton icon="copy" label={`Duplicate layout ${name}`} tooltip="Duplicate" onClick={onDuplicate} />
+        <TileButton icon="edit" label={`Edit layout ${name}`} tooltip="Edit" onClick={() => onEdit(layout)} />
+        <TileButton icon="copy" label={`Duplicate layout ${name}`} tooltip="Duplicate" onClick={() => onDuplicate(layout)} />
         {only && (
           <TileButton
             icon="chevron"
@@ -83,7 +83,7 @@ export const LayoutTile = memo(function LayoutTile({ layout, users, onEdit, onDu
           />
         )}
         <span className="lp-tile-spacer" />
-        <TileButton icon="delete" label={`Delete layout ${name}`} tooltip="Delete" onClick={onDelete} />
+        <TileButton icon="delete" label={`Delete layout ${name}`} tooltip="Delete" onClick={() => onDelete(layout)} />
       </div>
     </li>
   );

@@ -22,6 +22,8 @@ export interface LayoutsPageProps {
   navigate: (route: Route) => void;
 }
 
+const NO_USERS: Project[] = [];
+
 interface Editing {
   layout: Layout;
   usedBy: Project[];
@@ -34,6 +36,8 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [deleting, setDeleting] = useState<Layout | null>(null);
   const latest = useRef(0);
+  const projectsRef = useRef(projects);
+  projectsRef.current = projects;
 
   useEffect(() => {
     let alive = true;
@@ -72,6 +76,18 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
   };
 
   const closeEditor = useCallback(() => setEditing(null), []);
+  // Stable handlers, so that tiles are drawn again only when their own layout or users change.
+  const edit = useCallback(
+    (layout: Layout) => setEditing({ layout, usedBy: typeof layout.id === 'string' ? layoutUsers(layout.id, projectsRef.current) : [] }),
+    [],
+  );
+  const duplicate = useCallback((layout: Layout) => {
+    // A stored layout that no longer passes the rules cannot be copied; its fault is named.
+    const checked = normalizeLayout({ ...layout, name: `${layout.name} (copy)` });
+    if (checked.ok) setEditing({ layout: checked.value, usedBy: [] });
+    else setError(checked.error);
+  }, []);
+  const openProject = useCallback((projectId: string) => navigate({ name: 'project', projectId, editLayout: false }), [navigate]);
 
   const remove = async (layout: Layout) => {
     setDeleting(null);
@@ -107,21 +123,15 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
       ) : (
         <ul className="lp-grid" aria-label="Layouts">
           {layouts.map((layout, index) => {
-            const users = usersById.get(layout) ?? [];
             return (
               <LayoutTile
                 key={layout.id ?? `#${index}`}
                 layout={layout}
-                users={users}
-                onEdit={() => setEditing({ layout, usedBy: typeof layout.id === 'string' ? users : [] })}
-                onDuplicate={() => {
-                  // A stored layout that no longer passes the rules cannot be copied; its fault is named.
-                  const checked = normalizeLayout({ ...layout, name: `${layout.name} (copy)` });
-                  if (checked.ok) setEditing({ layout: checked.value, usedBy: [] });
-                  else setError(checked.error);
-                }}
-                onOpenProject={(projectId) => navigate({ name: 'project', projectId, editLayout: false })}
-                onDelete={() => setDeleting(layout)}
+                users={usersById.get(layout) ?? NO_USERS}
+                onEdit={edit}
+                onDuplicate={duplicate}
+                onOpenProject={openProject}
+                onDelete={setDeleting}
               />
             );
           })}

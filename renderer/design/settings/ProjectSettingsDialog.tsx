@@ -137,7 +137,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
 
   const makeOwnCopy = async () => {
     if (!resolved || copying) return;
-    const copy = copyLayout(resolved, `${working.name ?? ''} layout`);
+    const copy = copyLayout(resolved, `${(working.name ?? '').trim()} layout`);
     if (!copy) return;
     setCopying(true);
     try {
