@@ -68,7 +68,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
   const base = useId();
   const projectId = typeof project.id === 'string' ? project.id : '';
 
-  const { layouts } = useLayoutList();
+  const { layouts, loaded } = useLayoutList();
   const resolved = useProjectLayout(working);
   const deferredWorking = useDeferredValue(working);
   const layoutId = working.layout ?? '';
@@ -310,11 +310,14 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
                         value={layoutId}
                         onChange={(event) => change({ layout: event.target.value })}
                       >
-                        {layoutChoices(layouts, layoutId, resolved?.name ?? '').map((choice) => (
-                          <option key={choice.value} value={choice.value}>
-                            {choice.label}
-                          </option>
-                        ))}
+                        {/* Until the list has loaded, no layout counts as missing. */}
+                        {(loaded ? layoutChoices(layouts, layoutId, resolved?.name ?? '') : [{ value: layoutId, label: layoutId }]).map(
+                          (choice) => (
+                            <option key={choice.value} value={choice.value}>
+                              {choice.label}
+                            </option>
+                          ),
+                        )}
                       </select>
                       <Button size="small" disabled={!resolved} onClick={() => resolved && setEditing(resolved)}>
                         Edit layout…

@@ -23,6 +23,8 @@ export interface DesignBridge {
     | 'layoutUsage'
     | 'pickLayoutImages'
     | 'listProjects'
+    | 'getProject'
+    | 'saveProject'
     | 'listAssets'
     | 'addAssets'
     | 'onWorkspaceChanged',
@@ -57,6 +59,16 @@ export function installDesignBridge(
       state.projects.filter((p) => (p.layout || 'classic') === id).map((p) => ({ id: p.id ?? '', name: p.name ?? '' })),
     pickLayoutImages: async () => [],
     listProjects: async () => copy(state.projects),
+    getProject: async (id: string) => {
+      const found = state.projects.find((p) => p.id === id);
+      if (!found) throw new Error(`Project "${id}" not found.`);
+      return copy(found);
+    },
+    saveProject: async (project: Project) => {
+      const stored = { ...copy(project), updatedAt: '2026-01-01T00:00:00.000Z' };
+      state.projects = state.projects.map((p) => (p.id === stored.id ? stored : p));
+      return copy(stored);
+    },
     listAssets: async () => copy(state.assets),
     addAssets: async () => [],
     onWorkspaceChanged: (listener: (change: WorkspaceChange) => void) => {
