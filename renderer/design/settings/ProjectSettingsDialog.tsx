@@ -73,12 +73,12 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
   const deferredWorking = useDeferredValue(working);
   const layoutId = working.layout ?? '';
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // The project's images, once when the dialog opens.
   useEffect(() => {
