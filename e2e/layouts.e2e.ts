@@ -1,8 +1,9 @@
 /**
- * A company's own letterhead on the real application: an own copy of the shared German layout
- * made from the project settings, its footer changed in the layout editor and a company value
- * filled in; the layout's tile, the project's preview and an exported PDF all follow, and the
- * layouts page refuses to delete the layout while the project uses it.
+ * A company's own letterhead on the real application: from the project page, an own copy of the
+ * shared German layout made in the project settings, its footer changed in the layout editor and a
+ * company value filled in; the settings' preview, the project page's preview, the layout's tile
+ * and an exported PDF all follow, and the layouts page refuses to delete the layout while the
+ * project uses it.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -69,16 +70,13 @@ function storedProject(): Project {
 
 test('an own copy of the German layout, with its footer and the BIC changed, shows in the previews and the PDF', async () => {
   const { page } = app;
-  // The settings route opens the project's settings at once; the shell reads it when it starts.
-  await page.evaluate((id) => {
-    location.hash = `#project/${id}/settings`;
-    location.reload();
-  }, projectId);
+  // From the home page to the project, and its settings on the Layout tab.
+  await page.getByRole('button', { name: /^Nordwerk GmbH/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nordwerk GmbH' })).toBeVisible();
+  await page.getByRole('button', { name: 'Change layout & details' }).click();
   const settings = page.getByRole('dialog', { name: 'Project settings' });
-  await expect(settings).toBeVisible({ timeout: 20_000 });
-  await expect(settings.getByLabel('Project / company name')).toBeFocused();
-
-  await settings.getByRole('tab', { name: 'Layout' }).click();
+  await expect(settings).toBeVisible();
+  await expect(settings.getByRole('tab', { name: 'Layout' })).toHaveAttribute('aria-selected', 'true');
   await expect(settings.getByText(/Also used by Blue Harbour — edits to the layout change them too\./)).toBeVisible();
   await settings.getByRole('button', { name: 'Make own copy' }).click();
   const choice = settings.getByRole('combobox', { name: 'Layout' });
@@ -104,6 +102,12 @@ test('an own copy of the German layout, with its footer and the BIC changed, sho
   await page.screenshot({ path: path.join('out', 'screens', 'e2e-settings-layout.png') });
   await settings.getByRole('button', { name: 'Save' }).click();
   await expect(settings).toBeHidden();
+
+  // The project page's own preview follows: the new footer and the project's value.
+  const sidePreview = page.locator('.pp-side .qi-pages');
+  await expect(sidePreview.getByText('Blatt 1 von 1')).toBeAttached();
+  await expect(sidePreview.getByText(`BIC: ${BIC}`)).toBeAttached();
+  await expect(page.getByText('Nordwerk GmbH layout', { exact: true })).toBeVisible();
 
   const stored = storedProject();
   expect(stored.layout).not.toBe('german');

@@ -83,8 +83,9 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
   // The project's images, once when the dialog opens.
   useEffect(() => {
     if (!projectId) return;
-    bridge()
-      .listAssets(projectId)
+    // Started inside a promise, so that even a bridge call that throws becomes a failure here.
+    Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
       .then(
         (list) => {
           if (open.current) setAssets(Array.isArray(list) ? list : []);
@@ -100,8 +101,8 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
     let current = true;
     setUsage([]);
     if (!layoutId) return;
-    bridge()
-      .layoutUsage(layoutId)
+    Promise.resolve()
+      .then(() => bridge().layoutUsage(layoutId))
       .then(
         (list) => {
           if (current) setUsage(Array.isArray(list) ? list : []);

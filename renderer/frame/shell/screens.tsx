@@ -3,11 +3,11 @@
  * here as soon as their modules exist; until then, and for screens not built yet, a plain
  * placeholder stands in (nothing, for the update notice).
  */
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
 import { LayoutsPage } from '../../design/layouts/LayoutsPage';
-import { ProjectSettingsLauncher } from '../../design/settings/ProjectSettingsLauncher';
+import { ProjectPage } from '../../design/ProjectPage';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -54,24 +54,8 @@ export interface ProjectScreenProps {
   openAgents: () => void;
 }
 
-export function ProjectScreenSlot({ projectId, editLayout, setCrumb }: ProjectScreenProps) {
-  // The settings route opens the project's settings at once.
-  const [settings, setSettings] = useState(editLayout);
-  return (
-    <>
-      <ScreenPlaceholder title="Project" detail={projectId} />
-      {settings && (
-        <ProjectSettingsLauncher
-          projectId={projectId}
-          onSaved={(stored) => {
-            setCrumb(typeof stored.name === 'string' ? stored.name : '');
-            setSettings(false);
-          }}
-          onClose={() => setSettings(false)}
-        />
-      )}
-    </>
-  );
+export function ProjectScreenSlot({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectScreenProps) {
+  return <ProjectPage projectId={projectId} editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={openAgents} />;
 }
 
 export interface EditorScreenProps {
