@@ -22,9 +22,9 @@ export function openFailure(target: string, program: string, code: number): stri
     case 2:
       return `Could not open "${target}": it does not exist (any more).`;
     case 3:
-      return `Could not open "${target}": this desktop has no program set up to open it. Open it from your file manager, or set a default program for it.`;
+      return `Could not open "${target}": this desktop has no program set up to open it.`;
     case 4:
-      return `Could not open "${target}": the program set up to open it failed. Open it from your file manager, or set another default program for it.`;
+      return `Could not open "${target}": the program set up to open it failed.`;
     default:
       return `Could not open "${target}": ${program} failed (exit code ${code}).`;
   }
