@@ -44,7 +44,13 @@ function cookieEntry(cookie: Buffer): Buffer {
   };
   const family = Buffer.alloc(2);
   family.writeUInt16BE(0xffff);
-  return Buffer.concat([family, ...field(Buffer.alloc(0)), ...field(Buffer.alloc(0)), ...field(Buffer.from('MIT-MAGIC-COOKIE-1')), ...field(cookie)]);
+  return Buffer.concat([
+    family,
+    ...field(Buffer.alloc(0)),
+    ...field(Buffer.alloc(0)),
+    ...field(Buffer.from('MIT-MAGIC-COOKIE-1')),
+    ...field(cookie),
+  ]);
 }
 
 /**
