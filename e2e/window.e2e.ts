@@ -8,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
-import { signUpAndSignIn } from './support/account';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -85,8 +84,9 @@ test('copies the recovery codes through the browser clipboard, without the deskt
   await expect(page.locator('.kit-signin')).toHaveCount(0);
 });
 
-test('the home page column is centred at 1024 and 1920 pixels, with the account screen on the same rule', async ({}, testInfo) => {
+test('the home page column is centred at 1024 and 1920 pixels, with the account screen on the same rule', async () => {
   const page = app.page;
+  const testInfo = test.info();
   await page.evaluate(() => window.quillet.saveProject({ name: 'Nordwerk Consulting GmbH' } as never));
   await expect(page.getByText('1 document').or(page.getByText('0 documents'))).toBeVisible();
   const column = (selector: string) =>
