@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopServices, createTestDesktop, desktopFromEnv, NO_DIALOG_TOOL, type DialogService } from './index';
 import { createSystemOpener } from './opener';
 import { dialogsStartingIn } from './startFolder';
@@ -125,8 +125,15 @@ describe('opener and clipboard', () => {
     await chmod(path.join(bin, 'xdg-open'), 0o755);
     const opener = createSystemOpener({ PATH: `${bin}:/usr/bin:/bin`, HOME: dir }, 'linux', { settleMs: 50 });
     await opener.openPath('/w/contract.pdf');
-    const pid = Number((await readFile(started, 'utf8')).trim());
-    expect(pid).toBeGreaterThan(0);
+    // The call settled while the program runs on; on a busy machine it may write its id a little later.
+    const pid = await vi.waitFor(
+      async () => {
+        const id = Number((await readFile(started, 'utf8')).trim());
+        if (!(id > 0)) throw new Error('not started yet');
+        return id;
+      },
+      { timeout: 15_000 },
+    );
     process.kill(pid, 'SIGTERM');
   });
 
