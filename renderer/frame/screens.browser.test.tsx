@@ -1,7 +1,7 @@
 /**
  * Every screen of the application, drawn with its real styles in Chromium, passes the
  * accessibility audit: sign-in, account creation and its recovery codes, the home page, the home
- * page with a dialog open, and the account screen.
+ * page with a dialog open, a project page, and the account screen.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
@@ -55,7 +55,7 @@ const projects: Project[] = [
 
 function start(state: AccountState, hash = '') {
   window.location.hash = hash;
-  installFakeBridge({
+  const fake = installFakeBridge({
     listProjects: async () => projects,
     recentDocuments: async () => [
       {
@@ -77,6 +77,7 @@ function start(state: AccountState, hash = '') {
     platform: async () => 'linux',
   });
   resetAccountStore(createAccountStore());
+  fake.calls.getProject!.mockImplementation(async (id: string) => projects.find((p) => p.id === id));
   render(<MainView />);
 }
 
@@ -123,6 +124,12 @@ describe('accessibility audit of every screen', () => {
     await user.click(screen.getAllByRole('button', { name: /New project/ })[0]!);
     const dialog = await screen.findByRole('dialog', { name: 'New project' });
     await user.type(within(dialog).getByLabelText(/Name/), 'Harbor Legal');
+    expect(await accessibilityFindings()).toEqual([]);
+  });
+
+  it('a project page', async () => {
+    start(SIGNED_IN, '#project/p1');
+    await screen.findByRole('heading', { level: 1, name: 'Nordwerk Consulting GmbH' });
     expect(await accessibilityFindings()).toEqual([]);
   });
 
