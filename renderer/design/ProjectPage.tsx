@@ -46,6 +46,7 @@ import {
   type ProjectTab,
 } from './projectRules';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
+import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
 import { DesignAiDialog } from './designFormat/DesignAiDialog';
 import { DesignExportDialog } from './designFormat/DesignExportDialog';
@@ -100,7 +101,11 @@ type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; foc
 type OpenDesign = (which: DesignDialog['which']) => void;
 
 type OpenDialog =
-  { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | DesignDialog | null;
+  | { kind: 'template'; template: SectionTemplate; isNew: boolean }
+  | { kind: 'question'; question: Question }
+  | { kind: 'settings'; tab: SettingsTab }
+  | DesignDialog
+  | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -115,12 +120,14 @@ function Header({
   documents,
   creating,
   onCreate,
+  onSettings,
 }: {
   project: Project;
   layout: Layout;
   documents: number;
   creating: boolean;
   onCreate: () => void;
+  onSettings: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -135,11 +142,10 @@ function Header({
         </div>
       </div>
       <div className="pp-actions">
-        {/* Project settings */}
-        <LaterButton>
+        <Button onClick={onSettings}>
           <Icon name="settings" />
           Settings
-        </LaterButton>
+        </Button>
         {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
         <LaterButton>
           <Icon name="import" />
@@ -612,11 +618,13 @@ function SideColumn({
   layout,
   onDesign,
   onDeleteProject,
+  onChangeLayout,
 }: {
   project: Project;
   layout: Layout;
   onDesign: OpenDesign;
   onDeleteProject: () => void;
+  onChangeLayout: () => void;
 }) {
   const sample = useRef(layoutSampleDocument(project.id ?? ''));
   const margins = pageMargins(layout.page?.margins);
@@ -668,11 +676,10 @@ function SideColumn({
             <dd className="pp-ellipsis">{logoKind(project.logo)}</dd>
           </div>
         </dl>
-        {/* Project settings on the Layout tab */}
-        <LaterButton className="pp-wide">
+        <Button className="pp-wide" onClick={onChangeLayout}>
           <Icon name="layout" />
           Change layout &amp; details
-        </LaterButton>
+        </Button>
       </section>
 
       <section className="pp-side-card" aria-labelledby="pp-design-heading">
@@ -699,7 +706,7 @@ function SideColumn({
   );
 }
 
-export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -708,7 +715,8 @@ export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: Proje
   const [exportBar, setExportBar] = useState<ExportBar>(null);
   const [success, setSuccess] = useState('');
   const [copied, setCopied] = useState('');
-  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The settings route opens the settings on General; they show as soon as the page does.
+  const [dialog, setDialog] = useState<OpenDialog>(() => (editLayout ? { kind: 'settings', tab: 'general' } : null));
   const [creating, setCreating] = useState(false);
   // The record every change starts from: the one last loaded or stored.
   const projectRef = useRef<Project | null>(null);
@@ -815,6 +823,17 @@ export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: Proje
 
   const ask = (question: Question) => setDialog({ kind: 'question', question });
   const closeDialog = () => setDialog(null);
+
+  /** Stores the record the settings hand back; a failure goes back to the dialog, which stays open. */
+  const saveSettings = async (edited: Project) => {
+    const stored = await bridge().saveProject(edited);
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+  };
 
   const deleteDocument = (doc: Document) => {
     const title = text(doc.title);
@@ -973,7 +992,14 @@ export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: Proje
   return (
     <div className="pp">
       <div className="pp-main">
-        <Header project={project} layout={layout} documents={documents.length} creating={creating} onCreate={() => void createDocument()} />
+        <Header
+          project={project}
+          layout={layout}
+          documents={documents.length}
+          creating={creating}
+          onCreate={() => void createDocument()}
+          onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+        />
 
         {success && (
           <div className="pp-bar pp-bar--success" role="status">
@@ -1047,7 +1073,13 @@ export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: Proje
         </div>
       </div>
 
-      <SideColumn project={project} layout={layout} onDesign={openDesign(null)} onDeleteProject={deleteProject} />
+      <SideColumn
+        project={project}
+        layout={layout}
+        onDesign={openDesign(null)}
+        onDeleteProject={deleteProject}
+        onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
+      />
 
       {dialog?.kind === 'template' && (
         <SectionTemplateEditor
@@ -1089,6 +1121,9 @@ export function ProjectPage({ projectId, navigate, setCrumb, openAgents }: Proje
             openAgents();
           }}
         />
+      )}
+      {dialog?.kind === 'settings' && (
+        <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
       )}
       {dialog?.kind === 'question' && (
         <ConfirmDialog
