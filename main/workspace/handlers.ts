@@ -4,12 +4,14 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { IPC } from '../../src/bridge/ipc';
+import os from 'node:os';
+import { IPC, type WorkspaceLocation } from '../../src/bridge/ipc';
 import { AppError } from '../base/errors';
 import type { DesktopServices } from '../desktop/types';
 import { safeFileName } from '../pdf/files';
 import type { CallableTable, HandlerTable } from '../shell/registry';
 import { IMAGE_EXTENSIONS } from './images';
+import { homeShortened } from './location';
 import type { WorkspaceStore } from './store';
 
 /** Only PDFs (what the app writes) open with their default program; other files could run code. */
@@ -94,5 +96,6 @@ export function workspaceHandlers(store: WorkspaceStore, desktop: DesktopService
     [IPC.showItem]: async (target: unknown) => desktop.opener.showItem(await existingPath(target)),
     [IPC.openWorkspace]: () => desktop.opener.openPath(store.root),
     [IPC.workspacePath]: () => store.root,
+    [IPC.workspaceLocation]: (): WorkspaceLocation => ({ path: store.root, shown: homeShortened(store.root, os.homedir()) }),
   } satisfies HandlerTable;
 }

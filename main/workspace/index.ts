@@ -88,6 +88,11 @@ export interface Workspace {
   listAssets(projectId: string): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
+  /** Stores images given as bytes under free names of the store's choosing; see `AssetStore.storeImages`. */
+  storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]>;
   listClients(projectId: string): Promise<SavedClient[]>;
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
@@ -212,6 +217,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     listAssets: (id) => store.assets.listAssets(id),
     assetUsage: (p, n) => store.assets.assetUsage(p, n),
     deleteAsset: (p, n) => store.assets.deleteAsset(p, n),
+    storeImages: (p, images) => store.assets.storeImages(p, images),
     listClients: (id) => store.lists.listClients(id),
     saveClient: (p, c) => store.lists.saveClient(p, c),
     deleteClient: (p, c) => store.lists.deleteClient(p, c),
