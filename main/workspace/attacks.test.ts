@@ -186,6 +186,12 @@ describe('several writers', () => {
     expect(await t.ws.listClients(projectId)).toHaveLength(100);
   }, 120_000);
 
+  it('a change of a project that is not there makes no folder for it', async () => {
+    await expect(t.ws.deleteClient('gone', 'c1')).rejects.toThrow('Saved client "c1" not found.');
+    await expect(t.ws.saveClient('gone', { name: 'Miller', values: {} })).rejects.toThrow('Project "gone" not found.');
+    expect(existsSync(path.join(t.root, 'projects', 'gone'))).toBe(false);
+  });
+
   it('a lock left by a writer that was killed is taken over once stale', async () => {
     const lock = path.join(projectDir(), '.clients.json.lock');
     await mkdir(lock);

@@ -10,7 +10,7 @@ import { LIMITS } from '../../core/engine/limits';
 import { AppError } from '../base/errors';
 import { withFileLock } from '../base/fileLock';
 import type { StoreContext } from './context';
-import { listDir, readJsonList, readJsonObject, writeJsonAtomic } from './files';
+import { exists, listDir, readJsonList, readJsonObject, writeJsonAtomic } from './files';
 import { checkId, isIdName, newId } from './paths';
 import type { ProjectsAndDocuments } from './projects';
 import { checkWritable, clone, isRecord, newestFirst, textMap, timeOf } from './records';
@@ -32,10 +32,14 @@ export class ListFiles {
    * Changes a list file: in turn with this process's other changes of it, and under its
    * cross-process lock, so that a change another process made meanwhile is read and kept.
    */
-  private async change<T>(file: string, task: () => Promise<T>): Promise<T> {
+  private async change<T>(file: string, task: () => Promise<T>, options: { makeFolder: boolean }): Promise<T> {
     await this.ctx.folders.confine(file);
     return this.ctx.queue.run(file, async () => {
-      await fs.mkdir(path.dirname(file), { recursive: true });
+      if (!(await exists(path.dirname(file)))) {
+        // No folder, no file to change and nobody to wait for; the task itself says what is missing.
+        if (!options.makeFolder) return task();
+        await fs.mkdir(path.dirname(file), { recursive: true });
+      }
       return withFileLock(file, task, {
         onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
       });
@@ -88,35 +92,43 @@ export class ListFiles {
     if (!name) throw new AppError('invalid', 'A saved client needs a name.');
     checkWritable(input.values ?? {}, LIMITS.values, "client's values");
     await this.projects.requireProject(projectId);
-    return this.change(file, async () => {
-      await this.setAsideUnreadable(file);
-      const clients = await this.readClients(projectId);
-      const key = name.toLocaleLowerCase();
-      let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
-      if (client) {
-        client.values = textMap(input.values);
-      } else {
-        client = { id: newId(), name, values: textMap(input.values) };
-        clients.push(client);
-      }
-      await writeJsonAtomic(file, clients);
-      return clone(client);
-    });
+    return this.change(
+      file,
+      async () => {
+        await this.setAsideUnreadable(file);
+        const clients = await this.readClients(projectId);
+        const key = name.toLocaleLowerCase();
+        let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
+        if (client) {
+          client.values = textMap(input.values);
+        } else {
+          client = { id: newId(), name, values: textMap(input.values) };
+          clients.push(client);
+        }
+        await writeJsonAtomic(file, clients);
+        return clone(client);
+      },
+      { makeFolder: false },
+    );
   }
 
   async deleteClient(projectId: string, clientId: string): Promise<void> {
     const file = this.ctx.folders.clientsFile(projectId);
     if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
-    await this.change(file, async () => {
-      const clients = await this.readClients(projectId);
-      // Ids are list members, not file names: one written by hand is deleted as listed.
-      const rest = clients.filter((c) => c.id !== clientId);
-      if (rest.length === clients.length) {
-        checkId('client', clientId);
-        throw new AppError('not_found', `Saved client "${clientId}" not found.`);
-      }
-      await writeJsonAtomic(file, rest);
-    });
+    await this.change(
+      file,
+      async () => {
+        const clients = await this.readClients(projectId);
+        // Ids are list members, not file names: one written by hand is deleted as listed.
+        const rest = clients.filter((c) => c.id !== clientId);
+        if (rest.length === clients.length) {
+          checkId('client', clientId);
+          throw new AppError('not_found', `Saved client "${clientId}" not found.`);
+        }
+        await writeJsonAtomic(file, rest);
+      },
+      { makeFolder: false },
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -138,14 +150,18 @@ export class ListFiles {
       throw new AppError('invalid', 'An export record needs a path and a time.');
     }
     checkWritable(record.values ?? {}, LIMITS.values, "export's values");
-    await this.change(file, async () => {
-      await this.setAsideUnreadable(file);
-      const history = await this.readHistory(projectId, docId);
-      const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
-      if (typeof record.by === 'string') entry.by = record.by;
-      history.push(entry);
-      await writeJsonAtomic(file, history);
-    });
+    await this.change(
+      file,
+      async () => {
+        await this.setAsideUnreadable(file);
+        const history = await this.readHistory(projectId, docId);
+        const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
+        if (typeof record.by === 'string') entry.by = record.by;
+        history.push(entry);
+        await writeJsonAtomic(file, history);
+      },
+      { makeFolder: true },
+    );
   }
 
   async contractInfo(projectId: string, docId: string): Promise<ContractInfo> {
