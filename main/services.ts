@@ -13,6 +13,8 @@ import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppP
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { createBatchService } from './batch/handlers';
+import { IPC } from '../src/bridge/ipc';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -59,13 +61,18 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   const parts = workspaceAppParts(workspace);
+  const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), batch.handlers],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
-    messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
+    messages: [
+      ...parts.messages,
+      (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word)),
+      (send) => batch.onProgress((progress) => send(IPC.onBatchProgress, progress)),
+    ],
     attach(page) {
       windowPage = page;
       // Start the print engine's browser in the background so the first export is quick.

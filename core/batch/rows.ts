@@ -85,6 +85,7 @@ export function tableDate(text: string): string | undefined {
 const YES = ['yes', 'ja', 'true', '1', 'x', 'on'];
 const NO = ['no', 'nein', 'false', '0', 'off', ''];
 // Control characters other than tab and line breaks have no place in a contract's text.
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 export interface RowCheck {

@@ -57,7 +57,7 @@ function fromCsv(text: string, file: string): ReadTable {
   try {
     records = parseCsv(text, { delimiter, relax_column_count: true, relax_quotes: true, skip_empty_lines: false, bom: true }) as string[][];
   } catch (error) {
-    throw new Error(`The table ${path.basename(file)} cannot be read as CSV: ${(error as Error).message}`);
+    throw new Error(`The table ${path.basename(file)} cannot be read as CSV: ${(error as Error).message}`, { cause: error });
   }
   tooMany(file, records.length - 1);
   const [header = [], ...body] = records;
@@ -102,7 +102,7 @@ async function fromXlsx(bytes: Buffer, file: string): Promise<ReadTable> {
   try {
     data = (await readSheet(bytes, 1)) as unknown[][];
   } catch (error) {
-    throw new Error(`The workbook ${path.basename(file)} cannot be read: ${(error as Error).message}`);
+    throw new Error(`The workbook ${path.basename(file)} cannot be read: ${(error as Error).message}`, { cause: error });
   }
   tooMany(file, data.length - 1);
   const [header = [], ...body] = data;

@@ -55,6 +55,10 @@ export const IPC = {
   mcpInfo: 'mcp:info',
   mcpClients: 'mcp:clients',
   connectMcpClient: 'mcp:connect',
+  pickBatchTable: 'batch:pickTable',
+  exportBatch: 'batch:export',
+  cancelBatch: 'batch:cancel',
+  onBatchProgress: 'batch:progress',
   onPrintJob: 'print:job',
   printReady: 'print:ready',
 } as const;
@@ -63,14 +67,14 @@ export type IpcMember = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcMember];
 
 /** Members that subscribe to a main → page message. */
-export const SUBSCRIPTIONS = ['onPrefillWaiting', 'onWorkspaceChanged', 'onPrintJob'] as const;
+export const SUBSCRIPTIONS = ['onPrefillWaiting', 'onWorkspaceChanged', 'onPrintJob', 'onBatchProgress'] as const;
 /** The one synchronous request. */
 export const SYNC_MEMBER = 'saveDocumentNow' as const;
 /** The one page → main message sent without waiting. */
 export const ONE_WAY_MEMBER = 'printReady' as const;
 
 /** Channels the main process sends to the page (never accepted from it). */
-export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob];
+export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob, IPC.onBatchProgress];
 
 // ---------------------------------------------------------------------------------------------
 // Records of the bridge
@@ -235,8 +239,43 @@ export interface QuilletBridge {
   mcpInfo(): Promise<McpServerInfo>;
   mcpClients(): Promise<McpClientEntry[]>;
   connectMcpClient(clientId: string): Promise<{ ok: true; restart: string } | { ok: false; error: string }>;
+  /** Asks for a table of clients and reads it for a bulk export of the document; an empty reply when cancelled. */
+  pickBatchTable(projectId: string, docId: string): Promise<BatchTable | Record<string, never>>;
+  /** Exports the chosen rows of the picked table, one filled PDF each; progress arrives through `onBatchProgress`. */
+  exportBatch(projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]>;
+  /** Stops the bulk export under way after the PDFs being printed. */
+  cancelBatch(): Promise<void>;
+  onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;
   onPrintJob(callback: (job: PrintJob) => void): void;
   printReady(fields: FieldBox[]): void;
+}
+
+/** A table of clients read for a bulk export: its columns matched to the inputs and each row's check. */
+export interface BatchTable {
+  /** Names the picked file in later requests; the page never names a path itself. */
+  token: string;
+  fileName: string;
+  columns: Array<{ header: string; key: string | null; label?: string }>;
+  rows: Array<{ number: number; values: Record<string, string>; fileName: string; problems: string[] }>;
+}
+
+export interface BatchRequest {
+  token: string;
+  rows: number[];
+  folder: string;
+  saveClients: boolean;
+}
+
+export interface BatchRowResult {
+  number: number;
+  path?: string;
+  problem?: string;
+}
+
+export interface BatchProgress {
+  done: number;
+  total: number;
+  last: BatchRowResult;
 }
 
 export type { DocumentInput };
