@@ -21,6 +21,8 @@ import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
+import { ExportDialog } from '../documents/export/ExportDialog';
+import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
 import { Monogram } from '../frame/pieces/Monogram';
@@ -91,7 +93,12 @@ interface Question {
   run: () => Promise<void>;
 }
 
-type OpenDialog = { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | null;
+type OpenDialog =
+  | { kind: 'template'; template: SectionTemplate; isNew: boolean }
+  | { kind: 'question'; question: Question }
+  | { kind: 'export'; doc: Document }
+  | { kind: 'batch'; doc: Document }
+  | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -192,12 +199,16 @@ function DocumentsPanel({
   onCreate,
   onOpen,
   onExport,
+  onExportDialog,
+  onBatchExport,
   onDelete,
 }: {
   project: Project;
   documents: Document[];
   creating: boolean;
   onCreate: () => void;
+  onExportDialog: (doc: Document) => void;
+  onBatchExport: (doc: Document) => void;
   onOpen: (doc: Document) => void;
   onExport: (doc: Document) => void;
   onDelete: (doc: Document) => void;
@@ -256,11 +267,16 @@ function DocumentsPanel({
               <td className="pp-nowrap pp-muted">{formatEditTime(doc.updatedAt)}</td>
               <td className="pp-cell-action">
                 {withInputs ? (
-                  // The export dialog, which asks for the inputs' values.
-                  <LaterButton>
-                    <Icon name="pdf" />
-                    {exportLabel}
-                  </LaterButton>
+                  <span className="pp-export-actions">
+                    <Button size="small" title="Export a PDF with this client's values" onClick={() => onExportDialog(doc)}>
+                      <Icon name="pdf" />
+                      {exportLabel}
+                    </Button>
+                    <Button size="small" variant="subtle" onClick={() => onBatchExport(doc)}>
+                      <Icon name="grid" />
+                      Export for a table of clients…
+                    </Button>
+                  </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
                     <Icon name="pdf" />
@@ -979,6 +995,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
               onCreate={() => void createDocument()}
               onOpen={openDocument}
               onExport={(doc) => void exportDocument(doc)}
+              onExportDialog={(doc) => setDialog({ kind: 'export', doc })}
+              onBatchExport={(doc) => setDialog({ kind: 'batch', doc })}
               onDelete={deleteDocument}
             />
           )}
@@ -1019,6 +1037,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           onCancel={closeDialog}
         />
       )}
+      {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
       {dialog?.kind === 'question' && (
         <ConfirmDialog
           title={dialog.question.title}

@@ -60,7 +60,9 @@ describe('the bulk export dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: /Export 1 PDF$/ }));
     expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', { token: 't1', rows: [2], folder: '/elsewhere', saveClients: false });
 
-    await act(async () => fake.progress.forEach((l) => l({ done: 1, total: 1, last: { number: 2, path: '/elsewhere/Agreement Acme.pdf' } })));
+    await act(async () =>
+      fake.progress.forEach((l) => l({ done: 1, total: 1, last: { number: 2, path: '/elsewhere/Agreement Acme.pdf' } })),
+    );
     expect((screen.getByRole('progressbar', { name: 'Exported PDFs' }) as HTMLProgressElement).value).toBe(1);
     // Escape does not close the dialog while PDFs are being written.
     await userEvent.keyboard('{Escape}');
@@ -82,7 +84,9 @@ describe('the bulk export dialog', () => {
 
   it('shows why a table cannot be read and stays on the first step', async () => {
     const fake = installBridge();
-    fake.bridge.pickBatchTable.mockRejectedValueOnce(new Error("Error invoking remote method 'batch:pickTable': Error: The table a.csv is not UTF-8 text"));
+    fake.bridge.pickBatchTable.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'batch:pickTable': Error: The table a.csv is not UTF-8 text"),
+    );
     await act(async () => {
       render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
     });
