@@ -47,6 +47,7 @@ import {
   type ProjectTab,
 } from './projectRules';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
+import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
 import './projectPage.css';
 
@@ -98,6 +99,7 @@ type OpenDialog =
   | { kind: 'question'; question: Question }
   | { kind: 'export'; doc: Document }
   | { kind: 'batch'; doc: Document }
+  | { kind: 'settings'; tab: SettingsTab }
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -113,12 +115,14 @@ function Header({
   documents,
   creating,
   onCreate,
+  onSettings,
 }: {
   project: Project;
   layout: Layout;
   documents: number;
   creating: boolean;
   onCreate: () => void;
+  onSettings: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -133,11 +137,10 @@ function Header({
         </div>
       </div>
       <div className="pp-actions">
-        {/* Project settings */}
-        <LaterButton>
+        <Button onClick={onSettings}>
           <Icon name="settings" />
           Settings
-        </LaterButton>
+        </Button>
         {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
         <LaterButton>
           <Icon name="import" />
@@ -614,7 +617,17 @@ function ImagesPanel({
   );
 }
 
-function SideColumn({ project, layout, onDeleteProject }: { project: Project; layout: Layout; onDeleteProject: () => void }) {
+function SideColumn({
+  project,
+  layout,
+  onDeleteProject,
+  onChangeLayout,
+}: {
+  project: Project;
+  layout: Layout;
+  onDeleteProject: () => void;
+  onChangeLayout: () => void;
+}) {
   const sample = useRef(layoutSampleDocument(project.id ?? ''));
   const margins = pageMargins(layout.page?.margins);
   const color = text(project.color) || '#005FB8';
@@ -665,11 +678,10 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
             <dd className="pp-ellipsis">{logoKind(project.logo)}</dd>
           </div>
         </dl>
-        {/* Project settings on the Layout tab */}
-        <LaterButton className="pp-wide">
+        <Button className="pp-wide" onClick={onChangeLayout}>
           <Icon name="layout" />
           Change layout &amp; details
-        </LaterButton>
+        </Button>
       </section>
 
       <section className="pp-side-card" aria-labelledby="pp-design-heading">
@@ -697,7 +709,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
   );
 }
 
-export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -706,7 +718,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const [exportBar, setExportBar] = useState<ExportBar>(null);
   const [success, setSuccess] = useState('');
   const [copied, setCopied] = useState('');
-  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The settings route opens the settings on General; they show as soon as the page does.
+  const [dialog, setDialog] = useState<OpenDialog>(() => (editLayout ? { kind: 'settings', tab: 'general' } : null));
   const [creating, setCreating] = useState(false);
   // The record every change starts from: the one last loaded or stored.
   const projectRef = useRef<Project | null>(null);
@@ -813,6 +826,17 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
 
   const ask = (question: Question) => setDialog({ kind: 'question', question });
   const closeDialog = () => setDialog(null);
+
+  /** Stores the record the settings hand back; a failure goes back to the dialog, which stays open. */
+  const saveSettings = async (edited: Project) => {
+    const stored = await bridge().saveProject(edited);
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+  };
 
   const deleteDocument = (doc: Document) => {
     const title = text(doc.title);
@@ -951,7 +975,14 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   return (
     <div className="pp">
       <div className="pp-main">
-        <Header project={project} layout={layout} documents={documents.length} creating={creating} onCreate={() => void createDocument()} />
+        <Header
+          project={project}
+          layout={layout}
+          documents={documents.length}
+          creating={creating}
+          onCreate={() => void createDocument()}
+          onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+        />
 
         {success && (
           <div className="pp-bar pp-bar--success" role="status">
@@ -1026,7 +1057,12 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
         </div>
       </div>
 
-      <SideColumn project={project} layout={layout} onDeleteProject={deleteProject} />
+      <SideColumn
+        project={project}
+        layout={layout}
+        onDeleteProject={deleteProject}
+        onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
+      />
 
       {dialog?.kind === 'template' && (
         <SectionTemplateEditor
@@ -1039,6 +1075,9 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
       )}
       {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
       {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'settings' && (
+        <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
+      )}
       {dialog?.kind === 'question' && (
         <ConfirmDialog
           title={dialog.question.title}
