@@ -13,12 +13,9 @@ import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppP
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
-<<<<<<< HEAD
 import { createBatchService } from './batch/handlers';
 import { IPC } from '../src/bridge/ipc';
-=======
 import { dialogsStartingIn } from './desktop/startFolder';
->>>>>>> main
 
 export interface Services extends AppParts {
   workspacePath: string;
