@@ -166,9 +166,12 @@ describe('documents', () => {
     expect(within(rows[2]!).getByText('1 input')).toBeTruthy();
     const direct = within(rows[0]!).getByRole('button', { name: 'Export PDF' });
     expect(direct.getAttribute('title')).toBe('Export the PDF');
-    // A document with inputs goes to the export dialog, which is not part of the app yet.
-    for (const row of rows.slice(1))
-      expect((within(row).getByRole('button', { name: 'Export PDF…' }) as HTMLButtonElement).disabled).toBe(true);
+    // A document with inputs goes to the export dialog, and can be exported for a table of clients.
+    for (const row of rows.slice(1)) {
+      expect(within(row).getByRole('button', { name: 'Export PDF…' }).getAttribute('title')).toBe("Export a PDF with this client's values");
+      expect(within(row).getByRole('button', { name: 'Export for a table of clients…' })).toBeTruthy();
+    }
+    expect(within(rows[0]!).queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();
   });
 
   it('exports a document without inputs at once, and a failure replaces the bar', async () => {
