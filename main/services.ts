@@ -16,6 +16,7 @@ import { createWindowDialogs } from './shell/fileDialog';
 import { createBatchService } from './batch/handlers';
 import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
+import { createDesignService, designHandlers } from './design/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -63,11 +64,12 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     listLayouts: () => workspace.listLayouts(),
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
   const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), batch.handlers],
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), designHandlers(design), batch.handlers],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),

@@ -31,6 +31,7 @@ import { formatEditTime } from '../frame/pieces/time';
 import type { Route } from '../frame/routes';
 import { bridge } from '../frame/shell/bridge';
 import {
+  canExportComponents,
   hiddenBuiltins,
   imagePlaces,
   logoKind,
@@ -49,6 +50,9 @@ import {
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
+import { DesignAiDialog } from './designFormat/DesignAiDialog';
+import { DesignExportDialog } from './designFormat/DesignExportDialog';
+import { DesignImportDialog, type DesignFocus } from './designFormat/DesignImportDialog';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -94,12 +98,17 @@ interface Question {
   run: () => Promise<void>;
 }
 
+/** Which design dialog is open, with its focus and, for the import, the text to read. */
+type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; focus: DesignFocus; text?: string };
+type OpenDesign = (which: DesignDialog['which']) => void;
+
 type OpenDialog =
   | { kind: 'template'; template: SectionTemplate; isNew: boolean }
   | { kind: 'question'; question: Question }
   | { kind: 'export'; doc: Document }
   | { kind: 'batch'; doc: Document }
   | { kind: 'settings'; tab: SettingsTab }
+  | DesignDialog
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -360,6 +369,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
 function TemplatesPanel({
   project,
   images,
+  onDesign,
   onNew,
   onEdit,
   onDuplicate,
@@ -369,6 +379,7 @@ function TemplatesPanel({
 }: {
   project: Project;
   images: AssetEntry[];
+  onDesign: OpenDesign;
   onNew: (key: string) => void;
   onEdit: (template: SectionTemplate) => void;
   onDuplicate: (template: SectionTemplate) => void;
@@ -388,20 +399,18 @@ function TemplatesPanel({
           The designs you insert into documents. Build your own with HTML and CSS, customize a built-in one, or let Claude design them.
         </p>
         <div className="pp-toolbar-actions">
-          {/* Design dialogs with the focus on components: AI help, import, export */}
-          <LaterButton>
+          <Button onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>
             <Icon name="import" />
             Import
-          </LaterButton>
-          {/* Export: enabled only while `canExportComponents(project)` */}
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('export')} disabled={!canExportComponents(project)}>
             <Icon name="export" />
             Export
-          </LaterButton>
+          </Button>
           <div className="pp-menu-anchor">
             <Button
               variant="accent"
@@ -620,11 +629,13 @@ function ImagesPanel({
 function SideColumn({
   project,
   layout,
+  onDesign,
   onDeleteProject,
   onChangeLayout,
 }: {
   project: Project;
   layout: Layout;
+  onDesign: OpenDesign;
   onDeleteProject: () => void;
   onChangeLayout: () => void;
 }) {
@@ -691,13 +702,12 @@ function SideColumn({
         <p className="pp-side-caption">Layout + components</p>
         <p className="pp-side-text">Move this project&apos;s look to other projects as a file, or let Claude design a new one.</p>
         <div className="pp-side-actions">
-          {/* Design dialogs without a focus: AI help, import, export */}
-          <LaterButton variant="accent">
+          <Button variant="accent" onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>Import…</LaterButton>
-          <LaterButton>Export…</LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>Import…</Button>
+          <Button onClick={() => onDesign('export')}>Export…</Button>
         </div>
       </section>
 
@@ -709,7 +719,7 @@ function SideColumn({
   );
 }
 
-export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -896,6 +906,26 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
     quietly(storeProject({ hiddenTemplates: change(hidden) }));
   };
 
+  const openDesign = (focus: DesignFocus) => (which: DesignDialog['which']) => setDialog({ kind: 'design', which, focus });
+  const designImported = (stored: Project, message: string) => {
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+    setSuccess(message);
+    // The import may have stored images with the project.
+    void Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
+      .then(
+        (list) => {
+          if (alive.current) setImages(Array.isArray(list) ? list : []);
+        },
+        () => undefined,
+      );
+  };
+
   const addImages = async () => {
     try {
       const added = await bridge().addAssets(projectId, true);
@@ -1035,6 +1065,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
             <TemplatesPanel
               project={project}
               images={images}
+              onDesign={openDesign('components')}
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
@@ -1060,6 +1091,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
       <SideColumn
         project={project}
         layout={layout}
+        onDesign={openDesign(null)}
         onDeleteProject={deleteProject}
         onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
       />
@@ -1075,6 +1107,38 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
       )}
       {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
       {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'design' && dialog.which === 'import' && (
+        <DesignImportDialog
+          project={project}
+          initialText={dialog.text}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onImported={designImported}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'export' && (
+        <DesignExportDialog
+          project={project}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            setSuccess(message);
+          }}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'claude' && (
+        <DesignAiDialog
+          project={project}
+          focus={dialog.focus === 'components' ? 'components' : null}
+          onClose={closeDialog}
+          onImportText={(answer, focus) => setDialog({ kind: 'design', which: 'import', focus, text: answer })}
+          onConnect={() => {
+            closeDialog();
+            openAgents();
+          }}
+        />
+      )}
       {dialog?.kind === 'settings' && (
         <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
       )}
