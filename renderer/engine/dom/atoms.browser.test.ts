@@ -42,7 +42,7 @@ describe('section atoms', () => {
     ]);
   });
 
-  it('reads price amounts by the table rule and totals only readable rows', () => {
+  it('reads price amounts as every amount is read and totals only readable rows', () => {
     const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: 'Item ' + i, amount }));
     const amountsOf = (section: Section) =>
       sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
@@ -53,7 +53,14 @@ describe('section atoms', () => {
       '[TOTAL]',
     ]);
     expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '1.500,00 EUR']);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2,40 EUR', 'ask me', '[TOTAL]']);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2.400,00 EUR', 'ask me', '[TOTAL]']);
+    // A dot before exactly three digits groups thousands, as in every other amount.
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.000', '1.5', '500']) })).toEqual([
+      '2.000,00 EUR',
+      '1,50 EUR',
+      '500,00 EUR',
+      '2.501,50 EUR',
+    ]);
     const empty = sectionAtoms({ language: 'de' }, { uid: 't', type: 'table', heading: 'Fees', rows: [] }, 1, 'preview');
     expect(empty.map((a) => a.key)).toEqual(['t:total']);
     expect(empty[0]!.node.textContent).toBe('§ 1 FeesSumme (netto)[SUMME]');
