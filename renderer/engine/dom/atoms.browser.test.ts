@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { layoutContext } from '../../../core/engine/layoutVariables';
 import type { Document, Layout, Project, Section, SectionTemplate } from '../../../core/engine/types';
-import { documentAtoms, placeAtom, sectionAtoms } from './atoms';
+import { atomRole, documentAtoms, placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
 import { regionHtml } from './regions';
 import { renderTemplate } from './templates';
@@ -24,6 +24,26 @@ const project: Project = { id: 'p1', name: 'Acme', language: 'en', templates: [t
 const texts = (section: Section, number?: number) => sectionAtoms(project, section, number, 'preview').map((a) => a.node.textContent);
 
 describe('section atoms', () => {
+  it('tells pagination which atoms end with a heading', () => {
+    const roles = (section: Section) => sectionAtoms(project, section, 1, 'print').map((a) => [a.key, atomRole(a).endsWithHeading]);
+    expect(roles({ uid: 'c', type: 'clause', heading: 'Scope', text: 'One\n\n### Fees\n\nTwo\n\n## Term' })).toEqual([
+      ['c:b0', false],
+      ['c:b1', true],
+      ['c:b2', false],
+      ['c:b3', true],
+    ]);
+    expect(roles({ uid: 'e', type: 'clause', heading: 'Empty', text: '' })).toEqual([['e:h', true]]);
+    expect(roles({ uid: 't', type: 'table', heading: 'Fees', rows: [{ item: 'A', amount: '1' }] })).toEqual([
+      ['t:r0', false],
+      ['t:total', false],
+    ]);
+    expect(atomRole(sectionAtoms(project, { uid: 'g', type: 'sign', left: 'A', right: 'B' }, undefined, 'print')[0]!)).toEqual({
+      uid: 'g',
+      part: 'sign',
+      endsWithHeading: false,
+    });
+  });
+
   it('splits a clause into its Markdown blocks, the heading riding on the first', () => {
     const atoms = sectionAtoms(
       project,
