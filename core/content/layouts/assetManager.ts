@@ -17,7 +17,7 @@ export const assetManager: BuiltinLayoutEntry = {
       '<div class="mark">{{logo}}{{#name}}<span class="name">{{name}}</span>{{/name}}</div>',
       `<div class="contact">${dotted(inline.address)}${dotted(inline.contact)}</div>`,
       '</div>',
-      '<div class="docbar"><span>{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
+      '<div class="docbar"><span class="v cut">{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
       '</div>',
     ),
     footerHtml: html(
@@ -41,7 +41,7 @@ ${financeCss(13)}
   margin: 0 ${toEdge.right} ${toEdge.bottom} ${toEdge.left};
   padding: 4.5mm var(--margin-right) calc(var(--margin-bottom) * 0.75) var(--margin-left);
   background: var(--brand); color: rgb(255 255 255 / 0.78); font-size: 6.3pt; line-height: 1.5; }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1 1 0; }
 .c2 { flex: 1.3 1 0; }
 .c3 { flex: 1.1 1 0; }

@@ -2,7 +2,8 @@ import type { BuiltinLayoutEntry } from './index';
 import { asLines, financeCss, sansDocumentCss } from './finance';
 import { LIST_CSS, html, item, lines } from './parts';
 
-const field = (label: string, value: string) => `<div class="field"><div class="lbl">${label}</div><div class="val">${value}</div></div>`;
+const field = (label: string, value: string, cls = '') =>
+  `<div class="field"><div class="lbl">${label}</div><div class="val${cls ? ' ' + cls : ''}">${value}</div></div>`;
 
 /** Clean grid of labeled fields with the logo right; licence and supervision in the footer. */
 export const fintech: BuiltinLayoutEntry = {
@@ -15,7 +16,7 @@ export const fintech: BuiltinLayoutEntry = {
     headerHtml: html(
       '<div class="head">',
       '<div class="grid">',
-      field('Dokument', '{{document_title}}'),
+      field('Dokument', '{{document_title}}', 'v cut'),
       field('Seite', '{{page}} von {{pages}}'),
       `{{#classification}}${field('Vermerk', '<span class="pill">{{classification}}</span>')}{{/classification}}`,
       '<div class="mark">{{#name}}<span class="mname">{{name}}</span>{{/name}}{{logo}}</div>',
@@ -42,7 +43,7 @@ ${financeCss(11)}
 .pill { display: inline-block; border-radius: 3mm; background: color-mix(in srgb, var(--accent) 14%, transparent); padding: 0.4mm 2mm; font-size: 7pt; font-weight: 600; color: var(--accent); }
 .rule { margin-top: 3.5mm; height: 2.5pt; background: linear-gradient(var(--accent), var(--accent)) left center / 18mm 100% no-repeat, linear-gradient(var(--hair), var(--hair)) left center / 100% 0.5pt no-repeat; }
 .foot { display: flex; gap: 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1 1 0; }
 .c3 { flex: 1.5 1 0; }
 .c4 { flex: 1.4 1 0; }`,

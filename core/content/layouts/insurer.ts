@@ -16,7 +16,7 @@ export const insurer: BuiltinLayoutEntry = {
       '<div class="head">',
       '<div class="row">',
       '<div class="mark">{{logo}}<div class="company">{{#name}}<div class="cname">{{name}}</div>{{/name}}{{#tagline}}<div class="tagline">{{tagline}}</div>{{/tagline}}</div></div>',
-      '<div class="doc"><div class="doctitle">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
+      '<div class="doc"><div class="doctitle v cut">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
       '</div>',
       '<div class="rule2"></div>',
       '</div>',
@@ -47,7 +47,7 @@ ${financeCss(12)}
 .foot { font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
 .super { border-top: 1pt solid var(--brand); border-bottom: 0.5pt solid var(--hair); padding: 1.4mm 0; margin-bottom: 1.8mm; font-size: 6.5pt; color: var(--ink); }
 .cols { display: flex; gap: 4.5mm; }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1.1 1 0; }
 .c2 { flex: 1 1 0; }
 .c3, .c4 { flex: 1.3 1 0; }

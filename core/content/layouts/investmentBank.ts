@@ -27,7 +27,7 @@ export const investmentBank: BuiltinLayoutEntry = {
     ],
     headerHtml: html(
       '<div class="head">',
-      '<div class="titleblock"><div class="doctitle">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
+      '<div class="titleblock"><div class="doctitle v cut">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
       '<div class="mark">{{#name}}<span class="iname">{{name}}</span>{{/name}}{{logo}}</div>',
       '</div>',
     ),
