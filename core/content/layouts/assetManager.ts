@@ -37,7 +37,7 @@ ${financeCss(13)}
 .contact { text-align: right; font-size: 7.3pt; line-height: 1.55; color: var(--grey); min-width: 0; }
 .docbar { display: flex; justify-content: space-between; gap: 6mm; margin-top: 4mm; padding: 1.8mm 0; border-top: 0.5pt solid var(--hair); border-bottom: 0.5pt solid var(--hair); font-size: 7pt; font-weight: 600; letter-spacing: 0.12em; text-transform: uppercase; color: var(--brand); line-height: 1.3; }
 .class { white-space: nowrap; }
-.foot { display: flex; gap: 5mm;
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm;
   margin: 0 ${toEdge.right} ${toEdge.bottom} ${toEdge.left};
   padding: 4.5mm var(--margin-right) calc(var(--margin-bottom) * 0.75) var(--margin-left);
   background: var(--brand); color: rgb(255 255 255 / 0.78); font-size: 6.3pt; line-height: 1.5; }

@@ -40,7 +40,7 @@ ${businessCss('height: 16mm; width: auto; max-width: 60mm;')}
 .cname { font-size: 9.5pt; font-weight: 700; letter-spacing: 0.01em; color: var(--ink); margin-bottom: 0.6mm; }
 .docbar { display: flex; justify-content: space-between; gap: 6mm; margin-top: 3mm; border-top: 2pt solid var(--brand); padding: 2.2mm 0; border-bottom: 0.5pt solid var(--hair); font-size: 7pt; letter-spacing: 0.1em; text-transform: uppercase; color: var(--grey); line-height: 1.3; }
 .class { white-space: nowrap; }
-.foot { display: flex; gap: 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
 .col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1.1 1 0; }
 .c3 { flex: 1.35 1 0; }

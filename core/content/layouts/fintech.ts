@@ -36,13 +36,14 @@ export const fintech: BuiltinLayoutEntry = {
 ${financeCss(11)}
 .grid { display: flex; align-items: flex-end; gap: 9mm; }
 .field { flex: none; max-width: 60mm; }
+.field:has(.cut) { max-width: 80mm; }
 .mark { flex: 1 1 auto; justify-content: flex-end; gap: 3mm; min-width: 0; }
 .mname { font-size: 9pt; color: var(--ink); }
 .lbl { font-size: 5.8pt; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; color: var(--accent); margin-bottom: 0.8mm; line-height: 1.3; }
 .val { font-size: 8.5pt; font-weight: 600; color: var(--ink); line-height: 1.3; }
 .pill { display: inline-block; border-radius: 3mm; background: color-mix(in srgb, var(--accent) 14%, transparent); padding: 0.4mm 2mm; font-size: 7pt; font-weight: 600; color: var(--accent); }
 .rule { margin-top: 3.5mm; height: 2.5pt; background: linear-gradient(var(--accent), var(--accent)) left center / 18mm 100% no-repeat, linear-gradient(var(--hair), var(--hair)) left center / 100% 0.5pt no-repeat; }
-.foot { display: flex; gap: 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
 .col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1 1 0; }
 .c3 { flex: 1.5 1 0; }

@@ -259,6 +259,25 @@ describe('values in the built-in layouts', () => {
     },
   );
 
+  it.each(names)('%s: long values stay inside the text area (bands and strips alone reach the edges)', (name) => {
+    for (const which of ['header', 'footer'] as const) {
+      const { root, host, page } = region(name, which, { project: longProject, title: LONG_TITLE, font: 'Arial, sans-serif' });
+      const area = host.getBoundingClientRect();
+      const edge = page.getBoundingClientRect();
+      const outside: string[] = [];
+      for (const el of root.querySelectorAll('*')) {
+        if (el.tagName === 'STYLE' || el.closest('svg')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0) continue;
+        // A band or strip leaves the text area only to reach the page's edge exactly.
+        const left = r.left >= area.left - 0.5 || Math.abs(r.left - edge.left) < 1;
+        const right = r.right <= area.right + 0.5 || Math.abs(r.right - edge.right) < 1;
+        if (!left || !right) outside.push(`${which} .${el.className} ${el.textContent?.slice(0, 30)}`);
+      }
+      expect(outside).toEqual([]);
+    }
+  });
+
   it('finds the values it checks in every layout', () => {
     for (const name of names) {
       const shown = (['header', 'footer'] as const).flatMap((which) => {

@@ -16,6 +16,8 @@
 export const WHOLE_VALUES: ReadonlySet<string> = new Set([
   'street',
   'city',
+  'country',
+  'seat',
   'phone',
   'fax',
   'email',

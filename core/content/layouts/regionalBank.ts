@@ -43,7 +43,7 @@ ${financeCss(10)}
 .tagline { font-size: 7.5pt; color: color-mix(in srgb, currentColor 85%, transparent); }
 .docline { margin-top: 3mm; padding-bottom: 1.8mm; border-bottom: 1.5pt solid var(--brand); font-size: 7.3pt; color: var(--grey); }
 .doctitle { font-weight: 700; color: var(--ink); letter-spacing: 0.04em; text-transform: uppercase; }
-.foot { display: flex; gap: 4.5mm; border-top: 1.5pt solid var(--brand); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 4.5mm; border-top: 1.5pt solid var(--brand); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
 .col { overflow-wrap: break-word; }
 .c1 { flex: 1.1 1 0; }
 .c2 { flex: 1 1 0; }
