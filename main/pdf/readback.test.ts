@@ -28,6 +28,9 @@ import {
 } from './test-support/readers';
 
 const VALUE = 'Łukasz Dvořák – Müßig GmbH & Co. KG';
+/** Hyphens, a slash and digits, in the place-and-date lines. */
+const PLACE = 'Hamburg-Altstadt, 24.12.2026 - Anna-Lena Berg-Hoffmann';
+const valueOf = (name: string) => (name.endsWith('_place_date') ? PLACE : VALUE);
 const root = appRoot();
 let engine: PrintEngine;
 let dir: string;
@@ -79,7 +82,7 @@ describe('the form of an export', () => {
     const several = [...entries].filter(([, text]) => [...text].length !== 1);
     expect(several.slice(0, 5), 'glyphs mapped to more or fewer than one character').toEqual([]);
     // A reader that fills the field finds a glyph for each of these by running the map backwards.
-    for (const ch of new Set(VALUE)) expect(characters, `character ${JSON.stringify(ch)}`).toContain(ch);
+    for (const ch of new Set(VALUE + PLACE)) expect(characters, `character ${JSON.stringify(ch)}`).toContain(ch);
   });
 });
 
@@ -87,7 +90,7 @@ describe('filled in pdf.js and saved', () => {
   let filled: string;
   beforeAll(async () => {
     filled = path.join(dir, 'pdfjs.pdf');
-    await fillWithPdfJs(file, filled, VALUE);
+    await fillWithPdfJs(file, filled, valueOf);
   }, 60_000);
 
   it('keeps the appearances pdf.js drew in the embedded font instead of asking the next reader to draw them', async () => {
@@ -96,14 +99,15 @@ describe('filled in pdf.js and saved', () => {
     expect(need === undefined || need === PDFBool.False).toBe(true);
     const form = pdf.getForm();
     for (const box of fields) {
-      if (box.type === 'text') expect(form.getTextField(box.name).getText(), box.name).toBe(VALUE);
+      if (box.type === 'text') expect(form.getTextField(box.name).getText(), box.name).toBe(valueOf(box.name));
       if (box.type === 'checkbox') expect(form.getCheckBox(box.name).isChecked(), box.name).toBe(true);
     }
   });
 
   it('shows the whole value in every text widget, as poppler reads the drawn page', () => {
     const text = flattenedText(filled);
-    expect(text.split(VALUE).length - 1).toBe(textWidgets().length);
+    for (const value of [VALUE, PLACE])
+      expect(text.split(value).length - 1, value).toBe(textWidgets().filter((f) => valueOf(f.name) === value).length);
     expect(popplerWarnings(filled)).not.toMatch(/couldn't find a font/i);
   });
 });
@@ -112,7 +116,8 @@ describe('filled with pypdf and drawn by poppler', () => {
   let filled: string;
   beforeAll(() => {
     filled = path.join(dir, 'pypdf.pdf');
-    fillWithPypdf(file, filled, VALUE);
+    const named = Object.fromEntries(textWidgets().map((f) => [f.name, valueOf(f.name)]));
+    fillWithPypdf(file, filled, named, VALUE);
   });
 
   it('draws every character of the value in the form’s own font', () => {
@@ -132,7 +137,7 @@ describe('filled with pypdf and drawn by poppler', () => {
     const objects = (await doc.getFieldObjects()) ?? {};
     for (const box of textWidgets()) {
       const widgets = (objects[box.name] ?? []) as Array<{ type?: string; value?: unknown }>;
-      expect(widgets.find((w) => w.type === 'text')?.value, box.name).toBe(VALUE);
+      expect(widgets.find((w) => w.type === 'text')?.value, box.name).toBe(valueOf(box.name));
     }
     await doc.destroy();
   });

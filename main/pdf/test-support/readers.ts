@@ -10,17 +10,17 @@ import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** Fills every text field with `text` and ticks every checkbox in pdf.js, then saves as pdf.js does. */
-export async function fillWithPdfJs(input: string, output: string, text: string): Promise<void> {
+/** Fills every text field with `text(name)` and ticks every checkbox in pdf.js, then saves as pdf.js does. */
+export async function fillWithPdfJs(input: string, output: string, text: (name: string) => string): Promise<void> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const fonts = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
   const doc = await pdfjs.getDocument({ data: new Uint8Array(await readFile(input)), standardFontDataUrl: fonts, verbosity: 0 }).promise;
   try {
     const fields = (await doc.getFieldObjects()) ?? {};
-    for (const list of Object.values(fields)) {
+    for (const [name, list] of Object.entries(fields)) {
       for (const field of list as Array<{ id?: string; type?: string }>) {
         if (!field.id) continue;
-        if (field.type === 'text') doc.annotationStorage.setValue(field.id, { value: text });
+        if (field.type === 'text') doc.annotationStorage.setValue(field.id, { value: text(name) });
         if (field.type === 'checkbox') doc.annotationStorage.setValue(field.id, { value: true });
       }
     }
@@ -30,21 +30,22 @@ export async function fillWithPdfJs(input: string, output: string, text: string)
   }
 }
 
-/** Fills every text field with `text` and ticks every checkbox with pypdf. */
-export function fillWithPypdf(input: string, output: string, text: string): void {
+/** Fills every text field with `text` (by name, else `other`) and ticks every checkbox with pypdf. */
+export function fillWithPypdf(input: string, output: string, text: Record<string, string>, other: string): void {
   const script = [
-    'import sys',
+    'import json, sys',
     'from pypdf import PdfReader, PdfWriter',
     'r = PdfReader(sys.argv[1])',
     'w = PdfWriter()',
     'w.append(r)',
     'fields = r.get_fields() or {}',
-    'values = {k: (sys.argv[3] if v.get("/FT") == "/Tx" else "/Yes") for k, v in fields.items() if v.get("/FT") in ("/Tx", "/Btn")}',
+    'named = json.loads(sys.argv[3])',
+    'values = {k: (named.get(k, sys.argv[4]) if v.get("/FT") == "/Tx" else "/Yes") for k, v in fields.items() if v.get("/FT") in ("/Tx", "/Btn")}',
     'for page in w.pages:',
     '    w.update_page_form_field_values(page, values)',
     'w.write(sys.argv[2])',
   ].join('\n');
-  execFileSync('/usr/bin/python3', ['-c', script, input, output, text], { encoding: 'utf8' });
+  execFileSync('/usr/bin/python3', ['-c', script, input, output, JSON.stringify(text), other], { encoding: 'utf8' });
 }
 
 /** Draws page `page` (from 1) with poppler; returns the PNG file and what poppler complained about. */
