@@ -23,6 +23,7 @@ import {
   formResources,
   meanLightness,
   popplerWarnings,
+  renderWithPdfJs,
   renderWithPoppler,
   toUnicodeEntries,
 } from './test-support/readers';
@@ -130,6 +131,16 @@ describe('filled with pypdf and drawn by poppler', () => {
     expect(meanLightness(before, inside)).toBeGreaterThan(0.99);
     expect(meanLightness(after, inside)).toBeLessThan(0.97);
   });
+
+  it('draws the value in pdf.js too', async () => {
+    const box = textWidgets().find((f) => f.name.endsWith('_left_name'))!;
+    const [before, after] = [path.join(dir, 'pdfjs-empty.png'), path.join(dir, 'pdfjs-drawn.png')];
+    await renderWithPdfJs(file, box.page, before);
+    await renderWithPdfJs(filled, box.page, after);
+    const inside = { x: box.x + 1, y: box.y + 1, w: box.w - 2, h: box.h - 3 };
+    expect(meanLightness(before, inside)).toBeGreaterThan(0.99);
+    expect(meanLightness(after, inside)).toBeLessThan(0.97);
+  }, 60_000);
 
   it('reads back the value in pdf.js', async () => {
     const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');

@@ -30,6 +30,34 @@ export async function fillWithPdfJs(input: string, output: string, text: (name: 
   }
 }
 
+/**
+ * Draws page `page` (from 0) with pdf.js and its form fields as pdf.js shows them, at 96 dpi (a
+ * pixel per CSS pixel of the print page), into the PNG file `output`.
+ */
+export async function renderWithPdfJs(input: string, page: number, output: string): Promise<void> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const fonts = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(await readFile(input)), standardFontDataUrl: fonts, verbosity: 0 }).promise;
+  try {
+    const view = (await doc.getPage(page + 1)).getViewport({ scale: 96 / 72 });
+    const canvas = createCanvas(Math.ceil(view.width), Math.ceil(view.height));
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const pdfPage = await doc.getPage(page + 1);
+    await pdfPage.render({
+      canvas: canvas as unknown as HTMLCanvasElement,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport: view,
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
+    }).promise;
+    await writeFile(output, canvas.toBuffer('image/png'));
+  } finally {
+    await doc.destroy();
+  }
+}
+
 /** Fills every text field with `text` (by name, else `other`) and ticks every checkbox with pypdf. */
 export function fillWithPypdf(input: string, output: string, text: Record<string, string>, other: string): void {
   const script = [
