@@ -52,6 +52,8 @@ describe('paginate', () => {
     ],
     ['a heading with room for its paragraph', 'a:b0 a:b1^ a:b2', [40, 20, 20], [[0, 1, 2]]],
     ['a heading that ends its section', 'a:b0 a:b1^ b:b0', [70, 20, 20], [[0, 1], [2]]],
+    ['a section that is only a heading', 'a:b0 h:h^ c:custom', [70, 20, 20], [[0], [1, 2]]],
+    ['a title at the foot of a page', 'a:b0 t:t p:p', [75, 20, 20], [[0], [1, 2]]],
   ])('%s', (_name, atoms, heights, expected) => {
     const keep = keepWithNext(roles(atoms));
     const pages = paginate(heights, available, keep);

@@ -41,8 +41,9 @@ export interface AtomRole {
 
 /**
  * For each atom, whether it must stand on the same page as the atom after it: a heading with
- * what follows it in its section; the last row of a price table with its total; and the atom
- * before the signature blocks that end the document with them.
+ * what follows it in its section; a section that is only a heading, and a title, with the next
+ * atom; the last row of a price table with its total; and the atom before the signature blocks
+ * that end the document with them.
  */
 export function keepWithNext(roles: readonly AtomRole[]): boolean[] {
   const signUntil = (from: number) => roles.slice(from).every((r) => r.part === 'sign');
@@ -50,6 +51,8 @@ export function keepWithNext(roles: readonly AtomRole[]): boolean[] {
     const next = roles[i + 1];
     if (!next) return false;
     if (next.uid === role.uid && (role.endsWithHeading || next.part === 'total')) return true;
+    // A section that is only a heading, and the document's title, head what follows them.
+    if ((role.part === 'h' && role.endsWithHeading) || role.part === 't') return true;
     return next.part === 'sign' && signUntil(i + 1);
   });
 }
