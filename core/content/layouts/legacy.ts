@@ -64,7 +64,7 @@ ${BRAND_SMALL_CSS}
 .head { display: flex; align-items: center; justify-content: space-between; gap: 12mm; margin: calc(-1 * var(--margin-top)) calc(-1 * var(--margin-side)) 9mm; padding: calc(var(--margin-top) * 0.7) var(--margin-side) 6mm; background: var(--brand); color: #fff; }
 .head .monogram { background: #fff; color: var(--brand); }
 .head .name { color: #fff; }
-.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; white-space: nowrap; color: color-mix(in srgb, currentColor 90%, transparent); }
+.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; white-space: nowrap; opacity: 0.9; }
 .foot { display: flex; align-items: flex-end; justify-content: space-between; gap: 8mm; margin: 6mm calc(-1 * var(--margin-side)) calc(-1 * var(--margin-bottom)); padding: 4mm var(--margin-side) calc(var(--margin-bottom) * 0.8); background: color-mix(in srgb, var(--brand) 10%, #fff); font-size: 7pt; line-height: 1.4; color: #3a3a3a; }
 .pages { white-space: nowrap; color: var(--brand); font-weight: 600; }`,
 };
