@@ -246,17 +246,14 @@ function shareFieldResources(pdf: PDFDocument, font: PDFFont | undefined): void 
   if (fields.length === 0) return;
   const context = pdf.context;
   const acroForm = pdf.getForm().acroForm.dict;
-  const fonts = context.obj({}) as PDFDict;
-  fonts.set(PDFName.of(CHECK_FONT_KEY), context.register(context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: 'ZapfDingbats' })));
-  if (font) fonts.set(PDFName.of(FIELD_FONT_KEY), font.ref);
-  acroForm.set(PDFName.of('DR'), context.obj({ Font: fonts }));
+  const standard = (name: string, extra: Record<string, string> = {}) =>
+    context.register(context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: name, ...extra }));
   // Without an embedded font the viewer's Helvetica is the best there is.
   const textFont = font ? FIELD_FONT_KEY : 'Helv';
-  if (!font)
-    fonts.set(
-      PDFName.of('Helv'),
-      context.register(context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: 'Helvetica', Encoding: 'WinAnsiEncoding' })),
-    );
+  const fonts = context.obj({}) as PDFDict;
+  fonts.set(PDFName.of(textFont), font ? font.ref : standard('Helvetica', { Encoding: 'WinAnsiEncoding' }));
+  fonts.set(PDFName.of(CHECK_FONT_KEY), standard('ZapfDingbats'));
+  acroForm.set(PDFName.of('DR'), context.obj({ Font: fonts }));
   const textDa = `/${textFont} 0 Tf 0 g`;
   acroForm.set(PDFName.of('DA'), PDFString.of(textDa));
   const setDa = (field: PDFField, da: string) => {
