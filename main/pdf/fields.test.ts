@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFString } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
@@ -90,6 +92,29 @@ describe('the field font', () => {
       expect(glyph.id, `glyph of ${[...typed][i]}`).toBeGreaterThan(0);
       expect(glyph.codePoints).toEqual([[...typed][i]!.codePointAt(0)]);
       if ([...typed][i] !== ' ') expect(glyph.advanceWidth).toBeGreaterThan(0);
+    }
+  });
+
+  it('passes over a configured font file it cannot use, says why, and takes the next', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quillet-font-'));
+    const bad = path.join(dir, 'broken.ttf');
+    writeFileSync(bad, new Uint8Array(2048).fill(7));
+    const before = process.env.QUILLET_FIELD_FONT;
+    process.env.QUILLET_FIELD_FONT = bad;
+    try {
+      vi.resetModules();
+      const fresh = await import('./font');
+      const warned: string[] = [];
+      fresh.fontLog.warn = (message) => void warned.push(message);
+      const bytes = await fresh.loadFieldFont();
+      expect(bytes).not.toBeNull();
+      expect(fresh.fieldFace(bytes!).glyphForCodePoint(0x41).id).toBeGreaterThan(0);
+      expect(warned.join('\n')).toContain(`${bad} cannot be used`);
+    } finally {
+      if (before === undefined) delete process.env.QUILLET_FIELD_FONT;
+      else process.env.QUILLET_FIELD_FONT = before;
+      vi.resetModules();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

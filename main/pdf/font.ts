@@ -43,16 +43,21 @@ function bundledFont(): Uint8Array | null {
   }
 }
 
-/** TrueType bytes of the field font, or null when none can be found (Helvetica then). */
+/**
+ * TrueType bytes of the field font, or null when none can be found (Helvetica then): the first
+ * usable font of the list (`QUILLET_FIELD_FONT` first), else the bundled one.
+ */
 export async function loadFieldFont(): Promise<Uint8Array | null> {
   if (cached !== undefined) return cached;
   for (const file of SYSTEM_FONTS) {
     if (!existsSync(file)) continue;
     try {
-      cached = new Uint8Array(readFileSync(file));
+      const bytes = new Uint8Array(readFileSync(file));
+      fieldFace(bytes); // a font the fields cannot use is passed over here, not at export time
+      cached = bytes;
       return cached;
     } catch (error) {
-      fontLog.warn(`Field font: ${file} could not be read (${(error as Error).message}); trying the next.`);
+      fontLog.warn(`Field font: ${file} cannot be used (${(error as Error).message}); trying the next.`);
     }
   }
   fontLog.warn('Field font: no system TrueType font was found; fields use the bundled DejaVu Sans (Latin-1 only).');
