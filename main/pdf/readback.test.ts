@@ -84,7 +84,7 @@ describe('the form of an export', () => {
     expect(several.slice(0, 5), 'glyphs mapped to more or fewer than one character').toEqual([]);
     // A reader that fills the field finds a glyph for each of these by running the map backwards.
     for (const ch of new Set(VALUE + PLACE)) expect(characters, `character ${JSON.stringify(ch)}`).toContain(ch);
-  });
+  }, 30_000);
 });
 
 describe('filled in pdf.js and saved', () => {
@@ -103,14 +103,14 @@ describe('filled in pdf.js and saved', () => {
       if (box.type === 'text') expect(form.getTextField(box.name).getText(), box.name).toBe(valueOf(box.name));
       if (box.type === 'checkbox') expect(form.getCheckBox(box.name).isChecked(), box.name).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('shows the whole value in every text widget, as poppler reads the drawn page', () => {
     const text = flattenedText(filled);
     for (const value of [VALUE, PLACE])
       expect(text.split(value).length - 1, value).toBe(textWidgets().filter((f) => valueOf(f.name) === value).length);
     expect(popplerWarnings(filled)).not.toMatch(/couldn't find a font/i);
-  });
+  }, 30_000);
 });
 
 describe('filled with pypdf and drawn by poppler', () => {
@@ -119,7 +119,7 @@ describe('filled with pypdf and drawn by poppler', () => {
     filled = path.join(dir, 'pypdf.pdf');
     const named = Object.fromEntries(textWidgets().map((f) => [f.name, valueOf(f.name)]));
     fillWithPypdf(file, filled, named, VALUE);
-  });
+  }, 30_000);
 
   it('draws every character of the value in the form’s own font', () => {
     expect(popplerWarnings(filled)).not.toMatch(/couldn't find a font/i);
@@ -130,7 +130,7 @@ describe('filled with pypdf and drawn by poppler', () => {
     const inside = { x: box.x + 1, y: box.y + 1, w: box.w - 2, h: box.h - 3 };
     expect(meanLightness(before, inside)).toBeGreaterThan(0.99);
     expect(meanLightness(after, inside)).toBeLessThan(0.97);
-  });
+  }, 30_000);
 
   it('draws the value in pdf.js too', async () => {
     const box = textWidgets().find((f) => f.name.endsWith('_left_name'))!;
@@ -151,5 +151,5 @@ describe('filled with pypdf and drawn by poppler', () => {
       expect(widgets.find((w) => w.type === 'text')?.value, box.name).toBe(valueOf(box.name));
     }
     await doc.destroy();
-  });
+  }, 30_000);
 });

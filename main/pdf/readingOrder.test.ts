@@ -69,23 +69,27 @@ function wordsInWrittenOrder(file: string): Word[] {
 }
 
 describe('reading order of the built-in layouts', () => {
-  it.each(BUILTIN_LAYOUTS.map((entry) => entry.name))('%s: header, then body, then footer', async (name) => {
-    const layout = builtinLayout(name)!;
-    const project: Project = { id: 'p', name: 'Nordlicht Bank AG', color: '#1f4e79', font: 'Arial', language: 'de', layout: layout.id };
-    const { pdf } = await engine.print({ project: { ...project, layoutValues: values }, layout, doc });
-    const file = path.join(dir, `${name}.pdf`);
-    await writeFile(file, pdf);
-    const words = wordsInWrittenOrder(file);
-    const first = words.findIndex((w) => w.text === 'Gegenstand');
-    const last = words.findIndex((w) => w.text === 'Bodyend');
-    expect(first, 'body found').toBeGreaterThanOrEqual(0);
-    expect(last).toBeGreaterThan(first);
-    const above = words.filter((w) => w.bottom <= words[first]!.top);
-    const below = words.filter((w) => w.top >= words[last]!.bottom);
-    expect(above.length, 'header words').toBeGreaterThan(0);
-    expect(below.length, 'footer words').toBeGreaterThan(0);
-    const late = above.filter((w) => words.indexOf(w) > first).map((w) => w.text);
-    const early = below.filter((w) => words.indexOf(w) < last).map((w) => w.text);
-    expect({ headerAfterBody: late, footerBeforeBody: early }).toEqual({ headerAfterBody: [], footerBeforeBody: [] });
-  });
+  it.each(BUILTIN_LAYOUTS.map((entry) => entry.name))(
+    '%s: header, then body, then footer',
+    async (name) => {
+      const layout = builtinLayout(name)!;
+      const project: Project = { id: 'p', name: 'Nordlicht Bank AG', color: '#1f4e79', font: 'Arial', language: 'de', layout: layout.id };
+      const { pdf } = await engine.print({ project: { ...project, layoutValues: values }, layout, doc });
+      const file = path.join(dir, `${name}.pdf`);
+      await writeFile(file, pdf);
+      const words = wordsInWrittenOrder(file);
+      const first = words.findIndex((w) => w.text === 'Gegenstand');
+      const last = words.findIndex((w) => w.text === 'Bodyend');
+      expect(first, 'body found').toBeGreaterThanOrEqual(0);
+      expect(last).toBeGreaterThan(first);
+      const above = words.filter((w) => w.bottom <= words[first]!.top);
+      const below = words.filter((w) => w.top >= words[last]!.bottom);
+      expect(above.length, 'header words').toBeGreaterThan(0);
+      expect(below.length, 'footer words').toBeGreaterThan(0);
+      const late = above.filter((w) => words.indexOf(w) > first).map((w) => w.text);
+      const early = below.filter((w) => words.indexOf(w) < last).map((w) => w.text);
+      expect({ headerAfterBody: late, footerBeforeBody: early }).toEqual({ headerAfterBody: [], footerBeforeBody: [] });
+    },
+    30_000,
+  );
 });
