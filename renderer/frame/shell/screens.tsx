@@ -6,6 +6,8 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { LayoutsPage } from '../../design/layouts/LayoutsPage';
+import { ProjectPage } from '../../design/ProjectPage';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -40,8 +42,8 @@ export function AccountScreenSlot() {
   return <AccountScreen />;
 }
 
-export function LayoutsScreenSlot(_props: { navigate: Navigate }) {
-  return <ScreenPlaceholder title="Layouts" />;
+export function LayoutsScreenSlot({ navigate }: { navigate: Navigate }) {
+  return <LayoutsPage navigate={navigate} />;
 }
 
 export interface ProjectScreenProps {
@@ -52,8 +54,8 @@ export interface ProjectScreenProps {
   openAgents: () => void;
 }
 
-export function ProjectScreenSlot({ projectId }: ProjectScreenProps) {
-  return <ScreenPlaceholder title="Project" detail={projectId} />;
+export function ProjectScreenSlot({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectScreenProps) {
+  return <ProjectPage projectId={projectId} editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={openAgents} />;
 }
 
 export interface EditorScreenProps {
