@@ -209,7 +209,10 @@ export function extractDocumentJson(text: string): Checked<unknown> {
   const json = jsonStretch(text);
   if (json === undefined) return { ok: false, error: NO_JSON };
   if (nestingDepth(json, DOCUMENT_LIMITS.depth) > DOCUMENT_LIMITS.depth) {
-    return { ok: false, error: `The document is nested too deeply; at most ${DOCUMENT_LIMITS.depth} levels of lists and objects are read.` };
+    return {
+      ok: false,
+      error: `The document is nested too deeply; at most ${DOCUMENT_LIMITS.depth} levels of lists and objects are read.`,
+    };
   }
   try {
     return { ok: true, value: JSON.parse(json) as unknown };

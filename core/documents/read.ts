@@ -100,7 +100,12 @@ export function readJsonSection(json: JsonSection, existing: Section | null | un
 
   const existingUid = text(member(before, 'uid'));
   const jsonUid = text(member(own, 'uid'));
-  const uid = existingUid !== undefined && existingUid !== '' ? existingUid : jsonUid !== undefined && jsonUid !== '' ? jsonUid : newRandomSectionUid();
+  const uid =
+    existingUid !== undefined && existingUid !== ''
+      ? existingUid
+      : jsonUid !== undefined && jsonUid !== ''
+        ? jsonUid
+        : newRandomSectionUid();
 
   const t = builtinStrings(context.language ?? '');
   const section: Section = { uid, type };
@@ -111,7 +116,8 @@ export function readJsonSection(json: JsonSection, existing: Section | null | un
       break;
     case 'parties': {
       section.contractor = text(get('contractor')) ?? (context.projectName ? context.projectName : t.companyName);
-      const address = member(merged, 'contractor_address') !== undefined ? lines(get('contractor_address')) : lines(get('contractorAddress'));
+      const address =
+        member(merged, 'contractor_address') !== undefined ? lines(get('contractor_address')) : lines(get('contractorAddress'));
       section.contractorAddress = address !== undefined && address !== '' ? address : t.address;
       section.client = text(get('client')) ?? t.clientName;
       section.address = lines(get('address')) ?? '';
@@ -168,8 +174,8 @@ export function findTemplateByRef(project: Project | null | undefined, ref: unkn
   if (typeof ref !== 'string') return undefined;
   const query = ref.trim();
   if (query === '') return undefined;
-  const templates = (project && Array.isArray(project.templates) ? project.templates : []).filter(
-    (template): template is SectionTemplate => isRecord(template),
+  const templates = (project && Array.isArray(project.templates) ? project.templates : []).filter((template): template is SectionTemplate =>
+    isRecord(template),
   );
   const byId = templates.find((template) => template.id === query);
   if (byId) return byId;

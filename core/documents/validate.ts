@@ -131,8 +131,7 @@ export function validateDocumentPack(input: unknown): Checked<DocumentPack> {
   let title = typeof member(doc, 'title') === 'string' ? (member(doc, 'title') as string).trim() : '';
   if (title === '') {
     const first = sections.find((section) => member(section as Record<string, unknown>, 'type') === 'title') as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
     const sectionTitle = first ? member(first, 'title') : undefined;
     title = typeof sectionTitle === 'string' ? sectionTitle.trim() : '';
   }

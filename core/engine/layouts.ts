@@ -215,7 +215,8 @@ export function checkImageMap(value: unknown): Checked<Record<string, string>> {
         error: `Image name "${imageName}" is not allowed (lower case, a-z 0-9 . _ -, ending in ${IMAGE_EXTENSIONS.join('/')})`,
       };
     }
-    if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url)) return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
+    if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url))
+      return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
     assets[imageName] = url;
   }
   return { ok: true, value: assets };
