@@ -13,6 +13,7 @@ import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppP
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { documentJsonHandlers } from './documents/json';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -61,7 +62,12 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const parts = workspaceAppParts(workspace);
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [
+      ...parts.handlers,
+      account.handlers(),
+      pdfHandlers(pdf),
+      documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
+    ],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),

@@ -82,6 +82,8 @@ export interface Workspace {
   deleteLayout(layoutId: string): Promise<void>;
   layoutUsage(layoutId: string): Promise<{ id: string; name: string }[]>;
   listAssets(projectId: string): Promise<AssetEntry[]>;
+  /** Stores checked image bytes under their names, or free variants of them. */
+  storeAssets(projectId: string, images: readonly { name: string; bytes: Uint8Array }[]): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
   listClients(projectId: string): Promise<SavedClient[]>;
@@ -273,6 +275,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     deleteLayout: (id) => store.deleteLayout(id),
     layoutUsage: (id) => store.layoutUsage(id),
     listAssets: (id) => store.listAssets(id),
+    storeAssets: (p, images) => store.storeAssets(p, images),
     assetUsage: (p, n) => store.assetUsage(p, n),
     deleteAsset: (p, n) => store.deleteAsset(p, n),
     listClients: (id) => store.listClients(id),

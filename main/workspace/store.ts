@@ -748,6 +748,27 @@ export class WorkspaceStore {
     });
   }
 
+  /**
+   * Stores images that arrived with a document or design, each under its own name when that is
+   * free and under a free variant ("logo-2.png") otherwise; the caller has checked the bytes.
+   */
+  async storeAssets(projectId: string, images: readonly { name: string; bytes: Uint8Array }[]): Promise<AssetEntry[]> {
+    const dir = this.assetsDir(projectId);
+    if (!(await exists(this.projectFile(projectId)))) throw new Error(`Project "${projectId}" not found.`);
+    return this.queue.run(dir, async () => {
+      await fs.mkdir(dir, { recursive: true });
+      const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
+      const added: AssetEntry[] = [];
+      for (const image of images) {
+        const name = freeName(storedImageName(checkImageName(image.name)), (n) => taken.has(n.toLowerCase()));
+        taken.add(name.toLowerCase());
+        await writeFileAtomic(inside(dir, checkImageName(name)), image.bytes);
+        added.push({ name, ref: `asset:${name}`, size: image.bytes.byteLength });
+      }
+      return added;
+    });
+  }
+
   async assetUsage(projectId: string, name: string): Promise<AssetUsage> {
     this.assetFile(projectId, name);
     const project = await this.getProject(projectId);
