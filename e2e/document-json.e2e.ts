@@ -84,7 +84,11 @@ test('a document saved as a file with its image opens again into another project
     {},
   );
   expect(result.images.map((image) => image.name)).toEqual(['logo.png']);
-  const stored = await call<{ title: string; sections: Record<string, unknown>[]; variables: unknown[] }>('getDocument', to.id, result.doc.id);
+  const stored = await call<{ title: string; sections: Record<string, unknown>[]; variables: unknown[] }>(
+    'getDocument',
+    to.id,
+    result.doc.id,
+  );
   expect(stored.title).toBe('Web design');
   expect(stored.variables).toEqual([{ key: 'fee', type: 'money' }]);
   expect(stored.sections.map(({ uid: _uid, ...rest }) => rest)).toEqual([
@@ -108,7 +112,11 @@ test('a document saved as a file with its image opens again into another project
 
 test('an existing document is replaced from an AI answer; a design file and a cancelled dialog change nothing', async () => {
   const p = await call<{ id: string }>('saveProject', { name: 'Replace me', language: 'en' });
-  const doc = await call<{ id: string }>('saveDocument', { projectId: p.id, title: 'Old', sections: [{ uid: 'x', type: 'box', text: 'old' }] });
+  const doc = await call<{ id: string }>('saveDocument', {
+    projectId: p.id,
+    title: 'Old',
+    sections: [{ uid: 'x', type: 'box', text: 'old' }],
+  });
 
   const designFile = path.join(scratch, 'design.quillet.json');
   writeFileSync(designFile, JSON.stringify({ format: 'quillet-design', version: 2 }));
