@@ -10,10 +10,10 @@ import type { StartOptions } from './shell/options';
 import type { DesktopServices, DialogService } from './desktop/types';
 import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
-import { documentJsonHandlers } from './documents/json';
 
 export interface Services extends AppParts {
   workspacePath: string;

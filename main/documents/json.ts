@@ -37,7 +37,11 @@ export interface DocumentJsonStore {
   saveDocument(doc: Document): Promise<Document>;
   listAssets(projectId: string): Promise<AssetEntry[]>;
   readAsset(projectId: string, name: string): Promise<{ body: Buffer; contentType: string } | null>;
-  storeAssets(projectId: string, images: readonly { name: string; bytes: Uint8Array }[]): Promise<AssetEntry[]>;
+  /** Stores checked bytes under free names; an image already there with the same bytes is used as it is. */
+  storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]>;
   deleteAsset(projectId: string, name: string): Promise<void>;
 }
 
@@ -110,10 +114,6 @@ function withSuffix(file: string): string {
   return target.toLowerCase().endsWith('.json') ? target : `${target}${DOCUMENT_FILE_SUFFIX}`;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.byteLength === b.byteLength && Buffer.from(a).equals(Buffer.from(b));
-}
-
 export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonService {
   const now = deps.now ?? (() => new Date());
   const folder = () => deps.defaultFolder?.() ?? path.join(os.homedir(), 'Documents');
@@ -182,18 +182,15 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
       const images = pack.assets ?? {};
       const used = usedImageNames(resolved.sections, Object.keys(images));
       const incoming = used.map((name) => ({ name, bytes: imageBytes(name, images[name]!) }));
-      const present = new Set((await deps.store.listAssets(projectId)).map((asset) => asset.name));
-      const toStore: { name: string; bytes: Uint8Array }[] = [];
-      for (const image of incoming) {
-        // The same image under the same name (a document coming back) is used as it is.
-        const existing = present.has(image.name) ? await deps.store.readAsset(projectId, image.name) : null;
-        if (!existing || !sameBytes(existing.body, image.bytes)) toStore.push(image);
-      }
 
-      const stored = toStore.length > 0 ? await deps.store.storeAssets(projectId, toStore) : [];
+      // The same image under the same name (a document coming back) is used as it is; another
+      // image of a name already taken is stored under a free name, and the sections follow.
+      const placed = incoming.length > 0 ? await deps.store.storeImages(projectId, incoming) : [];
       const renames: Record<string, string> = {};
-      stored.forEach((entry, i) => {
-        if (entry.name !== toStore[i]!.name) renames[toStore[i]!.name] = entry.name;
+      const stored: AssetEntry[] = [];
+      placed.forEach((entry, i) => {
+        if (entry.stored !== entry.name) renames[entry.name] = entry.stored;
+        if (entry.created) stored.push({ name: entry.stored, ref: `asset:${entry.stored}`, size: incoming[i]!.bytes.byteLength });
       });
       const sections = renameImageRefs(resolved.sections, renames);
       const typed = typeof opts.title === 'string' ? opts.title.trim() : '';

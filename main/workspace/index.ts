@@ -82,10 +82,13 @@ export interface Workspace {
   deleteLayout(layoutId: string): Promise<void>;
   layoutUsage(layoutId: string): Promise<{ id: string; name: string }[]>;
   listAssets(projectId: string): Promise<AssetEntry[]>;
-  /** Stores checked image bytes under their names, or free variants of them. */
-  storeAssets(projectId: string, images: readonly { name: string; bytes: Uint8Array }[]): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
+  /** Stores images given as bytes under free names of the store's choosing; see `WorkspaceStore.storeImages`. */
+  storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]>;
   listClients(projectId: string): Promise<SavedClient[]>;
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
@@ -275,9 +278,9 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     deleteLayout: (id) => store.deleteLayout(id),
     layoutUsage: (id) => store.layoutUsage(id),
     listAssets: (id) => store.listAssets(id),
-    storeAssets: (p, images) => store.storeAssets(p, images),
     assetUsage: (p, n) => store.assetUsage(p, n),
     deleteAsset: (p, n) => store.deleteAsset(p, n),
+    storeImages: (p, images) => store.storeImages(p, images),
     listClients: (id) => store.listClients(id),
     saveClient: (p, c) => store.saveClient(p, c),
     deleteClient: (p, c) => store.deleteClient(p, c),

@@ -4,8 +4,8 @@
  * the page, the bridge script and the main process alike.
  */
 import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
-import type { DocumentPack } from '../../core/documents/format';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+import type { DocumentPack } from '../../core/documents/format';
 
 /** Member name → channel. */
 export const IPC = {

@@ -157,7 +157,7 @@ describe('DocumentAiDialog: importing', () => {
       ],
     };
     bridge.importDocument.mockResolvedValue({ doc: stored, images: [] });
-    const { onImported } = mount({ replace: current });
+    const { onImported } = mount({ doc: current });
     expect(screen.getByRole('heading', { name: 'Replace from JSON' })).toBeTruthy();
     expect(screen.getByText(/offers, plus this document\. Paste it/)).toBeTruthy();
     expect((screen.getByLabelText('What the document should be') as HTMLTextAreaElement).placeholder).toMatch(/^What to change/);
@@ -212,7 +212,7 @@ describe('DocumentAiDialog: files', () => {
 describe('DocumentAiDialog: prompts and examples', () => {
   it('copies the prompts with the wish; one button at a time shows "Copied" for 1.5 seconds', async () => {
     vi.useFakeTimers();
-    mount({ replace: current });
+    mount({ doc: current });
     fireEvent.change(screen.getByLabelText('What the document should be'), { target: { value: 'Raise the fees' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy prompt' })));
     expect(bridge.copyText).toHaveBeenLastCalledWith(chatPromptForDocument(project, 'Raise the fees', current));

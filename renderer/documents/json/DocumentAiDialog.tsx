@@ -31,7 +31,9 @@ export interface DocumentAiDialogProps {
   /** The project's images (the example with every section shows the first). */
   images?: readonly AssetEntry[];
   /** The document whose sections an import replaces; absent for a new document. */
-  replace?: Document | null;
+  doc?: Document | null;
+  /** "replace" (the default when a document is given) or "import". */
+  mode?: 'import' | 'replace';
   onClose: () => void;
   /** The stored document and the message that reports it. */
   onImported: (doc: Document, message: string) => void;
@@ -80,8 +82,9 @@ function read(project: Project, text: string, file: { pack: DocumentPack } | nul
   return { pack, preview };
 }
 
-export function DocumentAiDialog({ project, images = NO_IMAGES, replace, onClose, onImported }: DocumentAiDialogProps) {
-  const replacing = Boolean(replace);
+export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClose, onImported }: DocumentAiDialogProps) {
+  const replace = (mode ?? (doc ? 'replace' : 'import')) === 'replace' && doc ? doc : null;
+  const replacing = replace !== null;
   const projectName = typeof project.name === 'string' ? project.name : '';
   const [text, setText] = useState('');
   const [file, setFile] = useState<{ pack: DocumentPack; path: string } | null>(null);

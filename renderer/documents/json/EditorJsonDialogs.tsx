@@ -24,7 +24,7 @@ export interface EditorJsonDialogsProps {
 export function EditorJsonDialogs({ project, doc, images, onClose, onSaved, onReplaced }: EditorJsonDialogsProps) {
   const [step, setStep] = useState<'json' | 'replace'>('json');
   if (step === 'replace') {
-    return <DocumentAiDialog project={project} images={images} replace={doc} onClose={onClose} onImported={onReplaced} />;
+    return <DocumentAiDialog project={project} images={images} doc={doc} onClose={onClose} onImported={onReplaced} />;
   }
   return <DocumentJsonDialog project={project} doc={doc} onClose={onClose} onReplace={() => setStep('replace')} onDone={onSaved} />;
 }
