@@ -33,6 +33,11 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
       answers.saveProject ?? (async (project: Project) => ({ ...project, id: 'new-id', updatedAt: '2025-01-01T00:00:00.000Z' })),
     ),
     takePrefillRequests: vi.fn(answers.takePrefillRequests ?? (async () => [])),
+    // What a project page asks for: an unnamed project without documents, images or stored layouts.
+    getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
+    listDocuments: vi.fn(async () => []),
+    listAssets: vi.fn(async () => []),
+    listLayouts: vi.fn(async () => []),
     openWorkspace: vi.fn(async () => undefined),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { ProjectPage } from '../../design/ProjectPage';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -52,8 +53,8 @@ export interface ProjectScreenProps {
   openAgents: () => void;
 }
 
-export function ProjectScreenSlot({ projectId }: ProjectScreenProps) {
-  return <ScreenPlaceholder title="Project" detail={projectId} />;
+export function ProjectScreenSlot({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectScreenProps) {
+  return <ProjectPage projectId={projectId} editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={openAgents} />;
 }
 
 export interface EditorScreenProps {
