@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
+import { signUpAndSignIn } from './support/account';
 
 // Documents travel as JSON through the real application: a document with images is saved as a
 // document file with the scripted save dialog, opened again with the scripted file chooser,
-// imported into another project, and an existing document is replaced from a pasted AI answer.
+// imported into another project, and an existing document is replaced from a pasted AI answer;
+// on the project page, the chat prompt is copied and an answer imported through the dialog.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -41,6 +43,7 @@ test.beforeAll(async () => {
   writeFileSync(script, JSON.stringify({ trashDir: path.join(scratch, 'trash'), log: path.join(scratch, 'calls.jsonl') }));
   writeFileSync(path.join(scratch, 'logo.png'), PNG);
   app = await launchApp({ env: { QUILLET_TEST_DESKTOP: script } });
+  await signUpAndSignIn(app.page);
 });
 
 test.afterAll(async () => {
@@ -131,4 +134,53 @@ test('an existing document is replaced from an AI answer; a design file and a ca
   expect(result.doc.id).toBe(doc.id);
   const listed = await call<{ id: string; title: string; sections: { type: string }[] }[]>('listDocuments', p.id);
   expect(listed.map((d) => [d.id, d.title, d.sections.map((s) => s.type)])).toEqual([[doc.id, 'New offer', ['clause', 'sign']]]);
+});
+
+/** Every text the app put on the clipboard, from the scripted desktop's log. */
+function clipboardTexts(): string[] {
+  return readFileSync(path.join(scratch, 'calls.jsonl'), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { service: string; args: unknown[] })
+    .filter((call) => call.service === 'clipboard')
+    .map((call) => String(call.args[0]));
+}
+
+test('on the project page, the chat prompt is copied and an AI answer imported into a new document', async () => {
+  const { page } = app;
+  const project = await call<{ id: string }>('saveProject', { name: 'Atelier Kern', language: 'en', layout: 'classic' });
+  await page.getByRole('button', { name: /^Atelier Kern/ }).click();
+  await page.getByRole('button', { name: 'Import document' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Import document' });
+
+  await dialog.getByLabel('What the document should be').fill('A logo design contract, 2 weeks');
+  await dialog.getByRole('button', { name: 'Copy prompt' }).click();
+  await expect(dialog.getByRole('button', { name: 'Copied' })).toBeVisible();
+  await expect.poll(() => clipboardTexts().at(-1) ?? '').toContain('What the document should be:\nA logo design contract, 2 weeks');
+  expect(clipboardTexts().at(-1)).toMatch(/^You are writing a contract for Quillet, .* The company is "Atelier Kern"\./);
+
+  const answer = [
+    'Here is the contract:',
+    '```json',
+    JSON.stringify({
+      title: 'Logo design',
+      sections: [
+        { type: 'title', title: 'Logo design' },
+        { type: 'clause', heading: 'Scope', text: 'A logo.' },
+      ],
+    }),
+    '```',
+    'Anything else?',
+  ].join('\n');
+  await dialog.getByLabel('Or paste the document').fill(answer);
+  await expect(dialog.getByText('Preview — 2 sections, nothing is saved until you import')).toBeVisible();
+  await expect(dialog.locator('.qi-page').first()).toBeVisible();
+  await dialog.getByLabel('Document name').fill('Logo design for Kern');
+  await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  const docs = await call<{ id: string; title: string; sections: { type: string }[] }[]>('listDocuments', project.id);
+  expect(docs.map((d) => [d.title, d.sections.map((s) => s.type)])).toEqual([['Logo design for Kern', ['title', 'clause']]]);
+  // The project page opened the new document (in the editor, or its stand-in while there is none).
+  await expect(page.locator(`.q-editor, [data-placeholder="Document"]:has-text("${docs[0]!.id}")`).first()).toBeVisible();
 });

@@ -44,6 +44,7 @@ import {
   visibleBuiltins,
   type ProjectTab,
 } from './projectRules';
+import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { TemplateThumb } from './TemplateThumb';
 import './projectPage.css';
@@ -91,7 +92,8 @@ interface Question {
   run: () => Promise<void>;
 }
 
-type OpenDialog = { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | null;
+type OpenDialog =
+  { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | { kind: 'import' } | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -106,12 +108,14 @@ function Header({
   documents,
   creating,
   onCreate,
+  onImport,
 }: {
   project: Project;
   layout: Layout;
   documents: number;
   creating: boolean;
   onCreate: () => void;
+  onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -131,11 +135,10 @@ function Header({
           <Icon name="settings" />
           Settings
         </LaterButton>
-        {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
-        <LaterButton>
+        <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
-        </LaterButton>
+        </Button>
         <Button variant="accent" busy={creating} onClick={onCreate}>
           <Icon name="add" />
           Create document
@@ -935,7 +938,14 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   return (
     <div className="pp">
       <div className="pp-main">
-        <Header project={project} layout={layout} documents={documents.length} creating={creating} onCreate={() => void createDocument()} />
+        <Header
+          project={project}
+          layout={layout}
+          documents={documents.length}
+          creating={creating}
+          onCreate={() => void createDocument()}
+          onImport={() => setDialog({ kind: 'import' })}
+        />
 
         {success && (
           <div className="pp-bar pp-bar--success" role="status">
@@ -1017,6 +1027,17 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           isNew={dialog.isNew}
           onSave={saveTemplate}
           onCancel={closeDialog}
+        />
+      )}
+      {dialog?.kind === 'import' && (
+        <DocumentAiDialog
+          project={project}
+          images={images}
+          onClose={closeDialog}
+          onImported={(doc) => {
+            closeDialog();
+            if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
+          }}
         />
       )}
       {dialog?.kind === 'question' && (

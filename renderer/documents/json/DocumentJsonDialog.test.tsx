@@ -86,7 +86,7 @@ describe('DocumentJsonDialog', () => {
     const { onReplace, onClose } = mount();
     await userEvent.click(screen.getByRole('button', { name: 'Replace from JSON…' }));
     expect(onReplace).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByText('Close', { selector: 'footer button' }));
+    await userEvent.click(screen.getByText('Close', { selector: '.kit-dialog-footer button' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
