@@ -184,3 +184,31 @@ test('on the project page, the chat prompt is copied and an AI answer imported i
   // The project page opened the new document (in the editor, or its stand-in while there is none).
   await expect(page.locator(`.q-editor, [data-placeholder="Document"]:has-text("${docs[0]!.id}")`).first()).toBeVisible();
 });
+
+test('the import dialog opens a document file with the scripted file chooser and stores its image', async () => {
+  const { page } = app;
+  const file = path.join(scratch, 'web design.quillet-doc.json');
+  const project = await call<{ id: string }>('saveProject', { name: 'Kern Files', language: 'en', layout: 'classic' });
+  // From the document opened before, back to its project and then home.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Atelier Kern' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 2, name: /Projects/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Kern Files/ }).click();
+  await page.getByRole('button', { name: 'Import document' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Import document' });
+  willAnswer('openFiles', [file]);
+  await dialog.getByRole('button', { name: 'Choose file…' }).click();
+  await expect(dialog.getByTitle(file)).toBeVisible();
+  await expect(dialog.getByLabel('Or paste the document')).toHaveCount(0);
+  await expect(dialog.getByText('Preview — 3 sections, nothing is saved until you import')).toBeVisible();
+  // The image shows in the preview from the file itself, before anything is stored.
+  await expect
+    .poll(() => dialog.locator('.qi-page img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)))
+    .toContain(2);
+  await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  expect((await call<{ name: string }[]>('listAssets', project.id)).map((image) => image.name)).toEqual(['logo.png']);
+  const docs = await call<{ title: string }[]>('listDocuments', project.id);
+  expect(docs.map((d) => d.title)).toEqual(['Web design']);
+});
