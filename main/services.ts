@@ -14,6 +14,7 @@ import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { dialogsStartingIn } from './desktop/startFolder';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -42,14 +43,16 @@ export function dialogsWithFallback(primary: DialogService, fallback: DialogServ
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
   let windowPage: Page | undefined;
   const system = desktopFromEnv(env);
+  const documentsDir = () => resolveDocumentsDir(env);
   const desktop: DesktopServices = {
     ...system,
-    dialogs: env.QUILLET_TEST_DESKTOP
-      ? system.dialogs
-      : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    dialogs: dialogsStartingIn(
+      documentsDir,
+      env.QUILLET_TEST_DESKTOP ? system.dialogs : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    ),
   };
   const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
-  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: resolveDocumentsDir(env) });
+  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: documentsDir() });
   const account = await createAccountService({ dir: defaultAccountDir(env), desktop }).catch(async (error) => {
     await workspace.close();
     throw error;
@@ -58,7 +61,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     readAsset: (projectId, name) => workspace.readAsset(projectId, name),
     listLayouts: () => workspace.listLayouts(),
   });
-  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
   return {
     workspacePath: workspace.root,

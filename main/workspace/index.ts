@@ -24,6 +24,7 @@ import {
   type PrefillRequest,
   type RecentDocument,
   type SavedClient,
+  type WorkspaceLocation,
 } from '../../src/bridge/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import type { DesktopServices } from '../desktop/types';
@@ -31,6 +32,7 @@ import type { HandlerTable } from '../shell/registry';
 import { safeFileName } from '../pdf/files';
 import { WorkspaceStore, type Problem } from './store';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
+import { homeShortened } from './location';
 
 export type { Problem } from './store';
 export { newId, checkId, checkImageName } from './paths';
@@ -249,6 +251,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     [IPC.showItem]: async (target: unknown) => desktop.opener.showItem(await existingPath(target)),
     [IPC.openWorkspace]: () => desktop.opener.openPath(root),
     [IPC.workspacePath]: () => root,
+    [IPC.workspaceLocation]: (): WorkspaceLocation => ({ path: root, shown: homeShortened(root, os.homedir()) }),
   });
 
   return {

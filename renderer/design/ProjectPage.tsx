@@ -46,6 +46,7 @@ import {
 } from './projectRules';
 import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
+import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
 import './projectPage.css';
 
@@ -93,7 +94,11 @@ interface Question {
 }
 
 type OpenDialog =
-  { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | { kind: 'import' } | null;
+  | { kind: 'template'; template: SectionTemplate; isNew: boolean }
+  | { kind: 'question'; question: Question }
+  | { kind: 'settings'; tab: SettingsTab }
+  | { kind: 'import' }
+  | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -108,6 +113,7 @@ function Header({
   documents,
   creating,
   onCreate,
+  onSettings,
   onImport,
 }: {
   project: Project;
@@ -115,6 +121,7 @@ function Header({
   documents: number;
   creating: boolean;
   onCreate: () => void;
+  onSettings: () => void;
   onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
@@ -130,11 +137,10 @@ function Header({
         </div>
       </div>
       <div className="pp-actions">
-        {/* Project settings */}
-        <LaterButton>
+        <Button onClick={onSettings}>
           <Icon name="settings" />
           Settings
-        </LaterButton>
+        </Button>
         <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
@@ -601,7 +607,17 @@ function ImagesPanel({
   );
 }
 
-function SideColumn({ project, layout, onDeleteProject }: { project: Project; layout: Layout; onDeleteProject: () => void }) {
+function SideColumn({
+  project,
+  layout,
+  onDeleteProject,
+  onChangeLayout,
+}: {
+  project: Project;
+  layout: Layout;
+  onDeleteProject: () => void;
+  onChangeLayout: () => void;
+}) {
   const sample = useRef(layoutSampleDocument(project.id ?? ''));
   const margins = pageMargins(layout.page?.margins);
   const color = text(project.color) || '#005FB8';
@@ -652,11 +668,10 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
             <dd className="pp-ellipsis">{logoKind(project.logo)}</dd>
           </div>
         </dl>
-        {/* Project settings on the Layout tab */}
-        <LaterButton className="pp-wide">
+        <Button className="pp-wide" onClick={onChangeLayout}>
           <Icon name="layout" />
           Change layout &amp; details
-        </LaterButton>
+        </Button>
       </section>
 
       <section className="pp-side-card" aria-labelledby="pp-design-heading">
@@ -684,7 +699,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
   );
 }
 
-export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -693,7 +708,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const [exportBar, setExportBar] = useState<ExportBar>(null);
   const [success, setSuccess] = useState('');
   const [copied, setCopied] = useState('');
-  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The settings route opens the settings on General; they show as soon as the page does.
+  const [dialog, setDialog] = useState<OpenDialog>(() => (editLayout ? { kind: 'settings', tab: 'general' } : null));
   const [creating, setCreating] = useState(false);
   // The record every change starts from: the one last loaded or stored.
   const projectRef = useRef<Project | null>(null);
@@ -800,6 +816,17 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
 
   const ask = (question: Question) => setDialog({ kind: 'question', question });
   const closeDialog = () => setDialog(null);
+
+  /** Stores the record the settings hand back; a failure goes back to the dialog, which stays open. */
+  const saveSettings = async (edited: Project) => {
+    const stored = await bridge().saveProject(edited);
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+  };
 
   const deleteDocument = (doc: Document) => {
     const title = text(doc.title);
@@ -944,6 +971,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           documents={documents.length}
           creating={creating}
           onCreate={() => void createDocument()}
+          onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
           onImport={() => setDialog({ kind: 'import' })}
         />
 
@@ -1018,7 +1046,12 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
         </div>
       </div>
 
-      <SideColumn project={project} layout={layout} onDeleteProject={deleteProject} />
+      <SideColumn
+        project={project}
+        layout={layout}
+        onDeleteProject={deleteProject}
+        onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
+      />
 
       {dialog?.kind === 'template' && (
         <SectionTemplateEditor
@@ -1028,6 +1061,9 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           onSave={saveTemplate}
           onCancel={closeDialog}
         />
+      )}
+      {dialog?.kind === 'settings' && (
+        <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
       )}
       {dialog?.kind === 'import' && (
         <DocumentAiDialog

@@ -52,6 +52,7 @@ export const IPC = {
   showItem: 'shell:showItem',
   openWorkspace: 'workspace:open',
   workspacePath: 'workspace:path',
+  workspaceLocation: 'workspace:location',
   onWorkspaceChanged: 'workspace:changed',
   mcpInfo: 'mcp:info',
   mcpClients: 'mcp:clients',
@@ -152,6 +153,12 @@ export interface DesignImportResult {
   report: ImportReport;
 }
 
+/** The workspace folder: its full path, and the path as shown, with the home folder as "~". */
+export interface WorkspaceLocation {
+  path: string;
+  shown: string;
+}
+
 /** Paths relative to the workspace, "/" between parts; empty = anything may have changed. */
 export type WorkspaceChange = string[];
 
@@ -235,6 +242,8 @@ export interface QuilletBridge {
   showItem(path: string): Promise<void>;
   openWorkspace(): Promise<void>;
   workspacePath(): Promise<string>;
+  /** Where the workspace is on this computer, for showing to the user. */
+  workspaceLocation(): Promise<WorkspaceLocation>;
   onWorkspaceChanged(listener: (change: WorkspaceChange) => void): Unsubscribe;
   mcpInfo(): Promise<McpServerInfo>;
   mcpClients(): Promise<McpClientEntry[]>;
