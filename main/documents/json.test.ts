@@ -290,3 +290,23 @@ describe('hostile documents sent to the import', () => {
     expect(outcomes.stored).toBeGreaterThan(20);
   });
 });
+
+describe('document files within the limits of the format', () => {
+  it('refuses to write a file whose images the import would refuse', async () => {
+    const p = await project();
+    // Six images of 8 MB each: more than a document file may carry as text.
+    const big = Buffer.concat([PNG_1x1, Buffer.alloc(8 * 1024 * 1024)]);
+    const names = ['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'];
+    for (const name of names) await addImage(p.id!, name, big);
+    const doc = await t.ws.saveDocument({
+      projectId: p.id,
+      title: 'Gallery',
+      sections: names.map((name, i) => ({ uid: `i${i}`, type: 'image', asset: `asset:${name}` })),
+    });
+    t.desktop.script.saveFile = [path.join(t.dir, 'gallery.quillet-doc.json')];
+    await expect(service.exportDocument(p.id!, doc.id!)).rejects.toThrow(
+      'The images of this document take 67 MB as text; a document file holds at most 60 MB. Use smaller images.',
+    );
+    expect(t.desktop.calls.some((call) => call.method === 'saveFile')).toBe(false);
+  });
+});

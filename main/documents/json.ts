@@ -149,7 +149,16 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
         assets[free] = `data:${image.contentType};base64,${image.body.toString('base64')}`;
       }
       const sections = Object.keys(renames).length > 0 ? renameImageRefs(json.sections as unknown[], renames) : json.sections;
-      return { ...json, sections, assets };
+      const pack = { ...json, sections, assets };
+      // A file the import would refuse is not written: the images must fit the format's limit.
+      const size = Object.values(assets).reduce((sum, url) => sum + url.length, 0);
+      if (size > DOCUMENT_LIMITS.textChars) {
+        const mb = (chars: number) => Math.round(chars / 1_000_000);
+        throw new Error(
+          `The images of this document take ${mb(size)} MB as text; a document file holds at most ${mb(DOCUMENT_LIMITS.textChars)} MB. Use smaller images.`,
+        );
+      }
+      return pack;
     },
 
     async exportDocument(projectId, docId) {
