@@ -15,6 +15,7 @@ import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
 import { dialogsStartingIn } from './desktop/startFolder';
+import { createDesignService, designHandlers } from './design/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -62,6 +63,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     listLayouts: () => workspace.listLayouts(),
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
   return {
     workspacePath: workspace.root,
@@ -69,6 +71,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       ...parts.handlers,
       account.handlers(),
       pdfHandlers(pdf),
+      designHandlers(design),
       documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
     ],
     readAsset: parts.readAsset,

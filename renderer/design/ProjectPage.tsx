@@ -29,6 +29,7 @@ import { formatEditTime } from '../frame/pieces/time';
 import type { Route } from '../frame/routes';
 import { bridge } from '../frame/shell/bridge';
 import {
+  canExportComponents,
   hiddenBuiltins,
   imagePlaces,
   logoKind,
@@ -48,6 +49,9 @@ import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
+import { DesignAiDialog } from './designFormat/DesignAiDialog';
+import { DesignExportDialog } from './designFormat/DesignExportDialog';
+import { DesignImportDialog, type DesignFocus } from './designFormat/DesignImportDialog';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -93,11 +97,16 @@ interface Question {
   run: () => Promise<void>;
 }
 
+/** Which design dialog is open, with its focus and, for the import, the text to read. */
+type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; focus: DesignFocus; text?: string };
+type OpenDesign = (which: DesignDialog['which']) => void;
+
 type OpenDialog =
   | { kind: 'template'; template: SectionTemplate; isNew: boolean }
   | { kind: 'question'; question: Question }
   | { kind: 'settings'; tab: SettingsTab }
-  | { kind: 'import' }
+  | DesignDialog
+  | { kind: 'documentImport' }
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -350,6 +359,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
 function TemplatesPanel({
   project,
   images,
+  onDesign,
   onNew,
   onEdit,
   onDuplicate,
@@ -359,6 +369,7 @@ function TemplatesPanel({
 }: {
   project: Project;
   images: AssetEntry[];
+  onDesign: OpenDesign;
   onNew: (key: string) => void;
   onEdit: (template: SectionTemplate) => void;
   onDuplicate: (template: SectionTemplate) => void;
@@ -378,20 +389,18 @@ function TemplatesPanel({
           The designs you insert into documents. Build your own with HTML and CSS, customize a built-in one, or let Claude design them.
         </p>
         <div className="pp-toolbar-actions">
-          {/* Design dialogs with the focus on components: AI help, import, export */}
-          <LaterButton>
+          <Button onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>
             <Icon name="import" />
             Import
-          </LaterButton>
-          {/* Export: enabled only while `canExportComponents(project)` */}
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('export')} disabled={!canExportComponents(project)}>
             <Icon name="export" />
             Export
-          </LaterButton>
+          </Button>
           <div className="pp-menu-anchor">
             <Button
               variant="accent"
@@ -610,11 +619,13 @@ function ImagesPanel({
 function SideColumn({
   project,
   layout,
+  onDesign,
   onDeleteProject,
   onChangeLayout,
 }: {
   project: Project;
   layout: Layout;
+  onDesign: OpenDesign;
   onDeleteProject: () => void;
   onChangeLayout: () => void;
 }) {
@@ -681,13 +692,12 @@ function SideColumn({
         <p className="pp-side-caption">Layout + components</p>
         <p className="pp-side-text">Move this project&apos;s look to other projects as a file, or let Claude design a new one.</p>
         <div className="pp-side-actions">
-          {/* Design dialogs without a focus: AI help, import, export */}
-          <LaterButton variant="accent">
+          <Button variant="accent" onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>Import…</LaterButton>
-          <LaterButton>Export…</LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>Import…</Button>
+          <Button onClick={() => onDesign('export')}>Export…</Button>
         </div>
       </section>
 
@@ -699,7 +709,7 @@ function SideColumn({
   );
 }
 
-export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -886,6 +896,26 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
     quietly(storeProject({ hiddenTemplates: change(hidden) }));
   };
 
+  const openDesign = (focus: DesignFocus) => (which: DesignDialog['which']) => setDialog({ kind: 'design', which, focus });
+  const designImported = (stored: Project, message: string) => {
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+    setSuccess(message);
+    // The import may have stored images with the project.
+    void Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
+      .then(
+        (list) => {
+          if (alive.current) setImages(Array.isArray(list) ? list : []);
+        },
+        () => undefined,
+      );
+  };
+
   const addImages = async () => {
     try {
       const added = await bridge().addAssets(projectId, true);
@@ -972,7 +1002,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
           creating={creating}
           onCreate={() => void createDocument()}
           onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
-          onImport={() => setDialog({ kind: 'import' })}
+          onImport={() => setDialog({ kind: 'documentImport' })}
         />
 
         {success && (
@@ -1024,6 +1054,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
             <TemplatesPanel
               project={project}
               images={images}
+              onDesign={openDesign('components')}
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
@@ -1049,6 +1080,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
       <SideColumn
         project={project}
         layout={layout}
+        onDesign={openDesign(null)}
         onDeleteProject={deleteProject}
         onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
       />
@@ -1062,10 +1094,42 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
           onCancel={closeDialog}
         />
       )}
+      {dialog?.kind === 'design' && dialog.which === 'import' && (
+        <DesignImportDialog
+          project={project}
+          initialText={dialog.text}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onImported={designImported}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'export' && (
+        <DesignExportDialog
+          project={project}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            setSuccess(message);
+          }}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'claude' && (
+        <DesignAiDialog
+          project={project}
+          focus={dialog.focus === 'components' ? 'components' : null}
+          onClose={closeDialog}
+          onImportText={(answer, focus) => setDialog({ kind: 'design', which: 'import', focus, text: answer })}
+          onConnect={() => {
+            closeDialog();
+            openAgents();
+          }}
+        />
+      )}
       {dialog?.kind === 'settings' && (
         <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
       )}
-      {dialog?.kind === 'import' && (
+      {dialog?.kind === 'documentImport' && (
         <DocumentAiDialog
           project={project}
           images={images}

@@ -4,6 +4,7 @@
  * the page, the bridge script and the main process alike.
  */
 import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
+import type { DesignPack, ImportReport, WrittenDesign } from '../../core/design/designFormat';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 import type { DocumentPack } from '../../core/documents/format';
 
@@ -138,9 +139,8 @@ export interface McpClientEntry {
 
 /** The document JSON form ("quillet-document"), as its check hands it on. */
 export type { DocumentPack };
-/** The design JSON form ("quillet-design"); its reader and writer define the members. */
-export type DesignPack = Record<string, unknown>;
-export type ImportReport = Record<string, unknown>;
+/** The design JSON form ("quillet-design"): as read (`DesignPack`) and as written (`WrittenDesign`). */
+export type { DesignPack, ImportReport, WrittenDesign };
 
 export interface DocumentImportResult {
   doc: Document;
@@ -201,7 +201,7 @@ export interface QuilletBridge {
   addAssets(projectId: string, several: boolean): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
-  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<DesignPack>;
+  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenDesign>;
   exportDesign(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenFile>;
   openDesign(): Promise<{ pack?: DesignPack; path?: string }>;
   importDesign(
