@@ -10,6 +10,7 @@ import type { StartOptions } from './shell/options';
 import type { DesktopServices, DialogService } from './desktop/types';
 import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
@@ -69,7 +70,14 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), designHandlers(design), batch.handlers],
+    handlers: [
+      ...parts.handlers,
+      account.handlers(),
+      pdfHandlers(pdf),
+      designHandlers(design),
+      documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
+      batch.handlers,
+    ],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),

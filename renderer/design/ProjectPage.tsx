@@ -47,6 +47,7 @@ import {
   visibleBuiltins,
   type ProjectTab,
 } from './projectRules';
+import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
@@ -62,23 +63,6 @@ export interface ProjectPageProps {
   navigate: (route: Route) => void;
   setCrumb: (crumb: string) => void;
   openAgents: () => void;
-}
-
-/*
- * Dialogs that live in modules of their own and are not part of the app yet. Each button that
- * opens one is drawn by `LaterButton` below with the dialog's key, so wiring a dialog in means
- * replacing that one button.
- */
-const NOT_YET = 'Not available yet';
-
-function LaterButton({ children, variant, className }: { children: ReactNode; variant?: 'accent'; className?: string }) {
-  return (
-    <span className="pp-later" title={NOT_YET}>
-      <Button variant={variant} disabled title={NOT_YET} className={className}>
-        {children}
-      </Button>
-    </span>
-  );
 }
 
 const COPY_CONFIRM_MS = 1500;
@@ -109,6 +93,7 @@ type OpenDialog =
   | { kind: 'batch'; doc: Document }
   | { kind: 'settings'; tab: SettingsTab }
   | DesignDialog
+  | { kind: 'documentImport' }
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -125,6 +110,7 @@ function Header({
   creating,
   onCreate,
   onSettings,
+  onImport,
 }: {
   project: Project;
   layout: Layout;
@@ -132,6 +118,7 @@ function Header({
   creating: boolean;
   onCreate: () => void;
   onSettings: () => void;
+  onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -150,11 +137,10 @@ function Header({
           <Icon name="settings" />
           Settings
         </Button>
-        {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
-        <LaterButton>
+        <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
-        </LaterButton>
+        </Button>
         <Button variant="accent" busy={creating} onClick={onCreate}>
           <Icon name="add" />
           Create document
@@ -1012,6 +998,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
           creating={creating}
           onCreate={() => void createDocument()}
           onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+          onImport={() => setDialog({ kind: 'documentImport' })}
         />
 
         {success && (
@@ -1141,6 +1128,17 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
       )}
       {dialog?.kind === 'settings' && (
         <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
+      )}
+      {dialog?.kind === 'documentImport' && (
+        <DocumentAiDialog
+          project={project}
+          images={images}
+          onClose={closeDialog}
+          onImported={(doc) => {
+            closeDialog();
+            if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
+          }}
+        />
       )}
       {dialog?.kind === 'question' && (
         <ConfirmDialog

@@ -6,6 +6,7 @@
 import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
 import type { DesignPack, ImportReport, WrittenDesign } from '../../core/design/designFormat';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+import type { DocumentPack } from '../../core/documents/format';
 
 /** Member name → channel. */
 export const IPC = {
@@ -140,14 +141,15 @@ export interface McpClientEntry {
   configFile: string;
 }
 
-/** The document JSON form ("quillet-document"); its reader and writer define the members. */
-export type DocumentPack = Record<string, unknown>;
+/** The document JSON form ("quillet-document"), as its check hands it on. */
+export type { DocumentPack };
 /** The design JSON form ("quillet-design"): as read (`DesignPack`) and as written (`WrittenDesign`). */
 export type { DesignPack, ImportReport, WrittenDesign };
 
 export interface DocumentImportResult {
   doc: Document;
-  images: unknown[];
+  /** the images stored with it */
+  images: AssetEntry[];
 }
 
 export interface DesignImportResult {
@@ -218,11 +220,13 @@ export interface QuilletBridge {
   /** Blocks until the main process answers; true only for the boolean true. */
   saveDocumentNow(doc: Document): boolean;
   deleteDocument(projectId: string, docId: string): Promise<void>;
-  documentPack(...args: unknown[]): Promise<DocumentPack>;
+  /** The document as its file holds it: its JSON and the images it uses (the agent server's). */
+  documentPack(projectId: string, docId: string): Promise<Record<string, unknown>>;
   exportDocument(projectId: string, docId: string): Promise<WrittenFile>;
   openDocument(): Promise<{ pack?: DocumentPack; path?: string }>;
   importDocument(projectId: string, pack: DocumentPack, options: { docId?: string; title?: string }): Promise<DocumentImportResult>;
-  saveDocumentJson(pack: DocumentPack): Promise<WrittenFile>;
+  /** Writes any JSON document (such as the example with every section) to a file the user picks. */
+  saveDocumentJson(pack: DocumentPack | Record<string, unknown>): Promise<WrittenFile>;
   exportPdf(projectId: string, docId: string): Promise<WrittenFile>;
   contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
   exportFilledPdf(
