@@ -4,7 +4,7 @@
  * column, and opens the dialogs that change the project. It reloads by itself when anything in
  * the project's folder changes, so documents written by AI agents or other programs show up.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { duplicateTemplate, isFillableTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
