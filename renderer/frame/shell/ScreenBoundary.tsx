@@ -52,12 +52,12 @@ export class ScreenBoundary extends Component<Props, { error: Error | null }> {
           Something in {this.props.file} is not what Quillet expects ({error.message}). Check that file in the workspace folder, then try
           again.
         </p>
-        <p className="shell-placeholder-detail">
+        <div className="shell-placeholder-actions">
           <Button variant="primary" onClick={() => this.setState({ error: null })}>
             Try again
-          </Button>{' '}
+          </Button>
           <Button onClick={this.props.onHome}>Back to projects</Button>
-        </p>
+        </div>
       </div>
     );
   }
