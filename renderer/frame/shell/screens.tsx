@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { DocumentEditor } from '../../documents/DocumentEditor';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -64,8 +65,8 @@ export interface EditorScreenProps {
   setCrumb: (crumb: string) => void;
 }
 
-export function EditorScreenSlot({ projectId, docId }: EditorScreenProps) {
-  return <ScreenPlaceholder title="Document" detail={`${projectId} / ${docId}`} />;
+export function EditorScreenSlot(props: EditorScreenProps) {
+  return <DocumentEditor {...props} />;
 }
 
 export function AgentsDialogSlot({ onClose }: { onClose: () => void }) {
