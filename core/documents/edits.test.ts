@@ -110,7 +110,10 @@ describe('inputs', () => {
       'declares an input that was only used',
       'client_name',
       { required: true },
-      [{ key: 'fee', label: 'Fee', type: 'money' }, { key: 'client_name', required: true }],
+      [
+        { key: 'fee', label: 'Fee', type: 'money' },
+        { key: 'client_name', required: true },
+      ],
     ],
   ] as const)('a settings patch %s', (_what, key, patch, variables) => {
     expect(patchInput(used, key, patch).variables).toEqual(variables);
@@ -130,16 +133,33 @@ describe('inputs', () => {
   it('removing takes the declaration out; a used input then falls back to its standard settings', () => {
     const removed = removeInput(used, 'fee');
     expect(removed.variables).toEqual([]);
-    expect(documentInputs(removed, 'en').find((i) => i.key === 'fee')).toEqual({ key: 'fee', label: 'Fee', type: 'money', group: 'Contract', hint: '' });
+    expect(documentInputs(removed, 'en').find((i) => i.key === 'fee')).toEqual({
+      key: 'fee',
+      label: 'Fee',
+      type: 'money',
+      group: 'Contract',
+      hint: '',
+    });
     expect(removeInput(used, 'client_name')).toBe(used);
   });
 
   it.each([
-    ['  Start date ', 'start_date', [{ key: 'fee', label: 'Fee', type: 'money' }, { key: 'start_date', label: 'Start date' }]],
+    [
+      '  Start date ',
+      'start_date',
+      [
+        { key: 'fee', label: 'Fee', type: 'money' },
+        { key: 'start_date', label: 'Start date' },
+      ],
+    ],
     ['Client name', 'client_name', [{ key: 'fee', label: 'Fee', type: 'money' }]],
     ['Fee', 'fee', [{ key: 'fee', label: 'Fee', type: 'money' }]],
   ])('adding %j gives key %s', (text, key, variables) => {
-    const result = addInput({ ...used, sections: [s('a')] }, documentInputs({ ...used, sections: [s('a')] }, 'en').concat(key === 'client_name' ? [{ key }] : []), text);
+    const result = addInput(
+      { ...used, sections: [s('a')] },
+      documentInputs({ ...used, sections: [s('a')] }, 'en').concat(key === 'client_name' ? [{ key }] : []),
+      text,
+    );
     expect(result?.key).toBe(key);
     expect(result?.doc.variables).toEqual(variables);
   });

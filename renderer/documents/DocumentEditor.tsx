@@ -34,11 +34,7 @@ export type SaveState = 'saved' | 'pending' | 'saving' | 'error';
 
 export const PREFILL_NOTICE = 'Filled in by your AI agent. Check the values, then export.';
 
-type Dialog =
-  | { kind: 'export'; values?: Record<string, string>; notice?: string }
-  | { kind: 'json' }
-  | { kind: 'replace' }
-  | undefined;
+type Dialog = { kind: 'export'; values?: Record<string, string>; notice?: string } | { kind: 'json' } | { kind: 'replace' } | undefined;
 
 type ExportResult = { path: string } | { error: string } | undefined;
 
@@ -285,7 +281,10 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     () => () => {
       if (timer.current !== undefined) {
         stopTimer();
-        if (working.current && !deletedRef.current) void bridge().saveDocument(working.current).catch(() => undefined);
+        if (working.current && !deletedRef.current)
+          void bridge()
+            .saveDocument(working.current)
+            .catch(() => undefined);
       }
     },
     [stopTimer],
@@ -474,7 +473,6 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             </span>
           )}
         </div>
-        <span className="q-grow" />
         <button
           type="button"
           className="kit-button kit-button--secondary"
@@ -509,8 +507,8 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           <div className="q-banner q-banner--error" role="alert">
             <Icon name="error" size={14} />
             <span className="q-banner-text q-banner-text--wrap">
-              <strong>This contract was deleted</strong> outside the app (for example by an AI agent). Changes here are no longer saved. You can restore
-              it from the Recycle Bin.
+              <strong>This contract was deleted</strong> outside the app (for example by an AI agent). Changes here are no longer saved. You
+              can restore it from the Recycle Bin.
             </span>
           </div>
         )}
@@ -530,13 +528,35 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             <span className="q-banner-text" title={exportResult.path}>
               {exportResult.path}
             </span>
-            <button type="button" className="kit-button kit-button--small" onClick={() => void bridge().openPath(exportResult.path).catch(() => undefined)}>
+            <button
+              type="button"
+              className="kit-button kit-button--small"
+              onClick={() =>
+                void bridge()
+                  .openPath(exportResult.path)
+                  .catch(() => undefined)
+              }
+            >
               Open
             </button>
-            <button type="button" className="kit-button kit-button--small" onClick={() => void bridge().showItem(exportResult.path).catch(() => undefined)}>
+            <button
+              type="button"
+              className="kit-button kit-button--small"
+              onClick={() =>
+                void bridge()
+                  .showItem(exportResult.path)
+                  .catch(() => undefined)
+              }
+            >
               Show in folder
             </button>
-            <button type="button" className="q-doc-icon-button" aria-label="Dismiss" title="Dismiss" onClick={() => setExportResult(undefined)}>
+            <button
+              type="button"
+              className="q-doc-icon-button"
+              aria-label="Dismiss"
+              title="Dismiss"
+              onClick={() => setExportResult(undefined)}
+            >
               <Icon name="close" size={14} />
             </button>
           </div>
@@ -616,7 +636,13 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       </div>
 
       {dialog?.kind === 'export' && ExportDialog && (
-        <ExportDialog project={project} doc={doc} initialValues={dialog.values} initialNotice={dialog.notice} onClose={() => setDialog(undefined)} />
+        <ExportDialog
+          project={project}
+          doc={doc}
+          initialValues={dialog.values}
+          initialNotice={dialog.notice}
+          onClose={() => setDialog(undefined)}
+        />
       )}
       {dialog?.kind === 'json' && DocumentJsonDialog && (
         <DocumentJsonDialog
@@ -631,7 +657,14 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         />
       )}
       {dialog?.kind === 'replace' && DocumentAiDialog && (
-        <DocumentAiDialog mode="replace" project={project} images={images} doc={doc} onClose={() => setDialog(undefined)} onImported={onImported} />
+        <DocumentAiDialog
+          mode="replace"
+          project={project}
+          images={images}
+          doc={doc}
+          onClose={() => setDialog(undefined)}
+          onImported={onImported}
+        />
       )}
     </div>
   );

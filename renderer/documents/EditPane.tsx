@@ -28,7 +28,19 @@ export interface EditPaneProps {
   onNewSwitch: () => void;
 }
 
-export function EditPane({ project, doc, shown, section, images, upload, onChange, onMove, onRemove, onShowIf, onNewSwitch }: EditPaneProps) {
+export function EditPane({
+  project,
+  doc,
+  shown,
+  section,
+  images,
+  upload,
+  onChange,
+  onMove,
+  onRemove,
+  onShowIf,
+  onNewSwitch,
+}: EditPaneProps) {
   if (!section) {
     return (
       <div className="q-edit-empty">
@@ -52,7 +64,14 @@ export function EditPane({ project, doc, shown, section, images, upload, onChang
           Section {index + 1} of {count}
         </span>
         <span className="q-grow" />
-        <button type="button" className="q-doc-icon-button" aria-label="Move section up" title="Move section up" disabled={index <= 0} onClick={() => onMove(-1)}>
+        <button
+          type="button"
+          className="q-doc-icon-button"
+          aria-label="Move section up"
+          title="Move section up"
+          disabled={index <= 0}
+          onClick={() => onMove(-1)}
+        >
           <Icon name="up" size={14} />
         </button>
         <button
@@ -65,7 +84,13 @@ export function EditPane({ project, doc, shown, section, images, upload, onChang
         >
           <Icon name="down" size={14} />
         </button>
-        <button type="button" className="q-doc-icon-button q-doc-icon-button--danger" aria-label="Remove section" title="Remove section" onClick={onRemove}>
+        <button
+          type="button"
+          className="q-doc-icon-button q-doc-icon-button--danger"
+          aria-label="Remove section"
+          title="Remove section"
+          onClick={onRemove}
+        >
           <Icon name="delete" size={14} />
         </button>
       </div>

@@ -94,7 +94,13 @@ function InputSettings({
   return (
     <div className="q-inputs-settings" role="group" aria-label={`Settings of ${input.label ?? key}`}>
       <Field label="Label" id={`${id}-label`}>
-        <input id={`${id}-label`} className="kit-input" type="text" value={input.label ?? ''} onChange={(e) => patch({ label: e.target.value }, 'label')} />
+        <input
+          id={`${id}-label`}
+          className="kit-input"
+          type="text"
+          value={input.label ?? ''}
+          onChange={(e) => patch({ label: e.target.value }, 'label')}
+        />
       </Field>
       <Field label="Type" id={`${id}-type`}>
         <select id={`${id}-type`} className="kit-input" value={type} onChange={(e) => patch({ type: e.target.value as InputType })}>
@@ -141,7 +147,13 @@ function InputSettings({
         <Field
           label="Default"
           id={`${id}-default`}
-          hint={type === 'date' ? <>Prefilled in the form, for a date the word &quot;today&quot; = the export day, or a date like 2026-11-01</> : 'Prefilled in the form'}
+          hint={
+            type === 'date' ? (
+              <>Prefilled in the form, for a date the word &quot;today&quot; = the export day, or a date like 2026-11-01</>
+            ) : (
+              'Prefilled in the form'
+            )
+          }
         >
           <input
             id={`${id}-default`}
@@ -331,7 +343,9 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
       {brackets.length > 0 && (
         <LinkButton className="q-inputs-convert" onClick={() => setConverting(brackets)}>
           <Icon name="sparkle" size={14} />{' '}
-          {brackets.length === 1 ? `Turn ${brackets.length} [placeholder] into inputs` : `Turn ${brackets.length} [placeholders] into inputs`}
+          {brackets.length === 1
+            ? `Turn ${brackets.length} [placeholder] into inputs`
+            : `Turn ${brackets.length} [placeholders] into inputs`}
         </LinkButton>
       )}
       {inputs.length > 0 && (
@@ -349,7 +363,13 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
           </Field>
           <div className="q-inputs-chips" role="group" aria-label="Add to the PDF name">
             {fileNameChips(inputs).map((chip) => (
-              <button key={chip.key} type="button" className="q-chip q-chip--button" title={chip.title} onClick={() => edit(appendFileNameKey(doc, chip.key))}>
+              <button
+                key={chip.key}
+                type="button"
+                className="q-chip q-chip--button"
+                title={chip.title}
+                onClick={() => edit(appendFileNameKey(doc, chip.key))}
+              >
                 {chip.text}
               </button>
             ))}

@@ -31,7 +31,10 @@ export function previewZoomOut(zoom: PreviewZoom): PreviewZoom {
 /** The document as the preview shows it: filled without values when it has inputs. */
 export function previewDocument(doc: Document, project: Project): Document {
   if (!hasInputs(doc)) return doc;
-  return fillDocument(doc, undefined, { language: documentLanguage(project), projectName: typeof project.name === 'string' ? project.name : '' });
+  return fillDocument(doc, undefined, {
+    language: documentLanguage(project),
+    projectName: typeof project.name === 'string' ? project.name : '',
+  });
 }
 
 export interface PreviewPaneProps {
@@ -91,7 +94,13 @@ export function PreviewPane({ project, doc, highlightUid, onPageCount }: Preview
           >
             <Icon name="add" size={14} />
           </button>
-          <button type="button" className="q-doc-icon-button" aria-label="Open a large preview" title="Open a large preview" onClick={() => setLarge(true)}>
+          <button
+            type="button"
+            className="q-doc-icon-button"
+            aria-label="Open a large preview"
+            title="Open a large preview"
+            onClick={() => setLarge(true)}
+          >
             <Icon name="expand" size={14} />
           </button>
         </div>

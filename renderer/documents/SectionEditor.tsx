@@ -71,7 +71,19 @@ function AreaField({ id, label, value, onText, hint, rows = 5 }: TextProps) {
 }
 
 /** "Insert image into text…" and "Upload…" under a text area: both append the image to the text. */
-function ImageInsertRow({ id, text, images, upload, onText }: { id: string; text: string; images: AssetEntry[]; upload: () => Promise<AssetEntry | undefined>; onText: (text: string) => void }) {
+function ImageInsertRow({
+  id,
+  text,
+  images,
+  upload,
+  onText,
+}: {
+  id: string;
+  text: string;
+  images: AssetEntry[];
+  upload: () => Promise<AssetEntry | undefined>;
+  onText: (text: string) => void;
+}) {
   const [busy, setBusy] = useState(false);
   return (
     <div className="q-doc-image-row">
@@ -112,7 +124,21 @@ function ImageInsertRow({ id, text, images, upload, onText }: { id: string; text
 }
 
 /** A choice of one project image, with "Upload…" beside it that uploads one and chooses it. */
-function ImageChoice({ id, label, value, images, upload, onChoose }: { id: string; label: string; value: string; images: AssetEntry[]; upload: () => Promise<AssetEntry | undefined>; onChoose: (ref: string) => void }) {
+function ImageChoice({
+  id,
+  label,
+  value,
+  images,
+  upload,
+  onChoose,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  images: AssetEntry[];
+  upload: () => Promise<AssetEntry | undefined>;
+  onChoose: (ref: string) => void;
+}) {
   const [busy, setBusy] = useState(false);
   const known = value === '' || images.some((image) => image.ref === value);
   return (
@@ -246,7 +272,17 @@ function TemplateForm({ section, project, images, upload, onChange }: SectionEdi
               />
             );
           case 'list':
-            return <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={3} hint="One item per line." />;
+            return (
+              <AreaField
+                key={field.key}
+                id={fieldId}
+                label={field.label}
+                value={value}
+                onText={onText}
+                rows={3}
+                hint="One item per line."
+              />
+            );
           default:
             return <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={3} />;
         }
@@ -304,7 +340,13 @@ export function SectionEditor(props: SectionEditorProps) {
             hint="Markdown: **bold**, *italic*, - lists. Empty line = new paragraph. Images: ![caption](asset:name.png)"
             {...text('text')}
           />
-          <ImageInsertRow id={`${id}-insert-image`} text={str(section.text)} images={images} upload={upload} onText={(value) => onChange({ text: value })} />
+          <ImageInsertRow
+            id={`${id}-insert-image`}
+            text={str(section.text)}
+            images={images}
+            upload={upload}
+            onText={(value) => onChange({ text: value })}
+          />
         </>
       );
     case 'list':
@@ -325,7 +367,13 @@ export function SectionEditor(props: SectionEditorProps) {
       return (
         <>
           <AreaField label="Text" rows={4} hint="Markdown: **bold**, *italic*." {...text('text')} />
-          <ImageInsertRow id={`${id}-insert-image`} text={str(section.text)} images={images} upload={upload} onText={(value) => onChange({ text: value })} />
+          <ImageInsertRow
+            id={`${id}-insert-image`}
+            text={str(section.text)}
+            images={images}
+            upload={upload}
+            onText={(value) => onChange({ text: value })}
+          />
         </>
       );
     case 'image': {
@@ -356,7 +404,12 @@ export function SectionEditor(props: SectionEditorProps) {
             />
           </Field>
           <Field label="Alignment" id={`${id}-align`}>
-            <select id={`${id}-align`} className="kit-input q-doc-select" value={align} onChange={(event) => onChange({ align: event.target.value })}>
+            <select
+              id={`${id}-align`}
+              className="kit-input q-doc-select"
+              value={align}
+              onChange={(event) => onChange({ align: event.target.value })}
+            >
               <option value="left">Left</option>
               <option value="center">Center</option>
               <option value="right">Right</option>
