@@ -89,6 +89,11 @@ function InputSettings({
   const key = input.key;
   const id = `input-${key}`;
   const patch = (change: Partial<DocumentInput>, group?: string) => edit(patchInput(doc, key, change), group && `input:${key}:${group}`);
+  // A declared member is shown as declared, even when empty, so that a field can be cleared
+  // before it is written anew; an undeclared one shows its standard value.
+  const declared = (Array.isArray(doc.variables) ? doc.variables : []).find((entry) => entry && entry.key === key);
+  const shown = (member: 'label' | 'group' | 'default') =>
+    declared && typeof declared[member] === 'string' ? (declared[member] as string) : (input[member] ?? '');
   const groups = [...new Set(inputs.map((i) => (typeof i.group === 'string' ? i.group : '')).filter((g) => g !== ''))];
   const type = input.type ?? 'text';
   return (
@@ -98,7 +103,7 @@ function InputSettings({
           id={`${id}-label`}
           className="kit-input"
           type="text"
-          value={input.label ?? ''}
+          value={shown('label')}
           onChange={(e) => patch({ label: e.target.value }, 'label')}
         />
       </Field>
@@ -117,7 +122,7 @@ function InputSettings({
           className="kit-input"
           type="text"
           list={`${id}-groups`}
-          value={input.group ?? ''}
+          value={shown('group')}
           onChange={(e) => patch({ group: e.target.value }, 'group')}
         />
         <datalist id={`${id}-groups`}>
@@ -160,7 +165,7 @@ function InputSettings({
             className="kit-input"
             type="text"
             aria-describedby={`${id}-default-hint`}
-            value={input.default ?? ''}
+            value={shown('default')}
             onChange={(e) => patch({ default: e.target.value }, 'default')}
           />
         </Field>
