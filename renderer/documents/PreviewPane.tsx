@@ -3,7 +3,7 @@
  * deferred copy of the document so that typing never waits for pagination, with zoom steps and
  * the large viewer.
  */
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { fillDocument } from '../../core/engine/fill';
 import { hasInputs } from '../../core/engine/inputs';
 import { documentLanguage } from '../../core/engine/model';
@@ -37,6 +37,30 @@ export function previewDocument(doc: Document, project: Project): Document {
   });
 }
 
+/**
+ * The value as it was one painted frame ago: a change is taken after the next frame has been
+ * drawn, so the frame that shows a typed character never waits for the pagination behind it.
+ * Changes that come faster than frames are taken together.
+ */
+export function useValueAfterPaint<T>(value: T): T {
+  const [late, setLate] = useState(value);
+  useEffect(() => {
+    if (Object.is(late, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => {
+      // A task after the frame: the frame's own work (the typed character) is on screen first.
+      timer = setTimeout(() => startTransition(() => setLate(value)), 0);
+    };
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(take) : undefined;
+    if (frame === undefined) take();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value, late]);
+  return late;
+}
+
 export interface PreviewPaneProps {
   project: Project;
   doc: Document;
@@ -59,7 +83,7 @@ const Pages = memo(function Pages({
 });
 
 export function PreviewPane({ project, doc, highlightUid, onPageCount }: PreviewPaneProps) {
-  const deferred = useDeferredValue(doc);
+  const deferred = useValueAfterPaint(doc);
   const shown = useMemo(() => previewDocument(deferred, project), [deferred, project]);
   const [zoom, setZoom] = useState<PreviewZoom>('fit');
   const [large, setLarge] = useState(false);

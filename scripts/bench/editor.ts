@@ -17,14 +17,16 @@
  *   --opens N   openings measured in (4), default 5
  *   --window    run the application in a visible window (needs a display) instead of headless
  */
+import { spawn } from 'node:child_process';
 import { watch } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../main/shell/findChromium.mjs';
-import { launchApp } from '../../e2e/harness';
-import { signUpAndSignIn } from '../../e2e/support/account';
 import type { Document, Project, Section } from '../../core/engine/types';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -81,7 +83,7 @@ function makeDocument(count: number): Omit<Document, 'projectId'> {
           uid,
           type: 'clause',
           heading: `Clause ${i}`,
-          text: `${PARAGRAPH}\n\n${PARAGRAPH}\n\n- ${PARAGRAPH}\n- ${PARAGRAPH}\n\n**Term:** ${PARAGRAPH} ${PARAGRAPH}`,
+          text: `${PARAGRAPH} ${PARAGRAPH}\n\n${PARAGRAPH} ${PARAGRAPH}\n\n- ${PARAGRAPH}\n- ${PARAGRAPH}\n\n**Term:** ${PARAGRAPH} ${PARAGRAPH}`,
         });
     }
   }
@@ -140,14 +142,22 @@ async function engineKeystrokes(keys: number): Promise<{ times: number[]; pages:
     logLevel: 'silent',
   });
   const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/lib/chromium/chromium', headless: true, args: root ? ['--no-sandbox'] : [] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/lib/chromium/chromium',
+    headless: true,
+    args: root ? ['--no-sandbox'] : [],
+  });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     return await page.evaluate(
       ([project, doc, n]) =>
-        (window as unknown as { runKeystrokes: (p: unknown, d: unknown, k: number) => { times: number[]; pages: number } }).runKeystrokes(project, doc, n),
+        (window as unknown as { runKeystrokes: (p: unknown, d: unknown, k: number) => { times: number[]; pages: number } }).runKeystrokes(
+          project,
+          doc,
+          n,
+        ),
       [PROJECT, makeDocument(50), keys] as const,
     );
   } finally {
@@ -189,11 +199,79 @@ const KEY_TIMING = `(() => {
   }, true);
 })()`;
 
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Starts the built application on a temporary workspace and attaches to its page over the DevTools protocol. */
+async function startApp(windowed: boolean) {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-editor-'));
+  const workspace = path.join(scratch, 'workspace');
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'dist/main/index.js'), '--workspace', workspace, ...(windowed ? [] : ['--headless']), '--devtools-port', String(port)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, AMBROOK_ACCOUNT_DIR: path.join(scratch, 'account'), QUILLET_DOCUMENTS_DIR: path.join(scratch, 'documents') },
+      stdio: 'ignore',
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const close = async () => {
+    await browser?.close().catch(() => undefined);
+    child.kill('SIGTERM');
+    await exited;
+    await rm(scratch, { recursive: true, force: true });
+  };
+  let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
+  try {
+    for (let tries = 0; !browser; tries += 1) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(async (error: unknown) => {
+        if (tries > 300) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return undefined;
+      });
+    }
+    let page: Page | undefined;
+    while (!page) {
+      for (const context of browser.contexts())
+        for (const candidate of context.pages())
+          if (
+            candidate.url().startsWith('http://127.0.0.1') &&
+            (await candidate.evaluate('typeof window.quillet').catch(() => '')) === 'object'
+          )
+            page = candidate;
+      if (!page) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // Past the account gate through the real screens.
+    await page.getByRole('button', { name: 'Create account' }).click({ timeout: 30_000 });
+    await page.getByLabel('Your name').fill('Bench');
+    await page.getByLabel('Username').fill('bench');
+    await page.getByLabel('Password', { exact: true }).fill('a long bench password');
+    await page.getByLabel('Repeat password').fill('a long bench password');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByLabel('I saved my recovery codes').check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('.kit-signin').waitFor({ state: 'detached' });
+    return { page, workspace, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 async function inApp(keys: number, opens: number, windowed: boolean) {
-  const app = await launchApp(windowed ? { window: true, env: { DISPLAY: process.env.DISPLAY ?? ':0' } } : {});
+  const app = await startApp(windowed);
   try {
     const { page } = app;
-    await signUpAndSignIn(page);
     const ids = await page.evaluate(
       async ([project, medium, large]) => {
         const stored = await window.quillet.saveProject({ ...project, id: undefined });
@@ -236,7 +314,10 @@ async function inApp(keys: number, opens: number, windowed: boolean) {
     });
     try {
       await page.keyboard.type('y'.repeat(200));
-      await page.getByText('Editing…').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+      await page
+        .getByText('Editing…')
+        .waitFor({ state: 'detached', timeout: 30_000 })
+        .catch(() => undefined);
       await page.getByText('All changes saved').waitFor({ timeout: 30_000 });
       // Let the watcher report the write it saw.
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -256,7 +337,9 @@ async function main() {
 
   const engine = await engineKeystrokes(keys);
   console.log(`Document editor benchmark (${windowed ? 'visible window' : 'headless'})`);
-  console.log(`  1. engine per keystroke, 50 sections (${engine.pages} pages): ${figures(engine.times)}   target median < 16 ms, p95 < 33 ms`);
+  console.log(
+    `  1. engine per keystroke, 50 sections (${engine.pages} pages): ${figures(engine.times)}   target median < 16 ms, p95 < 33 ms`,
+  );
 
   const app = await inApp(keys, opens, windowed);
   console.log(`  2. key to frame in the app, 50 sections (${app.pagesShown}):  ${figures(app.keyTimes)}   target median < 16 ms`);
