@@ -89,6 +89,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         ...process.env,
         AMBROOK_ACCOUNT_DIR: path.join(stateDir, 'account'),
         QUILLET_DOCUMENTS_DIR: path.join(stateDir, 'documents'),
+        QUILLET_UPDATES_DIR: path.join(stateDir, 'updates'),
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,7 +13,11 @@ import { openAppWindow, type AppWindow } from './shell/window';
 import type { AssetReply } from './shell/host';
 import type { StartOptions } from './shell/options';
 import { platformWord } from './platform';
-import { updatesHandlers } from './updates';
+import { KIT_IPC } from '../packages/desktop/src/bridge/index';
+import { updatesHandlers } from './updates/handlers';
+import { createUpdateService, type UpdateService } from './updates/service';
+import { releasePublicKey } from './updates/signing';
+import { updatesDir } from './updates/state';
 
 export interface AppParts {
   /** Extra channel handlers (services register theirs here). */
@@ -30,6 +34,8 @@ export interface AppParts {
   /** Called once the window's page is there. */
   attach?: (page: Page) => void;
   close?: () => Promise<void>;
+  /** The update service; by default one on the feed and folders the environment names. */
+  updates?: UpdateService;
 }
 
 export interface RunningApp {
@@ -37,6 +43,25 @@ export interface RunningApp {
   registry: ChannelRegistry;
   closed: Promise<void>;
   close(): Promise<void>;
+  /** Whether the window was closed to start again on an update. */
+  restartRequested(): boolean;
+}
+
+/** The update service of a run, from the settings `QUILLET_UPDATE_FEED`, `QUILLET_UPDATE_KEY` and `QUILLET_UPDATES_DIR`. */
+export function updateServiceFromEnv(env: NodeJS.ProcessEnv = process.env): UpdateService {
+  let publicKey: ReturnType<typeof releasePublicKey> | Error;
+  try {
+    publicKey = releasePublicKey(env);
+  } catch (error) {
+    publicKey = new Error(`The update key cannot be read: ${(error as Error).message}`);
+  }
+  return createUpdateService({
+    current: appVersion(),
+    feed: env.QUILLET_UPDATE_FEED || undefined,
+    publicKey,
+    dir: updatesDir(env),
+    appRoot: appRoot(),
+  });
 }
 
 export function appRoot(): string {
@@ -59,7 +84,17 @@ export function appVersion(): string {
 export async function runApp(options: StartOptions, parts: AppParts): Promise<RunningApp> {
   const registry = new ChannelRegistry();
   registry.register({ [IPC.platform]: () => platformWord() });
-  registry.register(updatesHandlers(appVersion()));
+  const updates = parts.updates ?? updateServiceFromEnv();
+  let restart = false;
+  let requestClose = () => {};
+  registry.register(
+    updatesHandlers(updates, {
+      restart: () => {
+        restart = true;
+        requestClose();
+      },
+    }),
+  );
   for (const table of parts.handlers) registry.register(table);
 
   let server: PageServer | undefined;
@@ -80,6 +115,7 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
         for (const subscribe of parts.messages ?? []) {
           unsubscribes.push(subscribe((channel, payload) => void host.broadcast(channel, payload)));
         }
+        unsubscribes.push(updates.onStatus((status) => void host.broadcast(KIT_IPC.updates.onStatus, status)));
       },
       onRequestError: (channel, message) => {
         if (process.env.QUILLET_DEBUG) console.error(`[${channel}] ${message}`);
@@ -88,6 +124,7 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
   } catch (error) {
     unsubscribes.forEach((off) => off());
     await server?.close();
+    await updates.dispose();
     await parts.close?.();
     throw error;
   }
@@ -99,8 +136,12 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
       unsubscribes.forEach((off) => off());
       await win.close();
       await server!.close();
+      // A version that is ready installs when the user quits, even without "Restart now".
+      if (!restart) await updates.chooseReady().catch(() => false);
+      await updates.dispose();
       await parts.close?.();
     })());
+  requestClose = () => void close();
   void win.closed.then(close);
-  return { window: win, registry, closed: win.closed.then(() => closing), close };
+  return { window: win, registry, closed: win.closed.then(() => closing), close, restartRequested: () => restart };
 }

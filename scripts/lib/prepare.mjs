@@ -32,7 +32,9 @@ export function newestSource(root) {
 }
 
 export function ensureInstalled(root, { quiet = false } = {}) {
-  if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  // Installed, and not older than the lock file: a pulled change that adds a package installs again.
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs) return;
   if (!quiet) console.log('Installing dependencies…');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
   if (r.status !== 0) throw new Error('npm ci failed');

@@ -25,6 +25,7 @@ const NODE_PACKAGES = [
   'esbuild',
   'jsdom',
   'proper-lockfile',
+  'tar',
 ];
 const PAGE_PACKAGES = ['react', 'react-dom', 'dompurify', 'qrcode', '@testing-library/react'];
 const TEST_PACKAGES = [

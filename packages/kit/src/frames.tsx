@@ -147,7 +147,7 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
         style={{ width }}
         onKeyDown={onKeyDown}
       >
-        <header className="kit-dialog-header">
+        <div className="kit-dialog-header">
           <h2 className="kit-dialog-title" id={titleId}>
             {title}
           </h2>
@@ -156,9 +156,9 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
               ×
             </button>
           )}
-        </header>
+        </div>
         <div className="kit-dialog-body">{children}</div>
-        {footer && <footer className="kit-dialog-footer">{footer}</footer>}
+        {footer && <div className="kit-dialog-footer">{footer}</div>}
       </div>
     </div>,
     document.body,

@@ -61,7 +61,8 @@ describe('title bar and navigation pane by route', () => {
     await mount('#editor/p%201/d1');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(currentNavItem()).toBe('Projects');
-    expect(screen.getByText('p 1')).toBeTruthy();
+    // The project page of the editor's project.
+    expect(fake.calls.getProject).toHaveBeenLastCalledWith('p 1');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { level: 2, name: /Projects/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

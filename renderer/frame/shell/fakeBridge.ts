@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
 import type { Project } from '../../../core/engine/types';
+import { configureKit } from '../../../packages/kit/src/index';
 
 export interface FakeBridge {
   bridge: QuilletBridge;
@@ -32,6 +33,11 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
       answers.saveProject ?? (async (project: Project) => ({ ...project, id: 'new-id', updatedAt: '2025-01-01T00:00:00.000Z' })),
     ),
     takePrefillRequests: vi.fn(answers.takePrefillRequests ?? (async () => [])),
+    // What a project page asks for: an unnamed project without documents, images or stored layouts.
+    getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
+    listDocuments: vi.fn(async () => []),
+    listAssets: vi.fn(async () => []),
+    listLayouts: vi.fn(async () => []),
     openWorkspace: vi.fn(async () => undefined),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);
@@ -49,10 +55,15 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
       getStatus: vi.fn(async () => ({ state: 'idle' })),
       onStatus: vi.fn(() => () => undefined),
       whatsNew: vi.fn(async () => undefined),
+      check: vi.fn(async () => ({ state: 'idle' })),
+      install: vi.fn(async () => undefined),
+      dismissWhatsNew: vi.fn(async () => undefined),
     },
     platform: vi.fn(async () => 'linux'),
   } as unknown as QuilletBridge;
   Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  // The title bar's update control reads the bridge through the kit, as the started page does.
+  configureKit({ app: { id: 'quillet', name: 'Quillet' }, auth: bridge.auth, updates: bridge.updates, platform: bridge.platform });
   return {
     bridge,
     calls,

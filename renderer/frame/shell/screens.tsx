@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { ProjectPage } from '../../design/ProjectPage';
 import { DocumentEditor } from '../../documents/DocumentEditor';
 import type { Route } from '../routes';
 
@@ -53,8 +54,8 @@ export interface ProjectScreenProps {
   openAgents: () => void;
 }
 
-export function ProjectScreenSlot({ projectId }: ProjectScreenProps) {
-  return <ScreenPlaceholder title="Project" detail={projectId} />;
+export function ProjectScreenSlot({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectScreenProps) {
+  return <ProjectPage projectId={projectId} editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={openAgents} />;
 }
 
 export interface EditorScreenProps {

@@ -66,6 +66,10 @@ export interface UpdateStatus {
   version?: string;
   current?: string;
   notes?: string;
+  /** while "downloading": how much has arrived, from 0 to 1, when the size is known */
+  progress?: number;
+  /** with "error": what went wrong, in words a person can act on */
+  message?: string;
 }
 
 export interface WhatsNewNote {

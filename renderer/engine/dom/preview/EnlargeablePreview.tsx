@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PageViewer } from './PageViewer';
 import './preview.css';
 
@@ -12,29 +12,17 @@ export interface EnlargeablePreviewProps {
   style?: CSSProperties;
 }
 
-/** Any preview as a button-like area that opens the large viewer. */
+/**
+ * Any preview as an area that opens the large viewer. A transparent button over the whole area
+ * takes the focus and carries the name, so the preview's own text never has to stand for it.
+ */
 export function EnlargeablePreview({ pages, title, children, className, style }: EnlargeablePreviewProps) {
   const [open, setOpen] = useState(false);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      setOpen(true);
-    }
-  };
   return (
     <>
-      <div
-        className={className ? `qi-enlarge ${className}` : 'qi-enlarge'}
-        style={style}
-        role="button"
-        tabIndex={0}
-        aria-label={`Enlarge: ${title}`}
-        title="Click to enlarge"
-        onClick={() => setOpen(true)}
-        onKeyDown={onKeyDown}
-      >
+      <div className={className ? `qi-enlarge ${className}` : 'qi-enlarge'} style={style} onClick={() => setOpen(true)}>
         {children}
+        <button type="button" className="qi-enlarge-hit" aria-label={`Enlarge: ${title}`} title="Click to enlarge" />
       </div>
       {open ? <PageViewer pages={pages} title={title} onClose={() => setOpen(false)} /> : null}
     </>

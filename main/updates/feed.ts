@@ -1,0 +1,127 @@
+/**
+ * The release feed: a small JSON index, kept in a folder or at an https address, listing releases
+ * with their version, release notes, archive address, the archive's SHA-256 and the signature.
+ *
+ *   { "releases": [ { "version": "0.2.0", "notes": "…", "archive": "quillet-0.2.0.tar.gz",
+ *                     "sha256": "<hex>", "signature": "<base64 Ed25519>" } ] }
+ *
+ * An archive address is relative to the feed (a plain file name in a folder feed) or, for a web
+ * feed, any https address.
+ */
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { ReadableStream } from 'node:stream/web';
+import { compareVersions, parseVersion } from './versions';
+
+export const FEED_INDEX = 'releases.json';
+const MAX_INDEX_BYTES = 1024 * 1024;
+
+export interface Release {
+  version: string;
+  notes: string;
+  archive: string;
+  sha256: string;
+  signature: string;
+}
+
+export interface Feed {
+  /** Where the index is read from, as the user gave it. */
+  location: string;
+  readIndex(): Promise<string>;
+  /** The archive's size when known, and a way to read its bytes. */
+  openArchive(archive: string): Promise<{ size?: number; read(): Readable; cancel(): void }>;
+}
+
+/** Loopback addresses may be plain http (a local test feed); everything else must be https. */
+function allowedUrl(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Feed {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(location)) {
+    const index = new URL(location);
+    if (!allowedUrl(index)) throw new Error(`The update feed must be an https address: ${location}`);
+    const get = async (url: URL) => {
+      if (!allowedUrl(url)) throw new Error(`Release archives must come from an https address: ${url.href}`);
+      const response = await fetchImpl(url, { redirect: 'error' });
+      if (!response.ok || !response.body) throw new Error(`The update feed answered ${response.status} for ${url.href}`);
+      return response;
+    };
+    return {
+      location,
+      async readIndex() {
+        const response = await get(index);
+        const text = await response.text();
+        if (text.length > MAX_INDEX_BYTES) throw new Error('The update feed index is larger than 1 MB.');
+        return text;
+      },
+      async openArchive(archive) {
+        const response = await get(new URL(archive, index));
+        const length = Number(response.headers.get('content-length'));
+        return {
+          read: () => Readable.fromWeb(response.body as ReadableStream),
+          cancel: () => void response.body?.cancel().catch(() => undefined),
+          size: Number.isFinite(length) && length > 0 ? length : undefined,
+        };
+      },
+    };
+  }
+  const folder = path.resolve(location);
+  return {
+    location,
+    async readIndex() {
+      const file = path.join(folder, FEED_INDEX);
+      const info = await stat(file);
+      if (info.size > MAX_INDEX_BYTES) throw new Error('The update feed index is larger than 1 MB.');
+      return readFile(file, 'utf8');
+    },
+    async openArchive(archive) {
+      // A folder feed names its archives by plain file name; nothing may lead out of the folder.
+      if (archive !== path.basename(archive) || archive.startsWith('.') || archive.includes('\\')) {
+        throw new Error(`The update feed names an archive outside its folder: ${archive}`);
+      }
+      const file = path.join(folder, archive);
+      const info = await stat(file);
+      return { read: () => createReadStream(file), cancel: () => undefined, size: info.size };
+    },
+  };
+}
+
+const HEX64 = /^[0-9a-f]{64}$/i;
+
+/** The releases of an index that are complete; an index that is not a feed at all throws. */
+export function parseFeedIndex(text: string): Release[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new Error('The update feed index is not valid JSON.');
+  }
+  const list = (data as { releases?: unknown } | null)?.releases;
+  if (!Array.isArray(list)) throw new Error('The update feed index has no list of releases.');
+  const releases: Release[] = [];
+  for (const entry of list as unknown[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const r = entry as Record<string, unknown>;
+    if (!parseVersion(r.version) || typeof r.archive !== 'string' || !r.archive) continue;
+    if (typeof r.sha256 !== 'string' || !HEX64.test(r.sha256) || typeof r.signature !== 'string') continue;
+    releases.push({
+      version: r.version as string,
+      notes: typeof r.notes === 'string' ? r.notes : '',
+      archive: r.archive,
+      sha256: r.sha256.toLowerCase(),
+      signature: r.signature,
+    });
+  }
+  return releases;
+}
+
+/** The newest release above the running version that is not known to be broken, if any. */
+export function newestRelease(releases: Release[], current: string, skip: readonly string[] = []): Release | undefined {
+  return releases
+    .filter((r) => compareVersions(r.version, current) > 0 && !skip.includes(r.version))
+    .sort((a, b) => compareVersions(b.version, a.version))[0];
+}
