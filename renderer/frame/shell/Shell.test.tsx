@@ -47,7 +47,8 @@ describe('title bar and navigation pane by route', () => {
     ['#layouts', { back: true, search: false, crumbs: ['Quillet', 'Layouts'], current: 'Layouts' }],
     ['#account', { back: true, search: false, crumbs: ['Quillet', 'Account'], current: 'Account' }],
     ['#project/p1', { back: true, search: false, crumbs: ['Quillet'], current: 'Projects' }],
-    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet'], current: null }],
+    // The editor reports "{project name} › {title}"; the stand-in project has no name.
+    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet', '', 'd1'], current: null }],
   ])('hash "%s"', async (hash, expected) => {
     await mount(hash);
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(expected.back);
@@ -123,7 +124,7 @@ describe('prefill requests from AI agents', () => {
   it('of two requests taken at start, the second opens the editor', async () => {
     await mount('', { takePrefillRequests: async () => [request('first', { client_name: 'A' }), request('second', { client_name: 'B' })] });
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('p1 / second')).toBeTruthy();
+    expect(await screen.findByDisplayValue('second')).toBeTruthy();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 
@@ -140,18 +141,18 @@ describe('prefill requests from AI agents', () => {
     expect(currentNavItem()).toBe('Layouts');
     await act(async () => fake.firePrefillWaiting());
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('p1 / d9')).toBeTruthy();
+    expect(await screen.findByDisplayValue('d9')).toBeTruthy();
   });
 
   it('keeps the open editor for a request on the same document and starts a new one for another document', async () => {
     const answers: PrefillRequest[][] = [[request('d1')], [request('d1', { fee: '100' })], [request('d2')]];
     let call = 0;
     await mount('', { takePrefillRequests: async () => answers[call++] ?? [] });
-    const first = screen.getByText('p1 / d1').closest('[data-placeholder]');
+    const first = (await screen.findByDisplayValue('d1')).closest('.q-editor');
     await act(async () => fake.firePrefillWaiting());
-    expect(screen.getByText('p1 / d1').closest('[data-placeholder]')).toBe(first);
+    expect(screen.getByDisplayValue('d1').closest('.q-editor')).toBe(first);
     await act(async () => fake.firePrefillWaiting());
-    const other = screen.getByText('p1 / d2').closest('[data-placeholder]');
+    const other = (await screen.findByDisplayValue('d2')).closest('.q-editor');
     expect(other).not.toBeNull();
     expect(other).not.toBe(first);
   });

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
-import type { Project } from '../../../core/engine/types';
+import type { Document, Project } from '../../../core/engine/types';
 import { configureKit } from '../../../packages/kit/src/index';
 
 export interface FakeBridge {
@@ -36,6 +36,15 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     // What a project page asks for: an unnamed project without documents, images or stored layouts.
     getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
     listDocuments: vi.fn(async () => []),
+    // What the editor asks for: a document without sections, titled by its id.
+    getDocument: vi.fn(async (projectId: string, docId: string): Promise<Document> => ({
+      id: docId,
+      projectId,
+      title: docId,
+      sections: [],
+    })),
+    saveDocument: vi.fn(async (doc: Document): Promise<Document> => ({ ...doc, updatedAt: '2025-01-01T00:00:00.000Z' })),
+    saveDocumentNow: vi.fn(() => true),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
     openWorkspace: vi.fn(async () => undefined),
