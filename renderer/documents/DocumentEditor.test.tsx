@@ -284,6 +284,27 @@ describe('the edit pane', () => {
   });
 });
 
+describe('images', () => {
+  it('a picked file that is no image is refused by name, and nothing changes', async () => {
+    const user = userEvent.setup();
+    open();
+    fake.addReplies.push(new Error('“fake.png” is not a valid PNG image.'));
+    await user.click(await screen.findByRole('button', { name: 'Upload…' }));
+    expect((await screen.findByRole('alert')).textContent).toContain('“fake.png” is not a valid PNG image.');
+    expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('We deliver.');
+    expect(fake.calls.addAssets).toHaveBeenCalledWith('p1', false);
+  });
+
+  it('an uploaded image joins the list and the text', async () => {
+    const user = userEvent.setup();
+    open();
+    fake.addReplies.push([{ name: 'plan.png', ref: 'asset:plan.png', size: 5 }]);
+    await user.click(await screen.findByRole('button', { name: 'Upload…' }));
+    await waitFor(() => expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('We deliver.\n\n![](asset:plan.png)'));
+    await waitFor(() => expect(screen.getByRole('option', { name: 'plan.png' })).toBeTruthy());
+  });
+});
+
 describe('exporting without inputs', () => {
   it.each([
     ['a written file shows the banner with the path', [{ path: '/out/Offer.pdf' }], 'PDF exported'],

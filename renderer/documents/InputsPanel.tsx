@@ -152,13 +152,7 @@ function InputSettings({
         <Field
           label="Default"
           id={`${id}-default`}
-          hint={
-            type === 'date' ? (
-              <>Prefilled in the form, for a date the word &quot;today&quot; = the export day, or a date like 2026-11-01</>
-            ) : (
-              'Prefilled in the form'
-            )
-          }
+          hint={type === 'date' ? '"today" = the export day, or a date like 2026-11-01' : 'Prefilled in the form'}
         >
           <input
             id={`${id}-default`}
