@@ -71,9 +71,17 @@ export function removeSection(doc: Document, uid: string): { doc: Document; sele
   return { doc: { ...doc, sections: next }, selected };
 }
 
-/** The outline text of a section without its leading "§ {number} ". */
-export function plainOutlineText(doc: Document, section: Section, project: Project | null | undefined): string {
-  const number = sectionNumbers(sectionsOf(doc), project).get(section.uid);
+/**
+ * The outline text of a section without its leading "§ {number} ". The numbers of the document's
+ * sections may be given when they are known already (an outline of many rows counts them once).
+ */
+export function plainOutlineText(
+  doc: Document,
+  section: Section,
+  project: Project | null | undefined,
+  numbers: ReadonlyMap<string, number> = sectionNumbers(sectionsOf(doc), project),
+): string {
+  const number = numbers.get(section.uid);
   const text = outlineText(section, number, project);
   return number !== undefined && text.startsWith(`§ ${number} `) ? text.slice(`§ ${number} `.length) : text;
 }

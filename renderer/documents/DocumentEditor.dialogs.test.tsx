@@ -43,7 +43,12 @@ vi.mock('./dialogSlots', () => ({
         <button
           onClick={() =>
             props.onImported(
-              { ...props.doc, title: 'Imported', sections: [{ uid: 'n1', type: 'box', text: 'New' }], updatedAt: '2030-01-01T00:00:00.000Z' },
+              {
+                ...props.doc,
+                title: 'Imported',
+                sections: [{ uid: 'n1', type: 'box', text: 'New' }],
+                updatedAt: '2030-01-01T00:00:00.000Z',
+              },
               'Replaced the document.',
             )
           }

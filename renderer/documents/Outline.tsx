@@ -3,7 +3,7 @@
  * their section and can be dragged to another place. Below them "Add section" with the menu of
  * new sections.
  */
-import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import { dropIndexOver, plainOutlineText } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { sectionChoices, sectionNumbers, sectionTypeInfo, sectionTypes } from '../../core/engine/model';
@@ -72,22 +72,119 @@ function AddSectionMenu({ project, onAdd, onClose }: { project: Project; onAdd: 
   );
 }
 
+interface RowEvents {
+  select: (uid: string) => void;
+  start: (event: DragEvent<HTMLElement>, uid: string, index: number) => void;
+  over: (event: DragEvent<HTMLElement>, index: number) => void;
+  drop: (event: DragEvent<HTMLElement>) => void;
+  end: () => void;
+}
+
+const OutlineRow = memo(
+  function OutlineRow({
+    section,
+    shownSection,
+    shownNumbers,
+    number,
+    project,
+    className,
+    selected,
+    index,
+    draggable,
+    events,
+  }: {
+    section: Section;
+    shownSection: Section;
+    shownNumbers: ReadonlyMap<string, number>;
+    number: number | undefined;
+    project: Project;
+    className: string;
+    selected: boolean;
+    index: number;
+    draggable: boolean;
+    events: RowEvents;
+  }) {
+    const icon = TYPE_ICONS[section.type] ?? 'doc';
+    const text = plainOutlineText({ sections: [] }, shownSection, project, shownNumbers);
+    return (
+      <li className="q-outline-item">
+        <button
+          type="button"
+          className={className}
+          aria-pressed={selected}
+          aria-current={selected ? 'true' : undefined}
+          data-uid={section.uid}
+          draggable={draggable}
+          onClick={() => events.select(section.uid)}
+          onDragStart={(event) => events.start(event, section.uid, index)}
+          onDragOver={(event) => events.over(event, index)}
+          onDrop={events.drop}
+          onDragEnd={events.end}
+        >
+          <span className={number !== undefined ? 'q-badge q-badge--number' : 'q-badge'} aria-hidden={number === undefined}>
+            {number !== undefined ? `§${number}` : <Icon name={icon} size={14} />}
+          </span>
+          <span className="q-outline-texts">
+            <span className="q-outline-text">{text}</span>
+            <span className="q-outline-sub">{outlineSecondLine(section, project)}</span>
+          </span>
+        </button>
+      </li>
+    );
+  },
+  (a, b) =>
+    a.section === b.section &&
+    a.shownSection === b.shownSection &&
+    a.number === b.number &&
+    a.shownNumbers.get(a.section.uid) === b.shownNumbers.get(b.section.uid) &&
+    a.project === b.project &&
+    a.className === b.className &&
+    a.selected === b.selected &&
+    a.index === b.index &&
+    a.draggable === b.draggable &&
+    a.events === b.events,
+);
+
 export function Outline({ project, doc, shown, selected, onSelect, onDrop, onAdd }: OutlineProps) {
   const [drag, setDrag] = useState<{ uid: string; index: number } | undefined>();
   const [menu, setMenu] = useState(false);
   const toggle = useRef<HTMLButtonElement>(null);
-  const numbers = sectionNumbers(doc.sections, project);
-  const shownByUid = new Map(shown.sections.map((section) => [section.uid, section]));
+  const numbers = useMemo(() => sectionNumbers(doc.sections, project), [doc.sections, project]);
+  const shownNumbers = useMemo(() => sectionNumbers(shown.sections, project), [shown.sections, project]);
+  const shownByUid = useMemo(() => new Map(shown.sections.map((section) => [section.uid, section])), [shown.sections]);
   const count = doc.sections.length;
 
-  const onDragOver = (event: DragEvent<HTMLElement>, index: number) => {
-    if (!drag) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'move';
-    const box = event.currentTarget.getBoundingClientRect();
-    const next = dropIndexOver(index, event.clientY, box.top, box.height);
-    if (next !== drag.index) setDrag({ uid: drag.uid, index: next });
-  };
+  // The row handlers read the latest state through a ref, so rows that did not change skip drawing.
+  const latest = useRef({ drag, onDrop, onSelect });
+  latest.current = { drag, onDrop, onSelect };
+  const events = useMemo<RowEvents>(
+    () => ({
+      select: (uid) => latest.current.onSelect(uid),
+      start: (event, uid, index) => {
+        if (!latest.current.onDrop) return;
+        event.dataTransfer.effectAllowed = 'move';
+        event.dataTransfer.setData('text/plain', uid);
+        setDrag({ uid, index });
+      },
+      over: (event, index) => {
+        const current = latest.current.drag;
+        if (!current) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'move';
+        const box = event.currentTarget.getBoundingClientRect();
+        const next = dropIndexOver(index, event.clientY, box.top, box.height);
+        if (next !== current.index) setDrag({ uid: current.uid, index: next });
+      },
+      drop: (event) => {
+        event.preventDefault();
+        const { drag: current, onDrop: drop } = latest.current;
+        if (current && drop) drop(current.uid, current.index);
+        setDrag(undefined);
+      },
+      end: () => setDrag(undefined),
+    }),
+    [],
+  );
 
   const closeMenu = () => {
     setMenu(false);
@@ -104,47 +201,25 @@ export function Outline({ project, doc, shown, selected, onSelect, onDrop, onAdd
       </div>
       <ol className="q-outline-list" aria-labelledby="q-outline-heading">
         {doc.sections.map((section, index) => {
-          const number = numbers.get(section.uid);
-          const icon = TYPE_ICONS[section.type] ?? 'doc';
-          const text = plainOutlineText(shown, shownByUid.get(section.uid) ?? section, project);
           const classes = ['q-outline-row'];
           if (selected === section.uid) classes.push('is-selected');
           if (drag?.uid === section.uid) classes.push('is-dragged');
           if (drag && drag.index === index) classes.push('is-drop-before');
           if (drag && drag.index === count && index === count - 1) classes.push('is-drop-after');
           return (
-            <li key={section.uid} className="q-outline-item">
-              <button
-                type="button"
-                className={classes.join(' ')}
-                aria-pressed={selected === section.uid}
-                aria-current={selected === section.uid ? 'true' : undefined}
-                data-uid={section.uid}
-                draggable={onDrop ? true : false}
-                onClick={() => onSelect(section.uid)}
-                onDragStart={(event) => {
-                  if (!onDrop) return;
-                  event.dataTransfer.effectAllowed = 'move';
-                  event.dataTransfer.setData('text/plain', section.uid);
-                  setDrag({ uid: section.uid, index });
-                }}
-                onDragOver={(event) => onDragOver(event, index)}
-                onDrop={(event) => {
-                  event.preventDefault();
-                  if (drag && onDrop) onDrop(drag.uid, drag.index);
-                  setDrag(undefined);
-                }}
-                onDragEnd={() => setDrag(undefined)}
-              >
-                <span className={number !== undefined ? 'q-badge q-badge--number' : 'q-badge'} aria-hidden={number === undefined}>
-                  {number !== undefined ? `§${number}` : <Icon name={icon} size={14} />}
-                </span>
-                <span className="q-outline-texts">
-                  <span className="q-outline-text">{text}</span>
-                  <span className="q-outline-sub">{outlineSecondLine(section, project)}</span>
-                </span>
-              </button>
-            </li>
+            <OutlineRow
+              key={section.uid}
+              section={section}
+              shownSection={shownByUid.get(section.uid) ?? section}
+              shownNumbers={shownNumbers}
+              number={numbers.get(section.uid)}
+              project={project}
+              className={classes.join(' ')}
+              selected={selected === section.uid}
+              index={index}
+              draggable={onDrop !== undefined}
+              events={events}
+            />
           );
         })}
       </ol>
