@@ -172,8 +172,17 @@ test('another program changes the open document, then deletes it: the change sho
     await expect(page.locator('.q-outline-row', { hasText: 'Written by an agent' })).toBeVisible();
     await expect(page.locator('.q-preview')).toContainText('Written by an agent');
 
+    // Half a file: the store's message shows, and what is on screen stays.
+    writeFileSync(`${file}.tmp`, '{ "title": "Shared", "sections": [');
+    renameSync(`${file}.tmp`, file);
+    await expect(page.getByRole('alert')).toContainText('cannot be read');
+    await expect(page.locator('.q-outline-row', { hasText: 'Written by an agent' })).toBeVisible();
+    await expect(page.getByLabel('Heading')).toHaveValue('Scope');
+
     unlinkSync(file);
-    await expect(page.getByRole('alert')).toContainText('This contract was deleted outside the app');
+    await expect(page.getByRole('alert').filter({ hasText: 'This contract was deleted' })).toContainText(
+      'This contract was deleted outside the app',
+    );
     await expect(page.getByRole('button', { name: 'Export PDF' })).toBeDisabled();
     await page.getByLabel('Heading').fill('Scope after deletion');
     await page.keyboard.press('Control+s');

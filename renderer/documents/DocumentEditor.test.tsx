@@ -184,6 +184,19 @@ describe('outside changes', () => {
     expect(screen.getByRole('button', { name: /Scope more/ }).getAttribute('draggable')).toBe('false');
   });
 
+  it('an outside version with entries that are no sections shows the rest, and one undo brings the local version back', async () => {
+    const user = userEvent.setup();
+    open();
+    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    fake.writeOutside({ ...contract(), sections: [null, 5, 'x', { type: 'box', text: 'Only this' }] as unknown as Document['sections'] });
+    await waitFor(() => expect(outlineTexts()).toEqual(['Only this']));
+    document.body.focus();
+    await user.keyboard('{Control>}z{/Control}');
+    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fees & payment']);
+    await user.keyboard('{Control>}s{/Control}');
+    await waitFor(() => expect(fake.docs.get('d1')!.sections.map((x) => x.uid)).toEqual(['a', 'b', 'c']));
+  });
+
   it('a file that cannot be read shows the store’s message and keeps what is on screen', async () => {
     const user = userEvent.setup();
     open();
@@ -227,6 +240,17 @@ describe('undo and redo', () => {
     await user.keyboard('{Control>}s{/Control}');
     await waitFor(() => expect(fake.saves.at(-1)?.sections.map((s) => s.uid)).toEqual(['b', 'a', 'c']));
     expect(fake.saves.at(-1)!.sections.map((s) => s.uid)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('take back a conversion of bracket placeholders', async () => {
+    const user = userEvent.setup();
+    open({ ...contract(), sections: [{ uid: 'b', type: 'clause', heading: 'Scope', text: 'For [Client name].' }] });
+    await user.click(await screen.findByRole('button', { name: 'Turn 1 [placeholder] into inputs' }));
+    await user.click(screen.getByRole('button', { name: 'Convert 1' }));
+    expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('For {{client_name}}.');
+    document.body.focus();
+    await user.keyboard('{Control>}z{/Control}');
+    expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('For [Client name].');
   });
 
   it('leaves Ctrl+Z to a text field that has the focus', async () => {

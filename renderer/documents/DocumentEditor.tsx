@@ -11,7 +11,7 @@ import type { AssetEntry, WorkspaceChange } from '../../src/bridge/ipc';
 import { addIncludeSwitch, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { documentInputs, hasInputs } from '../../core/engine/inputs';
-import { documentLanguage, newSection, newTemplateSection } from '../../core/engine/model';
+import { documentLanguage, newRandomSectionUid, newSection, newTemplateSection } from '../../core/engine/model';
 import type { Document, Project, Section } from '../../core/engine/types';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
@@ -41,6 +41,20 @@ type ExportResult = { path: string } | { error: string } | undefined;
 /** The section selected when a document opens: the first clause, else the first section. */
 export function firstSelection(doc: Document): string | undefined {
   return (doc.sections.find((section) => section.type === 'clause') ?? doc.sections[0])?.uid;
+}
+
+/**
+ * A stored document as the editor can show it: entries of the section list that are no records are
+ * left out, and a section without an id gets one, so that a file written by hand or by another
+ * program cannot take the screen down.
+ */
+export function editableDocument(doc: Document): Document {
+  const list: unknown[] = Array.isArray(doc?.sections) ? doc.sections : [];
+  const sections = list
+    .filter((entry): entry is Section => !!entry && typeof entry === 'object' && !Array.isArray(entry))
+    .map((section) => (typeof section.uid === 'string' && section.uid !== '' ? section : { ...section, uid: newRandomSectionUid() }));
+  const same = sections.length === list.length && sections.every((section, i) => section === list[i]);
+  return same && Array.isArray(doc.sections) ? doc : { ...doc, sections };
 }
 
 /** Whether two change stamps name the same saved version. */
@@ -210,18 +224,20 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           // A later reload, or a closed editor, makes this answer stale.
           if (!alive.current || seq !== reloadSeq.current) return;
           setProblem('');
-          if (deletedRef.current || !fresh || !Array.isArray(fresh.sections)) return;
+          if (deletedRef.current || !fresh || typeof fresh !== 'object') return;
           // Local work wins: a pending or running save writes the local version over the outside
           // one. A save that is still running may have been overtaken by the outside write: look
           // again once it has ended.
           if (savesRunning.current > 0) reloadAfterSave.current = true;
           if (unsaved.current) return;
           if (working.current && sameStamp(working.current.updatedAt, fresh.updatedAt)) return;
-          working.current = fresh;
-          setDoc(fresh);
-          history.clear();
+          const outside = editableDocument(fresh);
+          // The version replaced is one undo away, so an outside change never takes work for good.
+          if (working.current) history.record({ state: working.current, selected: selectedRef.current });
+          working.current = outside;
+          setDoc(outside);
           const uid = selectedRef.current;
-          if (uid === undefined || !fresh.sections.some((s) => s.uid === uid)) setSelected(firstSelection(fresh));
+          if (uid === undefined || !outside.sections.some((s) => s.uid === uid)) setSelected(firstSelection(outside));
         },
         (failure) => {
           if (!alive.current || seq !== reloadSeq.current) return;
@@ -229,6 +245,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           if (/not found/i.test(message)) {
             deletedRef.current = true;
             setDeleted(true);
+            setProblem('');
             stopTimer();
           } else {
             // The file is there but cannot be read (half written, hand edited): say so and keep
@@ -245,7 +262,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     Promise.all([bridge().getProject(projectId), bridge().getDocument(projectId, docId)]).then(
       ([loadedProject, loadedDoc]) => {
         if (!alive.current) return;
-        const shown: Document = { ...loadedDoc, sections: Array.isArray(loadedDoc?.sections) ? loadedDoc.sections : [] };
+        const shown = editableDocument(loadedDoc);
         working.current = shown;
         setProject(loadedProject);
         setDoc(shown);
@@ -412,7 +429,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
 
   const onImported = (stored: Document, message: string) => {
     stopTimer();
-    const shown: Document = { ...stored, sections: Array.isArray(stored.sections) ? stored.sections : [] };
+    const shown = editableDocument(stored);
     working.current = shown;
     unsaved.current = false;
     history.clear();
