@@ -83,7 +83,13 @@ const SAVE_LOOK: Record<SaveState, { icon: 'check' | 'more' | 'error'; text: str
 
 export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorScreenProps) {
   const [project, setProject] = useState<Project | undefined>();
-  const [doc, setDoc] = useState<Document | undefined>();
+  const [doc, setShownDoc] = useState<Document | undefined>();
+  // The record on screen, for telling an edit that changes nothing from one that does.
+  const onScreen = useRef<Document | undefined>(undefined);
+  const setDoc = useCallback((next: Document) => {
+    onScreen.current = next;
+    setShownDoc(next);
+  }, []);
   const [loadError, setLoadError] = useState('');
   const [saveState, setSaveState] = useState<SaveState>('saved');
   const [deleted, setDeleted] = useState(false);
@@ -165,14 +171,14 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         void save();
       }, SAVE_DELAY_MS);
     },
-    [save, stopTimer],
+    [save, stopTimer, setDoc],
   );
 
   /** The edit function: every change of the document passes here, and can be undone. */
   const edit = useCallback(
     (next: Document, group?: string) => {
       const before = working.current;
-      if (!before || next === before) return;
+      if (!before || next === before || next === onScreen.current) return;
       history.record({ state: before, selected: selectedRef.current }, group);
       apply(next);
     },
@@ -254,7 +260,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           }
         },
       );
-  }, [projectId, docId, history, stopTimer]);
+  }, [projectId, docId, history, stopTimer, setDoc]);
   reloadDocumentRef.current = reloadDocument;
 
   useEffect(() => {
@@ -281,7 +287,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     return () => {
       alive.current = false;
     };
-  }, [projectId, docId]);
+  }, [projectId, docId, setDoc]);
 
   useEffect(() => {
     const base = `projects/${projectId}`;
