@@ -13,6 +13,8 @@ import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppP
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { dialogsStartingIn } from './desktop/startFolder';
+import { createDesignService, designHandlers } from './design/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -41,14 +43,16 @@ export function dialogsWithFallback(primary: DialogService, fallback: DialogServ
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
   let windowPage: Page | undefined;
   const system = desktopFromEnv(env);
+  const documentsDir = () => resolveDocumentsDir(env);
   const desktop: DesktopServices = {
     ...system,
-    dialogs: env.QUILLET_TEST_DESKTOP
-      ? system.dialogs
-      : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    dialogs: dialogsStartingIn(
+      documentsDir,
+      env.QUILLET_TEST_DESKTOP ? system.dialogs : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    ),
   };
   const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
-  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: resolveDocumentsDir(env) });
+  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: documentsDir() });
   const account = await createAccountService({ dir: defaultAccountDir(env), desktop }).catch(async (error) => {
     await workspace.close();
     throw error;
@@ -57,11 +61,12 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     readAsset: (projectId, name) => workspace.readAsset(projectId, name),
     listLayouts: () => workspace.listLayouts(),
   });
-  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), designHandlers(design)],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
 import { KIT_IPC, type AccountState, type Result, type TwoFactorSetup } from '../../packages/desktop/src/bridge/index';
-import type { DesktopServices } from '../desktop/types';
+import type { DesktopServices, SaveFileOptions } from '../desktop/types';
 import { createAccountService, type AccountService } from './service';
 import { defaultAccountDir } from './files';
 
@@ -15,7 +15,7 @@ interface Fixture {
   call: <T = unknown>(channel: string, ...args: unknown[]) => Promise<T>;
   clock: { t: number };
   sleeps: number[];
-  saved: { path: string | null };
+  saved: { path: string | null; options?: SaveFileOptions };
   clipboard: string[];
 }
 
@@ -32,10 +32,14 @@ afterEach(async () => {
 
 async function start(clock = { t: Date.UTC(2026, 0, 5, 9, 0, 10) }, watch = false): Promise<Fixture> {
   const sleeps: number[] = [];
-  const saved = { path: null as string | null };
+  const saved: Fixture['saved'] = { path: null };
   const clipboard: string[] = [];
   const desktop: DesktopServices = {
-    dialogs: { openFiles: async () => [], saveFile: async () => saved.path, pickFolder: async () => null },
+    dialogs: {
+      openFiles: async () => [],
+      saveFile: async (o) => ((saved.options = o), saved.path),
+      pickFolder: async () => null,
+    },
     opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
     trash: { trash: async () => undefined },
     clipboard: { writeText: async (t) => void clipboard.push(t) },
@@ -360,12 +364,20 @@ describe('files and secrets', () => {
     expect(await readFile(path.join(dir, 'accounts.json'), 'utf8')).toBe('{ not json');
   });
 
-  it('saves recovery codes where the save dialog says, and answers false when cancelled', async () => {
-    const f = await start();
+  it('saves recovery codes where the save dialog says, named after the account and the day, and answers false when cancelled', async () => {
+    // Noon UTC is the same calendar day in every time zone the tests may run in.
+    const f = await start({ t: Date.UTC(2026, 0, 5, 12, 0, 0) });
+    await signUp(f);
     expect(await f.call(A.saveRecoveryCodes, ['AAAA-BBBB-CCCC'])).toBe(false);
+    expect(f.saved.options?.defaultPath).toBe('Ambrook recovery codes alice.doe 2026-01-05.txt');
     f.saved.path = path.join(dir, 'codes.txt');
     expect(await f.call(A.saveRecoveryCodes, ['AAAA-BBBB-CCCC', 'DDDD-EEEE-FFFF'])).toBe(true);
     const written = await readFile(f.saved.path, 'utf8');
+    expect(written.split('\n').slice(0, 3)).toEqual([
+      'Ambrook account recovery codes',
+      'Account: alice.doe',
+      'Saved 2026-01-05T12:00:00.000Z. Each code works once.',
+    ]);
     expect(written).toContain('AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF\n');
     await f.call(A.copyText, 'hello');
     expect(f.clipboard).toEqual(['hello']);

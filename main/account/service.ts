@@ -579,15 +579,24 @@ export async function createAccountService(options: AccountServiceOptions): Prom
   async function saveRecoveryCodes(codes: unknown): Promise<boolean> {
     const list = Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string' && c.length <= 64).slice(0, 50) : [];
     if (list.length === 0) return false;
+    // The file says whose codes they are and from when, so a file kept among others is found again.
+    const username = (await signedInAccount().catch(() => null))?.username;
+    const at = new Date(now());
+    const day = [at.getFullYear(), String(at.getMonth() + 1).padStart(2, '0'), String(at.getDate()).padStart(2, '0')].join('-');
     const target = await options.desktop.dialogs.saveFile({
       title: 'Save recovery codes',
-      defaultPath: 'Ambrook recovery codes.txt',
+      defaultPath: `Ambrook recovery codes${username ? ` ${username}` : ''} ${day}.txt`,
       filters: [{ name: 'Text', extensions: ['txt'] }],
     });
     if (!target) return false;
-    const body = ['Ambrook account recovery codes', `Saved ${new Date(now()).toISOString()}. Each code works once.`, '', ...list, ''].join(
-      '\n',
-    );
+    const body = [
+      'Ambrook account recovery codes',
+      ...(username ? [`Account: ${username}`] : []),
+      `Saved ${at.toISOString()}. Each code works once.`,
+      '',
+      ...list,
+      '',
+    ].join('\n');
     await writeAtomic(path.resolve(target), body);
     return true;
   }

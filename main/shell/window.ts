@@ -1,6 +1,11 @@
 /**
  * The application window: an app-mode window of the installed Chromium (no tab strip, no address
  * bar) hosting the page with the bridge attached.
+ *
+ * The window is an app window only when the browser opens it so, on an address of the app: it
+ * starts on the bundle's blank start page, and once the bridge is attached the same window moves
+ * on to the application. (A window opened on about:blank and navigated later is an ordinary
+ * browser window with tab strip and address bar.)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,6 +13,9 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
 import { chromiumLaunchOptions } from './chromium';
+
+/** The blank page of the bundle that the window opens on while the bridge is attached. */
+export const START_PAGE = 'starting.html';
 
 export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
   origin: string;
@@ -33,15 +41,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   // never fight over one profile's lock.
   const profileDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-window-'));
   const extraArgs = ['--window-size=1280,860'];
-  if (!options.headless) extraArgs.push('--app=about:blank');
+  if (!options.headless) extraArgs.push(`--app=${options.origin}/${START_PAGE}`);
   if (options.devtoolsPort) extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   const context = await chromium.launchPersistentContext(profileDir, {
     ...chromiumLaunchOptions({ headless: options.headless, extraArgs }),
     viewport: null,
+    // Playwright would open its own blank page as a normal tab beside the app window.
+    ...(options.headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
   });
+  // The page copies through the browser's own clipboard, which then works on any desktop.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
   const host = await attachBridge(context, options);
   options.onHost?.(host);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = context.pages().find((p) => p.url().startsWith(options.origin)) ?? context.pages()[0] ?? (await context.newPage());
   let closing = false;
   const closed = new Promise<void>((resolve) => {
     context.once('close', () => resolve());

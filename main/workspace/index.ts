@@ -24,6 +24,7 @@ import {
   type PrefillRequest,
   type RecentDocument,
   type SavedClient,
+  type WorkspaceLocation,
 } from '../../src/bridge/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import type { DesktopServices } from '../desktop/types';
@@ -31,6 +32,7 @@ import type { HandlerTable } from '../shell/registry';
 import { safeFileName } from '../pdf/files';
 import { WorkspaceStore, type Problem } from './store';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
+import { homeShortened } from './location';
 
 export type { Problem } from './store';
 export { newId, checkId, checkImageName } from './paths';
@@ -84,6 +86,11 @@ export interface Workspace {
   listAssets(projectId: string): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
+  /** Stores images given as bytes under free names of the store's choosing; see `WorkspaceStore.storeImages`. */
+  storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]>;
   listClients(projectId: string): Promise<SavedClient[]>;
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
@@ -244,6 +251,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     [IPC.showItem]: async (target: unknown) => desktop.opener.showItem(await existingPath(target)),
     [IPC.openWorkspace]: () => desktop.opener.openPath(root),
     [IPC.workspacePath]: () => root,
+    [IPC.workspaceLocation]: (): WorkspaceLocation => ({ path: root, shown: homeShortened(root, os.homedir()) }),
   });
 
   return {
@@ -275,6 +283,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     listAssets: (id) => store.listAssets(id),
     assetUsage: (p, n) => store.assetUsage(p, n),
     deleteAsset: (p, n) => store.deleteAsset(p, n),
+    storeImages: (p, images) => store.storeImages(p, images),
     listClients: (id) => store.listClients(id),
     saveClient: (p, c) => store.saveClient(p, c),
     deleteClient: (p, c) => store.deleteClient(p, c),

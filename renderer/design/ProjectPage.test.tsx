@@ -65,6 +65,7 @@ function install(setup: Setup = {}) {
     deleteAsset: vi.fn(async () => undefined),
     deleteProject: vi.fn(async () => undefined),
     listLayouts: vi.fn(async () => [builtinLayout('classic')!]),
+    layoutUsage: vi.fn(async () => [{ id: 'p1', name: stored.name ?? '' }]),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -76,13 +77,15 @@ function install(setup: Setup = {}) {
   return calls;
 }
 
-async function mount(setup: Setup = {}) {
+async function mount(setup: Setup = {}, editLayout = false) {
   const calls = install(setup);
   const navigate = vi.fn();
   const setCrumb = vi.fn();
   let result!: ReturnType<typeof render>;
   await act(async () => {
-    result = render(<ProjectPage projectId="p1" editLayout={false} navigate={navigate} setCrumb={setCrumb} openAgents={() => undefined} />);
+    result = render(
+      <ProjectPage projectId="p1" editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={() => undefined} />,
+    );
   });
   await screen.findByRole('heading', { level: 1 });
   return { calls, navigate, setCrumb, ...result };
@@ -364,5 +367,52 @@ describe('the project itself', () => {
     expect(navigate).not.toHaveBeenCalled();
     await user.click(within(question).getByRole('button', { name: 'Move to Recycle Bin' }));
     expect(navigate).toHaveBeenCalledWith({ name: 'projects' });
+  });
+});
+
+describe('project settings', () => {
+  const settings = () => screen.queryByRole('dialog', { name: 'Project settings' });
+  const current = () => within(settings()!).getByRole('tab', { selected: true }).textContent;
+
+  it.each([
+    ['Settings', 'General'],
+    ['Change layout & details', 'Layout'],
+  ])('%s opens the settings on %s', async (button, tabName) => {
+    const user = userEvent.setup();
+    await mount();
+    expect(settings()).toBeNull();
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(current()).toBe(tabName);
+    await user.click(within(settings()!).getByRole('button', { name: 'Cancel' }));
+    expect(settings()).toBeNull();
+  });
+
+  it('opens on General at once for the settings route', async () => {
+    await mount({}, true);
+    expect(current()).toBe('General');
+  });
+
+  it('stores what the settings hand back, shows the new name and closes', async () => {
+    const user = userEvent.setup();
+    const { calls, setCrumb } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    const name = within(settings()!).getByLabelText('Project / company name');
+    await user.clear(name);
+    await user.type(name, ' Nordwerk AG ');
+    await user.click(within(settings()!).getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(settings()).toBeNull());
+    expect(calls.saveProject).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'p1', name: 'Nordwerk AG', templates: [prices] }));
+    expect(setCrumb).toHaveBeenLastCalledWith('Nordwerk AG');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Nordwerk AG');
+  });
+
+  it('keeps the settings open with the message when storing fails', async () => {
+    const user = userEvent.setup();
+    const { calls } = await mount();
+    calls.saveProject.mockRejectedValueOnce(new Error('project.json could not be written'));
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    await user.click(within(settings()!).getByRole('button', { name: 'Save' }));
+    expect((await within(settings()!).findByRole('alert')).textContent).toBe('project.json could not be written');
+    expect((within(settings()!).getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
  * the page, the bridge script and the main process alike.
  */
 import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
+import type { DesignPack, ImportReport, WrittenDesign } from '../../core/design/designFormat';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 
 /** Member name → channel. */
@@ -51,6 +52,7 @@ export const IPC = {
   showItem: 'shell:showItem',
   openWorkspace: 'workspace:open',
   workspacePath: 'workspace:path',
+  workspaceLocation: 'workspace:location',
   onWorkspaceChanged: 'workspace:changed',
   mcpInfo: 'mcp:info',
   mcpClients: 'mcp:clients',
@@ -136,9 +138,8 @@ export interface McpClientEntry {
 
 /** The document JSON form ("quillet-document"); its reader and writer define the members. */
 export type DocumentPack = Record<string, unknown>;
-/** The design JSON form ("quillet-design"); its reader and writer define the members. */
-export type DesignPack = Record<string, unknown>;
-export type ImportReport = Record<string, unknown>;
+/** The design JSON form ("quillet-design"): as read (`DesignPack`) and as written (`WrittenDesign`). */
+export type { DesignPack, ImportReport, WrittenDesign };
 
 export interface DocumentImportResult {
   doc: Document;
@@ -148,6 +149,12 @@ export interface DocumentImportResult {
 export interface DesignImportResult {
   project: Project;
   report: ImportReport;
+}
+
+/** The workspace folder: its full path, and the path as shown, with the home folder as "~". */
+export interface WorkspaceLocation {
+  path: string;
+  shown: string;
 }
 
 /** Paths relative to the workspace, "/" between parts; empty = anything may have changed. */
@@ -192,7 +199,7 @@ export interface QuilletBridge {
   addAssets(projectId: string, several: boolean): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
-  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<DesignPack>;
+  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenDesign>;
   exportDesign(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenFile>;
   openDesign(): Promise<{ pack?: DesignPack; path?: string }>;
   importDesign(
@@ -231,6 +238,8 @@ export interface QuilletBridge {
   showItem(path: string): Promise<void>;
   openWorkspace(): Promise<void>;
   workspacePath(): Promise<string>;
+  /** Where the workspace is on this computer, for showing to the user. */
+  workspaceLocation(): Promise<WorkspaceLocation>;
   onWorkspaceChanged(listener: (change: WorkspaceChange) => void): Unsubscribe;
   mcpInfo(): Promise<McpServerInfo>;
   mcpClients(): Promise<McpClientEntry[]>;

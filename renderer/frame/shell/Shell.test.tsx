@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrefillRequest } from '../../../src/bridge/ipc';
@@ -99,13 +99,36 @@ describe('title bar and navigation pane by route', () => {
       '14',
       '#0f7b0f',
     ]);
-    expect(screen.getByText('Documents\\Quillet — one folder per project.')).toBeTruthy();
+    const caption = card.closest('.shell-storage')!.querySelector('.shell-storage-caption')!;
+    expect(caption.textContent).toBe('~/Documents/Quillet — one folder per project.');
+    expect(
+      within(caption as HTMLElement)
+        .getByText('~/Documents/Quillet')
+        .getAttribute('title'),
+    ).toBe('/home/ana/Documents/Quillet');
   });
 
-  it('"Open data folder" asks the main process to open the workspace', async () => {
-    await mount('');
-    await userEvent.click(screen.getByRole('button', { name: 'Open data folder' }));
+  it('"Open data folder" asks the main process to open the workspace, and tells why when that fails', async () => {
+    const failure = 'Could not open "/home/ana/Documents/Quillet": this desktop has no program set up to open it.';
+    let fail = true;
+    await mount('', { openWorkspace: async () => (fail ? Promise.reject(new Error(failure)) : undefined) });
+    const open = screen.getByRole('button', { name: 'Open data folder' });
+    await userEvent.click(open);
     expect(fake.calls.openWorkspace).toHaveBeenCalledTimes(1);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(failure);
+    expect(alert.closest('.shell-storage')).toBe(open.closest('.shell-storage'));
+    // The next try that works takes the message away.
+    fail = false;
+    await userEvent.click(open);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(fake.calls.openWorkspace).toHaveBeenCalledTimes(2);
+  });
+
+  it('the storage card still offers the folder when the main process cannot say where it is', async () => {
+    await mount('', { workspaceLocation: async () => Promise.reject(new Error('not here')) });
+    expect(screen.getByText('One folder per project.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open data folder' })).toBeTruthy();
   });
 
   it('"Connect AI agents" opens the agents dialog, which closes itself', async () => {

@@ -110,11 +110,6 @@ export function Shell() {
   const navigate = useCallback<Navigate>((next) => setRoute(next), []);
   const openAgents = useCallback(() => setAgentsOpen(true), []);
   const closeAgents = useCallback(() => setAgentsOpen(false), []);
-  const openWorkspace = useCallback(() => {
-    bridge()
-      .openWorkspace()
-      .catch(() => undefined);
-  }, []);
 
   usePrefillRequests(navigate);
 
@@ -123,7 +118,7 @@ export function Shell() {
     <div className={editor ? 'shell shell--editor' : 'shell'} data-route={route.name}>
       <TitleBar route={route} crumb={crumb} query={query} onQuery={setQuery} navigate={navigate} updates={<UpdateSlot />} />
       <div className="shell-body">
-        {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} openWorkspace={openWorkspace} />}
+        {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} />}
         <main className="shell-main">
           <MainArea route={route} navigate={navigate} query={query} setCrumb={setCrumb} openAgents={openAgents} />
         </main>

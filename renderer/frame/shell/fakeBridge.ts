@@ -3,7 +3,7 @@
  * so that a test can fire main-process messages and check that screens let go of them.
  */
 import { vi } from 'vitest';
-import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
+import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../src/bridge/ipc';
 import type { Document, Project } from '../../../core/engine/types';
 import { configureKit } from '../../../packages/kit/src/index';
 
@@ -21,6 +21,8 @@ export interface FakeAnswers {
   recentDocuments?: (limit: number) => Promise<RecentDocument[]>;
   saveProject?: (project: Project) => Promise<Project>;
   takePrefillRequests?: () => Promise<PrefillRequest[]>;
+  openWorkspace?: () => Promise<void>;
+  workspaceLocation?: () => Promise<WorkspaceLocation>;
 }
 
 export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
@@ -47,7 +49,10 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     saveDocumentNow: vi.fn(() => true),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
-    openWorkspace: vi.fn(async () => undefined),
+    openWorkspace: vi.fn(answers.openWorkspace ?? (async () => undefined)),
+    workspaceLocation: vi.fn(
+      answers.workspaceLocation ?? (async () => ({ path: '/home/ana/Documents/Quillet', shown: '~/Documents/Quillet' })),
+    ),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);
       return () => void workspaceListeners.delete(listener);

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
+import { LayoutsPage } from '../../design/layouts/LayoutsPage';
 import { ProjectPage } from '../../design/ProjectPage';
 import { DocumentEditor } from '../../documents/DocumentEditor';
 import type { Route } from '../routes';
@@ -42,8 +43,8 @@ export function AccountScreenSlot() {
   return <AccountScreen />;
 }
 
-export function LayoutsScreenSlot(_props: { navigate: Navigate }) {
-  return <ScreenPlaceholder title="Layouts" />;
+export function LayoutsScreenSlot({ navigate }: { navigate: Navigate }) {
+  return <LayoutsPage navigate={navigate} />;
 }
 
 export interface ProjectScreenProps {
