@@ -10,9 +10,12 @@ import type { StartOptions } from './shell/options';
 import type { DesktopServices, DialogService } from './desktop/types';
 import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { createBatchService } from './batch/handlers';
+import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
 
@@ -64,13 +67,25 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
+  const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), designHandlers(design)],
+    handlers: [
+      ...parts.handlers,
+      account.handlers(),
+      pdfHandlers(pdf),
+      designHandlers(design),
+      documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
+      batch.handlers,
+    ],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
-    messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
+    messages: [
+      ...parts.messages,
+      (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word)),
+      (send) => batch.onProgress((progress) => send(IPC.onBatchProgress, progress)),
+    ],
     attach(page) {
       windowPage = page;
       // Start the print engine's browser in the background so the first export is quick.

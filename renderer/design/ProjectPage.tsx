@@ -4,7 +4,7 @@
  * column, and opens the dialogs that change the project. It reloads by itself when anything in
  * the project's folder changes, so documents written by AI agents or other programs show up.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { duplicateTemplate, isFillableTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
@@ -21,6 +21,8 @@ import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
+import { ExportDialog } from '../documents/export/ExportDialog';
+import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
 import { Monogram } from '../frame/pieces/Monogram';
@@ -45,6 +47,7 @@ import {
   visibleBuiltins,
   type ProjectTab,
 } from './projectRules';
+import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
@@ -60,23 +63,6 @@ export interface ProjectPageProps {
   navigate: (route: Route) => void;
   setCrumb: (crumb: string) => void;
   openAgents: () => void;
-}
-
-/*
- * Dialogs that live in modules of their own and are not part of the app yet. Each button that
- * opens one is drawn by `LaterButton` below with the dialog's key, so wiring a dialog in means
- * replacing that one button.
- */
-const NOT_YET = 'Not available yet';
-
-function LaterButton({ children, variant, className }: { children: ReactNode; variant?: 'accent'; className?: string }) {
-  return (
-    <span className="pp-later" title={NOT_YET}>
-      <Button variant={variant} disabled title={NOT_YET} className={className}>
-        {children}
-      </Button>
-    </span>
-  );
 }
 
 const COPY_CONFIRM_MS = 1500;
@@ -103,8 +89,11 @@ type OpenDesign = (which: DesignDialog['which']) => void;
 type OpenDialog =
   | { kind: 'template'; template: SectionTemplate; isNew: boolean }
   | { kind: 'question'; question: Question }
+  | { kind: 'export'; doc: Document }
+  | { kind: 'batch'; doc: Document }
   | { kind: 'settings'; tab: SettingsTab }
   | DesignDialog
+  | { kind: 'documentImport' }
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -121,6 +110,7 @@ function Header({
   creating,
   onCreate,
   onSettings,
+  onImport,
 }: {
   project: Project;
   layout: Layout;
@@ -128,6 +118,7 @@ function Header({
   creating: boolean;
   onCreate: () => void;
   onSettings: () => void;
+  onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -146,11 +137,10 @@ function Header({
           <Icon name="settings" />
           Settings
         </Button>
-        {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
-        <LaterButton>
+        <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
-        </LaterButton>
+        </Button>
         <Button variant="accent" busy={creating} onClick={onCreate}>
           <Icon name="add" />
           Create document
@@ -207,12 +197,16 @@ function DocumentsPanel({
   onCreate,
   onOpen,
   onExport,
+  onExportDialog,
+  onBatchExport,
   onDelete,
 }: {
   project: Project;
   documents: Document[];
   creating: boolean;
   onCreate: () => void;
+  onExportDialog: (doc: Document) => void;
+  onBatchExport: (doc: Document) => void;
   onOpen: (doc: Document) => void;
   onExport: (doc: Document) => void;
   onDelete: (doc: Document) => void;
@@ -271,11 +265,16 @@ function DocumentsPanel({
               <td className="pp-nowrap pp-muted">{formatEditTime(doc.updatedAt)}</td>
               <td className="pp-cell-action">
                 {withInputs ? (
-                  // The export dialog, which asks for the inputs' values.
-                  <LaterButton>
-                    <Icon name="pdf" />
-                    {exportLabel}
-                  </LaterButton>
+                  <span className="pp-export-actions">
+                    <Button size="small" title="Export a PDF with this client's values" onClick={() => onExportDialog(doc)}>
+                      <Icon name="pdf" />
+                      {exportLabel}
+                    </Button>
+                    <Button size="small" variant="subtle" onClick={() => onBatchExport(doc)}>
+                      <Icon name="grid" />
+                      Export for a table of clients…
+                    </Button>
+                  </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
                     <Icon name="pdf" />
@@ -999,6 +998,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
           creating={creating}
           onCreate={() => void createDocument()}
           onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+          onImport={() => setDialog({ kind: 'documentImport' })}
         />
 
         {success && (
@@ -1043,6 +1043,8 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
               onCreate={() => void createDocument()}
               onOpen={openDocument}
               onExport={(doc) => void exportDocument(doc)}
+              onExportDialog={(doc) => setDialog({ kind: 'export', doc })}
+              onBatchExport={(doc) => setDialog({ kind: 'batch', doc })}
               onDelete={deleteDocument}
             />
           )}
@@ -1090,6 +1092,8 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
           onCancel={closeDialog}
         />
       )}
+      {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
       {dialog?.kind === 'design' && dialog.which === 'import' && (
         <DesignImportDialog
           project={project}
@@ -1124,6 +1128,17 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
       )}
       {dialog?.kind === 'settings' && (
         <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
+      )}
+      {dialog?.kind === 'documentImport' && (
+        <DocumentAiDialog
+          project={project}
+          images={images}
+          onClose={closeDialog}
+          onImported={(doc) => {
+            closeDialog();
+            if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
+          }}
+        />
       )}
       {dialog?.kind === 'question' && (
         <ConfirmDialog
