@@ -1,10 +1,11 @@
 /**
  * The document editor on the real application: writing a contract from a new document, inputs
  * from bracket placeholders, reordering with the mouse, the closing save, another program
- * changing and then deleting the open document, and the page count against the exported PDF.
+ * changing and then deleting the open document, the page count against the exported PDF, and a
+ * filled export through the export dialog.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,8 +56,8 @@ async function addSection(page: Page, name: string) {
 
 const outlineTexts = (page: Page) => page.locator('.q-outline-row .q-outline-text').allTextContents();
 
-test('a contract written from a new document: sections, inputs from brackets, an optional clause, reordered with the mouse', async () => {
-  const { app, close, projectId, docId } = await start({ title: 'New document' });
+test('a contract written from a new document: sections, inputs from brackets, an optional clause, reordered with the mouse, exported for a client', async () => {
+  const { app, close, projectId, docId, script, scratch } = await start({ title: 'New document' });
   const { page } = app;
   try {
     await openEditor(page, 'New document');
@@ -132,6 +133,26 @@ test('a contract written from a new document: sections, inputs from brackets, an
     expect(doc.sections[2]).toMatchObject({ heading: 'Travel', showIf: 'include_travel' });
     expect(doc.sections[5]!.rows).toEqual([{ item: 'Consulting', amount: '2.400,00' }]);
     expect(doc.variables).toEqual([{ key: 'include_travel', label: 'Include “Travel”', type: 'yesno' }]);
+
+    // Exported through the export dialog, for one client, without the optional clause.
+    const out = path.join(scratch, 'out');
+    writeFileSync(script, JSON.stringify({ pickFolder: [out] }));
+    await page.getByRole('button', { name: 'Export PDF…' }).click();
+    const exporting = page.getByRole('dialog', { name: /Export PDF · Consulting agreement/ });
+    await exporting.getByRole('button', { name: 'Change' }).click();
+    await expect(exporting.locator('.export-folder')).toHaveText(out);
+    await exporting.getByLabel('Client name').fill('Acme AG');
+    await exporting.getByLabel('Start date').fill('2026-11-01');
+    await exporting.getByRole('button', { name: 'Export PDF' }).click();
+    const result = page.getByRole('dialog', { name: /PDF exported/ });
+    await expect(result).toBeVisible({ timeout: 30_000 });
+    const written = readdirSync(out).filter((name) => name.endsWith('.pdf'));
+    expect(written).toEqual(['Consulting agreement – Acme AG.pdf']);
+    const printed = spawnSync('pdftotext', ['-layout', path.join(out, written[0]!), '-'], { encoding: 'utf8' }).stdout.replace(/\s+/g, ' ');
+    expect(printed).toContain('We advise Acme AG from November 1, 2026 on.');
+    expect(printed).not.toContain('Travel is paid extra.');
+    // The stored document keeps its placeholders for the next client.
+    expect(stored(app, projectId, docId).sections[3]!.text).toBe('We advise {{client_name}} from {{start_date}} on.');
   } finally {
     await close();
   }

@@ -4,20 +4,18 @@
  * and record what they were given.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Document, Project } from '../../core/engine/types';
-import type { DocumentAiDialogProps, DocumentJsonDialogProps, ExportDialogProps } from './dialogSlots';
+import type { EditorJsonDialogsProps, ExportDialogProps } from './dialogSlots';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';
 
 const seen = vi.hoisted(() => ({
   export: [] as unknown[],
   json: [] as unknown[],
-  replace: [] as unknown[],
 }));
 
 vi.mock('./dialogSlots', () => ({
-  NOT_YET: { export: 'not yet', json: 'not yet' },
   ExportDialog: (props: ExportDialogProps) => {
     seen.export.push(props);
     return (
@@ -27,22 +25,14 @@ vi.mock('./dialogSlots', () => ({
       </div>
     );
   },
-  DocumentJsonDialog: (props: DocumentJsonDialogProps) => {
+  EditorJsonDialogs: (props: EditorJsonDialogsProps) => {
     seen.json.push(props);
     return (
       <div role="dialog" aria-label="JSON">
-        <button onClick={props.onReplace}>Replace</button>
-        <button onClick={() => props.onDone('Copied the document.')}>Done</button>
-      </div>
-    );
-  },
-  DocumentAiDialog: (props: DocumentAiDialogProps) => {
-    seen.replace.push(props);
-    return (
-      <div role="dialog" aria-label="Replace">
+        <button onClick={() => props.onSaved('Document saved to /out/Offer.quillet-doc.json')}>Save file</button>
         <button
           onClick={() =>
-            props.onImported(
+            props.onReplaced(
               {
                 ...props.doc,
                 title: 'Imported',
@@ -76,7 +66,6 @@ afterEach(() => {
   cleanup();
   seen.export.length = 0;
   seen.json.length = 0;
-  seen.replace.length = 0;
 });
 
 function editor(prefill?: Record<string, string>) {
@@ -111,20 +100,23 @@ describe('the export dialog', () => {
 });
 
 describe('the JSON dialogs', () => {
-  it('JSON saves and opens; its message becomes the notice; an import replaces the document without a new save', async () => {
+  it('JSON saves first and opens; a written file becomes the notice; a replacement is taken without a new save', async () => {
     const user = userEvent.setup();
     fake = installEditorBridge(project, [doc]);
     render(editor());
-    await user.click(await screen.findByRole('button', { name: /JSON/ }));
-    await waitFor(() => expect(fake.saves).toHaveLength(1));
-    await user.click(screen.getByRole('button', { name: 'Done' }));
-    expect(screen.getByText('Copied the document.')).toBeTruthy();
+    await user.type(await screen.findByLabelText('Heading'), '!');
+    await user.click(screen.getByRole('button', { name: /JSON/ }));
+    expect(await screen.findByRole('dialog', { name: 'JSON' })).toBeTruthy();
+    // The dialog is given the document as stored.
+    expect(fake.saves.map((d) => d.sections[0]!.heading)).toEqual(['Scope!']);
+    await user.click(screen.getByRole('button', { name: 'Save file' }));
+    expect(screen.getByText('Document saved to /out/Offer.quillet-doc.json')).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'JSON' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: /JSON/ }));
-    await user.click(await screen.findByRole('button', { name: 'Replace' }));
-    await user.click(screen.getByRole('button', { name: 'Import' }));
+    await user.click(await screen.findByRole('button', { name: 'Import' }));
     expect(screen.getByText('Replaced the document.')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'JSON' })).toBeNull();
     expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Imported');
     expect(screen.getByLabelText('Text')).toBeTruthy();
     expect(screen.getByText('All changes saved')).toBeTruthy();

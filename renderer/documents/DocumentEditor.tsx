@@ -17,7 +17,7 @@ import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
 import { bridge } from '../frame/shell/bridge';
 import type { EditorScreenProps } from '../frame/shell/screens';
-import { DocumentAiDialog, DocumentJsonDialog, ExportDialog, NOT_YET } from './dialogSlots';
+import { EditorJsonDialogs, ExportDialog } from './dialogSlots';
 import { EditPane } from './EditPane';
 import { EditHistory } from './history';
 import { insertIntoField, isTextField, type TextField } from './insert';
@@ -353,7 +353,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   // An AI agent's values for the next export open the export dialog, once per record.
   const loaded = project !== undefined && doc !== undefined;
   useEffect(() => {
-    if (!loaded || !prefill || prefill === lastPrefill.current || !ExportDialog) return;
+    if (!loaded || !prefill || prefill === lastPrefill.current) return;
     lastPrefill.current = prefill;
     setDialog({ kind: 'export', values: prefill, notice: PREFILL_NOTICE });
   }, [loaded, prefill]);
@@ -408,7 +408,6 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     if (!current || deletedRef.current) return;
     if (hasInputs(current)) {
       await save();
-      if (!ExportDialog) return;
       setDialog({ kind: 'export' });
       return;
     }
@@ -428,7 +427,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   };
 
   const openJson = async () => {
-    if (deletedRef.current || !DocumentJsonDialog) return;
+    if (deletedRef.current) return;
     await save();
     setDialog({ kind: 'json' });
   };
@@ -457,7 +456,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   const withInputs = hasInputs(doc);
   const look = SAVE_LOOK[saveState];
   const title = typeof doc.title === 'string' ? doc.title : '';
-  const exportDisabled = exportBusy || deleted || (withInputs && !ExportDialog);
+  const exportDisabled = exportBusy || deleted;
 
   return (
     <div className="q-editor" onBlur={onBlur}>
@@ -499,19 +498,13 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         <button
           type="button"
           className="kit-button kit-button--secondary"
-          title={DocumentJsonDialog ? 'Copy or save the document as JSON, or replace it with JSON from an AI' : NOT_YET.json}
-          disabled={deleted || !DocumentJsonDialog}
+          title="Copy or save the document as JSON, or replace it with JSON from an AI"
+          disabled={deleted}
           onClick={() => void openJson()}
         >
           <Icon name="export" size={14} /> JSON
         </button>
-        <button
-          type="button"
-          className="kit-button kit-button--primary"
-          title={withInputs && !ExportDialog ? NOT_YET.export : undefined}
-          disabled={exportDisabled}
-          onClick={() => void exportPdf()}
-        >
+        <button type="button" className="kit-button kit-button--primary" disabled={exportDisabled} onClick={() => void exportPdf()}>
           <Icon name="import" size={14} /> {exportBusy ? 'Exporting…' : withInputs ? 'Export PDF…' : 'Export PDF'}
         </button>
       </div>
@@ -658,7 +651,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         <PreviewPane project={project} doc={doc} highlightUid={selected} onPageCount={setPageCount} />
       </div>
 
-      {dialog?.kind === 'export' && ExportDialog && (
+      {dialog?.kind === 'export' && (
         <ExportDialog
           project={project}
           doc={doc}
@@ -667,26 +660,17 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           onClose={() => setDialog(undefined)}
         />
       )}
-      {dialog?.kind === 'json' && DocumentJsonDialog && (
-        <DocumentJsonDialog
+      {dialog?.kind === 'json' && (
+        <EditorJsonDialogs
           project={project}
           doc={doc}
+          images={images}
           onClose={() => setDialog(undefined)}
-          onReplace={() => setDialog({ kind: 'replace' })}
-          onDone={(message) => {
+          onSaved={(message) => {
             setDialog(undefined);
             setNotice(message);
           }}
-        />
-      )}
-      {dialog?.kind === 'replace' && DocumentAiDialog && (
-        <DocumentAiDialog
-          mode="replace"
-          project={project}
-          images={images}
-          doc={doc}
-          onClose={() => setDialog(undefined)}
-          onImported={onImported}
+          onReplaced={onImported}
         />
       )}
     </div>
