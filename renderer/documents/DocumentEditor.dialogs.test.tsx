@@ -4,6 +4,7 @@
  * and record what they were given.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Document, Project } from '../../core/engine/types';
@@ -16,11 +17,14 @@ const seen = vi.hoisted(() => ({
 }));
 
 vi.mock('./dialogSlots', () => ({
-  ExportDialog: (props: ExportDialogProps) => {
+  ExportDialog: function StandIn(props: ExportDialogProps) {
     seen.export.push(props);
+    // Like the real dialog, it takes its start values once, when it opens.
+    const [start] = useState(() => JSON.stringify(props.initialValues ?? {}));
     return (
       <div role="dialog" aria-label="Export">
         {props.initialNotice}
+        <output>{start}</output>
         <button onClick={props.onClose}>Close export</button>
       </div>
     );
@@ -84,6 +88,9 @@ describe('the export dialog', () => {
     expect(screen.queryByRole('dialog', { name: 'Export' })).toBeNull();
     view.rerender(editor({ ...values }));
     expect(await screen.findByRole('dialog', { name: 'Export' })).toBeTruthy();
+    // A new record while the dialog is open starts it afresh with the new values.
+    view.rerender(editor({ client_name: 'Other GmbH' }));
+    expect(await screen.findByText('{"client_name":"Other GmbH"}')).toBeTruthy();
   });
 
   it('"Export PDF…" of a document with inputs saves first, then opens the dialog without values', async () => {

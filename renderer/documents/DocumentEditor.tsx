@@ -34,7 +34,10 @@ export type SaveState = 'saved' | 'pending' | 'saving' | 'error';
 
 export const PREFILL_NOTICE = 'Filled in by your AI agent. Check the values, then export.';
 
-type Dialog = { kind: 'export'; values?: Record<string, string>; notice?: string } | { kind: 'json' } | { kind: 'replace' } | undefined;
+/** The open dialog; `opened` tells each opening from the one before, so that each starts afresh. */
+type Dialog = { kind: 'export'; values?: Record<string, string>; notice?: string; opened: number } | { kind: 'json' } | undefined;
+
+let openings = 0;
 
 type ExportResult = { path: string } | { error: string } | undefined;
 
@@ -355,7 +358,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   useEffect(() => {
     if (!loaded || !prefill || prefill === lastPrefill.current) return;
     lastPrefill.current = prefill;
-    setDialog({ kind: 'export', values: prefill, notice: PREFILL_NOTICE });
+    setDialog({ kind: 'export', values: prefill, notice: PREFILL_NOTICE, opened: ++openings });
   }, [loaded, prefill]);
 
   // -------------------------------------------------------------------------------------------
@@ -408,7 +411,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     if (!current || deletedRef.current) return;
     if (hasInputs(current)) {
       await save();
-      setDialog({ kind: 'export' });
+      setDialog({ kind: 'export', opened: ++openings });
       return;
     }
     setExportBusy(true);
@@ -653,6 +656,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
 
       {dialog?.kind === 'export' && (
         <ExportDialog
+          key={dialog.opened}
           project={project}
           doc={doc}
           initialValues={dialog.values}

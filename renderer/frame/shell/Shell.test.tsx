@@ -27,6 +27,11 @@ async function mount(hash: string, answers: Parameters<typeof installFakeBridge>
   return result;
 }
 
+/** The title in the editor's "Document name" field, once the editor shows it. */
+async function editorTitle(): Promise<string> {
+  return ((await screen.findByLabelText('Document name')) as HTMLInputElement).value;
+}
+
 function crumbs(): string[] {
   const nav = screen.getByRole('navigation', { name: 'Breadcrumb' });
   return [...nav.querySelectorAll('.shell-crumb')].map((el) => el.textContent ?? '');
@@ -147,7 +152,9 @@ describe('prefill requests from AI agents', () => {
   it('of two requests taken at start, the second opens the editor', async () => {
     await mount('', { takePrefillRequests: async () => [request('first', { client_name: 'A' }), request('second', { client_name: 'B' })] });
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(1);
-    expect(await screen.findByDisplayValue('second')).toBeTruthy();
+    expect(await editorTitle()).toBe('second');
+    // The editor opened the export dialog with the values the agent left.
+    expect(await screen.findByText('Filled in by your AI agent. Check the values, then export.')).toBeTruthy();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 
@@ -164,18 +171,21 @@ describe('prefill requests from AI agents', () => {
     expect(currentNavItem()).toBe('Layouts');
     await act(async () => fake.firePrefillWaiting());
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(3);
-    expect(await screen.findByDisplayValue('d9')).toBeTruthy();
+    expect(await editorTitle()).toBe('d9');
   });
 
   it('keeps the open editor for a request on the same document and starts a new one for another document', async () => {
     const answers: PrefillRequest[][] = [[request('d1')], [request('d1', { fee: '100' })], [request('d2')]];
     let call = 0;
     await mount('', { takePrefillRequests: async () => answers[call++] ?? [] });
-    const first = (await screen.findByDisplayValue('d1')).closest('.q-editor');
+    expect(await editorTitle()).toBe('d1');
+    const first = screen.getByLabelText('Document name').closest('.q-editor');
     await act(async () => fake.firePrefillWaiting());
-    expect(screen.getByDisplayValue('d1').closest('.q-editor')).toBe(first);
+    expect(screen.getByLabelText('Document name').closest('.q-editor')).toBe(first);
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d1'));
     await act(async () => fake.firePrefillWaiting());
-    const other = (await screen.findByDisplayValue('d2')).closest('.q-editor');
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d2'));
+    const other = screen.getByLabelText('Document name').closest('.q-editor');
     expect(other).not.toBeNull();
     expect(other).not.toBe(first);
   });

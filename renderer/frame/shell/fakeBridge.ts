@@ -47,6 +47,10 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     })),
     saveDocument: vi.fn(async (doc: Document): Promise<Document> => ({ ...doc, updatedAt: '2025-01-01T00:00:00.000Z' })),
     saveDocumentNow: vi.fn(() => true),
+    // What the export dialog asks for, when an agent's prefill opens it: nothing exported yet.
+    listClients: vi.fn(async () => []),
+    contractInfo: vi.fn(async () => ({ history: [], folder: '/home/ana/Documents/Quillet/Contracts' })),
+    contractFileExists: vi.fn(async () => false),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
     openWorkspace: vi.fn(answers.openWorkspace ?? (async () => undefined)),
