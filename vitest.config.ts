@@ -9,6 +9,7 @@ const root = process.getuid?.() === 0;
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', './tools/reporters/vitest-skipped.ts'],
     projects: [
       {
         extends: true,

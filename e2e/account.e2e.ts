@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
@@ -44,8 +44,13 @@ test.describe('family account', () => {
     test.setTimeout(150_000);
     const codesFile = path.join(scratch, 'recovery-codes.txt');
     const script = path.join(scratch, 'desktop.json');
-    await writeFile(script, JSON.stringify({ saveFile: [codesFile] }));
-    const app = await launchApp({ env: { QUILLET_TEST_DESKTOP: script, AMBROOK_ACCOUNT_DIR: path.join(scratch, 'account') } });
+    const log = path.join(scratch, 'calls.jsonl');
+    const documents = path.join(scratch, 'Documents');
+    await mkdir(documents);
+    await writeFile(script, JSON.stringify({ saveFile: [codesFile], log }));
+    const app = await launchApp({
+      env: { QUILLET_TEST_DESKTOP: script, AMBROOK_ACCOUNT_DIR: path.join(scratch, 'account'), QUILLET_DOCUMENTS_DIR: documents },
+    });
     const { page } = app;
     try {
       // create the account and save its recovery codes through the save dialog
@@ -63,6 +68,15 @@ test.describe('family account', () => {
       await expect(page.getByText('Saved.')).toBeVisible();
       const saved = await readFile(codesFile, 'utf8');
       for (const code of shown) expect(saved).toContain(code);
+      expect(saved).toContain('Account: alice.doe\n');
+      // The save dialog opened in the documents folder, on a name that says whose codes they are.
+      const dialog = (await readFile(log, 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+        .find((call) => call.method === 'saveFile');
+      expect(path.dirname(dialog.args[0].defaultPath)).toBe(documents);
+      expect(path.basename(dialog.args[0].defaultPath)).toMatch(/^Ambrook recovery codes alice\.doe \d{4}-\d{2}-\d{2}\.txt$/);
       await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
       await page.getByLabel('I saved my recovery codes').check();
       await page.getByRole('button', { name: 'Continue' }).click();

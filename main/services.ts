@@ -10,9 +10,14 @@ import type { StartOptions } from './shell/options';
 import type { DesktopServices, DialogService } from './desktop/types';
 import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { createBatchService } from './batch/handlers';
+import { IPC } from '../src/bridge/ipc';
+import { dialogsStartingIn } from './desktop/startFolder';
+import { createDesignService, designHandlers } from './design/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -41,14 +46,16 @@ export function dialogsWithFallback(primary: DialogService, fallback: DialogServ
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
   let windowPage: Page | undefined;
   const system = desktopFromEnv(env);
+  const documentsDir = () => resolveDocumentsDir(env);
   const desktop: DesktopServices = {
     ...system,
-    dialogs: env.QUILLET_TEST_DESKTOP
-      ? system.dialogs
-      : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    dialogs: dialogsStartingIn(
+      documentsDir,
+      env.QUILLET_TEST_DESKTOP ? system.dialogs : dialogsWithFallback(system.dialogs, createWindowDialogs({ page: () => windowPage })),
+    ),
   };
   const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
-  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: resolveDocumentsDir(env) });
+  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: documentsDir() });
   const account = await createAccountService({ dir: defaultAccountDir(env), desktop }).catch(async (error) => {
     await workspace.close();
     throw error;
@@ -57,15 +64,28 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     readAsset: (projectId, name) => workspace.readAsset(projectId, name),
     listLayouts: () => workspace.listLayouts(),
   });
-  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
+  const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [
+      ...parts.handlers,
+      account.handlers(),
+      pdfHandlers(pdf),
+      designHandlers(design),
+      documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
+      batch.handlers,
+    ],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
-    messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
+    messages: [
+      ...parts.messages,
+      (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word)),
+      (send) => batch.onProgress((progress) => send(IPC.onBatchProgress, progress)),
+    ],
     attach(page) {
       windowPage = page;
       // Start the print engine's browser in the background so the first export is quick.

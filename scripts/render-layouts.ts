@@ -17,7 +17,6 @@ import { layoutVariables } from '../core/engine/layoutVariables';
 import type { Project } from '../core/engine/types';
 import { layoutSampleDocument } from '../core/design/sampleDocument';
 import { createPrintEngine } from '../main/pdf/printEngine';
-// @ts-expect-error plain JavaScript helper without types
 import { ensureBuilt } from './lib/prepare.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

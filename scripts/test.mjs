@@ -1,12 +1,16 @@
 // `npm test`: everything a contributor needs to trust a change, in order, stopping at the first
 // failure: lint (with the layering rule), the format check, type checks, build, unit and component tests
-// (Node, jsdom and Chromium), then the end-to-end tests of the real application.
+// (Node, jsdom and Chromium), then the end-to-end tests of the real application. On a fresh
+// machine it first sets up what the tests need: the system's programs (installed as root on
+// Debian, else named for you to install) and the npm packages.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/prepare.mjs';
+import { ensureSystemPackages } from './lib/system.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureSystemPackages();
 ensureInstalled(root);
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [

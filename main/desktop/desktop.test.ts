@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDesktopServices, createTestDesktop, desktopFromEnv, NO_DIALOG_TOOL } from './index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDesktopServices, createTestDesktop, desktopFromEnv, NO_DIALOG_TOOL, type DialogService } from './index';
+import { createSystemOpener } from './opener';
+import { dialogsStartingIn } from './startFolder';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -90,18 +92,94 @@ describe('opener and clipboard', () => {
     await chmod(path.join(bin, 'xdg-open'), 0o755);
     await chmod(path.join(bin, 'xclip'), 0o755);
     const desktop = createDesktopServices({ PATH: `${bin}:/usr/bin:/bin`, HOME: dir, DISPLAY: ':9' }, 'linux');
+    // Settles once xdg-open has given its verdict, so the file is handed over by then.
     await desktop.opener.openPath('/tmp/a "quoted" $(name).pdf');
-    for (let i = 0; i < 50 && !(await readFile(opened, 'utf8').catch(() => '')); i++) await new Promise((r) => setTimeout(r, 20));
     expect(await readFile(opened, 'utf8')).toBe('/tmp/a "quoted" $(name).pdf');
     await desktop.clipboard.writeText('Prompt with "quotes" and\nlines');
     expect(await readFile(copied, 'utf8')).toBe('Prompt with "quotes" and\nlines');
     await expect(desktop.opener.openExternal('file:///etc/passwd')).rejects.toThrow(/Only web addresses/);
   });
 
+  it.each([
+    [2, 'Could not open "/w/Quillet": it does not exist (any more).'],
+    [3, 'Could not open "/w/Quillet": this desktop has no program set up to open it.'],
+    [4, 'Could not open "/w/Quillet": the program set up to open it failed.'],
+    [1, 'Could not open "/w/Quillet": xdg-open failed (exit code 1).'],
+  ])('fails with what xdg-open exiting %i means, for opening and for showing', async (code, message) => {
+    const bin = path.join(dir, 'bin');
+    await mkdir(bin, { recursive: true });
+    await writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\nexit ${code}\n`);
+    await chmod(path.join(bin, 'xdg-open'), 0o755);
+    // No session bus: showing a file falls back to opening its folder.
+    const desktop = createDesktopServices({ PATH: bin, HOME: dir }, 'linux');
+    await expect(desktop.opener.openPath('/w/Quillet')).rejects.toThrow(message);
+    await expect(desktop.opener.showItem('/w/Quillet/contract.pdf')).rejects.toThrow(message);
+  });
+
+  it('counts an opener that stays running as having started the program', async () => {
+    const bin = path.join(dir, 'bin');
+    await mkdir(bin, { recursive: true });
+    const started = path.join(dir, 'started');
+    // Runs "the viewer" in the foreground until the test lets it go.
+    await writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\necho $$ > "${started}"\nexec sleep 600\n`);
+    await chmod(path.join(bin, 'xdg-open'), 0o755);
+    const opener = createSystemOpener({ PATH: `${bin}:/usr/bin:/bin`, HOME: dir }, 'linux', { settleMs: 50 });
+    await opener.openPath('/w/contract.pdf');
+    // The call settled while the program runs on; on a busy machine it may write its id a little later.
+    const pid = await vi.waitFor(
+      async () => {
+        const id = Number((await readFile(started, 'utf8')).trim());
+        if (!(id > 0)) throw new Error('not started yet');
+        return id;
+      },
+      { timeout: 15_000 },
+    );
+    process.kill(pid, 'SIGTERM');
+  });
+
   it('says which tools are missing', async () => {
     const desktop = createDesktopServices({ PATH: path.join(dir, 'empty'), HOME: dir }, 'linux');
     await expect(desktop.clipboard.writeText('x')).rejects.toThrow(/No clipboard tool/);
     await expect(desktop.opener.openPath('/tmp/x.pdf')).rejects.toThrow(/"xdg-open" is not installed/);
+  });
+});
+
+describe('where file dialogs start', () => {
+  const recorded = () => {
+    const seen: Array<[string, string | undefined]> = [];
+    const dialogs: DialogService = {
+      openFiles: async (o) => (seen.push(['openFiles', o.defaultPath]), []),
+      saveFile: async (o) => (seen.push(['saveFile', o.defaultPath]), null),
+      pickFolder: async (o) => (seen.push(['pickFolder', o.defaultPath]), null),
+    };
+    return { seen, dialogs };
+  };
+
+  it('starts in the documents folder unless the caller names a folder of its own', async () => {
+    const documents = path.join(dir, 'Documents');
+    await mkdir(documents);
+    const { seen, dialogs } = recorded();
+    const started = dialogsStartingIn(() => documents, dialogs);
+    await started.openFiles({});
+    await started.pickFolder({ defaultPath: '/srv/contracts' });
+    await started.pickFolder({ defaultPath: 'relative/folder' });
+    await started.saveFile({ defaultPath: 'Ambrook recovery codes ana 2026-01-05.txt' });
+    await started.saveFile({ defaultPath: '/srv/out/contract.pdf' });
+    await started.saveFile({});
+    expect(seen).toEqual([
+      ['openFiles', documents],
+      ['pickFolder', '/srv/contracts'],
+      ['pickFolder', documents],
+      ['saveFile', path.join(documents, 'Ambrook recovery codes ana 2026-01-05.txt')],
+      ['saveFile', '/srv/out/contract.pdf'],
+      ['saveFile', documents + path.sep],
+    ]);
+  });
+
+  it('starts in the home folder while there is no documents folder', async () => {
+    const { seen, dialogs } = recorded();
+    await dialogsStartingIn(() => path.join(dir, 'missing'), dialogs).openFiles({});
+    expect(seen).toEqual([['openFiles', os.homedir()]]);
   });
 });
 
@@ -155,6 +233,21 @@ describe('the test double', () => {
       .split('\n')
       .map((l) => JSON.parse(l));
     expect(calls.map((c) => c.method)).toEqual(['openFiles', 'openFiles', 'saveFile', 'pickFolder', 'pickFolder', 'trash', 'showItem']);
+  });
+
+  it('fails the services the script names, with their message, while it names them', async () => {
+    const scriptFile = path.join(dir, 'desktop.json');
+    const victim = path.join(dir, 'kept.txt');
+    await writeFile(victim, 'still here');
+    await writeFile(scriptFile, JSON.stringify({ fail: { openPath: 'no viewer', trash: 'bin is full', writeText: 'no tool' } }));
+    const desktop = desktopFromEnv({ QUILLET_TEST_DESKTOP: scriptFile });
+    await expect(desktop.opener.openPath('/x.pdf')).rejects.toThrow('no viewer');
+    await expect(desktop.trash.trash([victim])).rejects.toThrow('bin is full');
+    await expect(desktop.clipboard.writeText('x')).rejects.toThrow('no tool');
+    await desktop.opener.showItem('/x.pdf');
+    expect(await readFile(victim, 'utf8')).toBe('still here');
+    await writeFile(scriptFile, JSON.stringify({}));
+    await desktop.opener.openPath('/x.pdf');
   });
 
   it('takes the system services when no script is named', () => {

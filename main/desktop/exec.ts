@@ -68,3 +68,36 @@ export function launchDetached(program: string, args: string[], env: NodeJS.Proc
     });
   });
 }
+
+/**
+ * Starts a program that hands a file to another one (xdg-open, open) and waits for its verdict:
+ * resolves with its exit code, or with null when it is still running after `settleMs` (it then
+ * runs the viewer itself in the foreground, so it has started it, and is left to run). Its output
+ * is not read: a viewer it starts inherits the streams and must not lose them when we let go.
+ */
+export function launchChecked(
+  program: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  settleMs = 3000,
+): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { detached: true, stdio: 'ignore', env, windowsHide: true });
+    let timer: NodeJS.Timeout | undefined;
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`${path.basename(program)} could not be started: ${error.message}`));
+    });
+    child.once('spawn', () => {
+      timer = setTimeout(() => {
+        child.removeAllListeners('exit');
+        child.unref();
+        resolve(null);
+      }, settleMs);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(signal ? null : code);
+    });
+  });
+}

@@ -12,7 +12,9 @@
  *     "saveFile":   ["/abs/out.pdf", null],    // one path per dialog; null = cancelled
  *     "pickFolder": ["/abs/folder", null],     // one folder per dialog; null = cancelled
  *     "trashDir":   "/abs/trash",             // where deleted items go (default: a temp folder)
- *     "log":        "/abs/calls.jsonl"         // every call appended as one JSON line
+ *     "log":        "/abs/calls.jsonl",        // every call appended as one JSON line
+ *     "fail":       { "openPath": "message" }  // these services fail with the message (openPath,
+ *                                              // showItem, openExternal, trash, writeText)
  *   }
  *
  * A dialog without a waiting answer counts as cancelled. The app uses this double when the
@@ -30,7 +32,11 @@ export interface TestDesktopScript {
   pickFolder?: (string | null)[];
   trashDir?: string;
   log?: string;
+  /** Methods of the opener, recycle bin and clipboard that fail, with their message. */
+  fail?: Partial<Record<FailingMethod, string>>;
 }
+
+export type FailingMethod = 'openPath' | 'showItem' | 'openExternal' | 'trash' | 'writeText';
 
 export interface DesktopCall {
   service: 'dialogs' | 'opener' | 'trash' | 'clipboard';
@@ -109,17 +115,21 @@ export function createTestDesktop(script: TestDesktopScript | string = {}): Test
     opener: {
       async openPath(target) {
         record('opener', 'openPath', [target]);
+        failIfScripted('openPath');
       },
       async showItem(target) {
         record('opener', 'showItem', [target]);
+        failIfScripted('showItem');
       },
       async openExternal(url) {
         record('opener', 'openExternal', [url]);
+        failIfScripted('openExternal');
       },
     },
     trash: {
       async trash(paths) {
         record('trash', 'trash', [paths]);
+        failIfScripted('trash');
         for (const target of paths) {
           const destination = path.join(trashDir, `${++counter}-${path.basename(target)}`);
           await fs.rename(target, destination).catch(async (error: NodeJS.ErrnoException) => {
@@ -134,10 +144,16 @@ export function createTestDesktop(script: TestDesktopScript | string = {}): Test
     clipboard: {
       async writeText(text) {
         record('clipboard', 'writeText', [text]);
+        failIfScripted('writeText');
         desktop.clipboardText = String(text);
       },
     },
   };
+
+  function failIfScripted(method: FailingMethod) {
+    const message = readScript().fail?.[method];
+    if (typeof message === 'string') throw new Error(message);
+  }
 
   function record(service: DesktopCall['service'], method: string, args: unknown[]) {
     const call = { service, method, args };

@@ -49,8 +49,8 @@ export interface PrintedPages {
 }
 
 export interface PrintEngine {
-  /** Lays the job out on the print page and prints it. */
-  print(job: PrintJob): Promise<PrintedPages>;
+  /** Lays the job out on the print page and prints it; `readyTimeoutMs` overrides the engine's for this job. */
+  print(job: PrintJob, options?: { readyTimeoutMs?: number }): Promise<PrintedPages>;
   /** Starts the browser and loads a print page ahead of the first job. */
   warm(): Promise<void>;
   dispose(): Promise<void>;
@@ -73,7 +73,7 @@ const DEFAULT_TIMEOUT = 30_000;
 const DEFAULT_SPARE_PAGES = 2;
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
-  const timeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
+  const defaultTimeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
   const sparePages = Math.max(1, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
   const waiting = new Map<Page, (fields: FieldBox[]) => void>();
   let server: Promise<PageServer> | undefined;
@@ -168,7 +168,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
     },
 
-    async print(job) {
+    async print(job, printOptions = {}) {
+      const timeout = printOptions.readyTimeoutMs ?? defaultTimeout;
       const started = performance.now();
       const state = await ensure();
       const page = await takePage(state);

@@ -7,6 +7,7 @@ import {
   SettingsSection,
   StatusBox,
   TextField,
+  copyText,
   kitConfig,
   useStore,
 } from '../../packages/kit/src/index';
@@ -66,6 +67,7 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
   const [message, setMessage] = useState('');
   const [code, setCode] = useState('');
   const [copied, setCopied] = useState(false);
+  const [copyError, setCopyError] = useState('');
 
   // Two-step sign-in is on once the code confirmed it; "Done" hands the new state to the store.
   // Leaving the screen before "Done" hands it over too, or the page would go on showing "Off" —
@@ -96,6 +98,7 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
         setBusy(false);
         if (result.ok) {
           setCopied(false);
+          setCopyError('');
           setCode('');
           setStep({ name: 'scan', setup: result.value });
         } else setMessage(result.error.message);
@@ -159,14 +162,21 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
                 </code>
                 <Button
                   size="small"
-                  onClick={() =>
-                    void Promise.resolve(auth.copyText(step.setup.secret))
+                  onClick={() => {
+                    setCopyError('');
+                    copyText(step.setup.secret)
                       .then(() => setCopied(true))
-                      .catch((e: unknown) => setMessage(messageOf(e)))
-                  }
+                      .catch((e: unknown) => setCopyError(messageOf(e)));
+                  }}
                 >
                   {copied ? 'Copied' : 'Copy key'}
                 </Button>
+                {/* Told beside the button: the code boxes below are not at fault. */}
+                {copyError && (
+                  <span role="alert" className="acct-action-error">
+                    {copyError}
+                  </span>
+                )}
               </div>
             </li>
             <li>Type the 6-digit code it shows.</li>

@@ -43,7 +43,8 @@ function mount() {
   return { input, type, finish: () => act(() => finish()) };
 }
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Lets the browser draw and move the focus; the focus changes update the input, so inside act. */
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 describe('code input in the browser', () => {
   it('has the focus back once a check that disabled it is over, so the next code can be typed at once', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, kitConfig } from '../../packages/kit/src/index';
+import { Button, copyText, kitConfig } from '../../packages/kit/src/index';
 import './account.css';
 
 /** The codes in two columns, a note in small type, and "Download" and "Copy". */
@@ -34,24 +34,25 @@ export function RecoveryCodes({ codes, note }: { codes: string[]; note: string }
           size="small"
           onClick={() =>
             void run(async () => {
-              await kitConfig().auth.copyText(codes.join('\n'));
+              await copyText(codes.join('\n'));
               return 'Copied to the clipboard.';
             })
           }
         >
           Copy
         </Button>
-        {status && (
+        {status && !error && (
           <span role="status" className="acct-codes-status">
             {status}
           </span>
         )}
+        {/* A failure of the buttons is told beside them; it says nothing about the codes. */}
+        {error && (
+          <span role="alert" className="acct-action-error">
+            {error}
+          </span>
+        )}
       </div>
-      {error && (
-        <div role="alert" className="kit-error-line">
-          {error}
-        </div>
-      )}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { AccountScreen } from './AccountScreen';
 import { createAccountStore, resetAccountStore, accountStore } from './AccountStore';
 import { CodeInput } from './CodeInput';
 import { qrModules, QrCode } from './QrCode';
+import { RecoveryCodes } from './RecoveryCodes';
 import { passwordChangedNotice, recoveryCodesNote, usernameAllowed } from './texts';
 
 const SIGNED_IN: AccountState = {
@@ -67,7 +68,10 @@ function gate() {
 }
 
 beforeEach(() => setup());
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('texts and rules', () => {
   it.each([
@@ -223,7 +227,7 @@ describe('account gate', () => {
     expect(screen.getByText('alice.d').tagName).toBe('B');
     expect(screen.getByRole('list', { name: 'Recovery codes' }).textContent).toContain('AAAA-BBBB-CCCC');
     await user.click(screen.getByRole('button', { name: 'Copy' }));
-    expect(auth.copyText).toHaveBeenCalledWith('AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF');
+    expect(await navigator.clipboard.readText()).toBe('AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF');
     expect(screen.getByText('Copied to the clipboard.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Download' }));
     expect(screen.getByText('Saved.')).toBeTruthy();
@@ -319,7 +323,7 @@ describe('account screen', () => {
     expect(auth.startTwoFactorSetup).toHaveBeenCalledWith('secret pw');
     expect(await screen.findByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Copy key' }));
-    expect(auth.copyText).toHaveBeenCalledWith('JBSWY3DPEHPK3PXP');
+    expect(await navigator.clipboard.readText()).toBe('JBSWY3DPEHPK3PXP');
     expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
     await user.type(screen.getByLabelText('Code from the app'), '111111');
     expect((await screen.findByRole('alert')).textContent).toBe('That code is not right.');
@@ -465,6 +469,58 @@ describe('account screen', () => {
     expect(d.startsWith('M3 3h1v1h-1z')).toBe(true);
     const darkCount = Array.from({ length: size * size }, (_, i) => dark(Math.floor(i / size), i % size)).filter(Boolean).length;
     expect(d.split('M').length - 1).toBe(darkCount);
+  });
+});
+
+describe('copy buttons', () => {
+  const NO_TOOL = 'No clipboard tool is available on this desktop: install wl-clipboard, xclip or xsel.';
+  const refused = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+
+  it.each([
+    ['the browser copies', 'browser', null, 'Copied to the clipboard.', null],
+    ['the browser refuses and the desktop tool copies', 'refuse', 'works', 'Copied to the clipboard.', null],
+    ['the page has no browser clipboard and the desktop tool copies', 'none', 'works', 'Copied to the clipboard.', null],
+    ['neither can copy', 'refuse', 'fails', null, NO_TOOL],
+  ] as const)('recovery codes: %s', async (_what, browser, desktop, status, error) => {
+    const user = userEvent.setup();
+    if (browser === 'refuse') vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(refused);
+    if (browser === 'none') Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+    const copied: string[] = [];
+    setup({
+      copyText: vi.fn(async (text: string) => {
+        if (desktop === 'fails') throw new Error(NO_TOOL);
+        copied.push(text);
+      }),
+    });
+    render(<RecoveryCodes codes={['AAAA-BBBB-CCCC', 'DDDD-EEEE-FFFF']} note="note" />);
+    await user.click(screen.getByRole('button', { name: 'Copy' }));
+    if (browser === 'browser') expect(await navigator.clipboard.readText()).toBe('AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF');
+    expect(copied).toEqual(desktop === 'works' ? ['AAAA-BBBB-CCCC\nDDDD-EEEE-FFFF'] : []);
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(status);
+    const alert = screen.queryByRole('alert');
+    expect(alert?.textContent ?? null).toBe(error);
+    // Told beside the buttons.
+    if (alert) expect(alert.parentElement).toBe(screen.getByRole('button', { name: 'Copy' }).parentElement);
+  });
+
+  it('a failed "Copy key" says why beside the button and leaves the code boxes as they are', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(refused);
+    setup({ getState: vi.fn(async () => okR(SIGNED_IN)), copyText: vi.fn(async () => Promise.reject(new Error(NO_TOOL))) });
+    render(
+      <AccountGate>
+        <AccountScreen />
+      </AccountGate>,
+    );
+    await user.type((await screen.findAllByLabelText('Your password'))[0]!, 'secret pw');
+    await user.click(screen.getByRole('button', { name: 'Turn on' }));
+    const copy = await screen.findByRole('button', { name: 'Copy key' });
+    await user.click(copy);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(NO_TOOL);
+    expect(alert.parentElement).toBe(copy.parentElement);
+    expect(screen.getByLabelText('Code from the app').getAttribute('aria-invalid')).toBeNull();
+    expect(document.querySelector('.acct-code--invalid')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinLayout } from '../../core/engine/layouts';
@@ -57,6 +57,10 @@ function install(setup: Setup = {}) {
       return structuredClone(stored);
     }),
     saveDocument: vi.fn(async (doc: Document) => ({ ...doc, id: 'new-doc' })),
+    importDocument: vi.fn(async (_projectId: string, pack: { title: string }) => ({
+      doc: { id: 'imported', projectId: 'p1', title: pack.title, sections: [] },
+      images: [],
+    })),
     deleteDocument: vi.fn(async () => undefined),
     exportPdf: vi.fn(async (): Promise<{ path?: string }> => ({ path: '/out/Offer.pdf' })),
     openPath: vi.fn(async () => undefined),
@@ -65,6 +69,7 @@ function install(setup: Setup = {}) {
     deleteAsset: vi.fn(async () => undefined),
     deleteProject: vi.fn(async () => undefined),
     listLayouts: vi.fn(async () => [builtinLayout('classic')!]),
+    layoutUsage: vi.fn(async () => [{ id: 'p1', name: stored.name ?? '' }]),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -76,13 +81,15 @@ function install(setup: Setup = {}) {
   return calls;
 }
 
-async function mount(setup: Setup = {}) {
+async function mount(setup: Setup = {}, editLayout = false) {
   const calls = install(setup);
   const navigate = vi.fn();
   const setCrumb = vi.fn();
   let result!: ReturnType<typeof render>;
   await act(async () => {
-    result = render(<ProjectPage projectId="p1" editLayout={false} navigate={navigate} setCrumb={setCrumb} openAgents={() => undefined} />);
+    result = render(
+      <ProjectPage projectId="p1" editLayout={editLayout} navigate={navigate} setCrumb={setCrumb} openAgents={() => undefined} />,
+    );
   });
   await screen.findByRole('heading', { level: 1 });
   return { calls, navigate, setCrumb, ...result };
@@ -163,9 +170,12 @@ describe('documents', () => {
     expect(within(rows[2]!).getByText('1 input')).toBeTruthy();
     const direct = within(rows[0]!).getByRole('button', { name: 'Export PDF' });
     expect(direct.getAttribute('title')).toBe('Export the PDF');
-    // A document with inputs goes to the export dialog, which is not part of the app yet.
-    for (const row of rows.slice(1))
-      expect((within(row).getByRole('button', { name: 'Export PDF…' }) as HTMLButtonElement).disabled).toBe(true);
+    // A document with inputs goes to the export dialog, and can be exported for a table of clients.
+    for (const row of rows.slice(1)) {
+      expect(within(row).getByRole('button', { name: 'Export PDF…' }).getAttribute('title')).toBe("Export a PDF with this client's values");
+      expect(within(row).getByRole('button', { name: 'Export for a table of clients…' })).toBeTruthy();
+    }
+    expect(within(rows[0]!).queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();
   });
 
   it('exports a document without inputs at once, and a failure replaces the bar', async () => {
@@ -200,6 +210,22 @@ describe('documents', () => {
     expect(saved.id).toBeUndefined();
     expect(saved.sections.map((s: { type: string }) => s.type)).toEqual(['title', 'parties', 'clause', 'sign']);
     expect(navigate).toHaveBeenCalledWith({ name: 'editor', projectId: 'p1', docId: 'new-doc' });
+  });
+
+  it('imports a document from JSON and opens it in the editor', async () => {
+    const user = userEvent.setup();
+    const { calls, navigate } = await mount();
+    const button = screen.getByRole('button', { name: 'Import document' });
+    expect(button.getAttribute('title')).toBe('Build a document from JSON, e.g. written by an AI');
+    await user.click(button);
+    const dialog = screen.getByRole('dialog', { name: 'Import document' });
+    fireEvent.change(within(dialog).getByLabelText('Or paste the document'), {
+      target: { value: '```json\n{"title": "Lease", "sections": [{"type": "clause", "heading": "Rent"}]}\n```' },
+    });
+    await user.click(within(dialog).getByRole('button', { name: 'Import' }));
+    expect(calls.importDocument).toHaveBeenCalledWith('p1', expect.objectContaining({ title: 'Lease' }), {});
+    expect(navigate).toHaveBeenCalledWith({ name: 'editor', projectId: 'p1', docId: 'imported' });
+    expect(screen.queryByRole('dialog', { name: 'Import document' })).toBeNull();
   });
 
   it('asks before deleting and keeps the row when the answer is no', async () => {
@@ -364,5 +390,52 @@ describe('the project itself', () => {
     expect(navigate).not.toHaveBeenCalled();
     await user.click(within(question).getByRole('button', { name: 'Move to Recycle Bin' }));
     expect(navigate).toHaveBeenCalledWith({ name: 'projects' });
+  });
+});
+
+describe('project settings', () => {
+  const settings = () => screen.queryByRole('dialog', { name: 'Project settings' });
+  const current = () => within(settings()!).getByRole('tab', { selected: true }).textContent;
+
+  it.each([
+    ['Settings', 'General'],
+    ['Change layout & details', 'Layout'],
+  ])('%s opens the settings on %s', async (button, tabName) => {
+    const user = userEvent.setup();
+    await mount();
+    expect(settings()).toBeNull();
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(current()).toBe(tabName);
+    await user.click(within(settings()!).getByRole('button', { name: 'Cancel' }));
+    expect(settings()).toBeNull();
+  });
+
+  it('opens on General at once for the settings route', async () => {
+    await mount({}, true);
+    expect(current()).toBe('General');
+  });
+
+  it('stores what the settings hand back, shows the new name and closes', async () => {
+    const user = userEvent.setup();
+    const { calls, setCrumb } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    const name = within(settings()!).getByLabelText('Project / company name');
+    await user.clear(name);
+    await user.type(name, ' Nordwerk AG ');
+    await user.click(within(settings()!).getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(settings()).toBeNull());
+    expect(calls.saveProject).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'p1', name: 'Nordwerk AG', templates: [prices] }));
+    expect(setCrumb).toHaveBeenLastCalledWith('Nordwerk AG');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Nordwerk AG');
+  });
+
+  it('keeps the settings open with the message when storing fails', async () => {
+    const user = userEvent.setup();
+    const { calls } = await mount();
+    calls.saveProject.mockRejectedValueOnce(new Error('project.json could not be written'));
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    await user.click(within(settings()!).getByRole('button', { name: 'Save' }));
+    expect((await within(settings()!).findByRole('alert')).textContent).toBe('project.json could not be written');
+    expect((within(settings()!).getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

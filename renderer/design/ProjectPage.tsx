@@ -4,7 +4,7 @@
  * column, and opens the dialogs that change the project. It reloads by itself when anything in
  * the project's folder changes, so documents written by AI agents or other programs show up.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { duplicateTemplate, isFillableTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
@@ -21,6 +21,8 @@ import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
+import { ExportDialog } from '../documents/export/ExportDialog';
+import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
 import { Monogram } from '../frame/pieces/Monogram';
@@ -29,6 +31,7 @@ import { formatEditTime } from '../frame/pieces/time';
 import type { Route } from '../frame/routes';
 import { bridge } from '../frame/shell/bridge';
 import {
+  canExportComponents,
   hiddenBuiltins,
   imagePlaces,
   logoKind,
@@ -44,8 +47,13 @@ import {
   visibleBuiltins,
   type ProjectTab,
 } from './projectRules';
+import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
+import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
+import { DesignAiDialog } from './designFormat/DesignAiDialog';
+import { DesignExportDialog } from './designFormat/DesignExportDialog';
+import { DesignImportDialog, type DesignFocus } from './designFormat/DesignImportDialog';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -55,23 +63,6 @@ export interface ProjectPageProps {
   navigate: (route: Route) => void;
   setCrumb: (crumb: string) => void;
   openAgents: () => void;
-}
-
-/*
- * Dialogs that live in modules of their own and are not part of the app yet. Each button that
- * opens one is drawn by `LaterButton` below with the dialog's key, so wiring a dialog in means
- * replacing that one button.
- */
-const NOT_YET = 'Not available yet';
-
-function LaterButton({ children, variant, className }: { children: ReactNode; variant?: 'accent'; className?: string }) {
-  return (
-    <span className="pp-later" title={NOT_YET}>
-      <Button variant={variant} disabled title={NOT_YET} className={className}>
-        {children}
-      </Button>
-    </span>
-  );
 }
 
 const COPY_CONFIRM_MS = 1500;
@@ -91,7 +82,19 @@ interface Question {
   run: () => Promise<void>;
 }
 
-type OpenDialog = { kind: 'template'; template: SectionTemplate; isNew: boolean } | { kind: 'question'; question: Question } | null;
+/** Which design dialog is open, with its focus and, for the import, the text to read. */
+type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; focus: DesignFocus; text?: string };
+type OpenDesign = (which: DesignDialog['which']) => void;
+
+type OpenDialog =
+  | { kind: 'template'; template: SectionTemplate; isNew: boolean }
+  | { kind: 'question'; question: Question }
+  | { kind: 'export'; doc: Document }
+  | { kind: 'batch'; doc: Document }
+  | { kind: 'settings'; tab: SettingsTab }
+  | DesignDialog
+  | { kind: 'documentImport' }
+  | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -106,12 +109,16 @@ function Header({
   documents,
   creating,
   onCreate,
+  onSettings,
+  onImport,
 }: {
   project: Project;
   layout: Layout;
   documents: number;
   creating: boolean;
   onCreate: () => void;
+  onSettings: () => void;
+  onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -126,16 +133,14 @@ function Header({
         </div>
       </div>
       <div className="pp-actions">
-        {/* Project settings */}
-        <LaterButton>
+        <Button onClick={onSettings}>
           <Icon name="settings" />
           Settings
-        </LaterButton>
-        {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
-        <LaterButton>
+        </Button>
+        <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
-        </LaterButton>
+        </Button>
         <Button variant="accent" busy={creating} onClick={onCreate}>
           <Icon name="add" />
           Create document
@@ -192,12 +197,16 @@ function DocumentsPanel({
   onCreate,
   onOpen,
   onExport,
+  onExportDialog,
+  onBatchExport,
   onDelete,
 }: {
   project: Project;
   documents: Document[];
   creating: boolean;
   onCreate: () => void;
+  onExportDialog: (doc: Document) => void;
+  onBatchExport: (doc: Document) => void;
   onOpen: (doc: Document) => void;
   onExport: (doc: Document) => void;
   onDelete: (doc: Document) => void;
@@ -256,11 +265,16 @@ function DocumentsPanel({
               <td className="pp-nowrap pp-muted">{formatEditTime(doc.updatedAt)}</td>
               <td className="pp-cell-action">
                 {withInputs ? (
-                  // The export dialog, which asks for the inputs' values.
-                  <LaterButton>
-                    <Icon name="pdf" />
-                    {exportLabel}
-                  </LaterButton>
+                  <span className="pp-export-actions">
+                    <Button size="small" title="Export a PDF with this client's values" onClick={() => onExportDialog(doc)}>
+                      <Icon name="pdf" />
+                      {exportLabel}
+                    </Button>
+                    <Button size="small" variant="subtle" onClick={() => onBatchExport(doc)}>
+                      <Icon name="grid" />
+                      Export for a table of clients…
+                    </Button>
+                  </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
                     <Icon name="pdf" />
@@ -341,6 +355,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
 function TemplatesPanel({
   project,
   images,
+  onDesign,
   onNew,
   onEdit,
   onDuplicate,
@@ -350,6 +365,7 @@ function TemplatesPanel({
 }: {
   project: Project;
   images: AssetEntry[];
+  onDesign: OpenDesign;
   onNew: (key: string) => void;
   onEdit: (template: SectionTemplate) => void;
   onDuplicate: (template: SectionTemplate) => void;
@@ -369,20 +385,18 @@ function TemplatesPanel({
           The designs you insert into documents. Build your own with HTML and CSS, customize a built-in one, or let Claude design them.
         </p>
         <div className="pp-toolbar-actions">
-          {/* Design dialogs with the focus on components: AI help, import, export */}
-          <LaterButton>
+          <Button onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>
             <Icon name="import" />
             Import
-          </LaterButton>
-          {/* Export: enabled only while `canExportComponents(project)` */}
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('export')} disabled={!canExportComponents(project)}>
             <Icon name="export" />
             Export
-          </LaterButton>
+          </Button>
           <div className="pp-menu-anchor">
             <Button
               variant="accent"
@@ -598,7 +612,19 @@ function ImagesPanel({
   );
 }
 
-function SideColumn({ project, layout, onDeleteProject }: { project: Project; layout: Layout; onDeleteProject: () => void }) {
+function SideColumn({
+  project,
+  layout,
+  onDesign,
+  onDeleteProject,
+  onChangeLayout,
+}: {
+  project: Project;
+  layout: Layout;
+  onDesign: OpenDesign;
+  onDeleteProject: () => void;
+  onChangeLayout: () => void;
+}) {
   const sample = useRef(layoutSampleDocument(project.id ?? ''));
   const margins = pageMargins(layout.page?.margins);
   const color = text(project.color) || '#005FB8';
@@ -649,11 +675,10 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
             <dd className="pp-ellipsis">{logoKind(project.logo)}</dd>
           </div>
         </dl>
-        {/* Project settings on the Layout tab */}
-        <LaterButton className="pp-wide">
+        <Button className="pp-wide" onClick={onChangeLayout}>
           <Icon name="layout" />
           Change layout &amp; details
-        </LaterButton>
+        </Button>
       </section>
 
       <section className="pp-side-card" aria-labelledby="pp-design-heading">
@@ -663,13 +688,12 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
         <p className="pp-side-caption">Layout + components</p>
         <p className="pp-side-text">Move this project&apos;s look to other projects as a file, or let Claude design a new one.</p>
         <div className="pp-side-actions">
-          {/* Design dialogs without a focus: AI help, import, export */}
-          <LaterButton variant="accent">
+          <Button variant="accent" onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>Import…</LaterButton>
-          <LaterButton>Export…</LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>Import…</Button>
+          <Button onClick={() => onDesign('export')}>Export…</Button>
         </div>
       </section>
 
@@ -681,7 +705,7 @@ function SideColumn({ project, layout, onDeleteProject }: { project: Project; la
   );
 }
 
-export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -690,7 +714,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const [exportBar, setExportBar] = useState<ExportBar>(null);
   const [success, setSuccess] = useState('');
   const [copied, setCopied] = useState('');
-  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The settings route opens the settings on General; they show as soon as the page does.
+  const [dialog, setDialog] = useState<OpenDialog>(() => (editLayout ? { kind: 'settings', tab: 'general' } : null));
   const [creating, setCreating] = useState(false);
   // The record every change starts from: the one last loaded or stored.
   const projectRef = useRef<Project | null>(null);
@@ -798,6 +823,17 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   const ask = (question: Question) => setDialog({ kind: 'question', question });
   const closeDialog = () => setDialog(null);
 
+  /** Stores the record the settings hand back; a failure goes back to the dialog, which stays open. */
+  const saveSettings = async (edited: Project) => {
+    const stored = await bridge().saveProject(edited);
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+  };
+
   const deleteDocument = (doc: Document) => {
     const title = text(doc.title);
     ask({
@@ -854,6 +890,26 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
     if (!current) return;
     const hidden = Array.isArray(current.hiddenTemplates) ? current.hiddenTemplates : [];
     quietly(storeProject({ hiddenTemplates: change(hidden) }));
+  };
+
+  const openDesign = (focus: DesignFocus) => (which: DesignDialog['which']) => setDialog({ kind: 'design', which, focus });
+  const designImported = (stored: Project, message: string) => {
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+    setSuccess(message);
+    // The import may have stored images with the project.
+    void Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
+      .then(
+        (list) => {
+          if (alive.current) setImages(Array.isArray(list) ? list : []);
+        },
+        () => undefined,
+      );
   };
 
   const addImages = async () => {
@@ -935,7 +991,15 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
   return (
     <div className="pp">
       <div className="pp-main">
-        <Header project={project} layout={layout} documents={documents.length} creating={creating} onCreate={() => void createDocument()} />
+        <Header
+          project={project}
+          layout={layout}
+          documents={documents.length}
+          creating={creating}
+          onCreate={() => void createDocument()}
+          onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+          onImport={() => setDialog({ kind: 'documentImport' })}
+        />
 
         {success && (
           <div className="pp-bar pp-bar--success" role="status">
@@ -979,6 +1043,8 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
               onCreate={() => void createDocument()}
               onOpen={openDocument}
               onExport={(doc) => void exportDocument(doc)}
+              onExportDialog={(doc) => setDialog({ kind: 'export', doc })}
+              onBatchExport={(doc) => setDialog({ kind: 'batch', doc })}
               onDelete={deleteDocument}
             />
           )}
@@ -986,6 +1052,7 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
             <TemplatesPanel
               project={project}
               images={images}
+              onDesign={openDesign('components')}
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
@@ -1008,7 +1075,13 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
         </div>
       </div>
 
-      <SideColumn project={project} layout={layout} onDeleteProject={deleteProject} />
+      <SideColumn
+        project={project}
+        layout={layout}
+        onDesign={openDesign(null)}
+        onDeleteProject={deleteProject}
+        onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
+      />
 
       {dialog?.kind === 'template' && (
         <SectionTemplateEditor
@@ -1017,6 +1090,54 @@ export function ProjectPage({ projectId, navigate, setCrumb }: ProjectPageProps)
           isNew={dialog.isNew}
           onSave={saveTemplate}
           onCancel={closeDialog}
+        />
+      )}
+      {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'design' && dialog.which === 'import' && (
+        <DesignImportDialog
+          project={project}
+          initialText={dialog.text}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onImported={designImported}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'export' && (
+        <DesignExportDialog
+          project={project}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            setSuccess(message);
+          }}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'claude' && (
+        <DesignAiDialog
+          project={project}
+          focus={dialog.focus === 'components' ? 'components' : null}
+          onClose={closeDialog}
+          onImportText={(answer, focus) => setDialog({ kind: 'design', which: 'import', focus, text: answer })}
+          onConnect={() => {
+            closeDialog();
+            openAgents();
+          }}
+        />
+      )}
+      {dialog?.kind === 'settings' && (
+        <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
+      )}
+      {dialog?.kind === 'documentImport' && (
+        <DocumentAiDialog
+          project={project}
+          images={images}
+          onClose={closeDialog}
+          onImported={(doc) => {
+            closeDialog();
+            if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
+          }}
         />
       )}
       {dialog?.kind === 'question' && (

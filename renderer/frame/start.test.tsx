@@ -52,7 +52,10 @@ afterEach(() => {
 describe('start-up', () => {
   it('configures the kit with the app record, the bridge members and a platform function', async () => {
     const { bridge, raw } = fakeBridge(Promise.resolve('linux'));
-    const root = start({ doc: freshDocument(), bridge, hash: '' });
+    let root!: ReturnType<typeof start>;
+    await act(async () => {
+      root = start({ doc: freshDocument(), bridge, hash: '' });
+    });
     const config = kitConfig();
     expect(config.app).toEqual({ id: 'quillet', name: 'Quillet' });
     expect(config.auth).toBe(bridge.auth);
@@ -66,8 +69,13 @@ describe('start-up', () => {
     let answer!: (word: string) => void;
     const { bridge } = fakeBridge(new Promise((resolve) => (answer = resolve)));
     const doc = freshDocument();
-    const root = start({ doc, bridge, hash: '' });
-    expect(doc.documentElement.getAttribute('data-theme')).toBe('light');
+    let root!: ReturnType<typeof start>;
+    let themeAtOnce: string | null = null;
+    await act(async () => {
+      root = start({ doc, bridge, hash: '' });
+      themeAtOnce = doc.documentElement.getAttribute('data-theme');
+    });
+    expect(themeAtOnce).toBe('light');
     expect(doc.documentElement.hasAttribute('data-platform')).toBe(false);
     await act(async () => answer('mac'));
     expect(doc.documentElement.getAttribute('data-platform')).toBe('mac');

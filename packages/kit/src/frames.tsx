@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './kit.css';
 
@@ -30,6 +30,12 @@ export function PageFrame({
   );
 }
 
+/**
+ * The heading level of a settings row: under the page's title a row heads its own section; under a
+ * section title it is one level lower, so the outline never skips a level.
+ */
+const RowLevel = createContext<2 | 3>(2);
+
 /** A settings section: one card among several stacked on the page. */
 export function SettingsSection({ title, children, className }: { title?: ReactNode; children?: ReactNode; className?: string }) {
   const id = useId();
@@ -40,7 +46,7 @@ export function SettingsSection({ title, children, className }: { title?: ReactN
           {title}
         </h2>
       )}
-      {children}
+      <RowLevel.Provider value={title ? 3 : 2}>{children}</RowLevel.Provider>
     </section>
   );
 }
@@ -57,10 +63,11 @@ export function SettingsRow({
   children?: ReactNode;
   className?: string;
 }) {
+  const Heading = useContext(RowLevel) === 3 ? 'h3' : 'h2';
   return (
     <div className={['kit-settings-row', className ?? ''].filter(Boolean).join(' ')}>
       <div className="kit-settings-row-text">
-        <h3 className="kit-settings-row-title">{title}</h3>
+        <Heading className="kit-settings-row-title">{title}</Heading>
         {note && <p className="kit-settings-row-note">{note}</p>}
       </div>
       {children !== undefined && <div className="kit-settings-row-content">{children}</div>}
@@ -147,6 +154,7 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
         style={{ width }}
         onKeyDown={onKeyDown}
       >
+        {/* Plain blocks, not header and footer: the window has one banner, the title bar. */}
         <div className="kit-dialog-header">
           <h2 className="kit-dialog-title" id={titleId}>
             {title}
@@ -169,9 +177,10 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
 export function SignInFrame({ children, className }: { children?: ReactNode; className?: string }) {
   return (
     <div className={['kit-signin', className ?? ''].filter(Boolean).join(' ')}>
-      <div className="kit-signin-body">
+      {/* The card is the window's main content. */}
+      <main className="kit-signin-body">
         <div className="kit-signin-column">{children}</div>
-      </div>
+      </main>
     </div>
   );
 }

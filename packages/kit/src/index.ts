@@ -7,3 +7,4 @@ export { Button, LinkButton, type ButtonProps, type ButtonVariant } from './Butt
 export { TextField, Checkbox, type TextFieldProps, type CheckboxProps } from './TextField';
 export { ErrorLine, StatusBox } from './ErrorLine';
 export { PageFrame, SettingsSection, SettingsRow, DialogFrame, SignInFrame, type DialogFrameProps } from './frames';
+export { copyText } from './clipboard';

@@ -128,7 +128,7 @@ export function HomePage({ navigate, query }: HomePageProps) {
   const hour = new Date().getHours();
 
   return (
-    <div className="home">
+    <div className="home app-page">
       <header className="home-header">
         <div className="home-greeting">
           <h1 className="home-title">{greetingFor(hour)}</h1>

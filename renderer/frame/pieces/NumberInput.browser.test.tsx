@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act, useState } from 'react';
+import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { NumberInput } from './NumberInput';
 
@@ -12,8 +12,9 @@ import { NumberInput } from './NumberInput';
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
+// Real input events drive these tests, outside act: React renders as it would in the app.
 afterEach(() => {
-  act(() => root?.unmount());
+  root?.unmount();
   host?.remove();
   root = undefined;
 });

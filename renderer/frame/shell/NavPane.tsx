@@ -1,6 +1,9 @@
 /** The navigation pane: the main destinations, the agents dialog, and where the data is kept. */
+import { useEffect, useState } from 'react';
 import { LinkButton } from '../../../packages/kit/src/index';
+import type { WorkspaceLocation } from '../../../src/bridge/ipc';
 import { Icon, type IconName } from '../pieces/Icon';
+import { bridge } from './bridge';
 import type { Route } from '../routes';
 import type { Navigate } from './screens';
 
@@ -18,14 +21,70 @@ function NavItem({ icon, label, active, onClick }: { icon: IconName; label: stri
   );
 }
 
+/**
+ * Where the data is kept: the workspace folder of this computer, with the home folder as "~" and
+ * the full path as its tooltip, and a button that opens it in the file manager, which says why
+ * when the desktop cannot open it.
+ */
+export function StorageCard() {
+  const [location, setLocation] = useState<WorkspaceLocation | null>(null);
+  const [error, setError] = useState('');
+  useEffect(() => {
+    let alive = true;
+    bridge()
+      .workspaceLocation()
+      .then((found) => {
+        if (alive && found && typeof found.shown === 'string') setLocation(found);
+      })
+      // Without the answer the card still offers to open the folder.
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const open = () => {
+    setError('');
+    bridge()
+      .openWorkspace()
+      .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)));
+  };
+  return (
+    <div className="shell-storage">
+      <div className="shell-storage-title">
+        <Icon name="shield" size={14} color="#0f7b0f" />
+        <strong>Stored on this PC</strong>
+      </div>
+      <p className="shell-storage-caption">
+        {location ? (
+          <>
+            <span className="shell-storage-path" title={location.path}>
+              {location.shown}
+            </span>{' '}
+            — one folder per project.
+          </>
+        ) : (
+          'One folder per project.'
+        )}
+      </p>
+      <LinkButton className="shell-storage-link" onClick={open}>
+        Open data folder
+      </LinkButton>
+      {error && (
+        <p role="alert" className="shell-storage-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export interface NavPaneProps {
   route: Route;
   navigate: Navigate;
   openAgents: () => void;
-  openWorkspace: () => void;
 }
 
-export function NavPane({ route, navigate, openAgents, openWorkspace }: NavPaneProps) {
+export function NavPane({ route, navigate, openAgents }: NavPaneProps) {
   return (
     <aside className="shell-pane">
       <nav className="shell-nav" aria-label="Main">
@@ -40,16 +99,7 @@ export function NavPane({ route, navigate, openAgents, openWorkspace }: NavPaneP
         <div className="shell-nav-grow" />
         <NavItem icon="people" label="Account" active={route.name === 'account'} onClick={() => navigate({ name: 'account' })} />
       </nav>
-      <div className="shell-storage">
-        <div className="shell-storage-title">
-          <Icon name="shield" size={14} color="#0f7b0f" />
-          <strong>Stored on this PC</strong>
-        </div>
-        <p className="shell-storage-caption">Documents\Quillet — one folder per project.</p>
-        <LinkButton className="shell-storage-link" onClick={openWorkspace}>
-          Open data folder
-        </LinkButton>
-      </div>
+      <StorageCard />
     </aside>
   );
 }

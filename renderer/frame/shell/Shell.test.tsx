@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrefillRequest } from '../../../src/bridge/ipc';
@@ -27,6 +27,11 @@ async function mount(hash: string, answers: Parameters<typeof installFakeBridge>
   return result;
 }
 
+/** The title in the editor's "Document name" field, once the editor shows it. */
+async function editorTitle(): Promise<string> {
+  return ((await screen.findByLabelText('Document name')) as HTMLInputElement).value;
+}
+
 function crumbs(): string[] {
   const nav = screen.getByRole('navigation', { name: 'Breadcrumb' });
   return [...nav.querySelectorAll('.shell-crumb')].map((el) => el.textContent ?? '');
@@ -47,7 +52,8 @@ describe('title bar and navigation pane by route', () => {
     ['#layouts', { back: true, search: false, crumbs: ['Quillet', 'Layouts'], current: 'Layouts' }],
     ['#account', { back: true, search: false, crumbs: ['Quillet', 'Account'], current: 'Account' }],
     ['#project/p1', { back: true, search: false, crumbs: ['Quillet'], current: 'Projects' }],
-    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet'], current: null }],
+    // The editor reports "{project name} › {title}"; the stand-in project has no name.
+    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet', '', 'd1'], current: null }],
   ])('hash "%s"', async (hash, expected) => {
     await mount(hash);
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(expected.back);
@@ -98,13 +104,36 @@ describe('title bar and navigation pane by route', () => {
       '14',
       '#0f7b0f',
     ]);
-    expect(screen.getByText('Documents\\Quillet — one folder per project.')).toBeTruthy();
+    const caption = card.closest('.shell-storage')!.querySelector('.shell-storage-caption')!;
+    expect(caption.textContent).toBe('~/Documents/Quillet — one folder per project.');
+    expect(
+      within(caption as HTMLElement)
+        .getByText('~/Documents/Quillet')
+        .getAttribute('title'),
+    ).toBe('/home/ana/Documents/Quillet');
   });
 
-  it('"Open data folder" asks the main process to open the workspace', async () => {
-    await mount('');
-    await userEvent.click(screen.getByRole('button', { name: 'Open data folder' }));
+  it('"Open data folder" asks the main process to open the workspace, and tells why when that fails', async () => {
+    const failure = 'Could not open "/home/ana/Documents/Quillet": this desktop has no program set up to open it.';
+    let fail = true;
+    await mount('', { openWorkspace: async () => (fail ? Promise.reject(new Error(failure)) : undefined) });
+    const open = screen.getByRole('button', { name: 'Open data folder' });
+    await userEvent.click(open);
     expect(fake.calls.openWorkspace).toHaveBeenCalledTimes(1);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(failure);
+    expect(alert.closest('.shell-storage')).toBe(open.closest('.shell-storage'));
+    // The next try that works takes the message away.
+    fail = false;
+    await userEvent.click(open);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(fake.calls.openWorkspace).toHaveBeenCalledTimes(2);
+  });
+
+  it('the storage card still offers the folder when the main process cannot say where it is', async () => {
+    await mount('', { workspaceLocation: async () => Promise.reject(new Error('not here')) });
+    expect(screen.getByText('One folder per project.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open data folder' })).toBeTruthy();
   });
 
   it('"Connect AI agents" opens the agents dialog, which closes itself', async () => {
@@ -123,7 +152,9 @@ describe('prefill requests from AI agents', () => {
   it('of two requests taken at start, the second opens the editor', async () => {
     await mount('', { takePrefillRequests: async () => [request('first', { client_name: 'A' }), request('second', { client_name: 'B' })] });
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('p1 / second')).toBeTruthy();
+    expect(await editorTitle()).toBe('second');
+    // The editor opened the export dialog with the values the agent left.
+    expect(await screen.findByText('Filled in by your AI agent. Check the values, then export.')).toBeTruthy();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 
@@ -140,18 +171,21 @@ describe('prefill requests from AI agents', () => {
     expect(currentNavItem()).toBe('Layouts');
     await act(async () => fake.firePrefillWaiting());
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('p1 / d9')).toBeTruthy();
+    expect(await editorTitle()).toBe('d9');
   });
 
   it('keeps the open editor for a request on the same document and starts a new one for another document', async () => {
     const answers: PrefillRequest[][] = [[request('d1')], [request('d1', { fee: '100' })], [request('d2')]];
     let call = 0;
     await mount('', { takePrefillRequests: async () => answers[call++] ?? [] });
-    const first = screen.getByText('p1 / d1').closest('[data-placeholder]');
+    expect(await editorTitle()).toBe('d1');
+    const first = screen.getByLabelText('Document name').closest('.q-editor');
     await act(async () => fake.firePrefillWaiting());
-    expect(screen.getByText('p1 / d1').closest('[data-placeholder]')).toBe(first);
+    expect(screen.getByLabelText('Document name').closest('.q-editor')).toBe(first);
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d1'));
     await act(async () => fake.firePrefillWaiting());
-    const other = screen.getByText('p1 / d2').closest('[data-placeholder]');
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d2'));
+    const other = screen.getByLabelText('Document name').closest('.q-editor');
     expect(other).not.toBeNull();
     expect(other).not.toBe(first);
   });

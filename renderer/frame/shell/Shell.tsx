@@ -19,6 +19,7 @@ import {
   UpdateSlot,
   type Navigate,
 } from './screens';
+import { ScreenBoundary, screenFile } from './ScreenBoundary';
 import { TitleBar } from './TitleBar';
 import './shell.css';
 
@@ -110,11 +111,6 @@ export function Shell() {
   const navigate = useCallback<Navigate>((next) => setRoute(next), []);
   const openAgents = useCallback(() => setAgentsOpen(true), []);
   const closeAgents = useCallback(() => setAgentsOpen(false), []);
-  const openWorkspace = useCallback(() => {
-    bridge()
-      .openWorkspace()
-      .catch(() => undefined);
-  }, []);
 
   usePrefillRequests(navigate);
 
@@ -123,9 +119,12 @@ export function Shell() {
     <div className={editor ? 'shell shell--editor' : 'shell'} data-route={route.name}>
       <TitleBar route={route} crumb={crumb} query={query} onQuery={setQuery} navigate={navigate} updates={<UpdateSlot />} />
       <div className="shell-body">
-        {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} openWorkspace={openWorkspace} />}
+        {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} />}
         <main className="shell-main">
-          <MainArea route={route} navigate={navigate} query={query} setCrumb={setCrumb} openAgents={openAgents} />
+          {/* A new boundary for each screen: a fault of one screen is forgotten on the way to another. */}
+          <ScreenBoundary key={screenFile(route)} file={screenFile(route)} onHome={() => navigate({ name: 'projects' })}>
+            <MainArea route={route} navigate={navigate} query={query} setCrumb={setCrumb} openAgents={openAgents} />
+          </ScreenBoundary>
         </main>
       </div>
       {agentsOpen && <AgentsDialogSlot onClose={closeAgents} />}

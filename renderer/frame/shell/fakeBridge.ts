@@ -3,8 +3,8 @@
  * so that a test can fire main-process messages and check that screens let go of them.
  */
 import { vi } from 'vitest';
-import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange } from '../../../src/bridge/ipc';
-import type { Project } from '../../../core/engine/types';
+import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../src/bridge/ipc';
+import type { Document, Project } from '../../../core/engine/types';
 import { configureKit } from '../../../packages/kit/src/index';
 
 export interface FakeBridge {
@@ -21,6 +21,8 @@ export interface FakeAnswers {
   recentDocuments?: (limit: number) => Promise<RecentDocument[]>;
   saveProject?: (project: Project) => Promise<Project>;
   takePrefillRequests?: () => Promise<PrefillRequest[]>;
+  openWorkspace?: () => Promise<void>;
+  workspaceLocation?: () => Promise<WorkspaceLocation>;
 }
 
 export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
@@ -36,9 +38,25 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     // What a project page asks for: an unnamed project without documents, images or stored layouts.
     getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
     listDocuments: vi.fn(async () => []),
+    // What the editor asks for: a document without sections, titled by its id.
+    getDocument: vi.fn(async (projectId: string, docId: string): Promise<Document> => ({
+      id: docId,
+      projectId,
+      title: docId,
+      sections: [],
+    })),
+    saveDocument: vi.fn(async (doc: Document): Promise<Document> => ({ ...doc, updatedAt: '2025-01-01T00:00:00.000Z' })),
+    saveDocumentNow: vi.fn(() => true),
+    // What the export dialog asks for, when an agent's prefill opens it: nothing exported yet.
+    listClients: vi.fn(async () => []),
+    contractInfo: vi.fn(async () => ({ history: [], folder: '/home/ana/Documents/Quillet/Contracts' })),
+    contractFileExists: vi.fn(async () => false),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
-    openWorkspace: vi.fn(async () => undefined),
+    openWorkspace: vi.fn(answers.openWorkspace ?? (async () => undefined)),
+    workspaceLocation: vi.fn(
+      answers.workspaceLocation ?? (async () => ({ path: '/home/ana/Documents/Quillet', shown: '~/Documents/Quillet' })),
+    ),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);
       return () => void workspaceListeners.delete(listener);

@@ -5,7 +5,8 @@
  * - Quillet: the document view in print mode, from mounting to its field report (what the PDF
  *   writer waits for before it prints).
  * - The layout floor: the least any paginator of unbreakable blocks must do: insert the blocks
- *   into a box of the text width, one layout, read the heights, distribute greedily.
+ *   into a box of the text width, one layout, read the heights, distribute (greedily, with the
+ *   view's rules for what stays with what follows).
  * - Paged.js: the same blocks (each marked unbreakable) as the body of a paged-media preview with
  *   the same text area.
  * Atoms are built before the clock starts in all three (the print page builds them while the
@@ -17,8 +18,8 @@ import { pageMargins } from '../../../core/engine/layouts';
 import { DocumentView, viewVariables } from '../../../renderer/engine/dom/view/DocumentView';
 import { layoutContext } from '../../../core/engine/layoutVariables';
 import { documentCssBlock } from '../../../core/engine/css';
-import { documentAtoms, placeAtom, type Atom } from '../../../renderer/engine/dom/view/engine';
-import { A4_WIDTH_PX, availableHeight, mmToPx, paginate } from '../../../renderer/engine/dom/view/paginate';
+import { atomRole, documentAtoms, placeAtom, type Atom } from '../../../renderer/engine/dom/view/engine';
+import { A4_WIDTH_PX, availableHeight, keepWithNext, mmToPx, paginate } from '../../../renderer/engine/dom/view/paginate';
 import { installViewStyles } from '../../../renderer/engine/dom/view/styles';
 import { warmUpPrintPage } from '../../../renderer/engine/dom/view/prepare';
 import { SECTION_STYLES } from '../../../core/engine/css';
@@ -129,7 +130,7 @@ window.qiBench = {
     });
     box.append(...nodes);
     const heights = nodes.map((node) => node.offsetHeight);
-    const pages = paginate(heights, availableHeight(margins, header, footer));
+    const pages = paginate(heights, availableHeight(margins, header, footer), keepWithNext(atoms.map(atomRole)));
     const ms = performance.now() - start;
     return { ms, pages: pages.length, starts: pages.map((page) => page[0] ?? 0) };
   },

@@ -9,8 +9,8 @@ import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../.
 import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
-import { documentAtoms, regionHtml, regionHtmlPages, type Atom } from './engine';
-import { availableHeight, paginate, samePages } from './paginate';
+import { atomRole, documentAtoms, regionHtml, regionHtmlPages, type Atom } from './engine';
+import { availableHeight, keepWithNext, paginate, samePages } from './paginate';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
 import { atomFacts, hideBrokenImages, imagesIn, pendingImages, waitForImages } from './dom';
@@ -91,6 +91,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const atoms = useMemo(() => documentAtoms(project, doc, mode), [project, doc, mode]);
   const facts = useMemo(() => atoms.map(atomFacts), [atoms]);
   const factsByKey = useMemo(() => new Map(atoms.map((atom, i) => [atom.key, facts[i]!])), [atoms, facts]);
+  const keepTogether = useMemo(() => keepWithNext(atoms.map(atomRole)), [atoms]);
   const context = useMemo(() => layoutContext(project, layout), [project, layout]);
   const margins = pageMargins(layout.page?.margins);
   const css = useMemo(() => regionCss(project, layout, mode), [project, layout, mode]);
@@ -196,6 +197,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     return paginate(
       measured.current.map((el) => el.offsetHeight),
       available,
+      keepTogether,
     );
   };
   const measureRefFn = useRef(measure);
