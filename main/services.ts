@@ -12,7 +12,8 @@ import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
 import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
-import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
+import { createPdfService, pdfHandlers } from './pdf/service';
+import { createPrintEngine } from './pdf/printEngine';
 import { createWindowDialogs } from './shell/fileDialog';
 import { createBatchService } from './batch/handlers';
 import { IPC } from '../src/bridge/ipc';
@@ -87,9 +88,9 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       (send) => batch.onProgress((progress) => send(IPC.onBatchProgress, progress)),
     ],
     attach(page) {
+      // The print engine's browser starts with the first export and goes after a few idle
+      // minutes: an app that only shows documents holds one browser, not two.
       windowPage = page;
-      // Start the print engine's browser in the background so the first export is quick.
-      void engine.warm().catch(() => undefined);
     },
     async close() {
       await Promise.allSettled([engine.dispose(), account.close(), workspace.close()]);

@@ -28,6 +28,10 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
+  // Modules loaded on first use (the PDF library, table readers) go into chunks of their own, so
+  // that starting the app or a command does not load them.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   outdir: 'dist/main',
   sourcemap: true,
   logLevel: 'warning',

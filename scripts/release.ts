@@ -34,7 +34,8 @@ function fail(message: string): never {
 /** The bare package names the built main process imports. */
 function mainImports(distMain: string): string[] {
   const names = new Set<string>();
-  for (const file of readdirSync(distMain).filter((f) => f.endsWith('.js'))) {
+  // The entries and the chunks they load on first use.
+  for (const file of readdirSync(distMain, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))) {
     const text = readFileSync(path.join(distMain, file), 'utf8');
     for (const m of text.matchAll(/(?:from\s*|import\(\s*)"([^".][^"]*)"/g)) {
       const spec = m[1]!;

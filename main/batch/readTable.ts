@@ -5,9 +5,8 @@
  */
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { parse as parseCsv } from 'csv-parse/sync';
-import { readSheet } from 'read-excel-file/node';
 import { MAX_ROWS, type ReadTable, type TableRow } from '../../core/batch/rows';
+import type { parse as CsvParse } from 'csv-parse/sync';
 
 /** The largest table file read. */
 export const MAX_TABLE_BYTES = 50 * 1024 * 1024;
@@ -49,7 +48,7 @@ function cellText(value: unknown): string {
   return String(value);
 }
 
-function fromCsv(text: string, file: string): ReadTable {
+function fromCsv(text: string, file: string, parseCsv: typeof CsvParse): ReadTable {
   const firstLine = text.split(/\r?\n/, 1)[0] ?? '';
   // A German spreadsheet writes semicolons; the header line tells which one this file uses.
   const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
@@ -100,6 +99,8 @@ function fromJsonLines(text: string, file: string): ReadTable {
 async function fromXlsx(bytes: Buffer, file: string): Promise<ReadTable> {
   let data: unknown[][];
   try {
+    // The readers are loaded with the first table, not with the app.
+    const { readSheet } = await import('read-excel-file/node');
     data = (await readSheet(bytes, 1)) as unknown[][];
   } catch (error) {
     throw new Error(`The workbook ${path.basename(file)} cannot be read: ${(error as Error).message}`, { cause: error });
@@ -124,5 +125,6 @@ export async function readTable(file: string): Promise<ReadTable> {
   const bytes = await readBytes(file);
   if (ending === '.xlsx') return fromXlsx(bytes, file);
   const text = utf8(bytes, file);
-  return ending === '.jsonl' || ending === '.ndjson' ? fromJsonLines(text, file) : fromCsv(text, file);
+  if (ending === '.jsonl' || ending === '.ndjson') return fromJsonLines(text, file);
+  return fromCsv(text, file, (await import('csv-parse/sync')).parse);
 }

@@ -330,4 +330,19 @@ describe('print engine', () => {
       await slow.dispose();
     }
   }, 60_000);
+
+  it('lets its browser go when idle and starts it again for the next print', async () => {
+    let released!: () => void;
+    const idle = new Promise<void>((resolve) => (released = resolve));
+    const engine = createPrintEngine({ readAsset: store.readAsset, idleMs: 200, onIdleRelease: () => released() });
+    try {
+      const job: PrintJob = { project, layout, doc: { title: 'Idle', sections: [] } };
+      await engine.print(job);
+      await idle;
+      const again = await engine.print(job);
+      expect(Buffer.from(again.pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    } finally {
+      await engine.dispose();
+    }
+  }, 60_000);
 });

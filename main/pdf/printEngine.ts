@@ -1,8 +1,9 @@
 /**
- * The print engine: a headless Chromium of its own, kept warm between exports, that opens the
- * page's print route with the real bridge, hands it one print job, waits for its field report and
- * prints it to PDF. One owner (whoever created it) releases it with `dispose`; when the browser
- * dies it is started again on the next job.
+ * The print engine: a headless Chromium of its own, started by the first print (or `warm`), kept
+ * warm between exports and let go after a few idle minutes, that opens the page's print route with
+ * the real bridge, hands it one print job, waits for its field report and prints it to PDF. One
+ * owner (whoever created it) releases it with `dispose`; when the browser dies or was let go, it
+ * is started again on the next job.
  */
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -28,6 +29,10 @@ export interface PrintEngineOptions {
   sparePages?: number;
   /** Where each print's time went (the benchmark). */
   onTimings?: (timings: PrintTimings) => void;
+  /** How long the browser stays up without a print before it is let go (default 3 minutes). */
+  idleMs?: number;
+  /** Called when the idle browser has been let go. */
+  onIdleRelease?: () => void;
 }
 
 /** Milliseconds spent in the steps of one print. */
@@ -65,6 +70,8 @@ interface Running {
 }
 
 const DEFAULT_TIMEOUT = 30_000;
+/** A browser kept for exports holds a few hundred MiB: after this long without one it goes. */
+const DEFAULT_IDLE_MS = 3 * 60_000;
 /**
  * Two pages in reserve: a print page takes about as long to load and settle (fonts, renderers) as
  * an export takes, so with one in reserve, exports in a row would hand their job to a page still
@@ -80,6 +87,10 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   let running: Promise<Running> | undefined;
   let disposed = false;
   let current: Running | undefined;
+  const idleMs = Math.max(0, options.idleMs ?? DEFAULT_IDLE_MS);
+  /** Prints (and warm-ups) under way; the idle timer runs only while there are none. */
+  let busy = 0;
+  let idleTimer: NodeJS.Timeout | undefined;
   /** The font of the last job: the spare page loads it ahead, as the next job most likely uses it. */
   let lastFont = '';
 
@@ -129,6 +140,47 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     return state;
   };
 
+  /** Closes a running browser, its spare pages and its bridge. */
+  const shutDown = async (state: Running) => {
+    await Promise.all(state.spares.map((spare) => spare.then((p) => p.close()).catch(() => undefined)));
+    state.spares = [];
+    await state.host.dispose().catch(() => undefined);
+    await state.browser.close().catch(() => undefined);
+  };
+
+  const stopIdleTimer = () => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = undefined;
+  };
+
+  /** (Re)arms the idle timer: when no print comes within `idleMs`, the browser is let go. */
+  const armIdleTimer = () => {
+    stopIdleTimer();
+    if (disposed || busy > 0 || !running) return;
+    idleTimer = setTimeout(() => {
+      idleTimer = undefined;
+      const state = current;
+      if (!state || busy > 0 || disposed) return;
+      current = undefined;
+      running = undefined;
+      void shutDown(state).then(() => options.onIdleRelease?.());
+    }, idleMs);
+    // An idle timer alone does not keep the process alive.
+    idleTimer.unref();
+  };
+
+  /** Runs `work` as a use of the browser: the idle timer waits until the last use has ended. */
+  async function using<T>(work: () => Promise<T>): Promise<T> {
+    busy += 1;
+    stopIdleTimer();
+    try {
+      return await work();
+    } finally {
+      busy -= 1;
+      armIdleTimer();
+    }
+  }
+
   const ensure = () => {
     if (disposed) return Promise.reject(new Error('The PDF writer has been shut down'));
     return (running ??= start().catch((error) => {
@@ -162,66 +214,66 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   };
 
   return {
-    async warm() {
-      const state = await ensure();
-      prepareSpare(state);
-      await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
-    },
-
-    async print(job, printOptions = {}) {
-      const timeout = printOptions.readyTimeoutMs ?? defaultTimeout;
-      const started = performance.now();
-      const state = await ensure();
-      const page = await takePage(state);
-      lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
-      // The next print page loads while this one lays out, so that exports in a row never wait
-      // for a page load.
-      prepareSpare(state);
-      const taken = performance.now();
-      try {
-        let timer: NodeJS.Timeout | undefined;
-        const report = new Promise<FieldBox[]>((resolve, reject) => {
-          waiting.set(page, resolve);
-          timer = setTimeout(
-            () =>
-              reject(
-                new Error(
-                  `The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`,
-                ),
-              ),
-            timeout,
-          );
-          page.once('crash', () => reject(new Error('The print page crashed while laying out the document.')));
-          page.once('close', () => reject(new Error('The print page closed before it reported its fields.')));
-        });
-        await state.host.send(page, IPC.onPrintJob, job);
-        const sent = performance.now();
-        const fields = await report.finally(() => clearTimeout(timer));
-        const laidOut = performance.now();
-        const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-        options.onTimings?.({ page: taken - started, send: sent - taken, layout: laidOut - sent, pdf: performance.now() - laidOut });
-        return { pdf: new Uint8Array(pdf), fields };
-      } finally {
-        waiting.delete(page);
-        // A used print page is never reused (it takes one job); closing it needs no waiting.
-        void page.close().catch(() => undefined);
+    warm: () =>
+      using(async () => {
+        const state = await ensure();
         prepareSpare(state);
-      }
-    },
+        await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
+      }),
+
+    print: (job, printOptions = {}) => using(() => printOne(job, printOptions)),
 
     async dispose() {
       disposed = true;
+      stopIdleTimer();
       const state = await running?.catch(() => undefined);
       running = undefined;
-      if (state) {
-        await Promise.all(state.spares.map((spare) => spare.then((p) => p.close()).catch(() => undefined)));
-        state.spares = [];
-        await state.host.dispose().catch(() => undefined);
-        await state.browser.close().catch(() => undefined);
-      }
+      current = undefined;
+      if (state) await shutDown(state);
       const s = await server?.catch(() => undefined);
       server = undefined;
       await s?.close();
     },
   };
+
+  async function printOne(job: PrintJob, printOptions: { readyTimeoutMs?: number }): Promise<PrintedPages> {
+    const timeout = printOptions.readyTimeoutMs ?? defaultTimeout;
+    const started = performance.now();
+    const state = await ensure();
+    const page = await takePage(state);
+    lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
+    // The next print page loads while this one lays out, so that exports in a row never wait
+    // for a page load.
+    prepareSpare(state);
+    const taken = performance.now();
+    try {
+      let timer: NodeJS.Timeout | undefined;
+      const report = new Promise<FieldBox[]>((resolve, reject) => {
+        waiting.set(page, resolve);
+        timer = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`,
+              ),
+            ),
+          timeout,
+        );
+        page.once('crash', () => reject(new Error('The print page crashed while laying out the document.')));
+        page.once('close', () => reject(new Error('The print page closed before it reported its fields.')));
+      });
+      await state.host.send(page, IPC.onPrintJob, job);
+      const sent = performance.now();
+      const fields = await report.finally(() => clearTimeout(timer));
+      const laidOut = performance.now();
+      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      options.onTimings?.({ page: taken - started, send: sent - taken, layout: laidOut - sent, pdf: performance.now() - laidOut });
+      return { pdf: new Uint8Array(pdf), fields };
+    } finally {
+      waiting.delete(page);
+      // A used print page is never reused (it takes one job); closing it needs no waiting.
+      void page.close().catch(() => undefined);
+      prepareSpare(state);
+    }
+  }
 }

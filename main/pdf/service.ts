@@ -16,7 +16,6 @@ import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
-import { finishPdf } from './fields';
 import { safeFileName, writeFileAtomic } from './files';
 import type { PrintEngine } from './printEngine';
 
@@ -132,6 +131,8 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     const job: PrintJob = { project, layout, doc: filled };
     const printed = await deps.engine.print(job);
     const properties = pdfProperties(doc, project.pdfMeta, values, options);
+    // The PDF library is loaded with the first export: nothing before it needs it.
+    const { finishPdf } = await import('./fields');
     const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now() });
     return { pdf, job, project, doc, options };
   };

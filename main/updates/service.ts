@@ -11,7 +11,6 @@ import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { extract } from 'tar';
 import type { UpdateStatus, WhatsNewNote } from '../../packages/desktop/src/bridge/index';
 import { feedFrom, newestRelease, parseFeedIndex, type Feed, type Release } from './feed';
 import { verifyRelease } from './signing';
@@ -142,6 +141,8 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     await mkdir(partial, { recursive: true });
     try {
       // Only a verified archive gets here; the unpacker still keeps every entry inside the folder.
+      // Loaded when an update is unpacked, not with the app.
+      const { extract } = await import('tar');
       await extract({ file: archive, cwd: partial, strict: true, preserveOwner: false });
       const manifest = JSON.parse(await readFile(path.join(partial, 'package.json'), 'utf8')) as { version?: unknown };
       if (manifest.version !== release.version) {
