@@ -65,25 +65,51 @@ export function updateServiceFromEnv(env: NodeJS.ProcessEnv = process.env): Upda
   });
 }
 
-export async function runApp(options: StartOptions, parts: AppParts): Promise<RunningApp> {
+/**
+ * Opens the window and runs the app. `given` may still be on its way: the browser starts and
+ * the page server listens meanwhile, and the page loads once the services are ready, so the
+ * window is up as soon as the slower of the two is.
+ */
+export async function runApp(options: StartOptions, given: AppParts | Promise<AppParts>): Promise<RunningApp> {
   const registry = new ChannelRegistry();
   registry.register({ [IPC.platform]: () => platformWord() });
-  const updates = parts.updates ?? updateServiceFromEnv();
   let restart = false;
   let requestClose = () => {};
-  registry.register(
-    updatesHandlers(updates, {
-      restart: () => {
-        restart = true;
-        requestClose();
-      },
-    }),
-  );
-  for (const table of parts.handlers) registry.register(table);
+  let parts: AppParts | undefined;
+  let updates: UpdateService | undefined;
+  const prepared = Promise.resolve(given).then((p) => {
+    parts = p;
+    updates = p.updates ?? updateServiceFromEnv();
+    registry.register(
+      updatesHandlers(updates, {
+        restart: () => {
+          restart = true;
+          requestClose();
+        },
+      }),
+    );
+    for (const table of p.handlers) registry.register(table);
+    return p;
+  });
+  // Why the services could not serve the page, if they could not; the window is closed then.
+  let failure: { error: unknown } | undefined;
+  const ready = prepared
+    .then((p) => p.ready)
+    .then(
+      () => undefined,
+      (error: unknown) => void (failure = { error }),
+    );
 
   let server: PageServer | undefined;
   let window: AppWindow | undefined;
   const unsubscribes: Array<() => void> = [];
+  const release = async () => {
+    unsubscribes.forEach((off) => off());
+    await window?.close();
+    await server?.close();
+    await updates?.dispose();
+    await parts?.close?.();
+  };
   try {
     server = await startPageServer(path.join(appRoot(), 'dist', 'page'));
     window = await openAppWindow({
@@ -91,29 +117,43 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
       origin: server.origin,
       headless: options.headless,
       devtoolsPort: options.devtoolsPort,
-      readAsset: parts.readAsset,
-      openExternal: parts.openExternal,
-      beforeLoad: parts.ready,
+      readAsset: async (projectId, name) => (await prepared).readAsset?.(projectId, name) ?? null,
+      openExternal: async (url) => {
+        const open = (await prepared).openExternal;
+        if (!open) throw new Error('Links cannot be opened here');
+        await open(url);
+      },
+      beforeLoad: ready,
       // Subscribed before the page loads: a change made the moment the page is up still reaches it.
       onHost: (host) => {
-        for (const subscribe of parts.messages ?? []) {
-          unsubscribes.push(subscribe((channel, payload) => void host.broadcast(channel, payload)));
-        }
-        unsubscribes.push(updates.onStatus((status) => void host.broadcast(KIT_IPC.updates.onStatus, status)));
+        void prepared.then(
+          (p) => {
+            for (const subscribe of p.messages ?? []) {
+              unsubscribes.push(subscribe((channel, payload) => void host.broadcast(channel, payload)));
+            }
+            unsubscribes.push(updates!.onStatus((status) => void host.broadcast(KIT_IPC.updates.onStatus, status)));
+          },
+          () => undefined,
+        );
       },
       onRequestError: (channel, message) => {
         if (process.env.QUILLET_DEBUG) console.error(`[${channel}] ${message}`);
       },
     });
+    if (failure) throw failure.error;
   } catch (error) {
-    unsubscribes.forEach((off) => off());
-    await server?.close();
-    await updates.dispose();
-    await parts.close?.();
-    throw error;
+    // The services' own failure comes first: it says why the app cannot run.
+    const cause = await prepared.then(
+      () => failure?.error ?? error,
+      (servicesError: unknown) => servicesError,
+    );
+    await release();
+    throw cause;
   }
   const win = window;
-  parts.attach?.(win.page);
+  const app = parts!;
+  const service = updates!;
+  app.attach?.(win.page);
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
@@ -121,9 +161,9 @@ export async function runApp(options: StartOptions, parts: AppParts): Promise<Ru
       await win.close();
       await server!.close();
       // A version that is ready installs when the user quits, even without "Restart now".
-      if (!restart) await updates.chooseReady().catch(() => false);
-      await updates.dispose();
-      await parts.close?.();
+      if (!restart) await service.chooseReady().catch(() => false);
+      await service.dispose();
+      await app.close?.();
     })());
   requestClose = () => void close();
   void win.closed.then(close);

@@ -35,8 +35,10 @@ async function showFault(page: Page, error: unknown): Promise<void> {
 
 /** One run of this version's app: until its window closes. */
 async function runOnce(options: StartOptions): Promise<RunOutcome> {
-  const services = await createServices(options);
-  const app = await runApp(options, services);
+  // The services open while the browser starts: the window waits only for the slower.
+  const starting = createServices(options);
+  const app = await runApp(options, starting);
+  const services = await starting;
   running = { page: app.window.page, headless: options.headless };
   let why = 'the window was closed';
   app.window.page.once('crash', () => (why = "the window's page crashed"));

@@ -2,7 +2,7 @@
 // process (esbuild). `--main-only` skips the page.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mainOnly = process.argv.includes('--main-only');
 
 mkdirSync(path.join(root, 'dist'), { recursive: true });
+// Chunk names change with their content: earlier builds' chunks must not linger beside these.
+rmSync(path.join(root, 'dist/main'), { recursive: true, force: true });
 await build({
   absWorkingDir: root,
   entryPoints: ['src/preload/entry.ts'],

@@ -103,6 +103,8 @@ async function stop(child: ChildProcess) {
 
 interface Sample {
   startMs: number;
+  /** from the page's navigation to its first screen */
+  pageMs: number;
   mib: number;
   processes: number;
 }
@@ -145,8 +147,9 @@ async function measure(kind: 'app' | 'bare', dir: string): Promise<Sample> {
       // The first screen: the page has drawn its main content.
       await page.waitForFunction(() => (document.querySelector('#root, main')?.textContent ?? '').trim().length > 0);
       const painted = await page.evaluate(LARGEST_PAINT);
+      const navigated = await page.evaluate(() => performance.timeOrigin);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      return { startMs: painted - spawned, ...treeMemory(child.pid!) };
+      return { startMs: painted - spawned, pageMs: painted - navigated, ...treeMemory(child.pid!) };
     } finally {
       // Only the connection goes; the browser belongs to the process under test.
       await browser.close().catch(() => undefined);
@@ -175,6 +178,7 @@ async function main() {
         start: median(s.map((x) => x.startMs)),
         mib: median(s.map((x) => x.mib)),
         processes: median(s.map((x) => x.processes)),
+        page: median(s.map((x) => x.pageMs)),
         all: s.map((x) => x.startMs.toFixed(0)).join(', '),
       };
     };
@@ -188,6 +192,10 @@ async function main() {
     );
     console.log(
       `  bare Chromium start + attach  ${bare.start.toFixed(0).padStart(5)} ms   ${bare.mib.toFixed(0).padStart(4)} MiB PSS in ${bare.processes} processes   (starts: ${bare.all})`,
+    );
+    console.log(
+      `  where the start goes (medians): until the page's navigation starts: Quillet ${(app.start - app.page).toFixed(0)} ms, bare ${(bare.start - bare.page).toFixed(0)} ms; ` +
+        `from there to the first screen: Quillet ${app.page.toFixed(0)} ms, bare ${bare.page.toFixed(0)} ms`,
     );
     console.log(
       `  start ratio ${(app.start / bare.start).toFixed(2)}× (target ≤ 2×); memory ratio ${(app.mib / bare.mib).toFixed(2)}× (target ≤ 1.3×)`,
