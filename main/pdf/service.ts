@@ -126,13 +126,16 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
   };
 
   const produce = async (projectId: string, docId: string, values: Record<string, string> | null) => {
+    // The PDF library is loaded with the first export (nothing before it needs it), while the
+    // document is read and printed.
+    const library = import('./fields');
+    library.catch(() => undefined);
     const { project, doc, layout, options } = await load(projectId, docId);
     const filled = fillDocument(doc, values, options);
     const job: PrintJob = { project, layout, doc: filled };
     const printed = await deps.engine.print(job);
     const properties = pdfProperties(doc, project.pdfMeta, values, options);
-    // The PDF library is loaded with the first export: nothing before it needs it.
-    const { finishPdf } = await import('./fields');
+    const { finishPdf } = await library;
     const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now() });
     return { pdf, job, project, doc, options };
   };
