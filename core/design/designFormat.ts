@@ -9,6 +9,7 @@
  * imports and is written the same way wherever it enters.
  */
 import { legacyLayout } from '../engine/legacy';
+import { builtinSectionOrder } from '../engine/model';
 import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
 import type { Checked } from '../engine/inputs';
 import type { BuiltinSectionType, Layout, Project, SectionTemplate } from '../engine/types';
@@ -80,19 +81,6 @@ export interface DesignAnalysis {
   storeLayout: boolean;
   report: ImportReport;
 }
-
-/** The built-in section types a project may hide, in their order. */
-export const BUILTIN_SECTION_TYPES: readonly BuiltinSectionType[] = Object.freeze([
-  'title',
-  'parties',
-  'clause',
-  'list',
-  'table',
-  'box',
-  'image',
-  'checks',
-  'sign',
-]);
 
 const LAYOUT_ID_RULE = /^[a-z][a-z0-9-]{0,79}$/;
 const COMPONENT_ID_RULE = /^t-[a-z0-9-]{1,60}$/;
@@ -218,7 +206,7 @@ export function validateComponents(value: unknown): Checked<DesignComponents> {
   if (Array.isArray(record.hiddenBuiltins)) {
     const hidden: BuiltinSectionType[] = [];
     for (const type of record.hiddenBuiltins) {
-      if ((BUILTIN_SECTION_TYPES as readonly unknown[]).includes(type) && !hidden.includes(type as BuiltinSectionType))
+      if ((builtinSectionOrder as readonly unknown[]).includes(type) && !hidden.includes(type as BuiltinSectionType))
         hidden.push(type as BuiltinSectionType);
     }
     components.hiddenBuiltins = hidden;
