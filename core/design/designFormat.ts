@@ -8,7 +8,7 @@
  * The page, the main process and the agent server import this module alike, so a design reads,
  * imports and is written the same way wherever it enters.
  */
-import { legacyLayout } from '../engine/legacy';
+import { LEGACY_LOOK_MEMBERS, legacyLayout } from '../engine/legacy';
 import { builtinSectionOrder } from '../engine/model';
 import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
 import type { Checked } from '../engine/inputs';
@@ -85,17 +85,6 @@ export interface DesignAnalysis {
 const LAYOUT_ID_RULE = /^[a-z][a-z0-9-]{0,79}$/;
 const COMPONENT_ID_RULE = /^t-[a-z0-9-]{1,60}$/;
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-/** Members of older projects that held the page design; a project with a layout drops them. */
-const OLDER_LOOK_MEMBERS = [
-  'headerHtml',
-  'footerHtml',
-  'layoutCss',
-  'documentCss',
-  'margins',
-  'headerText',
-  'footerText',
-  'showPageNumbers',
-] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -446,7 +435,8 @@ export function analyzeDesignImport(
     if (Object.prototype.hasOwnProperty.call(look, 'logo') && look.logo !== undefined) next.logo = look.logo;
     const own = isRecord(next.layoutValues) ? next.layoutValues : {};
     next.layoutValues = { ...(look.values ?? {}), ...own };
-    for (const member of OLDER_LOOK_MEMBERS) delete next[member];
+    // A project with a layout drops the members that held its older page design.
+    for (const member of LEGACY_LOOK_MEMBERS) delete next[member];
     report.layout = true;
     report.layoutName = layout.name;
   }

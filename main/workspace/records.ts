@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
+import { LEGACY_LOOK_MEMBERS } from '../../core/engine/legacy';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 import { normalizeDocument, normalizeProject } from '../../core/engine/records';
 import { AppError } from '../base/errors';
@@ -26,14 +27,7 @@ export const PROJECT_ORDER = [
   'hiddenTemplates',
   'pdfMeta',
   'address',
-  'headerHtml',
-  'footerHtml',
-  'layoutCss',
-  'documentCss',
-  'margins',
-  'headerText',
-  'footerText',
-  'showPageNumbers',
+  ...LEGACY_LOOK_MEMBERS,
   'updatedAt',
 ];
 export const DOCUMENT_ORDER = ['id', 'projectId', 'title', 'sections', 'variables', 'fileName', 'updatedAt'];
