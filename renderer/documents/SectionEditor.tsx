@@ -259,37 +259,23 @@ function TemplateForm({ section, project, images, upload, onChange }: SectionEdi
               />
             );
           }
-          case 'markdown':
+          default: {
+            const area = TEMPLATE_AREAS.get(field.type) ?? { rows: 3 };
             return (
-              <AreaField
-                key={field.key}
-                id={fieldId}
-                label={field.label}
-                value={value}
-                onText={onText}
-                rows={6}
-                hint="Markdown: **bold**, *italic*, - lists, ![](asset:name.png)"
-              />
+              <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={area.rows} hint={area.hint} />
             );
-          case 'list':
-            return (
-              <AreaField
-                key={field.key}
-                id={fieldId}
-                label={field.label}
-                value={value}
-                onText={onText}
-                rows={3}
-                hint="One item per line."
-              />
-            );
-          default:
-            return <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={3} />;
+          }
         }
       })}
     </>
   );
 }
+
+/** The text boxes of template fields whose type asks for more than the plain three lines. */
+const TEMPLATE_AREAS = new Map<string, { rows: number; hint?: string }>([
+  ['markdown', { rows: 6, hint: 'Markdown: **bold**, *italic*, - lists, ![](asset:name.png)' }],
+  ['list', { rows: 3, hint: 'One item per line.' }],
+]);
 
 /** The form of one section; the editor starts a new one for every selected section. */
 export function SectionEditor(props: SectionEditorProps) {
@@ -300,6 +286,15 @@ export function SectionEditor(props: SectionEditorProps) {
     value: str(section[field]),
     onText: (value: string) => onChange({ [field]: value }, field),
   });
+  const imageInsert = (
+    <ImageInsertRow
+      id={`${id}-insert-image`}
+      text={str(section.text)}
+      images={images}
+      upload={upload}
+      onText={(value) => onChange({ text: value })}
+    />
+  );
   switch (section.type) {
     case 'title':
       return (
@@ -340,13 +335,7 @@ export function SectionEditor(props: SectionEditorProps) {
             hint="Markdown: **bold**, *italic*, - lists. Empty line = new paragraph. Images: ![caption](asset:name.png)"
             {...text('text')}
           />
-          <ImageInsertRow
-            id={`${id}-insert-image`}
-            text={str(section.text)}
-            images={images}
-            upload={upload}
-            onText={(value) => onChange({ text: value })}
-          />
+          {imageInsert}
         </>
       );
     case 'list':
@@ -367,13 +356,7 @@ export function SectionEditor(props: SectionEditorProps) {
       return (
         <>
           <AreaField label="Text" rows={4} hint="Markdown: **bold**, *italic*." {...text('text')} />
-          <ImageInsertRow
-            id={`${id}-insert-image`}
-            text={str(section.text)}
-            images={images}
-            upload={upload}
-            onText={(value) => onChange({ text: value })}
-          />
+          {imageInsert}
         </>
       );
     case 'image': {
