@@ -24,7 +24,8 @@ import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
 import { ExportDialog } from '../documents/export/ExportDialog';
 import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
-import { Icon, type IconName } from '../frame/pieces/Icon';
+import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 import { Monogram } from '../frame/pieces/Monogram';
 import { SectionThumb } from '../frame/pieces/SectionThumb';
 import { formatEditTime } from '../frame/pieces/time';
@@ -99,15 +100,6 @@ type OpenDialog =
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The template list as stored: entries the page cannot show are kept, not dropped on the next save. */
-/** A button that shows only its icon: `label` names it, `title` (the label unless given) is its tooltip. */
-function IconButton({ icon, label, title = label, onClick }: { icon: IconName; label: string; title?: string; onClick: () => void }) {
-  return (
-    <button type="button" className="pp-icon-button" aria-label={label} title={title} onClick={onClick}>
-      <Icon name={icon} />
-    </button>
-  );
-}
-
 /** A card of the templates tab, the project's own or a built-in one: its picture, name, hint and actions. */
 function TemplateCard({
   type,
@@ -323,7 +315,7 @@ function DocumentsPanel({
                 )}
               </td>
               <td className="pp-cell-action">
-                <IconButton icon="delete" label={`Delete ${title}`} onClick={() => onDelete(doc)} />
+                <IconButton className="pp-icon-button" icon="delete" label={`Delete ${title}`} onClick={() => onDelete(doc)} />
               </td>
             </tr>
           );
@@ -478,7 +470,12 @@ function TemplatesPanel({
                     <Icon name="copy" />
                     Duplicate
                   </Button>
-                  <IconButton icon="delete" label={`Delete template ${name}`} onClick={() => onDelete(template)} />
+                  <IconButton
+                    className="pp-icon-button"
+                    icon="delete"
+                    label={`Delete template ${name}`}
+                    onClick={() => onDelete(template)}
+                  />
                 </TemplateCard>
               );
             })}
@@ -602,12 +599,13 @@ function ImagesPanel({
                     </Button>
                   )}
                   <IconButton
+                    className="pp-icon-button"
                     icon={copied === image.name ? 'check' : 'copy'}
                     label={`Copy reference to ${image.name}`}
                     title="Copy Markdown reference"
                     onClick={() => onCopy(image)}
                   />
-                  <IconButton icon="delete" label={`Delete ${image.name}`} onClick={() => onDelete(image)} />
+                  <IconButton className="pp-icon-button" icon="delete" label={`Delete ${image.name}`} onClick={() => onDelete(image)} />
                 </div>
               </div>
             </li>

@@ -13,6 +13,7 @@ import type { Project, Section, TableRow, TemplateField } from '../../core/engin
 import { ErrorBar } from '../frame/pieces/ErrorBar';
 import { Field } from '../frame/pieces/Field';
 import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 
 /**
  * Hands up changed section fields. `group` names a run of typing into one field, which undo takes
@@ -206,15 +207,13 @@ function RowsEditor({ id, rows, onChange }: { id: string; rows: TableRow[]; onCh
               value={str(row?.amount)}
               onChange={(event) => set(index, 'amount', event.target.value)}
             />
-            <button
-              type="button"
+            <IconButton
+              icon="close"
+              label={`Remove row ${n}`}
               className="q-doc-icon-button"
-              aria-label={`Remove row ${n}`}
-              title={`Remove row ${n}`}
+              size={14}
               onClick={() => onChange({ rows: rows.filter((_, i) => i !== index) })}
-            >
-              <Icon name="close" size={14} />
-            </button>
+            />
           </div>
         );
       })}

@@ -13,6 +13,7 @@ import type { LayoutVariable } from '../../../core/engine/types';
 import { ErrorBar } from '../../frame/pieces/ErrorBar';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
 
 function Reference({ rows }: { rows: readonly HelpRow[] }) {
   return (
@@ -172,15 +173,7 @@ export function ImagesTab({ images, onAdd, onRemove }: ImagesTabProps) {
                 <code className="le-image-name" title={`layout:${name}`}>
                   {name}
                 </code>
-                <button
-                  type="button"
-                  className="le-icon-button"
-                  aria-label={`Remove ${name}`}
-                  title={`Remove ${name}`}
-                  onClick={() => onRemove(name)}
-                >
-                  <Icon name="delete" />
-                </button>
+                <IconButton icon="delete" label={`Remove ${name}`} className="le-icon-button" onClick={() => onRemove(name)} />
               </div>
             </li>
           ))}

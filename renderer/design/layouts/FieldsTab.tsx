@@ -15,6 +15,7 @@ import { layoutVariableTypes } from '../../../core/engine/layouts';
 import type { LayoutVariable, LayoutVariableType } from '../../../core/engine/types';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
@@ -148,15 +149,13 @@ function CustomizedCard({
             ))}
           </select>
         </Field>
-        <button
-          type="button"
-          className="le-icon-button le-remove"
-          aria-label={`Remove ${variable.label}`}
+        <IconButton
+          icon="delete"
+          label={`Remove ${variable.label}`}
           title="Remove (a placeholder that is still used becomes a generated field again)"
+          className="le-icon-button le-remove"
           onClick={onRemove}
-        >
-          <Icon name="delete" />
-        </button>
+        />
       </div>
       {failure && (
         <p className="le-failure" id={failureId}>

@@ -12,6 +12,7 @@ import { clientValues, defaultValues, documentInputs, isClientInput, missingRequ
 import { exportFileName } from '../../../core/engine/filename';
 import { fillDocument } from '../../../core/engine/fill';
 import { Icon } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
 import { LayoutDocumentView } from '../../engine/dom/view/LayoutDocumentView';
 import { PageScaler } from '../../engine/dom/preview/PageScaler';
 import {
@@ -357,15 +358,13 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
                     ))}
                   </select>
                   {chosenClient && (
-                    <button
-                      type="button"
-                      className="export-icon-button export-danger"
-                      aria-label={`Delete the saved client ${chosenClient.name}`}
+                    <IconButton
+                      icon="delete"
+                      label={`Delete the saved client ${chosenClient.name}`}
                       title="Delete this saved client"
+                      className="export-icon-button export-danger"
                       onClick={() => void deleteChosenClient()}
-                    >
-                      <Icon name="delete" />
-                    </button>
+                    />
                   )}
                 </div>
               )}
