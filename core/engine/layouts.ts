@@ -12,6 +12,9 @@ export const DEFAULT_LAYOUT_ID = 'classic';
 /** Default margins in millimetres. */
 export const DEFAULT_MARGINS = Object.freeze({ top: 15, bottom: 15, left: 20, right: 20 });
 
+/** A color as layouts and projects store it: "#RRGGBB". */
+export const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
 /** 1 to 31 characters: a lower-case letter, then lower-case letters, digits and underscores. */
 export const LAYOUT_KEY_RULE = /^[a-z][a-z0-9_]{0,30}$/;
 
@@ -118,7 +121,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'];
 const IMAGE_NAME = /^[a-z0-9][a-z0-9._-]{0,99}$/;
 const DATA_IMAGE_URL = /^data:image\/[a-z+.-]+(?:;[a-z0-9=-]+)*(?:;base64)?,/i;
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 function normalizeVariable(raw: unknown, n: number, seen: Set<string>): Checked<LayoutVariable> {
   const v = isRecord(raw) ? raw : {};

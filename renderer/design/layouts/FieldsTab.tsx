@@ -11,13 +11,11 @@ import {
   relabelVariable,
   variableTypeLabel,
 } from '../../../core/design/layoutEditing';
-import { layoutVariableTypes } from '../../../core/engine/layouts';
+import { HEX_COLOR, layoutVariableTypes } from '../../../core/engine/layouts';
 import type { LayoutVariable, LayoutVariableType } from '../../../core/engine/types';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
 import { IconButton } from '../../frame/pieces/IconButton';
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export interface FieldsTabProps {
   /** The fields of the preview layout, generated and customized. */

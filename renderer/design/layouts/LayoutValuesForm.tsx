@@ -7,11 +7,10 @@ import { useId, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { defaultButton, shownLayoutValues, withoutLayoutValue } from '../../../core/design/projectSettings';
 import { assetUrl, layoutImageUrl } from '../../../core/engine/assets';
+import { HEX_COLOR } from '../../../core/engine/layouts';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, LayoutVariable, Project } from '../../../core/engine/types';
 import type { AssetEntry } from '../../../src/bridge/ipc';
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export interface LayoutValuesFormProps {
   project: Pick<Project, 'id' | 'language' | 'layoutValues'>;
