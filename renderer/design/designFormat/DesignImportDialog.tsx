@@ -20,6 +20,7 @@ import type { Project } from '../../../core/engine/types';
 import { useLayoutList } from '../../engine/dom/layoutList';
 import { ConfirmDialog } from '../../frame/pieces/ConfirmDialog';
 import { ErrorBar } from '../../frame/pieces/ErrorBar';
+import { Field } from '../../frame/pieces/Field';
 import { useDialogWork } from '../../frame/pieces/dialogWork';
 import { bridge } from '../../frame/shell/bridge';
 import { DesignPreview } from './DesignPreview';
@@ -158,10 +159,11 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
               )}
             </div>
             {!file && (
-              <div className="kit-field q-field">
-                <label className="kit-field-label" htmlFor={pasteId}>
-                  Or paste the design
-                </label>
+              <Field
+                label="Or paste the design"
+                id={pasteId}
+                hint="JSON in the Quillet design format. Text around it and ``` fences are ignored."
+              >
                 <textarea
                   id={pasteId}
                   className="kit-input q-design-code"
@@ -173,10 +175,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                   data-autofocus={initialText.trim() === '' ? '' : undefined}
                   onChange={(event) => setText(event.target.value)}
                 />
-                <div className="kit-field-hint" id={`${pasteId}-hint`}>
-                  JSON in the Quillet design format. Text around it and ``` fences are ignored.
-                </div>
-              </div>
+              </Field>
             )}
             <ErrorBar message={reading.error} className="q-design-reading-error" />
             {pack && report && (
@@ -194,10 +193,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                   />
                 )}
                 {pack.components && (
-                  <div className="kit-field q-field q-design-mode">
-                    <label className="kit-field-label" htmlFor={modeId}>
-                      Components
-                    </label>
+                  <Field label="Components" id={modeId} className="q-design-mode">
                     <select
                       id={modeId}
                       className="kit-input"
@@ -211,7 +207,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                         </option>
                       ))}
                     </select>
-                  </div>
+                  </Field>
                 )}
                 {mode !== 'skip' &&
                   pack.components &&
