@@ -71,6 +71,29 @@ function AreaField({ id, label, value, onText, hint, rows = 5 }: TextProps) {
   );
 }
 
+/** "Upload…": uploads one project image and hands on its reference; disabled while it runs. */
+function UploadButton({ upload, onUploaded }: { upload: () => Promise<AssetEntry | undefined>; onUploaded: (ref: string) => void }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="kit-button kit-button--secondary kit-button--small"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void upload()
+          .then((added) => {
+            if (added) onUploaded(added.ref);
+          })
+          .finally(() => setBusy(false));
+      }}
+    >
+      <Icon name="import" size={14} />
+      Upload…
+    </button>
+  );
+}
+
 /** "Insert image into text…" and "Upload…" under a text area: both append the image to the text. */
 function ImageInsertRow({
   id,
@@ -85,7 +108,6 @@ function ImageInsertRow({
   upload: () => Promise<AssetEntry | undefined>;
   onText: (text: string) => void;
 }) {
-  const [busy, setBusy] = useState(false);
   return (
     <div className="q-doc-image-row">
       <select
@@ -104,22 +126,7 @@ function ImageInsertRow({
           </option>
         ))}
       </select>
-      <button
-        type="button"
-        className="kit-button kit-button--secondary kit-button--small"
-        disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void upload()
-            .then((added) => {
-              if (added) onText(appendImageRef(text, added.ref));
-            })
-            .finally(() => setBusy(false));
-        }}
-      >
-        <Icon name="import" size={14} />
-        Upload…
-      </button>
+      <UploadButton upload={upload} onUploaded={(ref) => onText(appendImageRef(text, ref))} />
     </div>
   );
 }
@@ -140,7 +147,6 @@ function ImageChoice({
   upload: () => Promise<AssetEntry | undefined>;
   onChoose: (ref: string) => void;
 }) {
-  const [busy, setBusy] = useState(false);
   const known = value === '' || images.some((image) => image.ref === value);
   return (
     <Field label={label} id={id}>
@@ -155,22 +161,7 @@ function ImageChoice({
           {/* A reference to an image that is gone stays chosen, so nothing changes by looking. */}
           {!known && <option value={value}>{value.replace(/^asset:/, '')}</option>}
         </select>
-        <button
-          type="button"
-          className="kit-button kit-button--secondary kit-button--small"
-          disabled={busy}
-          onClick={() => {
-            setBusy(true);
-            void upload()
-              .then((added) => {
-                if (added) onChoose(added.ref);
-              })
-              .finally(() => setBusy(false));
-          }}
-        >
-          <Icon name="import" size={14} />
-          Upload…
-        </button>
+        <UploadButton upload={upload} onUploaded={onChoose} />
       </div>
     </Field>
   );
