@@ -3,7 +3,7 @@
  * customized fields (made from labels, checked, offered by the add buttons), the names of added
  * layout images, and the default document CSS a user can start from.
  */
-import { DEFAULT_MARGINS, LAYOUT_KEY_RULE, RESERVED_LAYOUT_NAMES } from '../engine/layouts';
+import { DEFAULT_MARGINS, HEX_COLOR, LAYOUT_KEY_RULE, RESERVED_LAYOUT_NAMES } from '../engine/layouts';
 import type { Layout, LayoutVariable, LayoutVariableType, Project } from '../engine/types';
 
 /** The variable types in the editor's order, with their labels. */
@@ -13,6 +13,11 @@ export const LAYOUT_VARIABLE_TYPE_LABELS: readonly { type: LayoutVariableType; l
   { type: 'color', label: 'Color' },
   { type: 'image', label: 'Image' },
 ];
+
+/** What a color picker shows for a stored color: the color in lower case, black for none or a color it cannot show. */
+export function colorPickerValue(value: string): string {
+  return HEX_COLOR.test(value) ? value.toLowerCase() : '#000000';
+}
 
 /** The label of a variable type ("Text" for anything unknown). */
 export function variableTypeLabel(type: unknown): string {

@@ -6,12 +6,13 @@ import { useId } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import {
   addedLayoutVariable,
+  colorPickerValue,
   LAYOUT_VARIABLE_TYPE_LABELS,
   layoutKeyFailures,
   relabelVariable,
   variableTypeLabel,
 } from '../../../core/design/layoutEditing';
-import { HEX_COLOR, layoutVariableTypes } from '../../../core/engine/layouts';
+import { layoutVariableTypes } from '../../../core/engine/layouts';
 import type { LayoutVariable, LayoutVariableType } from '../../../core/engine/types';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
@@ -49,7 +50,7 @@ function DefaultControl({
             id={id}
             type="color"
             className="le-color-input"
-            value={HEX_COLOR.test(value) ? value.toLowerCase() : '#000000'}
+            value={colorPickerValue(value)}
             onChange={(event) => onChange(event.target.value)}
           />
           {value === '' ? (

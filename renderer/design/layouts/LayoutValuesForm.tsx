@@ -7,7 +7,7 @@ import { useId, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { defaultButton, shownLayoutValues, withoutLayoutValue } from '../../../core/design/projectSettings';
 import { assetUrl, layoutImageUrl } from '../../../core/engine/assets';
-import { HEX_COLOR } from '../../../core/engine/layouts';
+import { colorPickerValue } from '../../../core/design/layoutEditing';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, LayoutVariable, Project } from '../../../core/engine/types';
 import type { AssetEntry } from '../../../src/bridge/ipc';
@@ -106,7 +106,7 @@ function FieldControl({
             id={id}
             type="color"
             className="le-color-input"
-            value={HEX_COLOR.test(value) ? value.toLowerCase() : '#000000'}
+            value={colorPickerValue(value)}
             aria-describedby={hintId}
             onChange={(event) => set(event.target.value)}
           />
