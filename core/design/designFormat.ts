@@ -10,6 +10,7 @@
  */
 import { LEGACY_LOOK_MEMBERS, legacyLayout } from '../engine/legacy';
 import { builtinSectionOrder } from '../engine/model';
+import { isRecord } from '../engine/records';
 import { builtinLayout, canonicalLayoutId, HEX_COLOR, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
 import type { Checked } from '../engine/inputs';
 import type { BuiltinSectionType, Layout, Project, SectionTemplate } from '../engine/types';
@@ -84,10 +85,6 @@ export interface DesignAnalysis {
 
 const LAYOUT_ID_RULE = /^[a-z][a-z0-9-]{0,79}$/;
 const COMPONENT_ID_RULE = /^t-[a-z0-9-]{1,60}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function has(record: Record<string, unknown>, member: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, member) && record[member] !== undefined;

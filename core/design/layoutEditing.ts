@@ -4,6 +4,7 @@
  * layout images, and the default document CSS a user can start from.
  */
 import { DEFAULT_MARGINS, HEX_COLOR, LAYOUT_KEY_RULE, RESERVED_LAYOUT_NAMES } from '../engine/layouts';
+import { isRecord } from '../engine/records';
 import type { Layout, LayoutVariable, LayoutVariableType, Project } from '../engine/types';
 
 /** The variable types in the editor's order, with their labels. */
@@ -40,10 +41,6 @@ export const DEFAULT_DOCUMENT_CSS = `/* Styles the document body. Empty = Quille
 .qi-h { font-size: 10.5pt; font-weight: 600; color: var(--brand); }
 .qi-box { background: color-mix(in srgb, var(--brand) 9%, white); border-radius: 1.5mm; }
 `;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The editor's working copy: a deep copy of the layout laid over the defaults (margins

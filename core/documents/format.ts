@@ -68,9 +68,7 @@ export const DOCUMENT_LIMITS = Object.freeze({
 /** The result of a check: a clean value, or the first fault's message. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../engine/records';
 
 /** Own member of a record that came from outside (never one of its prototype). */
 export function member(record: Record<string, unknown>, name: string): unknown {

@@ -4,6 +4,7 @@
  */
 import { BUILTIN_LAYOUTS } from '../content/layouts/index';
 import type { Checked } from './inputs';
+import { isRecord } from './records';
 import type { Layout, LayoutVariable, LayoutVariableType, PageSetup } from './types';
 
 /** The layout used when a project's layout cannot be found. */
@@ -69,10 +70,6 @@ export function builtinLayout(ref: unknown): Layout | undefined {
   const entry = builtinEntry(ref);
   if (!entry) return undefined;
   return { id: entry.name.replace(/_/g, '-'), ...(JSON.parse(JSON.stringify(entry.layout)) as Omit<Layout, 'id'>) } as Layout;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function absent(value: unknown): boolean {

@@ -43,9 +43,7 @@ export function ordered(record: Record<string, unknown>, order: string[], drop: 
   return out;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../../core/engine/records';
 
 /** A map of texts: numbers and yes/no become texts, anything else is left out. */
 export { textValues as textMap } from '../../core/engine/records';
