@@ -65,8 +65,7 @@ export const DOCUMENT_LIMITS = Object.freeze({
   imageBytes: 10 * 1024 * 1024,
 });
 
-/** The result of a check: a clean value, or the first fault's message. */
-export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Checked } from '../engine/inputs';
 
 export { isRecord } from '../engine/records';
 
