@@ -3,7 +3,7 @@
  * reported with a reason when they cannot be used, and folder listings that take a missing folder
  * as an empty one. Writing is `../base/atomic`.
  */
-import { constants, promises as fs, type Dirent } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, promises as fs, readdirSync, readFileSync, type Dirent } from 'node:fs';
 import { nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 
 export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
@@ -70,6 +70,40 @@ function parseJson(text: string): { value: unknown } | { bad: string } {
   return { value };
 }
 
+/**
+ * `readJsonObject` done at once, for reading many small files in a row (an index of thousands of
+ * documents): a file read in the calling thread costs a few system calls, where an asynchronous
+ * read pays a round trip through the thread pool for each of them. Gives null for a link, which
+ * the caller reads the asynchronous way, where links are checked.
+ */
+export function readJsonObjectNow(file: string, options: Omit<ReadOptions, 'onLink'> = {}): JsonRead | null {
+  let text: string;
+  let mtimeMs: number;
+  try {
+    const fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
+    try {
+      const stat = fstatSync(fd);
+      if (!stat.isFile()) return { kind: 'bad', message: 'is not a file' };
+      if (options.limit && stat.size > options.limit.bytes) return { kind: 'bad', message: `is ${overLimit(options.limit)}` };
+      text = readFileSync(fd, 'utf8');
+      mtimeMs = stat.mtimeMs;
+    } finally {
+      closeSync(fd);
+    }
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP' && NO_FOLLOW) return null;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+    if (code === 'EISDIR') return { kind: 'bad', message: 'is not a file' };
+    return { kind: 'bad', message: `cannot be read (${code ?? (error as Error).message})` };
+  }
+  const parsed = parseJson(text);
+  if ('bad' in parsed) return { kind: 'bad', message: parsed.bad };
+  const value = parsed.value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'bad', message: 'does not hold a JSON object' };
+  return { kind: 'ok', value: value as Record<string, unknown>, mtimeMs };
+}
+
 /** Reads a JSON file that must hold one object. */
 export async function readJsonObject(file: string, options: ReadOptions = {}): Promise<JsonRead> {
   const read = await readText(file, options);
@@ -100,6 +134,17 @@ export async function readJsonList(
 export async function listDir(dir: string): Promise<Dirent[]> {
   try {
     return await fs.readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
+  }
+}
+
+/** `listDir` done at once (see `readJsonObjectNow`). */
+export function listDirNow(dir: string): Dirent[] {
+  try {
+    return readdirSync(dir, { withFileTypes: true });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return [];

@@ -2,7 +2,7 @@
  * Where each record of the workspace lives. Every id and image name passes the checks of
  * `paths.ts` before it becomes part of a path, so nothing named here leaves the workspace.
  */
-import { promises as fs } from 'node:fs';
+import { promises as fs, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../base/errors';
 import { checkId, checkImageName, inside } from './paths';
@@ -80,6 +80,42 @@ export class WorkspaceFolders {
       let real: string;
       try {
         real = await fs.realpath(probe);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        const parent = path.dirname(probe);
+        if ((code === 'ENOENT' || code === 'ENOTDIR') && parent !== probe) {
+          rest.unshift(path.basename(probe));
+          probe = parent;
+          continue;
+        }
+        if (code === 'ELOOP') throw new AppError('outside', `The path ${this.rel(target)} is a link that leads in a circle.`);
+        throw error;
+      }
+      const full = path.join(real, ...rest);
+      if (full !== root && !full.startsWith(root + path.sep)) {
+        throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
+      }
+      return target;
+    }
+  }
+
+  /**
+   * `confine` done at once, for listings that check a thousand folders in a row (each
+   * asynchronous lookup pays a round trip through the thread pool).
+   */
+  confineNow(target: string): string {
+    let root: string;
+    try {
+      root = realpathSync.native(this.root);
+    } catch {
+      root = this.root;
+    }
+    let probe = path.resolve(target);
+    const rest: string[] = [];
+    for (;;) {
+      let real: string;
+      try {
+        real = realpathSync.native(probe);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         const parent = path.dirname(probe);

@@ -36,6 +36,8 @@ export class ProblemLog {
   }
 
   cleared(file: string): void {
+    // Called for every file read: nothing to work out while no file has a problem.
+    if (this.problems.size === 0) return;
     this.problems.delete(this.folders.rel(file));
   }
 

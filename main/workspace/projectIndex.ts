@@ -17,6 +17,9 @@ export interface ProjectEntry {
 
 export type Index = Map<string, ProjectEntry>;
 
+/** Documents read at once before the event loop is let through (about a millisecond's work). */
+const READ_BATCH = 100;
+
 export class ProjectIndex {
   private index: Index | null = null;
   private trusted = false;
@@ -95,17 +98,33 @@ export class ProjectIndex {
     );
   }
 
+  /**
+   * Reads the summaries of a project's documents. The files are small and many (an index of a
+   * large workspace reads tens of thousands), so they are read at once, a batch at a time with the
+   * event loop let through between batches; links are read the careful way afterwards.
+   */
   private async loadDocSummaries(projectId: string, entry: ProjectEntry): Promise<void> {
-    const ids = await this.reader.documentIds(projectId);
+    const ids = this.reader.documentIdsNow(projectId);
+    const dir = this.folders.documentsDir(projectId);
     entry.docs.clear();
-    await eachLimited(ids, 32, async (docId) => {
+    const links: string[] = [];
+    for (let start = 0; start < ids.length; start += READ_BATCH) {
+      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      for (const docId of ids.slice(start, start + READ_BATCH)) {
+        const doc = this.reader.readDocumentNow(projectId, docId, dir);
+        if (doc === undefined) links.push(docId);
+        else if (doc && doc !== 'bad') entry.docs.set(docId, summaryOf(doc));
+      }
+    }
+    await eachLimited(links, 32, async (docId) => {
       const doc = await this.reader.readDocument(projectId, docId, true);
       if (doc && doc !== 'bad') entry.docs.set(docId, summaryOf(doc));
     });
   }
 
   private async loadProjectEntry(projectId: string): Promise<ProjectEntry> {
-    const entry: ProjectEntry = { project: await this.reader.readProject(projectId), docs: new Map() };
+    const now = this.reader.readProjectNow(projectId);
+    const entry: ProjectEntry = { project: now === undefined ? await this.reader.readProject(projectId) : now, docs: new Map() };
     await this.loadDocSummaries(projectId, entry);
     return entry;
   }

@@ -3,13 +3,14 @@
  * the order members are written in, and the small rules every part of the store shares (texts
  * only in value maps, times compared as instants).
  */
+import type { Dirent } from 'node:fs';
 import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
 import { LEGACY_LOOK_MEMBERS } from '../../core/engine/legacy';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 import { normalizeDocument, normalizeProject } from '../../core/engine/records';
 import { AppError } from '../base/errors';
-import { listDir, readJsonObject, TEMP_FILE, type JsonRead } from './files';
+import { listDir, listDirNow, readJsonObject, readJsonObjectNow, TEMP_FILE, type JsonRead } from './files';
 import { LEADS_OUTSIDE, type WorkspaceFolders } from './folders';
 import { isIdName } from './paths';
 import type { ProblemLog } from './problems';
@@ -99,6 +100,14 @@ export function summaryOf(doc: Document): DocSummary {
   };
 }
 
+/** The document ids of a documents folder's entries. */
+function idsOf(entries: Dirent[]): string[] {
+  return entries
+    .filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name))
+    .map((e) => e.name.slice(0, -'.json'.length))
+    .filter(isIdName);
+}
+
 /** Reads project and document files into records, reporting those that cannot be read. */
 export class RecordReader {
   constructor(
@@ -137,6 +146,61 @@ export class RecordReader {
     return read;
   }
 
+  /**
+   * `readDocument` of a listing (its folder just confined) done at once; undefined where the
+   * file is a link, which `readDocument` then reads and checks.
+   */
+  readDocumentNow(projectId: string, docId: string, documentsDir?: string): Document | null | 'bad' | undefined {
+    // A listing's ids are checked names already, in the folder it has just read.
+    const file = documentsDir ? path.join(documentsDir, `${docId}.json`) : this.folders.documentFile(projectId, docId);
+    const read = readJsonObjectNow(file, { limit: LIMITS.document });
+    if (read === null) return undefined;
+    if (read.kind === 'bad') this.problems.report(file, read.message);
+    else this.problems.cleared(file);
+    if (read.kind === 'missing') return null;
+    if (read.kind === 'bad') return 'bad';
+    const doc = normalizeDocument(read.value);
+    doc.id = docId;
+    doc.projectId = projectId;
+    if (typeof doc.updatedAt !== 'string') doc.updatedAt = new Date(read.mtimeMs).toISOString();
+    return doc;
+  }
+
+  /** `readProject` done at once; undefined where the file is a link (`readProject` reads it then). */
+  readProjectNow(projectId: string): Project | null | undefined {
+    const file = this.folders.projectFile(projectId);
+    try {
+      this.folders.confineNow(path.dirname(file));
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      this.problems.report(file, `is in a folder that ${LEADS_OUTSIDE}`);
+      return null;
+    }
+    const read = readJsonObjectNow(file, { limit: LIMITS.project });
+    if (read === null) return undefined;
+    if (read.kind === 'bad') this.problems.report(file, read.message);
+    else this.problems.cleared(file);
+    if (read.kind !== 'ok') return null;
+    const project = normalizeProject(read.value) as Project & Record<string, unknown>;
+    delete project.docCount;
+    project.id = projectId;
+    if (typeof project.updatedAt !== 'string') project.updatedAt = new Date(read.mtimeMs).toISOString();
+    return project;
+  }
+
+  /** `documentIds` done at once. */
+  documentIdsNow(projectId: string): string[] {
+    const dir = this.folders.documentsDir(projectId);
+    try {
+      this.folders.confineNow(dir);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      this.problems.report(dir, LEADS_OUTSIDE);
+      return [];
+    }
+    return idsOf(listDirNow(dir));
+  }
+
   async readProject(projectId: string): Promise<Project | null> {
     const read = await this.readRecord(this.folders.projectFile(projectId), LIMITS.project, false);
     if (read.kind !== 'ok') return null;
@@ -172,11 +236,7 @@ export class RecordReader {
       this.problems.report(dir, LEADS_OUTSIDE);
       return [];
     }
-    const entries = await listDir(dir);
-    return entries
-      .filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name))
-      .map((e) => e.name.slice(0, -'.json'.length))
-      .filter(isIdName);
+    return idsOf(await listDir(dir));
   }
 
   /** The ids of the project folders; a linked one counts only where it stays inside (else it is reported). */
