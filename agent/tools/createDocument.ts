@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import type { Document } from '../../core/engine/types';
+import { jsonSection, projectId } from '../args';
+import { documentSummary } from '../documents';
+import { inputsFromJson, sectionFromJson } from '../formats';
+import { fault, reply } from '../results';
+import { ADDS, defineTool } from '../tool';
+
+export const createDocument = defineTool({
+  name: 'create_document',
+  title: 'Create a document',
+  description:
+    'Creates a new document in a project with all its sections in order, in the Quillet document format (see list_section_templates for the sections the project offers, with an example of each). Numbered sections get "§ n" by themselves: never write numbers into headings. Use placeholders like [AMOUNT] for facts you do not know, or declare inputs and use {{key}}. An open Quillet window shows the new document at once.',
+  input: {
+    project_id: projectId,
+    title: z.string().min(1).max(300).describe('Title of the document'),
+    sections: z.array(jsonSection).max(2000).describe('The sections in order'),
+    inputs: z
+      .array(z.record(z.string(), z.unknown()))
+      .optional()
+      .describe('Declared inputs asked at each export: { "key": "client_name", "label": "Client", "type": "text", "required": true }'),
+    file_name: z.string().max(300).optional().describe('File-name pattern of exported PDFs, e.g. "Contract {{client_name}}"'),
+  },
+  annotations: ADDS,
+  async run(args, { store }) {
+    const project = await store.getProject(args.project_id);
+    if (args.title.trim() === '') fault('The title is empty.');
+    const sections = args.sections.map((json, i) => {
+      try {
+        return sectionFromJson(json, project);
+      } catch (error) {
+        return fault(`Section ${i + 1}: ${(error as Error).message}`);
+      }
+    });
+    const doc: Document = { projectId: args.project_id, title: args.title.trim(), sections };
+    if (args.inputs) doc.variables = inputsFromJson(args.inputs);
+    if (args.file_name !== undefined) doc.fileName = args.file_name;
+    const saved = await store.saveDocument(doc);
+    return reply(
+      `Created "${saved.title}" (doc_id ${saved.id}) with ${sections.length} section${sections.length === 1 ? '' : 's'}. Check it with get_document or preview_document.`,
+      documentSummary(saved, project),
+    );
+  },
+});

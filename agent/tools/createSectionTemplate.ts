@@ -1,0 +1,36 @@
+import { newTemplateId, normalizeTemplate, placeTemplate, validateTemplate } from '../../core/design/templates';
+import { projectId } from '../args';
+import { fault, reply } from '../results';
+import { ADDS, defineTool } from '../tool';
+import { templateInput } from './templateArgs';
+
+export const createSectionTemplate = defineTool({
+  name: 'create_section_template',
+  title: 'Create a component',
+  description:
+    'Creates a component (section template) in a project: fields, HTML and CSS. Writers then add it to documents like a built-in section ({ "type": "custom", "template": "<id>", "values": { … } }). It renders in its own scope inside the page margins and is never split across pages, so keep it shorter than a page. See get_design_reference for the placeholder syntax.',
+  input: {
+    project_id: projectId,
+    name: templateInput.name,
+    hint: templateInput.hint.optional(),
+    numbered: templateInput.numbered.optional(),
+    fields: templateInput.fields.optional(),
+    html: templateInput.html,
+    css: templateInput.css.optional(),
+  },
+  annotations: ADDS,
+  async run({ project_id, ...args }, { store }) {
+    const project = await store.getProject(project_id);
+    const candidate = { hint: '', numbered: false, fields: [], css: '', ...args };
+    const checked = validateTemplate(candidate);
+    if (!checked.ok) fault(checked.error);
+    const template = normalizeTemplate(candidate, newTemplateId(args.name));
+    const next = { ...project, templates: placeTemplate(project.templates, template) };
+    delete next.docCount;
+    await store.saveProject(next);
+    return reply(`Created the component "${template.name}" (template_id ${template.id}). Look at it with preview_design.`, {
+      project_id,
+      template,
+    });
+  },
+});
