@@ -165,6 +165,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         AMBROOK_ACCOUNT_DIR: path.join(stateDir, 'account'),
         QUILLET_DOCUMENTS_DIR: path.join(stateDir, 'documents'),
         QUILLET_UPDATES_DIR: path.join(stateDir, 'updates'),
+        // Agent apps' settings files are looked for and written here, never in the real home.
+        QUILLET_AGENT_APPS_HOME: path.join(stateDir, 'home'),
         ...ownDisplay?.env,
         ...options.env,
       },

@@ -1,6 +1,6 @@
 /**
  * Builds the main-process services for a run: desktop services, workspace storage, the account
- * service and the PDF writer, with their channel handlers and main → page messages. Everything
+ * service, the PDF writer and the agent connection, with their channel handlers and main → page messages. Everything
  * started here is released by `close`.
  */
 import type { Page } from 'playwright-core';
@@ -14,6 +14,7 @@ import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
 import { dialogsStartingIn } from './desktop/startFolder';
+import { agentConnection } from './agents/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -62,9 +63,12 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
+  const agents = agentConnection({ workspace: workspace.root, env });
+  // Entries of agent apps that still start the server of an older folder follow this one.
+  void agents.refresh().catch((error: Error) => console.warn(`Quillet: agent app settings could not be updated: ${error.message}`));
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf)],
+    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), agents.handlers()],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
