@@ -58,14 +58,16 @@ export function reply(summary: string, data: Record<string, unknown>, tooLarge =
  * of a prefix. Listings use it to end a page early rather than fail.
  */
 export function fitted<T>(items: readonly T[], build: (prefix: readonly T[]) => CallToolResult): { result: CallToolResult; taken: number } {
+  // A result that came back as "too large" does not fit either.
+  const good = (r: CallToolResult) => !r.isError && fits(r);
   let result = build(items);
-  if (fits(result) || items.length <= 1) return { result, taken: items.length };
+  if (good(result) || items.length <= 1) return { result, taken: items.length };
   let low = 1;
   let high = items.length - 1;
   let best = 1;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    if (fits(build(items.slice(0, mid)))) {
+    if (good(build(items.slice(0, mid)))) {
       best = mid;
       low = mid + 1;
     } else high = mid - 1;

@@ -71,11 +71,11 @@ test('a channel outside the tables is refused even when sent past the bridge', a
 test('a request for a feature not built yet rejects with a clear message', async () => {
   const message = await app.page.evaluate(async () => {
     try {
-      await window.quillet.mcpInfo();
+      await window.quillet.documentPack();
       return 'resolved';
     } catch (error) {
       return (error as Error).message;
     }
   });
-  expect(message).toContain('mcpInfo ("mcp:info") is not available yet');
+  expect(message).toContain('documentPack ("docs:pack") is not available yet');
 });
