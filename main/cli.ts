@@ -2,6 +2,7 @@
  * The command line:
  *
  *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]
+ *   quillet export-batch …   (see batch/command.ts)
  *
  * With --values the document is filled with the values and exported exactly as the export dialog
  * does (into the folder of --out, or the folder proposed for the document's next export, named
@@ -19,6 +20,7 @@ import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
+import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
 
@@ -130,7 +132,37 @@ export async function runExport(args: ExportArgs): Promise<string> {
   }
 }
 
+async function batchMain(argv: string[]): Promise<number> {
+  let args;
+  try {
+    args = parseBatchArgs(argv);
+  } catch (error) {
+    if (!(error instanceof BatchUsageError)) throw error;
+    console.error(`quillet: ${error.message}\n${BATCH_USAGE}`);
+    return 2;
+  }
+  const tty = process.stderr.isTTY === true;
+  try {
+    return await runBatchCommand(args, headlessDesktop, {
+      out: (line) => {
+        if (tty) process.stderr.write('\r\x1b[K');
+        console.log(line);
+      },
+      err: (line) => {
+        if (tty) process.stderr.write('\r\x1b[K');
+        console.error(line);
+      },
+      progress: tty ? (done, total) => process.stderr.write(`\r${done}/${total}`) : undefined,
+    });
+  } catch (error) {
+    if (tty) process.stderr.write('\r\x1b[K');
+    console.error(`quillet: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+    return 1;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
+  if (argv[0] === 'export-batch') return batchMain(argv);
   let args: ExportArgs;
   try {
     args = parseExportArgs(argv);

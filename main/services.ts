@@ -10,10 +10,14 @@ import type { StartOptions } from './shell/options';
 import type { DesktopServices, DialogService } from './desktop/types';
 import { desktopFromEnv, NO_DIALOG_TOOL } from './desktop/index';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath, workspaceAppParts } from './workspace/index';
+import { documentJsonHandlers } from './documents/json';
 import { createAccountService, defaultAccountDir } from './account/index';
 import { createPdfService, createPrintEngine, pdfHandlers } from './pdf/index';
 import { createWindowDialogs } from './shell/fileDialog';
+import { createBatchService } from './batch/handlers';
+import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
+import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';
 
 export interface Services extends AppParts {
@@ -62,17 +66,31 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     listLayouts: () => workspace.listLayouts(),
   });
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
+  const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
+  const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
   const agents = agentConnection({ workspace: workspace.root, env });
   // Entries of agent apps that still start the server of an older folder follow this one.
   void agents.refresh().catch((error: Error) => console.warn(`Quillet: agent app settings could not be updated: ${error.message}`));
   return {
     workspacePath: workspace.root,
-    handlers: [...parts.handlers, account.handlers(), pdfHandlers(pdf), agents.handlers()],
+    handlers: [
+      ...parts.handlers,
+      account.handlers(),
+      pdfHandlers(pdf),
+      designHandlers(design),
+      documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
+      batch.handlers,
+      agents.handlers(),
+    ],
     readAsset: parts.readAsset,
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
-    messages: [...parts.messages, (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word))],
+    messages: [
+      ...parts.messages,
+      (send) => account.onChanged((word) => send(KIT_IPC.auth.onChanged, word)),
+      (send) => batch.onProgress((progress) => send(IPC.onBatchProgress, progress)),
+    ],
     attach(page) {
       windowPage = page;
       // Start the print engine's browser in the background so the first export is quick.

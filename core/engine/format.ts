@@ -38,15 +38,11 @@ export function parseAmount(value: unknown): number | undefined {
 }
 
 /**
- * Reads a price-table amount. Unlike `parseAmount` there is no rule for dots as thousands
- * separators: "2.400" reads as 2.4.
+ * Reads a price-table amount by the same rule as every other amount: "2.000" in a German table
+ * is two thousand, as the writer meant, not two.
  */
 export function parseTableAmount(value: unknown): number | undefined {
-  let text = cleanAmountText(value);
-  if (text === '') return undefined;
-  if (/,\d{1,2}$/.test(text)) text = text.replace(/\./g, '').replace(',', '.');
-  else text = text.replace(/,/g, '');
-  return finite(text);
+  return parseAmount(value);
 }
 
 const tableAmountFormat = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });

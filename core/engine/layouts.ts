@@ -192,23 +192,34 @@ export function normalizeLayout(value: unknown): Checked<Layout> {
   };
 
   if (!absent(value.assets)) {
-    if (!isRecord(value.assets)) return { ok: false, error: 'Images must be an object { "name.png": "data:image/…" }' };
-    const assets: Record<string, string> = {};
-    for (const [imageName, url] of Object.entries(value.assets)) {
-      const extension = imageName.includes('.') ? imageName.slice(imageName.lastIndexOf('.') + 1).toLowerCase() : '';
-      if (!IMAGE_NAME.test(imageName) || imageName.includes('..') || !IMAGE_EXTENSIONS.includes(extension)) {
-        return {
-          ok: false,
-          error: `Image name "${imageName}" is not allowed (lower case, a-z 0-9 . _ -, ending in ${IMAGE_EXTENSIONS.join('/')})`,
-        };
-      }
-      if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url))
-        return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
-      assets[imageName] = url;
-    }
-    if (Object.keys(assets).length > 0) layout.assets = assets;
+    const checked = checkImageMap(value.assets);
+    if (!checked.ok) return checked;
+    if (Object.keys(checked.value).length > 0) layout.assets = checked.value;
   }
   return { ok: true, value: layout };
+}
+
+/**
+ * The images that travel inside a JSON file (a layout's, a document's): names of lower-case
+ * letters, digits, ".", "_" and "-" with an image extension, values data URLs of images. A clean
+ * copy, or the first fault's message.
+ */
+export function checkImageMap(value: unknown): Checked<Record<string, string>> {
+  if (!isRecord(value)) return { ok: false, error: 'Images must be an object { "name.png": "data:image/…" }' };
+  const assets: Record<string, string> = {};
+  for (const [imageName, url] of Object.entries(value)) {
+    const extension = imageName.includes('.') ? imageName.slice(imageName.lastIndexOf('.') + 1).toLowerCase() : '';
+    if (!IMAGE_NAME.test(imageName) || imageName.includes('..') || !IMAGE_EXTENSIONS.includes(extension)) {
+      return {
+        ok: false,
+        error: `Image name "${imageName}" is not allowed (lower case, a-z 0-9 . _ -, ending in ${IMAGE_EXTENSIONS.join('/')})`,
+      };
+    }
+    if (typeof url !== 'string' || !DATA_IMAGE_URL.test(url))
+      return { ok: false, error: `Image "${imageName}" must be a data:image/… URL` };
+    assets[imageName] = url;
+  }
+  return { ok: true, value: assets };
 }
 
 const BLOCK_OPEN = /\{\{\s*[#^]\s*([a-z_][a-z0-9_]*)/gi;

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFString } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
 import { finishPdf } from './fields';
-import { loadFieldFont } from './font';
+import { fieldFace, fontLog, loadFieldFont, unwrapWoff } from './font';
 
 const properties = { title: 'T', author: 'A', subject: 'S', keywords: 'K', creator: 'C', producer: 'P' };
 
@@ -35,7 +39,6 @@ describe('finishPdf', () => {
       { name: 'footer_1', type: 'text', page: 1, x: 40, y: 1000, w: 120, h: 14 },
     ];
     const source = await printed();
-    // The first export compresses the font; the later ones take the kept copy.
     const outputs = [];
     for (let i = 0; i < 3; i++) outputs.push(await finishPdf(source, fields, { properties }));
     for (const output of outputs) {
@@ -50,5 +53,101 @@ describe('finishPdf', () => {
       expect(rect.width).toBeCloseTo(150, 2);
       expect(rect.height).toBeCloseTo(13.5, 2);
     }
+  });
+});
+
+const require = createRequire(import.meta.url);
+const bundledWoff = () => new Uint8Array(readFileSync(require.resolve('@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff')));
+const systemFont = (file: string) => (existsSync(file) ? new Uint8Array(readFileSync(file)) : null);
+
+describe('the field font', () => {
+  // Fonts as they are found on users' machines: each shares glyphs between characters (space and
+  // no-break space, hyphen and soft hyphen), which must still map back to one character each.
+  const fonts: Array<[string, () => Uint8Array | null, string]> = [
+    ['Liberation Sans', () => systemFont('/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf'), 'Łukasz Dvořák – Müßig'],
+    ['DejaVu Sans', () => systemFont('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'), 'Łukasz Dvořák – Müßig'],
+    ['DejaVu Serif Condensed', () => systemFont('/usr/share/fonts/truetype/dejavu/DejaVuSerifCondensed.ttf'), 'Łukasz Dvořák'],
+    ['the bundled DejaVu Sans (WOFF)', () => unwrapWoff(bundledWoff()), 'Müßig GmbH & Co. KG'],
+  ];
+
+  const installed = fonts.filter(([, load]) => load() !== null);
+  it.each(installed)('%s: one character per glyph, a glyph with a width for each typed character', (_name, load, typed) => {
+    const face = fieldFace(load()!);
+    const byGlyph = new Map<number, number[]>();
+    for (const cp of face.characterSet) {
+      const glyph = face.glyphForCodePoint(cp);
+      expect(glyph.codePoints).toHaveLength(1);
+      byGlyph.set(glyph.id, glyph.codePoints);
+    }
+    // Shared glyphs name the character people type.
+    const space = face.glyphForCodePoint(0x20);
+    expect(space.codePoints).toEqual([0x20]);
+    if (face.characterSet.includes(0xa0) && face.glyphForCodePoint(0xa0).id === space.id)
+      expect(face.glyphForCodePoint(0xa0).codePoints).toEqual([0x20]);
+    if (face.characterSet.includes(0xad) && face.glyphForCodePoint(0xad).id === face.glyphForCodePoint(0x2d).id)
+      expect(face.glyphForCodePoint(0xad).codePoints).toEqual([0x2d]);
+    const { glyphs } = face.layout(typed);
+    expect(glyphs).toHaveLength([...typed].length);
+    for (const [i, glyph] of glyphs.entries()) {
+      expect(glyph.id, `glyph of ${[...typed][i]}`).toBeGreaterThan(0);
+      expect(glyph.codePoints).toEqual([[...typed][i]!.codePointAt(0)]);
+      if ([...typed][i] !== ' ') expect(glyph.advanceWidth).toBeGreaterThan(0);
+    }
+  });
+
+  it('passes over a configured font file it cannot use, says why, and takes the next', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quillet-font-'));
+    const bad = path.join(dir, 'broken.ttf');
+    writeFileSync(bad, new Uint8Array(2048).fill(7));
+    const before = process.env.QUILLET_FIELD_FONT;
+    process.env.QUILLET_FIELD_FONT = bad;
+    try {
+      vi.resetModules();
+      const fresh = await import('./font');
+      const warned: string[] = [];
+      fresh.fontLog.warn = (message) => void warned.push(message);
+      const bytes = await fresh.loadFieldFont();
+      expect(bytes).not.toBeNull();
+      expect(fresh.fieldFace(bytes!).glyphForCodePoint(0x41).id).toBeGreaterThan(0);
+      expect(warned.join('\n')).toContain(`${bad} cannot be used`);
+    } finally {
+      if (before === undefined) delete process.env.QUILLET_FIELD_FONT;
+      else process.env.QUILLET_FIELD_FONT = before;
+      vi.resetModules();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a WOFF whose tables reach past the end of the file', () => {
+    const woff = bundledWoff();
+    expect(() => unwrapWoff(woff.subarray(0, 2000))).toThrow(/past the end/);
+  });
+
+  describe('when it cannot be used', () => {
+    const warnings: string[] = [];
+    const warn = fontLog.warn;
+    afterEach(() => {
+      fontLog.warn = warn;
+      warnings.length = 0;
+    });
+
+    const good = systemFont('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf') ?? unwrapWoff(bundledWoff());
+    const damaged: Array<[string, Uint8Array]> = [
+      ['random bytes', new Uint8Array(4096).map((_, i) => (i * 7919) % 251)],
+      ['a font cut off after its table directory', good.subarray(0, 400)],
+      ['a font with PostScript outlines', new Uint8Array([0x4f, 0x54, 0x54, 0x4f, ...new Uint8Array(60)])],
+    ];
+
+    it.each(damaged)('%s: the fields are still made, with Helvetica, and the reason is logged', async (_name, bytes) => {
+      fontLog.warn = (message) => void warnings.push(message);
+      const fields: FieldBox[] = [{ name: 'client', type: 'text', page: 0, x: 40, y: 60, w: 200, h: 18 }];
+      const output = await finishPdf(await printed(), fields, { properties, fieldFont: bytes });
+      const pdf = await PDFDocument.load(output);
+      expect(pdf.getForm().getTextField('client')).toBeDefined();
+      const da = pdf.getForm().acroForm.dict.lookup(PDFName.of('DA'));
+      expect(da instanceof PDFString ? da.decodeText() : '').toMatch(/^\/Helv 0 Tf/);
+      expect(await embeddedFontFiles(output)).toEqual([]);
+      expect(warnings.join('\n')).toMatch(/Field font: it could not be embedded/);
+    });
   });
 });

@@ -3,9 +3,21 @@
  * per reported field name (a widget on every page where it was drawn), the document properties
  * and a font for field appearances that can show more than the Latin-1 range.
  */
-import { PDFDocument, PDFName, PDFNumber, PDFArray, PDFString, PDFRef, type PDFFont, type PDFPage, rgb } from '@cantoo/pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFArray,
+  PDFDict,
+  PDFString,
+  PDFRef,
+  type PDFFont,
+  type PDFPage,
+  type PDFField,
+  rgb,
+} from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
-import { loadFieldFont } from './font';
+import { fieldFontkit, fontLog, loadFieldFont } from './font';
 import type { PdfProperties } from '../../core/engine/types';
 
 /** A4 in points. */
@@ -201,6 +213,7 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
     }
   }
   if (font) form.updateFieldAppearances(font);
+  shareFieldResources(pdf, font);
 
   const p = options.properties;
   const now = options.now ?? new Date();
@@ -217,35 +230,57 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   return pdf.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
 }
 
-/**
- * The compressed field font, by font file. The whole font goes into every export, and compressing
- * it is most of what embedding it costs; the file is the same every time (the font bytes are
- * loaded once), so it is compressed once per run.
- */
-const packedFonts = new WeakMap<Uint8Array, Uint8Array>();
+/** The names under which the form's shared resources hold the two field fonts. */
+export const FIELD_FONT_KEY = 'QuilletSans';
+export const CHECK_FONT_KEY = 'ZaDb';
 
-/** Lets the document take the compressed copy of `bytes` instead of compressing them again. */
-function reusePackedFont(pdf: PDFDocument, bytes: Uint8Array): void {
+/**
+ * Gives the form the resources a reader needs to draw a field again after it was filled: the
+ * embedded field font and ZapfDingbats (for the check marks) in the form's `/DR`, and every field
+ * a `/DA` naming one of them. Text fields size their text to the box (`0 Tf`), so a long value
+ * shrinks instead of being cut off. Without these, a reader that redraws a filled field picks a
+ * Latin-1 font of its own and drops "Ł", "ř" and the like.
+ */
+function shareFieldResources(pdf: PDFDocument, font: PDFFont | undefined): void {
+  const fields = pdf.getForm().getFields();
+  if (fields.length === 0) return;
   const context = pdf.context;
-  const flate = context.flateStream.bind(context);
-  context.flateStream = (contents, dict = {}) => {
-    if (contents !== bytes) return flate(contents, dict);
-    const packed = packedFonts.get(bytes);
-    if (packed) return context.stream(packed, { ...dict, Filter: 'FlateDecode' });
-    const stream = flate(contents, dict);
-    packedFonts.set(bytes, stream.getContents());
-    return stream;
+  const acroForm = pdf.getForm().acroForm.dict;
+  const standard = (name: string, extra: Record<string, string> = {}) =>
+    context.register(context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: name, ...extra }));
+  // Without an embedded font the viewer's Helvetica is the best there is.
+  const textFont = font ? FIELD_FONT_KEY : 'Helv';
+  const fonts = context.obj({}) as PDFDict;
+  fonts.set(PDFName.of(textFont), font ? font.ref : standard('Helvetica', { Encoding: 'WinAnsiEncoding' }));
+  fonts.set(PDFName.of(CHECK_FONT_KEY), standard('ZapfDingbats'));
+  acroForm.set(PDFName.of('DR'), context.obj({ Font: fonts }));
+  const textDa = `/${textFont} 0 Tf 0 g`;
+  acroForm.set(PDFName.of('DA'), PDFString.of(textDa));
+  const setDa = (field: PDFField, da: string) => {
+    field.acroField.dict.set(PDFName.of('DA'), PDFString.of(da));
+    for (const widget of field.acroField.getWidgets()) widget.dict.delete(PDFName.of('DA'));
   };
+  for (const field of fields) {
+    const ft = field.acroField.dict.lookup(PDFName.of('FT'));
+    if (ft === PDFName.of('Tx')) setDa(field, textDa);
+    else if (ft === PDFName.of('Btn')) {
+      setDa(field, `/${CHECK_FONT_KEY} 0 Tf 0 g`);
+      // The check mark a reader draws when it makes the box's appearance anew ("4" is ✔).
+      for (const widget of field.acroField.getWidgets()) {
+        const mk = widget.dict.lookupMaybe(PDFName.of('MK'), PDFDict) ?? (context.obj({}) as PDFDict);
+        mk.set(PDFName.of('CA'), PDFString.of('4'));
+        widget.dict.set(PDFName.of('MK'), mk);
+      }
+    }
+  }
 }
 
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
-  const { fieldFontkit } = await import('./ttf');
   try {
-    reusePackedFont(pdf, bytes);
     pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
     return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
-  } catch {
-    // A font the reader cannot take: fields fall back to the viewer's Helvetica.
+  } catch (error) {
+    fontLog.warn(`Field font: it could not be embedded (${(error as Error).message}); fields use the viewer’s Helvetica.`);
     return undefined;
   }
 }

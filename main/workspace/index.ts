@@ -86,6 +86,11 @@ export interface Workspace {
   listAssets(projectId: string): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
+  /** Stores images given as bytes under free names of the store's choosing; see `WorkspaceStore.storeImages`. */
+  storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]>;
   listClients(projectId: string): Promise<SavedClient[]>;
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
@@ -278,6 +283,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     listAssets: (id) => store.listAssets(id),
     assetUsage: (p, n) => store.assetUsage(p, n),
     deleteAsset: (p, n) => store.deleteAsset(p, n),
+    storeImages: (p, images) => store.storeImages(p, images),
     listClients: (id) => store.listClients(id),
     saveClient: (p, c) => store.saveClient(p, c),
     deleteClient: (p, c) => store.deleteClient(p, c),

@@ -748,6 +748,46 @@ export class WorkspaceStore {
     });
   }
 
+  /**
+   * Stores images that arrive as bytes (an imported design). Each is checked by its content and
+   * stored under a name of its own making: the given name only suggests it, so nothing from outside
+   * builds a path. An image whose suggested name holds the same bytes already is not stored twice.
+   * Every image is checked before any is written.
+   */
+  async storeImages(
+    projectId: string,
+    images: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<{ name: string; stored: string; created: boolean }[]> {
+    const dir = this.assetsDir(projectId);
+    if (!(await exists(this.projectFile(projectId)))) throw new Error(`Project "${projectId}" not found.`);
+    const checked = images.map(({ name, bytes }) => {
+      const wanted = storedImageName(typeof name === 'string' ? name : '');
+      const contentType = imageContentType(wanted);
+      if (!contentType) throw new Error(`“${name}” is not a supported image. Use PNG, JPG, GIF, WebP or SVG.`);
+      if (bytes.byteLength > MAX_IMAGE_BYTES) throw new Error(`“${name}” is larger than 10 MB.`);
+      if (!bytesMatchType(contentType, bytes))
+        throw new Error(`“${name}” is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`);
+      return { name, wanted, bytes };
+    });
+    return this.queue.run(dir, async () => {
+      await fs.mkdir(dir, { recursive: true });
+      const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
+      const out: { name: string; stored: string; created: boolean }[] = [];
+      for (const image of checked) {
+        const existing = await fs.readFile(inside(dir, checkImageName(image.wanted))).catch(() => null);
+        if (existing && Buffer.from(image.bytes).equals(existing)) {
+          out.push({ name: image.name, stored: image.wanted, created: false });
+          continue;
+        }
+        const stored = freeName(image.wanted, (n) => taken.has(n.toLowerCase()));
+        taken.add(stored.toLowerCase());
+        await writeFileAtomic(inside(dir, checkImageName(stored)), image.bytes);
+        out.push({ name: image.name, stored, created: true });
+      }
+      return out;
+    });
+  }
+
   async assetUsage(projectId: string, name: string): Promise<AssetUsage> {
     this.assetFile(projectId, name);
     const project = await this.getProject(projectId);

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinLayout } from '../../core/engine/layouts';
@@ -57,6 +57,10 @@ function install(setup: Setup = {}) {
       return structuredClone(stored);
     }),
     saveDocument: vi.fn(async (doc: Document) => ({ ...doc, id: 'new-doc' })),
+    importDocument: vi.fn(async (_projectId: string, pack: { title: string }) => ({
+      doc: { id: 'imported', projectId: 'p1', title: pack.title, sections: [] },
+      images: [],
+    })),
     deleteDocument: vi.fn(async () => undefined),
     exportPdf: vi.fn(async (): Promise<{ path?: string }> => ({ path: '/out/Offer.pdf' })),
     openPath: vi.fn(async () => undefined),
@@ -166,9 +170,12 @@ describe('documents', () => {
     expect(within(rows[2]!).getByText('1 input')).toBeTruthy();
     const direct = within(rows[0]!).getByRole('button', { name: 'Export PDF' });
     expect(direct.getAttribute('title')).toBe('Export the PDF');
-    // A document with inputs goes to the export dialog, which is not part of the app yet.
-    for (const row of rows.slice(1))
-      expect((within(row).getByRole('button', { name: 'Export PDF…' }) as HTMLButtonElement).disabled).toBe(true);
+    // A document with inputs goes to the export dialog, and can be exported for a table of clients.
+    for (const row of rows.slice(1)) {
+      expect(within(row).getByRole('button', { name: 'Export PDF…' }).getAttribute('title')).toBe("Export a PDF with this client's values");
+      expect(within(row).getByRole('button', { name: 'Export for a table of clients…' })).toBeTruthy();
+    }
+    expect(within(rows[0]!).queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();
   });
 
   it('exports a document without inputs at once, and a failure replaces the bar', async () => {
@@ -203,6 +210,22 @@ describe('documents', () => {
     expect(saved.id).toBeUndefined();
     expect(saved.sections.map((s: { type: string }) => s.type)).toEqual(['title', 'parties', 'clause', 'sign']);
     expect(navigate).toHaveBeenCalledWith({ name: 'editor', projectId: 'p1', docId: 'new-doc' });
+  });
+
+  it('imports a document from JSON and opens it in the editor', async () => {
+    const user = userEvent.setup();
+    const { calls, navigate } = await mount();
+    const button = screen.getByRole('button', { name: 'Import document' });
+    expect(button.getAttribute('title')).toBe('Build a document from JSON, e.g. written by an AI');
+    await user.click(button);
+    const dialog = screen.getByRole('dialog', { name: 'Import document' });
+    fireEvent.change(within(dialog).getByLabelText('Or paste the document'), {
+      target: { value: '```json\n{"title": "Lease", "sections": [{"type": "clause", "heading": "Rent"}]}\n```' },
+    });
+    await user.click(within(dialog).getByRole('button', { name: 'Import' }));
+    expect(calls.importDocument).toHaveBeenCalledWith('p1', expect.objectContaining({ title: 'Lease' }), {});
+    expect(navigate).toHaveBeenCalledWith({ name: 'editor', projectId: 'p1', docId: 'imported' });
+    expect(screen.queryByRole('dialog', { name: 'Import document' })).toBeNull();
   });
 
   it('asks before deleting and keeps the row when the answer is no', async () => {

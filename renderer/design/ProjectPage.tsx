@@ -4,7 +4,7 @@
  * column, and opens the dialogs that change the project. It reloads by itself when anything in
  * the project's folder changes, so documents written by AI agents or other programs show up.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { duplicateTemplate, isFillableTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
@@ -21,6 +21,8 @@ import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
+import { ExportDialog } from '../documents/export/ExportDialog';
+import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
 import { Monogram } from '../frame/pieces/Monogram';
@@ -29,6 +31,7 @@ import { formatEditTime } from '../frame/pieces/time';
 import type { Route } from '../frame/routes';
 import { bridge } from '../frame/shell/bridge';
 import {
+  canExportComponents,
   hiddenBuiltins,
   imagePlaces,
   logoKind,
@@ -44,9 +47,13 @@ import {
   visibleBuiltins,
   type ProjectTab,
 } from './projectRules';
+import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { ProjectSettingsDialog, type SettingsTab } from './settings/ProjectSettingsDialog';
 import { TemplateThumb } from './TemplateThumb';
+import { DesignAiDialog } from './designFormat/DesignAiDialog';
+import { DesignExportDialog } from './designFormat/DesignExportDialog';
+import { DesignImportDialog, type DesignFocus } from './designFormat/DesignImportDialog';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -56,23 +63,6 @@ export interface ProjectPageProps {
   navigate: (route: Route) => void;
   setCrumb: (crumb: string) => void;
   openAgents: () => void;
-}
-
-/*
- * Dialogs that live in modules of their own and are not part of the app yet. Each button that
- * opens one is drawn by `LaterButton` below with the dialog's key, so wiring a dialog in means
- * replacing that one button.
- */
-const NOT_YET = 'Not available yet';
-
-function LaterButton({ children, variant, className }: { children: ReactNode; variant?: 'accent'; className?: string }) {
-  return (
-    <span className="pp-later" title={NOT_YET}>
-      <Button variant={variant} disabled title={NOT_YET} className={className}>
-        {children}
-      </Button>
-    </span>
-  );
 }
 
 const COPY_CONFIRM_MS = 1500;
@@ -92,10 +82,18 @@ interface Question {
   run: () => Promise<void>;
 }
 
+/** Which design dialog is open, with its focus and, for the import, the text to read. */
+type DesignDialog = { kind: 'design'; which: 'import' | 'export' | 'claude'; focus: DesignFocus; text?: string };
+type OpenDesign = (which: DesignDialog['which']) => void;
+
 type OpenDialog =
   | { kind: 'template'; template: SectionTemplate; isNew: boolean }
   | { kind: 'question'; question: Question }
+  | { kind: 'export'; doc: Document }
+  | { kind: 'batch'; doc: Document }
   | { kind: 'settings'; tab: SettingsTab }
+  | DesignDialog
+  | { kind: 'documentImport' }
   | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -112,6 +110,7 @@ function Header({
   creating,
   onCreate,
   onSettings,
+  onImport,
 }: {
   project: Project;
   layout: Layout;
@@ -119,6 +118,7 @@ function Header({
   creating: boolean;
   onCreate: () => void;
   onSettings: () => void;
+  onImport: () => void;
 }) {
   const logo = assetUrl(project.id, project.logo);
   return (
@@ -137,11 +137,10 @@ function Header({
           <Icon name="settings" />
           Settings
         </Button>
-        {/* Document import: "Build a document from JSON, e.g. written by an AI" */}
-        <LaterButton>
+        <Button title="Build a document from JSON, e.g. written by an AI" onClick={onImport}>
           <Icon name="import" />
           Import document
-        </LaterButton>
+        </Button>
         <Button variant="accent" busy={creating} onClick={onCreate}>
           <Icon name="add" />
           Create document
@@ -198,12 +197,16 @@ function DocumentsPanel({
   onCreate,
   onOpen,
   onExport,
+  onExportDialog,
+  onBatchExport,
   onDelete,
 }: {
   project: Project;
   documents: Document[];
   creating: boolean;
   onCreate: () => void;
+  onExportDialog: (doc: Document) => void;
+  onBatchExport: (doc: Document) => void;
   onOpen: (doc: Document) => void;
   onExport: (doc: Document) => void;
   onDelete: (doc: Document) => void;
@@ -262,11 +265,16 @@ function DocumentsPanel({
               <td className="pp-nowrap pp-muted">{formatEditTime(doc.updatedAt)}</td>
               <td className="pp-cell-action">
                 {withInputs ? (
-                  // The export dialog, which asks for the inputs' values.
-                  <LaterButton>
-                    <Icon name="pdf" />
-                    {exportLabel}
-                  </LaterButton>
+                  <span className="pp-export-actions">
+                    <Button size="small" title="Export a PDF with this client's values" onClick={() => onExportDialog(doc)}>
+                      <Icon name="pdf" />
+                      {exportLabel}
+                    </Button>
+                    <Button size="small" variant="subtle" onClick={() => onBatchExport(doc)}>
+                      <Icon name="grid" />
+                      Export for a table of clients…
+                    </Button>
+                  </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
                     <Icon name="pdf" />
@@ -347,6 +355,7 @@ function StarterMenu({ onPick, onClose }: { onPick: (key: string) => void; onClo
 function TemplatesPanel({
   project,
   images,
+  onDesign,
   onNew,
   onEdit,
   onDuplicate,
@@ -356,6 +365,7 @@ function TemplatesPanel({
 }: {
   project: Project;
   images: AssetEntry[];
+  onDesign: OpenDesign;
   onNew: (key: string) => void;
   onEdit: (template: SectionTemplate) => void;
   onDuplicate: (template: SectionTemplate) => void;
@@ -375,20 +385,18 @@ function TemplatesPanel({
           The designs you insert into documents. Build your own with HTML and CSS, customize a built-in one, or let Claude design them.
         </p>
         <div className="pp-toolbar-actions">
-          {/* Design dialogs with the focus on components: AI help, import, export */}
-          <LaterButton>
+          <Button onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>
             <Icon name="import" />
             Import
-          </LaterButton>
-          {/* Export: enabled only while `canExportComponents(project)` */}
-          <LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('export')} disabled={!canExportComponents(project)}>
             <Icon name="export" />
             Export
-          </LaterButton>
+          </Button>
           <div className="pp-menu-anchor">
             <Button
               variant="accent"
@@ -607,11 +615,13 @@ function ImagesPanel({
 function SideColumn({
   project,
   layout,
+  onDesign,
   onDeleteProject,
   onChangeLayout,
 }: {
   project: Project;
   layout: Layout;
+  onDesign: OpenDesign;
   onDeleteProject: () => void;
   onChangeLayout: () => void;
 }) {
@@ -678,13 +688,12 @@ function SideColumn({
         <p className="pp-side-caption">Layout + components</p>
         <p className="pp-side-text">Move this project&apos;s look to other projects as a file, or let Claude design a new one.</p>
         <div className="pp-side-actions">
-          {/* Design dialogs without a focus: AI help, import, export */}
-          <LaterButton variant="accent">
+          <Button variant="accent" onClick={() => onDesign('claude')}>
             <Icon name="sparkle" />
             Design with Claude
-          </LaterButton>
-          <LaterButton>Import…</LaterButton>
-          <LaterButton>Export…</LaterButton>
+          </Button>
+          <Button onClick={() => onDesign('import')}>Import…</Button>
+          <Button onClick={() => onDesign('export')}>Export…</Button>
         </div>
       </section>
 
@@ -696,7 +705,7 @@ function SideColumn({
   );
 }
 
-export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: ProjectPageProps) {
+export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAgents }: ProjectPageProps) {
   const [project, setProjectState] = useState<Project | null>(null);
   const [documents, setDocuments] = useState<Document[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
@@ -883,6 +892,26 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
     quietly(storeProject({ hiddenTemplates: change(hidden) }));
   };
 
+  const openDesign = (focus: DesignFocus) => (which: DesignDialog['which']) => setDialog({ kind: 'design', which, focus });
+  const designImported = (stored: Project, message: string) => {
+    if (!alive.current) return;
+    if (stored && typeof stored === 'object') {
+      setProject(stored);
+      setCrumbRef.current(text(stored.name));
+    }
+    closeDialog();
+    setSuccess(message);
+    // The import may have stored images with the project.
+    void Promise.resolve()
+      .then(() => bridge().listAssets(projectId))
+      .then(
+        (list) => {
+          if (alive.current) setImages(Array.isArray(list) ? list : []);
+        },
+        () => undefined,
+      );
+  };
+
   const addImages = async () => {
     try {
       const added = await bridge().addAssets(projectId, true);
@@ -969,6 +998,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
           creating={creating}
           onCreate={() => void createDocument()}
           onSettings={() => setDialog({ kind: 'settings', tab: 'general' })}
+          onImport={() => setDialog({ kind: 'documentImport' })}
         />
 
         {success && (
@@ -1013,6 +1043,8 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
               onCreate={() => void createDocument()}
               onOpen={openDocument}
               onExport={(doc) => void exportDocument(doc)}
+              onExportDialog={(doc) => setDialog({ kind: 'export', doc })}
+              onBatchExport={(doc) => setDialog({ kind: 'batch', doc })}
               onDelete={deleteDocument}
             />
           )}
@@ -1020,6 +1052,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
             <TemplatesPanel
               project={project}
               images={images}
+              onDesign={openDesign('components')}
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
@@ -1045,6 +1078,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
       <SideColumn
         project={project}
         layout={layout}
+        onDesign={openDesign(null)}
         onDeleteProject={deleteProject}
         onChangeLayout={() => setDialog({ kind: 'settings', tab: 'layout' })}
       />
@@ -1058,8 +1092,53 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb }: Proje
           onCancel={closeDialog}
         />
       )}
+      {dialog?.kind === 'export' && <ExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={dialog.doc} onClose={closeDialog} />}
+      {dialog?.kind === 'design' && dialog.which === 'import' && (
+        <DesignImportDialog
+          project={project}
+          initialText={dialog.text}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onImported={designImported}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'export' && (
+        <DesignExportDialog
+          project={project}
+          focus={dialog.focus}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            setSuccess(message);
+          }}
+        />
+      )}
+      {dialog?.kind === 'design' && dialog.which === 'claude' && (
+        <DesignAiDialog
+          project={project}
+          focus={dialog.focus === 'components' ? 'components' : null}
+          onClose={closeDialog}
+          onImportText={(answer, focus) => setDialog({ kind: 'design', which: 'import', focus, text: answer })}
+          onConnect={() => {
+            closeDialog();
+            openAgents();
+          }}
+        />
+      )}
       {dialog?.kind === 'settings' && (
         <ProjectSettingsDialog project={project} firstTab={dialog.tab} onCancel={closeDialog} onSave={saveSettings} />
+      )}
+      {dialog?.kind === 'documentImport' && (
+        <DocumentAiDialog
+          project={project}
+          images={images}
+          onClose={closeDialog}
+          onImported={(doc) => {
+            closeDialog();
+            if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
+          }}
+        />
       )}
       {dialog?.kind === 'question' && (
         <ConfirmDialog

@@ -4,7 +4,9 @@
  * the page, the bridge script and the main process alike.
  */
 import type { Document, DocumentInput, FieldBox, Layout, PrintJob, Project } from '../../core/engine/types';
+import type { DesignPack, ImportReport, WrittenDesign } from '../../core/design/designFormat';
 import type { AuthBridge, UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+import type { DocumentPack } from '../../core/documents/format';
 
 /** Member name → channel. */
 export const IPC = {
@@ -56,6 +58,10 @@ export const IPC = {
   mcpInfo: 'mcp:info',
   mcpClients: 'mcp:clients',
   connectMcpClient: 'mcp:connect',
+  pickBatchTable: 'batch:pickTable',
+  exportBatch: 'batch:export',
+  cancelBatch: 'batch:cancel',
+  onBatchProgress: 'batch:progress',
   onPrintJob: 'print:job',
   printReady: 'print:ready',
 } as const;
@@ -64,14 +70,14 @@ export type IpcMember = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcMember];
 
 /** Members that subscribe to a main → page message. */
-export const SUBSCRIPTIONS = ['onPrefillWaiting', 'onWorkspaceChanged', 'onPrintJob'] as const;
+export const SUBSCRIPTIONS = ['onPrefillWaiting', 'onWorkspaceChanged', 'onPrintJob', 'onBatchProgress'] as const;
 /** The one synchronous request. */
 export const SYNC_MEMBER = 'saveDocumentNow' as const;
 /** The one page → main message sent without waiting. */
 export const ONE_WAY_MEMBER = 'printReady' as const;
 
 /** Channels the main process sends to the page (never accepted from it). */
-export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob];
+export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob, IPC.onBatchProgress];
 
 // ---------------------------------------------------------------------------------------------
 // Records of the bridge
@@ -135,15 +141,15 @@ export interface McpClientEntry {
   configFile: string;
 }
 
-/** The document JSON form ("quillet-document"); its reader and writer define the members. */
-export type DocumentPack = Record<string, unknown>;
-/** The design JSON form ("quillet-design"); its reader and writer define the members. */
-export type DesignPack = Record<string, unknown>;
-export type ImportReport = Record<string, unknown>;
+/** The document JSON form ("quillet-document"), as its check hands it on. */
+export type { DocumentPack };
+/** The design JSON form ("quillet-design"): as read (`DesignPack`) and as written (`WrittenDesign`). */
+export type { DesignPack, ImportReport, WrittenDesign };
 
 export interface DocumentImportResult {
   doc: Document;
-  images: unknown[];
+  /** the images stored with it */
+  images: AssetEntry[];
 }
 
 export interface DesignImportResult {
@@ -199,7 +205,7 @@ export interface QuilletBridge {
   addAssets(projectId: string, several: boolean): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
-  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<DesignPack>;
+  designPack(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenDesign>;
   exportDesign(projectId: string, parts: { layout: boolean; components: boolean }): Promise<WrittenFile>;
   openDesign(): Promise<{ pack?: DesignPack; path?: string }>;
   importDesign(
@@ -214,11 +220,13 @@ export interface QuilletBridge {
   /** Blocks until the main process answers; true only for the boolean true. */
   saveDocumentNow(doc: Document): boolean;
   deleteDocument(projectId: string, docId: string): Promise<void>;
-  documentPack(...args: unknown[]): Promise<DocumentPack>;
+  /** The document as its file holds it: its JSON and the images it uses (the agent server's). */
+  documentPack(projectId: string, docId: string): Promise<Record<string, unknown>>;
   exportDocument(projectId: string, docId: string): Promise<WrittenFile>;
   openDocument(): Promise<{ pack?: DocumentPack; path?: string }>;
   importDocument(projectId: string, pack: DocumentPack, options: { docId?: string; title?: string }): Promise<DocumentImportResult>;
-  saveDocumentJson(pack: DocumentPack): Promise<WrittenFile>;
+  /** Writes any JSON document (such as the example with every section) to a file the user picks. */
+  saveDocumentJson(pack: DocumentPack | Record<string, unknown>): Promise<WrittenFile>;
   exportPdf(projectId: string, docId: string): Promise<WrittenFile>;
   contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
   exportFilledPdf(
@@ -244,8 +252,43 @@ export interface QuilletBridge {
   mcpInfo(): Promise<McpServerInfo>;
   mcpClients(): Promise<McpClientEntry[]>;
   connectMcpClient(clientId: string): Promise<{ ok: true; restart: string } | { ok: false; error: string }>;
+  /** Asks for a table of clients and reads it for a bulk export of the document; an empty reply when cancelled. */
+  pickBatchTable(projectId: string, docId: string): Promise<BatchTable | Record<string, never>>;
+  /** Exports the chosen rows of the picked table, one filled PDF each; progress arrives through `onBatchProgress`. */
+  exportBatch(projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]>;
+  /** Stops the bulk export under way after the PDFs being printed. */
+  cancelBatch(): Promise<void>;
+  onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;
   onPrintJob(callback: (job: PrintJob) => void): void;
   printReady(fields: FieldBox[]): void;
+}
+
+/** A table of clients read for a bulk export: its columns matched to the inputs and each row's check. */
+export interface BatchTable {
+  /** Names the picked file in later requests; the page never names a path itself. */
+  token: string;
+  fileName: string;
+  columns: Array<{ header: string; key: string | null; label?: string }>;
+  rows: Array<{ number: number; values: Record<string, string>; fileName: string; problems: string[] }>;
+}
+
+export interface BatchRequest {
+  token: string;
+  rows: number[];
+  folder: string;
+  saveClients: boolean;
+}
+
+export interface BatchRowResult {
+  number: number;
+  path?: string;
+  problem?: string;
+}
+
+export interface BatchProgress {
+  done: number;
+  total: number;
+  last: BatchRowResult;
 }
 
 export type { DocumentInput };

@@ -118,6 +118,7 @@ export function buildBridge({ send, hub, sendSync }: BridgeParts): QuilletBridge
   members.onPrefillWaiting = (listener: () => void) => hub.on(IPC.onPrefillWaiting, () => listener());
   members.onWorkspaceChanged = (listener: (change: string[]) => void) =>
     hub.on(IPC.onWorkspaceChanged, (payload) => listener(workspaceChangeList(payload)));
+  members.onBatchProgress = (listener: (progress: unknown) => void) => hub.on(IPC.onBatchProgress, (payload) => listener(payload));
   members.onPrintJob = (callback: (job: PrintJob) => void) => {
     print.onPrintJob(callback);
   };

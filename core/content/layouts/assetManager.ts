@@ -17,7 +17,7 @@ export const assetManager: BuiltinLayoutEntry = {
       '<div class="mark">{{logo}}{{#name}}<span class="name">{{name}}</span>{{/name}}</div>',
       `<div class="contact">${dotted(inline.address)}${dotted(inline.contact)}</div>`,
       '</div>',
-      '<div class="docbar"><span>{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
+      '<div class="docbar"><span class="v cut">{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
       '</div>',
     ),
     footerHtml: html(
@@ -37,11 +37,11 @@ ${financeCss(13)}
 .contact { text-align: right; font-size: 7.3pt; line-height: 1.55; color: var(--grey); min-width: 0; }
 .docbar { display: flex; justify-content: space-between; gap: 6mm; margin-top: 4mm; padding: 1.8mm 0; border-top: 0.5pt solid var(--hair); border-bottom: 0.5pt solid var(--hair); font-size: 7pt; font-weight: 600; letter-spacing: 0.12em; text-transform: uppercase; color: var(--brand); line-height: 1.3; }
 .class { white-space: nowrap; }
-.foot { display: flex; gap: 5mm;
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm;
   margin: 0 ${toEdge.right} ${toEdge.bottom} ${toEdge.left};
   padding: 4.5mm var(--margin-right) calc(var(--margin-bottom) * 0.75) var(--margin-left);
   background: var(--brand); color: rgb(255 255 255 / 0.78); font-size: 6.3pt; line-height: 1.5; }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1 1 0; }
 .c2 { flex: 1.3 1 0; }
 .c3 { flex: 1.1 1 0; }

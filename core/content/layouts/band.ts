@@ -30,8 +30,9 @@ ${BRAND_SMALL_CSS}
   background: var(--band_image) center / cover no-repeat, var(--brand);
   color: var(--band_text); }
 .head .monogram { background: var(--band_text); color: var(--brand); }
+.head .logo { box-sizing: content-box; padding: 2.5mm 3.5mm; border-radius: 1.5mm; background: #fff; }
 .head .name { color: var(--band_text); }
-.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; white-space: nowrap; opacity: 0.9; }
+.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; color: color-mix(in srgb, currentColor 90%, transparent); }
 .foot { display: flex; align-items: flex-end; justify-content: space-between; gap: 8mm;
   margin: 0 ${toEdge.right} ${toEdge.bottom} ${toEdge.left};
   padding: 4mm var(--margin-right) calc(var(--margin-bottom) * 0.8) var(--margin-left);

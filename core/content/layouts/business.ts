@@ -15,7 +15,7 @@ export function businessCss(logoCss: string): string {
 
 /** Register court, " · " and the register number (the number only with a court). */
 export const registerCourtItem =
-  '{{#register_court}}<span>{{register_court}}{{#register_number}} · {{register_number}}{{/register_number}}</span>{{/register_court}}';
+  '{{#register_court}}<span>{{register_court}}{{#register_number}} · <span class="v">{{register_number}}</span>{{/register_number}}</span>{{/register_court}}';
 
 /** The footer columns of address, contact, legal details and bank, one item per line. */
 export const businessColumns = {

@@ -37,7 +37,7 @@ export const classic: BuiltinLayoutEntry = {
     css: `${LIST_CSS}
 ${BRAND_SMALL_CSS}
 .head { display: flex; align-items: center; justify-content: space-between; gap: 12mm; padding-bottom: 3mm; border-bottom: 1.5pt solid var(--brand); }
-.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; color: var(--muted); white-space: nowrap; }
+.contact { text-align: right; font-size: 7.5pt; line-height: 1.4; color: var(--muted); }
 .foot { display: flex; align-items: flex-end; justify-content: space-between; gap: 8mm; border-top: 0.75pt solid var(--brand); padding-top: 2.5mm; font-size: 7pt; line-height: 1.4; color: var(--muted); }
 .legal { min-width: 0; }
 .pages { white-space: nowrap; }`,

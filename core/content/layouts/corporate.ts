@@ -21,7 +21,7 @@ export const corporate: BuiltinLayoutEntry = {
       dotted([item('email'), item('website')]),
       '</div>',
       '</div>',
-      '<div class="docbar"><span class="doctitle">{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
+      '<div class="docbar"><span class="doctitle v cut">{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
       '</div>',
     ),
     footerHtml: html(
@@ -29,7 +29,7 @@ export const corporate: BuiltinLayoutEntry = {
       `<div class="col c1"><div class="h">{{name}}</div>${businessColumns.address}</div>`,
       `<div class="col c2"><div class="h">Kontakt</div>${businessColumns.contact}</div>`,
       `<div class="col c3"><div class="h">Rechtliches</div>${businessColumns.legal}</div>`,
-      `{{#iban}}<div class="col c4"><div class="h">Bankverbindung</div>${lines([item('bank'), '<span>IBAN {{iban}}</span>', item('bic', 'BIC ')])}</div>{{/iban}}`,
+      `{{#iban}}<div class="col c4"><div class="h">Bankverbindung</div>${lines([item('bank'), '<span class="v">IBAN {{iban}}</span>', item('bic', 'BIC ')])}</div>{{/iban}}`,
       '<div class="col last">{{#classification}}<div>{{classification}}</div>{{/classification}}<div class="page">Seite {{page}} von {{pages}}</div></div>',
       '</div>',
     ),
@@ -40,8 +40,8 @@ ${businessCss('height: 16mm; width: auto; max-width: 60mm;')}
 .cname { font-size: 9.5pt; font-weight: 700; letter-spacing: 0.01em; color: var(--ink); margin-bottom: 0.6mm; }
 .docbar { display: flex; justify-content: space-between; gap: 6mm; margin-top: 3mm; border-top: 2pt solid var(--brand); padding: 2.2mm 0; border-bottom: 0.5pt solid var(--hair); font-size: 7pt; letter-spacing: 0.1em; text-transform: uppercase; color: var(--grey); line-height: 1.3; }
 .class { white-space: nowrap; }
-.foot { display: flex; gap: 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
+.col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1.1 1 0; }
 .c3 { flex: 1.35 1 0; }
 .c4 { flex: 1.2 1 0; }

@@ -15,7 +15,7 @@ export const executive: BuiltinLayoutEntry = {
       '<div class="head">',
       '<div class="tile"><div class="brand">{{logo_or_name}}</div></div>',
       '<div class="doc">',
-      '<div class="doctitle">{{document_title}}</div>',
+      '<div class="doctitle v cut">{{document_title}}</div>',
       dotted([item('name'), item('classification')], 'docline'),
       '</div>',
       '</div>',
@@ -31,20 +31,20 @@ export const executive: BuiltinLayoutEntry = {
     ),
     css: `${LIST_CSS}
 ${businessCss('height: 12mm; width: auto; max-width: 50mm;')}
-.head { display: flex; align-items: center; justify-content: space-between; gap: 10mm;
+.head { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 3mm 10mm;
   margin: ${toEdge.top} ${toEdge.right} 0 ${toEdge.left};
   padding: calc(var(--margin-top) * 0.8) var(--margin-right) 5mm var(--margin-left);
   background: var(--brand); color: #fff; border-bottom: 1.2mm solid var(--accent); }
 .tile { flex: none; background: #fff; border-radius: 1.5mm; padding: 2.5mm 3.5mm; }
-.doc { text-align: right; min-width: 0; }
+.doc { margin-left: auto; text-align: right; min-width: 0; max-width: 100%; }
 .doctitle { font-size: 12pt; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; line-height: 1.25; }
-.docline { margin-top: 1.2mm; font-size: 7.5pt; letter-spacing: 0.08em; text-transform: uppercase; opacity: 0.8; }
-.foot { display: flex; gap: 5mm;
+.docline { margin-top: 1.2mm; font-size: 7.5pt; letter-spacing: 0.08em; text-transform: uppercase; color: color-mix(in srgb, currentColor 80%, transparent); }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm;
   margin: 0 ${toEdge.right} ${toEdge.bottom} ${toEdge.left};
   padding: 4mm var(--margin-right) calc(var(--margin-bottom) * 0.7) var(--margin-left);
   background: color-mix(in srgb, var(--brand) 6%, #fff); border-top: 0.8mm solid var(--accent);
   font-size: 6.5pt; line-height: 1.5; color: #3d4450; }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1, .c2, .c4 { flex: 1 1 0; }
 .c3 { flex: 1.25 1 0; }
 .h { font-size: 6pt; letter-spacing: 0.14em; text-transform: uppercase; color: var(--brand); margin-bottom: 0.8mm; }

@@ -18,7 +18,7 @@ export const fiduciary: BuiltinLayoutEntry = {
       '<div class="left"><div class="mark">{{#logo}}{{logo}}{{/logo}}{{#name}}<span class="fname serif">{{name}}</span>{{/name}}</div>{{#tagline}}<div class="tagline serif">{{tagline}}</div>{{/tagline}}</div>',
       `<div class="contact">${asLines.address}${asLines.contact}</div>`,
       '</div>',
-      '<div class="docline serif"><span>{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
+      '<div class="docline serif"><span class="v cut">{{document_title}}</span>{{#classification}}<span class="class">{{classification}}</span>{{/classification}}</div>',
       '</div>',
     ),
     footerHtml: html(

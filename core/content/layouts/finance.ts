@@ -16,7 +16,7 @@ export function financeCss(logoHeight: number, rootSelector = '.head, .foot'): s
 }
 
 const registerCourt = (separator: string) =>
-  `{{#register_court}}<span>{{register_court}}{{#register_number}}${separator}{{register_number}}{{/register_number}}</span>{{/register_court}}`;
+  `{{#register_court}}<span>{{register_court}}{{#register_number}}${separator}<span class="v">{{register_number}}</span>{{/register_number}}</span>{{/register_court}}`;
 
 /** The board with its label; without a board neither label nor colon is printed. */
 const boardItem = '{{#board}}<span>{{#board_label}}{{board_label}}: {{/board_label}}{{board}}</span>{{/board}}';

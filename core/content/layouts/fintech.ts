@@ -2,7 +2,8 @@ import type { BuiltinLayoutEntry } from './index';
 import { asLines, financeCss, sansDocumentCss } from './finance';
 import { LIST_CSS, html, item, lines } from './parts';
 
-const field = (label: string, value: string) => `<div class="field"><div class="lbl">${label}</div><div class="val">${value}</div></div>`;
+const field = (label: string, value: string, cls = '') =>
+  `<div class="field"><div class="lbl">${label}</div><div class="val${cls ? ' ' + cls : ''}">${value}</div></div>`;
 
 /** Clean grid of labeled fields with the logo right; licence and supervision in the footer. */
 export const fintech: BuiltinLayoutEntry = {
@@ -15,7 +16,7 @@ export const fintech: BuiltinLayoutEntry = {
     headerHtml: html(
       '<div class="head">',
       '<div class="grid">',
-      field('Dokument', '{{document_title}}'),
+      field('Dokument', '{{document_title}}', 'v cut'),
       field('Seite', '{{page}} von {{pages}}'),
       `{{#classification}}${field('Vermerk', '<span class="pill">{{classification}}</span>')}{{/classification}}`,
       '<div class="mark">{{#name}}<span class="mname">{{name}}</span>{{/name}}{{logo}}</div>',
@@ -35,14 +36,15 @@ export const fintech: BuiltinLayoutEntry = {
 ${financeCss(11)}
 .grid { display: flex; align-items: flex-end; gap: 9mm; }
 .field { flex: none; max-width: 60mm; }
+.field:has(.cut) { max-width: 80mm; }
 .mark { flex: 1 1 auto; justify-content: flex-end; gap: 3mm; min-width: 0; }
 .mname { font-size: 9pt; color: var(--ink); }
 .lbl { font-size: 5.8pt; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; color: var(--accent); margin-bottom: 0.8mm; line-height: 1.3; }
 .val { font-size: 8.5pt; font-weight: 600; color: var(--ink); line-height: 1.3; }
 .pill { display: inline-block; border-radius: 3mm; background: color-mix(in srgb, var(--accent) 14%, transparent); padding: 0.4mm 2mm; font-size: 7pt; font-weight: 600; color: var(--accent); }
 .rule { margin-top: 3.5mm; height: 2.5pt; background: linear-gradient(var(--accent), var(--accent)) left center / 18mm 100% no-repeat, linear-gradient(var(--hair), var(--hair)) left center / 100% 0.5pt no-repeat; }
-.foot { display: flex; gap: 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; border-top: 0.5pt solid var(--hair); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
+.col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1 1 0; }
 .c3 { flex: 1.5 1 0; }
 .c4 { flex: 1.4 1 0; }`,

@@ -13,7 +13,7 @@ export const fundReport: BuiltinLayoutEntry = {
     headerHtml: html(
       '<div class="head">',
       '<div class="bar">',
-      '<div class="left"><div class="doctitle">{{document_title}}</div>{{#name}}<div class="bname">{{name}}</div>{{/name}}</div>',
+      '<div class="left"><div class="doctitle v cut">{{document_title}}</div>{{#name}}<div class="bname">{{name}}</div>{{/name}}</div>',
       '<div class="right"><div class="meta">{{#classification}}<div>{{classification}}</div>{{/classification}}<div>Seite {{page}} von {{pages}}</div></div></div>',
       '</div>',
       '<div class="row">',
@@ -36,7 +36,7 @@ ${financeCss(11)}
 .bar { display: flex; margin: ${toEdge.top} ${toEdge.right} 0 ${toEdge.left}; }
 .left { flex: 1 1 auto; min-width: 0; background: var(--brand); color: #fff; padding: calc(var(--margin-top) * 0.8) 6mm 4mm var(--margin-left); }
 .doctitle { font-size: 12pt; font-weight: 700; letter-spacing: 0.08em; text-transform: uppercase; line-height: 1.25; }
-.bname { margin-top: 1mm; font-size: 7.5pt; opacity: 0.8; }
+.bname { margin-top: 1mm; font-size: 7.5pt; color: color-mix(in srgb, currentColor 80%, transparent); }
 .right { flex: none; min-width: 52mm; display: flex; flex-direction: column; justify-content: flex-end; background: var(--tint); padding: calc(var(--margin-top) * 0.8) var(--margin-right) 4mm 8mm; }
 .meta { display: flex; flex-direction: column; align-items: flex-end; gap: 0.8mm; text-align: right; font-size: 7pt; letter-spacing: 0.08em; text-transform: uppercase; color: var(--ink); line-height: 1.3; white-space: nowrap; }
 .row { display: flex; align-items: center; justify-content: space-between; gap: 8mm; margin-top: 4mm; }

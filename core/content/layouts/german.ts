@@ -27,7 +27,7 @@ export const german: BuiltinLayoutEntry = {
       `<div class="col c3">${lines([
         item('managing_directors', 'Geschäftsführung: '),
         item('seat', 'Sitz der Gesellschaft: '),
-        '{{#register_court}}<span>{{register_court}}{{#register_number}}, {{register_number}}{{/register_number}}</span>{{/register_court}}',
+        '{{#register_court}}<span>{{register_court}}{{#register_number}}, <span class="v">{{register_number}}</span>{{/register_number}}</span>{{/register_court}}',
         item('vat_id', 'USt-IdNr.: '),
       ])}</div>`,
       `<div class="col c4">${lines([item('bank'), item('iban', 'IBAN: '), item('bic', 'BIC: '), item('tax_number', 'Steuernummer: ')])}</div>`,
@@ -44,8 +44,8 @@ export const german: BuiltinLayoutEntry = {
 .contact { margin-top: 2.5mm; font-size: 7.5pt; line-height: 1.4; color: #4a4a4a; }
 .foot { font-size: 6.5pt; line-height: 1.5; color: #4a4a4a; }
 .pages { text-align: right; font-size: 7.5pt; margin-bottom: 1.5mm; }
-.cols { display: flex; gap: 3.5mm; border-top: 0.5pt solid #b4b4b4; padding-top: 2mm; }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.cols { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 3.5mm; border-top: 0.5pt solid #b4b4b4; padding-top: 2mm; }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1.05 1 0; }
 .c2 { flex: 1 1 0; }
 .c3 { flex: 1.5 1 0; }

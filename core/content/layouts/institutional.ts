@@ -14,7 +14,7 @@ export const institutional: BuiltinLayoutEntry = {
       '<div class="head">',
       '<div class="row">',
       '<div class="mark">{{logo}}{{#name}}<span class="name">{{name}}</span>{{/name}}</div>',
-      '<div class="doc"><div class="doctitle">{{document_title}}</div>{{#classification}}<div><span class="tag">{{classification}}</span></div>{{/classification}}</div>',
+      '<div class="doc"><div class="doctitle v cut">{{document_title}}</div>{{#classification}}<div><span class="tag">{{classification}}</span></div>{{/classification}}</div>',
       '</div>',
       '<div class="bar"></div>',
       '</div>',
@@ -30,13 +30,13 @@ export const institutional: BuiltinLayoutEntry = {
     ),
     css: `${LIST_CSS}
 ${financeCss(14)}
-.row { display: flex; align-items: flex-end; justify-content: space-between; gap: 10mm; }
-.doc { display: flex; flex-direction: column; align-items: flex-end; gap: 1.8mm; text-align: right; min-width: 0; }
+.row { display: flex; flex-wrap: wrap; align-items: flex-end; justify-content: space-between; gap: 3mm 10mm; }
+.doc { display: flex; flex-direction: column; align-items: flex-end; gap: 1.8mm; margin-left: auto; text-align: right; min-width: 0; max-width: 100%; }
 .doctitle { font-size: 13pt; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: var(--ink); line-height: 1.2; }
 .tag { display: inline-block; border: 0.6pt solid var(--brand); padding: 0.6mm 2.2mm; font-size: 6.5pt; letter-spacing: 0.14em; text-transform: uppercase; color: var(--brand); line-height: 1.3; }
 .bar { margin-top: 3.5mm; height: 3pt; background: var(--brand); }
-.foot { display: flex; gap: 5mm; border-top: 1pt solid var(--brand); padding-top: 2.2mm; font-size: 6.2pt; line-height: 1.5; color: var(--grey); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; border-top: 1pt solid var(--brand); padding-top: 2.2mm; font-size: 6.2pt; line-height: 1.5; color: var(--grey); }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1.2 1 0; }
 .c2 { flex: 1.35 1 0; }
 .c3 { flex: 1.15 1 0; }

@@ -27,7 +27,7 @@ export const investmentBank: BuiltinLayoutEntry = {
     ],
     headerHtml: html(
       '<div class="head">',
-      '<div class="titleblock"><div class="doctitle">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
+      '<div class="titleblock"><div class="doctitle v cut">{{document_title}}</div>{{#classification}}<div class="class">{{classification}}</div>{{/classification}}</div>',
       '<div class="mark">{{#name}}<span class="iname">{{name}}</span>{{/name}}{{logo}}</div>',
       '</div>',
     ),
@@ -44,11 +44,11 @@ export const investmentBank: BuiltinLayoutEntry = {
     css: `${LIST_CSS}
 ${financeCss(9)}
 .head, .foot { --ink: #0b0d10; }
-.head { display: flex; align-items: flex-start; justify-content: space-between; gap: 10mm; padding-bottom: 4mm; border-bottom: 0.5pt solid var(--ink); }
-.titleblock { min-width: 0; }
+.head { display: flex; flex-wrap: wrap; align-items: flex-start; justify-content: space-between; gap: 3mm 10mm; padding-bottom: 4mm; border-bottom: 0.5pt solid var(--ink); }
+.titleblock { min-width: 0; max-width: 100%; }
 .doctitle { font-size: 15pt; font-weight: 800; letter-spacing: -0.01em; line-height: 1.1; color: var(--ink); }
 .class { margin-top: 1.5mm; font-size: 7pt; font-weight: 700; letter-spacing: 0.18em; text-transform: uppercase; color: #9b1c1c; }
-.mark { flex: none; gap: 2mm; }
+.mark { flex: none; gap: 2mm; margin-left: auto; }
 .iname { font-size: 9pt; font-weight: 700; color: var(--ink); }
 .monogram { background: var(--ink); }
 .foot { display: flex; flex-direction: column; gap: 1mm; border-top: 0.5pt solid var(--ink); padding-top: 2mm; font-size: 6.4pt; line-height: 1.5; color: var(--grey); }

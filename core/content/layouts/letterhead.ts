@@ -44,10 +44,10 @@ export const letterhead: BuiltinLayoutEntry = {
       '<div class="foot">',
       '{{#footer_mark}}<div class="mark"><img class="mark-img" src="{{footer_mark}}" alt="">{{#footer_name}}<div class="mark-name">{{footer_name}}</div>{{/footer_name}}</div>{{/footer_mark}}',
       '<div class="bar">',
-      contact('phone', ICONS.phone, '{{phone}}'),
-      contact('email', ICONS.mail, '{{email}}'),
-      contact('website', ICONS.globe, '{{website}}'),
-      contact('street', ICONS.pin, '{{street}}{{#city}}<br>{{city}}{{/city}}'),
+      contact('phone', ICONS.phone, '<span class="v">{{phone}}</span>'),
+      contact('email', ICONS.mail, '<span class="v">{{email}}</span>'),
+      contact('website', ICONS.globe, '<span class="v">{{website}}</span>'),
+      contact('street', ICONS.pin, '<span class="v">{{street}}</span>{{#city}}<br><span class="v">{{city}}</span>{{/city}}'),
       '</div>',
       '<div class="pages">{{page_numbers}}</div>',
       '</div>',
@@ -61,11 +61,11 @@ export const letterhead: BuiltinLayoutEntry = {
 .mark { display: flex; flex-direction: column; align-items: flex-end; margin-left: auto; margin-bottom: 5mm; text-align: right; }
 .mark-img { display: block; max-height: 22mm; max-width: 45mm; width: auto; height: auto; }
 .mark-name { margin-top: 1.5mm; font-family: Georgia, 'Times New Roman', serif; font-size: 10.5pt; color: var(--name_color); }
-.bar { display: flex; justify-content: space-between; gap: 6mm; font-size: 8pt; line-height: 1.35; color: #333; }
+.bar { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 2mm 6mm; font-size: 8pt; line-height: 1.35; color: #333; }
 .item { display: flex; align-items: center; gap: 2mm; min-width: 0; }
 .tile { display: inline-flex; flex: none; align-items: center; justify-content: center; width: 7mm; height: 7mm; border-radius: 1.2mm; background: var(--icon_color); }
 .icon { display: block; width: 4mm; height: 4mm; }
-.text { min-width: 0; overflow-wrap: anywhere; }
+.text { overflow-wrap: break-word; }
 .pages { margin-top: 2.5mm; text-align: right; font-size: 7pt; color: var(--muted); }`,
     documentCss: `:scope .qi-body { font-size: 10pt; line-height: 1.5; color: #333; }
 :scope .qi-title-main { text-align: center; text-transform: uppercase; letter-spacing: 0.18em; font-size: 14pt; font-weight: 700; color: #4a4a4a; }

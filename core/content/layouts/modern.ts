@@ -2,7 +2,8 @@ import type { BuiltinLayoutEntry } from './index';
 import { businessColumns, businessCss } from './business';
 import { LIST_CSS, html, item, lines } from './parts';
 
-const field = (label: string, value: string) => `<div class="field"><div class="lbl">${label}</div><div class="val">${value}</div></div>`;
+const field = (label: string, value: string, cls = '') =>
+  `<div class="field"><div class="lbl">${label}</div><div class="val${cls ? ' ' + cls : ''}">${value}</div></div>`;
 
 /** Swiss grid: logo with labeled document, note and page fields; labeled footer columns. */
 export const modern: BuiltinLayoutEntry = {
@@ -16,7 +17,7 @@ export const modern: BuiltinLayoutEntry = {
       '<div class="head">',
       '<div class="grid">',
       '<div class="brand">{{logo_or_name}}</div>',
-      field('Dokument', '{{document_title}}'),
+      field('Dokument', '{{document_title}}', 'v cut'),
       `{{#classification}}${field('Vermerk', '{{classification}}')}{{/classification}}`,
       field('Seite', '{{page}} / {{pages}}'),
       '</div>',
@@ -40,14 +41,15 @@ ${businessCss('height: 13mm; width: auto; max-width: 55mm;')}
 .grid { display: flex; align-items: flex-end; gap: 9mm; }
 .grid .brand { flex: 1 1 auto; min-width: 0; }
 .field { flex: none; max-width: 60mm; }
+.field:has(.cut) { max-width: 80mm; }
 .lbl { font-size: 6pt; font-weight: 600; letter-spacing: 0.14em; text-transform: uppercase; color: #8a909a; margin-bottom: 0.8mm; line-height: 1.3; }
 .val { font-size: 8.5pt; font-weight: 600; color: var(--ink); line-height: 1.3; }
 .rule { height: 2.5pt; background: linear-gradient(var(--brand), var(--brand)) left center / 28mm 100% no-repeat, linear-gradient(var(--hair), var(--hair)) left center / 100% 0.5pt no-repeat; }
 .head .rule { margin-top: 3.5mm; }
 .foot .rule { margin-bottom: 2.5mm; }
-.cols { display: flex; align-items: flex-start; gap: 5mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
+.cols { display: flex; align-items: flex-start; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 5mm; font-size: 6.5pt; line-height: 1.5; color: var(--grey); }
 .cols .lbl { color: var(--ink); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1.1 1 0; }
 .c3 { flex: 1.35 1 0; }
 .c4 { flex: 1.2 1 0; }

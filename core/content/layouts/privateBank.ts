@@ -16,7 +16,7 @@ export const privateBank: BuiltinLayoutEntry = {
       '{{#name}}<div class="cname serif">{{name}}</div>{{/name}}',
       '{{#tagline}}<div class="tagline">{{tagline}}</div>{{/tagline}}',
       '<div class="double"></div>',
-      dotted(['{{#document_title}}<span>{{document_title}}</span>{{/document_title}}', item('classification')], 'docbar'),
+      dotted(['{{#document_title}}<span class="v">{{document_title}}</span>{{/document_title}}', item('classification')], 'docbar'),
       '</div>',
     ),
     footerHtml: html(

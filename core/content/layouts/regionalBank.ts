@@ -16,7 +16,10 @@ export const regionalBank: BuiltinLayoutEntry = {
       '<div class="tile">{{logo}}</div>',
       '<div class="company">{{#name}}<div class="cname">{{name}}</div>{{/name}}{{#tagline}}<div class="tagline">{{tagline}}</div>{{/tagline}}</div>',
       '</div>',
-      dotted(['{{#document_title}}<span class="doctitle">{{document_title}}</span>{{/document_title}}', item('classification')], 'docline'),
+      dotted(
+        ['{{#document_title}}<span class="doctitle v">{{document_title}}</span>{{/document_title}}', item('classification')],
+        'docline',
+      ),
       '</div>',
     ),
     footerHtml: html(
@@ -37,11 +40,11 @@ ${financeCss(10)}
 .tile { flex: none; background: #fff; padding: 2mm 3mm; border-radius: 1mm; }
 .company { display: flex; flex-direction: column; gap: 0.6mm; min-width: 0; }
 .cname { font-size: 13pt; font-weight: 700; letter-spacing: 0.01em; line-height: 1.2; }
-.tagline { font-size: 7.5pt; opacity: 0.85; }
+.tagline { font-size: 7.5pt; color: color-mix(in srgb, currentColor 85%, transparent); }
 .docline { margin-top: 3mm; padding-bottom: 1.8mm; border-bottom: 1.5pt solid var(--brand); font-size: 7.3pt; color: var(--grey); }
 .doctitle { font-weight: 700; color: var(--ink); letter-spacing: 0.04em; text-transform: uppercase; }
-.foot { display: flex; gap: 4.5mm; border-top: 1.5pt solid var(--brand); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
-.col { min-width: 0; overflow-wrap: anywhere; }
+.foot { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 2mm 4.5mm; border-top: 1.5pt solid var(--brand); padding-top: 2.2mm; font-size: 6.3pt; line-height: 1.5; color: var(--grey); }
+.col { overflow-wrap: break-word; }
 .c1 { flex: 1.1 1 0; }
 .c2 { flex: 1 1 0; }
 .c3 { flex: 1.3 1 0; }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { layoutContext } from '../../../core/engine/layoutVariables';
 import type { Document, Layout, Project, Section, SectionTemplate } from '../../../core/engine/types';
-import { documentAtoms, placeAtom, sectionAtoms } from './atoms';
+import { atomRole, documentAtoms, placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
 import { regionHtml } from './regions';
 import { renderTemplate } from './templates';
@@ -24,6 +24,26 @@ const project: Project = { id: 'p1', name: 'Acme', language: 'en', templates: [t
 const texts = (section: Section, number?: number) => sectionAtoms(project, section, number, 'preview').map((a) => a.node.textContent);
 
 describe('section atoms', () => {
+  it('tells pagination which atoms end with a heading', () => {
+    const roles = (section: Section) => sectionAtoms(project, section, 1, 'print').map((a) => [a.key, atomRole(a).endsWithHeading]);
+    expect(roles({ uid: 'c', type: 'clause', heading: 'Scope', text: 'One\n\n### Fees\n\nTwo\n\n## Term' })).toEqual([
+      ['c:b0', false],
+      ['c:b1', true],
+      ['c:b2', false],
+      ['c:b3', true],
+    ]);
+    expect(roles({ uid: 'e', type: 'clause', heading: 'Empty', text: '' })).toEqual([['e:h', true]]);
+    expect(roles({ uid: 't', type: 'table', heading: 'Fees', rows: [{ item: 'A', amount: '1' }] })).toEqual([
+      ['t:r0', false],
+      ['t:total', false],
+    ]);
+    expect(atomRole(sectionAtoms(project, { uid: 'g', type: 'sign', left: 'A', right: 'B' }, undefined, 'print')[0]!)).toEqual({
+      uid: 'g',
+      part: 'sign',
+      endsWithHeading: false,
+    });
+  });
+
   it('splits a clause into its Markdown blocks, the heading riding on the first', () => {
     const atoms = sectionAtoms(
       project,
@@ -42,7 +62,7 @@ describe('section atoms', () => {
     ]);
   });
 
-  it('reads price amounts by the table rule and totals only readable rows', () => {
+  it('reads price amounts as every amount is read and totals only readable rows', () => {
     const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: 'Item ' + i, amount }));
     const amountsOf = (section: Section) =>
       sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
@@ -53,7 +73,14 @@ describe('section atoms', () => {
       '[TOTAL]',
     ]);
     expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '1.500,00 EUR']);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2,40 EUR', 'ask me', '[TOTAL]']);
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2.400,00 EUR', 'ask me', '[TOTAL]']);
+    // A dot before exactly three digits groups thousands, as in every other amount.
+    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.000', '1.5', '500']) })).toEqual([
+      '2.000,00 EUR',
+      '1,50 EUR',
+      '500,00 EUR',
+      '2.501,50 EUR',
+    ]);
     const empty = sectionAtoms({ language: 'de' }, { uid: 't', type: 'table', heading: 'Fees', rows: [] }, 1, 'preview');
     expect(empty.map((a) => a.key)).toEqual(['t:total']);
     expect(empty[0]!.node.textContent).toBe('§ 1 FeesSumme (netto)[SUMME]');

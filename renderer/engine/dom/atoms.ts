@@ -38,6 +38,22 @@ export function placeAtom(atom: Atom): HTMLElement {
   return atom.node.cloneNode(true) as HTMLElement;
 }
 
+const HEADING = /^(H[1-6])$/;
+
+/**
+ * What pagination needs to know of an atom: its section, its part, and whether it ends with a
+ * heading (a section heading with nothing after it, or a Markdown block ending in a heading),
+ * which must not be the last line of a page.
+ */
+export function atomRole(atom: Atom): { uid: string; part: string; endsWithHeading: boolean } {
+  const part = atom.key.slice(atom.key.indexOf(':') + 1);
+  const last = atom.node.lastElementChild;
+  let endsWithHeading = false;
+  if (last?.classList.contains('qi-h')) endsWithHeading = true;
+  else if (last?.classList.contains('qi-md')) endsWithHeading = HEADING.test(last.lastElementChild?.tagName ?? '');
+  return { uid: atom.uid, part, endsWithHeading };
+}
+
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function el(tag: string, className?: string, text?: string): HTMLElement {

@@ -122,6 +122,26 @@ describe('DocumentView', () => {
     expect(Array.from(pages, (page) => page.querySelectorAll('.qi-atom').length)).toEqual([1, 1, 1]);
   });
 
+  it('does not leave the closing signature block alone on the last page', async () => {
+    // Three 70 mm blocks fill the first page; the signature block no longer fits under them.
+    const p = blockProject('70mm');
+    const doc: Document = {
+      title: 'Signed',
+      sections: [block('a'), block('b'), block('c'), { uid: 'sg', type: 'sign', left: 'Us', right: 'You' }],
+    };
+    const counts: number[] = [];
+    await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onPageCount={(n) => counts.push(n)} />);
+    await until(() => (counts.length ? true : undefined));
+    const pages = Array.from(host!.querySelectorAll('.qi-pages > .qi-page'), (page) =>
+      Array.from(page.querySelectorAll('.qi-content > .qi-atom'), (a) => a.getAttribute('data-atom')),
+    );
+    expect(pages).toEqual([
+      ['a:custom', 'b:custom'],
+      ['c:custom', 'sg:sign'],
+    ]);
+    expect(counts.at(-1)).toBe(2);
+  });
+
   it('redraws but does not paginate again when only the highlight changes', async () => {
     const doc: Document = {
       title: 'T',

@@ -9,8 +9,8 @@ import type { Document, FieldBox, Layout, LayoutContext, Project } from '../../.
 import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
-import { documentAtoms, placeAtom, regionHtml, type Atom } from './engine';
-import { availableHeight, paginate, samePages } from './paginate';
+import { atomRole, documentAtoms, placeAtom, regionHtml, type Atom } from './engine';
+import { availableHeight, keepWithNext, paginate, samePages } from './paginate';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
 import { collectFieldBoxes, hideBrokenImages, pendingImages, waitForImages } from './dom';
@@ -115,6 +115,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   installViewStyles(mode);
   const [scopeId] = useState(() => `d${++scopeCounter}`);
   const atoms = useMemo(() => documentAtoms(project, doc, mode), [project, doc, mode]);
+  const keepTogether = useMemo(() => keepWithNext(atoms.map(atomRole)), [atoms]);
   const context = useMemo(() => layoutContext(project, layout), [project, layout]);
   const margins = pageMargins(layout.page?.margins);
   const css = useMemo(() => regionCss(project, layout, mode), [project, layout, mode]);
@@ -148,7 +149,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     if (!header || !footer) return null;
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
     const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
-    return paginate(heights, available);
+    return paginate(heights, available, keepTogether);
   };
   const measureRefFn = useRef(measure);
   measureRefFn.current = measure;

@@ -1,4 +1,4 @@
 /** What the document view takes from the section renderer and the layout engine, in one place. */
-export { documentAtoms, placeAtom, type Atom } from '../atoms';
+export { atomRole, documentAtoms, placeAtom, type Atom } from '../atoms';
 export { regionHtml } from '../regions';
 export { useProjectLayout } from '../layoutList';

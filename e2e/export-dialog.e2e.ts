@@ -1,0 +1,152 @@
+/**
+ * Filled PDFs from the app: the export dialog opened from the project page (values, the PDF read
+ * back, "again like an earlier PDF", a saved client used again) and the bulk export of a small
+ * table of clients with its progress and result list.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { launchApp, type RunningApp } from './harness';
+import { signUpAndSignIn } from './support/account';
+
+test.describe.configure({ mode: 'serial' });
+
+let app: RunningApp;
+let page: Page;
+let scratch: string;
+let script: string;
+let out: string;
+
+const doc = {
+  id: 'd-service',
+  projectId: 'p-nord',
+  title: 'Service agreement',
+  fileName: 'Agreement {{client_name}}',
+  variables: [
+    { key: 'client_name', label: 'Client name', type: 'text', required: true },
+    { key: 'fee', label: 'Fee', type: 'money' },
+    { key: 'with_support', label: 'With support', type: 'yesno' },
+  ],
+  sections: [
+    { uid: 's1', type: 'title', title: 'Service agreement', sub: 'for {{client_name}}' },
+    { uid: 's2', type: 'clause', heading: 'Fee', text: 'The fee is {{fee}}.' },
+    { uid: 's3', type: 'clause', heading: 'Support', text: 'Support is included.', showIf: 'with_support' },
+    { uid: 's4', type: 'sign', left: 'Contractor', right: 'Client' },
+  ],
+};
+
+function willAnswer(kind: 'openFiles' | 'pickFolder', ...answers: unknown[]) {
+  const current = JSON.parse(readFileSync(script, 'utf8'));
+  current[kind] = [...(current[kind] ?? []), ...answers];
+  writeFileSync(script, JSON.stringify(current));
+}
+
+const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+
+test.beforeAll(async () => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'quillet-export-e2e-'));
+  out = path.join(scratch, 'out');
+  script = path.join(scratch, 'desktop.json');
+  writeFileSync(script, JSON.stringify({ trashDir: path.join(scratch, 'trash') }));
+  const workspace = path.join(scratch, 'workspace');
+  const projectDir = path.join(workspace, 'projects', 'p-nord');
+  mkdirSync(path.join(projectDir, 'documents'), { recursive: true });
+  writeFileSync(
+    path.join(projectDir, 'project.json'),
+    JSON.stringify({ id: 'p-nord', name: 'Nordwerk GmbH', language: 'en', layout: 'classic' }),
+  );
+  writeFileSync(path.join(projectDir, 'documents', 'd-service.json'), JSON.stringify(doc));
+  app = await launchApp({ workspace, env: { QUILLET_TEST_DESKTOP: script } });
+  page = app.page;
+  await signUpAndSignIn(page);
+  // The recent documents load above the projects: wait for both, so the click lands on the card.
+  await expect(page.locator('.home-recent', { hasText: 'Service agreement' })).toBeVisible();
+  await page.locator('.home-project', { hasText: 'Nordwerk GmbH' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nordwerk GmbH' })).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+test('exports a filled PDF through the dialog, then again like it, and reuses the saved client', async () => {
+  const row = page.getByRole('row', { name: /Service agreement/ });
+  await row.getByRole('button', { name: 'Export PDF…' }).click();
+  const dialog = page.getByRole('dialog', { name: /Export PDF · Service agreement/ });
+  await expect(dialog.getByText('Fill in what this PDF still needs:')).toBeVisible();
+  willAnswer('pickFolder', out);
+  await dialog.getByRole('button', { name: 'Change' }).click();
+  await expect(dialog.locator('.export-folder')).toHaveText(out);
+  await dialog.getByRole('button', { name: 'Export PDF' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Fill in Client name first.');
+
+  await dialog.getByLabel('Client name *').fill('Acme AG');
+  await dialog.getByLabel('Fee').fill('1.250,00');
+  await dialog.getByLabel('With support').check();
+  await expect(dialog.getByLabel('PDF name')).toHaveValue('Agreement Acme AG');
+  // The preview follows the values.
+  await expect(dialog.locator('.export-preview .qi-page').getByText('for Acme AG').first()).toBeVisible();
+  await dialog.getByRole('button', { name: 'Export PDF' }).click();
+
+  const result = page.getByRole('dialog', { name: /PDF exported/ });
+  await expect(result.getByText('Agreement Acme AG.pdf', { exact: true })).toBeVisible();
+  await expect(result.getByText('Acme AG saved as client.')).toBeVisible();
+  const file = path.join(out, 'Agreement Acme AG.pdf');
+  const printed = pdfText(file);
+  expect(printed).toContain('for Acme AG');
+  expect(printed).toContain('€1,250.00');
+  expect(printed).toContain('Support is included.');
+  const fields = (await PDFDocument.load(readFileSync(file)))
+    .getForm()
+    .getFields()
+    .map((f) => f.getName());
+  expect(fields.length).toBeGreaterThan(0);
+  await result.getByRole('button', { name: 'Close' }).click();
+
+  // Again like the earlier PDF: the same values come back, and the saved client is offered.
+  await row.getByRole('button', { name: 'Export PDF…' }).click();
+  const again = page.getByRole('dialog', { name: /Export PDF · Service agreement/ });
+  const earlier = again.getByLabel('Fill in the values of an earlier PDF');
+  await expect(earlier.locator('option').nth(1)).toHaveText(/^Agreement Acme AG · /);
+  await earlier.selectOption({ index: 1 });
+  await expect(again.getByRole('status')).toContainText('Filled in the values of Agreement Acme AG.pdf from');
+  // Inputs that were open when the dialog opened stay where they were.
+  await expect(again.getByRole('button', { name: /Already filled in/ })).toHaveCount(0);
+  await expect(again.getByLabel('Client name *')).toHaveValue('Acme AG');
+  await expect(again.getByLabel('Fee')).toHaveValue('1.250,00');
+
+  await again.getByLabel('Client name *').fill('Someone else');
+  await again.getByLabel('Fill in a saved client').selectOption({ label: 'Acme AG' });
+  await expect(again.getByLabel('Client name *')).toHaveValue('Acme AG');
+  await expect(again.getByRole('status')).toHaveText('Filled in Acme AG.');
+  await expect(again.getByText('· replaces the existing file')).toBeVisible();
+  await again.getByRole('button', { name: 'Cancel' }).click();
+  await expect(again).toBeHidden();
+});
+
+test('exports a small table of clients from the app, with progress and a result list', async () => {
+  const table = path.join(scratch, 'clients.csv');
+  writeFileSync(table, 'Client name,Fee,With support\nBeta GmbH,900,yes\n,100,no\nGamma KG,75,\n');
+  const batchOut = path.join(scratch, 'batch');
+  const row = page.getByRole('row', { name: /Service agreement/ });
+  await row.getByRole('button', { name: 'Export for a table of clients…' }).click();
+  const dialog = page.getByRole('dialog', { name: /Export for a table of clients · Service agreement/ });
+  willAnswer('openFiles', [table]);
+  await dialog.getByRole('button', { name: /Choose a table/ }).click();
+  await expect(dialog.getByText('Row 3: Client name is required and has no value.')).toBeVisible();
+  await expect(dialog.getByLabel('Export row 3')).toBeDisabled();
+  willAnswer('pickFolder', batchOut);
+  await dialog.getByRole('button', { name: 'Change' }).click();
+  await dialog.getByRole('button', { name: 'Export 2 PDFs' }).click();
+  await expect(dialog.getByText('2 PDFs written.')).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.getByRole('list', { name: 'Written PDFs' }).getByRole('listitem')).toHaveCount(2);
+  expect(readdirSync(batchOut).sort()).toEqual(['Agreement Beta GmbH.pdf', 'Agreement Gamma KG.pdf']);
+  expect(pdfText(path.join(batchOut, 'Agreement Beta GmbH.pdf'))).toContain('Support is included.');
+  expect(pdfText(path.join(batchOut, 'Agreement Gamma KG.pdf'))).not.toContain('Support is included.');
+  await dialog.getByRole('button', { name: 'Close' }).last().click();
+  expect(existsSync(path.join(out, 'Agreement Beta GmbH.pdf'))).toBe(false);
+});

@@ -1,0 +1,107 @@
+/**
+ * The bulk export in the app: the page asks for a table (the main process shows the file dialog
+ * and keeps the chosen path; the page gets a token for it), sees its rows checked, and starts the
+ * export of the rows it chose; progress is sent to the page as PDFs are written.
+ */
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { IPC, type BatchProgress, type BatchRequest, type BatchRowResult, type BatchTable } from '../../src/bridge/ipc';
+import { documentInputs } from '../../core/engine/inputs';
+import type { Document, Project } from '../../core/engine/types';
+import type { DialogService } from '../desktop/types';
+import type { PdfService } from '../pdf/service';
+import type { HandlerTable } from '../shell/registry';
+import { readTable } from './readTable';
+import { planBatch, runBatch } from './run';
+
+export interface BatchStore {
+  getProject(projectId: string): Promise<Project>;
+  getDocument(projectId: string, docId: string): Promise<Document>;
+}
+
+export interface BatchServiceDeps {
+  store: BatchStore;
+  pdf: PdfService;
+  dialogs: Pick<DialogService, 'openFiles'>;
+  /** Folder the table dialog opens in. */
+  defaultFolder?: () => string;
+}
+
+export interface BatchService {
+  handlers: HandlerTable;
+  onProgress(listener: (progress: BatchProgress) => void): () => void;
+}
+
+export function createBatchService(deps: BatchServiceDeps): BatchService {
+  const picked = new Map<string, string>();
+  const listeners = new Set<(progress: BatchProgress) => void>();
+  let running: AbortController | undefined;
+
+  const plan = async (projectId: string, docId: string, file: string, rows?: Set<number>) => {
+    const [project, doc, table] = await Promise.all([
+      deps.store.getProject(projectId),
+      deps.store.getDocument(projectId, docId),
+      readTable(file),
+    ]);
+    return { project, doc, plan: planBatch(project, doc, table, rows) };
+  };
+
+  const handlers: HandlerTable = {
+    [IPC.pickBatchTable]: async (projectId: string, docId: string): Promise<BatchTable | Record<string, never>> => {
+      const [file] = await deps.dialogs.openFiles({
+        title: 'Table of clients',
+        multiple: false,
+        defaultPath: deps.defaultFolder?.(),
+        filters: [{ name: 'Tables', extensions: ['xlsx', 'csv', 'jsonl'] }],
+      });
+      if (!file) return {};
+      const { project, doc, plan: result } = await plan(projectId, docId, file);
+      const token = randomBytes(12).toString('hex');
+      picked.set(token, file);
+      const inputs = documentInputs(doc, typeof project.language === 'string' ? project.language : '');
+      return {
+        token,
+        fileName: path.basename(file),
+        columns: result.columns.map((c) => ({ header: c.header, key: c.key, label: inputs.find((i) => i.key === c.key)?.label })),
+        rows: result.rows,
+      };
+    },
+    [IPC.exportBatch]: async (projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]> => {
+      const file = typeof request?.token === 'string' ? picked.get(request.token) : undefined;
+      if (!file) throw new Error('Pick the table of clients again: the one chosen before is no longer known.');
+      if (running) throw new Error('A bulk export is already running.');
+      const folder = typeof request.folder === 'string' ? request.folder.trim() : '';
+      if (!folder || !path.isAbsolute(folder)) throw new Error('Choose the folder the PDFs go to.');
+      const rows = new Set((Array.isArray(request.rows) ? request.rows : []).filter((n): n is number => Number.isInteger(n)));
+      if (rows.size === 0) throw new Error('Choose at least one row to export.');
+      // The table is read again: what is exported is what the file holds now.
+      const { plan: result } = await plan(projectId, docId, file, rows);
+      const controller = new AbortController();
+      running = controller;
+      try {
+        return await runBatch(deps.pdf, {
+          projectId,
+          docId,
+          plan: result,
+          folder,
+          saveClients: request.saveClients === true,
+          signal: controller.signal,
+          onProgress: (progress) => listeners.forEach((listener) => listener(progress)),
+        });
+      } finally {
+        running = undefined;
+      }
+    },
+    [IPC.cancelBatch]: () => {
+      running?.abort();
+    },
+  };
+
+  return {
+    handlers,
+    onProgress(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

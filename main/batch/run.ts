@@ -1,0 +1,121 @@
+/**
+ * The bulk export: one filled PDF for each chosen row of a table of clients, each written and
+ * recorded exactly as the export dialog's export is, several at once on the print engine's pages.
+ * A row with a problem is skipped with a message that names it; the others are still written.
+ */
+import os from 'node:os';
+import { documentInputs } from '../../core/engine/inputs';
+import { exportFileName } from '../../core/engine/filename';
+import type { Document, Project } from '../../core/engine/types';
+import { checkRow, matchColumns, uniqueNames, type ColumnMatch, type ReadTable } from '../../core/batch/rows';
+import { safeFileName } from '../pdf/files';
+import type { PdfService } from '../pdf/service';
+
+export interface BatchPlanRow {
+  number: number;
+  values: Record<string, string>;
+  /** The PDF's name without ".pdf", unique within the export; empty for a row that cannot go. */
+  fileName: string;
+  problems: string[];
+}
+
+export interface BatchPlan {
+  columns: ColumnMatch[];
+  /** Columns that name no input of the document: left out, said once. */
+  unmatched: string[];
+  rows: BatchPlanRow[];
+}
+
+export interface BatchRowResult {
+  number: number;
+  path?: string;
+  problem?: string;
+}
+
+export interface BatchProgress {
+  done: number;
+  total: number;
+  last: BatchRowResult;
+}
+
+/** How many PDFs are printed at once: the machine's cores, within bounds the print engine keeps up with. */
+export function batchConcurrency(cores = os.availableParallelism?.() ?? os.cpus().length): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+}
+
+/** What a table gives for a document: its columns matched to the inputs, each row's values, name and problems. */
+export function planBatch(project: Project, doc: Document, table: ReadTable, picked?: ReadonlySet<number>): BatchPlan {
+  const language = typeof project.language === 'string' ? project.language : '';
+  const fill = { language, projectName: typeof project.name === 'string' ? project.name : '' };
+  const inputs = documentInputs(doc, language);
+  const columns = matchColumns(table.header, inputs);
+  if (!columns.some((c) => c.key)) {
+    throw new Error(
+      `No column of the table names an input of "${doc.title || 'the document'}"; name the columns after the inputs' keys or labels.`,
+    );
+  }
+  const unmatched = columns.filter((c) => !c.key && c.header !== '').map((c) => c.header);
+  const rows = table.rows.filter((row) => !picked || picked.has(row.number)).map((row) => checkRow(row, columns, inputs));
+  if (picked) {
+    const present = new Set(table.rows.map((r) => r.number));
+    const absent = [...picked].filter((n) => !present.has(n));
+    if (absent.length > 0 && rows.length === 0) throw new Error(`The table has no row ${absent[0]}.`);
+  }
+  const names = uniqueNames(rows.map((row) => (row.problems.length ? '' : safeFileName(exportFileName(doc, row.values, fill)))));
+  return {
+    columns,
+    unmatched,
+    rows: rows.map((row, i) => ({ ...row, fileName: row.problems.length ? '' : names[i]! })),
+  };
+}
+
+export interface RunBatchOptions {
+  projectId: string;
+  docId: string;
+  plan: BatchPlan;
+  folder: string;
+  saveClients: boolean;
+  concurrency?: number;
+  signal?: AbortSignal;
+  onProgress?: (progress: BatchProgress) => void;
+}
+
+/** Exports every row of a plan that can go; rows with problems come back with their first problem. */
+export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promise<BatchRowResult[]> {
+  const rows = options.plan.rows;
+  const results: BatchRowResult[] = new Array(rows.length);
+  let next = 0;
+  let done = 0;
+  const report = (index: number, result: BatchRowResult) => {
+    results[index] = result;
+    done += 1;
+    options.onProgress?.({ done, total: rows.length, last: result });
+  };
+  const worker = async () => {
+    while (next < rows.length) {
+      const index = next++;
+      const row = rows[index]!;
+      if (options.signal?.aborted) {
+        report(index, { number: row.number, problem: `Row ${row.number}: not exported, the export was cancelled.` });
+        continue;
+      }
+      if (row.problems.length > 0) {
+        report(index, { number: row.number, problem: row.problems.join(' ') });
+        continue;
+      }
+      try {
+        const written = await pdf.exportFilledPdf(options.projectId, options.docId, row.values, {
+          folder: options.folder,
+          fileName: row.fileName,
+          saveClient: options.saveClients,
+        });
+        report(index, { number: row.number, path: written.path });
+      } catch (error) {
+        report(index, { number: row.number, problem: `Row ${row.number}: ${(error as Error).message.split('\n')[0]}` });
+      }
+    }
+  };
+  const workers = Math.max(1, Math.min(options.concurrency ?? batchConcurrency(), rows.length || 1));
+  await Promise.all(Array.from({ length: workers }, worker));
+  return results;
+}

@@ -1,0 +1,97 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Document, Project } from '../../../core/engine/types';
+import type { BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
+import { BatchExportDialog } from './BatchExportDialog';
+
+const project: Project = { id: 'p1', name: 'Nordwerk GmbH' };
+const doc: Document = { id: 'd1', title: 'Service agreement', sections: [] };
+
+const table: BatchTable = {
+  token: 't1',
+  fileName: 'clients.csv',
+  columns: [
+    { header: 'Name', key: 'client_name', label: 'Client name' },
+    { header: 'Colour', key: null },
+  ],
+  rows: [
+    { number: 2, values: { client_name: 'Acme' }, fileName: 'Agreement Acme', problems: [] },
+    { number: 3, values: {}, fileName: '', problems: ['Row 3: Client name is required and has no value.'] },
+    { number: 4, values: { client_name: 'Beta' }, fileName: 'Agreement Beta', problems: [] },
+  ],
+};
+
+function installBridge() {
+  const progress = new Set<(p: BatchProgress) => void>();
+  let finish!: (results: BatchRowResult[]) => void;
+  const bridge = {
+    contractInfo: vi.fn(async () => ({ history: [], folder: '/out' })),
+    pickBatchTable: vi.fn(async () => table),
+    pickFolder: vi.fn(async () => '/elsewhere'),
+    exportBatch: vi.fn(() => new Promise<BatchRowResult[]>((resolve) => (finish = resolve))),
+    cancelBatch: vi.fn(async () => undefined),
+    onBatchProgress: vi.fn((listener: (p: BatchProgress) => void) => {
+      progress.add(listener);
+      return () => progress.delete(listener);
+    }),
+    openPath: vi.fn(async () => undefined),
+    showItem: vi.fn(async () => undefined),
+  };
+  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  return { bridge, progress, finish: (r: BatchRowResult[]) => act(async () => finish(r)) };
+}
+
+afterEach(() => cleanup());
+
+describe('the bulk export dialog', () => {
+  it('shows the rows with their problems, exports the chosen ones with progress, and lists the outcome', async () => {
+    const fake = installBridge();
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+    expect(screen.getByText('Colour → left out')).toBeTruthy();
+    expect(screen.getByText('Row 3: Client name is required and has no value.')).toBeTruthy();
+    expect((screen.getByLabelText('Export row 3') as HTMLInputElement).disabled).toBe(true);
+    await userEvent.click(screen.getByLabelText('Export row 4'));
+    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await userEvent.click(screen.getByRole('button', { name: /Export 1 PDF$/ }));
+    expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', { token: 't1', rows: [2], folder: '/elsewhere', saveClients: false });
+
+    await act(async () =>
+      fake.progress.forEach((l) => l({ done: 1, total: 1, last: { number: 2, path: '/elsewhere/Agreement Acme.pdf' } })),
+    );
+    expect((screen.getByRole('progressbar', { name: 'Exported PDFs' }) as HTMLProgressElement).value).toBe(1);
+    // Escape does not close the dialog while PDFs are being written.
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(fake.bridge.cancelBatch).toHaveBeenCalled();
+
+    await fake.finish([
+      { number: 2, path: '/elsewhere/Agreement Acme.pdf' },
+      { number: 4, problem: 'Row 4: not exported, the export was cancelled.' },
+    ]);
+    const done = within(screen.getByRole('dialog'));
+    expect(done.getByText('1 PDF written, 1 not.')).toBeTruthy();
+    expect(done.getByText('Row 4: not exported, the export was cancelled.')).toBeTruthy();
+    await userEvent.click(done.getByRole('button', { name: 'Open' }));
+    expect(fake.bridge.openPath).toHaveBeenCalledWith('/elsewhere/Agreement Acme.pdf');
+    view.unmount();
+    expect(fake.progress.size).toBe(0);
+  });
+
+  it('shows why a table cannot be read and stays on the first step', async () => {
+    const fake = installBridge();
+    fake.bridge.pickBatchTable.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'batch:pickTable': Error: The table a.csv is not UTF-8 text"),
+    );
+    await act(async () => {
+      render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+    expect(screen.getByRole('alert').textContent).toBe('The table a.csv is not UTF-8 text');
+    expect(screen.getByRole('button', { name: /Choose a table/ })).toBeTruthy();
+  });
+});

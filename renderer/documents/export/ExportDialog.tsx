@@ -1,0 +1,532 @@
+/**
+ * The export dialog: asks for the values of one filled PDF, offers a saved client's or an earlier
+ * export's values, previews the filled copy, proposes a name and a folder, and hands everything to
+ * the main process, which writes the PDF and records the export. The stored document is never
+ * changed here.
+ */
+import { useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Button, DialogFrame } from '../../../packages/kit/src/index';
+import type { Document, DocumentInput, Project } from '../../../core/engine/types';
+import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
+import { clientValues, defaultValues, documentInputs, isClientInput, missingRequired, missingValues } from '../../../core/engine/inputs';
+import { exportFileName } from '../../../core/engine/filename';
+import { fillDocument } from '../../../core/engine/fill';
+import { Icon } from '../../frame/pieces/Icon';
+import { LayoutDocumentView } from '../../engine/dom/view/LayoutDocumentView';
+import { PageScaler } from '../../engine/dom/preview/PageScaler';
+import {
+  cleanErrorMessage,
+  dateInputValue,
+  exportTime,
+  fileNameOfPath,
+  groupInputs,
+  historyChoices,
+  isTicked,
+  leadLine,
+  openSetAt,
+  selectEntries,
+} from './exportRules';
+import './export.css';
+
+export interface ExportDialogProps {
+  project: Project;
+  doc: Document;
+  /** Values to start from (an AI agent's prefill); they win over the defaults. */
+  initialValues?: Record<string, string>;
+  initialNotice?: string;
+  onClose: () => void;
+}
+
+interface ExportResult {
+  path: string;
+  client?: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function ExportDialog({ project, doc, initialValues, initialNotice, onClose }: ExportDialogProps) {
+  const language = text(project.language);
+  const fill = useMemo(() => ({ language, projectName: text(project.name) }), [language, project.name]);
+  const inputs = useMemo(() => documentInputs(doc, language), [doc, language]);
+  const hasClientInputs = inputs.some((input) => isClientInput(input, language));
+
+  const [values, setValues] = useState<Record<string, string>>(() => ({ ...defaultValues(doc, language), ...(initialValues ?? {}) }));
+  const [open] = useState(() => openSetAt(inputs, { ...defaultValues(doc, language), ...(initialValues ?? {}) }));
+  const [showFilled, setShowFilled] = useState(open.size === 0);
+  const [clients, setClients] = useState<SavedClient[]>([]);
+  const [clientId, setClientId] = useState('');
+  const [history, setHistory] = useState<ExportRecord[]>([]);
+  const [folder, setFolder] = useState('');
+  const [chosenName, setChosenName] = useState<string | null>(null);
+  const [tried, setTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [exists, setExists] = useState(false);
+  const [notice, setNotice] = useState(initialNotice ?? '');
+  const [saveClient, setSaveClient] = useState(hasClientInputs);
+  const [result, setResult] = useState<ExportResult | null>(null);
+  const formId = useId();
+
+  useEffect(() => {
+    let live = true;
+    window.quillet.listClients(text(project.id)).then(
+      (list) => live && setClients(Array.isArray(list) ? list : []),
+      () => undefined,
+    );
+    window.quillet.contractInfo(text(project.id), text(doc.id)).then(
+      (info) => {
+        if (!live) return;
+        setHistory(Array.isArray(info?.history) ? info.history : []);
+        setFolder((current) => current || text(info?.folder));
+      },
+      (failure: unknown) => live && setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure))),
+    );
+    return () => {
+      live = false;
+    };
+  }, [project.id, doc.id]);
+
+  const automaticName = exportFileName(doc, values, fill);
+  const name = chosenName ?? automaticName;
+
+  // The existence warning follows the folder and the name; a late answer for an older pair is dropped.
+  const asked = useRef(0);
+  useEffect(() => {
+    const ticket = ++asked.current;
+    if (!folder || name.trim() === '') {
+      setExists(false);
+      return;
+    }
+    window.quillet.contractFileExists(folder, name).then(
+      (answer) => {
+        if (ticket === asked.current) setExists(answer === true);
+      },
+      () => undefined,
+    );
+  }, [folder, name]);
+
+  const setValue = (key: string, value: string) => setValues((current) => ({ ...current, [key]: value }));
+
+  const chooseClient = (id: string) => {
+    setClientId(id);
+    const client = clients.find((c) => c.id === id);
+    if (!client) return;
+    setValues((current) => {
+      const next = { ...current };
+      for (const input of inputs) if (isClientInput(input, language)) next[input.key] = text(client.values?.[input.key]);
+      return next;
+    });
+    setNotice(`Filled in ${client.name}.`);
+  };
+
+  const deleteChosenClient = async () => {
+    const client = clients.find((c) => c.id === clientId);
+    if (!client) return;
+    try {
+      await window.quillet.deleteClient(text(project.id), client.id);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
+      return;
+    }
+    setClients((list) => list.filter((c) => c.id !== client.id));
+    setClientId('');
+    setNotice(`Deleted the saved client ${client.name}.`);
+  };
+
+  const fillFromHistory = (index: string) => {
+    const choice = historyChoices(history)[Number(index)];
+    if (!choice) return;
+    setValues({ ...defaultValues(doc, language), ...(choice.record.values ?? {}) });
+    setChosenName(null);
+    const file = fileNameOfPath(choice.record.path);
+    setNotice(`Filled in the values of ${file}.pdf from ${exportTime(choice.record.at)}.`);
+  };
+
+  const pickFolder = async () => {
+    try {
+      const chosen = await window.quillet.pickFolder(folder);
+      if (typeof chosen === 'string' && chosen !== '') setFolder(chosen);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
+    }
+  };
+
+  const exportNow = async () => {
+    if (busy || !folder) return;
+    setTried(true);
+    const missing = missingRequired(doc, values, language);
+    if (missing.length > 0) {
+      setError(`Fill in ${missing.join(', ')} first.`);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      const save = saveClient && Object.keys(clientValues(doc, values, language)).length > 0;
+      const reply = await window.quillet.exportFilledPdf(text(project.id), text(doc.id), values, {
+        folder,
+        fileName: name,
+        saveClient: save,
+      });
+      setResult({ path: text(reply?.path), client: typeof reply?.client === 'string' ? reply.client : undefined });
+    } catch (failure) {
+      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const deferred = useDeferredValue(values);
+  const previewDoc = useMemo(() => fillDocument(doc, deferred, fill), [doc, deferred, fill]);
+
+  if (result) {
+    const file = fileNameOfPath(result.path);
+    return (
+      <DialogFrame
+        title={
+          <>
+            <span className="export-result-check" aria-hidden="true">
+              <Icon name="check" />
+            </span>{' '}
+            PDF exported
+          </>
+        }
+        onClose={() => undefined}
+        hideClose
+        width={520}
+        className="export-result"
+        footer={
+          <>
+            <Button onClick={onClose}>Close</Button>
+            <Button
+              onClick={() =>
+                void window.quillet
+                  .showItem(result.path)
+                  .catch((f: unknown) => setError(cleanErrorMessage(String((f as Error)?.message ?? f))))
+              }
+            >
+              Show in folder
+            </Button>
+            <Button
+              variant="accent"
+              data-autofocus
+              onClick={() =>
+                void window.quillet
+                  .openPath(result.path)
+                  .catch((f: unknown) => setError(cleanErrorMessage(String((f as Error)?.message ?? f))))
+              }
+            >
+              <Icon name="pdf" /> Open PDF
+            </Button>
+          </>
+        }
+      >
+        <div className="export-result-body">
+          <p className="export-result-file">
+            <strong>{file}.pdf</strong>
+          </p>
+          <p className="export-result-path" title={result.path}>
+            {result.path}
+          </p>
+          <p>The document stays as it is, ready for the next PDF with other values.</p>
+          {result.client && <p>{result.client} saved as client.</p>}
+          {error && (
+            <p className="export-error" role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+      </DialogFrame>
+    );
+  }
+
+  const openInputs = inputs.filter((input) => open.has(input.key));
+  const filledInputs = inputs.filter((input) => !open.has(input.key));
+  const stillEmpty = missingValues(doc, values, language);
+  const choices = historyChoices(history);
+  const chosenClient = clients.find((c) => c.id === clientId);
+  const title = text(doc.title);
+
+  const field = (input: DocumentInput) => (
+    <InputField
+      key={input.key}
+      input={input}
+      value={values[input.key] ?? ''}
+      invalid={tried && input.required === true && (values[input.key] ?? '').trim() === ''}
+      idBase={formId}
+      onChange={(value) => setValue(input.key, value)}
+      onEnter={() => void exportNow()}
+    />
+  );
+
+  return (
+    <DialogFrame
+      title={
+        <span className="export-title" title={`Export PDF · ${title}`}>
+          Export PDF · {title}
+        </span>
+      }
+      onClose={() => {
+        if (!busy) onClose();
+      }}
+      width={1180}
+      className="export-dialog"
+      footer={
+        <div className="export-footer">
+          <div className="export-name-row">
+            <Icon name="pdf" />
+            <input
+              className="export-name"
+              aria-label="PDF name"
+              value={name}
+              onChange={(event) => setChosenName(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void exportNow();
+              }}
+            />
+            <span>.pdf</span>
+            {chosenName !== null && (
+              <button
+                type="button"
+                className="kit-link"
+                title="Name it after the document's PDF name pattern again"
+                onClick={() => setChosenName(null)}
+              >
+                Automatic
+              </button>
+            )}
+          </div>
+          <div className="export-folder-row">
+            <span>Saved in</span>
+            <span className="export-folder" title={folder}>
+              {folder}
+            </span>
+            <button type="button" className="kit-link" onClick={() => void pickFolder()}>
+              Change
+            </button>
+            {exists && <span className="export-replaces">· replaces the existing file</span>}
+          </div>
+          {hasClientInputs && (
+            <label className="export-save-client">
+              <input type="checkbox" checked={saveClient} onChange={(event) => setSaveClient(event.target.checked)} /> Save the client for
+              next time
+            </label>
+          )}
+          {error ? (
+            <p className="export-error" role="alert">
+              {error}
+            </p>
+          ) : (
+            stillEmpty.length > 0 && (
+              <p className="export-warning">Still empty (printed as [Label]): {stillEmpty.map((i) => i.label ?? i.key).join(', ')}</p>
+            )
+          )}
+          <div className="export-buttons">
+            <Button onClick={onClose} disabled={busy}>
+              Cancel
+            </Button>
+            <Button variant="accent" onClick={() => void exportNow()} disabled={busy || !folder}>
+              <Icon name="pdf" /> {busy ? 'Exporting…' : 'Export PDF'}
+            </Button>
+          </div>
+        </div>
+      }
+    >
+      <div className="export-layout">
+        <form
+          className="export-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          {(clients.length > 0 || history.length > 0) && (
+            <div className="export-quick">
+              {hasClientInputs && (
+                <div className="export-quick-row">
+                  <select
+                    aria-label="Fill in a saved client"
+                    value={clientId}
+                    disabled={clients.length === 0}
+                    onChange={(event) => (event.target.value ? chooseClient(event.target.value) : setClientId(''))}
+                  >
+                    <option value="">{clients.length === 0 ? 'No saved clients yet' : 'Fill in a saved client…'}</option>
+                    {clients.map((client) => (
+                      <option key={client.id} value={client.id}>
+                        {client.name}
+                      </option>
+                    ))}
+                  </select>
+                  {chosenClient && (
+                    <button
+                      type="button"
+                      className="export-icon-button export-danger"
+                      aria-label={`Delete the saved client ${chosenClient.name}`}
+                      title="Delete this saved client"
+                      onClick={() => void deleteChosenClient()}
+                    >
+                      <Icon name="delete" />
+                    </button>
+                  )}
+                </div>
+              )}
+              {choices.length > 0 && (
+                <select
+                  aria-label="Fill in the values of an earlier PDF"
+                  value=""
+                  onChange={(event) => fillFromHistory(event.target.value)}
+                >
+                  <option value="">Again like an earlier PDF…</option>
+                  {choices.map((choice) => (
+                    <option key={choice.index} value={String(choice.index)}>
+                      {choice.label}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </div>
+          )}
+          {notice && (
+            <div className="export-notice" role="status">
+              <Icon name="check" />
+              <span>{notice}</span>
+              <button type="button" className="export-icon-button" aria-label="Dismiss" onClick={() => setNotice('')}>
+                <Icon name="close" />
+              </button>
+            </div>
+          )}
+          <p className="export-lead">{leadLine(inputs, open)}</p>
+          <Groups inputs={openInputs} render={field} />
+          {filledInputs.length > 0 && (
+            <>
+              <button type="button" className="export-toggle" aria-expanded={showFilled} onClick={() => setShowFilled((v) => !v)}>
+                Already filled in ({filledInputs.length}) <Icon name={showFilled ? 'up' : 'down'} />
+              </button>
+              {showFilled && <Groups inputs={filledInputs} render={field} />}
+            </>
+          )}
+        </form>
+        <section className="export-preview" aria-label="Preview">
+          <p className="export-preview-caption">Preview · the PDF that gets exported</p>
+          <div className="export-preview-pages">
+            <PageScaler maxScale={0.8}>
+              <LayoutDocumentView project={project} doc={previewDoc} mode="preview" />
+            </PageScaler>
+          </div>
+        </section>
+      </div>
+    </DialogFrame>
+  );
+}
+
+function Groups({ inputs, render }: { inputs: DocumentInput[]; render: (input: DocumentInput) => React.ReactNode }) {
+  return (
+    <>
+      {groupInputs(inputs).map(({ group, inputs: members }) => (
+        <fieldset key={group} className="export-group">
+          {group && <legend>{group}</legend>}
+          {members.map(render)}
+        </fieldset>
+      ))}
+    </>
+  );
+}
+
+interface InputFieldProps {
+  input: DocumentInput;
+  value: string;
+  invalid: boolean;
+  idBase: string;
+  onChange: (value: string) => void;
+  onEnter: () => void;
+}
+
+function InputField({ input, value, invalid, idBase, onChange, onEnter }: InputFieldProps) {
+  const id = `${idBase}-${input.key}`;
+  const label = `${input.label ?? input.key}${input.required ? ' *' : ''}`;
+  const hintId = input.hint ? `${id}-hint` : undefined;
+  const common = { id, 'aria-invalid': invalid || undefined, 'aria-describedby': hintId };
+  const enter = (event: React.KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      onEnter();
+    }
+  };
+  if (input.type === 'yesno') {
+    return (
+      <div className="export-field export-check">
+        <input type="checkbox" {...common} checked={isTicked(value)} onChange={(event) => onChange(event.target.checked ? 'yes' : '')} />
+        <label htmlFor={id}>{label}</label>
+        {input.hint && (
+          <span className="export-hint" id={hintId}>
+            {' '}
+            · {input.hint}
+          </span>
+        )}
+      </div>
+    );
+  }
+  let control: React.ReactNode;
+  switch (input.type) {
+    case 'textarea':
+      control = <textarea {...common} rows={3} value={value} onChange={(event) => onChange(event.target.value)} />;
+      break;
+    case 'date':
+      control = (
+        <input type="date" {...common} value={dateInputValue(value)} onChange={(event) => onChange(event.target.value)} onKeyDown={enter} />
+      );
+      break;
+    case 'select':
+      control = (
+        <select {...common} value={value} onChange={(event) => onChange(event.target.value)}>
+          <option value="">Choose…</option>
+          {selectEntries(input.options, value).map((option) => (
+            <option key={option} value={option}>
+              {option}
+            </option>
+          ))}
+        </select>
+      );
+      break;
+    case 'money':
+      control = (
+        <span className="export-money">
+          <input
+            {...common}
+            inputMode="decimal"
+            className="export-number"
+            placeholder="0,00"
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={enter}
+          />
+          <span aria-hidden="true">€</span>
+        </span>
+      );
+      break;
+    case 'number':
+      control = (
+        <input
+          {...common}
+          inputMode="decimal"
+          className="export-number"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={enter}
+        />
+      );
+      break;
+    default:
+      control = <input {...common} value={value} onChange={(event) => onChange(event.target.value)} onKeyDown={enter} />;
+  }
+  return (
+    <div className={['export-field', invalid ? 'export-field--invalid' : ''].filter(Boolean).join(' ')}>
+      <label htmlFor={id}>{label}</label>
+      {control}
+      {input.hint && (
+        <div className="export-hint" id={hintId}>
+          {input.hint}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentInput } from '../../../core/engine/types';
+import type { ExportRecord } from '../../../src/bridge/ipc';
+import { cleanErrorMessage, fileNameOfPath, historyChoices, isTicked, leadLine, openSetAt, selectEntries } from './exportRules';
+
+const inputs: DocumentInput[] = [
+  { key: 'client_name', type: 'text' },
+  { key: 'fee', type: 'money' },
+  { key: 'with_support', type: 'yesno', default: 'yes' },
+];
+
+describe('the inputs asked for', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['inputs without a value, and every yes/no input', { fee: '100' }, ['client_name', 'with_support']],
+    ['a value of spaces counts as none', { client_name: '  ', fee: '1' }, ['client_name', 'with_support']],
+    ['a yes/no input even when it has a value', { client_name: 'A', fee: '1', with_support: 'yes' }, ['with_support']],
+  ])('%s', (_name, values, open) => {
+    expect([...openSetAt(inputs, values)]).toEqual(open);
+  });
+
+  it.each<[string, DocumentInput[], Record<string, string>, string]>([
+    [
+      'everything filled, no questions',
+      inputs.slice(0, 2),
+      { client_name: 'A', fee: '1' },
+      'Every input has a value. Check them, then export.',
+    ],
+    ['only questions left', inputs, { client_name: 'A', fee: '1' }, 'Every input has a value. Answer the questions, then export.'],
+    ['something still needed', inputs, { fee: '1' }, 'Fill in what this PDF still needs:'],
+  ])('lead line when %s', (_name, list, values, line) => {
+    expect(leadLine(list, openSetAt(list, values))).toBe(line);
+  });
+});
+
+describe('small text forms', () => {
+  it.each([
+    ["Error invoking remote method 'contracts:export': Error: Disk full", 'Disk full'],
+    ["Error invoking remote method 'contracts:export': The folder is gone", 'The folder is gone'],
+    ['Error: plain', 'plain'],
+    ['Nothing to remove', 'Nothing to remove'],
+  ])('cleans %j', (message, shown) => {
+    expect(cleanErrorMessage(message)).toBe(shown);
+  });
+
+  it.each([
+    ['/home/a/Contracts/Acme.pdf', 'Acme'],
+    ['C:\\Users\\a\\Acme.PDF', 'Acme'],
+    ['/home/a/notes', 'notes'],
+    ['/home/a/.pdf', '/home/a/.pdf'],
+  ])('the file name of %s', (file, name) => {
+    expect(fileNameOfPath(file)).toBe(name);
+  });
+
+  it.each([
+    ['yes', true],
+    ['JA', true],
+    [' x ', true],
+    ['On', true],
+    ['1', true],
+    ['no', false],
+    ['', false],
+  ])('yes/no value %j ticked: %s', (value, ticked) => {
+    expect(isTicked(value)).toBe(ticked);
+  });
+
+  it('keeps a value outside the options visible as an extra entry', () => {
+    expect(selectEntries(['monthly', 'yearly'], 'weekly')).toEqual(['monthly', 'yearly', 'weekly']);
+    expect(selectEntries(['monthly', 'yearly'], 'yearly')).toEqual(['monthly', 'yearly']);
+    expect(selectEntries(undefined, '')).toEqual([]);
+  });
+});
+
+describe('earlier exports offered', () => {
+  const record = (i: number, by = 'user'): ExportRecord => ({
+    path: `/out/Contract ${i}.pdf`,
+    at: '2026-03-05T08:07:00.000Z',
+    by,
+    values: {},
+  });
+
+  it('offers the first 20 of a longer history, marking exports made by an AI agent', () => {
+    const history = Array.from({ length: 25 }, (_, i) => record(i, i === 1 ? 'agent' : 'user'));
+    const choices = historyChoices(history);
+    expect(choices).toHaveLength(20);
+    expect(choices[0]!.label).toMatch(/^Contract 0 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(choices[1]!.label).toMatch(/ · by AI$/);
+    expect(choices[19]!.record.path).toBe('/out/Contract 19.pdf');
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * Test support for the document JSON dialogs: a `quillet` bridge with the operations they call,
+ * each a mock a test can answer, and a stand-in for the page composition that shows what it was
+ * given (its pagination is tested in Chromium with the engine).
+ */
+import { vi } from 'vitest';
+import type { QuilletBridge } from '../../../../src/bridge/ipc';
+
+export function installDocumentBridge() {
+  const calls = {
+    openDocument: vi.fn(async (): Promise<Record<string, unknown>> => ({})),
+    importDocument: vi.fn(async (..._args: unknown[]): Promise<unknown> => {
+      throw new Error('importDocument was not answered');
+    }),
+    saveDocumentJson: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown>> => ({})),
+    exportDocument: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown>> => ({})),
+    copyText: vi.fn(async (_text: string) => undefined),
+  };
+  const bridge = {
+    openDocument: calls.openDocument,
+    importDocument: calls.importDocument,
+    saveDocumentJson: calls.saveDocumentJson,
+    exportDocument: calls.exportDocument,
+    auth: { copyText: calls.copyText },
+  } as unknown as QuilletBridge;
+  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  return calls;
+}
