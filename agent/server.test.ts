@@ -159,7 +159,7 @@ describe('writing a document section by section', () => {
       'a template the project does not have',
       'add_section',
       { section: { type: 'custom', template: 't-nope' } },
-      /no section template "t-nope"/,
+      /Section template "t-nope" not found/,
     ],
     ['an input key with capitals', 'set_document_inputs', { inputs: [{ key: 'Client Name' }] }, /Invalid variable key/],
     ['an input declared twice', 'set_document_inputs', { inputs: [{ key: 'a' }, { key: 'a' }] }, /declared twice/],

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Document } from '../../core/engine/types';
 import { jsonSection, projectId } from '../args';
 import { documentSummary } from '../documents';
-import { inputsFromJson, sectionFromJson } from '../formats';
+import { documentFromJson, inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 
@@ -25,16 +25,15 @@ export const createDocument = defineTool({
   async run(args, { store }) {
     const project = await store.getProject(args.project_id);
     if (args.title.trim() === '') fault('The title is empty.');
-    const sections = args.sections.map((json, i) => {
-      try {
-        return sectionFromJson(json, project);
-      } catch (error) {
-        return fault(`Section ${i + 1}: ${(error as Error).message}`);
-      }
-    });
-    const doc: Document = { projectId: args.project_id, title: args.title.trim(), sections };
-    if (args.inputs) doc.variables = inputsFromJson(args.inputs);
-    if (args.file_name !== undefined) doc.fileName = args.file_name;
+    if (args.inputs) inputsFromJson(args.inputs);
+    const read = documentFromJson(
+      { title: args.title.trim(), sections: args.sections, variables: args.inputs, fileName: args.file_name },
+      project,
+    );
+    const sections = read.sections;
+    const doc: Document = { projectId: args.project_id, title: read.title, sections };
+    if (read.variables) doc.variables = read.variables;
+    if (read.fileName !== undefined) doc.fileName = read.fileName;
     const saved = await store.saveDocument(doc);
     return reply(
       `Created "${saved.title}" (doc_id ${saved.id}) with ${sections.length} section${sections.length === 1 ? '' : 's'}. Check it with get_document or preview_document.`,
