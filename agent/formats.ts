@@ -2,7 +2,8 @@
  * The two JSON formats as the tools use them: documents travel as JSON sections and designs in
  * the design format, read, checked and written by the same code as the app's dialogs.
  */
-import type { Document, DocumentInput, Project, Section } from '../core/engine/types';
+import type { Document, DocumentInput, Layout, Project, Section, SectionTemplate } from '../core/engine/types';
+import { DESIGN_FORMAT, DESIGN_VERSION, validateComponents, validateDesign } from '../core/design/designFormat';
 import { sectionTypeInfo } from '../core/engine/model';
 import {
   documentFormatReference,
@@ -68,4 +69,21 @@ export function outline(doc: Document, project: Project): { index: number; type:
     name: sectionTypeInfo(project, section).name,
     heading: String(section.heading ?? section.title ?? '').slice(0, 80),
   }));
+}
+
+/** A layout from the members an agent gave, checked as the layout of an imported design is. */
+export function layoutFromDesign(record: Record<string, unknown>): Layout {
+  const name = typeof record.name === 'string' ? record.name : '';
+  if (name.trim() === '') fault('A layout needs a name');
+  const checked = validateDesign({ format: DESIGN_FORMAT, version: DESIGN_VERSION, name, layout: { ...record, id: undefined } });
+  if (!checked.ok) fault(checked.error);
+  const { id: _id, ...layout } = checked.value.layout!;
+  return layout;
+}
+
+/** A component from the members an agent gave, checked as the components of a design are. */
+export function templateFromDesign(candidate: Record<string, unknown>, id: string): SectionTemplate {
+  const checked = validateComponents({ templates: [{ ...candidate, id: undefined }] });
+  if (!checked.ok) fault(checked.error.replace(/^Component 1(?: \("[^"]*"\))?: /, ''));
+  return { ...checked.value.templates[0]!, id };
 }

@@ -12,6 +12,9 @@ import type { PrintEngine } from '../main/pdf/index';
 import { PNG_1x1 } from '../main/workspace/testing';
 import { MAX_RESULT_BYTES, MAX_TEXT_CHARS } from './limits';
 import { resultBytes } from './results';
+import { agentPromptForDocument } from '../core/documents/index';
+import { agentPromptForDesign, designFormatReference } from '../core/design/designAi';
+import { validateDesign } from '../core/design/designFormat';
 import { createTestEngine, startAgent, textOf, type TestAgent } from './test-support/agent';
 
 let engine: PrintEngine;
@@ -72,6 +75,9 @@ describe('tools on offer', () => {
       'create_section_template',
       'update_section_template',
       'preview_design',
+      'export_design',
+      'get_design_reference',
+      'get_document_reference',
       'list_projects',
       'list_documents',
       'add_section',
@@ -91,6 +97,28 @@ describe('tools on offer', () => {
     const readOnly = tools.filter((t) => t.annotations?.readOnlyHint).map((t) => t.name);
     expect(readOnly).toEqual(expect.arrayContaining(['list_projects', 'get_document', 'preview_document', 'preview_design']));
     expect(readOnly).not.toContain('export_pdf');
+  });
+});
+
+describe('prompts and references', () => {
+  it("offers the app's agent prompts and the two format references", async () => {
+    const { prompts } = await agent.client.listPrompts();
+    expect(prompts.map((p) => p.name)).toEqual(['write_document', 'design']);
+    const project = await agent.t.ws.getProject(projectId);
+    const write = await agent.client.getPrompt({
+      name: 'write_document',
+      arguments: { project_id: projectId, wish: 'A web design contract' },
+    });
+    expect(write.messages[0]!.content).toEqual({ type: 'text', text: agentPromptForDocument(project, 'A web design contract') });
+    const design = await agent.client.getPrompt({ name: 'design', arguments: { project_id: projectId, mode: 'components' } });
+    expect(design.messages[0]!.content).toEqual({ type: 'text', text: agentPromptForDesign(project, 'components', '') });
+
+    const designRef = await agent.client.readResource({ uri: 'quillet://reference/design' });
+    expect(JSON.parse((designRef.contents[0] as { text: string }).text)).toEqual(JSON.parse(JSON.stringify(designFormatReference)));
+    const docRef = await agent.client.readResource({ uri: `quillet://reference/document/${projectId}` });
+    expect(JSON.parse((docRef.contents[0] as { text: string }).text).rules).toHaveLength(7);
+    const tool = await agent.ok('get_design_reference');
+    expect(Object.keys(tool)).toEqual(Object.keys(designFormatReference));
   });
 });
 
@@ -359,6 +387,26 @@ describe('designs', () => {
     expect(preview.isError).toBeFalsy();
     const unknown = await agent.call('preview_design', { project_id: projectId, template_ids: ['t-missing'] });
     expect(textOf(unknown)).toMatch(/no component "t-missing"/);
+  });
+
+  it('saves the design as a design file that reads back, and never replaces another kind of file', async () => {
+    const created = await agent.ok('create_section_template', {
+      project_id: projectId,
+      name: 'Note',
+      html: '<p>{{text}}</p>',
+      fields: [{ key: 'text', type: 'markdown' }],
+    });
+    const saved = await agent.ok('export_design', { project_id: projectId, file_name: 'Acme look' });
+    expect(saved.path).toBe(path.join(agent.t.documentsDir, 'Acme look.quillet.json'));
+    const file = JSON.parse(await readFile(saved.path as string, 'utf8'));
+    expect(validateDesign(file).ok).toBe(true);
+    expect(file.components.templates.map((t: { id: string }) => t.id)).toEqual([(created.template as { id: string }).id]);
+    expect(file.layout.id).toBe('classic');
+
+    await writeFile(path.join(agent.t.documentsDir, 'Mine.quillet.json'), '{"not":"a design"}');
+    const over = await agent.call('export_design', { project_id: projectId, file_name: 'Mine' });
+    expect(textOf(over)).toMatch(/not a design file/);
+    expect(await readFile(path.join(agent.t.documentsDir, 'Mine.quillet.json'), 'utf8')).toBe('{"not":"a design"}');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import type { AgentContext } from './context';
 import { TOOLS } from './tools/index';
 import { failure, ToolFault } from './results';
+import { registerPrompts } from './prompts';
 
 export const SERVER_NAME = 'quillet';
 
@@ -51,6 +52,8 @@ export function createAgentServer(context: AgentContext, options: { version?: st
       },
     );
   }
+
+  registerPrompts(server, context);
 
   return {
     server,

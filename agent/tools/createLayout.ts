@@ -1,5 +1,5 @@
-import { normalizeLayout } from '../../core/engine/layouts';
-import { fault, reply } from '../results';
+import { layoutFromDesign } from '../formats';
+import { reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 import { layoutFromArgs, layoutInput } from './layoutArgs';
 import { layoutSummary } from './listLayouts';
@@ -24,9 +24,7 @@ export const createLayout = defineTool({
   annotations: ADDS,
   async run(args, { store }) {
     const record = layoutFromArgs({ page: { margins: { top: 20, bottom: 20, left: 20, right: 20 } } }, args);
-    const checked = normalizeLayout(record);
-    if (!checked.ok) fault(checked.error);
-    const saved = await store.saveLayout(checked.value);
+    const saved = await store.saveLayout(layoutFromDesign(record));
     return reply(
       `Created the layout "${saved.name}" (layout_id ${saved.id}). Link it with update_project_layout, then look at it with preview_design.`,
       layoutSummary(saved),

@@ -1,6 +1,7 @@
-import { newTemplateId, normalizeTemplate, placeTemplate, validateTemplate } from '../../core/design/templates';
+import { newTemplateId, placeTemplate } from '../../core/design/templates';
+import { templateFromDesign } from '../formats';
 import { projectId } from '../args';
-import { fault, reply } from '../results';
+import { reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 import { templateInput } from './templateArgs';
 
@@ -22,9 +23,7 @@ export const createSectionTemplate = defineTool({
   async run({ project_id, ...args }, { store }) {
     const project = await store.getProject(project_id);
     const candidate = { hint: '', numbered: false, fields: [], css: '', ...args };
-    const checked = validateTemplate(candidate);
-    if (!checked.ok) fault(checked.error);
-    const template = normalizeTemplate(candidate, newTemplateId(args.name));
+    const template = templateFromDesign(candidate, newTemplateId(args.name));
     const next = { ...project, templates: placeTemplate(project.templates, template) };
     delete next.docCount;
     await store.saveProject(next);

@@ -23,6 +23,8 @@ import { updateProjectLayout } from './updateProjectLayout';
 import { createSectionTemplate } from './createSectionTemplate';
 import { updateSectionTemplate } from './updateSectionTemplate';
 import { previewDesign } from './previewDesign';
+import { getDesignReference } from './getDesignReference';
+import { exportDesign } from './exportDesign';
 
 // Each tool keeps its own argument type; the list only needs what every tool has.
 export const TOOLS: readonly ToolDefinition[] = [
@@ -42,6 +44,7 @@ export const TOOLS: readonly ToolDefinition[] = [
   previewDocument,
   exportPdf,
   prefillExport,
+  getDesignReference,
   listLayouts,
   createLayout,
   updateLayout,
@@ -49,4 +52,5 @@ export const TOOLS: readonly ToolDefinition[] = [
   createSectionTemplate,
   updateSectionTemplate,
   previewDesign,
+  exportDesign,
 ] as unknown as readonly ToolDefinition[];

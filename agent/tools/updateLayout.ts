@@ -1,4 +1,4 @@
-import { normalizeLayout } from '../../core/engine/layouts';
+import { layoutFromDesign } from '../formats';
 import { layoutId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
@@ -26,9 +26,7 @@ export const updateLayout = defineTool({
   async run({ layout_id, ...args }, { store }) {
     const current = (await store.listLayouts()).find((l) => l.id === layout_id);
     if (!current) fault(`There is no layout "${layout_id}". Call list_layouts for the ids, or create one with create_layout.`);
-    const checked = normalizeLayout(layoutFromArgs(current, args));
-    if (!checked.ok) fault(checked.error);
-    const saved = await store.saveLayout({ ...checked.value, id: current.id });
+    const saved = await store.saveLayout({ ...layoutFromDesign(layoutFromArgs(current, args)), id: current.id });
     return reply(`Changed the layout "${saved.name}" (${saved.id}).`, layoutSummary(saved));
   },
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { normalizeTemplate, placeTemplate, validateTemplate } from '../../core/design/templates';
+import { placeTemplate } from '../../core/design/templates';
+import { templateFromDesign } from '../formats';
 import { projectId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
@@ -27,9 +28,7 @@ export const updateSectionTemplate = defineTool({
     if (!current) fault(`The project has no component "${template_id}". Call list_section_templates for the ids.`);
     const given = Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined));
     const candidate = { ...current, ...given };
-    const checked = validateTemplate(candidate);
-    if (!checked.ok) fault(checked.error);
-    const template = normalizeTemplate(candidate, current.id);
+    const template = templateFromDesign(candidate, current.id);
     const next = { ...project, templates: placeTemplate(project.templates, template) };
     delete next.docCount;
     await store.saveProject(next);
