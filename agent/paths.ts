@@ -42,6 +42,14 @@ export interface WritePlace {
   kind: string;
 }
 
+/** A file name given by the agent: a name only, never a path. */
+export function plainName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f]/.test(name) || /^\.+$/.test(name.trim()) || /^[A-Za-z]:/.test(name))
+    fault(`The file name "${name.replace(/\u0000/g, '\\0')}" must be a name without folders; give the folder in folder.`);
+  return name;
+}
+
 /** A folder given by the agent, checked: a full path under one of the allowed folders. */
 export async function checkedFolder(folder: unknown, place: Pick<WritePlace, 'roots'>): Promise<string> {
   if (typeof folder !== 'string' || folder.trim() === '') fault('The folder is missing.');

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, readlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
@@ -86,6 +86,7 @@ export async function snapshot(dir: string): Promise<Record<string, string>> {
     for (const entry of await readdir(folder, { withFileTypes: true }).catch(() => [])) {
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) await walk(full);
+      else if (entry.isSymbolicLink()) out[path.relative(dir, full)] = `link to ${await readlink(full)}`;
       else
         out[path.relative(dir, full)] = createHash('sha256')
           .update(await readFile(full))

@@ -7,7 +7,7 @@ import { safeFileName } from '../../main/pdf/index';
 import { writeFileAtomic } from '../../main/workspace/index';
 import { projectId } from '../args';
 import { agentDesktop } from '../desktop';
-import { checkedFile, checkedFolder, isDesignFile } from '../paths';
+import { checkedFile, checkedFolder, plainName, isDesignFile } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
@@ -26,6 +26,7 @@ export const exportDesign = defineTool({
   async run(args, context) {
     const parts = { layout: args.layout !== false, components: args.components !== false };
     if (!parts.layout && !parts.components) fault('Choose the layout, the components or both.');
+    if (args.file_name !== undefined) plainName(args.file_name);
     const roots = [context.documentsDir, context.store.root];
     const folder = await checkedFolder(args.folder ?? context.documentsDir, { roots });
     const service = createDesignService({ store: context.store, dialogs: agentDesktop.dialogs });

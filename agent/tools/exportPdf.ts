@@ -5,7 +5,7 @@ import { missingRequired } from '../../core/engine/inputs';
 import { safeFileName } from '../../main/pdf/index';
 import { docId, projectId, values } from '../args';
 import { loadDocument } from '../documents';
-import { checkedFile, checkedFolder, isPdfFile } from '../paths';
+import { checkedFile, checkedFolder, plainName, isPdfFile } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
@@ -29,6 +29,7 @@ export const exportPdf = defineTool({
     const language = typeof project.language === 'string' ? project.language : '';
     const missing = missingRequired(doc, given, language);
     if (missing.length > 0) fault(`These required inputs have no value: ${missing.join(', ')}. Give them in values.`);
+    if (args.file_name !== undefined) plainName(args.file_name);
     const roots = [context.documentsDir, context.store.root];
     let folder: string;
     if (args.folder !== undefined) folder = await checkedFolder(args.folder, { roots });
