@@ -12,16 +12,17 @@ export const values = z
   .record(z.string(), z.string())
   .describe('Input key → value as text, e.g. { "client_name": "Example GmbH", "start_date": "2026-03-01" }');
 export const pages = z
-  .union([z.array(z.number().int().min(1)).max(50), z.string()])
+  .union([z.number().int().min(1), z.array(z.number().int().min(1)).max(50), z.string()])
   .optional()
-  .describe('Pages to show, counted from 1: a list like [1, 2] or a text like "1-3,7" (default: the first 3)');
+  .describe('Pages to show, counted from 1: a page number, a list like [1, 2] or a text like "1-3,7" (default: the first 3)');
 export const jsonSection = z
   .record(z.string(), z.unknown())
   .describe('One section in the Quillet document format, e.g. { "type": "clause", "heading": "Term", "text": "…" }');
 
 /** Page numbers from the `pages` argument: a list, or a text of numbers and ranges. */
-export function pageList(value: number[] | string | undefined, fallback: number[]): number[] | string {
+export function pageList(value: number | number[] | string | undefined, fallback: number[]): number[] | string {
   if (value === undefined) return fallback;
+  if (typeof value === 'number') return [value];
   if (Array.isArray(value)) return [...new Set(value)];
   const out: number[] = [];
   for (const part of value

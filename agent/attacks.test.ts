@@ -43,11 +43,15 @@ beforeEach(async () => {
   const project = await agent.t.ws.saveProject({
     name: 'Victim',
     layout: 'classic',
-    templates: [{ id: 't-note-abc123', name: 'Note', fields: [{ key: 'text', label: 'Text', type: 'text' }], html: '<p>{{text}}</p>', css: '' }],
+    templates: [
+      { id: 't-note-abc123', name: 'Note', fields: [{ key: 'text', label: 'Text', type: 'text' }], html: '<p>{{text}}</p>', css: '' },
+    ],
   });
   projectId = project.id!;
   templateId = 't-note-abc123';
-  docId = (await agent.t.ws.saveDocument({ projectId, title: 'Contract', sections: [{ uid: 's1', type: 'clause', heading: 'A', text: 'B' }] })).id!;
+  docId = (
+    await agent.t.ws.saveDocument({ projectId, title: 'Contract', sections: [{ uid: 's1', type: 'clause', heading: 'A', text: 'B' }] })
+  ).id!;
   // Something worth stealing or overwriting right next to the workspace.
   outside = path.join(agent.t.dir, 'outside');
   await mkdir(outside, { recursive: true });
@@ -128,7 +132,15 @@ describe('paths that would write elsewhere', () => {
   it('refuses folders outside the documents folder and the workspace, relative folders and names with folders', async () => {
     const d = { project_id: projectId, doc_id: docId };
     const calls: [string, Record<string, unknown>][] = [];
-    for (const folder of [outside, '/etc', '/', 'Contracts', '../outside', `${agent.t.documentsDir}/../outside`, `${agent.t.documentsDir}\0x`]) {
+    for (const folder of [
+      outside,
+      '/etc',
+      '/',
+      'Contracts',
+      '../outside',
+      `${agent.t.documentsDir}/../outside`,
+      `${agent.t.documentsDir}\0x`,
+    ]) {
       calls.push(['export_pdf', { ...d, folder }], ['export_design', { project_id: projectId, folder }]);
     }
     for (const file_name of ['../../outside/evil', 'a/b', '..', 'C:\\evil', 'x\0y', '\\\\server\\share\\x']) {

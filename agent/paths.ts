@@ -46,6 +46,7 @@ export interface WritePlace {
 export function plainName(name: string): string {
   // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f]/.test(name) || /^\.+$/.test(name.trim()) || /^[A-Za-z]:/.test(name))
+    // eslint-disable-next-line no-control-regex
     fault(`The file name "${name.replace(/\u0000/g, '\\0')}" must be a name without folders; give the folder in folder.`);
   return name;
 }

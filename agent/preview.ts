@@ -13,7 +13,7 @@ import { fault, json } from './results';
 export async function previewPages(
   context: AgentContext,
   job: PrintJob,
-  requested: number[] | string | undefined,
+  requested: number | number[] | string | undefined,
   what: string,
 ): Promise<CallToolResult> {
   const pages = pageList(
