@@ -101,7 +101,10 @@ function addMember(text: string, node: JsonNode, key: string, value: unknown, un
     at += after[0].length;
     return text.slice(0, at) + (ownLine ? `${eol}${indent}` : ' ') + member + ',' + text.slice(at);
   }
-  return text.slice(0, at) + ',' + (ownLine ? `${eol}${indent}` : ' ') + member + text.slice(at);
+  if (!ownLine) return text.slice(0, at) + ', ' + member + text.slice(at);
+  // Comments on the last member's line stay on its line; the new member starts the next one.
+  const sameLine = /^[ \t]*(?:\/\*[^\n]*?\*\/[ \t]*)*(?:\/\/[^\n]*)?/.exec(text.slice(at))![0].replace(/[ \t]+$/, '');
+  return text.slice(0, at) + ',' + text.slice(at, at + sameLine.length) + `${eol}${indent}` + member + text.slice(at + sameLine.length);
 }
 
 /** The JSON text with `table`.`name` set to `entry`; everything else stays byte for byte. */
