@@ -22,9 +22,10 @@ export function AgentConnectionDialog({ onClose }: { onClose: () => void }) {
   const copy = useCopyState();
   const open = useRef(true);
 
+  // Asked inside a promise, so a main process without the operations leaves the dialog empty.
   const loadClients = () =>
-    bridge()
-      .mcpClients()
+    Promise.resolve()
+      .then(() => bridge().mcpClients())
       .then((list) => {
         if (open.current) setClients(Array.isArray(list) ? list : []);
       })
@@ -32,8 +33,8 @@ export function AgentConnectionDialog({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     open.current = true;
-    bridge()
-      .mcpInfo()
+    Promise.resolve()
+      .then(() => bridge().mcpInfo())
       .then((next) => {
         if (open.current) setInfo(next);
       })
