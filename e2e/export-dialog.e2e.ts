@@ -150,3 +150,26 @@ test('exports a small table of clients from the app, with progress and a result 
   await dialog.getByRole('button', { name: 'Close' }).last().click();
   expect(existsSync(path.join(out, 'Agreement Beta GmbH.pdf'))).toBe(false);
 });
+
+test('values an AI agent left open the editor with the export dialog, its notice and the values filled in', async () => {
+  const prefill = path.join(app.workspace, 'prefill');
+  mkdirSync(prefill, { recursive: true });
+  const request = { projectId: 'p-nord', docId: 'd-service', values: { client_name: 'Agent Client AG', fee: '3.000,00' } };
+  // Written the way another program writes into the workspace: a temporary file, then a rename.
+  writeFileSync(path.join(prefill, '.0001-agent.json.tmp'), JSON.stringify(request));
+  execFileSync('mv', [path.join(prefill, '.0001-agent.json.tmp'), path.join(prefill, '0001-agent.json')]);
+
+  const dialog = page.getByRole('dialog', { name: /Export PDF · Service agreement/ });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.shell[data-route="editor"]')).toBeVisible();
+  await expect(dialog.getByRole('status')).toHaveText('Filled in by your AI agent. Check the values, then export.');
+  // What the agent filled waits among the filled inputs; the question stays open.
+  await expect(dialog.getByLabel('With support')).toBeVisible();
+  await dialog.getByRole('button', { name: /Already filled in \(2\)/ }).click();
+  await expect(dialog.getByLabel('Client name *')).toHaveValue('Agent Client AG');
+  await expect(dialog.getByLabel('Fee')).toHaveValue('3.000,00');
+  await expect(dialog.getByLabel('PDF name')).toHaveValue('Agreement Agent Client AG');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  expect(readdirSync(prefill).filter((name) => name.endsWith('.json'))).toEqual([]);
+});

@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,18 +110,6 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function waitFor<T>(
   what: string,
   probe: () => Promise<T | undefined>,
@@ -143,7 +130,6 @@ async function waitFor<T>(
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const stateDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-e2e-'));
   const workspace = options.workspace ?? path.join(stateDir, 'workspace');
-  const port = await freePort();
   const ownDisplay = options.window && !options.env?.DISPLAY ? await startDisplay() : undefined;
   let log = '';
   let hasExited = false;
@@ -154,8 +140,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       '--workspace',
       workspace,
       ...(options.window ? [] : ['--headless']),
+      // Port 0: the browser takes a free port from the system and the app prints it.
       '--devtools-port',
-      String(port),
+      '0',
       ...(options.args ?? []),
     ],
     {
@@ -165,6 +152,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         AMBROOK_ACCOUNT_DIR: path.join(stateDir, 'account'),
         QUILLET_DOCUMENTS_DIR: path.join(stateDir, 'documents'),
         QUILLET_UPDATES_DIR: path.join(stateDir, 'updates'),
+        QUILLET_LOG_FILE: path.join(stateDir, 'quillet.log'),
         // Agent apps' settings files are looked for and written here, never in the real home.
         QUILLET_AGENT_APPS_HOME: path.join(stateDir, 'home'),
         ...ownDisplay?.env,
@@ -173,20 +161,24 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  child.stdout!.on('data', (d) => (log += d));
-  child.stderr!.on('data', (d) => (log += d));
+  let portSeen: ((port: number) => void) | undefined;
+  const portLine = new Promise<number>((resolve) => (portSeen = resolve));
+  const hear = (d: Buffer) => {
+    log += d;
+    const match = /DevTools on 127\.0\.0\.1:(\d+)/.exec(log);
+    if (match) portSeen?.(Number(match[1]));
+  };
+  child.stdout!.on('data', hear);
+  child.stderr!.on('data', hear);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => ((hasExited = true), resolve(code))));
   const output = () => log;
   try {
-    await waitFor(
-      'the DevTools port',
-      async () => {
-        const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-        return res.ok ? true : undefined;
-      },
-      () => hasExited,
-      output,
-    );
+    const port = await Promise.race([
+      portLine,
+      exited.then(() => {
+        throw new Error(`The app exited before it named its DevTools port:\n${output()}`);
+      }),
+    ]);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = await waitFor(
       'the app page',

@@ -4,7 +4,8 @@
  */
 import { test, expect } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -107,5 +108,46 @@ test('names each fault in one line and exits non-zero', () => {
     expect(r.code, args.join(' ')).not.toBe(0);
     expect(r.err.split('\n')).toHaveLength(1);
     expect(r.err).toMatch(message);
+  }
+});
+
+/** The start of every export of the fixture document. */
+const exportD1 = () => ['export', '--workspace', workspace, '--project', 'p1', '--doc', 'd1'];
+
+test('--out naming a folder writes inside it, under the name the document gives its PDFs', async () => {
+  const folder = path.join(outDir, 'contracts');
+  await mkdir(folder);
+  const plain = quillet([...exportD1(), '--out', folder]);
+  expect(plain.err).toBe('');
+  expect(path.dirname(plain.out)).toBe(folder);
+  expect(path.basename(plain.out)).toMatch(/\.pdf$/);
+  const filled = quillet([...exportD1(), '--values', path.join(outDir, 'values.json'), '--out', folder]);
+  expect(filled.err).toBe('');
+  expect(path.dirname(filled.out)).toBe(folder);
+  expect((await readdir(folder)).sort()).toEqual([path.basename(plain.out), path.basename(filled.out)].sort());
+  expect(existsSync(`${folder}.pdf`)).toBe(false);
+});
+
+test("the history keeps the document's own inputs, not the other keys of a values file", async () => {
+  const file = path.join(outDir, 'extra.json');
+  await writeFile(file, JSON.stringify({ ...values, not_an_input: 'x'.repeat(100_000) }));
+  const target = path.join(outDir, 'extra.pdf');
+  const r = quillet([...exportD1(), '--values', file, '--out', target]);
+  expect(r.err).toBe('');
+  const record = (await readHistory()).find((entry) => entry.path === target);
+  expect(record?.values).toEqual(values);
+});
+
+test('names the real cause of a document nested too deep, at once', async () => {
+  const file = path.join(workspace, 'projects', 'p1', 'documents', 'deep.json');
+  await writeFile(file, `{"title":"Deep","sections":${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
+  try {
+    const r = quillet(['export', '--workspace', workspace, '--project', 'p1', '--doc', 'deep', '--out', path.join(outDir, 'deep.pdf')]);
+    expect(r.code).toBe(1);
+    expect(r.err).toBe(
+      `quillet: The document file projects/p1/documents/deep.json cannot be read: it is nested deeper than the limit of 64 levels.`,
+    );
+  } finally {
+    await rm(file, { force: true });
   }
 });

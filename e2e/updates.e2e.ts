@@ -82,10 +82,13 @@ test.describe('updates', () => {
       await expect(button).toHaveAttribute('title', 'Quillet 9.9.9 is ready');
       expect(existsSync(path.join(scratch, 'updates', 'versions', '9.9.9', 'dist', 'main', 'index.js'))).toBe(true);
 
+      // Each start takes a free DevTools port and names it: the new version's is the last one named.
+      const ports = () => [...app.output().matchAll(/DevTools on 127\.0\.0\.1:(\d+)/g)].map((m) => m[1]!);
+      const before = ports().length;
       await button.click();
       await app.page.getByRole('button', { name: 'Restart now' }).click();
-      const port = app.output().match(/DevTools on 127\.0\.0\.1:(\d+)/)?.[1] ?? '';
-      expect(port).not.toBe('');
+      await expect.poll(() => ports().length, { timeout: 60_000 }).toBeGreaterThan(before);
+      const port = ports().at(-1)!;
 
       // The same process now runs the new version in a new window.
       const page = await attach(port);

@@ -3,11 +3,9 @@
  * every channel handler and opens the window. Everything started here is released by `close`.
  */
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { IPC } from '../src/bridge/ipc';
-import { ChannelRegistry, type HandlerTable } from './shell/registry';
+import { ChannelRegistry, type CallableTable } from './shell/registry';
 import { startPageServer, type PageServer } from './shell/pageServer';
 import { openAppWindow, type AppWindow } from './shell/window';
 import type { AssetReply } from './shell/host';
@@ -18,10 +16,13 @@ import { updatesHandlers } from './updates/handlers';
 import { createUpdateService, type UpdateService } from './updates/service';
 import { releasePublicKey } from './updates/signing';
 import { updatesDir } from './updates/state';
+import { appRoot, appVersion } from './base/appRoot';
+
+export { appRoot, appVersion } from './base/appRoot';
 
 export interface AppParts {
   /** Extra channel handlers (services register theirs here). */
-  handlers: HandlerTable[];
+  handlers: CallableTable[];
   readAsset?: (projectId: string, name: string) => Promise<AssetReply | null>;
   openExternal?: (url: string) => Promise<void>;
   /** Subscribes the window to main → page messages; returns the removal function. */
@@ -62,23 +63,6 @@ export function updateServiceFromEnv(env: NodeJS.ProcessEnv = process.env): Upda
     dir: updatesDir(env),
     appRoot: appRoot(),
   });
-}
-
-export function appRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (let i = 0; i < 6; i++) {
-    if (existsSync(path.join(dir, 'package.json'))) return dir;
-    dir = path.dirname(dir);
-  }
-  return process.cwd();
-}
-
-export function appVersion(): string {
-  try {
-    return String(JSON.parse(readFileSync(path.join(appRoot(), 'package.json'), 'utf8')).version ?? '0.0.0');
-  } catch {
-    return '0.0.0';
-  }
 }
 
 export async function runApp(options: StartOptions, parts: AppParts): Promise<RunningApp> {

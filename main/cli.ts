@@ -1,7 +1,7 @@
 /**
  * The command line:
  *
- *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]
+ *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]
  *   quillet export-batch …   (see batch/command.ts)
  *
  * With --values the document is filled with the values and exported exactly as the export dialog
@@ -12,7 +12,7 @@
  * one line naming it and exits 1 (2 for a wrong command line).
  */
 import { existsSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopServices } from './desktop/types';
 import { openWorkspace, type Workspace } from './workspace/index';
@@ -20,11 +20,15 @@ import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
+import { AppError } from './base/errors';
+import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
 
-const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf] [--save-client]';
+const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]';
 
-class UsageError extends Error {}
+function usageError(message: string): AppError {
+  return new AppError('usage', message);
+}
 
 interface ExportArgs {
   workspace: string;
@@ -37,7 +41,7 @@ interface ExportArgs {
 
 export function parseExportArgs(argv: string[]): ExportArgs {
   const [command, ...rest] = argv;
-  if (command !== 'export') throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
+  if (command !== 'export') throw usageError(command ? `unknown command "${command}"` : 'no command given');
   const found: Record<string, string> = {};
   let saveClient = false;
   for (let i = 0; i < rest.length; i++) {
@@ -47,30 +51,42 @@ export function parseExportArgs(argv: string[]): ExportArgs {
       continue;
     }
     const match = /^--(workspace|project|doc|values|out)(?:=(.*))?$/.exec(arg);
-    if (!match) throw new UsageError(`unknown option "${arg}"`);
+    if (!match) throw usageError(`unknown option "${arg}"`);
     const value = match[2] ?? rest[++i];
-    if (value === undefined || value === '') throw new UsageError(`--${match[1]} needs a value`);
+    if (value === undefined || value === '') throw usageError(`--${match[1]} needs a value`);
     found[match[1]!] = value;
   }
-  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw new UsageError(`--${name} is missing`);
+  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw usageError(`--${name} is missing`);
   return { workspace: found.workspace!, project: found.project!, doc: found.doc!, values: found.values, out: found.out, saveClient };
+}
+
+function isFolder(target: string): boolean {
+  try {
+    return statSync(target).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 async function readValues(file: string): Promise<Record<string, string>> {
   let parsed: unknown;
   try {
+    const size = (await stat(file)).size;
+    if (size > LIMITS.values.bytes) throw new AppError('too_large', `the values file ${file} is ${overLimit(LIMITS.values)}`);
     parsed = JSON.parse(await readFile(file, 'utf8'));
+    if (nestsDeeperThan(parsed)) throw new AppError('too_large', `the values file ${file} is ${TOO_DEEP}`);
   } catch (error) {
+    if (error instanceof AppError) throw error;
     const reason =
       error instanceof SyntaxError
         ? 'it is not valid JSON'
         : (error as NodeJS.ErrnoException).code === 'ENOENT'
           ? 'no such file'
           : (error as Error).message;
-    throw new Error(`cannot read the values file ${file}: ${reason}`, { cause: error });
+    throw new AppError('unreadable', `cannot read the values file ${file}: ${reason}`, { cause: error });
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new Error(`the values file ${file} must hold a JSON object of input keys and texts`);
+    throw new AppError('invalid', `the values file ${file} must hold a JSON object of input keys and texts`);
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
     if (typeof value === 'string') values[key] = value;
@@ -89,7 +105,7 @@ const headlessDesktop: DesktopServices = {
   opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
   trash: {
     trash: async () => {
-      throw new Error('The command line does not delete anything.');
+      throw new AppError('refused', 'The command line does not delete anything.');
     },
   },
   clipboard: { writeText: async () => undefined },
@@ -97,33 +113,35 @@ const headlessDesktop: DesktopServices = {
 
 export async function runExport(args: ExportArgs): Promise<string> {
   const root = path.resolve(args.workspace);
-  if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the workspace folder ${root} does not exist`);
+  if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
   const values = args.values !== undefined ? await readValues(path.resolve(args.values)) : undefined;
 
   let workspace: Workspace | undefined;
   let engine: PrintEngine | undefined;
   try {
-    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false });
+    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false, warn: false });
     const store = workspace;
     engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts(), sparePages: 1 });
     const service = createPdfService({ store, engine });
+    // --out naming a folder that exists means "into this folder", under the document's file name.
+    const outFolder = args.out !== undefined && isFolder(path.resolve(args.out)) ? path.resolve(args.out) : undefined;
     if (values) {
-      const out = args.out ? path.resolve(args.out) : undefined;
+      const out = args.out && !outFolder ? path.resolve(args.out) : undefined;
       const result = await service.exportFilledPdf(args.project, args.doc, values, {
-        folder: out ? path.dirname(out) : undefined,
+        folder: outFolder ?? (out ? path.dirname(out) : undefined),
         fileName: out ? path.basename(out).replace(/\.pdf$/i, '') : undefined,
         saveClient: args.saveClient,
       });
       return result.path;
     }
-    let out = args.out;
+    let out = outFolder ? undefined : args.out;
     if (!out) {
       const [project, doc] = await Promise.all([store.getProject(args.project), store.getDocument(args.project, args.doc)]);
       const name = exportFileName(doc, null, {
         language: typeof project.language === 'string' ? project.language : '',
         projectName: typeof project.name === 'string' ? project.name : '',
       });
-      out = path.join(process.cwd(), `${safeFileName(name)}.pdf`);
+      out = path.join(outFolder ?? process.cwd(), `${safeFileName(name)}.pdf`);
     }
     return (await service.exportPdfTo(args.project, args.doc, out)).path;
   } finally {

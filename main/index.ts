@@ -9,27 +9,56 @@ import { appVersion, runApp } from './app';
 import { createServices } from './services';
 import { runLatest, STARTED_MESSAGE, type RunOutcome } from './updates/launcher';
 import { updatesDir } from './updates/state';
+import type { Page } from 'playwright-core';
+import { logFile, writeLog } from './base/log';
+
+const describe = (reason: unknown) => (reason instanceof Error ? (reason.stack ?? reason.message) : String(reason));
 
 // A stray failed promise in one request must not take the window (and unsaved work) down with it.
-process.on('unhandledRejection', (reason) => {
-  console.error(`quillet: unexpected failure: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+process.on('unhandledRejection', (reason) => writeLog(`unexpected failure: ${describe(reason)}`));
+
+/** The running app, while there is one: a fatal fault is shown in its window before the app ends. */
+let running: { page: Page; headless: boolean } | undefined;
+
+// Nothing is left to trust after an uncaught exception: say why, where it can be seen, and end.
+process.on('uncaughtException', (error) => {
+  writeLog(`stopped after an unexpected fault: ${describe(error)}`);
+  const shown = running && !running.headless ? showFault(running.page, error) : Promise.resolve();
+  void shown.finally(() => process.exit(1));
 });
+
+/** Shows why the app must end in its window; settles when the person has read it (or the window went). */
+async function showFault(page: Page, error: unknown): Promise<void> {
+  const message = `Quillet has to stop after an unexpected fault:\n\n${error instanceof Error ? error.message : String(error)}\n\nThe details are in ${logFile()}.`;
+  await page.evaluate((text) => window.alert(text), message).catch(() => undefined);
+}
 
 /** One run of this version's app: until its window closes. */
 async function runOnce(options: StartOptions): Promise<RunOutcome> {
   const services = await createServices(options);
   const app = await runApp(options, services);
-  if (options.devtoolsPort) console.log(`DevTools on 127.0.0.1:${options.devtoolsPort}`);
+  running = { page: app.window.page, headless: options.headless };
+  let why = 'the window was closed';
+  app.window.page.once('crash', () => (why = "the window's page crashed"));
+  if (app.window.devtoolsPort) console.log(`DevTools on 127.0.0.1:${app.window.devtoolsPort}`);
   console.log(`Quillet is running on the workspace ${services.workspacePath}`);
   process.send?.({ type: STARTED_MESSAGE, version: appVersion() });
-  const stop = () => void app.close();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  const stopOn = (reason: string) => () => {
+    why = reason;
+    void app.close();
+  };
+  const onInt = stopOn('it was interrupted (SIGINT)');
+  const onTerm = stopOn('it was told to stop (SIGTERM)');
+  const stop = stopOn('the program that started it ended');
+  process.once('SIGINT', onInt);
+  process.once('SIGTERM', onTerm);
   // Started by the launcher: when it goes, this version goes too.
   process.once('disconnect', stop);
   await app.closed;
-  process.off('SIGINT', stop);
-  process.off('SIGTERM', stop);
+  running = undefined;
+  writeLog(`stopped: ${why}${app.restartRequested() ? ', to start again on the new version' : ''}.`);
+  process.off('SIGINT', onInt);
+  process.off('SIGTERM', onTerm);
   process.off('disconnect', stop);
   return app.restartRequested() ? 'restart' : 0;
 }
@@ -40,7 +69,7 @@ async function main() {
   try {
     options = parseStartOptions(argv);
   } catch (error) {
-    console.error(`quillet: ${(error as Error).message}`);
+    writeLog((error as Error).message);
     process.exit(2);
   }
   const code = await runLatest({ dir: updatesDir(), self: appVersion(), argv, runSelf: () => runOnce(options) });
@@ -48,6 +77,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`quillet: ${error instanceof Error ? error.message : String(error)}`);
+  writeLog(`stopped: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

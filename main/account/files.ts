@@ -1,11 +1,12 @@
 /**
- * The family's account folder: private to the user (folder 0700, files 0600), every write atomic
- * (temporary file in the same folder, flushed, renamed over the old one).
+ * The family's account folder: private to the user (folder 0700, files 0600), every write the
+ * main process's atomic write with the private mode.
  */
-import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { writeFileAtomic, writeJsonAtomic } from '../base/atomic';
+import { AppError } from '../base/errors';
 
 /** `AMBROOK_ACCOUNT_DIR`, else `$XDG_CONFIG_HOME/Ambrook/account`, else `~/.config/Ambrook/account`. */
 export function defaultAccountDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -14,9 +15,15 @@ export function defaultAccountDir(env: NodeJS.ProcessEnv = process.env): string 
   return path.join(config, 'Ambrook', 'account');
 }
 
+export const PRIVATE_FILE = 0o600;
+
 export async function ensurePrivateDir(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
+  // Files made earlier with looser modes are made private too.
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.isFile()) await chmod(path.join(dir, entry.name), PRIVATE_FILE).catch(() => undefined);
+  }
 }
 
 /** The file's text, or null when it does not exist. */
@@ -25,7 +32,7 @@ export async function readText(file: string): Promise<string | null> {
     return await readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new Error(`Could not read the account file ${file}: ${(error as Error).message}`, { cause: error });
+    throw new AppError('unreadable', `Could not read the account file ${file}: ${(error as Error).message}`, { cause: error });
   }
 }
 
@@ -36,29 +43,18 @@ export async function readJson<T>(file: string): Promise<T | null> {
   try {
     return JSON.parse(text) as T;
   } catch (error) {
-    throw new Error(`The account file ${file} is damaged (not valid JSON). Move it away to start over.`, { cause: error });
+    throw new AppError('unreadable', `The account file ${file} is damaged (not valid JSON). Move it away to start over.`, { cause: error });
   }
 }
 
-export async function writeAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', 0o600);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
+/** Writes a private file (0600) atomically. */
+export function writePrivate(file: string, data: string | Uint8Array): Promise<void> {
+  return writeFileAtomic(file, data, { mode: PRIVATE_FILE });
 }
 
-export function writeJsonAtomic(file: string, value: unknown): Promise<void> {
-  return writeAtomic(file, JSON.stringify(value, null, 2) + '\n');
+/** Writes a private JSON file (0600) atomically. */
+export function writePrivateJson(file: string, value: unknown): Promise<void> {
+  return writeJsonAtomic(file, value, { mode: PRIVATE_FILE });
 }
 
 export async function removeFile(file: string): Promise<void> {

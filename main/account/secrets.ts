@@ -57,6 +57,13 @@ export async function dummyPasswordCheck(password: string): Promise<void> {
   await scrypt(password, Buffer.alloc(16), PASSWORD_COST);
 }
 
+/** The work of `matchCode` against no code at all: an unknown username answers as slowly as a known one. */
+export async function dummyCodeCheck(code: string): Promise<void> {
+  const normal = normalizeCode(code);
+  if (normal.length < 8 || normal.length > 64) return;
+  await scrypt(normal, Buffer.alloc(16), CODE_COST);
+}
+
 // Codes: groups of four from letters and digits that cannot be mistaken for each other.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

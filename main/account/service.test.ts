@@ -390,9 +390,47 @@ describe('files and secrets', () => {
   });
 });
 
+describe('attacks on the account folder', () => {
+  it('the account modes: files made earlier with loose modes are private once the service starts', async () => {
+    const { chmod, writeFile } = await import('node:fs/promises');
+    for (const name of ['accounts.json', 'attempts.json', 'secret.key']) {
+      await writeFile(path.join(dir, name), name === 'accounts.json' ? '{"version":1,"accounts":[]}' : name === 'secret.key' ? '' : '{}');
+      await chmod(path.join(dir, name), 0o644);
+    }
+    await chmod(dir, 0o755);
+    await start();
+    expect(((await stat(dir)).mode & 0o777).toString(8)).toBe('700');
+    for (const name of await readdir(dir)) expect(((await stat(path.join(dir, name))).mode & 0o777).toString(8), name).toBe('600');
+  });
+
+  it('the recovery probe: an unknown username is answered after as much work as a known one', async () => {
+    const f = await start();
+    await signUp(f);
+    const attempt = async (username: string) => {
+      const started = performance.now();
+      const reply = await f.call<Result<unknown>>(A.recoverPassword, { username, code: 'ZZZZ-ZZZZ-ZZZZ', password: 'a new password 1' });
+      expect(reply).toEqual({ ok: false, error: { message: 'The username or recovery code is wrong.' } });
+      // The throttle is not what is measured here.
+      f.clock.t += 60 * 60_000;
+      return performance.now() - started;
+    };
+    // Taken in turns, so that a busy moment of the machine falls on both alike.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      known.push(await attempt('alice.doe'));
+      unknown.push(await attempt(`nobody${i}`));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+    // Without the work for unknown names they answered more than ten times faster.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 3);
+  }, 60_000);
+});
+
 describe('other apps of the family', () => {
+  /** Waits until `check` holds (the watcher's reports come when they come; the test's time limit bounds it). */
   async function until(check: () => boolean) {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    while (!check()) await new Promise((r) => setTimeout(r, 20));
   }
 
   it('sees another app sign out and switch accounts, and does not report its own changes', async () => {
@@ -419,7 +457,10 @@ describe('other apps of the family', () => {
     await until(() => seenB.includes('signedOut'));
     expect(seenB).toContain('signedOut');
     expect(ok(await b.call<Result<AccountState>>(A.getState))).toEqual({ status: 'signedOut' });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(seenA).toEqual([]);
-  });
+    // b's sign-in is a change a must hear; had a reported its own changes, they would stand before it.
+    seenB.length = 0;
+    ok(await b.call(A.signIn, { username: 'bob', password: 'bobs password', remember: true }));
+    await until(() => seenA.length > 0);
+    expect(seenA).toEqual(['changed']);
+  }, 30_000);
 });

@@ -319,10 +319,11 @@ describe('exportPdf', () => {
 
 describe('print engine', () => {
   it('gives a clear error when the print page never reports, and works again afterwards', async () => {
-    const slow = createPrintEngine({ readyTimeoutMs: 1500, readAsset: async () => new Promise(() => undefined) });
+    const slow = createPrintEngine({ readAsset: async () => new Promise(() => undefined) });
     try {
       const job: PrintJob = { project, layout, doc: { title: 'Hangs', sections: [{ uid: 'i', type: 'image', asset: 'asset:never.png' }] } };
-      await expect(slow.print(job)).rejects.toThrow(/did not finish laying out "Hangs" within 2 s/);
+      // Only the job that hangs has a short limit; the one after it has the time a busy machine needs.
+      await expect(slow.print(job, { readyTimeoutMs: 1500 })).rejects.toThrow(/did not finish laying out "Hangs" within 2 s/);
       const ok = await slow.print({ project, layout, doc: { title: 'Fine', sections: [] } });
       expect(Buffer.from(ok.pdf.subarray(0, 5)).toString()).toBe('%PDF-');
     } finally {

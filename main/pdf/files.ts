@@ -27,4 +27,4 @@ export function safeFileName(name: unknown, fallback = 'Document'): string {
 }
 
 /** Atomic writes are the workspace's: a temporary file in the same folder, flushed, renamed. */
-export { writeFileAtomic } from '../workspace/files';
+export { writeFileAtomic } from '../base/atomic';

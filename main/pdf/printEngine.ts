@@ -64,8 +64,8 @@ export interface PageImageOptions {
 }
 
 export interface PrintEngine {
-  /** Lays the job out on the print page and prints it. */
-  print(job: PrintJob): Promise<PrintedPages>;
+  /** Lays the job out on the print page and prints it; `readyTimeoutMs` overrides the engine's for this job. */
+  print(job: PrintJob, options?: { readyTimeoutMs?: number }): Promise<PrintedPages>;
   /** Lays the job out on the print page and takes pictures of its pages. */
   pageImages(job: PrintJob, options: PageImageOptions): Promise<PageImages>;
   /** Starts the browser and loads a print page ahead of the first job. */
@@ -90,7 +90,7 @@ const DEFAULT_TIMEOUT = 30_000;
 const DEFAULT_SPARE_PAGES = 2;
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
-  const timeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
+  const defaultTimeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
   const sparePages = Math.max(1, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
   const waiting = new Map<Page, (fields: FieldBox[]) => void>();
   let server: Promise<PageServer> | undefined;
@@ -181,6 +181,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   /** Hands the job to a print page, waits for its field report, then lets `read` read the page. */
   const laidOut = async <T>(
     job: PrintJob,
+    timeout: number,
     read: (page: Page, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }) => Promise<T>,
   ): Promise<T> => {
     const started = performance.now();
@@ -227,8 +228,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
     },
 
-    async print(job) {
-      return laidOut(job, async (page, fields, timing) => {
+    async print(job, printOptions = {}) {
+      return laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
         const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
         const { laidOutAt, ...steps } = timing;
         options.onTimings?.({ ...steps, pdf: performance.now() - laidOutAt });
@@ -237,7 +238,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     },
 
     async pageImages(job, { pages, height }) {
-      return laidOut(job, async (page) => {
+      return laidOut(job, defaultTimeout, async (page) => {
         const boxes = await page.evaluate(() =>
           [...document.querySelectorAll('.qi-print .qi-page')].map((element) => {
             const rect = element.getBoundingClientRect();

@@ -11,7 +11,8 @@ import { IPC, type ExportRecord, type SavedClient } from '../../src/bridge/ipc';
 import type { Document, Layout, PrintJob, Project } from '../../core/engine/types';
 import { fillDocument } from '../../core/engine/fill';
 import { exportFileName, pdfProperties } from '../../core/engine/filename';
-import { clientValues } from '../../core/engine/inputs';
+import { clientValues, documentInputs } from '../../core/engine/inputs';
+import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
@@ -161,6 +162,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
     async exportFilledPdf(projectId, docId, rawValues, options) {
       const values = cleanValues(rawValues);
+      if (jsonLargerThan(values, LIMITS.values.bytes)) throw new Error(`The values of the export are ${overLimit(LIMITS.values)}.`);
       const opts = options && typeof options === 'object' ? options : {};
       let folder = text(opts.folder).trim();
       if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId)).folder).trim();
@@ -175,7 +177,10 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       const file = path.join(folder, `${name}.pdf`);
       await writeFileAtomic(file, pdf);
 
-      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values };
+      // The history keeps what the document asks for, not whatever else the values carried.
+      const declared = new Set(documentInputs(doc, fill.language).map((input) => input.key));
+      const asked = Object.fromEntries(Object.entries(values).filter(([key]) => declared.has(key)));
+      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values: asked };
       await deps.store.appendExportRecord(projectId, docId, record);
 
       const result: FilledExportResult = { path: file };

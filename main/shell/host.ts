@@ -12,6 +12,7 @@ import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { IPC } from '../../src/bridge/ipc';
 import type { FieldBox } from '../../core/engine/types';
 import type { ChannelRegistry } from './registry';
+import { appRoot } from '../base/appRoot';
 
 export interface AssetReply {
   body: Buffer;
@@ -42,22 +43,13 @@ export interface BridgeHost {
   dispose(): Promise<void>;
 }
 
-function repoRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (let i = 0; i < 6; i++) {
-    if (existsSync(path.join(dir, 'package.json'))) return dir;
-    dir = path.dirname(dir);
-  }
-  return process.cwd();
-}
-
 let cachedScript: string | undefined;
 
 /** The built bridge script; built on the fly from source when running unbuilt (tests, dev). */
 export async function bridgeScriptSource(): Promise<string> {
   if (cachedScript) return cachedScript;
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const candidates = [path.resolve(here, '../preload.js'), path.join(repoRoot(), 'dist', 'preload.js')];
+  const candidates = [path.resolve(here, '../preload.js'), path.join(appRoot(), 'dist', 'preload.js')];
   const built = candidates.find((file) => existsSync(file));
   if (built && !here.endsWith(path.join('main', 'shell'))) {
     cachedScript = readFileSync(built, 'utf8');
@@ -65,7 +57,7 @@ export async function bridgeScriptSource(): Promise<string> {
   }
   const { build } = await import('esbuild');
   const result = await build({
-    absWorkingDir: repoRoot(),
+    absWorkingDir: appRoot(),
     entryPoints: ['src/preload/entry.ts'],
     bundle: true,
     format: 'iife',

@@ -26,7 +26,8 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
         break;
       case '--devtools-port': {
         const port = Number(value());
-        if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--devtools-port needs a port number (1-65535)');
+        // 0: any free port, chosen by the system and printed once the window is up.
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--devtools-port needs a port number (0-65535)');
         options.devtoolsPort = port;
         break;
       }

@@ -1,7 +1,8 @@
 /**
  * A loopback server for the static page bundle, and nothing else: it answers GET and HEAD for
- * files inside the bundle folder. No workspace data is reachable through it; everything that
- * reads or changes the workspace goes through the bridge.
+ * files inside the bundle folder, asked for by its own address (the Host header). No workspace
+ * data is reachable through it; everything that reads or changes the workspace goes through the
+ * bridge.
  */
 import { createServer, type Server } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -54,7 +55,14 @@ export async function startPageServer(dir: string): Promise<PageServer> {
   await fs.access(path.join(dir, 'index.html')).catch(() => {
     throw new Error(`The page bundle is missing (${path.join(dir, 'index.html')}): run "npm run build" first.`);
   });
+  let ownHost = '';
   const server: Server = createServer(async (req, res) => {
+    // Only requests for this server's own address: a page of another site that made its name
+    // point here (DNS rebinding) sends its own name and gets nothing.
+    if (req.headers.host !== ownHost) {
+      res.writeHead(421, { 'content-type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -83,6 +91,7 @@ export async function startPageServer(dir: string): Promise<PageServer> {
   });
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The page server has no address');
+  ownHost = `127.0.0.1:${address.port}`;
   return {
     origin: `http://127.0.0.1:${address.port}`,
     close: () =>

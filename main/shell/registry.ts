@@ -2,14 +2,49 @@
  * Which main-process function answers which channel. The shell dispatches every request from the
  * page through one registry: a channel of the tables gets its handler (or a clear "not available
  * yet" refusal while its feature is missing), any other channel name is refused.
+ *
+ * Handler tables are typed from the same channel tables and bridge types the page uses: a handler
+ * whose arguments or reply do not fit its member of `QuilletBridge`, `AuthBridge` or
+ * `UpdatesBridge` does not compile.
  */
-import { IPC, MAIN_TO_PAGE } from '../../src/bridge/ipc';
-import { KIT_IPC } from '../../packages/desktop/src/bridge/index';
+import { IPC, MAIN_TO_PAGE, type ONE_WAY_MEMBER, type QuilletBridge, type SUBSCRIPTIONS } from '../../src/bridge/ipc';
+import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/desktop/src/bridge/index';
+import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
+import { AppError } from '../base/errors';
 
+/**
+ * The main-process side of one bridge member: the member's arguments as the page sends them (a
+ * handler may take them as `unknown` and check them), and the member's reply or a promise of it.
+ */
+type HandlerOf<Member> = Member extends (...args: infer Args) => infer Reply
+  ? (...args: Args) => Awaited<Reply> | Promise<Awaited<Reply>>
+  : never;
+
+type Table = Record<string, string>;
+/** Channel → handler of the members of `Bridge` named in `table`, leaving out `Skipped`. */
+type HandlersOf<Bridge, T extends Table, Skipped extends string> = {
+  [M in Exclude<keyof T & keyof Bridge, Skipped> as T[M]]: HandlerOf<Bridge[M]>;
+};
+
+/** Every request channel of the page with the type of its handler. */
+export type ChannelHandlers = HandlersOf<QuilletBridge, typeof IPC, (typeof SUBSCRIPTIONS)[number] | typeof ONE_WAY_MEMBER> &
+  HandlersOf<AuthBridge, typeof KIT_IPC.auth, 'onChanged'> &
+  HandlersOf<UpdatesBridge, typeof KIT_IPC.updates, 'onStatus'>;
+
+export type RequestChannel = keyof ChannelHandlers;
+
+/** Channel → handler, for the channels one service answers. */
+export type HandlerTable = { [C in RequestChannel]?: ChannelHandlers[C] };
+
+type AnyHandler = (...args: unknown[]) => unknown;
+
+/**
+ * A service's table as it is handed out: callable as the bridge calls it, with whatever the page
+ * sent. Services build their tables as `HandlerTable` (`satisfies HandlerTable`), where the types
+ * are checked, and hand them out in this form.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler = (...args: any[]) => unknown;
-/** Channel → handler. */
-export type HandlerTable = Record<string, Handler>;
+export type CallableTable = Readonly<Record<string, ((...args: any[]) => any) | undefined>>;
 
 const KIT_EVENTS = new Set<string>([KIT_IPC.auth.onChanged, KIT_IPC.updates.onStatus]);
 
@@ -25,13 +60,13 @@ const MEMBER_OF = new Map<string, string>(
 );
 
 export class ChannelRegistry {
-  private readonly handlers = new Map<string, Handler>();
+  private readonly handlers = new Map<string, AnyHandler>();
 
   /** Adds handlers; a channel outside the tables is a programming error and throws. */
   register(table: HandlerTable): this {
     for (const [channel, handler] of Object.entries(table)) {
       if (!PAGE_CHANNELS.has(channel)) throw new Error(`"${channel}" is not a request channel of the bridge`);
-      this.handlers.set(channel, handler);
+      if (handler) this.handlers.set(channel, handler as AnyHandler);
     }
     return this;
   }
@@ -43,12 +78,21 @@ export class ChannelRegistry {
   /** Runs the handler of a channel; rejects for unknown channels and missing features. */
   async handle(channel: unknown, args: unknown): Promise<unknown> {
     if (typeof channel !== 'string' || !PAGE_CHANNELS.has(channel)) {
-      throw new Error(`Unknown channel: ${String(channel).slice(0, 80)}`);
+      throw new AppError('invalid', `Unknown channel: ${String(channel).slice(0, 80)}`);
     }
     const handler = this.handlers.get(channel);
     if (!handler) {
-      throw new Error(`${MEMBER_OF.get(channel) ?? channel} ("${channel}") is not available yet in this version of Quillet.`);
+      throw new AppError(
+        'unavailable',
+        `${MEMBER_OF.get(channel) ?? channel} ("${channel}") is not available yet in this version of Quillet.`,
+      );
     }
-    return handler(...(Array.isArray(args) ? args : []));
+    const reply = await handler(...(Array.isArray(args) ? args : []));
+    // A reply the window cannot take would end the page's connection: refuse it with a message.
+    const member = MEMBER_OF.get(channel) ?? channel;
+    if (nestsDeeperThan(reply)) throw new AppError('too_large', `The answer to ${member} is ${TOO_DEEP}.`);
+    if (jsonLargerThan(reply, LIMITS.reply.bytes))
+      throw new AppError('too_large', `The answer to ${member} is ${overLimit(LIMITS.reply)}.`);
+    return reply;
   }
 }

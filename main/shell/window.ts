@@ -7,7 +7,7 @@
  * on to the application. (A window opened on about:blank and navigated later is an ordinary
  * browser window with tab strip and address bar.)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -29,11 +29,20 @@ export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
 
 export interface AppWindow {
   context: BrowserContext;
+  /** The DevTools port outside tools may attach to (the one the system chose for port 0). */
+  devtoolsPort?: number;
   page: Page;
   host: BridgeHost;
   /** Settles when the user has closed the window (or the browser went away). */
   closed: Promise<void>;
   close(): Promise<void>;
+}
+
+/** The port Chromium chose for "--remote-debugging-port=0": the first line of DevToolsActivePort in its profile. */
+async function chosenDevtoolsPort(profileDir: string): Promise<number | undefined> {
+  const text = await readFile(path.join(profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+  const port = Number(text.split('\n')[0]);
+  return Number.isInteger(port) && port > 0 ? port : undefined;
 }
 
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
@@ -42,13 +51,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const profileDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-window-'));
   const extraArgs = ['--window-size=1280,860'];
   if (!options.headless) extraArgs.push(`--app=${options.origin}/${START_PAGE}`);
-  if (options.devtoolsPort) extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  if (options.devtoolsPort !== undefined)
+    extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   const context = await chromium.launchPersistentContext(profileDir, {
     ...chromiumLaunchOptions({ headless: options.headless, extraArgs }),
     viewport: null,
     // Playwright would open its own blank page as a normal tab beside the app window.
     ...(options.headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
   });
+  const devtoolsPort = options.devtoolsPort === 0 ? await chosenDevtoolsPort(profileDir) : options.devtoolsPort;
   // The page copies through the browser's own clipboard, which then works on any desktop.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
   const host = await attachBridge(context, options);
@@ -66,6 +77,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   await page.goto(`${options.origin}/index.html`);
   return {
     context,
+    devtoolsPort,
     page,
     host,
     closed: closed.finally(() => rm(profileDir, { recursive: true, force: true }).catch(() => undefined)),

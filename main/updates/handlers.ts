@@ -4,6 +4,7 @@
  */
 import { KIT_IPC } from '../../packages/desktop/src/bridge/index';
 import type { HandlerTable } from '../shell/registry';
+import { AppError } from '../base/errors';
 import type { UpdateService } from './service';
 
 export interface UpdateHandlerOptions {
@@ -16,7 +17,7 @@ export function updatesHandlers(service: UpdateService, { restart }: UpdateHandl
     [KIT_IPC.updates.getStatus]: () => service.status(),
     [KIT_IPC.updates.check]: () => service.check(),
     [KIT_IPC.updates.install]: async () => {
-      if (!(await service.chooseReady())) throw new Error('No update is waiting to be installed.');
+      if (!(await service.chooseReady())) throw new AppError('refused', 'No update is waiting to be installed.');
       restart();
     },
     [KIT_IPC.updates.whatsNew]: () => service.whatsNew(),

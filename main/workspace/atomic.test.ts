@@ -118,9 +118,9 @@ describe('atomic writes', () => {
     expect(['agent', 'app']).toContain(final.writer);
     await seen;
     // The app reads back exactly what is on disk.
-    // Let the watcher report the last write before the index is asked.
-    await new Promise((r) => setTimeout(r, 250));
     expect((await t.ws.getDocument(project.id!, 'doc')).title).toBe(final.title);
+    // The index follows once the watcher has seen the last write: wait for its report when it has not yet.
+    while ((await t.ws.recentDocuments(1))[0]!.title !== final.title) await t.nextReport(() => true, 30_000);
     expect((await t.ws.recentDocuments(1))[0]!.title).toBe(final.title);
   }, 60_000);
 

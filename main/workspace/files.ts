@@ -1,115 +1,126 @@
 /**
- * Reading and writing the workspace's JSON files. Writes are atomic: the new content goes to a
- * temporary file in the same folder, is flushed to disk and then renamed over the old file, so a
- * crash or a second writer leaves either the old or the new version, never a mix or a stub.
+ * Reading the workspace's files and folders: JSON files that must hold one object or one list,
+ * reported with a reason when they cannot be used, and folder listings that take a missing folder
+ * as an empty one. Writing is `../base/atomic`.
  */
-import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
+import { constants, promises as fs, type Dirent } from 'node:fs';
+import { nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 
-/** Temporary files of atomic writes: hidden, ending in ".tmp"; the watcher ignores them. */
-export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
-
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(temp, 'wx');
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-  try {
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  const dirHandle = await fs.open(dir, 'r').catch(() => null);
-  if (dirHandle) {
-    await dirHandle.sync().catch(() => undefined);
-    await dirHandle.close().catch(() => undefined);
-  }
-}
-
-/** JSON as the workspace stores it: indented by two spaces, ending in a line break. */
-export function toJson(value: unknown): string {
-  return `${JSON.stringify(value, null, 2)}\n`;
-}
-
-export async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await writeFileAtomic(file, toJson(value));
-}
+export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
 export type JsonRead =
   { kind: 'ok'; value: Record<string, unknown>; mtimeMs: number } | { kind: 'missing' } | { kind: 'bad'; message: string };
 
-/** Reads a JSON file that must hold one object. */
-export async function readJsonObject(file: string): Promise<JsonRead> {
-  let text: string;
-  let mtimeMs: number;
+export interface ReadOptions {
+  /** Files over this size are not read. */
+  limit?: Limit;
+  /**
+   * Called when the file is a link, before it is followed; throws to refuse it. Without it a
+   * link is followed as any reader would.
+   */
+  onLink?: (file: string) => Promise<unknown>;
+}
+
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** The file's text and time, or why it cannot be used. */
+async function readText(
+  file: string,
+  options: ReadOptions,
+): Promise<{ text: string; mtimeMs: number } | { missing: true } | { bad: string }> {
   try {
-    const handle = await fs.open(file, 'r');
+    let handle;
+    try {
+      handle = await fs.open(file, options.onLink ? constants.O_RDONLY | NO_FOLLOW : 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ELOOP' || !options.onLink) throw error;
+      try {
+        await options.onLink(file);
+      } catch (refusal) {
+        return { bad: (refusal as Error).message };
+      }
+      handle = await fs.open(file, 'r');
+    }
     try {
       const stat = await handle.stat();
-      if (!stat.isFile()) return { kind: 'bad', message: 'is not a file' };
-      mtimeMs = stat.mtimeMs;
-      text = await handle.readFile('utf8');
+      if (!stat.isFile()) return { bad: 'is not a file' };
+      if (options.limit && stat.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
+      return { text: await handle.readFile('utf8'), mtimeMs: stat.mtimeMs };
     } finally {
       await handle.close();
     }
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
-    return { kind: 'bad', message: `cannot be read (${code ?? (error as Error).message})` };
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
+    if (code === 'EISDIR') return { bad: 'is not a file' };
+    return { bad: `cannot be read (${code ?? (error as Error).message})` };
   }
+}
+
+/** Parses JSON text, refusing values nested deeper than the JSON depth limit. */
+function parseJson(text: string): { value: unknown } | { bad: string } {
   let value: unknown;
   try {
     value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
-    return { kind: 'bad', message: `is not valid JSON (${(error as Error).message})` };
+    const message = (error as Error).message;
+    return { bad: error instanceof RangeError ? `is ${TOO_DEEP}` : `is not valid JSON (${message})` };
   }
+  if (nestsDeeperThan(value)) return { bad: `is ${TOO_DEEP}` };
+  return { value };
+}
+
+/** Reads a JSON file that must hold one object. */
+export async function readJsonObject(file: string, options: ReadOptions = {}): Promise<JsonRead> {
+  const read = await readText(file, options);
+  if ('missing' in read) return { kind: 'missing' };
+  if ('bad' in read) return { kind: 'bad', message: read.bad };
+  const parsed = parseJson(read.text);
+  if ('bad' in parsed) return { kind: 'bad', message: parsed.bad };
+  const value = parsed.value;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { kind: 'bad', message: 'does not hold a JSON object' };
   }
-  return { kind: 'ok', value: value as Record<string, unknown>, mtimeMs };
+  return { kind: 'ok', value: value as Record<string, unknown>, mtimeMs: read.mtimeMs };
 }
 
 /** Reads a JSON file that holds a list; missing or unreadable files give null with a reason. */
-export async function readJsonList(file: string): Promise<{ list: unknown[] } | { missing: true } | { bad: string }> {
-  let text: string;
+export async function readJsonList(
+  file: string,
+  options: ReadOptions = {},
+): Promise<{ list: unknown[] } | { missing: true } | { bad: string }> {
+  const read = await readText(file, options);
+  if ('missing' in read || 'bad' in read) return read;
+  const parsed = parseJson(read.text);
+  if ('bad' in parsed) return parsed;
+  return Array.isArray(parsed.value) ? { list: parsed.value } : { bad: 'does not hold a JSON list' };
+}
+
+/** The entries of a folder; none when it is missing. */
+export async function listDir(dir: string): Promise<Dirent[]> {
   try {
-    text = await fs.readFile(file, 'utf8');
+    return await fs.readdir(dir, { withFileTypes: true });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
-    return { bad: `cannot be read (${code ?? (error as Error).message})` };
-  }
-  try {
-    const value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    return Array.isArray(value) ? { list: value } : { bad: 'does not hold a JSON list' };
-  } catch (error) {
-    return { bad: `is not valid JSON (${(error as Error).message})` };
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
   }
 }
 
-/** Runs tasks for one key one after another (read-modify-write of list files within the app). */
-export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const next = previous.then(task, task);
-    const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
+export async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** Runs `task` over the items with at most `limit` at a time (keeps file handles in check). */
+export async function eachLimited<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) await task(items[next++]!);
+  });
+  await Promise.all(workers);
 }

@@ -3,8 +3,9 @@
  * recognised by their name and checked by their first bytes.
  */
 import path from 'node:path';
+import { LIMITS } from '../../core/engine/limits';
 
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = LIMITS.image.bytes;
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',

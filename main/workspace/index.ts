@@ -24,19 +24,19 @@ import {
   type PrefillRequest,
   type RecentDocument,
   type SavedClient,
-  type WorkspaceLocation,
 } from '../../src/bridge/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
+import { errorMessage } from '../base/errors';
+import { Listeners } from '../base/listeners';
 import type { DesktopServices } from '../desktop/types';
-import type { HandlerTable } from '../shell/registry';
-import { safeFileName } from '../pdf/files';
+import type { CallableTable } from '../shell/registry';
+import { workspaceHandlers } from './handlers';
 import { WorkspaceStore, type Problem } from './store';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
-import { homeShortened } from './location';
 
 export type { Problem } from './store';
 export { newId, checkId, checkImageName } from './paths';
-export { writeFileAtomic, writeJsonAtomic } from './files';
+export { writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
 export interface OpenWorkspaceOptions {
   root: string;
@@ -47,13 +47,15 @@ export interface OpenWorkspaceOptions {
   watch?: boolean;
   /** Time to gather a burst of changes into one report, in milliseconds (default 25). */
   gatherMs?: number;
+  /** Write unreadable files to the console as they are found (default true; the command line says only its one line). */
+  warn?: boolean;
 }
 
 export interface Workspace {
   /** The workspace folder (absolute). */
   root: string;
   /** Channel → handler for every storage and desktop operation of the page. */
-  handlers(): HandlerTable;
+  handlers(): CallableTable;
   /** "workspace:changed" payloads: paths relative to the workspace; [] = anything may have changed. */
   onChange(listener: (paths: string[]) => void): () => void;
   /** A prefill request was left in the workspace ("contracts:prefillWaiting"). */
@@ -86,7 +88,7 @@ export interface Workspace {
   listAssets(projectId: string): Promise<AssetEntry[]>;
   assetUsage(projectId: string, name: string): Promise<AssetUsage>;
   deleteAsset(projectId: string, name: string): Promise<void>;
-  /** Stores images given as bytes under free names of the store's choosing; see `WorkspaceStore.storeImages`. */
+  /** Stores images given as bytes under free names of the store's choosing; see `AssetStore.storeImages`. */
   storeImages(
     projectId: string,
     images: readonly { name: string; bytes: Uint8Array }[],
@@ -147,45 +149,23 @@ export function resolveWorkspacePath(options: { option?: string; env?: NodeJS.Pr
 }
 
 // ---------------------------------------------------------------------------------------------
-// Files the page asks the system to open
-
-/** Only PDFs (what the app writes) open with their default program; other files could run code. */
-async function openableFile(target: unknown): Promise<string> {
-  if (typeof target !== 'string' || target === '' || target.includes('\0')) throw new Error('No file was given to open.');
-  if (!path.isAbsolute(target)) throw new Error(`"${target}" is not a full path.`);
-  const stat = await fs.stat(target).catch(() => null);
-  if (!stat) throw new Error(`The file "${target}" no longer exists.`);
-  if (!stat.isFile() || path.extname(target).toLowerCase() !== '.pdf') throw new Error(`Quillet opens only PDF files: "${target}".`);
-  return target;
-}
-
-async function existingPath(target: unknown): Promise<string> {
-  if (typeof target !== 'string' || target === '' || target.includes('\0')) throw new Error('No file was given to show.');
-  if (!path.isAbsolute(target)) throw new Error(`"${target}" is not a full path.`);
-  if (!(await fs.stat(target).catch(() => null))) throw new Error(`The file "${target}" no longer exists.`);
-  return target;
-}
-
-// ---------------------------------------------------------------------------------------------
 
 export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Workspace> {
   const root = path.resolve(options.root);
   await fs.mkdir(path.join(root, 'projects'), { recursive: true });
   await fs.mkdir(path.join(root, 'layouts'), { recursive: true });
   const desktop = options.desktop;
-  const store = new WorkspaceStore({ root, desktop, documentsDir: options.documentsDir ?? resolveDocumentsDir() });
 
-  const changeListeners = new Set<(paths: string[]) => void>();
-  const prefillListeners = new Set<() => void>();
-  const emit = <T extends unknown[]>(listeners: Set<(...args: T) => void>, ...args: T) => {
-    for (const listener of [...listeners]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        console.warn(`Quillet workspace: a change listener failed: ${(error as Error).message}`);
-      }
-    }
-  };
+  const listenerFailed = (error: unknown) => console.warn(`Quillet workspace: a change listener failed: ${errorMessage(error)}`);
+  const changeListeners = new Listeners<[paths: string[]]>(listenerFailed);
+  const prefillListeners = new Listeners(listenerFailed);
+  const store = new WorkspaceStore({
+    root,
+    desktop,
+    documentsDir: options.documentsDir ?? resolveDocumentsDir(),
+    warn: options.warn,
+    onMorePrefill: () => prefillListeners.emit(),
+  });
 
   let watcher: WorkspaceWatcher | null = null;
   if (options.watch !== false) {
@@ -194,8 +174,8 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
       gatherMs: options.gatherMs,
       onPath: (rel) => store.noteChange(rel),
       onTrusted: (trusted) => store.setTrusted(trusted),
-      onReport: (paths) => emit(changeListeners, paths),
-      onPrefill: () => emit(prefillListeners),
+      onReport: (paths) => changeListeners.emit(paths),
+      onPrefill: () => prefillListeners.emit(),
     });
   }
   const ready = watcher?.ready ?? Promise.resolve();
@@ -203,63 +183,17 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
   // Then clear away what writes killed half-way left behind.
   void ready.then(async () => {
     if (closing) return;
-    await store.listProjects().catch(() => undefined);
+    await store.projects.listProjects().catch(() => undefined);
     if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
   });
 
-  const subscribe = <L>(set: Set<L>, listener: L) => {
-    set.add(listener);
-    return () => void set.delete(listener);
-  };
-
   let closing: Promise<void> | undefined;
-  const handlers = (): HandlerTable => ({
-    [IPC.listProjects]: () => store.listProjects(),
-    [IPC.getProject]: (projectId: string) => store.getProject(projectId),
-    [IPC.saveProject]: (project: Project) => store.saveProject(project),
-    [IPC.deleteProject]: (projectId: string) => store.deleteProject(projectId),
-    [IPC.listLayouts]: () => store.listLayouts(),
-    [IPC.saveLayout]: (layout: Layout) => store.saveLayout(layout),
-    [IPC.deleteLayout]: (layoutId: string) => store.deleteLayout(layoutId),
-    [IPC.layoutUsage]: (layoutId: string) => store.layoutUsage(layoutId),
-    [IPC.pickLayoutImages]: () => store.pickLayoutImages(),
-    [IPC.listAssets]: (projectId: string) => store.listAssets(projectId),
-    [IPC.addAssets]: (projectId: string, several: boolean) => store.addAssets(projectId, several),
-    [IPC.assetUsage]: (projectId: string, name: string) => store.assetUsage(projectId, name),
-    [IPC.deleteAsset]: (projectId: string, name: string) => store.deleteAsset(projectId, name),
-    [IPC.listDocuments]: (projectId: string) => store.listDocuments(projectId),
-    [IPC.recentDocuments]: (limit: number) => store.recentDocuments(limit),
-    [IPC.getDocument]: (projectId: string, docId: string) => store.getDocument(projectId, docId),
-    [IPC.saveDocument]: (doc: Document) => store.saveDocument(doc),
-    [IPC.saveDocumentNow]: (doc: Document) => store.saveDocumentNow(doc),
-    [IPC.deleteDocument]: (projectId: string, docId: string) => store.deleteDocument(projectId, docId),
-    [IPC.contractInfo]: (projectId: string, docId: string) => store.contractInfo(projectId, docId),
-    [IPC.contractFileExists]: (folder: string, fileName: string) =>
-      store.contractFileExists(folder, fileName, (name) => safeFileName(name)),
-    [IPC.pickFolder]: async (current: unknown) => {
-      const folder = await desktop.dialogs.pickFolder({
-        title: 'Choose the folder for the PDF',
-        defaultPath: typeof current === 'string' && path.isAbsolute(current) ? current : undefined,
-      });
-      return folder ?? null;
-    },
-    [IPC.takePrefillRequests]: () => store.takePrefillRequests(),
-    [IPC.listClients]: (projectId: string) => store.listClients(projectId),
-    [IPC.saveClient]: (projectId: string, client: { name: string; values: Record<string, string> }) => store.saveClient(projectId, client),
-    [IPC.deleteClient]: (projectId: string, clientId: string) => store.deleteClient(projectId, clientId),
-    [IPC.openPath]: async (target: unknown) => desktop.opener.openPath(await openableFile(target)),
-    [IPC.showItem]: async (target: unknown) => desktop.opener.showItem(await existingPath(target)),
-    [IPC.openWorkspace]: () => desktop.opener.openPath(root),
-    [IPC.workspacePath]: () => root,
-    [IPC.workspaceLocation]: (): WorkspaceLocation => ({ path: root, shown: homeShortened(root, os.homedir()) }),
-  });
-
   return {
     root,
-    handlers,
-    onChange: (listener) => subscribe(changeListeners, listener),
-    onPrefillWaiting: (listener) => subscribe(prefillListeners, listener),
-    readAsset: (projectId, name) => store.readAsset(projectId, name),
+    handlers: () => workspaceHandlers(store, desktop),
+    onChange: (listener) => changeListeners.on(listener),
+    onPrefillWaiting: (listener) => prefillListeners.on(listener),
+    readAsset: (projectId, name) => store.assets.readAsset(projectId, name),
     ready,
     problems: () => store.problems(),
     sweepTemporaryFiles: (maxAgeMs) => store.sweepTemporaryFiles(maxAgeMs),
@@ -267,30 +201,30 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
       store.noteChange('');
       watcher?.resync(reason);
     },
-    listProjects: () => store.listProjects(),
-    getProject: (id) => store.getProject(id),
-    saveProject: (p) => store.saveProject(p),
-    deleteProject: (id) => store.deleteProject(id),
-    listDocuments: (id) => store.listDocuments(id),
-    recentDocuments: (limit) => store.recentDocuments(limit),
-    getDocument: (p, d) => store.getDocument(p, d),
-    saveDocument: (doc) => store.saveDocument(doc),
-    deleteDocument: (p, d) => store.deleteDocument(p, d),
-    listLayouts: () => store.listLayouts(),
-    saveLayout: (layout) => store.saveLayout(layout),
-    deleteLayout: (id) => store.deleteLayout(id),
-    layoutUsage: (id) => store.layoutUsage(id),
-    listAssets: (id) => store.listAssets(id),
-    assetUsage: (p, n) => store.assetUsage(p, n),
-    deleteAsset: (p, n) => store.deleteAsset(p, n),
-    storeImages: (p, images) => store.storeImages(p, images),
-    listClients: (id) => store.listClients(id),
-    saveClient: (p, c) => store.saveClient(p, c),
-    deleteClient: (p, c) => store.deleteClient(p, c),
-    appendExportRecord: (p, d, r) => store.appendExportRecord(p, d, r),
-    contractInfo: (p, d) => store.contractInfo(p, d),
-    leavePrefillRequest: (r) => store.leavePrefillRequest(r),
-    takePrefillRequests: () => store.takePrefillRequests(),
+    listProjects: () => store.projects.listProjects(),
+    getProject: (id) => store.projects.getProject(id),
+    saveProject: (p) => store.projects.saveProject(p),
+    deleteProject: (id) => store.projects.deleteProject(id),
+    listDocuments: (id) => store.projects.listDocuments(id),
+    recentDocuments: (limit) => store.projects.recentDocuments(limit),
+    getDocument: (p, d) => store.projects.getDocument(p, d),
+    saveDocument: (doc) => store.projects.saveDocument(doc),
+    deleteDocument: (p, d) => store.projects.deleteDocument(p, d),
+    listLayouts: () => store.layouts.listLayouts(),
+    saveLayout: (layout) => store.layouts.saveLayout(layout),
+    deleteLayout: (id) => store.layouts.deleteLayout(id),
+    layoutUsage: (id) => store.layouts.layoutUsage(id),
+    listAssets: (id) => store.assets.listAssets(id),
+    assetUsage: (p, n) => store.assets.assetUsage(p, n),
+    deleteAsset: (p, n) => store.assets.deleteAsset(p, n),
+    storeImages: (p, images) => store.assets.storeImages(p, images),
+    listClients: (id) => store.lists.listClients(id),
+    saveClient: (p, c) => store.lists.saveClient(p, c),
+    deleteClient: (p, c) => store.lists.deleteClient(p, c),
+    appendExportRecord: (p, d, r) => store.lists.appendExportRecord(p, d, r),
+    contractInfo: (p, d) => store.lists.contractInfo(p, d),
+    leavePrefillRequest: (r) => store.lists.leavePrefillRequest(r),
+    takePrefillRequests: () => store.lists.takePrefillRequests(),
     close: () =>
       (closing ??= (async () => {
         changeListeners.clear();

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { AppError } from '../base/errors';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -56,11 +57,11 @@ function shown(value: unknown): string {
 
 /** The id itself when it is safe as a file or folder name; otherwise throws a message to show. */
 export function checkId(kind: IdKind, value: unknown): string {
-  if (typeof value !== 'string') throw new Error(`The ${KIND_LABEL[kind]} is missing.`);
+  if (typeof value !== 'string') throw new AppError('invalid', `The ${KIND_LABEL[kind]} is missing.`);
   const fault = pathPartFault(value);
-  if (fault) throw new Error(`The ${KIND_LABEL[kind]} ${shown(value)} is not valid: it ${fault}.`);
+  if (fault) throw new AppError('invalid', `The ${KIND_LABEL[kind]} ${shown(value)} is not valid: it ${fault}.`);
   if (!ID_PATTERN.test(value)) {
-    throw new Error(`The ${KIND_LABEL[kind]} ${shown(value)} is not valid: use letters, digits, "-", "_" and ".".`);
+    throw new AppError('invalid', `The ${KIND_LABEL[kind]} ${shown(value)} is not valid: use letters, digits, "-", "_" and ".".`);
   }
   return value;
 }
@@ -75,13 +76,14 @@ export const LAYOUT_ID_PATTERN = /^[a-z][a-z0-9-]{0,79}$/;
 
 /** The image name itself when it is one safe file name inside the project's images. */
 export function checkImageName(value: unknown): string {
-  if (typeof value !== 'string') throw new Error('The image name is missing.');
+  if (typeof value !== 'string') throw new AppError('invalid', 'The image name is missing.');
   const fault = pathPartFault(value);
-  if (fault) throw new Error(`The image name ${shown(value)} is not valid: it ${fault}.`);
+  if (fault) throw new AppError('invalid', `The image name ${shown(value)} is not valid: it ${fault}.`);
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Error(`The image name ${shown(value)} is not valid: it contains control characters.`);
-  if (value.startsWith('.')) throw new Error(`The image name ${shown(value)} is not valid: it starts with ".".`);
-  if (value.length > 200) throw new Error(`The image name ${shown(value)} is too long.`);
+  if (/[\u0000-\u001f\u007f]/.test(value))
+    throw new AppError('invalid', `The image name ${shown(value)} is not valid: it contains control characters.`);
+  if (value.startsWith('.')) throw new AppError('invalid', `The image name ${shown(value)} is not valid: it starts with ".".`);
+  if (value.length > 200) throw new AppError('invalid', `The image name ${shown(value)} is too long.`);
   return value;
 }
 
@@ -90,7 +92,7 @@ export function inside(root: string, ...parts: string[]): string {
   const target = path.resolve(root, ...parts);
   const base = path.resolve(root);
   if (target !== base && !target.startsWith(base + path.sep)) {
-    throw new Error(`The path ${shown(parts.join('/'))} leaves the workspace folder.`);
+    throw new AppError('outside', `The path ${shown(parts.join('/'))} leaves the workspace folder.`);
   }
   return target;
 }

@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
 import { watchWorkspace, type WatchOptions } from './watch';
+import { openWorkspace } from './index';
 
 const run = promisify(execFile);
 
@@ -117,24 +118,28 @@ describe('change reports', () => {
   });
 
   it('gathers a burst of changes into few reports', async () => {
+    const saved = t.nextReport((paths) => paths.some((p) => p.startsWith('projects/')));
     const project = await t.ws.saveProject({ name: 'Burst' });
-    await new Promise((r) => setTimeout(r, 100));
+    await saved;
     const before = t.reports.length;
     const docs = path.join(t.root, 'projects', project.id!, 'documents');
     await Promise.all(
       Array.from({ length: 30 }, (_, i) => writeFile(path.join(docs, `d${i}.json`), JSON.stringify({ title: `D${i}`, sections: [] }))),
     );
-    await t.nextReport(
-      (paths) =>
-        paths.includes(`projects/${project.id}/documents/d29.json`) ||
-        t.reports.slice(before).flat().includes(`projects/${project.id}/documents/d29.json`),
-    );
-    await new Promise((r) => setTimeout(r, 100));
+    const burstPaths = () =>
+      new Set(
+        t.reports
+          .slice(before)
+          .flat()
+          .filter((p) => p.includes('/documents/d')),
+      );
+    // Every one of the 30 is reported: wait for the report that completes them.
+    while (burstPaths().size < 30) await t.nextReport(() => true, 30_000);
     const burst = t.reports.slice(before);
     expect(new Set(burst.flat().filter((p) => p.includes('/documents/d'))).size).toBe(30);
     expect(burst.length).toBeLessThanOrEqual(5);
     expect((await t.ws.listProjects())[0]!.docCount).toBe(30);
-  });
+  }, 30_000);
 
   it('reports files moved into place and ignores the temporary files of atomic writes', async () => {
     const project = await t.ws.saveProject({ name: 'Moves' });
@@ -179,10 +184,18 @@ describe('change reports', () => {
     expect(heard).toEqual([]);
     await t.ws.close();
     const count = t.reports.length;
-    await writeFile(path.join(t.root, 'layouts', 'late.json'), '{}');
-    await new Promise((r) => setTimeout(r, 150));
+    // A second workspace on the same folder hears the late file: by then the closed one would have.
+    const other = await openWorkspace({ root: t.root, desktop: t.desktop, documentsDir: t.documentsDir });
+    try {
+      await other.ready;
+      const heardLate = new Promise<void>((resolve) => other.onChange((paths) => paths.includes('layouts/late.json') && resolve()));
+      await writeFile(path.join(t.root, 'layouts', 'late.json'), '{}');
+      await heardLate;
+    } finally {
+      await other.close();
+    }
     expect(t.reports.length).toBe(count);
-  });
+  }, 30_000);
 });
 
 describe('a watcher that keeps failing', () => {

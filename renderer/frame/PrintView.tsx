@@ -22,12 +22,13 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
   const [job, setJob] = useState<PrintJob | null>(null);
   useEffect(() => {
     let waiting = true;
-    bridge.onPrintJob((next) => {
+    const off = bridge.onPrintJob((next) => {
       waiting = false;
       void prepareJob(next, PREPARE_LIMIT_MS).then(() => setJob(next));
     });
     // The job may already have been handed over, in which case there is nothing to wait for.
     if (waiting) warmUpPrintPage(expectedFont());
+    return off;
   }, [bridge]);
   const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
   if (!job) return null;

@@ -240,7 +240,7 @@ export interface QuilletBridge {
   takePrefillRequests(): Promise<PrefillRequest[]>;
   onPrefillWaiting(listener: () => void): Unsubscribe;
   listClients(projectId: string): Promise<SavedClient[]>;
-  saveClient(...args: unknown[]): Promise<unknown>;
+  saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
   openPath(path: string): Promise<void>;
   showItem(path: string): Promise<void>;
@@ -259,7 +259,7 @@ export interface QuilletBridge {
   /** Stops the bulk export under way after the PDFs being printed. */
   cancelBatch(): Promise<void>;
   onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;
-  onPrintJob(callback: (job: PrintJob) => void): void;
+  onPrintJob(callback: (job: PrintJob) => void): Unsubscribe;
   printReady(fields: FieldBox[]): void;
 }
 

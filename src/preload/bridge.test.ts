@@ -108,6 +108,18 @@ describe('print hand-off', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('holds a job that comes after its callback was taken back, for the next callback', () => {
+    const { bridge, hub } = fakeTransport();
+    const gone = vi.fn();
+    const off = bridge.onPrintJob(gone);
+    off();
+    hub.dispatch('print:job', job('held'));
+    expect(gone).not.toHaveBeenCalled();
+    const got: string[] = [];
+    bridge.onPrintJob((j) => got.push(j.doc.title!));
+    expect(got).toEqual(['held']);
+  });
+
   it('does not hear a second job even when the first was held and taken', () => {
     const { bridge, hub } = fakeTransport();
     hub.dispatch('print:job', job('held'));

@@ -78,14 +78,19 @@ export class PrintHandOff {
     }
   }
 
-  onPrintJob(callback: (job: PrintJob) => void): void {
+  /** Gives the job to `callback` (at once when it is here); the returned function takes the callback back. */
+  onPrintJob(callback: (job: PrintJob) => void): () => void {
     const job = this.printJob;
     if (job !== undefined) {
       this.printJob = undefined;
       callback(job);
-      return;
+      return () => undefined;
     }
     this.printWaiter = callback;
+    return () => {
+      // A job that comes after the removal is held for the next callback.
+      if (this.printWaiter === callback) this.printWaiter = undefined;
+    };
   }
 }
 
@@ -119,9 +124,7 @@ export function buildBridge({ send, hub, sendSync }: BridgeParts): QuilletBridge
   members.onWorkspaceChanged = (listener: (change: string[]) => void) =>
     hub.on(IPC.onWorkspaceChanged, (payload) => listener(workspaceChangeList(payload)));
   members.onBatchProgress = (listener: (progress: unknown) => void) => hub.on(IPC.onBatchProgress, (payload) => listener(payload));
-  members.onPrintJob = (callback: (job: PrintJob) => void) => {
-    print.onPrintJob(callback);
-  };
+  members.onPrintJob = (callback: (job: PrintJob) => void) => print.onPrintJob(callback);
   members.printReady = (fields: FieldBox[]) => {
     // One way: nobody waits for the answer, and a failure has no one to tell.
     send(IPC.printReady, [fields]).catch(() => undefined);

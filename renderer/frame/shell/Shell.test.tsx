@@ -27,6 +27,11 @@ async function mount(hash: string, answers: Parameters<typeof installFakeBridge>
   return result;
 }
 
+/** The title in the editor's "Document name" field, once the editor shows it. */
+async function editorTitle(): Promise<string> {
+  return ((await screen.findByLabelText('Document name')) as HTMLInputElement).value;
+}
+
 function crumbs(): string[] {
   const nav = screen.getByRole('navigation', { name: 'Breadcrumb' });
   return [...nav.querySelectorAll('.shell-crumb')].map((el) => el.textContent ?? '');
@@ -47,7 +52,8 @@ describe('title bar and navigation pane by route', () => {
     ['#layouts', { back: true, search: false, crumbs: ['Quillet', 'Layouts'], current: 'Layouts' }],
     ['#account', { back: true, search: false, crumbs: ['Quillet', 'Account'], current: 'Account' }],
     ['#project/p1', { back: true, search: false, crumbs: ['Quillet'], current: 'Projects' }],
-    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet'], current: null }],
+    // The editor reports "{project name} › {title}"; the stand-in project has no name.
+    ['#editor/p1/d1', { back: true, search: false, crumbs: ['Quillet', '', 'd1'], current: null }],
   ])('hash "%s"', async (hash, expected) => {
     await mount(hash);
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(expected.back);
@@ -146,7 +152,9 @@ describe('prefill requests from AI agents', () => {
   it('of two requests taken at start, the second opens the editor', async () => {
     await mount('', { takePrefillRequests: async () => [request('first', { client_name: 'A' }), request('second', { client_name: 'B' })] });
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('p1 / second')).toBeTruthy();
+    expect(await editorTitle()).toBe('second');
+    // The editor opened the export dialog with the values the agent left.
+    expect(await screen.findByText('Filled in by your AI agent. Check the values, then export.')).toBeTruthy();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 
@@ -163,18 +171,21 @@ describe('prefill requests from AI agents', () => {
     expect(currentNavItem()).toBe('Layouts');
     await act(async () => fake.firePrefillWaiting());
     expect(fake.calls.takePrefillRequests).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('p1 / d9')).toBeTruthy();
+    expect(await editorTitle()).toBe('d9');
   });
 
   it('keeps the open editor for a request on the same document and starts a new one for another document', async () => {
     const answers: PrefillRequest[][] = [[request('d1')], [request('d1', { fee: '100' })], [request('d2')]];
     let call = 0;
     await mount('', { takePrefillRequests: async () => answers[call++] ?? [] });
-    const first = screen.getByText('p1 / d1').closest('[data-placeholder]');
+    expect(await editorTitle()).toBe('d1');
+    const first = screen.getByLabelText('Document name').closest('.q-editor');
     await act(async () => fake.firePrefillWaiting());
-    expect(screen.getByText('p1 / d1').closest('[data-placeholder]')).toBe(first);
+    expect(screen.getByLabelText('Document name').closest('.q-editor')).toBe(first);
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d1'));
     await act(async () => fake.firePrefillWaiting());
-    const other = screen.getByText('p1 / d2').closest('[data-placeholder]');
+    await waitFor(() => expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('d2'));
+    const other = screen.getByLabelText('Document name').closest('.q-editor');
     expect(other).not.toBeNull();
     expect(other).not.toBe(first);
   });

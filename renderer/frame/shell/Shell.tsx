@@ -19,6 +19,7 @@ import {
   UpdateSlot,
   type Navigate,
 } from './screens';
+import { ScreenBoundary, screenFile } from './ScreenBoundary';
 import { TitleBar } from './TitleBar';
 import './shell.css';
 
@@ -120,7 +121,10 @@ export function Shell() {
       <div className="shell-body">
         {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} />}
         <main className="shell-main">
-          <MainArea route={route} navigate={navigate} query={query} setCrumb={setCrumb} openAgents={openAgents} />
+          {/* A new boundary for each screen: a fault of one screen is forgotten on the way to another. */}
+          <ScreenBoundary key={screenFile(route)} file={screenFile(route)} onHome={() => navigate({ name: 'projects' })}>
+            <MainArea route={route} navigate={navigate} query={query} setCrumb={setCrumb} openAgents={openAgents} />
+          </ScreenBoundary>
         </main>
       </div>
       {agentsOpen && <AgentsDialogSlot onClose={closeAgents} />}

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../src/bridge/ipc';
-import type { Project } from '../../../core/engine/types';
+import type { Document, Project } from '../../../core/engine/types';
 import { configureKit } from '../../../packages/kit/src/index';
 
 export interface FakeBridge {
@@ -38,6 +38,19 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     // What a project page asks for: an unnamed project without documents, images or stored layouts.
     getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
     listDocuments: vi.fn(async () => []),
+    // What the editor asks for: a document without sections, titled by its id.
+    getDocument: vi.fn(async (projectId: string, docId: string): Promise<Document> => ({
+      id: docId,
+      projectId,
+      title: docId,
+      sections: [],
+    })),
+    saveDocument: vi.fn(async (doc: Document): Promise<Document> => ({ ...doc, updatedAt: '2025-01-01T00:00:00.000Z' })),
+    saveDocumentNow: vi.fn(() => true),
+    // What the export dialog asks for, when an agent's prefill opens it: nothing exported yet.
+    listClients: vi.fn(async () => []),
+    contractInfo: vi.fn(async () => ({ history: [], folder: '/home/ana/Documents/Quillet/Contracts' })),
+    contractFileExists: vi.fn(async () => false),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
     openWorkspace: vi.fn(answers.openWorkspace ?? (async () => undefined)),

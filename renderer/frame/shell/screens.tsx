@@ -8,6 +8,7 @@ import { DialogFrame, Button } from '../../../packages/kit/src/index';
 import { AccountScreen } from '../../account/AccountScreen';
 import { LayoutsPage } from '../../design/layouts/LayoutsPage';
 import { ProjectPage } from '../../design/ProjectPage';
+import { DocumentEditor } from '../../documents/DocumentEditor';
 import type { Route } from '../routes';
 
 // An optional module: an empty record while the file does not exist yet.
@@ -66,8 +67,8 @@ export interface EditorScreenProps {
   setCrumb: (crumb: string) => void;
 }
 
-export function EditorScreenSlot({ projectId, docId }: EditorScreenProps) {
-  return <ScreenPlaceholder title="Document" detail={`${projectId} / ${docId}`} />;
+export function EditorScreenSlot(props: EditorScreenProps) {
+  return <DocumentEditor {...props} />;
 }
 
 export function AgentsDialogSlot({ onClose }: { onClose: () => void }) {

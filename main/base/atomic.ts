@@ -1,0 +1,56 @@
+/**
+ * The main process's one way of writing a file: the new content goes to a temporary file in the
+ * same folder, is flushed to disk and renamed over the old file, and the folder is flushed too. A
+ * crash or a second writer leaves either the old or the new version, never a mix or a stub; a
+ * write that fails removes its temporary file.
+ */
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+/** Temporary files of atomic writes: hidden, ending in ".tmp"; watchers ignore them. */
+export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
+
+export interface WriteOptions {
+  /** File mode of the written file (e.g. 0o600 for private files); the default follows the umask. */
+  mode?: number;
+}
+
+export async function writeFileAtomic(file: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
+  const dir = path.dirname(file);
+  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await fs.open(temp, 'wx', options.mode);
+  try {
+    await handle.writeFile(data);
+    // The umask may have taken bits away at creation; a private file must be exactly its mode.
+    if (options.mode !== undefined) await handle.chmod(options.mode);
+    await handle.sync();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await fs.rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  try {
+    await handle.close();
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  const dirHandle = await fs.open(dir, 'r').catch(() => null);
+  if (dirHandle) {
+    await dirHandle.sync().catch(() => undefined);
+    await dirHandle.close().catch(() => undefined);
+  }
+}
+
+/** JSON as the main process stores it: indented by two spaces, ending in a line break. */
+export function toJson(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+/** Writes JSON atomically, making the folder first when it is missing. */
+export async function writeJsonAtomic(file: string, value: unknown, options: WriteOptions = {}): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await writeFileAtomic(file, toJson(value), options);
+}

@@ -1,0 +1,50 @@
+/** Clearing away what writes and hand-outs killed half-way left behind. */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { eachLimited, listDir, TEMP_FILE } from './files';
+import type { WorkspaceFolders } from './folders';
+import type { RecordReader } from './records';
+
+/** A claimed prefill request: ".{name}.json.{random}.taken". */
+const TAKEN_FILE = /^\.(.+\.json)\.[a-z0-9]+\.taken$/;
+
+/**
+ * Removes temporary files that writes killed half-way left behind (hidden "*.tmp" files older
+ * than `maxAgeMs`; younger ones may belong to a write still running in another process).
+ */
+export async function sweepTemporaryFiles(folders: WorkspaceFolders, reader: RecordReader, maxAgeMs = 10 * 60_000): Promise<number> {
+  const dirs = [folders.layoutsDir(), folders.prefillDir()];
+  for (const projectId of await reader.projectIds()) {
+    const dir = folders.projectDir(projectId);
+    dirs.push(dir, path.join(dir, 'documents'), path.join(dir, 'assets'), path.join(dir, 'history'));
+  }
+  const limit = Date.now() - maxAgeMs;
+  let removed = 0;
+  await eachLimited(dirs, 16, async (dir) => {
+    if (
+      !(await folders.confine(dir).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    for (const e of await listDir(dir)) {
+      const taken = TAKEN_FILE.exec(e.name);
+      if (e.isFile() && taken) {
+        // A prefill request claimed by a process that ended before handing it out waits again.
+        const file = path.join(dir, e.name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat && stat.mtimeMs < limit) await fs.rename(file, path.join(dir, taken[1]!)).catch(() => undefined);
+        continue;
+      }
+      if (!e.isFile() || !TEMP_FILE.test(e.name)) continue;
+      const file = path.join(dir, e.name);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat && stat.mtimeMs < limit) {
+        await fs.rm(file, { force: true });
+        removed++;
+      }
+    }
+  });
+  return removed;
+}

@@ -1,0 +1,7 @@
+/**
+ * The dialogs the editor opens that live in modules of their own: the export dialog, and the
+ * JSON button's dialogs (the document as JSON, and from there "Replace from JSON…"). This is the
+ * one place that wires them to the editor.
+ */
+export { ExportDialog, type ExportDialogProps } from './export/ExportDialog';
+export { EditorJsonDialogs, type EditorJsonDialogsProps } from './json/EditorJsonDialogs';

@@ -1,0 +1,121 @@
+/**
+ * Test support: a `quillet` bridge over an in-memory workspace of one project and its documents,
+ * enough for the document editor. Saves are recorded; a test can change or delete a document "from
+ * outside" and fire the workspace-changed message, hold saves back, or make calls fail.
+ */
+import { vi } from 'vitest';
+import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../src/bridge/ipc';
+import type { Document, Project } from '../../../core/engine/types';
+import { setLayoutBridge } from '../../engine/dom/layoutList';
+
+export interface EditorBridge {
+  bridge: QuilletBridge;
+  calls: Record<string, ReturnType<typeof vi.fn>>;
+  docs: Map<string, Document>;
+  project: Project;
+  /** Documents sent with `saveDocument`, in order. */
+  saves: Document[];
+  /** Documents sent with `saveDocumentNow`, in order. */
+  nowSaves: Document[];
+  listeners: Set<(change: WorkspaceChange) => void>;
+  /** Writes a document as another program would and tells the page. */
+  writeOutside(doc: Document): void;
+  /** Removes a document as another program would and tells the page. */
+  deleteOutside(docId: string): void;
+  fire(change: WorkspaceChange): void;
+  /** While set, `getDocument` of that id fails with this message. */
+  readFailure: Map<string, string>;
+  /** While set, saves fail with this message. */
+  saveFailure: { message?: string };
+  /** Replies of `exportPdf`, taken in order. */
+  exportReplies: (({ path?: string } | Error) | undefined)[];
+  /** Replies of `addAssets`, taken in order. */
+  addReplies: (AssetEntry[] | Error)[];
+}
+
+let stamp = 0;
+const nextStamp = () => new Date(Date.UTC(2026, 0, 1, 0, 0, 0, ++stamp)).toISOString();
+
+export function installEditorBridge(project: Project, documents: Document[], images: AssetEntry[] = []): EditorBridge {
+  const docs = new Map<string, Document>(documents.map((d) => [d.id!, structuredClone({ updatedAt: nextStamp(), ...d })]));
+  const listeners = new Set<(change: WorkspaceChange) => void>();
+  const saves: Document[] = [];
+  const nowSaves: Document[] = [];
+  const readFailure = new Map<string, string>();
+  const saveFailure: { message?: string } = {};
+  const exportReplies: EditorBridge['exportReplies'] = [];
+  const addReplies: EditorBridge['addReplies'] = [];
+  const assets = [...images];
+  const stored = { ...project, updatedAt: project.updatedAt ?? nextStamp() };
+  const fire = (change: WorkspaceChange) => [...listeners].forEach((listener) => listener(change));
+  const docPath = (doc: Document) => `projects/${stored.id}/documents/${doc.id}.json`;
+
+  const calls = {
+    getProject: vi.fn(async () => structuredClone(stored)),
+    getDocument: vi.fn(async (_projectId: string, docId: string) => {
+      const failure = readFailure.get(docId);
+      if (failure) throw new Error(failure);
+      const doc = docs.get(docId);
+      if (!doc) throw new Error(`Document "${docId}" not found in project "${stored.id}".`);
+      return structuredClone(doc);
+    }),
+    saveDocument: vi.fn(async (doc: Document) => {
+      saves.push(structuredClone(doc));
+      if (saveFailure.message) throw new Error(saveFailure.message);
+      const record = { ...structuredClone(doc), updatedAt: nextStamp() };
+      docs.set(record.id!, record);
+      return structuredClone(record);
+    }),
+    saveDocumentNow: vi.fn((doc: Document) => {
+      nowSaves.push(structuredClone(doc));
+      docs.set(doc.id!, { ...structuredClone(doc), updatedAt: nextStamp() });
+      return true;
+    }),
+    listAssets: vi.fn(async () => structuredClone(assets)),
+    addAssets: vi.fn(async () => {
+      const reply = addReplies.shift() ?? [];
+      if (reply instanceof Error) throw reply;
+      assets.push(...reply);
+      return structuredClone(reply);
+    }),
+    exportPdf: vi.fn(async () => {
+      const reply = exportReplies.shift();
+      if (reply instanceof Error) throw reply;
+      return reply ?? {};
+    }),
+    openPath: vi.fn(async () => undefined),
+    showItem: vi.fn(async () => undefined),
+    listLayouts: vi.fn(async () => []),
+    onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    }),
+  };
+  const bridge = { ...calls } as unknown as QuilletBridge;
+  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  setLayoutBridge({ listLayouts: calls.listLayouts, onWorkspaceChanged: () => () => undefined });
+  return {
+    bridge,
+    calls,
+    docs,
+    project: stored,
+    saves,
+    nowSaves,
+    listeners,
+    readFailure,
+    saveFailure,
+    exportReplies,
+    addReplies,
+    fire,
+    writeOutside(doc) {
+      const record = { ...structuredClone(doc), updatedAt: nextStamp() };
+      docs.set(record.id!, record);
+      fire([docPath(record)]);
+    },
+    deleteOutside(docId) {
+      const doc = docs.get(docId);
+      docs.delete(docId);
+      fire([docPath(doc ?? { id: docId, sections: [] })]);
+    },
+  };
+}
