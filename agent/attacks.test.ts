@@ -104,6 +104,9 @@ function idCalls(bad: string): [string, Record<string, unknown>][] {
     ['update_section_template', { ...p, template_id: bad, name: 'x' }],
     ['preview_design', { ...p, template_ids: [bad] }],
     ['add_section', { ...d, section: { type: 'custom', template: bad, values: {} } }],
+    ['add_section', { ...d, section: { type: 'image', asset: `asset:${bad}` } }],
+    ['create_document', { ...p, title: 'x', sections: [{ type: 'image', asset: `asset:${bad}` }] }],
+    ['update_section', { ...d, index: 1, section: { type: 'image', asset: `asset:${bad}` } }],
     ['create_layout', { name: 'x', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
     ['update_layout', { layout_id: 'classic', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
   ];

@@ -14,12 +14,28 @@ import {
   validateDocumentPack,
   type ResolvedPack,
 } from '../core/documents/index';
+import { checkImageName } from '../main/workspace/index';
 import { fault } from './results';
+
+/** Image references of a section ("asset:" + name) name one image file inside the project, as the store checks them. */
+function checkImageRefs(section: Section): void {
+  const refs = [section.asset, ...Object.values(section.values ?? {})].filter(
+    (value): value is string => typeof value === 'string' && value.startsWith('asset:'),
+  );
+  for (const ref of refs) {
+    try {
+      checkImageName(ref.slice('asset:'.length));
+    } catch (error) {
+      fault(`${(error as Error).message} Use a name from list_assets.`);
+    }
+  }
+}
 
 /** One JSON section into a stored section, over `existing` when one is being changed. */
 export function sectionFromJson(json: unknown, project: Project, existing?: Section | null): Section {
   const read = resolveJsonSection(json, project, existing ?? null);
   if (!read.ok) fault(read.error);
+  checkImageRefs(read.value);
   return read.value;
 }
 
@@ -29,6 +45,13 @@ export function documentFromJson(members: Record<string, unknown>, project: Proj
   if (!checked.ok) fault(checked.error);
   const resolved = resolvePack(checked.value, project);
   if (!resolved.ok) fault(resolved.error);
+  resolved.value.sections.forEach((section, i) => {
+    try {
+      checkImageRefs(section);
+    } catch (error) {
+      fault(`Section ${i + 1}: ${(error as Error).message}`);
+    }
+  });
   return resolved.value;
 }
 
