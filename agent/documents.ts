@@ -3,6 +3,7 @@ import type { Document, Project } from '../core/engine/types';
 import type { AgentContext } from './context';
 import { documentToJsonForm, outline } from './formats';
 import { fault } from './results';
+import { withDocument } from './exclusive';
 
 export async function loadDocument(context: AgentContext, projectId: string, docId: string): Promise<{ project: Project; doc: Document }> {
   const project = await context.store.getProject(projectId);
@@ -29,10 +30,12 @@ export async function changeDocument(
   docId: string,
   change: (doc: Document, project: Project) => Document,
 ): Promise<{ project: Project; doc: Document }> {
-  const { project, doc } = await loadDocument(context, projectId, docId);
-  const next = change({ ...doc, sections: [...(doc.sections ?? [])] }, project);
-  const saved = await context.store.saveDocument(next);
-  return { project, doc: saved };
+  return withDocument(context, projectId, docId, async () => {
+    const { project, doc } = await loadDocument(context, projectId, docId);
+    const next = change({ ...doc, sections: [...(doc.sections ?? [])] }, project);
+    const saved = await context.store.saveDocument(next);
+    return { project, doc: saved };
+  });
 }
 
 /** What the tools that change a document answer: its id, title and outline. */

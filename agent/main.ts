@@ -11,6 +11,11 @@ import { appVersion } from '../main/app';
 import { createAgentServer } from './server';
 import { agentDesktop } from './desktop';
 
+// A stray failure in one call must not end the server for the agent app.
+process.on('unhandledRejection', (reason) => {
+  console.error(`quillet agent server: unexpected failure: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+});
+
 async function main() {
   const root = resolveWorkspacePath({ env: process.env });
   if (existsSync(root) && !statSync(root).isDirectory()) throw new Error(`The workspace ${root} is not a folder.`);

@@ -163,6 +163,27 @@ describe('writing a document section by section', () => {
     expect(doc.sections.map((s) => s.uid)).toEqual(before.sections.map((s) => s.uid));
   });
 
+  it('keeps every change of calls sent side by side', async () => {
+    const docId = await createContract();
+    const [, created] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          agent.ok('add_section', { project_id: projectId, doc_id: docId, section: { type: 'clause', heading: `Added ${i}` } }),
+        ),
+      ),
+      Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          agent.ok('create_section_template', { project_id: projectId, name: `T${i}`, html: '<p>x</p>' }),
+        ),
+      ),
+    ]);
+    const doc = await agent.t.ws.getDocument(projectId, docId);
+    expect(doc.sections).toHaveLength(25);
+    expect(new Set(doc.sections.map((s) => s.heading).filter((h) => String(h).startsWith('Added'))).size).toBe(20);
+    expect(created).toHaveLength(5);
+    expect((await agent.t.ws.getProject(projectId)).templates).toHaveLength(5);
+  });
+
   it('sets inputs, title and file name of a document', async () => {
     const docId = await createContract();
     await agent.ok('set_document_inputs', {

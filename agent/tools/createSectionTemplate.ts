@@ -3,6 +3,7 @@ import { templateFromDesign } from '../formats';
 import { projectId } from '../args';
 import { reply } from '../results';
 import { ADDS, defineTool } from '../tool';
+import { withProject } from '../exclusive';
 import { templateInput } from './templateArgs';
 
 export const createSectionTemplate = defineTool({
@@ -20,16 +21,19 @@ export const createSectionTemplate = defineTool({
     css: templateInput.css.optional(),
   },
   annotations: ADDS,
-  async run({ project_id, ...args }, { store }) {
-    const project = await store.getProject(project_id);
-    const candidate = { hint: '', numbered: false, fields: [], css: '', ...args };
-    const template = templateFromDesign(candidate, newTemplateId(args.name));
-    const next = { ...project, templates: placeTemplate(project.templates, template) };
-    delete next.docCount;
-    await store.saveProject(next);
-    return reply(`Created the component "${template.name}" (template_id ${template.id}). Look at it with preview_design.`, {
-      project_id,
-      template,
+  async run({ project_id, ...args }, context) {
+    const { store } = context;
+    return withProject(context, project_id, async () => {
+      const project = await store.getProject(project_id);
+      const candidate = { hint: '', numbered: false, fields: [], css: '', ...args };
+      const template = templateFromDesign(candidate, newTemplateId(args.name));
+      const next = { ...project, templates: placeTemplate(project.templates, template) };
+      delete next.docCount;
+      await store.saveProject(next);
+      return reply(`Created the component "${template.name}" (template_id ${template.id}). Look at it with preview_design.`, {
+        project_id,
+        template,
+      });
     });
   },
 });

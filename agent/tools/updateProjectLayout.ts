@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { layoutId, projectId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
+import { withProject } from '../exclusive';
 import { layoutSummary } from './listLayouts';
 
 export const updateProjectLayout = defineTool({
@@ -17,30 +18,33 @@ export const updateProjectLayout = defineTool({
     font: z.string().max(100).optional().describe('Font family, e.g. "Georgia"'),
   },
   annotations: CHANGES,
-  async run(args, { store }) {
-    const project = await store.getProject(args.project_id);
-    const layouts = await store.listLayouts();
-    let layout = layouts.find((l) => l.id === (args.layout_id ?? project.layout));
-    if (args.layout_id !== undefined && !layout) fault(`There is no layout "${args.layout_id}". Call list_layouts for the ids.`);
-    if (args.color !== undefined && !/^#[0-9a-fA-F]{6}$/.test(args.color)) fault(`The color "${args.color}" is not of the form #RRGGBB.`);
-    if (args.values) {
-      for (const key of Object.keys(args.values))
-        if (!/^[a-z][a-z0-9_]{0,30}$/.test(key)) fault(`"${key}" is not a variable key: a-z, 0-9 and _, starting with a letter.`);
-    }
-    const next = { ...project };
-    if (args.layout_id !== undefined) next.layout = args.layout_id;
-    if (args.values) next.layoutValues = { ...(project.layoutValues ?? {}), ...args.values };
-    if (args.color !== undefined) next.color = args.color.toUpperCase();
-    if (args.font !== undefined) next.font = args.font.trim();
-    delete next.docCount;
-    const saved = await store.saveProject(next);
-    layout ??= layouts.find((l) => l.id === saved.layout);
-    return reply(`"${saved.name ?? ''}" uses the layout "${layout?.name ?? saved.layout ?? ''}".`, {
-      project_id: saved.id,
-      layout: layout ? layoutSummary(layout) : null,
-      layout_values: saved.layoutValues ?? {},
-      color: saved.color ?? '',
-      font: saved.font ?? '',
+  async run(args, context) {
+    const { store } = context;
+    return withProject(context, args.project_id, async () => {
+      const project = await store.getProject(args.project_id);
+      const layouts = await store.listLayouts();
+      let layout = layouts.find((l) => l.id === (args.layout_id ?? project.layout));
+      if (args.layout_id !== undefined && !layout) fault(`There is no layout "${args.layout_id}". Call list_layouts for the ids.`);
+      if (args.color !== undefined && !/^#[0-9a-fA-F]{6}$/.test(args.color)) fault(`The color "${args.color}" is not of the form #RRGGBB.`);
+      if (args.values) {
+        for (const key of Object.keys(args.values))
+          if (!/^[a-z][a-z0-9_]{0,30}$/.test(key)) fault(`"${key}" is not a variable key: a-z, 0-9 and _, starting with a letter.`);
+      }
+      const next = { ...project };
+      if (args.layout_id !== undefined) next.layout = args.layout_id;
+      if (args.values) next.layoutValues = { ...(project.layoutValues ?? {}), ...args.values };
+      if (args.color !== undefined) next.color = args.color.toUpperCase();
+      if (args.font !== undefined) next.font = args.font.trim();
+      delete next.docCount;
+      const saved = await store.saveProject(next);
+      layout ??= layouts.find((l) => l.id === saved.layout);
+      return reply(`"${saved.name ?? ''}" uses the layout "${layout?.name ?? saved.layout ?? ''}".`, {
+        project_id: saved.id,
+        layout: layout ? layoutSummary(layout) : null,
+        layout_values: saved.layoutValues ?? {},
+        color: saved.color ?? '',
+        font: saved.font ?? '',
+      });
     });
   },
 });

@@ -4,6 +4,7 @@ import { templateFromDesign } from '../formats';
 import { projectId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
+import { withProject } from '../exclusive';
 import { templateInput } from './templateArgs';
 
 export const updateSectionTemplate = defineTool({
@@ -22,16 +23,19 @@ export const updateSectionTemplate = defineTool({
     css: templateInput.css.optional(),
   },
   annotations: CHANGES,
-  async run({ project_id, template_id, ...args }, { store }) {
-    const project = await store.getProject(project_id);
-    const current = (project.templates ?? []).find((t) => t.id === template_id);
-    if (!current) fault(`The project has no component "${template_id}". Call list_section_templates for the ids.`);
-    const given = Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined));
-    const candidate = { ...current, ...given };
-    const template = templateFromDesign(candidate, current.id);
-    const next = { ...project, templates: placeTemplate(project.templates, template) };
-    delete next.docCount;
-    await store.saveProject(next);
-    return reply(`Changed the component "${template.name}" (${template.id}).`, { project_id, template });
+  async run({ project_id, template_id, ...args }, context) {
+    const { store } = context;
+    return withProject(context, project_id, async () => {
+      const project = await store.getProject(project_id);
+      const current = (project.templates ?? []).find((t) => t.id === template_id);
+      if (!current) fault(`The project has no component "${template_id}". Call list_section_templates for the ids.`);
+      const given = Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined));
+      const candidate = { ...current, ...given };
+      const template = templateFromDesign(candidate, current.id);
+      const next = { ...project, templates: placeTemplate(project.templates, template) };
+      delete next.docCount;
+      await store.saveProject(next);
+      return reply(`Changed the component "${template.name}" (${template.id}).`, { project_id, template });
+    });
   },
 });
