@@ -107,6 +107,7 @@ function idCalls(bad: string): [string, Record<string, unknown>][] {
     ['add_section', { ...d, section: { type: 'image', asset: `asset:${bad}` } }],
     ['create_document', { ...p, title: 'x', sections: [{ type: 'image', asset: `asset:${bad}` }] }],
     ['update_section', { ...d, index: 1, section: { type: 'image', asset: `asset:${bad}` } }],
+    ['update_project_layout', { ...p, values: { logo_image: `asset:${bad}` } }],
     ['create_layout', { name: 'x', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
     ['update_layout', { layout_id: 'classic', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
   ];

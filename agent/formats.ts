@@ -17,12 +17,10 @@ import {
 import { checkImageName } from '../main/workspace/index';
 import { fault } from './results';
 
-/** Image references of a section ("asset:" + name) name one image file inside the project, as the store checks them. */
-function checkImageRefs(section: Section): void {
-  const refs = [section.asset, ...Object.values(section.values ?? {})].filter(
-    (value): value is string => typeof value === 'string' && value.startsWith('asset:'),
-  );
-  for (const ref of refs) {
+/** Image references ("asset:" + name) among the texts name one image file inside the project, as the store checks them. */
+export function checkImageRefs(texts: readonly unknown[]): void {
+  for (const ref of texts) {
+    if (typeof ref !== 'string' || !ref.startsWith('asset:')) continue;
     try {
       checkImageName(ref.slice('asset:'.length));
     } catch (error) {
@@ -31,11 +29,15 @@ function checkImageRefs(section: Section): void {
   }
 }
 
+function checkSectionImages(section: Section): void {
+  checkImageRefs([section.asset, ...Object.values(section.values ?? {})]);
+}
+
 /** One JSON section into a stored section, over `existing` when one is being changed. */
 export function sectionFromJson(json: unknown, project: Project, existing?: Section | null): Section {
   const read = resolveJsonSection(json, project, existing ?? null);
   if (!read.ok) fault(read.error);
-  checkImageRefs(read.value);
+  checkSectionImages(read.value);
   return read.value;
 }
 
@@ -47,7 +49,7 @@ export function documentFromJson(members: Record<string, unknown>, project: Proj
   if (!resolved.ok) fault(resolved.error);
   resolved.value.sections.forEach((section, i) => {
     try {
-      checkImageRefs(section);
+      checkSectionImages(section);
     } catch (error) {
       fault(`Section ${i + 1}: ${(error as Error).message}`);
     }

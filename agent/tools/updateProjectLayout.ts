@@ -3,6 +3,7 @@ import { layoutId, projectId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
 import { withProject } from '../exclusive';
+import { checkImageRefs } from '../formats';
 import { layoutSummary } from './listLayouts';
 
 export const updateProjectLayout = defineTool({
@@ -26,6 +27,7 @@ export const updateProjectLayout = defineTool({
       let layout = layouts.find((l) => l.id === (args.layout_id ?? project.layout));
       if (args.layout_id !== undefined && !layout) fault(`There is no layout "${args.layout_id}". Call list_layouts for the ids.`);
       if (args.color !== undefined && !/^#[0-9a-fA-F]{6}$/.test(args.color)) fault(`The color "${args.color}" is not of the form #RRGGBB.`);
+      if (args.values) checkImageRefs(Object.values(args.values));
       if (args.values) {
         for (const key of Object.keys(args.values))
           if (!/^[a-z][a-z0-9_]{0,30}$/.test(key)) fault(`"${key}" is not a variable key: a-z, 0-9 and _, starting with a letter.`);
