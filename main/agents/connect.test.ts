@@ -156,6 +156,16 @@ describe('the agent apps on this computer', () => {
     expect(fresh.find((c) => c.id === 'claude-code')!.current).toBe(true);
   });
 
+  it('counts an entry set up by hand with "node" as current when it starts this installation', async () => {
+    const file = FILES['claude-code']();
+    await writeFile(
+      file,
+      JSON.stringify({ mcpServers: { quillet: { command: 'node', args: ['/opt/quillet-1/dist/agent/server.js'], env: {} } } }),
+    );
+    const list = (await connection().handlers()[IPC.mcpClients]!()) as { id: string; connected: boolean; current: boolean }[];
+    expect(list.find((c) => c.id === 'claude-code')).toMatchObject({ connected: true, current: true });
+  });
+
   it('leaves an entry for another workspace alone when refreshing', async () => {
     const other = agentConnection({
       workspace: '/elsewhere',

@@ -54,7 +54,8 @@ export async function clientEntry(app: AgentApp, place: ClientPlace, setup: Serv
     name: app.name,
     found: app.found(place),
     connected,
-    current: connected && scriptOf(entry) === setup.script && (entry as { command?: unknown }).command === setup.command,
+    // The script names the installation; an entry set up by hand may start it with another Node.js.
+    current: connected && scriptOf(entry) === setup.script,
     configFile,
     entry,
   };
