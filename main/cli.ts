@@ -21,6 +21,7 @@ import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
 import { AppError } from './base/errors';
+import { readOptions } from './base/options';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
 
@@ -42,22 +43,19 @@ interface ExportArgs {
 export function parseExportArgs(argv: string[]): ExportArgs {
   const [command, ...rest] = argv;
   if (command !== 'export') throw usageError(command ? `unknown command "${command}"` : 'no command given');
-  const found: Record<string, string> = {};
-  let saveClient = false;
-  for (let i = 0; i < rest.length; i++) {
-    const arg = rest[i]!;
-    if (arg === '--save-client') {
-      saveClient = true;
-      continue;
-    }
-    const match = /^--(workspace|project|doc|values|out)(?:=(.*))?$/.exec(arg);
-    if (!match) throw usageError(`unknown option "${arg}"`);
-    const value = match[2] ?? rest[++i];
-    if (value === undefined || value === '') throw usageError(`--${match[1]} needs a value`);
-    found[match[1]!] = value;
-  }
-  for (const name of ['workspace', 'project', 'doc']) if (!found[name]) throw usageError(`--${name} is missing`);
-  return { workspace: found.workspace!, project: found.project!, doc: found.doc!, values: found.values, out: found.out, saveClient };
+  const { values, flag } = readOptions(
+    rest,
+    { valued: ['workspace', 'project', 'doc', 'values', 'out'], required: ['workspace', 'project', 'doc'], flag: 'save-client' },
+    usageError,
+  );
+  return {
+    workspace: values.workspace!,
+    project: values.project!,
+    doc: values.doc!,
+    values: values.values,
+    out: values.out,
+    saveClient: flag,
+  };
 }
 
 function isFolder(target: string): boolean {

@@ -6,8 +6,9 @@
  */
 import { starterTemplate } from '../content/starters';
 import { layoutVariableTypes } from '../engine/layouts';
+import { builtinSectionOrder } from '../engine/model';
 import type { Project } from '../engine/types';
-import { BUILTIN_SECTION_TYPES, type WrittenDesign } from './designFormat';
+import type { WrittenDesign } from './designFormat';
 import { documentClassHelp, helpObject, layoutCssVariableHelp, layoutImageHelp, layoutPlaceholderHelp } from './layoutHelp';
 import { TEMPLATE_FIELD_TYPE_DESCRIPTIONS, templatePlaceholderHelp } from './templates';
 
@@ -105,7 +106,7 @@ export const designFormatReference = {
     syntax: Object.fromEntries(templatePlaceholderHelp) as Record<string, string>,
     rules:
       'Each component renders in its own Shadow DOM inside the page margins and is never split across pages, so keep it shorter than a page. It inherits font and color; use var(--brand), var(--font), var(--muted). Field keys: a-z, 0-9, _ starting with a letter; not number, index, project_name, project_address.',
-    builtinTypes: [...BUILTIN_SECTION_TYPES],
+    builtinTypes: [...builtinSectionOrder],
     starterExample: starterTemplate('clause'),
   },
   assets:

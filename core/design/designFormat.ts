@@ -8,8 +8,10 @@
  * The page, the main process and the agent server import this module alike, so a design reads,
  * imports and is written the same way wherever it enters.
  */
-import { legacyLayout } from '../engine/legacy';
-import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
+import { LEGACY_LOOK_MEMBERS, legacyLayout } from '../engine/legacy';
+import { builtinSectionOrder } from '../engine/model';
+import { isRecord } from '../engine/records';
+import { builtinLayout, canonicalLayoutId, HEX_COLOR, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
 import type { Checked } from '../engine/inputs';
 import type { BuiltinSectionType, Layout, Project, SectionTemplate } from '../engine/types';
 import { newTemplateId, normalizeTemplate, validateTemplate } from './templates';
@@ -81,37 +83,8 @@ export interface DesignAnalysis {
   report: ImportReport;
 }
 
-/** The built-in section types a project may hide, in their order. */
-export const BUILTIN_SECTION_TYPES: readonly BuiltinSectionType[] = Object.freeze([
-  'title',
-  'parties',
-  'clause',
-  'list',
-  'table',
-  'box',
-  'image',
-  'checks',
-  'sign',
-]);
-
 const LAYOUT_ID_RULE = /^[a-z][a-z0-9-]{0,79}$/;
 const COMPONENT_ID_RULE = /^t-[a-z0-9-]{1,60}$/;
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-/** Members of older projects that held the page design; a project with a layout drops them. */
-const OLDER_LOOK_MEMBERS = [
-  'headerHtml',
-  'footerHtml',
-  'layoutCss',
-  'documentCss',
-  'margins',
-  'headerText',
-  'footerText',
-  'showPageNumbers',
-] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function has(record: Record<string, unknown>, member: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, member) && record[member] !== undefined;
@@ -218,7 +191,7 @@ export function validateComponents(value: unknown): Checked<DesignComponents> {
   if (Array.isArray(record.hiddenBuiltins)) {
     const hidden: BuiltinSectionType[] = [];
     for (const type of record.hiddenBuiltins) {
-      if ((BUILTIN_SECTION_TYPES as readonly unknown[]).includes(type) && !hidden.includes(type as BuiltinSectionType))
+      if ((builtinSectionOrder as readonly unknown[]).includes(type) && !hidden.includes(type as BuiltinSectionType))
         hidden.push(type as BuiltinSectionType);
     }
     components.hiddenBuiltins = hidden;
@@ -458,7 +431,8 @@ export function analyzeDesignImport(
     if (Object.prototype.hasOwnProperty.call(look, 'logo') && look.logo !== undefined) next.logo = look.logo;
     const own = isRecord(next.layoutValues) ? next.layoutValues : {};
     next.layoutValues = { ...(look.values ?? {}), ...own };
-    for (const member of OLDER_LOOK_MEMBERS) delete next[member];
+    // A project with a layout drops the members that held its older page design.
+    for (const member of LEGACY_LOOK_MEMBERS) delete next[member];
     report.layout = true;
     report.layoutName = layout.name;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  colorPickerValue,
   addedLayoutVariable,
   addLayoutImages,
   freeLayoutImageName,
@@ -154,5 +155,18 @@ describe('working copy and preview layout', () => {
     expect(layoutVariables(previewLayout(working), 'en')[0]!.label).toBe('Road');
     const removed = previewLayout({ ...working, variables: [] });
     expect(layoutVariables(removed, 'en')).toEqual([expect.objectContaining({ key: 'street', label: 'Street', default: '[Street]' })]);
+  });
+});
+
+describe('the color a picker shows', () => {
+  it.each([
+    ['#8C6D3F', '#8c6d3f'],
+    ['#e9edf2', '#e9edf2'],
+    ['', '#000000'],
+    ['#fff', '#000000'],
+    ['red', '#000000'],
+    [' #8c6d3f', '#000000'],
+  ])('%j shows as %s', (stored, shown) => {
+    expect(colorPickerValue(stored)).toBe(shown);
   });
 });

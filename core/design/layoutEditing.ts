@@ -3,7 +3,8 @@
  * customized fields (made from labels, checked, offered by the add buttons), the names of added
  * layout images, and the default document CSS a user can start from.
  */
-import { DEFAULT_MARGINS, LAYOUT_KEY_RULE, RESERVED_LAYOUT_NAMES } from '../engine/layouts';
+import { DEFAULT_MARGINS, HEX_COLOR, LAYOUT_KEY_RULE, RESERVED_LAYOUT_NAMES } from '../engine/layouts';
+import { isRecord } from '../engine/records';
 import type { Layout, LayoutVariable, LayoutVariableType, Project } from '../engine/types';
 
 /** The variable types in the editor's order, with their labels. */
@@ -13,6 +14,11 @@ export const LAYOUT_VARIABLE_TYPE_LABELS: readonly { type: LayoutVariableType; l
   { type: 'color', label: 'Color' },
   { type: 'image', label: 'Image' },
 ];
+
+/** What a color picker shows for a stored color: the color in lower case, black for none or a color it cannot show. */
+export function colorPickerValue(value: string): string {
+  return HEX_COLOR.test(value) ? value.toLowerCase() : '#000000';
+}
 
 /** The label of a variable type ("Text" for anything unknown). */
 export function variableTypeLabel(type: unknown): string {
@@ -35,10 +41,6 @@ export const DEFAULT_DOCUMENT_CSS = `/* Styles the document body. Empty = Quille
 .qi-h { font-size: 10.5pt; font-weight: 600; color: var(--brand); }
 .qi-box { background: color-mix(in srgb, var(--brand) 9%, white); border-radius: 1.5mm; }
 `;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The editor's working copy: a deep copy of the layout laid over the defaults (margins

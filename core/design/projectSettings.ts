@@ -9,7 +9,7 @@ import { resolveLayoutValues } from '../engine/layoutVariables';
 import type { Layout, LayoutVariable, PdfMeta, PdfProperties, Project } from '../engine/types';
 
 /** The fonts a project may use, in the order offered. */
-export const PROJECT_FONTS: readonly string[] = [
+export const PROJECT_FONTS: readonly string[] = Object.freeze([
   'Segoe UI',
   'Calibri',
   'Arial',
@@ -18,7 +18,7 @@ export const PROJECT_FONTS: readonly string[] = [
   'Cambria',
   'Times New Roman',
   'Constantia',
-];
+]);
 
 /** The PDF document properties in the order shown, with their labels and hints. */
 export const PDF_PROPERTY_FIELDS: readonly { key: keyof PdfProperties; label: string; hint: string }[] = [

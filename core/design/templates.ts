@@ -4,6 +4,7 @@
  */
 import { starterTemplate } from '../content/starters';
 import { isBuiltinSectionType } from '../engine/model';
+import { isRecord } from '../engine/records';
 import type { SectionTemplate, TemplateField } from '../engine/types';
 
 /** The field types in menu order. */
@@ -16,10 +17,6 @@ export const RESERVED_TEMPLATE_KEYS = Object.freeze(['number', 'index', 'project
 export const TEMPLATE_KEY_RULE = /^[a-z][a-z0-9_]{0,30}$/;
 
 export type TemplateCheck = { ok: true } | { ok: false; error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A key or type as shown in a message: a missing or non-text value shows as an empty text. */
 function shown(value: unknown): string {

@@ -3,6 +3,7 @@
  * the limits that keep hostile input (a pasted answer, an opened file, an agent's call) from
  * taking the program down. Every reader and writer of the format shares these.
  */
+import { builtinSectionOrder } from '../engine/model';
 import type { DocumentInput } from '../engine/types';
 
 export const DOCUMENT_FORMAT = 'quillet-document';
@@ -13,18 +14,7 @@ export const DOCUMENT_FILE_SUFFIX = '.quillet-doc.json';
 export const DESIGN_FORMAT = 'quillet-design';
 
 /** The known JSON section types, in reference order, then "custom". */
-export const jsonSectionTypes = Object.freeze([
-  'title',
-  'parties',
-  'clause',
-  'list',
-  'table',
-  'box',
-  'image',
-  'checks',
-  'sign',
-  'custom',
-] as const);
+export const jsonSectionTypes = Object.freeze([...builtinSectionOrder, 'custom'] as const);
 
 export type JsonSectionType = (typeof jsonSectionTypes)[number];
 
@@ -75,12 +65,9 @@ export const DOCUMENT_LIMITS = Object.freeze({
   imageBytes: 10 * 1024 * 1024,
 });
 
-/** The result of a check: a clean value, or the first fault's message. */
-export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Checked } from '../engine/inputs';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../engine/records';
 
 /** Own member of a record that came from outside (never one of its prototype). */
 export function member(record: Record<string, unknown>, name: string): unknown {

@@ -6,7 +6,7 @@
 import { assetUrl, layoutImageUrl } from './assets';
 import { escapeHtml, escapeLines } from './html';
 import { KNOWN_LAYOUT_KEYS } from './layoutKeys';
-import { LAYOUT_KEY_RULE, layoutVariableTypes, RESERVED_LAYOUT_NAMES } from './layouts';
+import { HEX_COLOR, LAYOUT_KEY_RULE, layoutVariableTypes, RESERVED_LAYOUT_NAMES } from './layouts';
 import type { Layout, LayoutContext, LayoutVariable, LayoutVariableType, Project } from './types';
 
 const USED_IN_HTML = /\{\{\s*[#^]?\s*([a-z][a-z0-9_]*)\s*\}\}/g;
@@ -124,7 +124,6 @@ export function cssString(value: string): string {
   );
 }
 
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const CONTEXT_CACHE = new WeakMap<object, WeakMap<object, LayoutContext>>();
 
 function imageAddress(project: Project, layout: Partial<Layout>, value: string): string {

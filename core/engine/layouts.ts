@@ -4,6 +4,7 @@
  */
 import { BUILTIN_LAYOUTS } from '../content/layouts/index';
 import type { Checked } from './inputs';
+import { isRecord } from './records';
 import type { Layout, LayoutVariable, LayoutVariableType, PageSetup } from './types';
 
 /** The layout used when a project's layout cannot be found. */
@@ -11,6 +12,9 @@ export const DEFAULT_LAYOUT_ID = 'classic';
 
 /** Default margins in millimetres. */
 export const DEFAULT_MARGINS = Object.freeze({ top: 15, bottom: 15, left: 20, right: 20 });
+
+/** A color as layouts and projects store it: "#RRGGBB". */
+export const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 /** 1 to 31 characters: a lower-case letter, then lower-case letters, digits and underscores. */
 export const LAYOUT_KEY_RULE = /^[a-z][a-z0-9_]{0,30}$/;
@@ -68,10 +72,6 @@ export function builtinLayout(ref: unknown): Layout | undefined {
   return { id: entry.name.replace(/_/g, '-'), ...(JSON.parse(JSON.stringify(entry.layout)) as Omit<Layout, 'id'>) } as Layout;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
 }
@@ -118,7 +118,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'];
 const IMAGE_NAME = /^[a-z0-9][a-z0-9._-]{0,99}$/;
 const DATA_IMAGE_URL = /^data:image\/[a-z+.-]+(?:;[a-z0-9=-]+)*(?:;base64)?,/i;
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 function normalizeVariable(raw: unknown, n: number, seen: Set<string>): Checked<LayoutVariable> {
   const v = isRecord(raw) ? raw : {};

@@ -9,6 +9,18 @@ import { escapeHtml, escapeLines } from './html';
 import { builtinLayout, DEFAULT_MARGINS, normalizeLayout, pageMargins } from './layouts';
 import type { Layout, Project } from './types';
 
+/** The members in which older projects hold their page design, in the order a project file lists them. */
+export const LEGACY_LOOK_MEMBERS = Object.freeze([
+  'headerHtml',
+  'footerHtml',
+  'layoutCss',
+  'documentCss',
+  'margins',
+  'headerText',
+  'footerText',
+  'showPageNumbers',
+] as const satisfies readonly (keyof Project)[]);
+
 /** The fixed texts of one of the older built-in designs. */
 export interface LegacyDesign {
   headerHtml: string;

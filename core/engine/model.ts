@@ -29,7 +29,7 @@ export const sectionTypes: Readonly<Record<BuiltinSectionType, SectionTypeDescri
 };
 
 /** The built-in types in the order they are listed and offered. */
-export const builtinSectionOrder: readonly BuiltinSectionType[] = [
+export const builtinSectionOrder: readonly BuiltinSectionType[] = Object.freeze([
   'title',
   'parties',
   'clause',
@@ -39,7 +39,7 @@ export const builtinSectionOrder: readonly BuiltinSectionType[] = [
   'image',
   'checks',
   'sign',
-];
+]);
 
 /** Whether a type name is one of the nine built-in section types. */
 export function isBuiltinSectionType(type: unknown): type is BuiltinSectionType {

@@ -9,7 +9,8 @@ import type { Document, DocumentInput, Project, Section, SectionTemplate, TableR
 
 type Loose = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Loose {
+/** An object with members: not null and not a list. */
+export function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

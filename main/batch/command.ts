@@ -10,6 +10,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseRowSelection } from '../../core/batch/rows';
+import { readOptions } from '../base/options';
 import type { DesktopServices } from '../desktop/types';
 import { createPdfService } from '../pdf/service';
 import { createPrintEngine, type PrintEngine } from '../pdf/printEngine';
@@ -35,29 +36,23 @@ export interface BatchArgs {
 export function parseBatchArgs(argv: string[]): BatchArgs {
   const [command, ...rest] = argv;
   if (command !== 'export-batch') throw new BatchUsageError(`unknown command "${command}"`);
-  const found: Record<string, string> = {};
-  let saveClients = false;
-  for (let i = 0; i < rest.length; i++) {
-    const arg = rest[i]!;
-    if (arg === '--save-clients') {
-      saveClients = true;
-      continue;
-    }
-    const match = /^--(workspace|project|doc|table|rows|out)(?:=(.*))?$/.exec(arg);
-    if (!match) throw new BatchUsageError(`unknown option "${arg}"`);
-    const value = match[2] ?? rest[++i];
-    if (value === undefined || value === '') throw new BatchUsageError(`--${match[1]} needs a value`);
-    found[match[1]!] = value;
-  }
-  for (const name of ['workspace', 'project', 'doc', 'table']) if (!found[name]) throw new BatchUsageError(`--${name} is missing`);
+  const { values, flag } = readOptions(
+    rest,
+    {
+      valued: ['workspace', 'project', 'doc', 'table', 'rows', 'out'],
+      required: ['workspace', 'project', 'doc', 'table'],
+      flag: 'save-clients',
+    },
+    (message) => new BatchUsageError(message),
+  );
   return {
-    workspace: found.workspace!,
-    project: found.project!,
-    doc: found.doc!,
-    table: found.table!,
-    rows: found.rows,
-    out: found.out,
-    saveClients,
+    workspace: values.workspace!,
+    project: values.project!,
+    doc: values.doc!,
+    table: values.table!,
+    rows: values.rows,
+    out: values.out,
+    saveClients: flag,
   };
 }
 

@@ -10,6 +10,7 @@ import type { Document, Project } from '../../core/engine/types';
 import { checkRow, matchColumns, uniqueNames, type ColumnMatch, type ReadTable } from '../../core/batch/rows';
 import { safeFileName } from '../pdf/files';
 import type { PdfService } from '../pdf/service';
+import type { BatchProgress, BatchRowResult } from '../../src/bridge/ipc';
 
 export interface BatchPlanRow {
   number: number;
@@ -24,18 +25,6 @@ export interface BatchPlan {
   /** Columns that name no input of the document: left out, said once. */
   unmatched: string[];
   rows: BatchPlanRow[];
-}
-
-export interface BatchRowResult {
-  number: number;
-  path?: string;
-  problem?: string;
-}
-
-export interface BatchProgress {
-  done: number;
-  total: number;
-  last: BatchRowResult;
 }
 
 /** How many PDFs are printed at once: the machine's cores, within bounds the print engine keeps up with. */

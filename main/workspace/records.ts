@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
+import { LEGACY_LOOK_MEMBERS } from '../../core/engine/legacy';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 import { normalizeDocument, normalizeProject } from '../../core/engine/records';
 import { AppError } from '../base/errors';
@@ -26,14 +27,7 @@ export const PROJECT_ORDER = [
   'hiddenTemplates',
   'pdfMeta',
   'address',
-  'headerHtml',
-  'footerHtml',
-  'layoutCss',
-  'documentCss',
-  'margins',
-  'headerText',
-  'footerText',
-  'showPageNumbers',
+  ...LEGACY_LOOK_MEMBERS,
   'updatedAt',
 ];
 export const DOCUMENT_ORDER = ['id', 'projectId', 'title', 'sections', 'variables', 'fileName', 'updatedAt'];
@@ -49,9 +43,7 @@ export function ordered(record: Record<string, unknown>, order: string[], drop: 
   return out;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../../core/engine/records';
 
 /** A map of texts: numbers and yes/no become texts, anything else is left out. */
 export { textValues as textMap } from '../../core/engine/records';

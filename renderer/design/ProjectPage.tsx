@@ -4,7 +4,7 @@
  * column, and opens the dialogs that change the project. It reloads by itself when anything in
  * the project's folder changes, so documents written by AI agents or other programs show up.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { duplicateTemplate, isFillableTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
@@ -25,6 +25,7 @@ import { ExportDialog } from '../documents/export/ExportDialog';
 import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 import { Monogram } from '../frame/pieces/Monogram';
 import { SectionThumb } from '../frame/pieces/SectionThumb';
 import { formatEditTime } from '../frame/pieces/time';
@@ -99,6 +100,37 @@ type OpenDialog =
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The template list as stored: entries the page cannot show are kept, not dropped on the next save. */
+/** A card of the templates tab, the project's own or a built-in one: its picture, name, hint and actions. */
+function TemplateCard({
+  type,
+  thumb,
+  name,
+  fillable,
+  hint,
+  children,
+}: {
+  type?: BuiltinSectionType;
+  thumb: ReactNode;
+  name: string;
+  fillable: boolean;
+  hint: string;
+  children: ReactNode;
+}) {
+  return (
+    <li className="pp-card" data-type={type}>
+      {thumb}
+      <div className="pp-card-body">
+        <div className="pp-card-head">
+          <h3 className="pp-card-title">{name}</h3>
+          {fillable && <span className="pp-badge">Fillable in PDF</span>}
+        </div>
+        <p className="pp-card-hint">{hint}</p>
+        <div className="pp-card-actions">{children}</div>
+      </div>
+    </li>
+  );
+}
+
 function storedTemplates(project: Project): SectionTemplate[] {
   return Array.isArray(project.templates) ? project.templates : [];
 }
@@ -283,15 +315,7 @@ function DocumentsPanel({
                 )}
               </td>
               <td className="pp-cell-action">
-                <button
-                  type="button"
-                  className="pp-icon-button"
-                  aria-label={`Delete ${title}`}
-                  title={`Delete ${title}`}
-                  onClick={() => onDelete(doc)}
-                >
-                  <Icon name="delete" />
-                </button>
+                <IconButton className="pp-icon-button" icon="delete" label={`Delete ${title}`} onClick={() => onDelete(doc)} />
               </td>
             </tr>
           );
@@ -431,35 +455,28 @@ function TemplatesPanel({
               const name = text(template.name);
               const fields = Array.isArray(template.fields) ? template.fields.length : 0;
               return (
-                <li key={`${text(template.id)}#${index}`} className="pp-card">
-                  <TemplateThumb project={project} template={template} images={images} />
-                  <div className="pp-card-body">
-                    <div className="pp-card-head">
-                      <h3 className="pp-card-title">{name}</h3>
-                      {isFillableTemplate(template) && <span className="pp-badge">Fillable in PDF</span>}
-                    </div>
-                    <p className="pp-card-hint">{text(template.hint) || plural(fields, 'field', 'fields')}</p>
-                    <div className="pp-card-actions">
-                      <Button size="small" onClick={() => onEdit(template)}>
-                        <Icon name="edit" />
-                        Edit
-                      </Button>
-                      <Button size="small" onClick={() => onDuplicate(template)}>
-                        <Icon name="copy" />
-                        Duplicate
-                      </Button>
-                      <button
-                        type="button"
-                        className="pp-icon-button"
-                        aria-label={`Delete template ${name}`}
-                        title={`Delete template ${name}`}
-                        onClick={() => onDelete(template)}
-                      >
-                        <Icon name="delete" />
-                      </button>
-                    </div>
-                  </div>
-                </li>
+                <TemplateCard
+                  key={`${text(template.id)}#${index}`}
+                  thumb={<TemplateThumb project={project} template={template} images={images} />}
+                  name={name}
+                  fillable={isFillableTemplate(template)}
+                  hint={text(template.hint) || plural(fields, 'field', 'fields')}
+                >
+                  <Button size="small" onClick={() => onEdit(template)}>
+                    <Icon name="edit" />
+                    Edit
+                  </Button>
+                  <Button size="small" onClick={() => onDuplicate(template)}>
+                    <Icon name="copy" />
+                    Duplicate
+                  </Button>
+                  <IconButton
+                    className="pp-icon-button"
+                    icon="delete"
+                    label={`Delete template ${name}`}
+                    onClick={() => onDelete(template)}
+                  />
+                </TemplateCard>
               );
             })}
           </ul>
@@ -474,37 +491,34 @@ function TemplatesPanel({
           {visibleBuiltins(project).map((type) => {
             const info = sectionTypes[type];
             return (
-              <li key={type} className="pp-card" data-type={type}>
-                <SectionThumb type={type} color={color} />
-                <div className="pp-card-body">
-                  <div className="pp-card-head">
-                    <h3 className="pp-card-title">{info.name}</h3>
-                    {info.fillable && <span className="pp-badge">Fillable in PDF</span>}
-                  </div>
-                  <p className="pp-card-hint">{info.hint}</p>
-                  <div className="pp-card-actions">
-                    {type !== 'table' && (
-                      <Button
-                        size="small"
-                        title="Create an editable copy as this project's own template"
-                        aria-label={`Customize ${info.name}`}
-                        onClick={() => onNew(type)}
-                      >
-                        <Icon name="edit" />
-                        Customize
-                      </Button>
-                    )}
-                    <Button
-                      size="small"
-                      title="Don't offer this template in this project"
-                      aria-label={`Hide ${info.name}`}
-                      onClick={() => onHide(type)}
-                    >
-                      Hide
-                    </Button>
-                  </div>
-                </div>
-              </li>
+              <TemplateCard
+                key={type}
+                type={type}
+                thumb={<SectionThumb type={type} color={color} />}
+                name={info.name}
+                fillable={info.fillable}
+                hint={info.hint}
+              >
+                {type !== 'table' && (
+                  <Button
+                    size="small"
+                    title="Create an editable copy as this project's own template"
+                    aria-label={`Customize ${info.name}`}
+                    onClick={() => onNew(type)}
+                  >
+                    <Icon name="edit" />
+                    Customize
+                  </Button>
+                )}
+                <Button
+                  size="small"
+                  title="Don't offer this template in this project"
+                  aria-label={`Hide ${info.name}`}
+                  onClick={() => onHide(type)}
+                >
+                  Hide
+                </Button>
+              </TemplateCard>
             );
           })}
         </ul>
@@ -584,24 +598,14 @@ function ImagesPanel({
                       Use as logo
                     </Button>
                   )}
-                  <button
-                    type="button"
+                  <IconButton
                     className="pp-icon-button"
-                    aria-label={`Copy reference to ${image.name}`}
+                    icon={copied === image.name ? 'check' : 'copy'}
+                    label={`Copy reference to ${image.name}`}
                     title="Copy Markdown reference"
                     onClick={() => onCopy(image)}
-                  >
-                    <Icon name={copied === image.name ? 'check' : 'copy'} />
-                  </button>
-                  <button
-                    type="button"
-                    className="pp-icon-button"
-                    aria-label={`Delete ${image.name}`}
-                    title={`Delete ${image.name}`}
-                    onClick={() => onDelete(image)}
-                  >
-                    <Icon name="delete" />
-                  </button>
+                  />
+                  <IconButton className="pp-icon-button" icon="delete" label={`Delete ${image.name}`} onClick={() => onDelete(image)} />
                 </div>
               </div>
             </li>

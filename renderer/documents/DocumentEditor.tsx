@@ -15,6 +15,7 @@ import { documentLanguage, newRandomSectionUid, newSection, newTemplateSection }
 import type { Document, Project, Section } from '../../core/engine/types';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 import { bridge } from '../frame/shell/bridge';
 import type { EditorScreenProps } from '../frame/shell/screens';
 import { EditorJsonDialogs, ExportDialog } from './dialogSlots';
@@ -517,9 +518,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           <div className="q-banner q-banner--success" role="status" aria-live="polite">
             <Icon name="check" size={14} />
             <span className="q-banner-text">{notice}</span>
-            <button type="button" className="q-doc-icon-button" aria-label="Dismiss" title="Dismiss" onClick={() => setNotice('')}>
-              <Icon name="close" size={14} />
-            </button>
+            <IconButton icon="close" label="Dismiss" className="q-doc-icon-button" size={14} onClick={() => setNotice('')} />
           </div>
         )}
         {deleted && (
@@ -535,9 +534,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           <div className="q-banner q-banner--error" role="alert">
             <Icon name="error" size={14} />
             <span className="q-banner-text q-banner-text--wrap">{problem}</span>
-            <button type="button" className="q-doc-icon-button" aria-label="Dismiss" title="Dismiss" onClick={() => setProblem('')}>
-              <Icon name="close" size={14} />
-            </button>
+            <IconButton icon="close" label="Dismiss" className="q-doc-icon-button" size={14} onClick={() => setProblem('')} />
           </div>
         )}
         {exportResult && 'path' in exportResult && (
@@ -569,15 +566,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             >
               Show in folder
             </button>
-            <button
-              type="button"
-              className="q-doc-icon-button"
-              aria-label="Dismiss"
-              title="Dismiss"
-              onClick={() => setExportResult(undefined)}
-            >
-              <Icon name="close" size={14} />
-            </button>
+            <IconButton icon="close" label="Dismiss" className="q-doc-icon-button" size={14} onClick={() => setExportResult(undefined)} />
           </div>
         )}
         {exportResult && 'error' in exportResult && (

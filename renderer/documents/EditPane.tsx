@@ -8,7 +8,7 @@ import { documentLanguage, sectionNumbers, sectionTypeInfo } from '../../core/en
 import { outlineText } from '../../core/engine/outline';
 import type { Document, Project, Section } from '../../core/engine/types';
 import { Field } from '../frame/pieces/Field';
-import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 import { SectionEditor, type SectionChange } from './SectionEditor';
 
 const NEW_SWITCH = '\u0000new';
@@ -64,35 +64,29 @@ export function EditPane({
           Section {index + 1} of {count}
         </span>
         <span className="q-grow" />
-        <button
-          type="button"
+        <IconButton
+          icon="up"
+          label="Move section up"
           className="q-doc-icon-button"
-          aria-label="Move section up"
-          title="Move section up"
+          size={14}
           disabled={index <= 0}
           onClick={() => onMove(-1)}
-        >
-          <Icon name="up" size={14} />
-        </button>
-        <button
-          type="button"
+        />
+        <IconButton
+          icon="down"
+          label="Move section down"
           className="q-doc-icon-button"
-          aria-label="Move section down"
-          title="Move section down"
+          size={14}
           disabled={index >= count - 1}
           onClick={() => onMove(1)}
-        >
-          <Icon name="down" size={14} />
-        </button>
-        <button
-          type="button"
+        />
+        <IconButton
+          icon="delete"
+          label="Remove section"
           className="q-doc-icon-button q-doc-icon-button--danger"
-          aria-label="Remove section"
-          title="Remove section"
+          size={14}
           onClick={onRemove}
-        >
-          <Icon name="delete" size={14} />
-        </button>
+        />
       </div>
       <h2 className="q-edit-heading">{heading}</h2>
       <Field label="Only include if" id={selectId}>

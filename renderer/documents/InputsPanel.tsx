@@ -24,6 +24,7 @@ import type { BracketPlaceholder, Document, DocumentInput, InputType, Project } 
 import { ConfirmDialog } from '../frame/pieces/ConfirmDialog';
 import { Field } from '../frame/pieces/Field';
 import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 
 /** The names shown for the seven input types, in the order they are offered. */
 export const INPUT_TYPE_NAMES: Readonly<Record<InputType, string>> = {
@@ -300,16 +301,14 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
                       unused
                     </span>
                   )}
-                  <button
-                    type="button"
+                  <IconButton
+                    icon={isOpen ? 'up' : 'edit'}
+                    label={`Settings of ${label}`}
                     className="q-doc-icon-button"
-                    aria-label={`Settings of ${label}`}
-                    title={`Settings of ${label}`}
-                    aria-expanded={isOpen}
+                    size={14}
+                    expanded={isOpen}
                     onClick={() => setOpen(isOpen ? undefined : input.key)}
-                  >
-                    <Icon name={isOpen ? 'up' : 'edit'} size={14} />
-                  </button>
+                  />
                 </div>
                 {isOpen && (
                   <InputSettings

@@ -12,7 +12,7 @@ import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { PageViewer } from '../engine/dom/preview/PageViewer';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
-import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 
 /** The preview's zoom steps; "fit" fits the page to the pane's width. */
 export const PREVIEW_ZOOM_STEPS = [0.5, 0.75, 1, 1.25] as const;
@@ -95,38 +95,26 @@ export function PreviewPane({ project, doc, highlightUid, onPageCount }: Preview
         <span className="q-pane-caption">Preview · exactly what gets exported</span>
         <span className="q-grow" />
         <div className="q-preview-zoom" role="group" aria-label="Zoom">
-          <button
-            type="button"
+          <IconButton
+            icon="minus"
+            label="Zoom out"
             className="q-doc-icon-button"
-            aria-label="Zoom out"
-            title="Zoom out"
+            size={14}
             disabled={zoom === 0.5}
             onClick={() => setZoom(previewZoomOut(zoom))}
-          >
-            <Icon name="minus" size={14} />
-          </button>
+          />
           <button type="button" className="q-preview-zoom-label" title="Fit to width" onClick={() => setZoom('fit')}>
             {zoom === 'fit' ? 'Fit' : `${Math.round(zoom * 100)}%`}
           </button>
-          <button
-            type="button"
+          <IconButton
+            icon="add"
+            label="Zoom in"
             className="q-doc-icon-button"
-            aria-label="Zoom in"
-            title="Zoom in"
+            size={14}
             disabled={zoom === 1.25}
             onClick={() => setZoom(previewZoomIn(zoom))}
-          >
-            <Icon name="add" size={14} />
-          </button>
-          <button
-            type="button"
-            className="q-doc-icon-button"
-            aria-label="Open a large preview"
-            title="Open a large preview"
-            onClick={() => setLarge(true)}
-          >
-            <Icon name="expand" size={14} />
-          </button>
+          />
+          <IconButton icon="expand" label="Open a large preview" className="q-doc-icon-button" size={14} onClick={() => setLarge(true)} />
         </div>
       </div>
       <div className="q-preview-scroll">

@@ -13,6 +13,7 @@ import type { Project, Section, TableRow, TemplateField } from '../../core/engin
 import { ErrorBar } from '../frame/pieces/ErrorBar';
 import { Field } from '../frame/pieces/Field';
 import { Icon } from '../frame/pieces/Icon';
+import { IconButton } from '../frame/pieces/IconButton';
 
 /**
  * Hands up changed section fields. `group` names a run of typing into one field, which undo takes
@@ -70,6 +71,29 @@ function AreaField({ id, label, value, onText, hint, rows = 5 }: TextProps) {
   );
 }
 
+/** "Upload…": uploads one project image and hands on its reference; disabled while it runs. */
+function UploadButton({ upload, onUploaded }: { upload: () => Promise<AssetEntry | undefined>; onUploaded: (ref: string) => void }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="kit-button kit-button--secondary kit-button--small"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void upload()
+          .then((added) => {
+            if (added) onUploaded(added.ref);
+          })
+          .finally(() => setBusy(false));
+      }}
+    >
+      <Icon name="import" size={14} />
+      Upload…
+    </button>
+  );
+}
+
 /** "Insert image into text…" and "Upload…" under a text area: both append the image to the text. */
 function ImageInsertRow({
   id,
@@ -84,7 +108,6 @@ function ImageInsertRow({
   upload: () => Promise<AssetEntry | undefined>;
   onText: (text: string) => void;
 }) {
-  const [busy, setBusy] = useState(false);
   return (
     <div className="q-doc-image-row">
       <select
@@ -103,22 +126,7 @@ function ImageInsertRow({
           </option>
         ))}
       </select>
-      <button
-        type="button"
-        className="kit-button kit-button--secondary kit-button--small"
-        disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void upload()
-            .then((added) => {
-              if (added) onText(appendImageRef(text, added.ref));
-            })
-            .finally(() => setBusy(false));
-        }}
-      >
-        <Icon name="import" size={14} />
-        Upload…
-      </button>
+      <UploadButton upload={upload} onUploaded={(ref) => onText(appendImageRef(text, ref))} />
     </div>
   );
 }
@@ -139,7 +147,6 @@ function ImageChoice({
   upload: () => Promise<AssetEntry | undefined>;
   onChoose: (ref: string) => void;
 }) {
-  const [busy, setBusy] = useState(false);
   const known = value === '' || images.some((image) => image.ref === value);
   return (
     <Field label={label} id={id}>
@@ -154,22 +161,7 @@ function ImageChoice({
           {/* A reference to an image that is gone stays chosen, so nothing changes by looking. */}
           {!known && <option value={value}>{value.replace(/^asset:/, '')}</option>}
         </select>
-        <button
-          type="button"
-          className="kit-button kit-button--secondary kit-button--small"
-          disabled={busy}
-          onClick={() => {
-            setBusy(true);
-            void upload()
-              .then((added) => {
-                if (added) onChoose(added.ref);
-              })
-              .finally(() => setBusy(false));
-          }}
-        >
-          <Icon name="import" size={14} />
-          Upload…
-        </button>
+        <UploadButton upload={upload} onUploaded={onChoose} />
       </div>
     </Field>
   );
@@ -206,15 +198,13 @@ function RowsEditor({ id, rows, onChange }: { id: string; rows: TableRow[]; onCh
               value={str(row?.amount)}
               onChange={(event) => set(index, 'amount', event.target.value)}
             />
-            <button
-              type="button"
+            <IconButton
+              icon="close"
+              label={`Remove row ${n}`}
               className="q-doc-icon-button"
-              aria-label={`Remove row ${n}`}
-              title={`Remove row ${n}`}
+              size={14}
               onClick={() => onChange({ rows: rows.filter((_, i) => i !== index) })}
-            >
-              <Icon name="close" size={14} />
-            </button>
+            />
           </div>
         );
       })}
@@ -259,37 +249,23 @@ function TemplateForm({ section, project, images, upload, onChange }: SectionEdi
               />
             );
           }
-          case 'markdown':
+          default: {
+            const area = TEMPLATE_AREAS.get(field.type) ?? { rows: 3 };
             return (
-              <AreaField
-                key={field.key}
-                id={fieldId}
-                label={field.label}
-                value={value}
-                onText={onText}
-                rows={6}
-                hint="Markdown: **bold**, *italic*, - lists, ![](asset:name.png)"
-              />
+              <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={area.rows} hint={area.hint} />
             );
-          case 'list':
-            return (
-              <AreaField
-                key={field.key}
-                id={fieldId}
-                label={field.label}
-                value={value}
-                onText={onText}
-                rows={3}
-                hint="One item per line."
-              />
-            );
-          default:
-            return <AreaField key={field.key} id={fieldId} label={field.label} value={value} onText={onText} rows={3} />;
+          }
         }
       })}
     </>
   );
 }
+
+/** The text boxes of template fields whose type asks for more than the plain three lines. */
+const TEMPLATE_AREAS = new Map<string, { rows: number; hint?: string }>([
+  ['markdown', { rows: 6, hint: 'Markdown: **bold**, *italic*, - lists, ![](asset:name.png)' }],
+  ['list', { rows: 3, hint: 'One item per line.' }],
+]);
 
 /** The form of one section; the editor starts a new one for every selected section. */
 export function SectionEditor(props: SectionEditorProps) {
@@ -300,6 +276,15 @@ export function SectionEditor(props: SectionEditorProps) {
     value: str(section[field]),
     onText: (value: string) => onChange({ [field]: value }, field),
   });
+  const imageInsert = (
+    <ImageInsertRow
+      id={`${id}-insert-image`}
+      text={str(section.text)}
+      images={images}
+      upload={upload}
+      onText={(value) => onChange({ text: value })}
+    />
+  );
   switch (section.type) {
     case 'title':
       return (
@@ -340,13 +325,7 @@ export function SectionEditor(props: SectionEditorProps) {
             hint="Markdown: **bold**, *italic*, - lists. Empty line = new paragraph. Images: ![caption](asset:name.png)"
             {...text('text')}
           />
-          <ImageInsertRow
-            id={`${id}-insert-image`}
-            text={str(section.text)}
-            images={images}
-            upload={upload}
-            onText={(value) => onChange({ text: value })}
-          />
+          {imageInsert}
         </>
       );
     case 'list':
@@ -367,13 +346,7 @@ export function SectionEditor(props: SectionEditorProps) {
       return (
         <>
           <AreaField label="Text" rows={4} hint="Markdown: **bold**, *italic*." {...text('text')} />
-          <ImageInsertRow
-            id={`${id}-insert-image`}
-            text={str(section.text)}
-            images={images}
-            upload={upload}
-            onText={(value) => onChange({ text: value })}
-          />
+          {imageInsert}
         </>
       );
     case 'image': {

@@ -4,14 +4,5 @@
  */
 import './fonts.css';
 
-/** The document fonts a project can choose, in the order the project settings offer them. */
-export const DOCUMENT_FONTS: readonly string[] = Object.freeze([
-  'Segoe UI',
-  'Calibri',
-  'Arial',
-  'Verdana',
-  'Georgia',
-  'Cambria',
-  'Times New Roman',
-  'Constantia',
-]);
+/** The document fonts a project can choose, in the order the project settings offer them: fonts.css has a face for each. */
+export { PROJECT_FONTS as DOCUMENT_FONTS } from '../../core/design/projectSettings';

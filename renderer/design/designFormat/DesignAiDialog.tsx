@@ -10,6 +10,7 @@ import { buildDesign } from '../../../core/design/designFormat';
 import type { Project } from '../../../core/engine/types';
 import { useProjectLayout } from '../../engine/dom/layoutList';
 import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
+import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
 import { bridge } from '../../frame/shell/bridge';
 import { useCopied } from './DesignExportDialog';
@@ -98,10 +99,7 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
           </button>
         ))}
       </div>
-      <div className="kit-field q-field">
-        <label className="kit-field-label" htmlFor={wishId}>
-          What should it look like?
-        </label>
+      <Field label="What should it look like?" id={wishId} hint="Mood, colors, industry, references — or leave it to Claude.">
         <textarea
           id={wishId}
           className="kit-input"
@@ -112,10 +110,7 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
           aria-describedby={`${wishId}-hint`}
           onChange={(event) => setWish(event.target.value)}
         />
-        <div className="kit-field-hint" id={`${wishId}-hint`}>
-          Mood, colors, industry, references — or leave it to Claude.
-        </div>
-      </div>
+      </Field>
       <section className="q-design-card" aria-label="Claude Code or Claude Desktop">
         <div className="q-design-card-head">
           <h3 className="q-design-card-heading">

@@ -4,7 +4,7 @@
  * do and a live preview of the project with the imported look, and stores nothing before
  * "Import".
  */
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { Button, Checkbox, DialogFrame, LinkButton } from '../../../packages/kit/src/index';
 import {
   analyzeDesignImport,
@@ -19,7 +19,9 @@ import { designSampleDocument } from '../../../core/design/designSample';
 import type { Project } from '../../../core/engine/types';
 import { useLayoutList } from '../../engine/dom/layoutList';
 import { ConfirmDialog } from '../../frame/pieces/ConfirmDialog';
-import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
+import { ErrorBar } from '../../frame/pieces/ErrorBar';
+import { Field } from '../../frame/pieces/Field';
+import { useDialogWork } from '../../frame/pieces/dialogWork';
 import { bridge } from '../../frame/shell/bridge';
 import { DesignPreview } from './DesignPreview';
 import './designFormat.css';
@@ -56,10 +58,8 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
   const [file, setFile] = useState<{ pack: DesignPack; path: string } | null>(null);
   const [useLayout, setUseLayout] = useState(focus !== 'components');
   const [mode, setMode] = useState<ComponentsMode>('merge');
-  const [busy, setBusy] = useState(false);
-  const [opError, setOpError] = useState('');
   const [confirming, setConfirming] = useState<string[] | null>(null);
-  const open = useRef(true);
+  const { busy, error: opError, close, attempt, finish } = useDialogWork(onClose);
   const layouts = useLayoutList();
   const pasteId = useId();
   const modeId = useId();
@@ -93,37 +93,21 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
     return { project: shown.project, layout, doc: designSampleDocument(shown.project, ids, []) };
   }, [pack, analysis, project, options, layouts.layouts]);
 
-  const close = () => {
-    if (busy) return;
-    open.current = false;
-    onClose();
-  };
-
-  const chooseFile = async () => {
-    setOpError('');
-    try {
-      const chosen = await bridge().openDesign();
-      if (!open.current) return;
-      if (chosen && chosen.pack && chosen.path) setFile({ pack: chosen.pack, path: chosen.path });
-    } catch (failure) {
-      if (open.current) setOpError(errorText(failure));
-    }
-  };
+  const chooseFile = () =>
+    attempt(
+      () => bridge().openDesign(),
+      (chosen) => {
+        if (chosen && chosen.pack && chosen.path) setFile({ pack: chosen.pack, path: chosen.path });
+      },
+    );
 
   const runImport = async () => {
-    if (!pack || project.id === undefined) return;
-    setBusy(true);
-    setOpError('');
-    try {
-      const result = await bridge().importDesign(project.id, pack, { layout: useLayout, components: mode });
-      if (!open.current) return;
-      open.current = false;
-      onImported(result.project, designImportMessage(pack.name, result.report));
-    } catch (failure) {
-      if (!open.current) return;
-      setOpError(errorText(failure));
-      setBusy(false);
-    }
+    const projectId = project.id;
+    if (!pack || projectId === undefined) return;
+    await finish(
+      () => bridge().importDesign(projectId, pack, { layout: useLayout, components: mode }),
+      (result) => onImported(result.project, designImportMessage(pack.name, result.report)),
+    );
   };
 
   const startImport = () => {
@@ -175,10 +159,11 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
               )}
             </div>
             {!file && (
-              <div className="kit-field q-field">
-                <label className="kit-field-label" htmlFor={pasteId}>
-                  Or paste the design
-                </label>
+              <Field
+                label="Or paste the design"
+                id={pasteId}
+                hint="JSON in the Quillet design format. Text around it and ``` fences are ignored."
+              >
                 <textarea
                   id={pasteId}
                   className="kit-input q-design-code"
@@ -190,10 +175,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                   data-autofocus={initialText.trim() === '' ? '' : undefined}
                   onChange={(event) => setText(event.target.value)}
                 />
-                <div className="kit-field-hint" id={`${pasteId}-hint`}>
-                  JSON in the Quillet design format. Text around it and ``` fences are ignored.
-                </div>
-              </div>
+              </Field>
             )}
             <ErrorBar message={reading.error} className="q-design-reading-error" />
             {pack && report && (
@@ -211,10 +193,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                   />
                 )}
                 {pack.components && (
-                  <div className="kit-field q-field q-design-mode">
-                    <label className="kit-field-label" htmlFor={modeId}>
-                      Components
-                    </label>
+                  <Field label="Components" id={modeId} className="q-design-mode">
                     <select
                       id={modeId}
                       className="kit-input"
@@ -228,7 +207,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                         </option>
                       ))}
                     </select>
-                  </div>
+                  </Field>
                 )}
                 {mode !== 'skip' &&
                   pack.components &&

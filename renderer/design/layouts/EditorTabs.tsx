@@ -2,13 +2,20 @@
 import { useId } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { DEFAULT_DOCUMENT_CSS, variableTypeLabel } from '../../../core/design/layoutEditing';
+import {
+  documentClassHelp,
+  layoutCssVariableHelp,
+  layoutImageHelp,
+  layoutPlaceholderHelp,
+  type HelpRow,
+} from '../../../core/design/layoutHelp';
 import type { LayoutVariable } from '../../../core/engine/types';
 import { ErrorBar } from '../../frame/pieces/ErrorBar';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
-import { CLASS_ROWS, CSS_VARIABLE_ROWS, IMAGE_ROWS, PLACEHOLDER_ROWS, type ReferenceRow } from './referenceTables';
+import { IconButton } from '../../frame/pieces/IconButton';
 
-function Reference({ rows }: { rows: readonly ReferenceRow[] }) {
+function Reference({ rows }: { rows: readonly HelpRow[] }) {
   return (
     <>
       {rows.map((row) => (
@@ -87,9 +94,9 @@ export function HtmlTab({ headerHtml, footerHtml, css, warnings, fields, onChang
               </dd>
             </div>
           ))}
-          <Reference rows={PLACEHOLDER_ROWS} />
-          <Reference rows={CSS_VARIABLE_ROWS} />
-          <Reference rows={IMAGE_ROWS} />
+          <Reference rows={layoutPlaceholderHelp} />
+          <Reference rows={layoutCssVariableHelp} />
+          <Reference rows={layoutImageHelp} />
         </dl>
         <p className="le-caption">
           Scripts, event handlers and images from outside the layout or project are removed. The CSS cannot affect the document body or the
@@ -125,8 +132,8 @@ export function DocumentTab({ documentCss, warning, onChange }: DocumentTabProps
       <details className="le-details" open>
         <summary>Classes you can style</summary>
         <dl className="le-reference">
-          <Reference rows={CLASS_ROWS} />
-          <Reference rows={CSS_VARIABLE_ROWS.slice(0, 3)} />
+          <Reference rows={documentClassHelp} />
+          <Reference rows={layoutCssVariableHelp.slice(0, 3)} />
         </dl>
         <p className="le-caption">
           Section templates have their own CSS; they take over the font and color, and CSS variables you define on <code>:scope</code>.
@@ -166,15 +173,7 @@ export function ImagesTab({ images, onAdd, onRemove }: ImagesTabProps) {
                 <code className="le-image-name" title={`layout:${name}`}>
                   {name}
                 </code>
-                <button
-                  type="button"
-                  className="le-icon-button"
-                  aria-label={`Remove ${name}`}
-                  title={`Remove ${name}`}
-                  onClick={() => onRemove(name)}
-                >
-                  <Icon name="delete" />
-                </button>
+                <IconButton icon="delete" label={`Remove ${name}`} className="le-icon-button" onClick={() => onRemove(name)} />
               </div>
             </li>
           ))}

@@ -6,6 +6,7 @@ import { useId } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import {
   addedLayoutVariable,
+  colorPickerValue,
   LAYOUT_VARIABLE_TYPE_LABELS,
   layoutKeyFailures,
   relabelVariable,
@@ -15,8 +16,7 @@ import { layoutVariableTypes } from '../../../core/engine/layouts';
 import type { LayoutVariable, LayoutVariableType } from '../../../core/engine/types';
 import { Field } from '../../frame/pieces/Field';
 import { Icon } from '../../frame/pieces/Icon';
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+import { IconButton } from '../../frame/pieces/IconButton';
 
 export interface FieldsTabProps {
   /** The fields of the preview layout, generated and customized. */
@@ -50,7 +50,7 @@ function DefaultControl({
             id={id}
             type="color"
             className="le-color-input"
-            value={HEX_COLOR.test(value) ? value.toLowerCase() : '#000000'}
+            value={colorPickerValue(value)}
             onChange={(event) => onChange(event.target.value)}
           />
           {value === '' ? (
@@ -148,15 +148,13 @@ function CustomizedCard({
             ))}
           </select>
         </Field>
-        <button
-          type="button"
-          className="le-icon-button le-remove"
-          aria-label={`Remove ${variable.label}`}
+        <IconButton
+          icon="delete"
+          label={`Remove ${variable.label}`}
           title="Remove (a placeholder that is still used becomes a generated field again)"
+          className="le-icon-button le-remove"
           onClick={onRemove}
-        >
-          <Icon name="delete" />
-        </button>
+        />
       </div>
       {failure && (
         <p className="le-failure" id={failureId}>

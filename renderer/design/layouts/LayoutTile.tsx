@@ -8,7 +8,7 @@ import { layoutPreviewProject } from '../../../core/design/layoutEditing';
 import { usageLine, userNames, type LayoutUser } from '../../../core/design/layoutUsage';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, Project } from '../../../core/engine/types';
-import { Icon, type IconName } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
 import { LayoutPreview } from './LayoutPreview';
 
 /** Whether the element has come near the visible area; true at once where that cannot be observed. */
@@ -32,14 +32,6 @@ export function useSeen<T extends Element>(): [React.RefObject<T | null>, boolea
     return () => observer.disconnect();
   }, [seen]);
   return [ref, seen];
-}
-
-function TileButton({ icon, label, tooltip, onClick }: { icon: IconName; label: string; tooltip: string; onClick: () => void }) {
-  return (
-    <button type="button" className="lp-icon-button" aria-label={label} title={tooltip} onClick={onClick}>
-      <Icon name={icon} />
-    </button>
-  );
 }
 
 export interface LayoutTileProps {
@@ -72,18 +64,31 @@ export const LayoutTile = memo(function LayoutTile({ layout, users, onEdit, onDu
         </p>
       </div>
       <div className="lp-tile-actions">
-        <TileButton icon="edit" label={`Edit layout ${name}`} tooltip="Edit" onClick={() => onEdit(layout)} />
-        <TileButton icon="copy" label={`Duplicate layout ${name}`} tooltip="Duplicate" onClick={() => onDuplicate(layout)} />
+        <IconButton className="lp-icon-button" icon="edit" label={`Edit layout ${name}`} title="Edit" onClick={() => onEdit(layout)} />
+        <IconButton
+          className="lp-icon-button"
+          icon="copy"
+          label={`Duplicate layout ${name}`}
+          title="Duplicate"
+          onClick={() => onDuplicate(layout)}
+        />
         {only && (
-          <TileButton
+          <IconButton
+            className="lp-icon-button"
             icon="chevron"
             label={`Open project ${only.name ?? ''}`}
-            tooltip={`Open ${only.name ?? ''}`}
+            title={`Open ${only.name ?? ''}`}
             onClick={() => onOpenProject(only.id ?? '')}
           />
         )}
         <span className="lp-tile-spacer" />
-        <TileButton icon="delete" label={`Delete layout ${name}`} tooltip="Delete" onClick={() => onDelete(layout)} />
+        <IconButton
+          className="lp-icon-button"
+          icon="delete"
+          label={`Delete layout ${name}`}
+          title="Delete"
+          onClick={() => onDelete(layout)}
+        />
       </div>
     </li>
   );

@@ -7,11 +7,10 @@ import { useId, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { defaultButton, shownLayoutValues, withoutLayoutValue } from '../../../core/design/projectSettings';
 import { assetUrl, layoutImageUrl } from '../../../core/engine/assets';
+import { colorPickerValue } from '../../../core/design/layoutEditing';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, LayoutVariable, Project } from '../../../core/engine/types';
 import type { AssetEntry } from '../../../src/bridge/ipc';
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export interface LayoutValuesFormProps {
   project: Pick<Project, 'id' | 'language' | 'layoutValues'>;
@@ -107,7 +106,7 @@ function FieldControl({
             id={id}
             type="color"
             className="le-color-input"
-            value={HEX_COLOR.test(value) ? value.toLowerCase() : '#000000'}
+            value={colorPickerValue(value)}
             aria-describedby={hintId}
             onChange={(event) => set(event.target.value)}
           />

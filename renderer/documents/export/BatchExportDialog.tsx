@@ -8,7 +8,8 @@ import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, Project } from '../../../core/engine/types';
 import type { BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
 import { Icon } from '../../frame/pieces/Icon';
-import { cleanErrorMessage } from './exportRules';
+import { failureMessage as message } from './exportRules';
+import { FolderRow } from './FolderRow';
 import './export.css';
 
 export interface BatchExportDialogProps {
@@ -20,7 +21,6 @@ export interface BatchExportDialogProps {
 type Step = 'pick' | 'rows' | 'running' | 'done';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const message = (failure: unknown) => cleanErrorMessage(failure instanceof Error ? failure.message : String(failure));
 
 export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogProps) {
   const projectId = text(project.id);
@@ -63,15 +63,6 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
       setError(message(failure));
     } finally {
       setBusy(false);
-    }
-  };
-
-  const pickFolder = async () => {
-    try {
-      const answer = await window.quillet.pickFolder(folder);
-      if (typeof answer === 'string' && answer !== '') setFolder(answer);
-    } catch (failure) {
-      setError(message(failure));
     }
   };
 
@@ -173,15 +164,7 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
             </tbody>
           </table>
         </div>
-        <div className="export-folder-row">
-          <span>Saved in</span>
-          <span className="export-folder" title={folder}>
-            {folder}
-          </span>
-          <button type="button" className="kit-link" onClick={() => void pickFolder()}>
-            Change
-          </button>
-        </div>
+        <FolderRow folder={folder} onFolder={setFolder} onError={setError} />
         <label className="export-save-client">
           <input type="checkbox" checked={saveClients} onChange={(event) => setSaveClients(event.target.checked)} /> Save the clients for
           next time

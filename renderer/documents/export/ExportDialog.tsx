@@ -12,10 +12,12 @@ import { clientValues, defaultValues, documentInputs, isClientInput, missingRequ
 import { exportFileName } from '../../../core/engine/filename';
 import { fillDocument } from '../../../core/engine/fill';
 import { Icon } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
 import { LayoutDocumentView } from '../../engine/dom/view/LayoutDocumentView';
 import { PageScaler } from '../../engine/dom/preview/PageScaler';
 import {
   cleanErrorMessage,
+  failureMessage,
   dateInputValue,
   exportTime,
   fileNameOfPath,
@@ -26,6 +28,7 @@ import {
   openSetAt,
   selectEntries,
 } from './exportRules';
+import { FolderRow } from './FolderRow';
 import './export.css';
 
 export interface ExportDialogProps {
@@ -79,7 +82,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
         setHistory(Array.isArray(info?.history) ? info.history : []);
         setFolder((current) => current || text(info?.folder));
       },
-      (failure: unknown) => live && setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure))),
+      (failure: unknown) => live && setError(failureMessage(failure)),
     );
     return () => {
       live = false;
@@ -125,7 +128,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     try {
       await window.quillet.deleteClient(text(project.id), client.id);
     } catch (failure) {
-      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
+      setError(failureMessage(failure));
       return;
     }
     setClients((list) => list.filter((c) => c.id !== client.id));
@@ -140,15 +143,6 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     setChosenName(null);
     const file = fileNameOfPath(choice.record.path);
     setNotice(`Filled in the values of ${file}.pdf from ${exportTime(choice.record.at)}.`);
-  };
-
-  const pickFolder = async () => {
-    try {
-      const chosen = await window.quillet.pickFolder(folder);
-      if (typeof chosen === 'string' && chosen !== '') setFolder(chosen);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
-    }
   };
 
   const exportNow = async () => {
@@ -170,7 +164,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       });
       setResult({ path: text(reply?.path), client: typeof reply?.client === 'string' ? reply.client : undefined });
     } catch (failure) {
-      setError(cleanErrorMessage(failure instanceof Error ? failure.message : String(failure)));
+      setError(failureMessage(failure));
     } finally {
       setBusy(false);
     }
@@ -296,16 +290,9 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
               </button>
             )}
           </div>
-          <div className="export-folder-row">
-            <span>Saved in</span>
-            <span className="export-folder" title={folder}>
-              {folder}
-            </span>
-            <button type="button" className="kit-link" onClick={() => void pickFolder()}>
-              Change
-            </button>
+          <FolderRow folder={folder} onFolder={setFolder} onError={setError}>
             {exists && <span className="export-replaces">· replaces the existing file</span>}
-          </div>
+          </FolderRow>
           {hasClientInputs && (
             <label className="export-save-client">
               <input type="checkbox" checked={saveClient} onChange={(event) => setSaveClient(event.target.checked)} /> Save the client for
@@ -357,15 +344,13 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
                     ))}
                   </select>
                   {chosenClient && (
-                    <button
-                      type="button"
-                      className="export-icon-button export-danger"
-                      aria-label={`Delete the saved client ${chosenClient.name}`}
+                    <IconButton
+                      icon="delete"
+                      label={`Delete the saved client ${chosenClient.name}`}
                       title="Delete this saved client"
+                      className="export-icon-button export-danger"
                       onClick={() => void deleteChosenClient()}
-                    >
-                      <Icon name="delete" />
-                    </button>
+                    />
                   )}
                 </div>
               )}

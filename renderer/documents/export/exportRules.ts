@@ -33,6 +33,11 @@ export function cleanErrorMessage(message: string): string {
   return message.replace(/^Error invoking remote method '[^']*': /, '').replace(/^Error: /, '');
 }
 
+/** What was thrown, as the user reads it. */
+export function failureMessage(failure: unknown): string {
+  return cleanErrorMessage(failure instanceof Error ? failure.message : String(failure));
+}
+
 /** The file name of a path, without a final ".pdf"; the whole path when that leaves nothing. */
 export function fileNameOfPath(file: string): string {
   const name = file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1).replace(/\.pdf$/i, '');

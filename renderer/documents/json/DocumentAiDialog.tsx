@@ -4,7 +4,7 @@
  * Opened as "Import document" from the project page and as "Replace from JSON" on a document.
  * Nothing is stored before the import succeeds.
  */
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { Button, DialogFrame, LinkButton } from '../../../packages/kit/src/index';
 import {
   allSectionsExample,
@@ -18,6 +18,7 @@ import type { Document, Project } from '../../../core/engine/types';
 import type { AssetEntry } from '../../../src/bridge/ipc';
 import { ConfirmDialog } from '../../frame/pieces/ConfirmDialog';
 import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
+import { useDialogWork } from '../../frame/pieces/dialogWork';
 import { bridge } from '../../frame/shell/bridge';
 import { EnlargeablePreview } from '../../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../../engine/dom/preview/PageScaler';
@@ -90,12 +91,10 @@ export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClo
   const [file, setFile] = useState<{ pack: DocumentPack; path: string } | null>(null);
   const [name, setName] = useState('');
   const [wish, setWish] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [operationError, setOperationError] = useState('');
   const [savedTo, setSavedTo] = useState('');
   const [asking, setAsking] = useState(false);
   const copy = useCopyState();
-  const open = useRef(true);
+  const { busy, error: operationError, setError: setOperationError, close, attempt, finish } = useDialogWork(onClose);
   const ids = { wish: useId(), paste: useId(), name: useId(), pasteHint: useId() };
 
   const example = useMemo(() => allSectionsExample(project, images), [project, images]);
@@ -107,51 +106,34 @@ export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClo
   const pack = reading && 'pack' in reading ? reading.pack : null;
   const readingError = reading && 'error' in reading ? reading.error : '';
 
-  const close = () => {
-    if (busy) return;
-    open.current = false;
-    onClose();
-  };
+  const chooseFile = () =>
+    attempt(
+      () => bridge().openDocument(),
+      (chosen) => {
+        if (chosen && chosen.pack && chosen.path) setFile({ pack: chosen.pack, path: chosen.path });
+      },
+    );
 
-  const chooseFile = async () => {
-    setOperationError('');
-    try {
-      const chosen = await bridge().openDocument();
-      if (!open.current) return;
-      if (chosen && chosen.pack && chosen.path) setFile({ pack: chosen.pack, path: chosen.path });
-    } catch (error) {
-      if (open.current) setOperationError(errorText(error));
-    }
-  };
-
-  const exportExample = async () => {
-    setOperationError('');
-    try {
-      const written = await bridge().saveDocumentJson(example);
-      if (open.current && written && written.path) setSavedTo(written.path);
-    } catch (error) {
-      if (open.current) setOperationError(errorText(error));
-    }
-  };
+  const exportExample = () =>
+    attempt(
+      () => bridge().saveDocumentJson(example),
+      (written) => {
+        if (written && written.path) setSavedTo(written.path);
+      },
+    );
 
   const runImport = async () => {
     if (!pack || busy) return;
-    setBusy(true);
-    setOperationError('');
-    try {
-      const typed = name.trim();
-      const options: { docId?: string; title?: string } = {};
-      if (replace?.id) options.docId = replace.id;
-      if (typed !== '') options.title = typed;
-      const result = await bridge().importDocument(project.id ?? '', pack, options);
-      if (!open.current) return;
-      open.current = false;
-      onImported(result.doc, importMessage(result.doc, Array.isArray(result.images) ? result.images.length : 0, replacing));
-    } catch (error) {
-      if (!open.current) return;
-      setOperationError(errorText(error));
-      setBusy(false);
-    }
+    await finish(
+      () => {
+        const typed = name.trim();
+        const options: { docId?: string; title?: string } = {};
+        if (replace?.id) options.docId = replace.id;
+        if (typed !== '') options.title = typed;
+        return bridge().importDocument(project.id ?? '', pack, options);
+      },
+      (result) => onImported(result.doc, importMessage(result.doc, Array.isArray(result.images) ? result.images.length : 0, replacing)),
+    );
   };
 
   const startImport = () => {

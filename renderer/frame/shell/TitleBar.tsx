@@ -4,6 +4,7 @@
  */
 import { AppMark } from '../../../packages/kit/src/index';
 import { Icon } from '../pieces/Icon';
+import { IconButton } from '../pieces/IconButton';
 import type { Route } from '../routes';
 import type { Navigate } from './screens';
 
@@ -46,15 +47,7 @@ export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: Ti
       {home ? (
         <span className="shell-back-space" />
       ) : (
-        <button
-          type="button"
-          className="shell-icon-button shell-no-drag"
-          aria-label="Back"
-          title="Back"
-          onClick={() => navigate(backRoute(route))}
-        >
-          <Icon name="back" />
-        </button>
+        <IconButton icon="back" label="Back" className="shell-icon-button shell-no-drag" onClick={() => navigate(backRoute(route))} />
       )}
       <span className="shell-mark">
         <AppMark size={18} title="" />
