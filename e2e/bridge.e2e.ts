@@ -67,15 +67,3 @@ test('a channel outside the tables is refused even when sent past the bridge', a
   });
   expect(answer).toContain('Unknown channel: fs:readAnything');
 });
-
-test('a request for a feature not built yet rejects with a clear message', async () => {
-  const message = await app.page.evaluate(async () => {
-    try {
-      await window.quillet.mcpInfo();
-      return 'resolved';
-    } catch (error) {
-      return (error as Error).message;
-    }
-  });
-  expect(message).toContain('mcpInfo ("mcp:info") is not available yet');
-});

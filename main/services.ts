@@ -1,6 +1,6 @@
 /**
  * Builds the main-process services for a run: desktop services, workspace storage, the account
- * service and the PDF writer, with their channel handlers and main → page messages. Everything
+ * service, the PDF writer and the agent connection, with their channel handlers and main → page messages. Everything
  * started here is released by `close`.
  */
 import type { Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import { createBatchService } from './batch/handlers';
 import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
+import { agentConnection } from './agents/index';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -69,6 +70,9 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
   const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const agents = agentConnection({ workspace: workspace.root, env });
+  // Entries of agent apps that still start the server of an older folder follow this one.
+  void agents.refresh().catch((error: Error) => console.warn(`Quillet: agent app settings could not be updated: ${error.message}`));
   return {
     workspacePath: workspace.root,
     handlers: [
@@ -78,6 +82,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       designHandlers(design),
       documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
       batch.handlers,
+      agents.handlers(),
     ],
     readAsset: parts.readAsset,
     ready: workspace.ready,

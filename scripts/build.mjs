@@ -1,5 +1,5 @@
 // Builds what the application runs: the page bundle (Vite), the bridge script and the main
-// process (esbuild). `--main-only` skips the page.
+// process and the agent server (esbuild). `--main-only` skips the page.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -35,6 +35,19 @@ await build({
   splitting: true,
   chunkNames: 'chunks/[name]-[hash]',
   outdir: 'dist/main',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+// The agent server, started by agent apps as `node dist/agent/server.js`.
+await build({
+  absWorkingDir: root,
+  entryPoints: { server: 'agent/main.ts' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  outdir: 'dist/agent',
   sourcemap: true,
   logLevel: 'warning',
 });

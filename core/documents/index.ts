@@ -13,3 +13,4 @@ export { readJsonSection, resolveJsonSection, findTemplateByRef, resolvePack, ty
 export { inlinePackImages, usedImageNames, renameImageRefs } from './images';
 export { sectionToJson, documentToJson } from './write';
 export { templateExampleSection, sectionCatalog, exampleDocument, allSectionsExample, type ProjectImage } from './examples';
+export { documentFormatReference, chatPromptForDocument, agentPromptForDocument } from './prompts';

@@ -1,5 +1,12 @@
 /** PDF writing: the print engine, the finishing of printed PDFs and the export operations. */
-export { createPrintEngine, type PrintEngine, type PrintEngineOptions, type PrintedPages } from './printEngine';
+export {
+  createPrintEngine,
+  type PrintEngine,
+  type PrintEngineOptions,
+  type PrintedPages,
+  type PageImages,
+  type PageImageOptions,
+} from './printEngine';
 export {
   createPdfService,
   pdfHandlers,

@@ -53,9 +53,26 @@ export interface PrintedPages {
   fields: FieldBox[];
 }
 
+/** Pages of a laid-out job as PNG images, for reading rather than printing. */
+export interface PageImages {
+  /** How many pages the job has. */
+  count: number;
+  /** The chosen pages, in the order asked; `page` counts from 1. */
+  images: { page: number; png: Uint8Array; width: number; height: number }[];
+}
+
+export interface PageImageOptions {
+  /** Pages to take, counted from 1; absent = all. Pages past the end are left out. */
+  pages?: readonly number[];
+  /** Height of each image in pixels (the A4 page is scaled to it). */
+  height: number;
+}
+
 export interface PrintEngine {
   /** Lays the job out on the print page and prints it; `readyTimeoutMs` overrides the engine's for this job. */
   print(job: PrintJob, options?: { readyTimeoutMs?: number }): Promise<PrintedPages>;
+  /** Lays the job out on the print page and takes pictures of its pages. */
+  pageImages(job: PrintJob, options: PageImageOptions): Promise<PageImages>;
   /** Starts the browser and loads a print page ahead of the first job. */
   warm(): Promise<void>;
   dispose(): Promise<void>;
@@ -213,31 +230,12 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     }
   };
 
-  return {
-    warm: () =>
-      using(async () => {
-        const state = await ensure();
-        prepareSpare(state);
-        await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
-      }),
-
-    print: (job, printOptions = {}) => using(() => printOne(job, printOptions)),
-
-    async dispose() {
-      disposed = true;
-      stopIdleTimer();
-      const state = await running?.catch(() => undefined);
-      running = undefined;
-      current = undefined;
-      if (state) await shutDown(state);
-      const s = await server?.catch(() => undefined);
-      server = undefined;
-      await s?.close();
-    },
-  };
-
-  async function printOne(job: PrintJob, printOptions: { readyTimeoutMs?: number }): Promise<PrintedPages> {
-    const timeout = printOptions.readyTimeoutMs ?? defaultTimeout;
+  /** Hands the job to a print page, waits for its field report, then lets `read` read the page. */
+  const laidOut = async <T>(
+    job: PrintJob,
+    timeout: number,
+    read: (page: Page, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }) => Promise<T>,
+  ): Promise<T> => {
     const started = performance.now();
     const state = await ensure();
     const page = await takePage(state);
@@ -265,15 +263,81 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       await state.host.send(page, IPC.onPrintJob, job);
       const sent = performance.now();
       const fields = await report.finally(() => clearTimeout(timer));
-      const laidOut = performance.now();
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-      options.onTimings?.({ page: taken - started, send: sent - taken, layout: laidOut - sent, pdf: performance.now() - laidOut });
-      return { pdf: new Uint8Array(pdf), fields };
+      const laidOutAt = performance.now();
+      return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt });
     } finally {
       waiting.delete(page);
       // A used print page is never reused (it takes one job); closing it needs no waiting.
       void page.close().catch(() => undefined);
       prepareSpare(state);
     }
-  }
+  };
+
+  return {
+    warm: () =>
+      using(async () => {
+        const state = await ensure();
+        prepareSpare(state);
+        await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
+      }),
+
+    print(job, printOptions = {}) {
+      return using(() =>
+        laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
+          const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+          const { laidOutAt, ...steps } = timing;
+          options.onTimings?.({ ...steps, pdf: performance.now() - laidOutAt });
+          return { pdf: new Uint8Array(pdf), fields };
+        }),
+      );
+    },
+
+    pageImages(job, { pages, height }) {
+      return using(() =>
+        laidOut(job, defaultTimeout, async (page) => {
+          const boxes = await page.evaluate(() =>
+            [...document.querySelectorAll('.qi-print .qi-page')].map((element) => {
+              const rect = element.getBoundingClientRect();
+              return { x: rect.left + window.scrollX, y: rect.top + window.scrollY, width: rect.width, height: rect.height };
+            }),
+          );
+          const wanted = (pages ?? boxes.map((_, i) => i + 1)).filter((n) => Number.isInteger(n) && n >= 1 && n <= boxes.length);
+          const cdp = await page.context().newCDPSession(page);
+          try {
+            const images: PageImages['images'] = [];
+            for (const number of wanted) {
+              const box = boxes[number - 1]!;
+              const scale = height / box.height;
+              const shot = (await cdp.send('Page.captureScreenshot', {
+                format: 'png',
+                captureBeyondViewport: true,
+                clip: { ...box, scale },
+              })) as { data: string };
+              images.push({
+                page: number,
+                png: new Uint8Array(Buffer.from(shot.data, 'base64')),
+                width: Math.round(box.width * scale),
+                height: Math.round(box.height * scale),
+              });
+            }
+            return { count: boxes.length, images };
+          } finally {
+            await cdp.detach().catch(() => undefined);
+          }
+        }),
+      );
+    },
+
+    async dispose() {
+      disposed = true;
+      stopIdleTimer();
+      const state = await running?.catch(() => undefined);
+      running = undefined;
+      current = undefined;
+      if (state) await shutDown(state);
+      const s = await server?.catch(() => undefined);
+      server = undefined;
+      await s?.close();
+    },
+  };
 }

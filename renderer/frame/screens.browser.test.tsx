@@ -138,6 +138,8 @@ describe('accessibility audit of every screen', () => {
     start(SIGNED_IN, '#layouts');
     await user.click(await screen.findByRole('button', { name: 'Connect AI agents' }));
     await screen.findByRole('dialog');
+    await screen.findByText('Claude Desktop');
+    await user.click(await screen.findByText('Set up by hand'));
     expect(await accessibilityFindings()).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
 import { allSectionsExample } from '../../../core/documents/index';
 import { DocumentAiDialog, shortPath } from './DocumentAiDialog';
-import { chatPromptForDocument } from './prompts';
+import { chatPromptForDocument } from '../../../core/documents/prompts';
 import { installDocumentBridge } from './test-support/bridge';
 
 vi.mock('../../engine/dom/view/LayoutDocumentView', () => ({

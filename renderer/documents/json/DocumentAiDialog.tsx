@@ -24,7 +24,7 @@ import { EnlargeablePreview } from '../../engine/dom/preview/EnlargeablePreview'
 import { PageScaler } from '../../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../../engine/dom/view/LayoutDocumentView';
 import { CopyButton, useCopyState } from './copy';
-import { agentPromptForDocument, chatPromptForDocument } from './prompts';
+import { agentPromptForDocument, chatPromptForDocument } from '../../../core/documents/prompts';
 import './json.css';
 
 export interface DocumentAiDialogProps {

@@ -6,5 +6,5 @@
 export { DocumentAiDialog, importMessage, type DocumentAiDialogProps } from './DocumentAiDialog';
 export { DocumentJsonDialog, type DocumentJsonDialogProps } from './DocumentJsonDialog';
 export { EditorJsonDialogs, type EditorJsonDialogsProps } from './EditorJsonDialogs';
-export { documentFormatReference, chatPromptForDocument, agentPromptForDocument } from './prompts';
+export { documentFormatReference, chatPromptForDocument, agentPromptForDocument } from '../../../core/documents/prompts';
 export { CopyButton, useCopyState, writeClipboard, COPIED_MS, type CopyState } from './copy';

@@ -57,6 +57,26 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     workspaceLocation: vi.fn(
       answers.workspaceLocation ?? (async () => ({ path: '/home/ana/Documents/Quillet', shown: '~/Documents/Quillet' })),
     ),
+    // What the agents dialog asks for: the server's start command and two agent apps.
+    mcpInfo: vi.fn(async () => ({
+      command: '/usr/bin/node',
+      args: ['/opt/quillet/dist/agent/server.js'],
+      env: { QUILLET_WORKSPACE: '/home/ana/Documents/Quillet' },
+      codexToml: '[mcp_servers.quillet]\ncommand = "/usr/bin/node"\n',
+      workspace: '/home/ana/Documents/Quillet',
+    })),
+    mcpClients: vi.fn(async () => [
+      {
+        id: 'claude-desktop',
+        name: 'Claude Desktop',
+        found: true,
+        connected: true,
+        current: true,
+        configFile: '/home/ana/.config/Claude/claude_desktop_config.json',
+      },
+      { id: 'claude-code', name: 'Claude Code', found: false, connected: false, current: false, configFile: '/home/ana/.claude.json' },
+    ]),
+    connectMcpClient: vi.fn(async () => ({ ok: true, restart: '' })),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);
       return () => void workspaceListeners.delete(listener);

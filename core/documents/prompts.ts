@@ -3,8 +3,9 @@
  * offers, an example document), the chat prompt that carries it, and the short prompt for an agent
  * connected through the application's own tools.
  */
-import { documentToJson, exampleDocument, sectionCatalog } from '../../../core/documents/index';
-import type { Document, Project } from '../../../core/engine/types';
+import { documentToJson } from './write';
+import { exampleDocument, sectionCatalog } from './examples';
+import type { Document, Project } from '../engine/types';
 
 const RULES = [
   "Sections are rendered in the order given, laid out on A4 pages with the project's header and footer.",

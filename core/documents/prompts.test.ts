@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Document, Project } from '../../../core/engine/types';
+import type { Document, Project } from '../engine/types';
 import { agentPromptForDocument, chatPromptForDocument, documentFormatReference } from './prompts';
 
 const project: Project = { id: 'p-42', name: 'Nordwerk GmbH', language: 'en', templates: [] };

@@ -1,0 +1,52 @@
+/** Reading and changing one document for the tools: loaded with its project, saved whole. */
+import type { Document, Project } from '../core/engine/types';
+import type { AgentContext } from './context';
+import { documentToJsonForm, outline } from './formats';
+import { fault } from './results';
+import { withDocument } from './exclusive';
+
+export async function loadDocument(context: AgentContext, projectId: string, docId: string): Promise<{ project: Project; doc: Document }> {
+  const project = await context.store.getProject(projectId);
+  const doc = await context.store.getDocument(projectId, docId);
+  return { project, doc };
+}
+
+/** The section at a 1-based position, or a fault naming the positions there are. */
+export function sectionAt(doc: Document, index: number): number {
+  const count = doc.sections?.length ?? 0;
+  if (!Number.isInteger(index) || index < 1 || index > count)
+    fault(
+      count === 0
+        ? 'The document has no sections yet; add one with add_section.'
+        : `There is no section ${index}: the document has ${count} section${count === 1 ? '' : 's'} (1 to ${count}).`,
+    );
+  return index - 1;
+}
+
+/** Loads, changes and saves a document; the change gets a copy of the sections to edit. */
+export async function changeDocument(
+  context: AgentContext,
+  projectId: string,
+  docId: string,
+  change: (doc: Document, project: Project) => Document,
+): Promise<{ project: Project; doc: Document }> {
+  return withDocument(context, projectId, docId, async () => {
+    const { project, doc } = await loadDocument(context, projectId, docId);
+    const next = change({ ...doc, sections: [...(doc.sections ?? [])] }, project);
+    const saved = await context.store.saveDocument(next);
+    return { project, doc: saved };
+  });
+}
+
+/** What the tools that change a document answer: its id, title and outline. */
+export function documentSummary(doc: Document, project: Project): Record<string, unknown> {
+  return {
+    project_id: doc.projectId,
+    doc_id: doc.id,
+    title: doc.title ?? '',
+    updated_at: doc.updatedAt,
+    sections: outline(doc, project),
+  };
+}
+
+export { documentToJsonForm };

@@ -1,0 +1,65 @@
+/**
+ * The agent server: an MCP server over the workspace. `createAgentServer` registers every tool,
+ * prompt and resource on a new server and returns it with `cleanup`, which releases what the
+ * server started (the print engine's browser). The stdio entry is `main.ts`.
+ */
+import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import type { AgentContext } from './context';
+import { TOOLS } from './tools/index';
+import { failure, ToolFault } from './results';
+import { registerPrompts } from './prompts';
+
+export const SERVER_NAME = 'quillet';
+
+const INSTRUCTIONS = [
+  'Quillet builds contracts from company layouts and section templates and exports them as PDFs with fillable fields.',
+  'Find the project with list_projects, see the sections it offers with list_section_templates, write documents with create_document,',
+  'check them with get_document and preview_document, fix sections with update_section, and export with export_pdf or leave values',
+  'for the person with prefill_export. Design layouts and components with the layout and template tools and check them with preview_design.',
+  'An open Quillet window shows every change at once.',
+].join(' ');
+
+export interface AgentServer {
+  server: McpServer;
+  cleanup(): Promise<void>;
+}
+
+export function createAgentServer(context: AgentContext, options: { version?: string } = {}): AgentServer {
+  const server = new McpServer(
+    { name: SERVER_NAME, title: 'Quillet', version: options.version ?? '0.0.0' },
+    { instructions: INSTRUCTIONS },
+  );
+
+  for (const tool of TOOLS) {
+    server.registerTool(
+      tool.name,
+      {
+        title: tool.title,
+        description: tool.description,
+        inputSchema: tool.input,
+        annotations: { title: tool.title, ...tool.annotations },
+      },
+      async (args: Record<string, unknown>): Promise<CallToolResult> => {
+        try {
+          return await tool.run(args as never, context);
+        } catch (error) {
+          // Faults of the agent's arguments and of the store (unknown ids, unreadable files, the
+          // rules of the formats) are all answers the agent can act on, never a crash.
+          if (!(error instanceof ToolFault) && process.env.QUILLET_AGENT_DEBUG) console.error(error);
+          return failure(error instanceof Error ? error.message : String(error));
+        }
+      },
+    );
+  }
+
+  registerPrompts(server, context);
+
+  return {
+    server,
+    async cleanup() {
+      await server.close().catch(() => undefined);
+      await context.engine.dispose().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import { docId, projectId } from '../args';
+import { documentToJsonForm } from '../documents';
+import { loadDocument } from '../documents';
+import { outline } from '../formats';
+import { fitted, reply } from '../results';
+import { defineTool, READ_ONLY } from '../tool';
+
+export const getDocument = defineTool({
+  name: 'get_document',
+  title: 'Read a document',
+  description:
+    'Reads a document in the Quillet document format (title, declared inputs, sections in order), with an outline that numbers the sections from 1 — the positions update_section, remove_section and move_section take. Long documents come in parts: give from (a section position) for the next part.',
+  input: {
+    project_id: projectId,
+    doc_id: docId,
+    from: z.number().int().min(1).optional().describe('First section to include (default 1)'),
+  },
+  annotations: READ_ONLY,
+  async run({ project_id, doc_id, from }, context) {
+    const { project, doc } = await loadDocument(context, project_id, doc_id);
+    const json = documentToJsonForm(doc, project);
+    const sections = Array.isArray(json.sections) ? (json.sections as unknown[]) : [];
+    const start = (from ?? 1) - 1;
+    const rest = sections.slice(start);
+    const { result } = fitted(rest, (part) => {
+      const end = start + part.length;
+      const data: Record<string, unknown> = {
+        project_id,
+        doc_id,
+        updated_at: doc.updatedAt,
+        outline: outline(doc, project),
+        document: { ...json, sections: [...part] },
+        first_section: start + 1,
+      };
+      if (end < sections.length) data.next_from = end + 1;
+      const more = end < sections.length ? ` Sections ${start + 1}–${end} of ${sections.length}; call again with from ${end + 1}.` : '';
+      return reply(`Document "${doc.title ?? ''}" (${doc_id}) with ${sections.length} sections.${more}`, data);
+    });
+    return result;
+  },
+});

@@ -1,0 +1,17 @@
+import { projectId } from '../args';
+import { documentReferenceOf } from '../formats';
+import { reply } from '../results';
+import { defineTool, READ_ONLY } from '../tool';
+
+export const getDocumentReference = defineTool({
+  name: 'get_document_reference',
+  title: 'Reference of the document format',
+  description:
+    'The reference of the Quillet document format for one project: the rules, every section the project offers with its members and an example, and an example document.',
+  input: { project_id: projectId },
+  annotations: READ_ONLY,
+  async run({ project_id }, { store }) {
+    const project = await store.getProject(project_id);
+    return reply(`The document format for "${project.name ?? ''}".`, documentReferenceOf(project));
+  },
+});

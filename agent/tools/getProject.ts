@@ -1,0 +1,40 @@
+import { projectId } from '../args';
+import { reply } from '../results';
+import { defineTool, READ_ONLY } from '../tool';
+import { projectLayout } from '../../main/pdf/index';
+import { layoutSummary } from './listLayouts';
+
+export const getProject = defineTool({
+  name: 'get_project',
+  title: 'Get a project',
+  description:
+    "Reads one project with its look: name, brand color, font, logo, language, the layout it uses (with the variables that layout prints and the project's values for them), its own section templates and the built-in section types it hides.",
+  input: { project_id: projectId },
+  annotations: READ_ONLY,
+  async run({ project_id }, { store }) {
+    const project = await store.getProject(project_id);
+    const layout = projectLayout(project, await store.listLayouts());
+    const data = {
+      id: project.id,
+      name: project.name ?? '',
+      color: project.color ?? '',
+      font: project.font ?? '',
+      logo: project.logo ?? null,
+      language: project.language ?? '',
+      address: project.address ?? '',
+      layout: layout ? layoutSummary(layout) : null,
+      layout_values: project.layoutValues ?? {},
+      templates: (project.templates ?? []).map((t) => ({
+        id: t.id,
+        name: t.name,
+        hint: t.hint ?? '',
+        numbered: t.numbered === true,
+        fields: t.fields,
+      })),
+      hidden_builtin_types: project.hiddenTemplates ?? [],
+      pdf_properties: project.pdfMeta ?? {},
+      updated_at: project.updatedAt,
+    };
+    return reply(`Project "${data.name}" (${data.id}).`, data);
+  },
+});

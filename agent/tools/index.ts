@@ -1,0 +1,56 @@
+/** Every tool of the agent server, in the order agent apps list them. */
+import type { ToolDefinition } from '../tool';
+import { listProjects } from './listProjects';
+import { getProject } from './getProject';
+import { listDocuments } from './listDocuments';
+import { listSectionTemplates } from './listSectionTemplates';
+import { listAssets } from './listAssets';
+import { getDocumentReference } from './getDocumentReference';
+import { getDocument } from './getDocument';
+import { createDocument } from './createDocument';
+import { updateSection } from './updateSection';
+import { addSection } from './addSection';
+import { removeSection } from './removeSection';
+import { moveSection } from './moveSection';
+import { setDocumentInputs } from './setDocumentInputs';
+import { previewDocument } from './previewDocument';
+import { exportPdf } from './exportPdf';
+import { prefillExport } from './prefillExport';
+import { listLayouts } from './listLayouts';
+import { createLayout } from './createLayout';
+import { updateLayout } from './updateLayout';
+import { updateProjectLayout } from './updateProjectLayout';
+import { createSectionTemplate } from './createSectionTemplate';
+import { updateSectionTemplate } from './updateSectionTemplate';
+import { previewDesign } from './previewDesign';
+import { getDesignReference } from './getDesignReference';
+import { exportDesign } from './exportDesign';
+
+// Each tool keeps its own argument type; the list only needs what every tool has.
+export const TOOLS: readonly ToolDefinition[] = [
+  listProjects,
+  getProject,
+  listDocuments,
+  listSectionTemplates,
+  listAssets,
+  getDocumentReference,
+  getDocument,
+  createDocument,
+  updateSection,
+  addSection,
+  removeSection,
+  moveSection,
+  setDocumentInputs,
+  previewDocument,
+  exportPdf,
+  prefillExport,
+  getDesignReference,
+  listLayouts,
+  createLayout,
+  updateLayout,
+  updateProjectLayout,
+  createSectionTemplate,
+  updateSectionTemplate,
+  previewDesign,
+  exportDesign,
+] as unknown as readonly ToolDefinition[];

@@ -1,0 +1,25 @@
+import { limit, offset } from '../args';
+import { pagedReply } from '../results';
+import { defineTool, READ_ONLY } from '../tool';
+
+export const listProjects = defineTool({
+  name: 'list_projects',
+  title: 'List projects',
+  description:
+    'Lists the Quillet projects (one per company or brand), newest first, with their ids, look (color, font, layout) and document counts. Start here to find the project_id the other tools need.',
+  input: { offset, limit },
+  annotations: READ_ONLY,
+  async run(args, { store }) {
+    const projects = await store.listProjects();
+    return pagedReply('projects', projects, args, (p) => ({
+      id: p.id,
+      name: p.name ?? '',
+      color: p.color ?? '',
+      font: p.font ?? '',
+      layout: p.layout ?? '',
+      language: p.language ?? '',
+      documents: p.docCount ?? 0,
+      updated_at: p.updatedAt,
+    }));
+  },
+});

@@ -1,0 +1,29 @@
+import { documentInputs } from '../../core/engine/inputs';
+import { docId, projectId, values } from '../args';
+import { loadDocument } from '../documents';
+import { fault, reply } from '../results';
+import { ADDS, defineTool } from '../tool';
+
+export const prefillExport = defineTool({
+  name: 'prefill_export',
+  title: 'Leave values for the next export',
+  description:
+    "Leaves values for a document's inputs for the person to check: the open Quillet window (or the next one opened) shows the document and its export dialog filled with them, with a notice that an AI agent filled them in. Nothing is exported until the person does it.",
+  input: { project_id: projectId, doc_id: docId, values },
+  annotations: ADDS,
+  async run(args, context) {
+    const { project, doc } = await loadDocument(context, args.project_id, args.doc_id);
+    const known = new Set(documentInputs(doc, typeof project.language === 'string' ? project.language : '').map((input) => input.key));
+    const unknown = Object.keys(args.values).filter((key) => !known.has(key));
+    if (unknown.length > 0)
+      fault(
+        `The document has no input ${unknown.map((k) => `"${k}"`).join(', ')}. Its inputs are: ${[...known].join(', ') || 'none'}. Declare more with set_document_inputs.`,
+      );
+    await context.store.leavePrefillRequest({ projectId: args.project_id, docId: args.doc_id, values: args.values });
+    return reply(`Left ${Object.keys(args.values).length} values for the next export of "${doc.title ?? ''}".`, {
+      project_id: args.project_id,
+      doc_id: args.doc_id,
+      values: args.values,
+    });
+  },
+});

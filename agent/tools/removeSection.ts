@@ -1,0 +1,19 @@
+import { docId, projectId, sectionIndex } from '../args';
+import { changeDocument, documentSummary, sectionAt } from '../documents';
+import { reply } from '../results';
+import { defineTool } from '../tool';
+
+export const removeSection = defineTool({
+  name: 'remove_section',
+  title: 'Remove a section',
+  description: 'Removes one section of a document, at its position (from get_document). The sections after it move up.',
+  input: { project_id: projectId, doc_id: docId, index: sectionIndex },
+  annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: false, openWorldHint: false },
+  async run({ project_id, doc_id, index }, context) {
+    const { project, doc } = await changeDocument(context, project_id, doc_id, (doc) => {
+      doc.sections.splice(sectionAt(doc, index), 1);
+      return doc;
+    });
+    return reply(`Removed section ${index} of "${doc.title ?? ''}".`, documentSummary(doc, project));
+  },
+});

@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { docId, projectId } from '../args';
+import { changeDocument, documentSummary } from '../documents';
+import { inputsFromJson } from '../formats';
+import { fault, reply } from '../results';
+import { CHANGES, defineTool } from '../tool';
+
+export const setDocumentInputs = defineTool({
+  name: 'set_document_inputs',
+  title: 'Set the inputs, title or file name of a document',
+  description:
+    'Replaces the declared inputs of a document (the values each PDF export asks for, used in its text as {{key}}), and optionally its title and the file-name pattern of its PDFs. Input types: text, textarea, date, number, money, select (with "options"), yesno; "required": true makes an export refuse an empty value.',
+  input: {
+    project_id: projectId,
+    doc_id: docId,
+    inputs: z
+      .array(z.record(z.string(), z.unknown()))
+      .optional()
+      .describe('All inputs of the document: { "key": "start_date", "label": "Start", "type": "date", "required": true }'),
+    title: z.string().max(300).optional(),
+    file_name: z.string().max(300).optional().describe('File-name pattern of exported PDFs, e.g. "Contract {{client_name}}"'),
+  },
+  annotations: CHANGES,
+  async run(args, context) {
+    if (args.inputs === undefined && args.title === undefined && args.file_name === undefined)
+      fault('Give inputs, title or file_name to change.');
+    if (args.title !== undefined && args.title.trim() === '') fault('The title is empty.');
+    const inputs = args.inputs === undefined ? undefined : inputsFromJson(args.inputs);
+    const { project, doc } = await changeDocument(context, args.project_id, args.doc_id, (doc) => {
+      if (inputs) doc.variables = inputs;
+      if (args.title !== undefined) doc.title = args.title.trim();
+      if (args.file_name !== undefined) doc.fileName = args.file_name;
+      return doc;
+    });
+    return reply(`Updated "${doc.title ?? ''}": ${doc.variables?.length ?? 0} inputs.`, {
+      ...documentSummary(doc, project),
+      inputs: doc.variables ?? [],
+      file_name: doc.fileName ?? '',
+    });
+  },
+});
