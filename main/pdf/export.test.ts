@@ -331,6 +331,24 @@ describe('print engine', () => {
     }
   }, 60_000);
 
+  it('shows pages far down a long document in its page pictures, drawn as the first', async () => {
+    const engine = createPrintEngine({ readAsset: store.readAsset });
+    try {
+      const text = 'This clause runs on for a while so that the document fills many pages. '.repeat(40);
+      const sections = Array.from({ length: 24 }, (_, i) => ({ uid: `c${i}`, type: 'clause', heading: `Clause ${i + 1}`, text }));
+      const { count, images } = await engine.pageImages(
+        { project, layout, doc: { title: 'Long', sections } },
+        { pages: [1, 20], height: 600 },
+      );
+      expect(count).toBeGreaterThanOrEqual(20);
+      // A blank page compresses to a few hundred bytes; a page of text to many kilobytes.
+      const [first, far] = images.map((image) => image.png.length);
+      expect(far!).toBeGreaterThan(first! * 0.5);
+    } finally {
+      await engine.dispose();
+    }
+  }, 60_000);
+
   it('lets its browser go when idle and starts it again for the next print', async () => {
     let released!: () => void;
     const idle = new Promise<void>((resolve) => (released = resolve));

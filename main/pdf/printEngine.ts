@@ -295,8 +295,10 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     pageImages(job, { pages, height }) {
       return using(() =>
         laidOut(job, defaultTimeout, async (page) => {
+          // Pages out of view are laid out only when printed or shown: a picture must show them.
           const boxes = await page.evaluate(() =>
-            [...document.querySelectorAll('.qi-print .qi-page')].map((element) => {
+            [...document.querySelectorAll<HTMLElement>('.qi-print .qi-page')].map((element) => {
+              element.style.contentVisibility = 'visible';
               const rect = element.getBoundingClientRect();
               return { x: rect.left + window.scrollX, y: rect.top + window.scrollY, width: rect.width, height: rect.height };
             }),
