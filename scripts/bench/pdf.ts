@@ -79,7 +79,10 @@ async function main() {
 
     // 1a. Warm filled exports.
     const service = createPdfService({ store, engine });
+    // The first export starts the print browser (it is started on demand and let go when idle).
+    const t0 = performance.now();
     await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
+    const coldExport = performance.now() - t0;
     const exportTimes: number[] = [];
     timings.length = 0;
     for (let i = 0; i < RUNS; i++) {
@@ -146,7 +149,8 @@ async function main() {
     console.log(
       `  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`,
     );
-    console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 3×)`);
+    console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 2×)`);
+    console.log(`  first export, print browser not yet started: ${ms(coldExport)}`);
     if (process.env.BENCH_VERBOSE) {
       timings.forEach((t, i) =>
         console.log(
