@@ -148,6 +148,7 @@ test('the storage card shows the folder of this computer and says why it cannot 
   await expect(page.locator('.shell-storage').getByRole('alert')).toHaveText(failure);
   await writeFile(script, JSON.stringify({ log }));
   await page.getByRole('button', { name: 'Open data folder' }).click();
+  // The message goes when the new attempt starts; the call itself is logged when the opener ran.
   await expect(page.locator('.shell-storage').getByRole('alert')).toHaveCount(0);
-  expect((await calls()).filter((c) => c.method === 'openPath')).toHaveLength(2);
+  await expect.poll(async () => (await calls()).filter((c) => c.method === 'openPath').length).toBe(2);
 });
