@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Section } from '../engine/types';
 import { findTemplateByRef, readJsonSection, resolveJsonSection, resolvePack } from './read';
 import { validateDocumentPack } from './validate';
@@ -272,6 +272,32 @@ describe('resolvePack', () => {
     const [a, b] = result.value.sections;
     expect(a!.uid).not.toBe('dup');
     expect(a!.uid).not.toBe(b!.uid);
+  });
+
+  it('keeps ids unique when the random digits repeat within one millisecond', () => {
+    const checked = validateDocumentPack({
+      sections: [
+        { type: 'box', text: 'a' },
+        { type: 'box', text: 'b' },
+        { type: 'box', text: 'c' },
+      ],
+    });
+    if (!checked.ok) throw new Error(checked.error);
+    const random = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    let repeats = 3;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const digits = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      if (repeats-- > 0 && array) return new Uint8Array(array.buffer).fill(7) as unknown as T;
+      return random(array as never) as T;
+    });
+    try {
+      const result = resolvePack(checked.value, project());
+      if (!result.ok) throw new Error(result.error);
+      expect(new Set(result.value.sections.map((section) => section.uid)).size).toBe(3);
+    } finally {
+      digits.mockRestore();
+      now.mockRestore();
+    }
   });
 
   it('names the section that fails, with its type', () => {

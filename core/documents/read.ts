@@ -250,6 +250,7 @@ export interface ResolvedPack {
 /** Every section of a pack read against a project, each with a fresh uid; the first failure named. */
 export function resolvePack(pack: DocumentPack, project: Project): Checked<ResolvedPack> {
   const sections: Section[] = [];
+  const taken = new Set<string>();
   const list = Array.isArray(pack.sections) ? pack.sections : [];
   for (let n = 0; n < list.length; n++) {
     const raw = list[n];
@@ -266,6 +267,10 @@ export function resolvePack(pack: DocumentPack, project: Project): Checked<Resol
       const type = isRecord(raw) ? member(raw, 'type') : undefined;
       return { ok: false, error: `Section ${n + 1} (${typeof type === 'string' ? shown(type) : ''}): ${read.error}` };
     }
+    // Six random hex digits can repeat among thousands of sections made in one millisecond; ids
+    // must stay unique within the document, or the editor would treat two sections as one.
+    while (taken.has(read.value.uid)) read.value.uid = newRandomSectionUid();
+    taken.add(read.value.uid);
     sections.push(read.value);
   }
   const result: ResolvedPack = { title: pack.title, sections };
