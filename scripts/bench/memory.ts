@@ -10,7 +10,7 @@
 // The figure is the peak resident set size of the renderer process (VmHWM in /proc/<pid>/status:
 // the kernel's own high-water mark, so no peak falls between samples), taken as the largest over
 // the renderers of the browser (the print page is by far the largest; spare print pages are idle).
-// Beside it: the largest PSS seen by sampling /proc/<pid>/smaps_rollup, which counts shared pages
+// Beside it: the largest PSS seen by sampling /proc/<pid>/smaps_rollup every 100 ms, which counts shared pages
 // (the Chromium binary, fonts) proportionally, and the print page's own split of its peak between
 // laying out and page.pdf(), taken on the print page laid out in a browser of this script.
 // Run: npm run bench:memory [-- --pages N]
