@@ -11,21 +11,25 @@ import { signUpAndSignIn } from './support/account';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The app page behind a DevTools port, once a (new) main process serves it there. */
-async function attach(port: string): Promise<Page> {
-  for (;;) {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
-    if (browser) {
-      for (const context of browser.contexts()) {
-        for (const page of context.pages()) {
-          const ready = await page.evaluate(() => typeof window.quillet === 'object').catch(() => false);
-          if (ready && page.url().startsWith('http://127.0.0.1')) return page;
-        }
-      }
-      await browser.close().catch(() => undefined);
+/** The app page behind a DevTools port, if a main process serves it there yet. */
+async function appPage(port: string): Promise<Page | undefined> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
+  if (!browser) return undefined;
+  for (const context of browser.contexts()) {
+    for (const page of context.pages()) {
+      const ready = await page.evaluate(() => typeof window.quillet === 'object').catch(() => false);
+      if (ready && page.url().startsWith('http://127.0.0.1')) return page;
     }
-    await new Promise((r) => setTimeout(r, 200));
   }
+  await browser.close().catch(() => undefined);
+  return undefined;
+}
+
+/** Waits until the (new) main process serves the app page behind the port. */
+async function attach(port: string): Promise<Page> {
+  let found: Page | undefined;
+  await expect.poll(async () => (found = await appPage(port)) !== undefined, { timeout: 60_000 }).toBe(true);
+  return found!;
 }
 
 test.describe('updates', () => {

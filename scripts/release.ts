@@ -38,9 +38,9 @@ function mainImports(distMain: string): string[] {
   for (const file of readdirSync(distMain, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))) {
     const text = readFileSync(path.join(distMain, file), 'utf8');
     for (const m of text.matchAll(/(?:from\s*|import\(\s*)"([^".][^"]*)"/g)) {
-      const spec = m[1]!;
-      if (spec.startsWith('node:')) continue;
-      names.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
+      const specifier = m[1]!;
+      if (specifier.startsWith('node:')) continue;
+      names.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]!);
     }
   }
   return [...names];

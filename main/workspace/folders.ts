@@ -66,6 +66,7 @@ export class WorkspaceFolders {
   }
 
   private realRoot: Promise<string> | undefined;
+  private realRootNow: string | undefined;
 
   /**
    * The path itself when its real place (links resolved, as far as it exists) is inside the
@@ -81,21 +82,10 @@ export class WorkspaceFolders {
       try {
         real = await fs.realpath(probe);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        const parent = path.dirname(probe);
-        if ((code === 'ENOENT' || code === 'ENOTDIR') && parent !== probe) {
-          rest.unshift(path.basename(probe));
-          probe = parent;
-          continue;
-        }
-        if (code === 'ELOOP') throw new AppError('outside', `The path ${this.rel(target)} is a link that leads in a circle.`);
-        throw error;
+        probe = this.stepUp(error, probe, rest, target);
+        continue;
       }
-      const full = path.join(real, ...rest);
-      if (full !== root && !full.startsWith(root + path.sep)) {
-        throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
-      }
-      return target;
+      return this.within(target, real, rest, root);
     }
   }
 
@@ -104,11 +94,12 @@ export class WorkspaceFolders {
    * asynchronous lookup pays a round trip through the thread pool).
    */
   confineNow(target: string): string {
-    let root: string;
-    try {
-      root = realpathSync.native(this.root);
-    } catch {
-      root = this.root;
+    if (this.realRootNow === undefined) {
+      try {
+        this.realRootNow = realpathSync.native(this.root);
+      } catch {
+        this.realRootNow = this.root;
+      }
     }
     let probe = path.resolve(target);
     const rest: string[] = [];
@@ -117,22 +108,32 @@ export class WorkspaceFolders {
       try {
         real = realpathSync.native(probe);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        const parent = path.dirname(probe);
-        if ((code === 'ENOENT' || code === 'ENOTDIR') && parent !== probe) {
-          rest.unshift(path.basename(probe));
-          probe = parent;
-          continue;
-        }
-        if (code === 'ELOOP') throw new AppError('outside', `The path ${this.rel(target)} is a link that leads in a circle.`);
-        throw error;
+        probe = this.stepUp(error, probe, rest, target);
+        continue;
       }
-      const full = path.join(real, ...rest);
-      if (full !== root && !full.startsWith(root + path.sep)) {
-        throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
-      }
-      return target;
+      return this.within(target, real, rest, this.realRootNow);
     }
+  }
+
+  /** A part of the path that does not exist yet: look at its parent instead, or say why not. */
+  private stepUp(error: unknown, probe: string, rest: string[], target: string): string {
+    const code = (error as NodeJS.ErrnoException).code;
+    const parent = path.dirname(probe);
+    if ((code === 'ENOENT' || code === 'ENOTDIR') && parent !== probe) {
+      rest.unshift(path.basename(probe));
+      return parent;
+    }
+    if (code === 'ELOOP') throw new AppError('outside', `The path ${this.rel(target)} is a link that leads in a circle.`);
+    throw error;
+  }
+
+  /** The target, when the real path of its existing part (and the rest below it) stays in the workspace. */
+  private within(target: string, real: string, rest: readonly string[], root: string): string {
+    const full = path.join(real, ...rest);
+    if (full !== root && !full.startsWith(root + path.sep)) {
+      throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
+    }
+    return target;
   }
 
   /** A path relative to the workspace, "/" between parts (as problems and change reports name it). */

@@ -15,7 +15,7 @@
 // laying out and page.pdf(), taken on the print page laid out in a browser of this script.
 // Run: npm run bench:memory [-- --pages N]
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,16 +30,11 @@ import { ChannelRegistry } from '../../main/shell/registry';
 import { createPrintEngine } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { doc as baseDoc, layout, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
+import { numberOption, processTree } from './lib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const TARGET_PAGES = option('--pages', 1000);
+const TARGET_PAGES = numberOption('--pages', 1000);
 
 const lorem = 'Der Auftragnehmer erbringt die vereinbarten Leistungen mit der Sorgfalt eines ordentlichen Kaufmanns. ';
 
@@ -82,30 +77,8 @@ function longDocument(extra: number): Document {
   return { ...baseDoc, sections };
 }
 
-/** Every process under `pid` (itself included), from /proc. */
-function tree(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const out: number[] = [];
-  const visit = (p: number) => {
-    out.push(p);
-    for (const c of children.get(p) ?? []) visit(c);
-  };
-  visit(pid);
-  return out;
-}
-
 const renderers = () =>
-  tree(process.pid).filter((p) => {
+  processTree(process.pid).filter((p) => {
     try {
       // Chromium rewrites its command line as one string (arguments joined by spaces).
       return /(^|[\s\0])--type=renderer([\s\0]|$)/.test(readFileSync(`/proc/${p}/cmdline`, 'utf8'));

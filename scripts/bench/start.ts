@@ -10,51 +10,24 @@
 // Targets: start within 2× the bare start; idle memory within 1.3× the bare browser.
 // Run: npm run bench:start [-- --runs N] [-- --settle-ms MS]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { numberOption, processTree } from './lib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const RUNS = option('--runs', 5);
-const SETTLE_MS = option('--settle-ms', 4000);
-
-/** Every process under `pid` (itself included), from /proc. */
-function tree(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const out: number[] = [];
-  const visit = (p: number) => {
-    out.push(p);
-    for (const c of children.get(p) ?? []) visit(c);
-  };
-  visit(pid);
-  return out;
-}
+const RUNS = numberOption('--runs', 5);
+const SETTLE_MS = numberOption('--settle-ms', 4000);
 
 /** PSS of a process tree in MiB, and how many processes it has. */
 function treeMemory(pid: number): { mib: number; processes: number } {
   let kib = 0;
-  const pids = tree(pid);
+  const pids = processTree(pid);
   for (const p of pids) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));

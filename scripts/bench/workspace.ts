@@ -16,16 +16,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTestDesktop } from '../../main/desktop/testDesktop';
 import { openWorkspace } from '../../main/workspace/index';
+import { numberOption } from './lib';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const PROJECTS = option('projects', 1000);
-const DOCS_PER_PROJECT = option('docs-per-project', 20);
-const ROUNDS = option('rounds', 20);
+const PROJECTS = numberOption('--projects', 1000);
+const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
+const ROUNDS = numberOption('--rounds', 20);
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
