@@ -302,10 +302,13 @@ function DocumentsPanel({
                       <Icon name="pdf" />
                       {exportLabel}
                     </Button>
-                    <Button size="small" variant="subtle" onClick={() => onBatchExport(doc)}>
-                      <Icon name="grid" />
-                      Export for a table of clients…
-                    </Button>
+                    <IconButton
+                      className="pp-icon-button"
+                      icon="grid"
+                      label="Export for a table of clients…"
+                      title="Export for a table of clients: one filled PDF a row"
+                      onClick={() => onBatchExport(doc)}
+                    />
                   </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
