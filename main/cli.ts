@@ -11,19 +11,10 @@
  * "{export name}.pdf" in the current folder. Prints the written path and exits 0; any fault prints
  * one line naming it and exits 1 (2 for a wrong command line).
  */
-import { existsSync, statSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import path from 'node:path';
-import type { DesktopServices } from './desktop/types';
-import { openWorkspace, type Workspace } from './workspace/index';
-import { createPdfService } from './pdf/service';
-import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
-import { safeFileName } from './pdf/files';
-import { exportFileName } from '../core/engine/filename';
 import { AppError } from './base/errors';
 import { readOptions } from './base/options';
-import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
-import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
+import { headlessPrintLaunch } from './shell/chromium';
+import { launchPipeBrowser, type PipeBrowser } from './shell/devtoolsPipe';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]';
 
@@ -31,7 +22,7 @@ function usageError(message: string): AppError {
   return new AppError('usage', message);
 }
 
-interface ExportArgs {
+export interface ExportArgs {
   workspace: string;
   project: string;
   doc: string;
@@ -58,127 +49,8 @@ export function parseExportArgs(argv: string[]): ExportArgs {
   };
 }
 
-function isFolder(target: string): boolean {
-  try {
-    return statSync(target).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function readValues(file: string): Promise<Record<string, string>> {
-  let parsed: unknown;
-  try {
-    const size = (await stat(file)).size;
-    if (size > LIMITS.values.bytes) throw new AppError('too_large', `the values file ${file} is ${overLimit(LIMITS.values)}`);
-    parsed = JSON.parse(await readFile(file, 'utf8'));
-    if (nestsDeeperThan(parsed)) throw new AppError('too_large', `the values file ${file} is ${TOO_DEEP}`);
-  } catch (error) {
-    if (error instanceof AppError) throw error;
-    const reason =
-      error instanceof SyntaxError
-        ? 'it is not valid JSON'
-        : (error as NodeJS.ErrnoException).code === 'ENOENT'
-          ? 'no such file'
-          : (error as Error).message;
-    throw new AppError('unreadable', `cannot read the values file ${file}: ${reason}`, { cause: error });
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new AppError('invalid', `the values file ${file} must hold a JSON object of input keys and texts`);
-  const values: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-    if (typeof value === 'string') values[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
-  }
-  return values;
-}
-
-/** The command line has no windows: nothing here asks, opens or moves files to the bin. */
-const headlessDesktop: DesktopServices = {
-  dialogs: {
-    openFiles: async () => [],
-    saveFile: async () => null,
-    pickFolder: async () => null,
-  },
-  opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
-  trash: {
-    trash: async () => {
-      throw new AppError('refused', 'The command line does not delete anything.');
-    },
-  },
-  clipboard: { writeText: async () => undefined },
-};
-
-export async function runExport(args: ExportArgs): Promise<string> {
-  const root = path.resolve(args.workspace);
-  if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
-  const values = args.values !== undefined ? await readValues(path.resolve(args.values)) : undefined;
-
-  let workspace: Workspace | undefined;
-  let engine: PrintEngine | undefined;
-  try {
-    workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false, warn: false });
-    const store = workspace;
-    engine = createPrintEngine({ readAsset: (p, n) => store.readAsset(p, n), listLayouts: () => store.listLayouts(), sparePages: 1 });
-    const service = createPdfService({ store, engine });
-    // --out naming a folder that exists means "into this folder", under the document's file name.
-    const outFolder = args.out !== undefined && isFolder(path.resolve(args.out)) ? path.resolve(args.out) : undefined;
-    if (values) {
-      const out = args.out && !outFolder ? path.resolve(args.out) : undefined;
-      const result = await service.exportFilledPdf(args.project, args.doc, values, {
-        folder: outFolder ?? (out ? path.dirname(out) : undefined),
-        fileName: out ? path.basename(out).replace(/\.pdf$/i, '') : undefined,
-        saveClient: args.saveClient,
-      });
-      return result.path;
-    }
-    let out = outFolder ? undefined : args.out;
-    if (!out) {
-      const [project, doc] = await Promise.all([store.getProject(args.project), store.getDocument(args.project, args.doc)]);
-      const name = exportFileName(doc, null, {
-        language: typeof project.language === 'string' ? project.language : '',
-        projectName: typeof project.name === 'string' ? project.name : '',
-      });
-      out = path.join(outFolder ?? process.cwd(), `${safeFileName(name)}.pdf`);
-    }
-    return (await service.exportPdfTo(args.project, args.doc, out)).path;
-  } finally {
-    await engine?.dispose().catch(() => undefined);
-    await workspace?.close().catch(() => undefined);
-  }
-}
-
-async function batchMain(argv: string[]): Promise<number> {
-  let args;
-  try {
-    args = parseBatchArgs(argv);
-  } catch (error) {
-    if (!(error instanceof BatchUsageError)) throw error;
-    console.error(`quillet: ${error.message}\n${BATCH_USAGE}`);
-    return 2;
-  }
-  const tty = process.stderr.isTTY === true;
-  try {
-    return await runBatchCommand(args, headlessDesktop, {
-      out: (line) => {
-        if (tty) process.stderr.write('\r\x1b[K');
-        console.log(line);
-      },
-      err: (line) => {
-        if (tty) process.stderr.write('\r\x1b[K');
-        console.error(line);
-      },
-      progress: tty ? (done, total) => process.stderr.write(`\r${done}/${total}`) : undefined,
-    });
-  } catch (error) {
-    if (tty) process.stderr.write('\r\x1b[K');
-    console.error(`quillet: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
-    return 1;
-  }
-}
-
 async function main(argv: string[]): Promise<number> {
-  if (argv[0] === 'export-batch') return batchMain(argv);
+  if (argv[0] === 'export-batch') return (await import('./exportCommand')).batchMain(argv);
   let args: ExportArgs;
   try {
     args = parseExportArgs(argv);
@@ -186,13 +58,21 @@ async function main(argv: string[]): Promise<number> {
     console.error(`quillet: ${(error as Error).message}\n${USAGE}`);
     return 2;
   }
+  // The print browser starts first: it takes about as long to come up as the rest of the program
+  // takes to load and read the document. Should it fail, the export says why.
+  const browser: Promise<PipeBrowser> = Promise.resolve().then(() => launchPipeBrowser(headlessPrintLaunch()));
+  browser.catch(() => undefined);
   try {
-    console.log(await runExport(args));
+    const { runExport } = await import('./exportCommand');
+    console.log(await runExport(args, browser));
     return 0;
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
     console.error(`quillet: ${message}`);
     return 1;
+  } finally {
+    // Closed by the export; here only when the export stopped before it printed.
+    await browser.then((started) => started.close()).catch(() => undefined);
   }
 }
 

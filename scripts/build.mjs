@@ -2,12 +2,19 @@
 // process and the agent server (esbuild). `--main-only` skips the page.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mainOnly = process.argv.includes('--main-only');
+// Packages stay in node_modules, loaded as they are, except the PDF library and its font reader:
+// as the hundreds of small modules they ship, they take four times as long to load as bundled.
+const BUNDLED = new Set(['@cantoo/pdf-lib', '@cantoo/fontkit']);
+const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const external = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
+  .filter((name) => !BUNDLED.has(name))
+  .flatMap((name) => [name, `${name}/*`]);
 
 mkdirSync(path.join(root, 'dist'), { recursive: true });
 // Chunk names change with their content: earlier builds' chunks must not linger beside these.
@@ -29,7 +36,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external,
   // Modules loaded on first use (the PDF library, table readers) go into chunks of their own, so
   // that starting the app or a command does not load them.
   splitting: true,
@@ -46,7 +53,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external,
   outdir: 'dist/agent',
   sourcemap: true,
   logLevel: 'warning',

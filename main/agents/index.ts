@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { IPC } from '../../src/bridge/ipc';
 import type { HandlerTable } from '../shell/registry';
-import { appRoot } from '../app';
+import { appRoot } from '../base/appRoot';
 import type { ClientPlace } from './clients';
 import { connectClient, listClients, refreshStaleEntries } from './connect';
 import { mcpServerInfo, type ServerSetup } from './info';

@@ -16,6 +16,7 @@ import {
   type PDFField,
   rgb,
 } from '@cantoo/pdf-lib';
+import { deflateSync } from 'node:zlib';
 import type { FieldBox } from '../../core/engine/types';
 import { fieldFontkit, fontLog, loadFieldFont } from './font';
 import type { PdfProperties } from '../../core/engine/types';
@@ -275,9 +276,29 @@ function shareFieldResources(pdf: PDFDocument, font: PDFFont | undefined): void 
   }
 }
 
+/** The field font as written into a file, compressed once per run: every export carries it. */
+const packedFonts = new WeakMap<Uint8Array, Uint8Array>();
+
+/**
+ * Lets `pdf` write the font file `bytes` from the run's compressed copy (by the system's zlib,
+ * several times faster than the library's own) instead of compressing it again for each export.
+ * Everything else the document compresses goes through the library as before.
+ */
+function writeFontFromPackedCopy(pdf: PDFDocument, bytes: Uint8Array) {
+  const context = pdf.context;
+  const flate = context.flateStream.bind(context);
+  context.flateStream = (contents, dict = {}) => {
+    if (contents !== bytes) return flate(contents, dict);
+    let packed = packedFonts.get(bytes);
+    if (!packed) packedFonts.set(bytes, (packed = new Uint8Array(deflateSync(bytes))));
+    return context.stream(packed, { ...dict, Filter: 'FlateDecode' });
+  };
+}
+
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
   try {
     pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
+    writeFontFromPackedCopy(pdf, bytes);
     return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
   } catch (error) {
     fontLog.warn(`Field font: it could not be embedded (${(error as Error).message}); fields use the viewer’s Helvetica.`);

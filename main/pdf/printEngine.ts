@@ -6,15 +6,16 @@
  * is started again on the next job.
  */
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { IPC } from '../../src/bridge/ipc';
 import type { FieldBox, Layout, PrintJob } from '../../core/engine/types';
-import { attachBridge, type AssetReply, type BridgeHost } from '../shell/host';
+import { bridgeScriptSource, type AssetReply } from '../shell/host';
 import { startPageServer, type PageServer } from '../shell/pageServer';
-import { chromiumLaunchOptions } from '../shell/chromium';
+import { headlessPrintLaunch } from '../shell/chromium';
+import { launchPipeBrowser, type PipeBrowser } from '../shell/devtoolsPipe';
 import { ChannelRegistry } from '../shell/registry';
 import { platformWord } from '../platform';
-import { appRoot } from '../app';
+import { appRoot } from '../base/appRoot';
+import { openPrintTab, type PrintTab } from './printTab';
 
 export interface PrintEngineOptions {
   /** The built page bundle; default dist/page of the app. */
@@ -25,10 +26,12 @@ export interface PrintEngineOptions {
   listLayouts?: () => Promise<Layout[]>;
   /** How long the print page may take to report its fields. */
   readyTimeoutMs?: number;
-  /** Print pages kept loaded ahead of the next jobs (default 2, at least 1). */
+  /** Print pages kept loaded ahead of the next jobs (default 2); 0 for one print and done. */
   sparePages?: number;
   /** Where each print's time went (the benchmark). */
   onTimings?: (timings: PrintTimings) => void;
+  /** A print browser already starting (the command line starts one first thing), for the first print. */
+  browser?: Promise<PipeBrowser>;
   /** How long the browser stays up without a print before it is let go (default 3 minutes). */
   idleMs?: number;
   /** Called when the idle browser has been let go. */
@@ -73,17 +76,17 @@ export interface PrintEngine {
   print(job: PrintJob, options?: { readyTimeoutMs?: number }): Promise<PrintedPages>;
   /** Lays the job out on the print page and takes pictures of its pages. */
   pageImages(job: PrintJob, options: PageImageOptions): Promise<PageImages>;
-  /** Starts the browser and loads a print page ahead of the first job. */
-  warm(): Promise<void>;
+  /** Starts the browser and loads a print page ahead of the first job, in the font given. */
+  warm(hint?: { font?: string }): Promise<void>;
   dispose(): Promise<void>;
 }
 
 interface Running {
-  browser: Browser;
-  context: BrowserContext;
-  host: BridgeHost;
+  browser: PipeBrowser;
+  /** The browser context the print pages open in. */
+  contextId: string;
   /** Print pages loaded (or loading) ahead, oldest first, each waiting for its job. */
-  spares: Promise<Page>[];
+  spares: Promise<PrintTab>[];
 }
 
 const DEFAULT_TIMEOUT = 30_000;
@@ -95,11 +98,11 @@ const DEFAULT_IDLE_MS = 3 * 60_000;
  * busy settling.
  */
 const DEFAULT_SPARE_PAGES = 2;
+const VIEWPORT = { width: 900, height: 1200 };
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
   const defaultTimeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
-  const sparePages = Math.max(1, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
-  const waiting = new Map<Page, (fields: FieldBox[]) => void>();
+  const sparePages = Math.max(0, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
   let server: Promise<PageServer> | undefined;
   let running: Promise<Running> | undefined;
   let disposed = false;
@@ -121,32 +124,43 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       throw error;
     }));
 
-  const start = async (): Promise<Running> => {
-    const { origin } = await pageServer();
+  /** A browser the owner started ahead (the command line), taken by the first start. */
+  let early = options.browser;
+
+  /** The print browser, started now (or the one started ahead), with errors that say what failed. */
+  const launchBrowser = (): Promise<PipeBrowser> => {
+    const ahead = early;
+    early = undefined;
+    if (ahead) {
+      return ahead.catch((error: Error) => {
+        throw new Error(`Cannot print PDFs: ${error.message.split('\n')[0]}`, { cause: error });
+      });
+    }
     let launch;
     try {
-      launch = chromiumLaunchOptions({ headless: true });
+      launch = headlessPrintLaunch();
     } catch (error) {
-      throw new Error(`Cannot print PDFs: ${(error as Error).message}`, { cause: error });
+      return Promise.reject(new Error(`Cannot print PDFs: ${(error as Error).message}`, { cause: error }));
     }
-    const browser = await chromium.launch(launch).catch((error: Error) => {
+    return launchPipeBrowser(launch).catch((error: Error) => {
       throw new Error(`Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`, {
         cause: error,
       });
     });
-    const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
-    const host = await attachBridge(context, {
-      registry,
-      origin,
-      readAsset: options.readAsset,
-      onPrintReady: (page, fields) => {
-        const resolve = waiting.get(page);
-        waiting.delete(page);
-        resolve?.(Array.isArray(fields) ? fields : []);
-      },
-    });
-    const state: Running = { browser, context, host, spares: [] };
-    browser.once('disconnected', () => {
+  };
+
+  const start = async (): Promise<Running> => {
+    // The browser starts while the page server does.
+    const [browser] = await Promise.all([launchBrowser(), pageServer()]);
+    let contextId: string;
+    try {
+      ({ browserContextId: contextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext'));
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+    const state: Running = { browser, contextId, spares: [] };
+    void browser.exited.then(() => {
       // The browser went away (crash, killed): the next job starts a new one.
       if (state === current) {
         current = undefined;
@@ -157,11 +171,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     return state;
   };
 
-  /** Closes a running browser, its spare pages and its bridge. */
+  /** Closes a running browser and its spare pages. */
   const shutDown = async (state: Running) => {
-    await Promise.all(state.spares.map((spare) => spare.then((p) => p.close()).catch(() => undefined)));
     state.spares = [];
-    await state.host.dispose().catch(() => undefined);
     await state.browser.close().catch(() => undefined);
   };
 
@@ -206,24 +218,41 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     }));
   };
 
-  const openPrintPage = async (state: Running): Promise<Page> => {
-    const { origin } = await pageServer();
-    const page = await state.context.newPage();
+  /**
+   * A new print page: a spare one loaded (`until: 'load'`), one for a job at once as soon as its
+   * document exists, so that it lays the job out while its scripts and fonts still arrive.
+   */
+  const openPrintPage = async (state: Running, until: 'commit' | 'load' = 'load'): Promise<PrintTab> => {
+    const [{ origin }, bridgeScript] = await Promise.all([pageServer(), bridgeScriptSource()]);
+    const tab = await openPrintTab({
+      browser: state.browser,
+      contextId: state.contextId,
+      registry,
+      origin,
+      bridgeScript,
+      readAsset: options.readAsset,
+      viewport: VIEWPORT,
+    });
     const hint = lastFont ? `?font=${encodeURIComponent(lastFont)}` : '';
-    await page.goto(`${origin}/index.html${hint}#print`, { waitUntil: 'load' });
-    return page;
+    try {
+      await tab.open(`${origin}/index.html${hint}#print`, until);
+    } catch (error) {
+      await tab.close();
+      throw error;
+    }
+    return tab;
   };
 
-  const takePage = async (state: Running): Promise<Page> => {
+  const takePage = async (state: Running): Promise<PrintTab> => {
     while (state.spares.length > 0) {
       const page = await state.spares.shift()!.catch(() => null);
       if (page && !page.isClosed()) return page;
     }
-    return openPrintPage(state);
+    return openPrintPage(state, 'commit');
   };
 
-  const prepareSpare = (state: Running) => {
-    while (!disposed && state.spares.length < sparePages && state.browser.isConnected()) {
+  const prepareSpare = (state: Running, wanted = sparePages) => {
+    while (!disposed && state.spares.length < wanted && state.browser.isConnected()) {
       const spare = openPrintPage(state);
       spare.catch(() => undefined);
       state.spares.push(spare);
@@ -234,7 +263,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   const laidOut = async <T>(
     job: PrintJob,
     timeout: number,
-    read: (page: Page, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }) => Promise<T>,
+    read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }) => Promise<T>,
   ): Promise<T> => {
     const started = performance.now();
     const state = await ensure();
@@ -246,8 +275,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     const taken = performance.now();
     try {
       let timer: NodeJS.Timeout | undefined;
-      const report = new Promise<FieldBox[]>((resolve, reject) => {
-        waiting.set(page, resolve);
+      const timedOut = new Promise<never>((_, reject) => {
         timer = setTimeout(
           () =>
             reject(
@@ -257,16 +285,14 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
             ),
           timeout,
         );
-        page.once('crash', () => reject(new Error('The print page crashed while laying out the document.')));
-        page.once('close', () => reject(new Error('The print page closed before it reported its fields.')));
       });
-      await state.host.send(page, IPC.onPrintJob, job);
+      timedOut.catch(() => undefined);
+      await page.send(IPC.onPrintJob, job);
       const sent = performance.now();
-      const fields = await report.finally(() => clearTimeout(timer));
+      const fields = await Promise.race([page.fields, timedOut]).finally(() => clearTimeout(timer));
       const laidOutAt = performance.now();
       return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt });
     } finally {
-      waiting.delete(page);
       // A used print page is never reused (it takes one job); closing it needs no waiting.
       void page.close().catch(() => undefined);
       prepareSpare(state);
@@ -274,20 +300,21 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   };
 
   return {
-    warm: () =>
+    warm: (hint = {}) =>
       using(async () => {
+        if (typeof hint.font === 'string') lastFont = hint.font;
         const state = await ensure();
-        prepareSpare(state);
+        prepareSpare(state, Math.max(1, sparePages));
         await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
       }),
 
     print(job, printOptions = {}) {
       return using(() =>
         laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
-          const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+          const pdf = await page.pdf();
           const { laidOutAt, ...steps } = timing;
           options.onTimings?.({ ...steps, pdf: performance.now() - laidOutAt });
-          return { pdf: new Uint8Array(pdf), fields };
+          return { pdf, fields };
         }),
       );
     },
@@ -296,36 +323,28 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       return using(() =>
         laidOut(job, defaultTimeout, async (page) => {
           // Pages out of view are laid out only when printed or shown: a picture must show them.
-          const boxes = await page.evaluate(() =>
-            [...document.querySelectorAll<HTMLElement>('.qi-print .qi-page')].map((element) => {
+          const boxes = await page.evaluate<{ x: number; y: number; width: number; height: number }[]>(`
+            [...document.querySelectorAll('.qi-print .qi-page')].map((element) => {
               element.style.contentVisibility = 'visible';
               const rect = element.getBoundingClientRect();
               return { x: rect.left + window.scrollX, y: rect.top + window.scrollY, width: rect.width, height: rect.height };
-            }),
-          );
+            })`);
           const wanted = (pages ?? boxes.map((_, i) => i + 1)).filter((n) => Number.isInteger(n) && n >= 1 && n <= boxes.length);
-          const cdp = await page.context().newCDPSession(page);
-          try {
-            const images: PageImages['images'] = [];
-            for (const number of wanted) {
-              const box = boxes[number - 1]!;
-              const scale = height / box.height;
-              const shot = (await cdp.send('Page.captureScreenshot', {
-                format: 'png',
-                captureBeyondViewport: true,
-                clip: { ...box, scale },
-              })) as { data: string };
-              images.push({
-                page: number,
-                png: new Uint8Array(Buffer.from(shot.data, 'base64')),
-                width: Math.round(box.width * scale),
-                height: Math.round(box.height * scale),
-              });
-            }
-            return { count: boxes.length, images };
-          } finally {
-            await cdp.detach().catch(() => undefined);
+          const images: PageImages['images'] = [];
+          for (const number of wanted) {
+            const box = boxes[number - 1]!;
+            const scale = height / box.height;
+            // The page is brought into view and taken from there: a picture of a region far
+            // outside the view would have the browser draw the whole document at once.
+            await page.evaluate(`window.scrollTo(0, ${JSON.stringify(box.y)})`);
+            images.push({
+              page: number,
+              png: await page.screenshot({ ...box, scale }),
+              width: Math.round(box.width * scale),
+              height: Math.round(box.height * scale),
+            });
           }
+          return { count: boxes.length, images };
         }),
       );
     },
@@ -337,6 +356,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       running = undefined;
       current = undefined;
       if (state) await shutDown(state);
+      // A browser started ahead for a print that never came.
+      await early?.then((browser) => browser.close()).catch(() => undefined);
+      early = undefined;
       const s = await server?.catch(() => undefined);
       server = undefined;
       await s?.close();

@@ -67,6 +67,12 @@ export interface PdfService {
     values: Record<string, string>,
     options: FilledExportOptions,
   ): Promise<FilledExportResult>;
+  /**
+   * Gets the first export of a project under way before it is asked for (the command line, which
+   * makes exactly one): the print browser starts with a page in the project's font, and the PDF
+   * library and field font load while it does. Failures surface with the export itself.
+   */
+  prepare(projectId: string): Promise<void>;
   /** The page count and field report of a document as printed (tests, benchmark). */
   render(projectId: string, docId: string, values?: Record<string, string> | null): Promise<{ pdf: Uint8Array; job: PrintJob }>;
 }
@@ -197,6 +203,14 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
         }
       }
       return result;
+    },
+
+    async prepare(projectId) {
+      const project = await deps.store.getProject(projectId).catch(() => undefined);
+      const warming = deps.engine.warm({ font: typeof project?.font === 'string' ? project.font : '' });
+      // Loading the library keeps this thread busy, which the starting browser does not need.
+      const library = import('./fields').then(() => import('./font')).then((font) => font.loadFieldFont());
+      await Promise.allSettled([warming, library]);
     },
 
     async render(projectId, docId, values = null) {

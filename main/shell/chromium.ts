@@ -40,3 +40,42 @@ export function chromiumLaunchOptions({ headless, extraArgs = [] }: LaunchChoice
     args: [...QUIET_FLAGS, ...(root ? ['--test-type'] : []), ...(headless ? ['--disable-gpu'] : []), ...extraArgs],
   };
 }
+
+/**
+ * The headless browser that prints, started over its DevTools pipe: the app's quiet flags, plus
+ * timers and rendering that keep full speed in pages nobody looks at, and colours as printed.
+ */
+export function headlessPrintLaunch(): { executablePath: string; args: string[] } {
+  const launch = chromiumLaunchOptions({ headless: true });
+  return {
+    executablePath: launch.executablePath,
+    args: [
+      ...launch.args,
+      '--headless',
+      '--no-startup-window',
+      '--hide-scrollbars',
+      '--mute-audio',
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      '--disable-hang-monitor',
+      '--disable-ipc-flooding-protection',
+      '--disable-dev-shm-usage',
+      '--disable-extensions',
+      '--disable-default-apps',
+      '--disable-breakpad',
+      '--disable-field-trial-config',
+      '--metrics-recording-only',
+      '--no-service-autorun',
+      '--use-mock-keychain',
+      '--force-color-profile=srgb',
+      // Software drawing for pictures of pages taller than the view (no GPU in a headless print).
+      '--enable-unsafe-swiftshader',
+      '--disable-back-forward-cache',
+      '--disable-component-extensions-with-background-pages',
+      // A page that prints has no mouse: hover and pointer queries answer as for a touch screen.
+      '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+      ...(launch.chromiumSandbox ? [] : ['--no-sandbox']),
+    ],
+  };
+}

@@ -1,0 +1,361 @@
+/**
+ * One print page in the print engine's browser: a tab of its own with the bridge the print route
+ * needs (requests through the channel registry, the field report, main → page messages), the
+ * project images of the `quillet:` scheme, and nothing from the web: every request outside the
+ * page bundle's origin is refused.
+ */
+import { randomBytes } from 'node:crypto';
+import { IPC } from '../../src/bridge/ipc';
+import type { FieldBox } from '../../core/engine/types';
+import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
+import type { AssetReply } from '../shell/host';
+import type { ChannelRegistry } from '../shell/registry';
+
+export interface PrintTabOptions {
+  browser: PipeBrowser;
+  /** The browser context the tab opens in. */
+  contextId: string;
+  registry: ChannelRegistry;
+  /** The page bundle's origin, "http://127.0.0.1:PORT". */
+  origin: string;
+  /** The built bridge script (defines `__quilletBridgeScript`). */
+  bridgeScript: string;
+  readAsset?: (projectId: string, name: string) => Promise<AssetReply | null>;
+  viewport: { width: number; height: number };
+}
+
+export interface PdfClip {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+export interface PrintTab {
+  /**
+   * Loads `url`: resolves once the new document exists (its bridge installed, its own scripts
+   * still loading), or with `until: 'load'` once its load event fired.
+   */
+  open(url: string, until?: 'commit' | 'load'): Promise<void>;
+  /** Resolves once the page's load event fired. */
+  loaded(): Promise<void>;
+  /**
+   * Sends a main → page message (as the window's bridge does). A page still loading gets it as
+   * soon as its bridge is there.
+   */
+  send(channel: string, payload: unknown): Promise<void>;
+  /** Evaluates an expression in the page and returns its value (awaited, as JSON). */
+  evaluate<T>(expression: string): Promise<T>;
+  /** The page printed as the browser's PDF, page sizes from its CSS, backgrounds included. */
+  pdf(): Promise<Uint8Array>;
+  /** A PNG of a part of the page in view (page coordinates). */
+  screenshot(clip: PdfClip): Promise<Uint8Array>;
+  /** The field report, once the page gives it; rejects when the page crashes or closes first. */
+  readonly fields: Promise<FieldBox[]>;
+  isClosed(): boolean;
+  close(): Promise<void>;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  resourceType?: string;
+  frameId?: string;
+}
+
+function parseAssetUrl(url: string): { projectId: string; name: string } | null {
+  const match = /^quillet:\/\/asset\/([^/?#]+)\/([^/?#]+)$/.exec(url.split(/[?#]/)[0]!);
+  if (!match) return null;
+  try {
+    return { projectId: decodeURIComponent(match[1]!), name: decodeURIComponent(match[2]!) };
+  } catch {
+    return null;
+  }
+}
+
+/** JSON as a JavaScript expression (JSON text is one since ES2019); `undefined` stays undefined. */
+function literal(value: unknown): string {
+  return JSON.stringify(value) ?? 'undefined';
+}
+
+/**
+ * What runs in the tab before the page's own scripts: the request function the bridge script
+ * expects (a promise per call, answered through a reply function), built on the browser's
+ * binding, which takes one text; then the bridge script itself.
+ */
+function initScript(names: { pipe: string; binding: string; reply: string; dispatcher: string; syncUrl: string }, bridge: string) {
+  const config = { binding: names.binding, dispatcher: names.dispatcher, syncUrl: names.syncUrl };
+  return `(() => {
+  if (window.top !== window) return;
+  const pipe = globalThis[${literal(names.pipe)}];
+  try { delete globalThis[${literal(names.pipe)}]; } catch {}
+  if (typeof pipe !== 'function') return;
+  const waiting = new Map();
+  let next = 0;
+  Object.defineProperty(globalThis, ${literal(names.reply)}, {
+    value: (id, ok, value) => {
+      const call = waiting.get(id);
+      if (!call) return;
+      waiting.delete(id);
+      if (ok) call.resolve(value);
+      else call.reject(new Error(value));
+    },
+  });
+  globalThis[${literal(names.binding)}] = (channel, args) =>
+    new Promise((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      pipe(JSON.stringify({ id, channel, args }));
+    });
+})();
+(() => {
+${bridge}
+__quilletBridgeScript.installBridge(${literal(config)});
+})();`;
+}
+
+export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> {
+  const { browser, origin } = options;
+  const token = randomBytes(12).toString('hex');
+  const names = {
+    pipe: `__quilletPipe_${token}`,
+    binding: `__quilletRequest_${token}`,
+    reply: `__quilletReply_${token}`,
+    dispatcher: `__quilletDispatch_${token}`,
+    syncUrl: `${origin}/__quillet-sync/${token}`,
+  };
+  const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId: options.contextId,
+  });
+  const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  const send = <T = Record<string, unknown>>(method: string, params: object = {}) => browser.send<T>(method, params, sessionId);
+
+  let closed = false;
+  let reportFields!: (fields: FieldBox[]) => void;
+  let failFields!: (error: Error) => void;
+  const fields = new Promise<FieldBox[]>((resolve, reject) => {
+    reportFields = resolve;
+    failFields = reject;
+  });
+  fields.catch(() => undefined);
+  const loadWaiters = new Set<() => void>();
+  let isLoaded = false;
+
+  const gone = (message: string) => {
+    closed = true;
+    failFields(new Error(message));
+    stop();
+  };
+
+  const answer = async (contextId: unknown, id: unknown, work: () => Promise<unknown>) => {
+    let expression: string;
+    try {
+      const value = await work();
+      expression = `globalThis[${literal(names.reply)}](${literal(id)}, true, ${literal(value)})`;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      expression = `globalThis[${literal(names.reply)}](${literal(id)}, false, ${literal(message)})`;
+    }
+    await send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  };
+
+  const onRequest = (event: DevtoolsEvent) => {
+    const { payload, executionContextId } = event.params as { payload?: string; executionContextId?: number };
+    let call: { id?: unknown; channel?: unknown; args?: unknown };
+    try {
+      call = JSON.parse(String(payload));
+    } catch {
+      return;
+    }
+    if (call.channel === IPC.printReady) {
+      reportFields(Array.isArray(call.args) && Array.isArray(call.args[0]) ? (call.args[0] as FieldBox[]) : []);
+      void answer(executionContextId, call.id, async () => undefined);
+      return;
+    }
+    void answer(executionContextId, call.id, () => options.registry.handle(call.channel, call.args));
+  };
+
+  const onPaused = async (request: PausedRequest) => {
+    const url = request.request.url;
+    try {
+      if (url.startsWith(`${origin}/`)) {
+        await send('Fetch.continueRequest', { requestId: request.requestId });
+        return;
+      }
+      const asset = url.startsWith('quillet:') ? parseAssetUrl(url) : null;
+      if (asset) {
+        const reply = options.readAsset ? await options.readAsset(asset.projectId, asset.name).catch(() => null) : null;
+        await send(
+          'Fetch.fulfillRequest',
+          reply
+            ? {
+                requestId: request.requestId,
+                responseCode: 200,
+                responseHeaders: [
+                  { name: 'Content-Type', value: reply.contentType },
+                  { name: 'Cache-Control', value: 'no-cache' },
+                ],
+                body: reply.body.toString('base64'),
+              }
+            : {
+                requestId: request.requestId,
+                responseCode: 404,
+                responseHeaders: [{ name: 'Content-Type', value: 'text/plain' }],
+                body: Buffer.from('Not found').toString('base64'),
+              },
+        );
+        return;
+      }
+      // Nothing from the web: a navigation away gets "no content" (the page stays as it was),
+      // anything else is refused.
+      if (request.resourceType === 'Document') {
+        await send('Fetch.fulfillRequest', { requestId: request.requestId, responseCode: 204, responseHeaders: [], body: '' });
+      } else {
+        await send('Fetch.failRequest', { requestId: request.requestId, errorReason: 'BlockedByClient' });
+      }
+    } catch {
+      // The tab went away while its request waited.
+    }
+  };
+
+  const stop = browser.onEvent((event) => {
+    if (event.sessionId === undefined) {
+      if (event.method === 'Target.detachedFromTarget' && event.params.sessionId === sessionId)
+        gone('The print page closed before it reported its fields.');
+      return;
+    }
+    if (event.sessionId !== sessionId) return;
+    switch (event.method) {
+      case 'Runtime.bindingCalled':
+        if (event.params.name === names.pipe) onRequest(event);
+        break;
+      case 'Fetch.requestPaused':
+        void onPaused(event.params as unknown as PausedRequest);
+        break;
+      case 'Page.loadEventFired':
+        isLoaded = true;
+        for (const resolve of [...loadWaiters]) resolve();
+        break;
+      case 'Inspector.targetCrashed':
+        gone('The print page crashed while laying out the document.');
+        break;
+    }
+  });
+  void browser.exited.then(() => gone('The print page closed before it reported its fields.'));
+
+  try {
+    await Promise.all([
+      send('Page.enable'),
+      send('Runtime.enable'),
+      send('Inspector.enable'),
+      send('Runtime.addBinding', { name: names.pipe }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: initScript(names, options.bridgeScript) }),
+      send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      send('Emulation.setDeviceMetricsOverride', { ...options.viewport, deviceScaleFactor: 1, mobile: false }),
+      // Several print pages share the browser: each draws as if it were the one in front.
+      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+  } catch (error) {
+    stop();
+    await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    throw error;
+  }
+
+  const loaded = async () => {
+    if (isLoaded) return;
+    await Promise.race([
+      new Promise<void>((resolve) => {
+        const done = () => {
+          loadWaiters.delete(done);
+          resolve();
+        };
+        loadWaiters.add(done);
+      }),
+      fields.then(() => undefined),
+    ]);
+  };
+
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const result = await send<{ result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } }>(
+      'Runtime.evaluate',
+      { expression, returnByValue: true, awaitPromise: true },
+    );
+    if (result.exceptionDetails) {
+      const details = result.exceptionDetails;
+      throw new Error(details.exception?.description?.split('\n')[0] ?? details.text ?? 'the page script failed');
+    }
+    return result.result.value as T;
+  };
+
+  return {
+    fields,
+    async open(url, until = 'commit') {
+      isLoaded = false;
+      const navigated = await send<{ errorText?: string }>('Page.navigate', { url });
+      if (navigated.errorText) throw new Error(`The print page could not be loaded: ${navigated.errorText}`);
+      if (until === 'load') await loaded();
+      if (closed) throw new Error('The print page closed while loading.');
+    },
+    loaded,
+    async send(channel, payload) {
+      const data = JSON.stringify(payload ?? null);
+      const deliver = () =>
+        evaluate<boolean>(
+          `(() => { const dispatch = globalThis[${literal(names.dispatcher)}]; if (typeof dispatch !== 'function') return false; dispatch(${literal(channel)}, JSON.parse(${literal(data)})); return true; })()`,
+        ).catch(() => true);
+      // The bridge is installed before any script of the page runs; should the message still
+      // come too early, it is given again once the page has loaded.
+      if (!(await deliver())) {
+        await loaded().catch(() => undefined);
+        await deliver();
+      }
+    },
+    evaluate,
+    async pdf() {
+      const { stream } = await send<{ stream: string }>('Page.printToPDF', {
+        transferMode: 'ReturnAsStream',
+        printBackground: true,
+        preferCSSPageSize: true,
+        paperWidth: 8.5,
+        paperHeight: 11,
+        marginTop: 0,
+        marginBottom: 0,
+        marginLeft: 0,
+        marginRight: 0,
+        scale: 1,
+        generateTaggedPDF: false,
+        generateDocumentOutline: false,
+      });
+      const parts: Buffer[] = [];
+      try {
+        for (;;) {
+          const chunk = await send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
+            handle: stream,
+            size: 8 * 1024 * 1024,
+          });
+          parts.push(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'binary'));
+          if (chunk.eof) break;
+        }
+      } finally {
+        await send('IO.close', { handle: stream }).catch(() => undefined);
+      }
+      return new Uint8Array(Buffer.concat(parts));
+    },
+    async screenshot(clip) {
+      // A tab behind another draws nothing, so its picture would never come.
+      await send('Page.bringToFront');
+      const shot = await send<{ data: string }>('Page.captureScreenshot', { format: 'png', captureBeyondViewport: false, clip });
+      return new Uint8Array(Buffer.from(shot.data, 'base64'));
+    },
+    isClosed: () => closed || !browser.isConnected(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      failFields(new Error('The print page closed before it reported its fields.'));
+      stop();
+      await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    },
+  };
+}
