@@ -28,21 +28,18 @@ export interface IndexOptions {
    * (`summaryThreads.ts`); the first ones are read here meanwhile, while the threads start.
    */
   threadsFrom?: number;
-  /** How many threads (default: by the machine's cores, none on a single core). */
-  threads?: number;
+  /** Starts the threads of one build (default: by the machine's cores, none below two). */
+  startThreads?: () => SummaryThreads | null;
 }
 
 /** What one build reads its document files with. */
 interface BuildReads {
   /** Documents listed so far. */
   listed: number;
-  threads: SummaryThreads | null;
+  /** Started once enough documents are listed (undefined until then); null: none for this read. */
+  threads?: SummaryThreads | null;
   /** Files read here since the event loop was last let through. */
   sinceYield: number;
-}
-
-function newReads(): BuildReads {
-  return { listed: 0, threads: null, sinceYield: 0 };
 }
 
 export class ProjectIndex {
@@ -57,7 +54,7 @@ export class ProjectIndex {
   private dirtyDocs = new Map<string, Set<string>>();
 
   private readonly threadsFrom: number;
-  private readonly threadCount: number;
+  private readonly startThreads: () => SummaryThreads | null;
 
   constructor(
     private readonly folders: WorkspaceFolders,
@@ -65,7 +62,13 @@ export class ProjectIndex {
     options: IndexOptions = {},
   ) {
     this.threadsFrom = options.threadsFrom ?? 1000;
-    this.threadCount = options.threads ?? summaryThreadCount();
+    this.startThreads =
+      options.startThreads ??
+      (() => {
+        const count = summaryThreadCount();
+        // One thread reads no faster than this one, which then only hands out the files.
+        return count > 1 ? new SummaryThreads(count) : null;
+      });
   }
 
   /**
@@ -136,13 +139,18 @@ export class ProjectIndex {
    * event loop let through between batches, or on threads of their own once a build has listed
    * enough of them; links are read the careful way afterwards.
    */
-  private async loadDocSummaries(projectId: string, entry: ProjectEntry, reads: BuildReads = newReads()): Promise<void> {
+  private async loadDocSummaries(
+    projectId: string,
+    entry: ProjectEntry,
+    // Changes are read here: threads pay off for a whole workspace only.
+    reads: BuildReads = { listed: 0, sinceYield: 0, threads: null },
+  ): Promise<void> {
     const ids = this.reader.documentIdsNow(projectId);
     const dir = this.folders.documentsDir(projectId);
     // The listing's ids are checked names in a folder just confined: no need to join and normalize.
     const fileOf = (docId: string) => `${dir}${path.sep}${docId}.json`;
     reads.listed += ids.length;
-    if (!reads.threads && reads.listed >= this.threadsFrom && this.threadCount > 1) reads.threads = new SummaryThreads(this.threadCount);
+    if (reads.threads === undefined && reads.listed >= this.threadsFrom) reads.threads = this.startThreads();
     const pending = ids.length > 0 ? reads.threads?.read(ids.map(fileOf)) : null;
     const threaded = pending ? await pending : null;
     entry.docs.clear();
@@ -180,7 +188,7 @@ export class ProjectIndex {
   private async build(): Promise<Index> {
     const index: Index = new Map();
     const ids = await this.reader.projectIds();
-    const reads = newReads();
+    const reads: BuildReads = { listed: 0, sinceYield: 0 };
     try {
       // While threads read one project's documents, the next projects are listed here.
       await eachLimited(ids, 16, async (projectId) => {

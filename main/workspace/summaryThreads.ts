@@ -123,8 +123,11 @@ export function summaryThreadCount(): number {
 export class SummaryThreads {
   private readonly threads: Thread[] = [];
   private nextJob = 0;
+  /** Settles once every thread runs or has failed. */
+  readonly started: Promise<void>;
 
   constructor(count: number) {
+    const starts: Promise<void>[] = [];
     for (let i = 0; i < count; i++) {
       let worker: Worker;
       try {
@@ -150,11 +153,18 @@ export class SummaryThreads {
         thread.load -= job.files;
         job.resolve(reply.results.map((r) => (r ? { title: r[0], sectionCount: r[1], updatedAt: r[2], mtimeMs: r[3] } : null)));
       });
+      starts.push(
+        new Promise((resolve) => {
+          worker.once('online', resolve);
+          worker.once('exit', resolve);
+        }),
+      );
       worker.on('online', () => (thread.online = true));
       worker.on('error', fail);
       worker.on('exit', fail);
       this.threads.push(thread);
     }
+    this.started = Promise.all(starts).then(() => undefined);
   }
 
   /**
@@ -178,6 +188,9 @@ export class SummaryThreads {
 
   /** Ends the threads; what they still hold comes back as null. */
   close(): void {
-    for (const thread of this.threads) void thread.worker.terminate();
+    for (const thread of this.threads) {
+      thread.alive = false;
+      void thread.worker.terminate();
+    }
   }
 }
