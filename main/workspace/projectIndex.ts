@@ -187,7 +187,7 @@ export class ProjectIndex {
 
   private async build(): Promise<Index> {
     const index: Index = new Map();
-    const ids = await this.reader.projectIds();
+    const ids = this.reader.projectIdsNow();
     const reads: BuildReads = { listed: 0, sinceYield: 0 };
     try {
       // While threads read one project's documents, the next projects are listed here.
@@ -224,7 +224,7 @@ export class ProjectIndex {
     this.dirtyDocs = new Map();
 
     if (listChanged) {
-      const ids = new Set(await this.reader.projectIds());
+      const ids = new Set(this.reader.projectIdsNow());
       for (const id of index.keys()) if (!ids.has(id)) index.delete(id);
       for (const id of ids) if (!index.has(id)) projects.add(id);
     }

@@ -288,19 +288,25 @@ export class RecordReader {
     return idsOf(await listDir(dir));
   }
 
-  /** The ids of the project folders; a linked one counts only where it stays inside (else it is reported). */
-  async projectIds(): Promise<string[]> {
+  /**
+   * The ids of the project folders; a linked one counts only where it stays inside (else it is
+   * reported). Done at once: a list must not wait behind the thread pool, where the folder
+   * watcher queues thousands of requests while it starts.
+   */
+  projectIdsNow(): string[] {
     const dir = this.folders.projectsDir();
     const ids: string[] = [];
-    for (const e of await listDir(dir)) {
+    for (const e of listDirNow(dir)) {
       if (!isIdName(e.name)) continue;
       if (e.isDirectory()) ids.push(e.name);
       else if (e.isSymbolicLink()) {
         const link = path.join(dir, e.name);
-        const inside = await this.folders.confine(link).then(
-          () => true,
-          () => false,
-        );
+        let inside = true;
+        try {
+          this.folders.confineNow(link);
+        } catch {
+          inside = false;
+        }
         if (inside) ids.push(e.name);
         else this.problems.report(link, LEADS_OUTSIDE);
       }
