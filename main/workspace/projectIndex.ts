@@ -142,7 +142,7 @@ export class ProjectIndex {
   private async loadDocSummaries(
     projectId: string,
     entry: ProjectEntry,
-    // Changes are read here: threads pay off for a whole workspace only.
+    // A project read again after a change takes no threads: they pay off for whole workspaces.
     reads: BuildReads = { listed: 0, sinceYield: 0, threads: null },
   ): Promise<void> {
     const ids = this.reader.documentIdsNow(projectId);

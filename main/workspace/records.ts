@@ -173,26 +173,15 @@ export class RecordReader {
     return read;
   }
 
-  /**
-   * `readDocument` of a listing (its folder just confined) done at once; undefined where the
-   * file is a link, which `readDocument` then reads and checks.
-   */
-  readDocumentNow(projectId: string, docId: string, documentsDir?: string): Document | null | 'bad' | undefined {
-    const read = this.readDocumentFileNow(projectId, docId, documentsDir);
-    if (read === undefined || read === null || read === 'bad') return read;
-    const doc = normalizeDocument(read.value);
-    doc.id = docId;
-    doc.projectId = projectId;
-    if (typeof doc.updatedAt !== 'string') doc.updatedAt = new Date(read.mtimeMs).toISOString();
-    return doc;
-  }
-
   /** A record file was read without trouble elsewhere (on a reading thread): it has no problem now. */
   readWell(file: string): void {
     this.problems.cleared(file);
   }
 
-  /** `readDocumentNow` for lists: the document's summary (see `summaryOfFile`). */
+  /**
+   * The summary of a listed document (its folder just confined; see `summaryOfFile`), read at
+   * once; undefined where the file is a link, which `readDocument` then reads and checks.
+   */
   readSummaryNow(projectId: string, docId: string, documentsDir?: string): DocSummary | null | 'bad' | undefined {
     const read = this.readDocumentFileNow(projectId, docId, documentsDir);
     if (read === undefined || read === null || read === 'bad') return read;
