@@ -3,8 +3,8 @@
  * reported with a reason when they cannot be used, and folder listings that take a missing folder
  * as an empty one. Writing is `../base/atomic`.
  */
-import { closeSync, constants, fstatSync, openSync, promises as fs, readdirSync, readFileSync, type Dirent } from 'node:fs';
-import { nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
+import { closeSync, constants, fstatSync, openSync, promises as fs, readdirSync, readFileSync, readSync, type Dirent } from 'node:fs';
+import { MAX_JSON_DEPTH, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 
 export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
@@ -57,6 +57,21 @@ async function readText(
   }
 }
 
+/**
+ * Whether JSON text could nest deeper than the depth limit: every object or list opens with a
+ * bracket, so a text with no more brackets than the limit allows cannot (most records have a few
+ * dozen). Finding them is a native search, far cheaper than walking the parsed value.
+ */
+function mayNestTooDeep(text: string): boolean {
+  let brackets = 0;
+  for (const bracket of ['{', '[']) {
+    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1)) {
+      if (++brackets > MAX_JSON_DEPTH) return true;
+    }
+  }
+  return false;
+}
+
 /** Parses JSON text, refusing values nested deeper than the JSON depth limit. */
 function parseJson(text: string): { value: unknown } | { bad: string } {
   let value: unknown;
@@ -66,8 +81,29 @@ function parseJson(text: string): { value: unknown } | { bad: string } {
     const message = (error as Error).message;
     return { bad: error instanceof RangeError ? `is ${TOO_DEEP}` : `is not valid JSON (${message})` };
   }
-  if (nestsDeeperThan(value)) return { bad: `is ${TOO_DEEP}` };
+  if (mayNestTooDeep(text) && nestsDeeperThan(value)) return { bad: `is ${TOO_DEEP}` };
   return { value };
+}
+
+/** Reused for the many small files of an index: a buffer per file would keep the collector busy. */
+let scratch = Buffer.allocUnsafe(64 * 1024);
+
+/**
+ * The text of an open file whose size `fstat` has just given: read straight into a buffer, one
+ * read for a small file, where `readFileSync` asks for the size again and reads on to the end.
+ */
+function readOpenFileNow(fd: number, size: number): string {
+  // Files that say they are empty may still have content (those of /proc): read them to the end.
+  if (size === 0) return readFileSync(fd, 'utf8');
+  if (size > scratch.length && size <= 1024 * 1024) scratch = Buffer.allocUnsafe(size);
+  const buffer = size <= scratch.length ? scratch : Buffer.allocUnsafe(size);
+  let got = 0;
+  while (got < size) {
+    const read = readSync(fd, buffer, got, size - got, null);
+    if (read === 0) break;
+    got += read;
+  }
+  return buffer.toString('utf8', 0, got);
 }
 
 /**
@@ -85,7 +121,7 @@ export function readJsonObjectNow(file: string, options: Omit<ReadOptions, 'onLi
       const stat = fstatSync(fd);
       if (!stat.isFile()) return { kind: 'bad', message: 'is not a file' };
       if (options.limit && stat.size > options.limit.bytes) return { kind: 'bad', message: `is ${overLimit(options.limit)}` };
-      text = readFileSync(fd, 'utf8');
+      text = readOpenFileNow(fd, stat.size);
       mtimeMs = stat.mtimeMs;
     } finally {
       closeSync(fd);

@@ -14,7 +14,7 @@ const TAKEN_FILE = /^\.(.+\.json)\.[a-z0-9]+\.taken$/;
  */
 export async function sweepTemporaryFiles(folders: WorkspaceFolders, reader: RecordReader, maxAgeMs = 10 * 60_000): Promise<number> {
   const dirs = [folders.layoutsDir(), folders.prefillDir()];
-  for (const projectId of await reader.projectIds()) {
+  for (const projectId of reader.projectIdsNow()) {
     const dir = folders.projectDir(projectId);
     dirs.push(dir, path.join(dir, 'documents'), path.join(dir, 'assets'), path.join(dir, 'history'));
   }

@@ -3,11 +3,13 @@
  * watcher keeps it fresh (`noteChange` for every changed path); while no watcher reports every
  * change (`setTrusted(false)`) each list reads the folder again.
  */
+import path from 'node:path';
 import type { Project } from '../../core/engine/types';
 import { eachLimited, exists } from './files';
 import type { WorkspaceFolders } from './folders';
 import { isIdName } from './paths';
-import { summaryOf, type DocSummary, type RecordReader } from './records';
+import { fileSummary, summaryOf, type DocSummary, type RecordReader } from './records';
+import { SummaryThreads, summaryThreadCount } from './summaryThreads';
 
 export interface ProjectEntry {
   /** null while project.json is missing or unreadable */
@@ -20,6 +22,26 @@ export type Index = Map<string, ProjectEntry>;
 /** Documents read at once before the event loop is let through (about a millisecond's work). */
 const READ_BATCH = 100;
 
+export interface IndexOptions {
+  /**
+   * Once a build has listed this many documents, the rest are read on threads of their own
+   * (`summaryThreads.ts`); the first ones are read here meanwhile, while the threads start.
+   */
+  threadsFrom?: number;
+  /** Starts the threads of one build (default: by the machine's cores, none below two). */
+  startThreads?: () => SummaryThreads | null;
+}
+
+/** What one build reads its document files with. */
+interface BuildReads {
+  /** Documents listed so far. */
+  listed: number;
+  /** Started once enough documents are listed (undefined until then); null: none for this read. */
+  threads?: SummaryThreads | null;
+  /** Files read here since the event loop was last let through. */
+  sinceYield: number;
+}
+
 export class ProjectIndex {
   private index: Index | null = null;
   private trusted = false;
@@ -31,10 +53,23 @@ export class ProjectIndex {
   private dirtyDocFolders = new Set<string>();
   private dirtyDocs = new Map<string, Set<string>>();
 
+  private readonly threadsFrom: number;
+  private readonly startThreads: () => SummaryThreads | null;
+
   constructor(
     private readonly folders: WorkspaceFolders,
     private readonly reader: RecordReader,
-  ) {}
+    options: IndexOptions = {},
+  ) {
+    this.threadsFrom = options.threadsFrom ?? 1000;
+    this.startThreads =
+      options.startThreads ??
+      (() => {
+        const count = summaryThreadCount();
+        // One thread reads no faster than this one, which then only hands out the files.
+        return count > 1 ? new SummaryThreads(count) : null;
+      });
+  }
 
   /**
    * Tells the index that a path (relative, "/" between parts) changed; an empty path means that
@@ -101,20 +136,41 @@ export class ProjectIndex {
   /**
    * Reads the summaries of a project's documents. The files are small and many (an index of a
    * large workspace reads tens of thousands), so they are read at once, a batch at a time with the
-   * event loop let through between batches; links are read the careful way afterwards.
+   * event loop let through between batches, or on threads of their own once a build has listed
+   * enough of them; links are read the careful way afterwards.
    */
-  private async loadDocSummaries(projectId: string, entry: ProjectEntry): Promise<void> {
+  private async loadDocSummaries(
+    projectId: string,
+    entry: ProjectEntry,
+    // A project read again after a change takes no threads: they pay off for whole workspaces.
+    reads: BuildReads = { listed: 0, sinceYield: 0, threads: null },
+  ): Promise<void> {
     const ids = this.reader.documentIdsNow(projectId);
     const dir = this.folders.documentsDir(projectId);
+    // The listing's ids are checked names in a folder just confined: no need to join and normalize.
+    const fileOf = (docId: string) => `${dir}${path.sep}${docId}.json`;
+    reads.listed += ids.length;
+    if (reads.threads === undefined && reads.listed >= this.threadsFrom) reads.threads = this.startThreads();
+    const pending = ids.length > 0 ? reads.threads?.read(ids.map(fileOf)) : null;
+    const threaded = pending ? await pending : null;
     entry.docs.clear();
     const links: string[] = [];
-    for (let start = 0; start < ids.length; start += READ_BATCH) {
-      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
-      for (const docId of ids.slice(start, start + READ_BATCH)) {
-        const doc = this.reader.readDocumentNow(projectId, docId, dir);
-        if (doc === undefined) links.push(docId);
-        else if (doc && doc !== 'bad') entry.docs.set(docId, summaryOf(doc));
+    for (let at = 0; at < ids.length; at++) {
+      const docId = ids[at]!;
+      const fromThread = threaded?.[at];
+      if (fromThread) {
+        entry.docs.set(docId, fileSummary(docId, fromThread));
+        this.reader.readWell(fileOf(docId));
+        continue;
       }
+      // What the threads left (all of it without them) is read here, where problems are reported.
+      if (++reads.sinceYield > READ_BATCH) {
+        reads.sinceYield = 0;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      const summary = this.reader.readSummaryNow(projectId, docId, dir);
+      if (summary === undefined) links.push(docId);
+      else if (summary && summary !== 'bad') entry.docs.set(docId, summary);
     }
     await eachLimited(links, 32, async (docId) => {
       const doc = await this.reader.readDocument(projectId, docId, true);
@@ -122,19 +178,25 @@ export class ProjectIndex {
     });
   }
 
-  private async loadProjectEntry(projectId: string): Promise<ProjectEntry> {
+  private async loadProjectEntry(projectId: string, reads?: BuildReads): Promise<ProjectEntry> {
     const now = this.reader.readProjectNow(projectId);
     const entry: ProjectEntry = { project: now === undefined ? await this.reader.readProject(projectId) : now, docs: new Map() };
-    await this.loadDocSummaries(projectId, entry);
+    await this.loadDocSummaries(projectId, entry, reads);
     return entry;
   }
 
   private async build(): Promise<Index> {
     const index: Index = new Map();
-    const ids = await this.reader.projectIds();
-    await eachLimited(ids, 16, async (projectId) => {
-      index.set(projectId, await this.loadProjectEntry(projectId));
-    });
+    const ids = this.reader.projectIdsNow();
+    const reads: BuildReads = { listed: 0, sinceYield: 0 };
+    try {
+      // While threads read one project's documents, the next projects are listed here.
+      await eachLimited(ids, 16, async (projectId) => {
+        index.set(projectId, await this.loadProjectEntry(projectId, reads));
+      });
+    } finally {
+      reads.threads?.close();
+    }
     return index;
   }
 
@@ -162,7 +224,7 @@ export class ProjectIndex {
     this.dirtyDocs = new Map();
 
     if (listChanged) {
-      const ids = new Set(await this.reader.projectIds());
+      const ids = new Set(this.reader.projectIdsNow());
       for (const id of index.keys()) if (!ids.has(id)) index.delete(id);
       for (const id of ids) if (!index.has(id)) projects.add(id);
     }

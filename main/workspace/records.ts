@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
 import { LEGACY_LOOK_MEMBERS } from '../../core/engine/legacy';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
-import { normalizeDocument, normalizeProject } from '../../core/engine/records';
+import { isRecord, normalizeDocument, normalizeProject } from '../../core/engine/records';
 import { AppError } from '../base/errors';
 import { listDir, listDirNow, readJsonObject, readJsonObjectNow, TEMP_FILE, type JsonRead } from './files';
 import { LEADS_OUTSIDE, type WorkspaceFolders } from './folders';
@@ -44,7 +44,7 @@ export function ordered(record: Record<string, unknown>, order: string[], drop: 
   return out;
 }
 
-export { isRecord } from '../../core/engine/records';
+export { isRecord };
 
 /** A map of texts: numbers and yes/no become texts, anything else is left out. */
 export { textValues as textMap } from '../../core/engine/records';
@@ -88,6 +88,33 @@ export interface DocSummary {
   updatedAt: string;
   /** `updatedAt` as milliseconds, for ordering (see `timeOf`). */
   time: number;
+}
+
+/** What a list needs of a document file, read from the file's object (see `summaryOfFile`). */
+export interface FileSummary {
+  title: string;
+  /** Sections that are objects (the normalizer drops the others). */
+  sectionCount: number;
+  /** null when the file has no `updatedAt` text: the file's time stands in. */
+  updatedAt: string | null;
+  mtimeMs: number;
+}
+
+/**
+ * What `summaryOf` gives for the normalized document (`normalizeDocument`) of a document file's
+ * object, found without building that document: an index reads tens of thousands.
+ */
+export function summaryOfFile(value: Record<string, unknown>, docId: string, mtimeMs: number): DocSummary {
+  let sectionCount = 0;
+  if (Array.isArray(value.sections)) for (const section of value.sections) if (isRecord(section)) sectionCount++;
+  const title = typeof value.title === 'string' ? value.title : '';
+  return fileSummary(docId, { title, sectionCount, updatedAt: typeof value.updatedAt === 'string' ? value.updatedAt : null, mtimeMs });
+}
+
+/** The summary of a document file; one without `updatedAt` is as new as the file. */
+export function fileSummary(docId: string, file: FileSummary): DocSummary {
+  const updatedAt = file.updatedAt ?? new Date(file.mtimeMs).toISOString();
+  return { id: docId, title: file.title, sectionCount: file.sectionCount, updatedAt, time: timeOf(updatedAt) };
 }
 
 export function summaryOf(doc: Document): DocSummary {
@@ -146,24 +173,35 @@ export class RecordReader {
     return read;
   }
 
+  /** A record file was read without trouble elsewhere (on a reading thread): it has no problem now. */
+  readWell(file: string): void {
+    this.problems.cleared(file);
+  }
+
   /**
-   * `readDocument` of a listing (its folder just confined) done at once; undefined where the
-   * file is a link, which `readDocument` then reads and checks.
+   * The summary of a listed document (its folder just confined; see `summaryOfFile`), read at
+   * once; undefined where the file is a link, which `readDocument` then reads and checks.
    */
-  readDocumentNow(projectId: string, docId: string, documentsDir?: string): Document | null | 'bad' | undefined {
+  readSummaryNow(projectId: string, docId: string, documentsDir?: string): DocSummary | null | 'bad' | undefined {
+    const read = this.readDocumentFileNow(projectId, docId, documentsDir);
+    if (read === undefined || read === null || read === 'bad') return read;
+    return summaryOfFile(read.value, docId, read.mtimeMs);
+  }
+
+  private readDocumentFileNow(
+    projectId: string,
+    docId: string,
+    documentsDir: string | undefined,
+  ): { value: Record<string, unknown>; mtimeMs: number } | null | 'bad' | undefined {
     // A listing's ids are checked names already, in the folder it has just read.
-    const file = documentsDir ? path.join(documentsDir, `${docId}.json`) : this.folders.documentFile(projectId, docId);
+    const file = documentsDir ? `${documentsDir}${path.sep}${docId}.json` : this.folders.documentFile(projectId, docId);
     const read = readJsonObjectNow(file, { limit: LIMITS.document });
     if (read === null) return undefined;
     if (read.kind === 'bad') this.problems.report(file, read.message);
     else this.problems.cleared(file);
     if (read.kind === 'missing') return null;
     if (read.kind === 'bad') return 'bad';
-    const doc = normalizeDocument(read.value);
-    doc.id = docId;
-    doc.projectId = projectId;
-    if (typeof doc.updatedAt !== 'string') doc.updatedAt = new Date(read.mtimeMs).toISOString();
-    return doc;
+    return read;
   }
 
   /** `readProject` done at once; undefined where the file is a link (`readProject` reads it then). */
@@ -239,19 +277,25 @@ export class RecordReader {
     return idsOf(await listDir(dir));
   }
 
-  /** The ids of the project folders; a linked one counts only where it stays inside (else it is reported). */
-  async projectIds(): Promise<string[]> {
+  /**
+   * The ids of the project folders; a linked one counts only where it stays inside (else it is
+   * reported). Done at once: a list must not wait behind the thread pool, where the folder
+   * watcher queues thousands of requests while it starts.
+   */
+  projectIdsNow(): string[] {
     const dir = this.folders.projectsDir();
     const ids: string[] = [];
-    for (const e of await listDir(dir)) {
+    for (const e of listDirNow(dir)) {
       if (!isIdName(e.name)) continue;
       if (e.isDirectory()) ids.push(e.name);
       else if (e.isSymbolicLink()) {
         const link = path.join(dir, e.name);
-        const inside = await this.folders.confine(link).then(
-          () => true,
-          () => false,
-        );
+        let inside = true;
+        try {
+          this.folders.confineNow(link);
+        } catch {
+          inside = false;
+        }
         if (inside) ids.push(e.name);
         else this.problems.report(link, LEADS_OUTSIDE);
       }

@@ -16,6 +16,7 @@
  *
  *   records.ts       reading project and document files; shared record rules
  *   projectIndex.ts  the in-memory index of projects and document summaries lists are served from
+ *   summaryThreads.ts  threads that read document summaries for the index of a large workspace
  *   projects.ts      projects and documents
  *   layouts.ts       layouts
  *   assets.ts        project images

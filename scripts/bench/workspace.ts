@@ -3,7 +3,7 @@
  *
  * Builds a workspace of 1,000 projects and 20,000 documents in a temporary folder, opens it with
  * the folder watcher, and prints:
- *   - the time until the watcher is ready and the first (cold) listProjects;
+ *   - the time until the watcher is ready and the first (cold) listProjects (target < 300 ms);
  *   - listProjects and recentDocuments(6) warm (target < 200 ms each);
  *   - the delay from a document written by a separate process to its "workspace:changed"
  *     report (target < 100 ms), and until recentDocuments shows it.
@@ -150,7 +150,7 @@ async function main() {
 
     const [coldMs, projects] = await timed(() => ws.listProjects());
     console.log(
-      `first listProjects right after ready (waits for the index build): ${coldMs.toFixed(0)} ms, ${projects.length} projects, ${projects.reduce((n, p) => n + (p.docCount ?? 0), 0)} documents`,
+      `first listProjects right after ready (waits for the index build): ${coldMs.toFixed(0)} ms, ${projects.length} projects, ${projects.reduce((n, p) => n + (p.docCount ?? 0), 0)} documents  (target < 300 ms)`,
     );
 
     const listSamples: number[] = [];
