@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { IPC } from '../../src/bridge/ipc';
 import type { FieldBox } from '../../core/engine/types';
 import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
-import type { AssetReply } from '../shell/host';
+import { parseAssetUrl, type AssetReply } from '../shell/host';
 import type { ChannelRegistry } from '../shell/registry';
 
 export interface PrintTabOptions {
@@ -62,16 +62,6 @@ interface PausedRequest {
   request: { url: string };
   resourceType?: string;
   frameId?: string;
-}
-
-function parseAssetUrl(url: string): { projectId: string; name: string } | null {
-  const match = /^quillet:\/\/asset\/([^/?#]+)\/([^/?#]+)$/.exec(url.split(/[?#]/)[0]!);
-  if (!match) return null;
-  try {
-    return { projectId: decodeURIComponent(match[1]!), name: decodeURIComponent(match[2]!) };
-  } catch {
-    return null;
-  }
 }
 
 /** JSON as a JavaScript expression (JSON text is one since ES2019); `undefined` stays undefined. */

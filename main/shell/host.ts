@@ -70,7 +70,8 @@ export async function bridgeScriptSource(): Promise<string> {
   return cachedScript;
 }
 
-function parseAssetUrl(url: string): { projectId: string; name: string } | null {
+/** The project and image name of a "quillet://asset/{projectId}/{name}" address, or null. */
+export function parseAssetUrl(url: string): { projectId: string; name: string } | null {
   const match = /^quillet:\/\/asset\/([^/?#]+)\/([^/?#]+)$/.exec(url.split(/[?#]/)[0]!);
   if (!match) return null;
   try {
