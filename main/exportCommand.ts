@@ -79,11 +79,13 @@ export async function runExport(args: ExportArgs, browser?: Promise<PipeBrowser>
   try {
     workspace = await openWorkspace({ root, desktop: headlessDesktop, watch: false, warn: false });
     const store = workspace;
-    // One print and done: no page is loaded ahead for a next one.
+    // One print and done: no page is loaded ahead for a next one, and the browser goes while the
+    // PDF is finished.
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),
       listLayouts: () => store.listLayouts(),
       sparePages: 0,
+      idleMs: 0,
       browser,
     });
     const service = createPdfService({ store, engine });

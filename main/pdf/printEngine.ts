@@ -32,7 +32,10 @@ export interface PrintEngineOptions {
   onTimings?: (timings: PrintTimings) => void;
   /** A print browser already starting (the command line starts one first thing), for the first print. */
   browser?: Promise<PipeBrowser>;
-  /** How long the browser stays up without a print before it is let go (default 3 minutes). */
+  /**
+   * How long the browser stays up without a print before it is let go (default 3 minutes); 0 lets
+   * it go as soon as a print has its PDF (one print and done), while the PDF is finished.
+   */
   idleMs?: number;
   /** Called when the idle browser has been let go. */
   onIdleRelease?: () => void;
@@ -111,6 +114,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   /** Prints (and warm-ups) under way; the idle timer runs only while there are none. */
   let busy = 0;
   let idleTimer: NodeJS.Timeout | undefined;
+  /** A browser being let go after its idle time; `dispose` waits for it. */
+  let releasing: Promise<void> | undefined;
   /** The font of the last job: the spare page loads it ahead, as the next job most likely uses it. */
   let lastFont = '';
 
@@ -182,17 +187,24 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     idleTimer = undefined;
   };
 
+  /** Lets the browser go now, unless a use has begun or the engine is shut down. */
+  const release = () => {
+    const state = current;
+    if (!state || busy > 0 || disposed) return;
+    current = undefined;
+    running = undefined;
+    releasing = shutDown(state).then(() => options.onIdleRelease?.());
+  };
+
   /** (Re)arms the idle timer: when no print comes within `idleMs`, the browser is let go. */
   const armIdleTimer = () => {
     stopIdleTimer();
     if (disposed || busy > 0 || !running) return;
+    // Without an idle time, at once: the PDF is then finished while the browser ends.
+    if (idleMs === 0) return release();
     idleTimer = setTimeout(() => {
       idleTimer = undefined;
-      const state = current;
-      if (!state || busy > 0 || disposed) return;
-      current = undefined;
-      running = undefined;
-      void shutDown(state).then(() => options.onIdleRelease?.());
+      release();
     }, idleMs);
     // An idle timer alone does not keep the process alive.
     idleTimer.unref();
@@ -356,6 +368,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       running = undefined;
       current = undefined;
       if (state) await shutDown(state);
+      await releasing;
       // A browser started ahead for a print that never came.
       await early?.then((browser) => browser.close()).catch(() => undefined);
       early = undefined;
