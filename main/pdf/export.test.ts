@@ -363,4 +363,20 @@ describe('print engine', () => {
       await engine.dispose();
     }
   }, 60_000);
+
+  it('for one print and done, keeps the warmed-up browser for the print and lets it go right after', async () => {
+    let releases = 0;
+    const engine = createPrintEngine({ readAsset: store.readAsset, sparePages: 0, idleMs: 0, onIdleRelease: () => (releases += 1) });
+    try {
+      await engine.warm({ font: project.font });
+      expect(releases).toBe(0);
+      const job: PrintJob = { project, layout, doc: { title: 'Once', sections: [] } };
+      const printed = await engine.print(job);
+      expect(Buffer.from(printed.pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    } finally {
+      await engine.dispose();
+    }
+    // Released once, after the print: the print ran in the browser the warm-up started.
+    expect(releases).toBe(1);
+  }, 60_000);
 });

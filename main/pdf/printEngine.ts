@@ -197,11 +197,15 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   };
 
   /** (Re)arms the idle timer: when no print comes within `idleMs`, the browser is let go. */
-  const armIdleTimer = () => {
+  const armIdleTimer = (after: 'print' | 'warm') => {
     stopIdleTimer();
     if (disposed || busy > 0 || !running) return;
-    // Without an idle time, at once: the PDF is then finished while the browser ends.
-    if (idleMs === 0) return release();
+    // Without an idle time, at once after a print (the PDF is then finished while the browser
+    // ends), never after a warm-up: its page is there for the print to come.
+    if (idleMs === 0) {
+      if (after === 'print') release();
+      return;
+    }
     idleTimer = setTimeout(() => {
       idleTimer = undefined;
       release();
@@ -211,14 +215,14 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   };
 
   /** Runs `work` as a use of the browser: the idle timer waits until the last use has ended. */
-  async function using<T>(work: () => Promise<T>): Promise<T> {
+  async function using<T>(work: () => Promise<T>, kind: 'print' | 'warm' = 'print'): Promise<T> {
     busy += 1;
     stopIdleTimer();
     try {
       return await work();
     } finally {
       busy -= 1;
-      armIdleTimer();
+      armIdleTimer(kind);
     }
   }
 
@@ -318,7 +322,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         const state = await ensure();
         prepareSpare(state, Math.max(1, sparePages));
         await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
-      }),
+      }, 'warm'),
 
     print(job, printOptions = {}) {
       return using(() =>
