@@ -182603,24 +182603,27 @@ function createPrintEngine(options = {}) {
     running = void 0;
     releasing = shutDown(state).then(() => options.onIdleRelease?.());
   };
-  const armIdleTimer = () => {
+  const armIdleTimer = (after) => {
     stopIdleTimer();
     if (disposed || busy > 0 || !running) return;
-    if (idleMs === 0) return release();
+    if (idleMs === 0) {
+      if (after === "print") release();
+      return;
+    }
     idleTimer = setTimeout(() => {
       idleTimer = void 0;
       release();
     }, idleMs);
     idleTimer.unref();
   };
-  async function using(work) {
+  async function using(work, kind = "print") {
     busy += 1;
     stopIdleTimer();
     try {
       return await work();
     } finally {
       busy -= 1;
-      armIdleTimer();
+      armIdleTimer(kind);
     }
   }
   const ensure = () => {
@@ -182700,7 +182703,7 @@ function createPrintEngine(options = {}) {
       const state = await ensure();
       prepareSpare(state, Math.max(1, sparePages));
       await Promise.all(state.spares.map((spare) => spare.catch(() => void 0)));
-    }),
+    }, "warm"),
     print(job, printOptions = {}) {
       return using(
         () => laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {

@@ -32,7 +32,7 @@ function parseExportArgs(argv) {
   };
 }
 async function main(argv) {
-  if (argv[0] === "export-batch") return (await import("./chunks/exportCommand-DZETP3CV.js")).batchMain(argv);
+  if (argv[0] === "export-batch") return (await import("./chunks/exportCommand-YKGTDAI3.js")).batchMain(argv);
   let args;
   try {
     args = parseExportArgs(argv);
@@ -45,7 +45,7 @@ console.error("T early launch", performance.now().toFixed(0));
   const browser = Promise.resolve().then(() => launchPipeBrowser(headlessPrintLaunch()));
   browser.catch(() => void 0);
   try {
-    const { runExport } = await import("./chunks/exportCommand-DZETP3CV.js");
+    const { runExport } = await import("./chunks/exportCommand-YKGTDAI3.js");
 console.error("T command loaded", performance.now().toFixed(0));
     console.log(await runExport(args, browser));
     return 0;

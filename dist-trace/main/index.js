@@ -43,7 +43,7 @@ import {
   workspaceAppParts,
   writeFileAtomic,
   writeJsonAtomic
-} from "./chunks/chunk-WI2G5KZ5.js";
+} from "./chunks/chunk-INBJKPCF.js";
 import {
   AppError,
   chromiumLaunchOptions,

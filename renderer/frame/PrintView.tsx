@@ -22,13 +22,18 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
   const [job, setJob] = useState<PrintJob | null>(null);
   useEffect(() => {
     let waiting = true;
+    let stopWarmUp = () => undefined as void;
     const off = bridge.onPrintJob((next) => {
       waiting = false;
+      stopWarmUp();
       void prepareJob(next, PREPARE_LIMIT_MS).then(() => setJob(next));
     });
     // The job may already have been handed over, in which case there is nothing to wait for.
-    if (waiting) warmUpPrintPage(expectedFont());
-    return off;
+    if (waiting) stopWarmUp = warmUpPrintPage(expectedFont());
+    return () => {
+      off();
+      stopWarmUp();
+    };
   }, [bridge]);
   const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
   if (!job) return null;

@@ -23,6 +23,7 @@ function fakeBridge(platform: Promise<string>) {
     platform: vi.fn(() => platform),
     onPrintJob: vi.fn((cb: (job: PrintJob) => void) => {
       deliver = cb;
+      return () => undefined;
     }),
     printReady: vi.fn(),
     onWorkspaceChanged: vi.fn(() => () => undefined),

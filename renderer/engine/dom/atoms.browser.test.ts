@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { layoutContext } from '../../../core/engine/layoutVariables';
 import type { Document, Layout, Project, Section, SectionTemplate } from '../../../core/engine/types';
 import { atomRole, documentAtoms, placeAtom, sectionAtoms } from './atoms';
@@ -202,6 +202,27 @@ describe('Markdown', () => {
     const blocks = markdownBlocks('p', '| a | b |\n|:-|-:|\n| 1 | 2 |\n\n\n   \n\n> quote');
     expect(blocks).toHaveLength(2);
     expect(blocks[0]).not.toContain('align');
+  });
+});
+
+describe('the warm-up', () => {
+  it('runs a round at a time and gives way once the page draws a document of its own', async () => {
+    vi.resetModules();
+    const fresh = await import('./atoms');
+    const steps: Array<() => void> = [];
+    fresh.warmUpWhenIdle((step) => steps.push(step));
+    // Each round asks for the next idle moment; drawing done as warm-up work does not stop it.
+    for (let round = 0; round < 3; round += 1) {
+      expect(steps).toHaveLength(1);
+      steps.shift()!();
+    }
+    fresh.asWarmUp(() => fresh.documentAtoms(project, { title: 'W', sections: [{ uid: 'w', type: 'clause', text: 'x' }] }, 'print'));
+    steps.shift()!();
+    expect(steps).toHaveLength(1);
+    // The page's own document: the next round does nothing and asks for no more.
+    fresh.documentAtoms(project, { title: 'D', sections: [{ uid: 'd', type: 'clause', text: 'y' }] }, 'print');
+    steps.shift()!();
+    expect(steps).toHaveLength(0);
   });
 });
 

@@ -260,7 +260,24 @@ const atomCache = new WeakMap<Section, CachedAtoms>();
  * of a section are remembered with the section record (weakly) and reused while the section
  * record, the project record, its number and the mode are the same.
  */
+/** Whether the warm-up is drawing (its drawings are not the page's own). */
+let warmingUp = false;
+/** Documents the page itself has drawn: once there is one, the warm-up has nothing left to give. */
+let ownDrawings = 0;
+
+/** Runs `draw` as warm-up work: its drawings do not count as the page's own. */
+export function asWarmUp(draw: () => void): void {
+  const outer = warmingUp;
+  warmingUp = true;
+  try {
+    draw();
+  } finally {
+    warmingUp = outer;
+  }
+}
+
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
+  if (!warmingUp) ownDrawings += 1;
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
   const numbers = sectionNumbers(sections, project);
   const reusable = (section: Section, number: number | undefined) => {
@@ -300,17 +317,10 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
 }
 
 // Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real
-// document about 8 ms slower); about 15 ms of idle time in all.
+// document about 8 ms slower); about 15 ms of idle time in all, a round at a time.
 const ROUNDS = 20;
 
-/**
- * Draws small documents of every section type, off to the side: the first drawing in a page
- * pays for compiling the Markdown rules, the sanitizer and this module, and setting up the
- * sanitizer (about half of a first document's time). Run when the page is first idle after
- * loading, so that start-up is not held up and the first real document (the print page gets its
- * job well after loading) is drawn at full speed. Nothing it draws is kept but cache entries.
- */
-export function warmUpRendering(): void {
+function warmUpSections(): { project: Project; sections: Section[] } {
   const template: SectionTemplate = {
     id: 'warm-up',
     name: 'Warm-up',
@@ -345,26 +355,48 @@ export function warmUpRendering(): void {
     { uid: 'w9', type: 'custom', template: 'warm-up', values: { body: 'Other *b*', items: 'z' } },
     { uid: 'w10', type: 'image', asset: '', caption: 'c' },
   ];
-  // Enough rounds for the engine's hot code to be optimised, with texts that differ each time.
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const copies = sections.map((section): Section => {
-      const copy: Section = { ...section, uid: section.uid + '-' + round };
-      if (typeof section.text === 'string') copy.text = section.text + ' ' + round;
-      if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
-      return copy;
-    });
-    documentAtoms(project, { title: 'Warm-up', sections: copies }, 'preview');
-  }
+  return { project, sections };
+}
+
+/** One round of the warm-up: the sample document with texts of its own (`round`). */
+function warmUpRound(sample: { project: Project; sections: Section[] }, round: number): void {
+  const copies = sample.sections.map((section): Section => {
+    const copy: Section = { ...section, uid: section.uid + '-' + round };
+    if (typeof section.text === 'string') copy.text = section.text + ' ' + round;
+    if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
+    return copy;
+  });
+  asWarmUp(() => documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview'));
+}
+
+/**
+ * Draws small documents of every section type, off to the side: the first drawing in a page
+ * pays for compiling the Markdown rules, the sanitizer and this module, and setting up the
+ * sanitizer (about half of a first document's time). Nothing it draws is kept but cache entries.
+ * It runs a round at a time whenever the page is idle after loading, so
+ * that neither start-up nor a document that comes meanwhile waits for it (a print page that gets
+ * its job as soon as it has loaded draws it at once), and no more once the page has drawn a
+ * document of its own.
+ */
+export function warmUpWhenIdle(schedule: (step: () => void) => void): void {
+  const sample = warmUpSections();
+  let round = 0;
+  const step = () => {
+    if (ownDrawings > 0 || round >= ROUNDS) return;
+    try {
+      warmUpRound(sample, round++);
+    } catch {
+      // Only ever a head start: the real drawing does the same work when this could not.
+      return;
+    }
+    schedule(step);
+  };
+  schedule(step);
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  const warm = () => {
-    try {
-      warmUpRendering();
-    } catch {
-      // Only ever a head start: the real drawing does the same work when this could not.
-    }
-  };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 0);
+  warmUpWhenIdle((step) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
+    else setTimeout(step, 0);
+  });
 }

@@ -13,6 +13,7 @@ import { builtinLayout } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, regionHtml } from './engine';
+import { asWarmUp } from '../atoms';
 
 const SAMPLE_PROJECT: Project = {
   id: 'warm-up',
@@ -106,15 +107,33 @@ function runRenderers(): void {
 
 /**
  * Readies the print page for its job (see the module notes); `font` is the font family the job
- * will most likely use (the last job's), whose faces are loaded ahead.
+ * will most likely use (the last job's), whose faces are loaded at once. The renderers run once
+ * the page is idle, unless the job came first: the returned function calls them off.
  */
-export function warmUpPrintPage(font?: string): void {
+export function warmUpPrintPage(font?: string): () => void {
   if (font) void loadFontFamily(font);
-  try {
-    runRenderers();
-  } catch {
-    // The job renders all the same, only without the head start.
+  let wanted = true;
+  const run = () => {
+    if (!wanted) return;
+    wanted = false;
+    try {
+      asWarmUp(runRenderers);
+    } catch {
+      // The job renders all the same, only without the head start.
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => {
+      wanted = false;
+      cancelIdleCallback(id);
+    };
   }
+  const timer = setTimeout(run, 0);
+  return () => {
+    wanted = false;
+    clearTimeout(timer);
+  };
 }
 
 /** Addresses of the project images a job refers to anywhere ("asset:name" in any text). */

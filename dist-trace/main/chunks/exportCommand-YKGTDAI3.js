@@ -13,7 +13,7 @@ import {
   readTable,
   runBatch,
   safeFileName
-} from "./chunk-WI2G5KZ5.js";
+} from "./chunk-INBJKPCF.js";
 import {
   readOptions
 } from "./chunk-UVAEXANX.js";
@@ -223,4 +223,4 @@ export {
   batchMain,
   runExport
 };
-//# sourceMappingURL=exportCommand-DZETP3CV.js.map
+//# sourceMappingURL=exportCommand-YKGTDAI3.js.map

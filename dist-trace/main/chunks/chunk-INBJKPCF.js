@@ -5102,24 +5102,27 @@ console.error("T released", performance.now().toFixed(0));
 console.error("T release start", performance.now().toFixed(0));
     releasing = shutDown(state).then(() => options.onIdleRelease?.());
   };
-  const armIdleTimer = () => {
+  const armIdleTimer = (after) => {
     stopIdleTimer();
     if (disposed || busy > 0 || !running) return;
-    if (idleMs === 0) return release();
+    if (idleMs === 0) {
+      if (after === "print") release();
+      return;
+    }
     idleTimer = setTimeout(() => {
       idleTimer = void 0;
       release();
     }, idleMs);
     idleTimer.unref();
   };
-  async function using(work) {
+  async function using(work, kind = "print") {
     busy += 1;
     stopIdleTimer();
     try {
       return await work();
     } finally {
       busy -= 1;
-      armIdleTimer();
+      armIdleTimer(kind);
     }
   }
   const ensure = () => {
@@ -5201,7 +5204,7 @@ console.error("T fields", performance.now().toFixed(0));
       const state = await ensure();
       prepareSpare(state, Math.max(1, sparePages));
       await Promise.all(state.spares.map((spare) => spare.catch(() => void 0)));
-    }),
+    }, "warm"),
     print(job, printOptions = {}) {
       return using(
         () => laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
@@ -5613,4 +5616,4 @@ export {
   planBatch,
   runBatch
 };
-//# sourceMappingURL=chunk-WI2G5KZ5.js.map
+//# sourceMappingURL=chunk-INBJKPCF.js.map
