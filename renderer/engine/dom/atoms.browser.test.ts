@@ -206,21 +206,39 @@ describe('Markdown', () => {
 });
 
 describe('the warm-up', () => {
-  it('runs a round at a time and gives way once the page draws a document of its own', async () => {
+  const own: Document = { title: 'D', sections: [{ uid: 'd', type: 'clause', text: 'y' }] };
+
+  it('runs one round per idle moment, twenty in all, and waits while the page draws its own documents', async () => {
+    vi.resetModules();
+    const fresh = await import('./atoms');
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const steps: Array<() => void> = [];
+      fresh.warmUpWhenIdle((step) => steps.push(step));
+      fresh.documentAtoms(project, own, 'print');
+      // Shortly after the page's own drawing: moments pass without a round.
+      now += 100;
+      for (let moment = 0; moment < 50; moment += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      // Once the page has been quiet a while, exactly twenty rounds are left.
+      now += 1_000;
+      for (let round = 0; round < 20; round += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      steps.shift()!();
+      expect(steps).toHaveLength(0);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('runs nothing more once called off (a print job came)', async () => {
     vi.resetModules();
     const fresh = await import('./atoms');
     const steps: Array<() => void> = [];
     fresh.warmUpWhenIdle((step) => steps.push(step));
-    // Each round asks for the next idle moment; drawing done as warm-up work does not stop it.
-    for (let round = 0; round < 3; round += 1) {
-      expect(steps).toHaveLength(1);
-      steps.shift()!();
-    }
-    fresh.asWarmUp(() => fresh.documentAtoms(project, { title: 'W', sections: [{ uid: 'w', type: 'clause', text: 'x' }] }, 'print'));
     steps.shift()!();
-    expect(steps).toHaveLength(1);
-    // The page's own document: the next round does nothing and asks for no more.
-    fresh.documentAtoms(project, { title: 'D', sections: [{ uid: 'd', type: 'clause', text: 'y' }] }, 'print');
+    fresh.stopWarmUp();
     steps.shift()!();
     expect(steps).toHaveLength(0);
   });

@@ -260,24 +260,12 @@ const atomCache = new WeakMap<Section, CachedAtoms>();
  * of a section are remembered with the section record (weakly) and reused while the section
  * record, the project record, its number and the mode are the same.
  */
-/** Whether the warm-up is drawing (its drawings are not the page's own). */
+/** When the page last drew a document of its own (not the warm-up's). */
+let ownDrawingAt = -Infinity;
 let warmingUp = false;
-/** Documents the page itself has drawn: once there is one, the warm-up has nothing left to give. */
-let ownDrawings = 0;
-
-/** Runs `draw` as warm-up work: its drawings do not count as the page's own. */
-export function asWarmUp(draw: () => void): void {
-  const outer = warmingUp;
-  warmingUp = true;
-  try {
-    draw();
-  } finally {
-    warmingUp = outer;
-  }
-}
 
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
-  if (!warmingUp) ownDrawings += 1;
+  if (!warmingUp) ownDrawingAt = performance.now();
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
   const numbers = sectionNumbers(sections, project);
   const reusable = (section: Section, number: number | undefined) => {
@@ -319,6 +307,8 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
 // Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real
 // document about 8 ms slower); about 15 ms of idle time in all, a round at a time.
 const ROUNDS = 20;
+/** How long after the page's own last drawing the warm-up waits. */
+const QUIET_MS = 500;
 
 function warmUpSections(): { project: Project; sections: Section[] } {
   const template: SectionTemplate = {
@@ -366,23 +356,38 @@ function warmUpRound(sample: { project: Project; sections: Section[] }, round: n
     if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
     return copy;
   });
-  asWarmUp(() => documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview'));
+  warmingUp = true;
+  try {
+    documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview');
+  } finally {
+    warmingUp = false;
+  }
+}
+
+/** Set once the page has real work that the warm-up must not hold up (a print job). */
+let warmUpStopped = false;
+
+/** Calls off the rounds of the warm-up not yet run. */
+export function stopWarmUp(): void {
+  warmUpStopped = true;
 }
 
 /**
  * Draws small documents of every section type, off to the side: the first drawing in a page
  * pays for compiling the Markdown rules, the sanitizer and this module, and setting up the
  * sanitizer (about half of a first document's time). Nothing it draws is kept but cache entries.
- * It runs a round at a time whenever the page is idle after loading, so
- * that neither start-up nor a document that comes meanwhile waits for it (a print page that gets
- * its job as soon as it has loaded draws it at once), and no more once the page has drawn a
- * document of its own.
+ * It runs while the page is idle after loading, one round per idle moment, so that neither
+ * start-up nor work that comes meanwhile (a print page's job, sent as soon as the page has
+ * loaded) waits for more than one round, and pauses while the page draws documents of its own;
+ * `stopWarmUp` calls off the rest.
  */
 export function warmUpWhenIdle(schedule: (step: () => void) => void): void {
   const sample = warmUpSections();
   let round = 0;
   const step = () => {
-    if (ownDrawings > 0 || round >= ROUNDS) return;
+    if (warmUpStopped || round >= ROUNDS) return;
+    // The page is drawing documents of its own: the warm-up waits until it has been quiet a while.
+    if (performance.now() - ownDrawingAt < QUIET_MS) return schedule(step);
     try {
       warmUpRound(sample, round++);
     } catch {

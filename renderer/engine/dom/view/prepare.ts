@@ -13,7 +13,7 @@ import { builtinLayout } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, regionHtml } from './engine';
-import { asWarmUp } from '../atoms';
+import { stopWarmUp } from '../atoms';
 
 const SAMPLE_PROJECT: Project = {
   id: 'warm-up',
@@ -108,7 +108,8 @@ function runRenderers(): void {
 /**
  * Readies the print page for its job (see the module notes); `font` is the font family the job
  * will most likely use (the last job's), whose faces are loaded at once. The renderers run once
- * the page is idle, unless the job came first: the returned function calls them off.
+ * the page is idle, unless the job came first: the returned function, called when it comes, calls
+ * off what has not run yet.
  */
 export function warmUpPrintPage(font?: string): () => void {
   if (font) void loadFontFamily(font);
@@ -117,22 +118,19 @@ export function warmUpPrintPage(font?: string): () => void {
     if (!wanted) return;
     wanted = false;
     try {
-      asWarmUp(runRenderers);
+      runRenderers();
     } catch {
       // The job renders all the same, only without the head start.
     }
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => {
-      wanted = false;
-      cancelIdleCallback(id);
-    };
-  }
-  const timer = setTimeout(run, 0);
+  const idle = typeof requestIdleCallback === 'function';
+  const id = idle ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
   return () => {
     wanted = false;
-    clearTimeout(timer);
+    if (idle) cancelIdleCallback(id as number);
+    else clearTimeout(id);
+    // The job is here: the section renderer's own warm-up gives way to it too.
+    stopWarmUp();
   };
 }
 
