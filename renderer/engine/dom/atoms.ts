@@ -401,7 +401,10 @@ export function warmUpWhenIdle(schedule: (step: () => void) => void): void {
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   warmUpWhenIdle((step) => {
+    // The page may be gone by now (test environments take it down).
+    if (typeof window === 'undefined') return;
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
-    else setTimeout(step, 0);
+    // Without idle moments to wait for, a step every little while rather than at once.
+    else setTimeout(step, 50);
   });
 }
