@@ -216,14 +216,17 @@ describe('the warm-up', () => {
     try {
       const steps: Array<() => void> = [];
       fresh.warmUpWhenIdle((step) => steps.push(step));
+      // Drawing done as warm-up work (the print page's own head start) is not the page's.
+      fresh.asWarmUp(() => fresh.documentAtoms(project, own, 'print'));
+      steps.shift()!();
       fresh.documentAtoms(project, own, 'print');
       // Shortly after the page's own drawing: moments pass without a round.
       now += 100;
       for (let moment = 0; moment < 50; moment += 1) steps.shift()!();
       expect(steps).toHaveLength(1);
-      // Once the page has been quiet a while, exactly twenty rounds are left.
+      // Once the page has been quiet a while, the nineteen rounds left run.
       now += 1_000;
-      for (let round = 0; round < 20; round += 1) steps.shift()!();
+      for (let round = 0; round < 19; round += 1) steps.shift()!();
       expect(steps).toHaveLength(1);
       steps.shift()!();
       expect(steps).toHaveLength(0);

@@ -264,6 +264,17 @@ const atomCache = new WeakMap<Section, CachedAtoms>();
 let ownDrawingAt = -Infinity;
 let warmingUp = false;
 
+/** Runs `draw` as warm-up work: what it draws does not count as the page's own documents. */
+export function asWarmUp(draw: () => void): void {
+  const outer = warmingUp;
+  warmingUp = true;
+  try {
+    draw();
+  } finally {
+    warmingUp = outer;
+  }
+}
+
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
   if (!warmingUp) ownDrawingAt = performance.now();
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
@@ -356,12 +367,7 @@ function warmUpRound(sample: { project: Project; sections: Section[] }, round: n
     if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
     return copy;
   });
-  warmingUp = true;
-  try {
-    documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview');
-  } finally {
-    warmingUp = false;
-  }
+  asWarmUp(() => documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview'));
 }
 
 /** Set once the page has real work that the warm-up must not hold up (a print job). */

@@ -13,7 +13,7 @@ import { builtinLayout } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, regionHtml } from './engine';
-import { stopWarmUp } from '../atoms';
+import { asWarmUp, stopWarmUp } from '../atoms';
 
 const SAMPLE_PROJECT: Project = {
   id: 'warm-up',
@@ -118,7 +118,7 @@ export function warmUpPrintPage(font?: string): () => void {
     if (!wanted) return;
     wanted = false;
     try {
-      runRenderers();
+      asWarmUp(runRenderers);
     } catch {
       // The job renders all the same, only without the head start.
     }
