@@ -236,9 +236,10 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
 
   /**
    * A new print page: a spare one loaded (`until: 'load'`), one for a job at once as soon as its
-   * document exists, so that it lays the job out while its scripts and fonts still arrive.
+   * document exists, so that it lays the job out while its scripts and fonts still arrive. A page
+   * whose job comes `atOnce` is told so ("job=now"), and its warm-up makes way for the job.
    */
-  const openPrintPage = async (state: Running, until: 'commit' | 'load' = 'load'): Promise<PrintTab> => {
+  const openPrintPage = async (state: Running, until: 'commit' | 'load', atOnce: boolean): Promise<PrintTab> => {
     const [{ origin }, bridgeScript] = await Promise.all([pageServer(), bridgeScriptSource()]);
     const tab = await openPrintTab({
       browser: state.browser,
@@ -249,9 +250,12 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       readAsset: options.readAsset,
       viewport: VIEWPORT,
     });
-    const hint = lastFont ? `?font=${encodeURIComponent(lastFont)}` : '';
+    const query = new URLSearchParams();
+    if (lastFont) query.set('font', lastFont);
+    if (atOnce) query.set('job', 'now');
+    const search = query.size > 0 ? `?${query}` : '';
     try {
-      await tab.open(`${origin}/index.html${hint}#print`, until);
+      await tab.open(`${origin}/index.html${search}#print`, until);
     } catch (error) {
       await tab.close();
       throw error;
@@ -264,12 +268,13 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       const page = await state.spares.shift()!.catch(() => null);
       if (page && !page.isClosed()) return page;
     }
-    return openPrintPage(state, 'commit');
+    return openPrintPage(state, 'commit', true);
   };
 
+  /** Tops up the pages in reserve; with none kept (`sparePages` 0), the one loaded is for the next job. */
   const prepareSpare = (state: Running, wanted = sparePages) => {
     while (!disposed && state.spares.length < wanted && state.browser.isConnected()) {
-      const spare = openPrintPage(state);
+      const spare = openPrintPage(state, 'load', sparePages === 0);
       spare.catch(() => undefined);
       state.spares.push(spare);
     }
