@@ -236,10 +236,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
 
   /**
    * A new print page: a spare one loaded (`until: 'load'`), one for a job at once as soon as its
-   * document exists, so that it lays the job out while its scripts and fonts still arrive. A page
-   * whose job comes `atOnce` is told so ("job=now"), and its warm-up makes way for the job.
+   * document exists, so that it lays the job out while its scripts and fonts still arrive.
    */
-  const openPrintPage = async (state: Running, until: 'commit' | 'load', atOnce: boolean): Promise<PrintTab> => {
+  const openPrintPage = async (state: Running, until: 'commit' | 'load' = 'load'): Promise<PrintTab> => {
     const [{ origin }, bridgeScript] = await Promise.all([pageServer(), bridgeScriptSource()]);
     const tab = await openPrintTab({
       browser: state.browser,
@@ -250,12 +249,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       readAsset: options.readAsset,
       viewport: VIEWPORT,
     });
-    const query = new URLSearchParams();
-    if (lastFont) query.set('font', lastFont);
-    if (atOnce) query.set('job', 'now');
-    const search = query.size > 0 ? `?${query}` : '';
+    const hint = lastFont ? `?font=${encodeURIComponent(lastFont)}` : '';
     try {
-      await tab.open(`${origin}/index.html${search}#print`, until);
+      await tab.open(`${origin}/index.html${hint}#print`, until);
     } catch (error) {
       await tab.close();
       throw error;
@@ -268,13 +264,12 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       const page = await state.spares.shift()!.catch(() => null);
       if (page && !page.isClosed()) return page;
     }
-    return openPrintPage(state, 'commit', true);
+    return openPrintPage(state, 'commit');
   };
 
-  /** Tops up the pages in reserve; with none kept (`sparePages` 0), the one loaded is for the next job. */
   const prepareSpare = (state: Running, wanted = sparePages) => {
     while (!disposed && state.spares.length < wanted && state.browser.isConnected()) {
-      const spare = openPrintPage(state, 'load', sparePages === 0);
+      const spare = openPrintPage(state);
       spare.catch(() => undefined);
       state.spares.push(spare);
     }

@@ -13,11 +13,6 @@ function expectedFont(): string | undefined {
   return new URLSearchParams(location.search).get('font') ?? undefined;
 }
 
-/** Whether the PDF writer sends the job as soon as the page has loaded ("?job=now"). */
-function jobComesAtOnce(): boolean {
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('job') === 'now';
-}
-
 /**
  * The print page: waits for one job, lays it out in print mode and reports its fields. While it
  * waits (the PDF writer loads it ahead of the job) it readies fonts and renderers; once the job is
@@ -34,7 +29,7 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
       void prepareJob(next, PREPARE_LIMIT_MS).then(() => setJob(next));
     });
     // The job may already have been handed over, in which case there is nothing to wait for.
-    if (waiting) stopWarmUp = warmUpPrintPage(expectedFont(), jobComesAtOnce());
+    if (waiting) stopWarmUp = warmUpPrintPage(expectedFont());
     return () => {
       off();
       stopWarmUp();

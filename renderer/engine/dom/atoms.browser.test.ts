@@ -206,43 +206,43 @@ describe('Markdown', () => {
 });
 
 describe('the warm-up', () => {
-  type Step = (idle: { timeRemaining(): number }) => void;
   const own: Document = { title: 'D', sections: [{ uid: 'd', type: 'clause', text: 'y' }] };
-  /** An idle moment long enough for `rounds` rounds; `asked` counts the rounds run in it. */
-  const moment = (rounds: number) => {
-    const seen = { asked: 0 };
-    return { seen, idle: { timeRemaining: () => (++seen.asked < rounds ? 50 : 0) } };
-  };
 
-  it('runs as many rounds as an idle moment holds, twenty in all', async () => {
+  it('runs one round per idle moment, twenty in all, and waits while the page draws its own documents', async () => {
     vi.resetModules();
     const fresh = await import('./atoms');
-    const steps: Step[] = [];
-    fresh.warmUpWhenIdle((step) => steps.push(step));
-    const first = moment(3);
-    steps.shift()!(first.idle);
-    expect(first.seen.asked).toBe(3);
-    // The page's own drawing meanwhile changes nothing.
-    fresh.documentAtoms(project, own, 'print');
-    const rest = moment(100);
-    steps.shift()!(rest.idle);
-    expect(rest.seen.asked).toBe(17);
-    expect(steps).toHaveLength(0);
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const steps: Array<() => void> = [];
+      fresh.warmUpWhenIdle((step) => steps.push(step));
+      // Drawing done as warm-up work (the print page's own head start) is not the page's.
+      fresh.asWarmUp(() => fresh.documentAtoms(project, own, 'print'));
+      steps.shift()!();
+      fresh.documentAtoms(project, own, 'print');
+      // Shortly after the page's own drawing: moments pass without a round.
+      now += 100;
+      for (let moment = 0; moment < 50; moment += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      // Once the page has been quiet a while, the nineteen rounds left run.
+      now += 1_000;
+      for (let round = 0; round < 19; round += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      steps.shift()!();
+      expect(steps).toHaveLength(0);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
-  it('runs one round per moment where work comes any moment, and nothing once called off', async () => {
+  it('runs nothing more once called off (a print job came)', async () => {
     vi.resetModules();
     const fresh = await import('./atoms');
-    const steps: Step[] = [];
+    const steps: Array<() => void> = [];
     fresh.warmUpWhenIdle((step) => steps.push(step));
-    fresh.warmUpOneRoundAtATime();
-    const long = moment(100);
-    steps.shift()!(long.idle);
-    // One round, and the next moment asked for without asking how much of this one is left.
-    expect(long.seen.asked).toBe(0);
-    expect(steps).toHaveLength(1);
+    steps.shift()!();
     fresh.stopWarmUp();
-    steps.shift()!(moment(100).idle);
+    steps.shift()!();
     expect(steps).toHaveLength(0);
   });
 });

@@ -260,7 +260,23 @@ const atomCache = new WeakMap<Section, CachedAtoms>();
  * of a section are remembered with the section record (weakly) and reused while the section
  * record, the project record, its number and the mode are the same.
  */
+/** When the page last drew a document of its own (not the warm-up's). */
+let ownDrawingAt = -Infinity;
+let warmingUp = false;
+
+/** Runs `draw` as warm-up work: what it draws does not count as the page's own documents. */
+export function asWarmUp(draw: () => void): void {
+  const outer = warmingUp;
+  warmingUp = true;
+  try {
+    draw();
+  } finally {
+    warmingUp = outer;
+  }
+}
+
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
+  if (!warmingUp) ownDrawingAt = performance.now();
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];
   const numbers = sectionNumbers(sections, project);
   const reusable = (section: Section, number: number | undefined) => {
@@ -302,6 +318,8 @@ export function documentAtoms(project: Project, doc: Document, mode: RenderMode)
 // Rounds of the warm-up: enough for the hot code to be optimised (fewer leave the first real
 // document about 8 ms slower); about 15 ms of idle time in all, a round at a time.
 const ROUNDS = 20;
+/** How long after the page's own last drawing the warm-up waits. */
+const QUIET_MS = 500;
 
 function warmUpSections(): { project: Project; sections: Section[] } {
   const template: SectionTemplate = {
@@ -349,50 +367,39 @@ function warmUpRound(sample: { project: Project; sections: Section[] }, round: n
     if (section.values) copy.values = { ...section.values, body: section.values.body + ' ' + round };
     return copy;
   });
-  documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview');
+  asWarmUp(() => documentAtoms(sample.project, { title: 'Warm-up', sections: copies }, 'preview'));
 }
 
 /** Set once the page has real work that the warm-up must not hold up (a print job). */
 let warmUpStopped = false;
-/** Set on a page whose real work comes any moment (a print page that gets its job at once). */
-let oneRoundAtATime = false;
 
 /** Calls off the rounds of the warm-up not yet run. */
 export function stopWarmUp(): void {
   warmUpStopped = true;
 }
 
-/** Keeps the warm-up to one round per idle moment: work that comes then waits for one round only. */
-export function warmUpOneRoundAtATime(): void {
-  oneRoundAtATime = true;
-}
-
-/** How much of an idle moment is left, in milliseconds (as `IdleDeadline` tells it). */
-export interface IdleTime {
-  timeRemaining(): number;
-}
-
 /**
  * Draws small documents of every section type, off to the side: the first drawing in a page
  * pays for compiling the Markdown rules, the sanitizer and this module, and setting up the
  * sanitizer (about half of a first document's time). Nothing it draws is kept but cache entries.
- * It runs while the page is idle after loading, as many rounds as an idle moment holds (one per
- * moment after `warmUpOneRoundAtATime`, so that work coming any moment waits for one round
- * only); `stopWarmUp` calls off the rest.
+ * It runs while the page is idle after loading, one round per idle moment, so that neither
+ * start-up nor work that comes meanwhile (a print page's job, sent as soon as the page has
+ * loaded) waits for more than one round, and pauses while the page draws documents of its own;
+ * `stopWarmUp` calls off the rest.
  */
-export function warmUpWhenIdle(schedule: (step: (idle: IdleTime) => void) => void): void {
+export function warmUpWhenIdle(schedule: (step: () => void) => void): void {
   const sample = warmUpSections();
   let round = 0;
-  const step = (idle: IdleTime) => {
-    do {
-      if (warmUpStopped || round >= ROUNDS) return;
-      try {
-        warmUpRound(sample, round++);
-      } catch {
-        // Only ever a head start: the real drawing does the same work when this could not.
-        return;
-      }
-    } while (!oneRoundAtATime && idle.timeRemaining() > 1);
+  const step = () => {
+    if (warmUpStopped || round >= ROUNDS) return;
+    // The page is drawing documents of its own: the warm-up waits until it has been quiet a while.
+    if (performance.now() - ownDrawingAt < QUIET_MS) return schedule(step);
+    try {
+      warmUpRound(sample, round++);
+    } catch {
+      // Only ever a head start: the real drawing does the same work when this could not.
+      return;
+    }
     schedule(step);
   };
   schedule(step);
@@ -403,7 +410,7 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
     // The page may be gone by now (test environments take it down).
     if (typeof window === 'undefined') return;
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
-    // Without idle moments to wait for, one round every little while rather than at once.
-    else setTimeout(() => step({ timeRemaining: () => 0 }), 50);
+    // Without idle moments to wait for, a step every little while rather than at once.
+    else setTimeout(step, 50);
   });
 }

@@ -13,7 +13,7 @@ import { builtinLayout } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { documentAtoms, regionHtml } from './engine';
-import { stopWarmUp, warmUpOneRoundAtATime } from '../atoms';
+import { asWarmUp, stopWarmUp } from '../atoms';
 
 const SAMPLE_PROJECT: Project = {
   id: 'warm-up',
@@ -109,18 +109,16 @@ function runRenderers(): void {
  * Readies the print page for its job (see the module notes); `font` is the font family the job
  * will most likely use (the last job's), whose faces are loaded at once. The renderers run once
  * the page is idle, unless the job came first: the returned function, called when it comes, calls
- * off what has not run yet. `jobAtOnce`: the writer sends the job as soon as the page has loaded.
+ * off what has not run yet.
  */
-export function warmUpPrintPage(font?: string, jobAtOnce = false): () => void {
+export function warmUpPrintPage(font?: string): () => void {
   if (font) void loadFontFamily(font);
-  // The job comes as soon as the page has loaded: the warm-up may run meanwhile, a round at a time.
-  if (jobAtOnce) warmUpOneRoundAtATime();
   let wanted = true;
   const run = () => {
     if (!wanted) return;
     wanted = false;
     try {
-      runRenderers();
+      asWarmUp(runRenderers);
     } catch {
       // The job renders all the same, only without the head start.
     }
