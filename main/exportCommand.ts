@@ -5,7 +5,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { DesktopServices } from './desktop/types';
+import { windowlessDesktop } from './desktop/windowless';
 import { openWorkspace, type Workspace } from './workspace/index';
 import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
@@ -53,20 +53,7 @@ async function readValues(file: string): Promise<Record<string, string>> {
 }
 
 /** The command line has no windows: nothing here asks, opens or moves files to the bin. */
-const headlessDesktop: DesktopServices = {
-  dialogs: {
-    openFiles: async () => [],
-    saveFile: async () => null,
-    pickFolder: async () => null,
-  },
-  opener: { openPath: async () => undefined, showItem: async () => undefined, openExternal: async () => undefined },
-  trash: {
-    trash: async () => {
-      throw new AppError('refused', 'The command line does not delete anything.');
-    },
-  },
-  clipboard: { writeText: async () => undefined },
-};
+const headlessDesktop = windowlessDesktop('The command line does not delete anything.');
 
 /** Runs `quillet export`; `browser` is a print browser already starting, used for the print. */
 export async function runExport(args: ExportArgs, browser?: Promise<PipeBrowser>): Promise<string> {

@@ -209,7 +209,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       const project = await deps.store.getProject(projectId).catch(() => undefined);
       const warming = deps.engine.warm({ font: typeof project?.font === 'string' ? project.font : '' });
       // Loading the library keeps this thread busy, which the starting browser does not need.
-      const library = import('./fields').then(() => import('./font')).then((font) => font.loadFieldFont());
+      const library = Promise.all([import('./fields'), import('./font').then((font) => font.loadFieldFont())]);
       await Promise.allSettled([warming, library]);
     },
 
