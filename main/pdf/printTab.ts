@@ -38,8 +38,6 @@ export interface PrintTab {
    * still loading), or with `until: 'load'` once its load event fired.
    */
   open(url: string, until?: 'commit' | 'load'): Promise<void>;
-  /** Resolves once the page's load event fired. */
-  loaded(): Promise<void>;
   /**
    * Sends a main → page message (as the window's bridge does). A page still loading gets it as
    * soon as its bridge is there.
@@ -288,7 +286,6 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       if (until === 'load') await loaded();
       if (closed) throw new Error('The print page closed while loading.');
     },
-    loaded,
     async send(channel, payload) {
       const data = JSON.stringify(payload ?? null);
       const deliver = () =>
