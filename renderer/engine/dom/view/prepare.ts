@@ -1,19 +1,21 @@
 /**
  * Readying the print page. The PDF writer keeps a loaded print page in reserve; while it waits,
- * the page loads the font family the writer expects and runs the section renderer and the layout
- * template engine once over a small sample, so that the job does not run cold code (nothing is
- * drawn, nothing is kept, no view is mounted). When the job arrives, its project font and the
+ * the page loads the font family the writer expects and lays a small sample out once in print
+ * mode, out of sight (section renderer, layout templates, measuring, distribution, pages and the
+ * field report), so that the job does not run cold code; nothing of it is kept but cache entries. When the job arrives, its project font and the
  * project images it refers to are loaded before the first layout (its atoms are built meanwhile):
  * the pages are then measured once, with the right font and the images' real sizes, instead of
  * once with a fallback font and empty images and again when these arrive.
  */
-import type { Document, Layout, PrintJob, Project } from '../../../../core/engine/types';
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { Document, PrintJob, Project } from '../../../../core/engine/types';
 import { assetUrl } from '../../../../core/engine/assets';
 import { builtinLayout } from '../../../../core/engine/layouts';
-import { documentCssBlock, regionCss } from '../../../../core/engine/css';
-import { layoutContext } from '../../../../core/engine/layoutVariables';
-import { documentAtoms, regionHtml } from './engine';
+import { documentAtoms } from './engine';
 import { asWarmUp, stopWarmUp } from '../atoms';
+import { DocumentView } from './DocumentView';
 
 const SAMPLE_PROJECT: Project = {
   id: 'warm-up',
@@ -88,28 +90,39 @@ export function loadFontFamily(family: unknown): Promise<void> {
   return loads.length === 0 ? Promise.resolve() : Promise.all(loads).then(() => undefined);
 }
 
-/** Runs the renderers once over the sample; a fault here only costs the head start. */
-function runRenderers(): void {
-  const layout: Layout | undefined = builtinLayout('classic');
-  if (!layout) return;
-  const doc = sampleDocument();
-  documentAtoms(SAMPLE_PROJECT, doc, 'print');
-  const context = layoutContext(SAMPLE_PROJECT, layout);
-  for (const [html, region] of [
-    [layout.headerHtml, 'header'],
-    [layout.footerHtml, 'footer'],
-  ] as const) {
-    regionHtml(SAMPLE_PROJECT, layout, context, typeof html === 'string' ? html : '', 1, 2, 'Muster', region);
+/**
+ * Lays the sample out once as the print page lays out its job: the view in print mode measures,
+ * distributes, draws the pages and reports, in a box out of sight that is taken away at once, so
+ * that the job's first layout does not run cold code either. The report goes nowhere.
+ */
+function runPagination(): void {
+  const layout = builtinLayout('classic');
+  if (!layout || typeof document === 'undefined' || !document.body) return;
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText = 'position:absolute;left:-100000px;top:0;width:210mm;visibility:hidden;pointer-events:none';
+  document.body.append(holder);
+  const root = createRoot(holder);
+  try {
+    const view = createElement(DocumentView, {
+      project: SAMPLE_PROJECT,
+      layout,
+      doc: sampleDocument(),
+      mode: 'print',
+      onReady: () => undefined,
+    });
+    flushSync(() => root.render(view));
+  } finally {
+    root.unmount();
+    holder.remove();
   }
-  regionCss(SAMPLE_PROJECT, layout, 'print');
-  documentCssBlock(SAMPLE_PROJECT, layout, 'warm-up');
 }
 
 /**
  * Readies the print page for its job (see the module notes); `font` is the font family the job
- * will most likely use (the last job's), whose faces are loaded at once. The renderers run once
- * the page is idle, unless the job came first: the returned function, called when it comes, calls
- * off what has not run yet.
+ * will most likely use (the last job's), whose faces are loaded at once. The sample is laid out
+ * once the page is idle, unless the job came first: the returned function, called when it comes,
+ * calls off what has not run yet.
  */
 export function warmUpPrintPage(font?: string): () => void {
   if (font) void loadFontFamily(font);
@@ -118,7 +131,7 @@ export function warmUpPrintPage(font?: string): () => void {
     if (!wanted) return;
     wanted = false;
     try {
-      asWarmUp(runRenderers);
+      asWarmUp(runPagination);
     } catch {
       // The job renders all the same, only without the head start.
     }
