@@ -15,10 +15,9 @@ import { fillDocument } from '../../core/engine/fill';
 import { pdfProperties } from '../../core/engine/filename';
 import { appRoot } from '../app';
 import { attachBridge } from '../shell/host';
-import { chromiumLaunchOptions, headlessPrintLaunch } from '../shell/chromium';
+import { chromiumLaunchOptions } from '../shell/chromium';
 import { startPageServer, type PageServer } from '../shell/pageServer';
 import { ChannelRegistry } from '../shell/registry';
-import { launchPipeBrowser } from '../shell/devtoolsPipe';
 import { createPrintEngine, type PrintEngine, type PrintedPages } from './printEngine';
 import { createPdfService, type PdfService } from './service';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, PT_PER_PX } from './fields';
@@ -360,38 +359,6 @@ describe('print engine', () => {
       await idle;
       const again = await engine.print(job);
       expect(Buffer.from(again.pdf.subarray(0, 5)).toString()).toBe('%PDF-');
-    } finally {
-      await engine.dispose();
-    }
-  }, 60_000);
-
-  it('with a spare page left, opens the replacement of the one it took only once the print has its PDF', async () => {
-    // The browser's commands, in the order the engine sends them.
-    const sent: string[] = [];
-    let opened!: () => void;
-    const replacement = new Promise<void>((resolve) => (opened = resolve));
-    const browser = launchPipeBrowser(headlessPrintLaunch()).then(
-      (real) =>
-        new Proxy(real, {
-          get(target, key, receiver) {
-            if (key !== 'send') return Reflect.get(target, key, receiver);
-            return (method: string, ...rest: unknown[]) => {
-              sent.push(method);
-              if (method === 'Target.createTarget') opened();
-              return (target.send as (...args: unknown[]) => Promise<unknown>)(method, ...rest);
-            };
-          },
-        }),
-    );
-    const engine = createPrintEngine({ readAsset: store.readAsset, browser, sparePages: 2 });
-    try {
-      await engine.warm({ font: project.font });
-      sent.length = 0;
-      await engine.print({ project, layout, doc: { title: 'Spare', sections: [] } });
-      await replacement;
-      const printedAt = sent.indexOf('Page.printToPDF');
-      expect(printedAt).toBeGreaterThanOrEqual(0);
-      expect(sent.indexOf('Target.createTarget')).toBeGreaterThan(printedAt);
     } finally {
       await engine.dispose();
     }

@@ -285,10 +285,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     const state = await ensure();
     const page = await takePage(state);
     lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
-    // The next print page starts loading once this print is done: opening a tab keeps the
-    // browser busy for a while, which would hold up this job's images and its print. Only with
-    // no spare left does it start now, so that the next job need not wait for a whole load.
-    if (state.spares.length === 0) prepareSpare(state);
+    // The next print page loads while this one lays out, so that exports in a row never wait
+    // for a page load.
+    prepareSpare(state);
     const taken = performance.now();
     try {
       let timer: NodeJS.Timeout | undefined;
@@ -310,8 +309,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       const laidOutAt = performance.now();
       return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt });
     } finally {
-      // A used print page is never reused (it takes one job); closing it needs no waiting. The
-      // replacement loads while the PDF is finished.
+      // A used print page is never reused (it takes one job); closing it needs no waiting.
       void page.close().catch(() => undefined);
       prepareSpare(state);
     }
