@@ -2,16 +2,38 @@
  * Start-up: configures the family kit, sets the theme and platform attributes, chooses the page's
  * purpose by its hash and mounts the print view or the main view.
  */
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { configureKit } from '../../packages/kit/src/config';
 import type { QuilletBridge } from '../../src/bridge/ipc';
 import { isPrintRoute } from './routes';
 import { PrintView } from './PrintView';
+import type { MainView } from './MainView';
 
-// The print page needs none of the screens: the application is loaded only for the main view, so
-// the print pages the PDF writer keeps ready stay small and quick to load.
-const MainView = lazy(() => import('./MainView').then((m) => ({ default: m.MainView })));
+type MainViewModule = { MainView: typeof MainView };
+
+/**
+ * The main view, drawn as soon as its code is there. Not behind a suspense boundary: the screen
+ * framework holds content that replaces a boundary's fallback back for a fixed 300 ms, which
+ * would be most of the time to the first screen.
+ */
+function MainViewWhenLoaded({ code }: { code: Promise<MainViewModule> }) {
+  const [loaded, setLoaded] = useState<{ view: ComponentType } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    code.then(
+      (module) => live && setLoaded({ view: module.MainView }),
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  // A bundle that cannot load is a fault of the app, reported as any other fault in drawing.
+  if (loaded && 'error' in loaded) throw loaded.error;
+  const View = loaded?.view;
+  return View ? <View /> : null;
+}
 
 export interface StartOptions {
   doc?: globalThis.Document;
@@ -38,14 +60,9 @@ export function start({ doc = document, bridge = window.quillet, hash = location
   const element = doc.getElementById('root');
   if (!element) throw new Error('#root missing');
   const root = createRoot(element);
-  root.render(
-    print ? (
-      <PrintView bridge={bridge} />
-    ) : (
-      <Suspense fallback={null}>
-        <MainView />
-      </Suspense>
-    ),
-  );
+  // The print page needs none of the screens: the application is loaded only for the main view,
+  // so the print pages the PDF writer keeps ready stay small and quick to load. Its code starts
+  // loading now, while the first render runs.
+  root.render(print ? <PrintView bridge={bridge} /> : <MainViewWhenLoaded code={import('./MainView')} />);
   return root;
 }
