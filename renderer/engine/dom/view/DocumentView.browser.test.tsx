@@ -222,6 +222,23 @@ describe('DocumentView', () => {
     expect((host!.querySelector('.qi-measure img') as HTMLImageElement).style.display).toBe('none');
   });
 
+  it('in print, once reported, keeps its pages as reported and takes the measuring box out of the layout', async () => {
+    const p = blockProject('120mm');
+    const doc: Document = { title: 'T', sections: ['a', 'b', 'c', 'd'].map(block) };
+    const reports: FieldBox[][] = [];
+    await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onReady={(f) => reports.push(f)} />);
+    await until(() => reports[0]);
+    const pages = () => Array.from(host!.querySelectorAll('.qi-pages > .qi-page'), (page) => page.querySelectorAll('.qi-atom').length);
+    const reported = pages();
+    expect(reported.length).toBeGreaterThanOrEqual(2);
+    expect(getComputedStyle(host!.querySelector('.qi-measure')!).display).toBe('none');
+    // A font that finishes loading afterwards measures nothing again: the printed pages are the
+    // reported ones.
+    await act(async () => void document.fonts.dispatchEvent(new Event('loadingdone')));
+    expect(pages()).toEqual(reported);
+    expect(reports).toHaveLength(1);
+  });
+
   it('in print, holds the field report while a font face is still loading', async () => {
     // A face that is loading when the view mounts (it fails in the end: a broken file).
     const face = new FontFace('Qi Late Face', 'url(data:font/woff2;base64,AAAA)');

@@ -182,7 +182,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   /** Measures the atoms in the hidden box and distributes them; null when the box is not there. */
   const measure = (): number[][] | null => {
     const box = measureRef.current;
-    if (!box) return null;
+    // A print view that has reported is done: its pages stay as reported.
+    if (!box || reported.current) return null;
     if (placed.current !== atoms) {
       // The measuring box holds its two region wrappers, then a copy of every atom.
       measured.current = placeAtoms(box, atoms, 2);
@@ -318,7 +319,11 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     }
     hideBrokenImages(inPages());
     reported.current = true;
-    callbacks.current.onReady?.(reportRefFn.current(pages));
+    const fields = reportRefFn.current(pages);
+    // The print comes next. The measuring box, a copy of every atom, leaves the layout first, so
+    // that the print neither styles nor lays it out again.
+    measureRef.current.style.display = 'none';
+    callbacks.current.onReady?.(fields);
   }, [mode, pages, onReady, fontTick, imageTick]);
 
   const style = useMemo(() => viewVariables(project, layout, context) as CSSProperties, [project, layout, context]);
