@@ -3,9 +3,10 @@
 //
 //   export   exportFilledPdf of the generated document through the print engine (its own browser,
 //            started and warmed first); the figure is the print page's renderer process
-//   bare     the same pages as the print page laid them out (its DOM serialized, scripts left out,
-//            served from the same origin with the same style sheets and fonts), opened in a fresh
-//            browser and printed with a bare page.pdf()
+//   bare     the same pages as the print page laid them out (its DOM serialized with the scoped
+//            headers, footers and custom sections, its scripts and measuring box left out, served
+//            from the same origin with the same style sheets and fonts), opened in a fresh browser
+//            and printed with a bare page.pdf()
 //
 // The figure is the peak resident set size of the renderer process (VmHWM in /proc/<pid>/status:
 // the kernel's own high-water mark, so no peak falls between samples), taken as the largest over
@@ -175,11 +176,26 @@ async function main() {
     }
     const long = longDocument(extra);
     const job = jobFor(long);
+    // The pages only: with their scoped headers, footers and custom sections (written as
+    // declarative shadow roots), without the page's scripts and its measuring box.
     const html = await onPrintPage(prep, job, (page) =>
       page.evaluate(() => {
         const copy = document.documentElement.cloneNode(true) as HTMLElement;
-        copy.querySelectorAll('script').forEach((s) => s.remove());
-        return `<!doctype html>${copy.outerHTML}`;
+        copy.querySelectorAll('script, .qi-measure').forEach((s) => s.remove());
+        // Every shadow root, nested ones included (no named helpers: this runs in the page).
+        const shadowRoots: ShadowRoot[] = [];
+        const queue: ParentNode[] = [copy];
+        while (queue.length > 0) {
+          for (const el of Array.from(queue.shift()!.querySelectorAll('*'))) {
+            if (el.shadowRoot) {
+              shadowRoots.push(el.shadowRoot);
+              queue.push(el.shadowRoot);
+            }
+          }
+        }
+        let attributes = '';
+        for (const a of Array.from(copy.attributes)) attributes += ` ${a.name}="${a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`;
+        return `<!doctype html><html${attributes}>${copy.getHTML({ shadowRoots })}</html>`;
       }),
     );
     await prep.close();
