@@ -15,7 +15,8 @@ import { fillDocument } from '../../core/engine/fill';
 import { pdfProperties } from '../../core/engine/filename';
 import { appRoot } from '../app';
 import { attachBridge } from '../shell/host';
-import { chromiumLaunchOptions } from '../shell/chromium';
+import { chromiumLaunchOptions, headlessPrintLaunch } from '../shell/chromium';
+import { launchPipeBrowser } from '../shell/devtoolsPipe';
 import { startPageServer, type PageServer } from '../shell/pageServer';
 import { ChannelRegistry } from '../shell/registry';
 import { createPrintEngine, type PrintEngine, type PrintedPages } from './printEngine';
@@ -359,6 +360,36 @@ describe('print engine', () => {
       await idle;
       const again = await engine.print(job);
       expect(Buffer.from(again.pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    } finally {
+      await engine.dispose();
+    }
+  }, 60_000);
+
+  it("collects a long document's garbage on the print page before the print, and a short one's not", async () => {
+    // The browser's commands, in the order the engine sends them.
+    const sent: string[] = [];
+    const browser = launchPipeBrowser(headlessPrintLaunch()).then(
+      (real) =>
+        new Proxy(real, {
+          get(target, key, receiver) {
+            if (key !== 'send') return Reflect.get(target, key, receiver);
+            return (method: string, ...rest: unknown[]) => {
+              sent.push(method);
+              return (target.send as (...args: unknown[]) => Promise<unknown>)(method, ...rest);
+            };
+          },
+        }),
+    );
+    // "Long" from two pages on, for the test.
+    const engine = createPrintEngine({ readAsset: store.readAsset, browser, collectBeforePrintFrom: 2 });
+    const printed = (what: string[]) => what.filter((m) => m === 'HeapProfiler.collectGarbage' || m === 'Page.printToPDF');
+    try {
+      await engine.print({ project, layout, doc: { title: 'Short', sections: [] } });
+      expect(printed(sent)).toEqual(['Page.printToPDF']);
+      sent.length = 0;
+      const long = await engine.print({ project, layout, doc: fillDocument(doc, values, { language: 'de', projectName: project.name }) });
+      expect((await PDFDocument.load(long.pdf)).getPageCount()).toBeGreaterThanOrEqual(2);
+      expect(printed(sent)).toEqual(['HeapProfiler.collectGarbage', 'Page.printToPDF']);
     } finally {
       await engine.dispose();
     }

@@ -39,6 +39,8 @@ export interface PrintEngineOptions {
   idleMs?: number;
   /** Called when the idle browser has been let go. */
   onIdleRelease?: () => void;
+  /** From how many pages on the print page collects its garbage before the print (default 200). */
+  collectBeforePrintFrom?: number;
 }
 
 /** Milliseconds spent in the steps of one print. */
@@ -102,10 +104,24 @@ const DEFAULT_IDLE_MS = 3 * 60_000;
  */
 const DEFAULT_SPARE_PAGES = 2;
 const VIEWPORT = { width: 900, height: 1200 };
+/**
+ * A long document's print page holds much that it no longer needs once it has reported (the
+ * layout of its measuring box, a copy of every atom, which has left the layout). Collected before
+ * the print, whose own peak comes on top, that is about a fifth less memory at 1,000 pages, for
+ * about 0.2 s. For a short document the collection would cost more than it gives (about 25 ms at
+ * 10 pages).
+ */
+const COLLECT_BEFORE_PRINT_FROM = 200;
+/**
+ * A printed page takes at least this much of the print job (a page of text about 4 KB): only a job
+ * this large per page asked for is asked its page count, which costs a short print a few ms.
+ */
+const JOB_BYTES_PER_PAGE = 2048;
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
   const defaultTimeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
   const sparePages = Math.max(0, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
+  const collectFrom = Math.max(1, options.collectBeforePrintFrom ?? COLLECT_BEFORE_PRINT_FROM);
   let server: Promise<PageServer> | undefined;
   let running: Promise<Running> | undefined;
   let disposed = false;
@@ -327,6 +343,10 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     print(job, printOptions = {}) {
       return using(() =>
         laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
+          if ((JSON.stringify(job)?.length ?? 0) >= collectFrom * JOB_BYTES_PER_PAGE) {
+            const pages = await page.evaluate<number>(`document.querySelectorAll('.qi-print .qi-page').length`);
+            if (pages >= collectFrom) await page.collectGarbage();
+          }
           const pdf = await page.pdf();
           const { laidOutAt, ...steps } = timing;
           options.onTimings?.({ ...steps, pdf: performance.now() - laidOutAt });

@@ -47,6 +47,8 @@ export interface PrintTab {
   evaluate<T>(expression: string): Promise<T>;
   /** The page printed as the browser's PDF, page sizes from its CSS, backgrounds included. */
   pdf(): Promise<Uint8Array>;
+  /** Collects the page's garbage now: script and document objects nothing uses any more. */
+  collectGarbage(): Promise<void>;
   /** A PNG of a part of the page in view (page coordinates). */
   screenshot(clip: PdfClip): Promise<Uint8Array>;
   /** The field report, once the page gives it; rejects when the page crashes or closes first. */
@@ -300,6 +302,9 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       }
     },
     evaluate,
+    async collectGarbage() {
+      await send('HeapProfiler.collectGarbage');
+    },
     async pdf() {
       const { stream } = await send<{ stream: string }>('Page.printToPDF', {
         transferMode: 'ReturnAsStream',
