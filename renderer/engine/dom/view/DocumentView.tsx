@@ -319,11 +319,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     }
     hideBrokenImages(inPages());
     reported.current = true;
-    const fields = reportRefFn.current(pages);
-    // The print comes next. The measuring box, a copy of every atom, leaves the layout first, so
-    // that the print neither styles nor lays it out again.
-    measureRef.current.style.display = 'none';
-    callbacks.current.onReady?.(fields);
+    callbacks.current.onReady?.(reportRefFn.current(pages));
+    // The print comes next. The measuring box, a copy of every atom, leaves the layout, so that
+    // the print neither styles nor lays it out again.
+    measureRef.current?.style.setProperty('display', 'none');
   }, [mode, pages, onReady, fontTick, imageTick]);
 
   const style = useMemo(() => viewVariables(project, layout, context) as CSSProperties, [project, layout, context]);
