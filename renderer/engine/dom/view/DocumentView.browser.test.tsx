@@ -226,8 +226,15 @@ describe('DocumentView', () => {
     const p = blockProject('120mm');
     const doc: Document = { title: 'T', sections: ['a', 'b', 'c', 'd'].map(block) };
     const reports: FieldBox[][] = [];
-    await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onReady={(f) => reports.push(f)} />);
+    // What the report's receiver finds of the measuring box: still as measured.
+    const headerHeights: number[] = [];
+    const onReady = (f: FieldBox[]) => {
+      reports.push(f);
+      headerHeights.push((host!.querySelector('.qi-measure [data-measure="header"]') as HTMLElement).offsetHeight);
+    };
+    await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onReady={onReady} />);
     await until(() => reports[0]);
+    expect(headerHeights[0]).toBeGreaterThan(0);
     const pages = () => Array.from(host!.querySelectorAll('.qi-pages > .qi-page'), (page) => page.querySelectorAll('.qi-atom').length);
     const reported = pages();
     expect(reported.length).toBeGreaterThanOrEqual(2);
