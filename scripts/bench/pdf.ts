@@ -1,6 +1,8 @@
 // `npm run bench:pdf`: PDF writing and pagination figures, measured in one run.
 //   1. a warm filled export (browser already running) of a 10-page document, against a bare
-//      page.pdf() of the same document already laid out on the print page (target: at most 3×);
+//      page.pdf() of the same document already laid out on the print page (target: at most 2×):
+//      exports in a row, and exports a second apart (the spare print pages settled, as between
+//      a user's exports);
 //   2. the first layout of a generated 100-page document in Chromium (target: under 150 ms),
 //      and one measuring pass of it alone.
 // Where the time goes is printed beside each figure: the steps of a print (waiting for a loaded
@@ -26,6 +28,8 @@ import { buildPreviewPage, doc as baseDoc, layout, memoryStore, project, values 
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = 7;
+/** The pause before each export of the second series. */
+const SPACING_MS = 1000;
 
 const lorem = 'Der Auftragnehmer erbringt die vereinbarten Leistungen mit der Sorgfalt eines ordentlichen Kaufmanns. ';
 const clause = (uid: string, n: number): Section => ({
@@ -90,6 +94,18 @@ async function main() {
       await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `bench-${i}` });
       exportTimes.push(performance.now() - t);
     }
+    const inRow = [...timings];
+    // The same exports a second apart, as a user makes them: the spare print pages have loaded
+    // and settled by the time each job comes.
+    const spacedTimes: number[] = [];
+    timings.length = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await new Promise((resolve) => setTimeout(resolve, SPACING_MS));
+      const t = performance.now();
+      await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `spaced-${i}` });
+      spacedTimes.push(performance.now() - t);
+    }
+    const spaced = [...timings];
 
     // 1b. A bare page.pdf() of the same document, already laid out on the print page.
     const { origin, close } = await startPageServer(path.join(root, 'dist/page'));
@@ -142,29 +158,33 @@ async function main() {
     }
     await preview.close();
 
-    const warm = median(exportTimes);
     const bare = median(bareTimes);
     console.log(`10-page filled document (${pages} pages)`);
-    console.log(`  warm exportFilledPdf, median of ${RUNS}: ${ms(warm)}   (all: ${exportTimes.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(
       `  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`,
     );
-    console.log(`  ratio: ${(warm / bare).toFixed(2)}×   (target ≤ 2×)`);
-    console.log(`  first export, print browser not yet started: ${ms(coldExport)}`);
-    if (process.env.BENCH_VERBOSE) {
-      timings.forEach((t, i) =>
-        console.log(
-          `  export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(exportTimes[i]!)}`,
-        ),
+    const series = (label: string, times: number[], steps: PrintTimings[]) => {
+      const whole = median(times);
+      console.log(`  ${label}, median of ${RUNS}: ${ms(whole)}   (all: ${times.map((x) => x.toFixed(0)).join(', ')})`);
+      console.log(`    ratio: ${(whole / bare).toFixed(2)}×   (target ≤ 2×)`);
+      if (process.env.BENCH_VERBOSE) {
+        steps.forEach((t, i) =>
+          console.log(
+            `    export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(times[i]!)}`,
+          ),
+        );
+      }
+      const step = (pick: (t: PrintTimings) => number) => median(steps.map(pick));
+      const printed = median(steps.map((t) => t.page + t.send + t.layout + t.pdf));
+      console.log(
+        `    where it goes (medians): waiting for a print page ${ms(step((t) => t.page))}, job hand-over ${ms(step((t) => t.send))}, ` +
+          `layout to field report ${ms(step((t) => t.layout))}, page.pdf() ${ms(step((t) => t.pdf))}; ` +
+          `outside the print (read, fill, finish the PDF, write) about ${ms(whole - printed)}`,
       );
-    }
-    const step = (pick: (t: PrintTimings) => number) => median(timings.map(pick));
-    const printed = median(timings.map((t) => t.page + t.send + t.layout + t.pdf));
-    console.log(
-      `  where a warm export goes (medians): waiting for a print page ${ms(step((t) => t.page))}, job hand-over ${ms(step((t) => t.send))}, ` +
-        `layout to field report ${ms(step((t) => t.layout))}, page.pdf() ${ms(step((t) => t.pdf))}; ` +
-        `outside the print (read, fill, finish the PDF, write) about ${ms(warm - printed)}`,
-    );
+    };
+    series('warm exportFilledPdf, exports in a row', exportTimes, inRow);
+    series(`warm exportFilledPdf, exports ${SPACING_MS / 1000} s apart`, spacedTimes, spaced);
+    console.log(`  first export, print browser not yet started: ${ms(coldExport)}`);
     console.log(`${hundredPages}-page generated document (${atoms} atoms)`);
     console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
     console.log(`  one measuring pass (heights read after layout change, distributed), median of ${passes.length}: ${ms(median(passes))}`);
