@@ -113,8 +113,9 @@ const VIEWPORT = { width: 900, height: 1200 };
  */
 const COLLECT_BEFORE_PRINT_FROM = 200;
 /**
- * A printed page takes at least this much of the print job (a page of text about 4 KB): only a job
- * this large per page asked for is asked its page count, which costs a short print a few ms.
+ * About the least print job a printed page takes (a page of text takes about 4 KB). A job smaller
+ * than this for every page of the threshold counts as short without asking the page for its page
+ * count, which would cost a short print a few ms.
  */
 const JOB_BYTES_PER_PAGE = 2048;
 
