@@ -296,7 +296,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   const laidOut = async <T>(
     job: PrintJob,
     timeout: number,
-    read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }) => Promise<T>,
+    read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }, jobLength: number) => Promise<T>,
   ): Promise<T> => {
     const started = performance.now();
     const state = await ensure();
@@ -320,11 +320,11 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         );
       });
       timedOut.catch(() => undefined);
-      await page.send(IPC.onPrintJob, job);
+      const jobLength = await page.send(IPC.onPrintJob, job);
       const sent = performance.now();
       const fields = await Promise.race([page.fields, timedOut]).finally(() => clearTimeout(timer));
       const laidOutAt = performance.now();
-      return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt });
+      return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt }, jobLength);
     } finally {
       // A used print page is never reused (it takes one job); closing it needs no waiting.
       void page.close().catch(() => undefined);
@@ -343,8 +343,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
 
     print(job, printOptions = {}) {
       return using(() =>
-        laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing) => {
-          if ((JSON.stringify(job)?.length ?? 0) >= collectFrom * JOB_BYTES_PER_PAGE) {
+        laidOut(job, printOptions.readyTimeoutMs ?? defaultTimeout, async (page, fields, timing, jobLength) => {
+          if (jobLength >= collectFrom * JOB_BYTES_PER_PAGE) {
             const pages = await page.evaluate<number>(`document.querySelectorAll('.qi-print .qi-page').length`);
             if (pages >= collectFrom) await page.collectGarbage();
           }

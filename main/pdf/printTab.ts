@@ -39,10 +39,10 @@ export interface PrintTab {
    */
   open(url: string, until?: 'commit' | 'load'): Promise<void>;
   /**
-   * Sends a main → page message (as the window's bridge does). A page still loading gets it as
-   * soon as its bridge is there.
+   * Sends a main → page message (as the window's bridge does) and resolves, once delivered, with
+   * the length of its payload as JSON. A page still loading gets it as soon as its bridge is there.
    */
-  send(channel: string, payload: unknown): Promise<void>;
+  send(channel: string, payload: unknown): Promise<number>;
   /** Evaluates an expression in the page and returns its value (awaited, as JSON). */
   evaluate<T>(expression: string): Promise<T>;
   /** The page printed as the browser's PDF, page sizes from its CSS, backgrounds included. */
@@ -300,6 +300,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
         await loaded().catch(() => undefined);
         await deliver();
       }
+      return data.length;
     },
     evaluate,
     async collectGarbage() {

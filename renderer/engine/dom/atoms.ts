@@ -255,11 +255,6 @@ interface CachedAtoms {
 
 const atomCache = new WeakMap<Section, CachedAtoms>();
 
-/**
- * The atoms of all sections of a document in order, numbered over the sections given. The atoms
- * of a section are remembered with the section record (weakly) and reused while the section
- * record, the project record, its number and the mode are the same.
- */
 /** When the page last drew a document of its own (not the warm-up's). */
 let ownDrawingAt = -Infinity;
 let warmingUp = false;
@@ -275,6 +270,11 @@ export function asWarmUp(draw: () => void): void {
   }
 }
 
+/**
+ * The atoms of all sections of a document in order, numbered over the sections given. The atoms
+ * of a section are remembered with the section record (weakly) and reused while the section
+ * record, the project record, its number and the mode are the same.
+ */
 export function documentAtoms(project: Project, doc: Document, mode: RenderMode): Atom[] {
   if (!warmingUp) ownDrawingAt = performance.now();
   const sections = Array.isArray(doc?.sections) ? doc.sections.filter((s) => s && typeof s === 'object') : [];

@@ -2,10 +2,11 @@
  * Readying the print page. The PDF writer keeps a loaded print page in reserve; while it waits,
  * the page loads the font family the writer expects and lays a small sample out once in print
  * mode, out of sight (section renderer, layout templates, measuring, distribution, pages and the
- * field report), so that the job does not run cold code; nothing of it is kept but cache entries. When the job arrives, its project font and the
- * project images it refers to are loaded before the first layout (its atoms are built meanwhile):
- * the pages are then measured once, with the right font and the images' real sizes, instead of
- * once with a fallback font and empty images and again when these arrive.
+ * field report), so that the job does not run cold code; nothing of it is kept but cache
+ * entries. When the job arrives, its project font and the project images it refers to are loaded
+ * before the first layout (its atoms are built meanwhile): the pages are then measured once, with
+ * the right font and the images' real sizes, instead of once with a fallback font and empty
+ * images and again when these arrive.
  */
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -126,10 +127,7 @@ function runPagination(): void {
  */
 export function warmUpPrintPage(font?: string): () => void {
   if (font) void loadFontFamily(font);
-  let wanted = true;
   const run = () => {
-    if (!wanted) return;
-    wanted = false;
     try {
       asWarmUp(runPagination);
     } catch {
@@ -139,7 +137,6 @@ export function warmUpPrintPage(font?: string): () => void {
   const idle = typeof requestIdleCallback === 'function';
   const id = idle ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
   return () => {
-    wanted = false;
     if (idle) cancelIdleCallback(id as number);
     else clearTimeout(id);
     // The job is here: the section renderer's own warm-up gives way to it too.
