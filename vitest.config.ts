@@ -9,6 +9,10 @@ const root = process.getuid?.() === 0;
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Tests wait for events; the limit only ends a test that hangs. The test machines are shared
+    // and busy, so a limit of a few seconds failed tests that were merely slow.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     reporters: ['default', './tools/reporters/vitest-skipped.ts'],
     projects: [
       {
