@@ -1,10 +1,27 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { createServer } from 'node:net';
 import { findChromium } from './main/shell/findChromium.mjs';
 
 const chromium = findChromium() ?? undefined;
 const root = process.getuid?.() === 0;
+
+/** A port the system has just handed out, so that test runs side by side never share one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+// The browser tests' server takes its port from the system rather than a fixed one, so that
+// test runs side by side never try the same port.
+const browserPort = await freePort();
 
 export default defineConfig({
   plugins: [react()],
@@ -42,6 +59,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            api: { host: '127.0.0.1', port: browserPort, strictPort: true },
             provider: playwright({
               launchOptions: {
                 executablePath: chromium,
