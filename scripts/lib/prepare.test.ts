@@ -46,7 +46,9 @@ describe('system packages for the tests', () => {
     const env = { PATH: bin, QUILLET_CHROMIUM: path.join(dir, 'no-browser') };
     expect(missingSystemPackages({ env, python: path.join(dir, 'no-python') })).toEqual([
       'chromium',
+      'fonts-liberation',
       'poppler-utils',
+      'imagemagick',
       'xauth',
       'xdotool',
       'python3-pypdf',

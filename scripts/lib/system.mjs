@@ -1,6 +1,6 @@
 // What the tests need from the system besides the npm packages: a Chromium-family browser (the
-// shell, the PDF writer and the browser tests), qpdf, poppler-utils and pypdf (PDFs are read back
-// with them), Xvfb, xauth and xdotool (the real window on a private display). As root on Debian
+// shell, the PDF writer and the browser tests) with the Liberation fonts, qpdf, poppler-utils, ImageMagick and pypdf (PDFs are
+// read back and measured with them), Xvfb, xauth and xdotool (the real window on a private display). As root on Debian
 // the test command installs what is missing; anywhere else it names exactly what to install.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -17,12 +17,22 @@ function onPath(name, env) {
   return false;
 }
 
+function run(cmd, args, env) {
+  const r = spawnSync(cmd, args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  return r.status === 0 ? r.stdout : '';
+}
+
 /** Each need with the Debian package that brings it and how to tell that it is there. */
 export function systemNeeds({ env = process.env, python = '/usr/bin/python3' } = {}) {
   return [
     { pkg: 'chromium', present: () => findChromium(env) !== null },
+    // Pages that name Arial, Helvetica or Times fall back to fonts of the same widths; without
+    // them measured layouts differ from the ones users see.
+    { pkg: 'fonts-liberation', present: () => run('fc-list', [':family=Liberation Sans'], env).trim() !== '' },
     { pkg: 'qpdf', present: () => onPath('qpdf', env) },
     { pkg: 'poppler-utils', present: () => onPath('pdftoppm', env) && onPath('pdfinfo', env) },
+    // ImageMagick measures rendered pages; a `convert` that is not ImageMagick's does not count.
+    { pkg: 'imagemagick', present: () => /^Version: ImageMagick/m.test(run('convert', ['-version'], env)) },
     { pkg: 'xvfb', present: () => onPath('Xvfb', env) },
     { pkg: 'xauth', present: () => onPath('xauth', env) },
     { pkg: 'xdotool', present: () => onPath('xdotool', env) },
