@@ -23,3 +23,15 @@ export const DEFAULT_PREVIEW_PAGES = 3;
 /** Default and largest page size of listings. */
 export const DEFAULT_LIST_LIMIT = 100;
 export const MAX_LIST_LIMIT = 500;
+
+/**
+ * The largest message the server reads (10 MiB, what agent apps' own stdio framing carries).
+ * Every input limit below stays under it; a larger message is answered with an error.
+ */
+export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Image bytes given inline (base64 grows them by a third): 6 MiB stays well inside one message.
+ * Larger images, up to the store's 10 MB, come by file path.
+ */
+export const MAX_INLINE_IMAGE_BYTES = 6 * 1024 * 1024;

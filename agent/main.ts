@@ -3,17 +3,25 @@
  * workspace comes from QUILLET_WORKSPACE (else the default, Quillet in the documents folder).
  * It ends when the agent app closes its end of the pipe or sends a signal.
  */
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { existsSync, statSync } from 'node:fs';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath } from '../main/workspace/index';
 import { createPdfService, createPrintEngine } from '../main/pdf/index';
 import { appVersion } from '../main/app';
 import { createAgentServer } from './server';
+import { writeLog } from '../main/base/log';
 import { agentDesktop } from './desktop';
+import { LineTransport } from './transport';
 
-// A stray failure in one call must not end the server for the agent app.
-process.on('unhandledRejection', (reason) => {
-  console.error(`quillet agent server: unexpected failure: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+const reason = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+
+// A stray failure in one call must not end the server for the agent app; it is kept in the log.
+process.on('unhandledRejection', (error) => {
+  writeLog(`agent server: unexpected failure: ${reason(error)}`);
+});
+// A fault that does end it says why, on stderr (the agent app's log) and in the app's log.
+process.on('uncaughtException', (error) => {
+  writeLog(`agent server stopped: ${reason(error)}`);
+  process.exit(1);
 });
 
 async function main() {
@@ -37,12 +45,16 @@ async function main() {
   process.stdin.once('close', () => void stop());
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
-  await server.connect(new StdioServerTransport());
+  const transport = new LineTransport(process.stdin, process.stdout, {
+    onRefused: (why) => console.error(`quillet agent server: ${why}`),
+  });
+  transport.onerror = (error) => console.error(`quillet agent server: ${error.message}`);
+  await server.connect(transport);
   // Nothing but protocol messages may go to stdout; this goes to the agent app's log.
   console.error(`Quillet agent server on the workspace ${root}`);
 }
 
 main().catch((error) => {
-  console.error(`quillet agent server: ${error instanceof Error ? error.message : String(error)}`);
+  writeLog(`agent server could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
 import { limit, offset } from '../args';
-import { pagedReply } from '../results';
+import { pagedReply, reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
 export const listProjects = defineTool({
@@ -11,6 +11,15 @@ export const listProjects = defineTool({
   annotations: READ_ONLY,
   async run(args, { store }) {
     const projects = await store.listProjects();
+    if (projects.length === 0)
+      return reply(
+        'The workspace has no projects yet. Create one with create_project (a name is enough; language, look and layout are optional).',
+        {
+          total: 0,
+          offset: 0,
+          projects: [],
+        },
+      );
     return pagedReply('projects', projects, args, (p) => ({
       id: p.id,
       name: p.name ?? '',
