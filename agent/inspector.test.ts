@@ -41,7 +41,13 @@ beforeAll(async () => {
     logLevel: 'warning',
   });
   const workspace = path.join(dir, 'workspace');
-  env = { ...process.env, QUILLET_WORKSPACE: workspace, QUILLET_DOCUMENTS_DIR: path.join(dir, 'documents') };
+  // Deleted documents go to a recycle bin of the test's own.
+  env = {
+    ...process.env,
+    QUILLET_WORKSPACE: workspace,
+    QUILLET_DOCUMENTS_DIR: path.join(dir, 'documents'),
+    XDG_DATA_HOME: path.join(dir, 'data'),
+  };
   const ws = await openWorkspace({ root: workspace, desktop: createTestDesktop({ trashDir: path.join(dir, 'trash') }), watch: false });
   projectId = (await ws.saveProject({ name: 'Inspected', layout: 'classic', language: 'en' })).id!;
   docId = (
@@ -122,6 +128,15 @@ describe('the MCP Inspector as client', () => {
       update_section_template: { ...p, template_id: 't-none', name: 'x' },
       preview_design: p,
       export_design: p,
+      create_project: { name: 'Inspected too', language: 'en' },
+      add_image: {
+        ...p,
+        name: 'dot.png',
+        data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      },
+      // A table that is not there: the call answers with what is wrong.
+      export_batch: { ...d, table: path.join(dir, 'documents', 'none.csv') },
+      delete_document: d,
     };
     // A tool the table does not know yet fails here, so a new tool gets its call.
     expect(listed.tools.map((t) => t.name).filter((name) => !(name in calls))).toEqual([]);
@@ -137,7 +152,7 @@ describe('the MCP Inspector as client', () => {
       Object.entries(answered)
         .filter(([, failed]) => failed)
         .map(([name]) => name),
-    ).toEqual(['update_section_template']);
+    ).toEqual(['update_section_template', 'export_batch']);
     const bad = (await inspect(toolCall('get_document', { ...p, doc_id: '../../x' }))) as {
       isError?: boolean;
       content: { text: string }[];

@@ -36,6 +36,8 @@ function within(base: string, target: string): boolean {
 export interface WritePlace {
   /** Folders the file may be written under. */
   roots: readonly string[];
+  /** The workspace, whose own folders (projects, layouts, prefill, hidden ones) take no files from agents. */
+  workspace?: string;
   /** What an existing file there must be to be replaced. */
   replaceable: (file: string) => Promise<boolean>;
   /** "PDF", "design file" */
@@ -52,13 +54,49 @@ export function plainName(name: string): string {
 }
 
 /** A folder given by the agent, checked: a full path under one of the allowed folders. */
-export async function checkedFolder(folder: unknown, place: Pick<WritePlace, 'roots'>): Promise<string> {
+export async function checkedFolder(folder: unknown, place: Pick<WritePlace, 'roots' | 'workspace'>): Promise<string> {
   if (typeof folder !== 'string' || folder.trim() === '') fault('The folder is missing.');
   if (folder.includes('\0')) fault('The folder contains a NUL character.');
   if (!path.isAbsolute(folder)) fault(`The folder "${folder}" is not a full path. Give a full path under ${place.roots.join(' or ')}.`);
   const real = await realTarget(path.resolve(folder));
+  if (place.workspace !== undefined) {
+    const workspace = await realRoot(place.workspace);
+    const first = within(workspace, real) ? path.relative(workspace, real).split(path.sep)[0]! : '';
+    if (WORKSPACE_OWN.includes(first) || first.startsWith('.'))
+      fault(`"${folder}" is inside the workspace's own folder "${first}", where Quillet keeps its records; choose another folder.`);
+  }
   for (const root of place.roots) if (within(await realRoot(root), real)) return path.resolve(folder);
   return fault(`Quillet writes files only under ${place.roots.join(' or ')}, not to "${folder}".`);
+}
+
+/** The workspace's folders of its own: records, layouts and waiting prefills live there. */
+const WORKSPACE_OWN = ['projects', 'layouts', 'prefill'];
+
+/** Where agents may write their files: the documents folder or the workspace outside its own folders. */
+export function writePlaces(context: { documentsDir: string; store: { root: string } }): Pick<WritePlace, 'roots' | 'workspace'> {
+  return { roots: [context.documentsDir, context.store.root], workspace: context.store.root };
+}
+
+/**
+ * A file an agent names for Quillet to read (an image, a table): a full path of a regular file
+ * under the user's documents folder or the workspace, links followed before the check.
+ */
+export async function checkedSource(file: unknown, roots: readonly string[], what: string): Promise<string> {
+  if (typeof file !== 'string' || file.trim() === '') fault(`The path of the ${what} is missing.`);
+  if (file.includes('\0')) fault('The path contains a NUL character.');
+  if (!path.isAbsolute(file)) fault(`"${file}" is not a full path. Give the full path of the ${what} under ${roots.join(' or ')}.`);
+  let real: string;
+  try {
+    real = await fs.realpath(file);
+  } catch {
+    return fault(`There is no file "${file}".`);
+  }
+  let allowed = false;
+  for (const root of roots) if (within(await realRoot(root), real)) allowed = true;
+  if (!allowed) fault(`Quillet reads files for agents only under ${roots.join(' or ')}, not "${file}". Copy the ${what} there first.`);
+  const stat = await fs.stat(real);
+  if (!stat.isFile()) fault(`"${file}" is not a file.`);
+  return real;
 }
 
 /** A file the agent asked for, checked for its folder and for what it would replace. */

@@ -87,6 +87,10 @@ describe('tools on offer', () => {
       'preview_document',
       'export_pdf',
       'prefill_export',
+      'create_project',
+      'add_image',
+      'delete_document',
+      'export_batch',
     ])
       expect(names, name).toContain(name);
     for (const tool of tools) {

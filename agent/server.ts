@@ -4,8 +4,9 @@
  * server started (the print engine's browser). The stdio entry is `main.ts`.
  */
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import type { CallToolResult, LoggingLevel } from '@modelcontextprotocol/sdk/types.js';
 import type { AgentContext } from './context';
+import type { ToolCall } from './tool';
 import { TOOLS } from './tools/index';
 import { failure, ToolFault } from './results';
 import { registerPrompts } from './prompts';
@@ -20,6 +21,11 @@ const INSTRUCTIONS = [
   'An open Quillet window shows every change at once.',
 ].join(' ');
 
+function firstLine(result: CallToolResult): string {
+  const text = result.content?.find((c) => c.type === 'text');
+  return text && text.type === 'text' ? text.text.split('\n')[0]!.slice(0, 300) : '';
+}
+
 export interface AgentServer {
   server: McpServer;
   cleanup(): Promise<void>;
@@ -28,8 +34,11 @@ export interface AgentServer {
 export function createAgentServer(context: AgentContext, options: { version?: string } = {}): AgentServer {
   const server = new McpServer(
     { name: SERVER_NAME, title: 'Quillet', version: options.version ?? '0.0.0' },
-    { instructions: INSTRUCTIONS },
+    { instructions: INSTRUCTIONS, capabilities: { logging: {} } },
   );
+  const log = (level: LoggingLevel, data: string) => {
+    void server.server.sendLoggingMessage({ level, logger: SERVER_NAME, data }).catch(() => undefined);
+  };
 
   for (const tool of TOOLS) {
     server.registerTool(
@@ -40,15 +49,38 @@ export function createAgentServer(context: AgentContext, options: { version?: st
         inputSchema: tool.input,
         annotations: { title: tool.title, ...tool.annotations },
       },
-      async (args: Record<string, unknown>): Promise<CallToolResult> => {
+      async (args: Record<string, unknown>, extra): Promise<CallToolResult> => {
+        const token = extra._meta?.progressToken;
+        const call: ToolCall = {
+          signal: extra.signal,
+          progress(done, total, message) {
+            if (token === undefined || extra.signal.aborted) return;
+            void extra
+              .sendNotification({
+                method: 'notifications/progress',
+                params: {
+                  progressToken: token,
+                  progress: done,
+                  ...(total !== undefined ? { total } : {}),
+                  ...(message ? { message } : {}),
+                },
+              })
+              .catch(() => undefined);
+          },
+          log,
+        };
+        let result: CallToolResult;
         try {
-          return await tool.run(args as never, context);
+          result = await tool.run(args as never, context, call);
         } catch (error) {
           // Faults of the agent's arguments and of the store (unknown ids, unreadable files, the
           // rules of the formats) are all answers the agent can act on, never a crash.
           if (!(error instanceof ToolFault) && process.env.QUILLET_AGENT_DEBUG) console.error(error);
-          return failure(error instanceof Error ? error.message : String(error));
+          result = failure(error instanceof Error ? error.message : String(error));
         }
+        if (extra.signal.aborted) log('info', `${tool.name}: cancelled`);
+        else log(result.isError ? 'warning' : 'info', `${tool.name}: ${firstLine(result)}`);
+        return result;
       },
     );
   }

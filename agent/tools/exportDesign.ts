@@ -7,14 +7,14 @@ import { safeFileName } from '../../main/pdf/index';
 import { writeFileAtomic } from '../../main/workspace/index';
 import { projectId } from '../args';
 import { agentDesktop } from '../desktop';
-import { checkedFile, checkedFolder, plainName, isDesignFile } from '../paths';
+import { checkedFile, checkedFolder, plainName, isDesignFile, writePlaces } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
 export const exportDesign = defineTool({
   name: 'export_design',
   title: 'Save the design as a file',
-  description: `Saves a project's design (its layout with the project's look, its components, and the images they use) as a design file ("${DESIGN_FILE_SUFFIX}") that Quillet imports on other computers and into other projects. The file goes into folder (a full path under the user's documents folder or the workspace; default: the documents folder). An existing design file of that name is replaced; other files never are.`,
+  description: `Saves a project's design (its layout with the project's look, its components, and the images they use) as a design file ("${DESIGN_FILE_SUFFIX}") that Quillet imports on other computers and into other projects. The file goes into folder (a full path under the user's documents folder or the workspace, not inside the workspace's own projects, layouts or prefill folders; default: the documents folder). An existing design file of that name is replaced; other files never are.`,
   input: {
     project_id: projectId,
     layout: z.boolean().optional().describe("Include the layout and the project's look (default true)"),
@@ -27,13 +27,13 @@ export const exportDesign = defineTool({
     const parts = { layout: args.layout !== false, components: args.components !== false };
     if (!parts.layout && !parts.components) fault('Choose the layout, the components or both.');
     if (args.file_name !== undefined) plainName(args.file_name);
-    const roots = [context.documentsDir, context.store.root];
-    const folder = await checkedFolder(args.folder ?? context.documentsDir, { roots });
+    const place = writePlaces(context);
+    const folder = await checkedFolder(args.folder ?? context.documentsDir, place);
     const service = createDesignService({ store: context.store, dialogs: agentDesktop.dialogs });
     const design = await service.designPack(args.project_id, parts);
     const name = safeFileName(args.file_name?.trim().replace(/\.quillet\.json$/i, '') || design.name, 'Design');
     const file = await checkedFile(path.join(folder, `${name}${DESIGN_FILE_SUFFIX}`), {
-      roots,
+      ...place,
       kind: 'design file',
       replaceable: isDesignFile,
     });

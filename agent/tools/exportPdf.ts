@@ -5,7 +5,7 @@ import { missingRequired } from '../../core/engine/inputs';
 import { safeFileName } from '../../main/pdf/index';
 import { docId, projectId, values } from '../args';
 import { loadDocument } from '../documents';
-import { checkedFile, checkedFolder, plainName, isPdfFile } from '../paths';
+import { checkedFile, checkedFolder, plainName, isPdfFile, writePlaces } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
@@ -13,7 +13,7 @@ export const exportPdf = defineTool({
   name: 'export_pdf',
   title: 'Export a filled PDF',
   description:
-    "Fills a document with values for its inputs, prints it to a PDF with fillable fields and records the export in the document's history (as made by an agent). The PDF goes into folder (a full path under the user's documents folder or the workspace; default: where this document's last export went, else Contracts in the documents folder), named file_name.pdf or by the document's file-name pattern. An existing PDF of that name is replaced; other files never are.",
+    "Fills a document with values for its inputs, prints it to a PDF with fillable fields and records the export in the document's history (as made by an agent). The PDF goes into folder (a full path under the user's documents folder or the workspace, not inside the workspace's own projects, layouts or prefill folders; default: where this document's last export went, else Contracts in the documents folder), named file_name.pdf or by the document's file-name pattern. An existing PDF of that name is replaced; other files never are.",
   input: {
     project_id: projectId,
     doc_id: docId,
@@ -30,15 +30,15 @@ export const exportPdf = defineTool({
     const missing = missingRequired(doc, given, language);
     if (missing.length > 0) fault(`These required inputs have no value: ${missing.join(', ')}. Give them in values.`);
     if (args.file_name !== undefined) plainName(args.file_name);
-    const roots = [context.documentsDir, context.store.root];
+    const place = writePlaces(context);
     let folder: string;
-    if (args.folder !== undefined) folder = await checkedFolder(args.folder, { roots });
+    if (args.folder !== undefined) folder = await checkedFolder(args.folder, place);
     else {
       const proposed = (await context.store.contractInfo(args.project_id, args.doc_id)).folder;
-      folder = await checkedFolder(proposed, { roots }).catch(() => path.join(context.documentsDir, 'Contracts'));
+      folder = await checkedFolder(proposed, place).catch(() => path.join(context.documentsDir, 'Contracts'));
     }
     const name = safeFileName(args.file_name?.trim() || exportFileName(doc, given, { language, projectName: project.name ?? '' }));
-    const file = await checkedFile(path.join(folder, `${name}.pdf`), { roots, kind: 'PDF', replaceable: isPdfFile });
+    const file = await checkedFile(path.join(folder, `${name}.pdf`), { ...place, kind: 'PDF', replaceable: isPdfFile });
     const result = await context.pdf.exportFilledPdf(args.project_id, args.doc_id, given, {
       folder: path.dirname(file),
       fileName: name,

@@ -25,14 +25,20 @@ import { updateSectionTemplate } from './updateSectionTemplate';
 import { previewDesign } from './previewDesign';
 import { getDesignReference } from './getDesignReference';
 import { exportDesign } from './exportDesign';
+import { createProject } from './createProject';
+import { addImage } from './addImage';
+import { deleteDocument } from './deleteDocument';
+import { exportBatch } from './exportBatch';
 
 // Each tool keeps its own argument type; the list only needs what every tool has.
 export const TOOLS: readonly ToolDefinition[] = [
   listProjects,
+  createProject,
   getProject,
   listDocuments,
   listSectionTemplates,
   listAssets,
+  addImage,
   getDocumentReference,
   getDocument,
   createDocument,
@@ -40,9 +46,11 @@ export const TOOLS: readonly ToolDefinition[] = [
   addSection,
   removeSection,
   moveSection,
+  deleteDocument,
   setDocumentInputs,
   previewDocument,
   exportPdf,
+  exportBatch,
   prefillExport,
   getDesignReference,
   listLayouts,

@@ -97,6 +97,7 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
           folder: options.folder,
           fileName: row.fileName,
           saveClient: options.saveClients,
+          signal: options.signal,
         });
         report(index, { number: row.number, path: written.path });
       } catch (error) {

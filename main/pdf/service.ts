@@ -48,6 +48,8 @@ export interface FilledExportOptions {
   saveClient?: boolean;
   /** "agent" when an AI agent asked for the export. */
   by?: string;
+  /** Cancels the export: once it is aborted, no PDF is written and nothing is recorded. */
+  signal?: AbortSignal;
 }
 
 export interface FilledExportResult {
@@ -179,7 +181,10 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       if (!folder) throw new Error('No folder was chosen for the PDF.');
       if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
 
+      opts.signal?.throwIfAborted();
       const { pdf, doc, options: fill } = await produce(projectId, docId, values);
+      // The file and its record are written together or not at all: a cancel before this point wins.
+      opts.signal?.throwIfAborted();
       // The typed name is only a name: separators, drive letters and reserved names are cleaned,
       // so the file always lands in the chosen folder.
       const name = safeFileName(text(opts.fileName).trim() || exportFileName(doc, values, fill));
