@@ -6,6 +6,7 @@
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import type { PrintJob } from '../core/engine/types';
 import type { AgentContext } from './context';
+import { QUIET_CALL, type ToolCall } from './tool';
 import { DEFAULT_PREVIEW_PAGES, MAX_RESULT_BYTES, PAGE_IMAGE_HEIGHT } from './limits';
 import { pageList } from './args';
 import { fault, json } from './results';
@@ -15,13 +16,17 @@ export async function previewPages(
   job: PrintJob,
   requested: number | number[] | string | undefined,
   what: string,
+  call: ToolCall = QUIET_CALL,
 ): Promise<CallToolResult> {
   const pages = pageList(
     requested,
     Array.from({ length: DEFAULT_PREVIEW_PAGES }, (_, i) => i + 1),
   );
   if (typeof pages === 'string') fault(`pages: ${pages}`);
+  call.progress(0, 1, `Laying out ${what} and taking the page images`);
   const { count, images } = await context.engine.pageImages(job, { pages, height: PAGE_IMAGE_HEIGHT });
+  call.signal.throwIfAborted();
+  call.progress(1, 1, `${count} page${count === 1 ? '' : 's'} laid out`);
   const content: CallToolResult['content'] = [];
   const shown: number[] = [];
   const left: number[] = [];

@@ -12,7 +12,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { appRoot } from '../../main/app';
-import { createPdfService, createPrintEngine, type PrintEngine } from '../../main/pdf/index';
+import { createPdfService, createPrintEngine, type PdfService, type PrintEngine } from '../../main/pdf/index';
 import { makeWorkspace, type TestWorkspace } from '../../main/workspace/testing';
 import { createAgentServer } from '../server';
 
@@ -39,12 +39,19 @@ export function textOf(result: CallToolResult): string {
     .join('\n');
 }
 
-export async function startAgent(engine: PrintEngine): Promise<TestAgent> {
+export interface AgentWrappers {
+  /** Stands between the server and the print engine (to hold a print, to see what it is given). */
+  engine?: (engine: PrintEngine) => PrintEngine;
+  /** Stands between the server and the PDF service. */
+  pdf?: (pdf: PdfService) => PdfService;
+}
+
+export async function startAgent(engine: PrintEngine, wrap: AgentWrappers = {}): Promise<TestAgent> {
   const t = await makeWorkspace({ watch: false });
   current = t;
-  const pdf = createPdfService({ store: t.ws, engine, now: () => new Date('2026-11-02T09:00:00Z') });
   // The engine belongs to the test file: the server's cleanup must not close it.
-  const shared: PrintEngine = { ...engine, dispose: async () => undefined };
+  const shared: PrintEngine = (wrap.engine ?? ((e) => e))({ ...engine, dispose: async () => undefined });
+  const pdf = (wrap.pdf ?? ((p) => p))(createPdfService({ store: t.ws, engine: shared, now: () => new Date('2026-11-02T09:00:00Z') }));
   const { server, cleanup } = createAgentServer({ store: t.ws, engine: shared, pdf, documentsDir: t.documentsDir, now: () => new Date() });
   const [clientSide, serverSide] = InMemoryTransport.createLinkedPair();
   const client = new Client({ name: 'quillet-test', version: '1' });

@@ -23,7 +23,7 @@ export const exportDesign = defineTool({
     file_name: z.string().max(200).optional().describe(`File name without "${DESIGN_FILE_SUFFIX}" (default: the design's name)`),
   },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
-  async run(args, context) {
+  async run(args, context, call) {
     const parts = { layout: args.layout !== false, components: args.components !== false };
     if (!parts.layout && !parts.components) fault('Choose the layout, the components or both.');
     if (args.file_name !== undefined) plainName(args.file_name);
@@ -37,6 +37,7 @@ export const exportDesign = defineTool({
       kind: 'design file',
       replaceable: isDesignFile,
     });
+    call.signal.throwIfAborted();
     await mkdir(path.dirname(file), { recursive: true });
     await writeFileAtomic(file, `${JSON.stringify(design, null, 2)}\n`);
     return reply(`Saved the design "${design.name}" to ${file}.`, {

@@ -13,7 +13,7 @@ export const exportPdf = defineTool({
   name: 'export_pdf',
   title: 'Export a filled PDF',
   description:
-    "Fills a document with values for its inputs, prints it to a PDF with fillable fields and records the export in the document's history (as made by an agent). The PDF goes into folder (a full path under the user's documents folder or the workspace, not inside the workspace's own projects, layouts or prefill folders; default: where this document's last export went, else Contracts in the documents folder), named file_name.pdf or by the document's file-name pattern. An existing PDF of that name is replaced; other files never are.",
+    "Fills a document with values for its inputs, prints it to a PDF with fillable fields and records the export in the document's history (as made by an agent). The PDF goes into folder (a full path under the user's documents folder or the workspace, not inside the workspace's own projects, layouts or prefill folders; default: where this document's last export went, else Contracts in the documents folder), named file_name.pdf or by the document's file-name pattern. An existing PDF of that name is replaced; other files never are. Sends progress when the call carries a progress token; a call cancelled before the PDF is written writes neither the PDF nor its record.",
   input: {
     project_id: projectId,
     doc_id: docId,
@@ -23,7 +23,7 @@ export const exportPdf = defineTool({
     save_client: z.boolean().optional().describe("Also save the client's values for later exports"),
   },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
-  async run(args, context) {
+  async run(args, context, call) {
     const { project, doc } = await loadDocument(context, args.project_id, args.doc_id);
     const given = args.values ?? {};
     const language = typeof project.language === 'string' ? project.language : '';
@@ -39,12 +39,15 @@ export const exportPdf = defineTool({
     }
     const name = safeFileName(args.file_name?.trim() || exportFileName(doc, given, { language, projectName: project.name ?? '' }));
     const file = await checkedFile(path.join(folder, `${name}.pdf`), { ...place, kind: 'PDF', replaceable: isPdfFile });
+    call.progress(0, 1, `Printing ${name}.pdf`);
     const result = await context.pdf.exportFilledPdf(args.project_id, args.doc_id, given, {
       folder: path.dirname(file),
       fileName: name,
       saveClient: args.save_client === true,
       by: 'agent',
+      signal: call.signal,
     });
+    call.progress(1, 1, `Wrote ${result.path}`);
     return reply(`Wrote ${result.path}.${result.client ? ` Saved the client "${result.client}".` : ''}`, {
       path: result.path,
       ...(result.client ? { client: result.client } : {}),

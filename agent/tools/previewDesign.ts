@@ -23,7 +23,7 @@ export const previewDesign = defineTool({
     pages,
   },
   annotations: READ_ONLY,
-  async run({ project_id, template_ids, pages: wanted }, context) {
+  async run({ project_id, template_ids, pages: wanted }, context, call) {
     const project = await context.store.getProject(project_id);
     const images = (await context.store.listAssets(project_id)).map((a) => ({ name: a.name, ref: a.ref }));
     const sample = layoutSampleDocument(project_id);
@@ -34,6 +34,6 @@ export const previewDesign = defineTool({
     });
     const doc: Document = { ...sample, sections: [...sample.sections.slice(0, 1), ...extra, ...sample.sections.slice(1)] };
     const layout = projectLayout(project, await context.store.listLayouts());
-    return previewPages(context, { project, layout, doc }, wanted, `The design of "${project.name ?? ''}"`);
+    return previewPages(context, { project, layout, doc }, wanted, `The design of "${project.name ?? ''}"`, call);
   },
 });
