@@ -1,6 +1,18 @@
 /** Argument schemas shared by the tools. Ids are checked again by the store, as every id is. */
 import { z } from 'zod';
+import { inputTypes } from '../core/engine/inputs';
 import { MAX_LIST_LIMIT } from './limits';
+
+/**
+ * What an agent must know about the input types: the value it gives and what prints. Money
+ * prints with the euro sign, so a value carries the bare amount; dates print by the project's
+ * language.
+ */
+export const INPUT_TYPES_HELP = `Input types: ${Object.entries(inputTypes)
+  .map(([type, definition]) => `${type} (${definition})`)
+  .join(
+    '; ',
+  )}. Give money as the bare amount ("1800" or "1800.50"): Quillet adds the currency, so never write "€" or "EUR" next to a money placeholder. Dates print in the project's language ("de" or "en").`;
 
 export const projectId = z.string().describe('Project id, from list_projects');
 export const docId = z.string().describe('Document id, from list_documents or create_document');
@@ -10,7 +22,9 @@ export const offset = z.number().int().min(0).optional().describe('Skip this man
 export const limit = z.number().int().min(1).max(MAX_LIST_LIMIT).optional().describe('At most this many entries (default 100)');
 export const values = z
   .record(z.string(), z.string())
-  .describe('Input key → value as text, e.g. { "client_name": "Example GmbH", "start_date": "2026-03-01" }');
+  .describe(
+    'Input key → value as text, e.g. { "client_name": "Example GmbH", "start_date": "2026-03-01", "fee": "1800" }: dates as YYYY-MM-DD, money as the bare amount (the euro sign is added)',
+  );
 export const pages = z
   .union([z.number().int().min(1), z.array(z.number().int().min(1)).max(50), z.string()])
   .optional()

@@ -1,7 +1,7 @@
 /** Reading and changing one document for the tools: loaded with its project, saved whole. */
 import type { Document, Project } from '../core/engine/types';
 import type { AgentContext } from './context';
-import { documentToJsonForm, outline } from './formats';
+import { documentToJsonForm, documentWarnings, outline } from './formats';
 import { fault } from './results';
 import { withDocument } from './exclusive';
 
@@ -38,14 +38,16 @@ export async function changeDocument(
   });
 }
 
-/** What the tools that change a document answer: its id, title and outline. */
+/** What the tools that change a document answer: its id, title and outline, and what to look at. */
 export function documentSummary(doc: Document, project: Project): Record<string, unknown> {
+  const warnings = documentWarnings(doc, project);
   return {
     project_id: doc.projectId,
     doc_id: doc.id,
     title: doc.title ?? '',
     updated_at: doc.updatedAt,
     sections: outline(doc, project),
+    ...(warnings.length > 0 ? { warnings } : {}),
   };
 }
 

@@ -18,6 +18,11 @@ export function failure(message: string): CallToolResult {
   return { content: [{ type: 'text', text: message }], isError: true };
 }
 
+/** `{ warnings }` when there are any, else nothing: to spread into a result's data. */
+export function warned(warnings: readonly string[]): { warnings?: string[] } {
+  return warnings.length > 0 ? { warnings: [...warnings] } : {};
+}
+
 /** JSON as the agent reads it: two-space indentation. */
 export function json(value: unknown): string {
   return JSON.stringify(value, null, 2);
@@ -45,8 +50,11 @@ export function fits(result: CallToolResult): boolean {
  * structured content. Too large a result becomes an error that says how to ask for less.
  */
 export function reply(summary: string, data: Record<string, unknown>, tooLarge = 'Ask for less at a time.'): CallToolResult {
+  // Warnings are said in the summary too, for agents that read only the text's first lines.
+  const warnings = Array.isArray(data.warnings) ? (data.warnings as string[]) : [];
+  const said = warnings.length > 0 ? `${summary}\nWarnings:\n${warnings.map((w) => `- ${w}`).join('\n')}` : summary;
   const result: CallToolResult = {
-    content: [{ type: 'text', text: `${summary}\n\n${json(data)}` }],
+    content: [{ type: 'text', text: `${said}\n\n${json(data)}` }],
     structuredContent: data,
   };
   if (!fits(result)) return failure(`The result is too large to send (${textChars(result)} characters). ${tooLarge}`);

@@ -24,6 +24,8 @@ export interface ToolDefinition<Shape extends z.ZodRawShape = z.ZodRawShape> {
   title: string;
   description: string;
   input: Shape;
+  /** What the result's structured content holds (its members, or a whole object schema). */
+  output: z.ZodRawShape | z.ZodObject;
   annotations: ToolAnnotations;
   run(args: z.infer<z.ZodObject<Shape>>, context: AgentContext, call: ToolCall): Promise<CallToolResult>;
 }

@@ -45,6 +45,13 @@ export const addImage = defineTool({
       .describe('File name with its extension, e.g. "logo.png" (needed with data; default with path: the file\'s name)'),
     use_as_logo: z.boolean().optional().describe("Also make it the project's logo"),
   },
+  output: {
+    project_id: z.string(),
+    name: z.string().describe('The name it is stored under'),
+    ref: z.string().describe('"asset:" + name, for sections, templates and values'),
+    size: z.number().int(),
+    logo: z.boolean(),
+  },
   annotations: { readOnlyHint: false, destructiveHint: false, idempotentHint: false, openWorldHint: false },
   async run(args, context) {
     const { store } = context;

@@ -1,3 +1,4 @@
+import { documentSummaryOutput } from '../outputs';
 import { z } from 'zod';
 import { docId, jsonSection, projectId } from '../args';
 import { changeDocument, documentSummary } from '../documents';
@@ -15,6 +16,7 @@ export const addSection = defineTool({
     section: jsonSection,
     position: z.number().int().min(1).optional().describe('Where the new section goes, 1 for the first (default: at the end)'),
   },
+  output: documentSummaryOutput,
   annotations: ADDS,
   async run({ project_id, doc_id, section, position }, context) {
     let placed = 0;

@@ -1,6 +1,7 @@
+import { documentSummaryOutput } from '../outputs';
 import { z } from 'zod';
 import type { Document } from '../../core/engine/types';
-import { jsonSection, projectId } from '../args';
+import { INPUT_TYPES_HELP, jsonSection, projectId } from '../args';
 import { documentSummary } from '../documents';
 import { documentFromJson, inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
@@ -9,8 +10,7 @@ import { ADDS, defineTool } from '../tool';
 export const createDocument = defineTool({
   name: 'create_document',
   title: 'Create a document',
-  description:
-    'Creates a new document in a project with all its sections in order, in the Quillet document format (see list_section_templates for the sections the project offers, with an example of each). Numbered sections get "§ n" by themselves: never write numbers into headings. Use placeholders like [AMOUNT] for facts you do not know, or declare inputs and use {{key}}. An open Quillet window shows the new document at once.',
+  description: `Creates a new document in a project with all its sections in order, in the Quillet document format (see list_section_templates for the sections the project offers, with an example of each). Numbered sections get "§ n" by themselves: never write numbers into headings. Use placeholders like [AMOUNT] for facts you do not know, or declare inputs and use {{key}}. An open Quillet window shows the new document at once. ${INPUT_TYPES_HELP} Placeholders the document uses without declaring them are named in warnings.`,
   input: {
     project_id: projectId,
     title: z.string().min(1).max(300).describe('Title of the document'),
@@ -21,6 +21,7 @@ export const createDocument = defineTool({
       .describe('Declared inputs asked at each export: { "key": "client_name", "label": "Client", "type": "text", "required": true }'),
     file_name: z.string().max(300).optional().describe('File-name pattern of exported PDFs, e.g. "Contract {{client_name}}"'),
   },
+  output: documentSummaryOutput,
   annotations: ADDS,
   async run(args, { store }) {
     const project = await store.getProject(args.project_id);

@@ -1,3 +1,4 @@
+import { layoutSummaryObject } from '../outputs';
 import { z } from 'zod';
 import { newProjectFromChoices, NEW_PROJECT_DEFAULTS } from '../../core/design/newProject';
 import { PROJECT_FONTS } from '../../core/design/projectSettings';
@@ -22,6 +23,15 @@ export const createProject = defineTool({
       .record(z.string(), z.string())
       .optional()
       .describe('Company values for the layout\'s variables, e.g. { "street": "Main St 1", "iban": "DE…" }'),
+  },
+  output: {
+    project_id: z.string(),
+    name: z.string(),
+    language: z.string(),
+    color: z.string(),
+    font: z.string(),
+    layout: layoutSummaryObject,
+    layout_values: z.record(z.string(), z.string()),
   },
   annotations: ADDS,
   async run(args, { store }) {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { docId, projectId } from '../args';
 import { withDocument } from '../exclusive';
 import { reply } from '../results';
@@ -9,6 +10,7 @@ export const deleteDocument = defineTool({
   description:
     "Moves a document to the system's recycle bin, as the app's Delete does; the user can restore it from there. Its export history and saved clients stay with the project. Ask the user before deleting a document you did not create.",
   input: { project_id: projectId, doc_id: docId },
+  output: { project_id: z.string(), doc_id: z.string(), title: z.string(), deleted: z.boolean() },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
   async run({ project_id, doc_id }, context) {
     const title = await withDocument(context, project_id, doc_id, async () => {

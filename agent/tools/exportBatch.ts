@@ -25,6 +25,12 @@ export const exportBatch = defineTool({
       .describe('Only these rows, by their line in the table: the header is line 1, the first client line 2 (default: all)'),
     save_clients: z.boolean().optional().describe("Also save each row's client for later exports"),
   },
+  output: {
+    folder: z.string(),
+    written: z.array(z.object({ row: z.number().int(), path: z.string() })),
+    skipped: z.array(z.object({ row: z.number().int(), problem: z.string() })),
+    unmatched_columns: z.array(z.string()),
+  },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
   async run(args, context, call) {
     const { project, doc } = await loadDocument(context, args.project_id, args.doc_id);

@@ -22,6 +22,13 @@ export const exportDesign = defineTool({
     folder: z.string().optional().describe('Full path of the folder for the file'),
     file_name: z.string().max(200).optional().describe(`File name without "${DESIGN_FILE_SUFFIX}" (default: the design's name)`),
   },
+  output: {
+    path: z.string(),
+    name: z.string(),
+    layout: z.string().nullable(),
+    components: z.array(z.string()),
+    images: z.array(z.string()),
+  },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
   async run(args, context, call) {
     const parts = { layout: args.layout !== false, components: args.components !== false };

@@ -1,3 +1,4 @@
+import { warnings } from '../outputs';
 import path from 'node:path';
 import { z } from 'zod';
 import { exportFileName } from '../../core/engine/filename';
@@ -21,6 +22,11 @@ export const exportPdf = defineTool({
     folder: z.string().optional().describe('Full path of the folder for the PDF'),
     file_name: z.string().max(200).optional().describe('File name without ".pdf"'),
     save_client: z.boolean().optional().describe("Also save the client's values for later exports"),
+  },
+  output: {
+    path: z.string().describe('The PDF written'),
+    client: z.string().optional().describe('The saved client, with save_client'),
+    warnings,
   },
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: true, openWorldHint: false },
   async run(args, context, call) {

@@ -1,3 +1,4 @@
+import { outlineEntry } from '../outputs';
 import { z } from 'zod';
 import { docId, projectId } from '../args';
 import { documentToJsonForm } from '../documents';
@@ -15,6 +16,17 @@ export const getDocument = defineTool({
     project_id: projectId,
     doc_id: docId,
     from: z.number().int().min(1).optional().describe('First section to include (default 1)'),
+  },
+  output: {
+    project_id: z.string(),
+    doc_id: z.string(),
+    updated_at: z.string().optional(),
+    outline: z.array(outlineEntry),
+    document: z
+      .looseObject({ title: z.string().optional(), sections: z.array(z.unknown()) })
+      .describe('The document in the Quillet document format, from first_section on'),
+    first_section: z.number().int(),
+    next_from: z.number().int().optional().describe('Ask again with from set to this for the rest'),
   },
   annotations: READ_ONLY,
   async run({ project_id, doc_id, from }, context) {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { projectId } from '../args';
 import { documentReferenceOf } from '../formats';
 import { reply } from '../results';
@@ -9,6 +10,7 @@ export const getDocumentReference = defineTool({
   description:
     'The reference of the Quillet document format for one project: the rules, every section the project offers with its members and an example, and an example document.',
   input: { project_id: projectId },
+  output: z.looseObject({ format: z.unknown(), rules: z.array(z.unknown()), sections: z.array(z.unknown()), exampleDocument: z.unknown() }),
   annotations: READ_ONLY,
   async run({ project_id }, { store }) {
     const project = await store.getProject(project_id);

@@ -1,3 +1,5 @@
+import { layoutSummaryObject } from '../outputs';
+import { z } from 'zod';
 import { projectId } from '../args';
 import { reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
@@ -10,6 +12,21 @@ export const getProject = defineTool({
   description:
     "Reads one project with its look: name, brand color, font, logo, language, the layout it uses (with the variables that layout prints and the project's values for them), its own section templates and the built-in section types it hides.",
   input: { project_id: projectId },
+  output: {
+    id: z.string(),
+    name: z.string(),
+    color: z.string(),
+    font: z.string(),
+    logo: z.string().nullable(),
+    language: z.string(),
+    address: z.string(),
+    layout: layoutSummaryObject.nullable(),
+    layout_values: z.record(z.string(), z.string()),
+    templates: z.array(z.object({ id: z.string(), name: z.string(), hint: z.string(), numbered: z.boolean(), fields: z.unknown() })),
+    hidden_builtin_types: z.array(z.string()),
+    pdf_properties: z.record(z.string(), z.unknown()),
+    updated_at: z.string().optional(),
+  },
   annotations: READ_ONLY,
   async run({ project_id }, { store }) {
     const project = await store.getProject(project_id);

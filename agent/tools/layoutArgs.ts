@@ -1,6 +1,16 @@
 /** The members of a layout as the layout tools take them (snake_case, as the prompts name them). */
 import { z } from 'zod';
 import type { Layout } from '../../core/engine/types';
+import { removalWarnings } from '../../core/engine/removed';
+import { checkDataImages } from '../formats';
+
+/** What rendering will remove from the layout's HTML and CSS, named per member. */
+export function layoutWarnings(layout: Partial<Layout>): string[] {
+  return removalWarnings(
+    { header_html: layout.headerHtml, footer_html: layout.footerHtml, css: layout.css, document_css: layout.documentCss },
+    { header_html: 'html', footer_html: 'html', css: 'css', document_css: 'css' },
+  );
+}
 
 const mm = z.number().describe('millimetres');
 
@@ -46,6 +56,9 @@ export function layoutFromArgs(base: Partial<Layout>, args: LayoutArgs): Record<
   if (args.footer_html !== undefined) record.footerHtml = args.footer_html;
   if (args.css !== undefined) record.css = args.css;
   if (args.document_css !== undefined) record.documentCss = args.document_css;
-  if (args.images !== undefined) record.assets = { ...(base.assets ?? {}), ...args.images };
+  if (args.images !== undefined) {
+    checkDataImages(Object.entries(args.images).map(([name, url]) => [name, url] as const));
+    record.assets = { ...(base.assets ?? {}), ...args.images };
+  }
   return record;
 }

@@ -1,3 +1,5 @@
+import { paged } from '../outputs';
+import { z } from 'zod';
 import { limit, offset, projectId } from '../args';
 import { pagedReply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
@@ -8,6 +10,17 @@ export const listDocuments = defineTool({
   description:
     "Lists a project's documents, newest first, with id, title, number of sections and inputs. Read one whole with get_document.",
   input: { project_id: projectId, offset, limit },
+  output: paged(
+    'documents',
+    z.object({
+      id: z.string(),
+      title: z.string(),
+      sections: z.number().int(),
+      inputs: z.number().int(),
+      updated_at: z.string().optional(),
+    }),
+    { project_id: z.string() },
+  ),
   annotations: READ_ONLY,
   async run(args, { store }) {
     const docs = await store.listDocuments(args.project_id);

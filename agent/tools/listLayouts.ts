@@ -1,3 +1,4 @@
+import { layoutSummaryObject, paged } from '../outputs';
 import { z } from 'zod';
 import type { Layout } from '../../core/engine/types';
 import { isBuiltinLayoutId } from '../../core/engine/layouts';
@@ -41,6 +42,23 @@ export const listLayouts = defineTool({
   description:
     'Lists the stored layouts (page designs shared by projects: margins, header, footer, CSS, company variables): the built-in ones, then your own. Give layout_id to read one layout whole, with its header_html, footer_html, css and document_css.',
   input: { layout_id: z.string().optional().describe('Read this layout whole'), offset, limit },
+  output: {
+    ...paged('layouts', layoutSummaryObject),
+    total: z.number().int().optional(),
+    offset: z.number().int().optional(),
+    layouts: z.array(layoutSummaryObject).optional(),
+    id: z.string().optional().describe('With layout_id: the layout whole'),
+    name: z.string().optional(),
+    description: z.string().optional(),
+    builtin: z.boolean().optional(),
+    page: z.unknown().optional(),
+    variables: z.array(z.unknown()).optional(),
+    header_html: z.string().optional(),
+    footer_html: z.string().optional(),
+    css: z.string().optional(),
+    document_css: z.string().optional(),
+    images: z.array(z.string()).optional(),
+  },
   annotations: READ_ONLY,
   async run(args, { store }) {
     const layouts = await store.listLayouts();

@@ -1,3 +1,5 @@
+import { paged } from '../outputs';
+import { z } from 'zod';
 import { limit, offset } from '../args';
 import { pagedReply, reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
@@ -8,6 +10,19 @@ export const listProjects = defineTool({
   description:
     'Lists the Quillet projects (one per company or brand), newest first, with their ids, look (color, font, layout) and document counts. Start here to find the project_id the other tools need.',
   input: { offset, limit },
+  output: paged(
+    'projects',
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      color: z.string(),
+      font: z.string(),
+      layout: z.string(),
+      language: z.string(),
+      documents: z.number().int(),
+      updated_at: z.string().optional(),
+    }),
+  ),
   annotations: READ_ONLY,
   async run(args, { store }) {
     const projects = await store.listProjects();

@@ -1,3 +1,4 @@
+import { documentSummaryOutput } from '../outputs';
 import { docId, projectId, sectionIndex } from '../args';
 import { changeDocument, documentSummary, sectionAt } from '../documents';
 import { reply } from '../results';
@@ -8,6 +9,7 @@ export const moveSection = defineTool({
   title: 'Move a section',
   description: 'Moves one section of a document from its position to another (both counted from 1, as get_document lists them).',
   input: { project_id: projectId, doc_id: docId, index: sectionIndex, to: sectionIndex.describe('The position the section ends up at') },
+  output: documentSummaryOutput,
   annotations: { readOnlyHint: false, destructiveHint: false, idempotentHint: false, openWorldHint: false },
   async run({ project_id, doc_id, index, to }, context) {
     const { project, doc } = await changeDocument(context, project_id, doc_id, (doc) => {

@@ -1,3 +1,5 @@
+import { warnings } from '../outputs';
+import { z } from 'zod';
 import { documentInputs } from '../../core/engine/inputs';
 import { docId, projectId, values } from '../args';
 import { loadDocument } from '../documents';
@@ -10,6 +12,7 @@ export const prefillExport = defineTool({
   description:
     "Leaves values for a document's inputs for the person to check: the open Quillet window (or the next one opened) shows the document and its export dialog filled with them, with a notice that an AI agent filled them in. Nothing is exported until the person does it.",
   input: { project_id: projectId, doc_id: docId, values },
+  output: { project_id: z.string(), doc_id: z.string(), values: z.record(z.string(), z.string()), warnings },
   annotations: ADDS,
   async run(args, context) {
     const { project, doc } = await loadDocument(context, args.project_id, args.doc_id);

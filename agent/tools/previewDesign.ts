@@ -1,3 +1,4 @@
+import { previewResult } from '../outputs';
 import { z } from 'zod';
 import { layoutSampleDocument } from '../../core/design/sampleDocument';
 import { sampleTemplateValues } from '../../core/design/templates';
@@ -22,6 +23,7 @@ export const previewDesign = defineTool({
       .describe('Components to show, from create_section_template or list_section_templates'),
     pages,
   },
+  output: previewResult,
   annotations: READ_ONLY,
   async run({ project_id, template_ids, pages: wanted }, context, call) {
     const project = await context.store.getProject(project_id);

@@ -1,3 +1,4 @@
+import { documentSummaryOutput } from '../outputs';
 import { docId, projectId, sectionIndex } from '../args';
 import { changeDocument, documentSummary, sectionAt } from '../documents';
 import { reply } from '../results';
@@ -8,6 +9,7 @@ export const removeSection = defineTool({
   title: 'Remove a section',
   description: 'Removes one section of a document, at its position (from get_document). The sections after it move up.',
   input: { project_id: projectId, doc_id: docId, index: sectionIndex },
+  output: documentSummaryOutput,
   annotations: { readOnlyHint: false, destructiveHint: true, idempotentHint: false, openWorldHint: false },
   async run({ project_id, doc_id, index }, context) {
     const { project, doc } = await changeDocument(context, project_id, doc_id, (doc) => {

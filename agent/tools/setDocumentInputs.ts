@@ -1,5 +1,6 @@
+import { documentSummaryOutput } from '../outputs';
 import { z } from 'zod';
-import { docId, projectId } from '../args';
+import { INPUT_TYPES_HELP, docId, projectId } from '../args';
 import { changeDocument, documentSummary } from '../documents';
 import { inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
@@ -8,8 +9,7 @@ import { CHANGES, defineTool } from '../tool';
 export const setDocumentInputs = defineTool({
   name: 'set_document_inputs',
   title: 'Set the inputs, title or file name of a document',
-  description:
-    'Replaces the declared inputs of a document (the values each PDF export asks for, used in its text as {{key}}), and optionally its title and the file-name pattern of its PDFs. Input types: text, textarea, date, number, money, select (with "options"), yesno; "required": true makes an export refuse an empty value.',
+  description: `Replaces the declared inputs of a document (the values each PDF export asks for, used in its text as {{key}}), and optionally its title and the file-name pattern of its PDFs. Input types: text, textarea, date, number, money, select (with "options"), yesno; "required": true makes an export refuse an empty value. ${INPUT_TYPES_HELP} Placeholders the document uses without declaring them are named in warnings.`,
   input: {
     project_id: projectId,
     doc_id: docId,
@@ -20,6 +20,7 @@ export const setDocumentInputs = defineTool({
     title: z.string().max(300).optional(),
     file_name: z.string().max(300).optional().describe('File-name pattern of exported PDFs, e.g. "Contract {{client_name}}"'),
   },
+  output: { ...documentSummaryOutput, inputs: z.array(z.looseObject({ key: z.string() })), file_name: z.string() },
   annotations: CHANGES,
   async run(args, context) {
     if (args.inputs === undefined && args.title === undefined && args.file_name === undefined)

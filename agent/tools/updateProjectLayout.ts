@@ -1,9 +1,10 @@
+import { layoutSummaryObject } from '../outputs';
 import { z } from 'zod';
 import { layoutId, projectId } from '../args';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
 import { withProject } from '../exclusive';
-import { checkImageRefs } from '../formats';
+import { checkDataImages, checkImageRefs } from '../formats';
 import { layoutSummary } from './listLayouts';
 
 export const updateProjectLayout = defineTool({
@@ -18,6 +19,13 @@ export const updateProjectLayout = defineTool({
     color: z.string().optional().describe('Brand color as #RRGGBB'),
     font: z.string().max(100).optional().describe('Font family, e.g. "Georgia"'),
   },
+  output: {
+    project_id: z.string(),
+    layout: layoutSummaryObject.nullable(),
+    layout_values: z.record(z.string(), z.string()),
+    color: z.string(),
+    font: z.string(),
+  },
   annotations: CHANGES,
   async run(args, context) {
     const { store } = context;
@@ -28,6 +36,7 @@ export const updateProjectLayout = defineTool({
       if (args.layout_id !== undefined && !layout) fault(`There is no layout "${args.layout_id}". Call list_layouts for the ids.`);
       if (args.color !== undefined && !/^#[0-9a-fA-F]{6}$/.test(args.color)) fault(`The color "${args.color}" is not of the form #RRGGBB.`);
       if (args.values) checkImageRefs(Object.values(args.values));
+      if (args.values) checkDataImages(Object.entries(args.values));
       if (args.values) {
         for (const key of Object.keys(args.values))
           if (!/^[a-z][a-z0-9_]{0,30}$/.test(key)) fault(`"${key}" is not a variable key: a-z, 0-9 and _, starting with a letter.`);

@@ -1,3 +1,4 @@
+import { documentSummaryOutput } from '../outputs';
 import { docId, jsonSection, projectId, sectionIndex } from '../args';
 import { changeDocument, documentSummary, sectionAt } from '../documents';
 import { sectionFromJson } from '../formats';
@@ -8,8 +9,9 @@ export const updateSection = defineTool({
   name: 'update_section',
   title: 'Change one section',
   description:
-    'Changes one section of a document, at its position (from get_document). The members you give replace those of the section; members you leave out keep their values. To change the type, give the whole section with its new "type".',
+    'Changes one section of a document, at its position (from get_document). The members you give replace those of the section; members you leave out keep their values; a member that the type of the section does not have is refused and nothing changes. To change the type, give the whole section with its new "type".',
   input: { project_id: projectId, doc_id: docId, index: sectionIndex, section: jsonSection },
+  output: documentSummaryOutput,
   annotations: CHANGES,
   async run({ project_id, doc_id, index, section }, context) {
     const { project, doc } = await changeDocument(context, project_id, doc_id, (doc, project) => {

@@ -11,8 +11,9 @@
  */
 import DOMPurify, { type Config } from 'dompurify';
 import { guardCss } from '../../../core/engine/css';
+import { FORBIDDEN_ELEMENTS as FORBIDDEN } from '../../../core/engine/removed';
 
-const FORBIDDEN_ELEMENTS = ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'link', 'meta', 'base'];
+const FORBIDDEN_ELEMENTS = [...FORBIDDEN];
 
 const SVG_DRAWING_ATTRIBUTES = [
   'viewbox',
