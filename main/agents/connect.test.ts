@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parse as parseToml } from 'smol-toml';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
-import { AGENT_APPS, agentConnection, BACKUP_SUFFIX } from './index';
+import { AGENT_APPS, agentConnection, BACKUP_SUFFIX, KEPT_BACKUPS } from './index';
 import { readJsonSettings } from './settingsEdit';
 
 let dir: string;
@@ -225,5 +225,52 @@ describe('the server info', () => {
       args: ['/opt/q/dist/agent/server.js'],
       env: info.env,
     });
+  });
+});
+
+describe('copies of the settings file', () => {
+  const connects = (n: number) => connection(`/opt/quillet-${n}/dist/agent/server.js`).handlers()[IPC.connectMcpClient]!('claude-code');
+
+  it("keeps the first copy across later connects, numbers the later ones, with the original's mode", async () => {
+    const file = FILES['claude-code']();
+    const original = '{\n  "oauthAccount": { "emailAddress": "me@example.com" }\n}\n';
+    await writeFile(file, original, { mode: 0o600 });
+    await chmod(file, 0o600);
+    const texts: string[] = [original];
+    for (const n of [1, 2, 3]) {
+      expect(await connects(n)).toMatchObject({ ok: true });
+      texts.push(await readFile(file, 'utf8'));
+    }
+    // The first copy is the file before Quillet touched it; each later one the file before that connect.
+    expect(await readFile(file + BACKUP_SUFFIX, 'utf8')).toBe(original);
+    expect(await readFile(`${file}${BACKUP_SUFFIX}.1`, 'utf8')).toBe(texts[1]);
+    expect(await readFile(`${file}${BACKUP_SUFFIX}.2`, 'utf8')).toBe(texts[2]);
+    expect(existsSync(`${file}${BACKUP_SUFFIX}.3`)).toBe(false);
+    for (const copy of [file, file + BACKUP_SUFFIX, `${file}${BACKUP_SUFFIX}.1`, `${file}${BACKUP_SUFFIX}.2`])
+      expect((await stat(copy)).mode & 0o777, copy).toBe(0o600);
+
+    // Connecting with nothing to change writes nothing and adds no copy.
+    expect(await connects(3)).toMatchObject({ ok: true });
+    expect(existsSync(`${file}${BACKUP_SUFFIX}.3`)).toBe(false);
+  });
+
+  it('keeps only the newest numbered copies, and a readable original stays readable', async () => {
+    const file = FILES['claude-code']();
+    await writeFile(file, '{}\n');
+    await chmod(file, 0o644);
+    for (let n = 1; n <= KEPT_BACKUPS + 3; n++) expect(await connects(n)).toMatchObject({ ok: true });
+    const copies = (await readdir(home)).filter((name) => name.startsWith(`.claude.json${BACKUP_SUFFIX}.`)).sort();
+    const numbers = copies.map((name) => Number(name.split('.').at(-1))).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: KEPT_BACKUPS }, (_, i) => i + 3));
+    expect(await readFile(file + BACKUP_SUFFIX, 'utf8')).toBe('{}\n');
+    expect((await stat(file + BACKUP_SUFFIX)).mode & 0o777).toBe(0o644);
+  });
+
+  it.skipIf(process.getuid?.() !== 0)("gives the copies and the new file the original's owner", async () => {
+    const file = FILES['claude-code']();
+    await writeFile(file, '{}\n', { mode: 0o600 });
+    await chown(file, 4321, 4322);
+    expect(await connects(1)).toMatchObject({ ok: true });
+    for (const copy of [file, file + BACKUP_SUFFIX]) expect(await stat(copy), copy).toMatchObject({ uid: 4321, gid: 4322 });
   });
 });

@@ -1,6 +1,9 @@
 /**
  * Finding the agent apps on this computer and connecting them: the app's settings file gets the
- * server's entry and nothing else changes; a copy of the previous file stays next to it.
+ * server's entry and nothing else changes. Copies of the earlier file stay next to it, with its
+ * mode and owner (such files hold account data): the first copy, the file as it was before
+ * Quillet first changed it, is never replaced; each later change adds a numbered copy, and only
+ * the newest few of those are kept.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +14,36 @@ import { SERVER_ENTRY, serverEntry, type ServerSetup } from './info';
 import { jsonEntry, setJsonEntry, setTomlEntry, tomlEntry, UnreadableSettings } from './settingsEdit';
 
 export const BACKUP_SUFFIX = '.quillet-backup';
+
+/** How many numbered copies are kept beside the first one. */
+export const KEPT_BACKUPS = 5;
+
+/** Writes `text` to `file` with the mode and owner of `like` (owner only where the system allows). */
+async function writeLike(file: string, text: string, like: { mode: number; uid: number; gid: number }): Promise<void> {
+  await writeFileAtomic(file, text, { mode: like.mode & 0o777 });
+  await fs.chmod(file, like.mode & 0o777);
+  const now = await fs.stat(file);
+  if (now.uid !== like.uid || now.gid !== like.gid) await fs.chown(file, like.uid, like.gid).catch(() => undefined);
+}
+
+/** Keeps `before`, the settings file's text about to be replaced, as a copy next to it. */
+async function keepBackup(file: string, before: string, stat: { mode: number; uid: number; gid: number }): Promise<void> {
+  const first = `${file}${BACKUP_SUFFIX}`;
+  const taken = await fs.lstat(first).then(
+    () => true,
+    () => false,
+  );
+  if (!taken) return writeLike(first, before, stat);
+  const prefix = `${path.basename(first)}.`;
+  const numbers = (await fs.readdir(path.dirname(file)))
+    .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+    .map((name) => Number(name.slice(prefix.length)))
+    .sort((a, b) => a - b);
+  const next = (numbers.at(-1) ?? 0) + 1;
+  await writeLike(`${first}.${next}`, before, stat);
+  const all = [...numbers, next];
+  for (const n of all.slice(0, Math.max(0, all.length - KEPT_BACKUPS))) await fs.rm(`${first}.${n}`, { force: true });
+}
 
 export type ConnectResult = { ok: true; restart: string } | { ok: false; error: string };
 
@@ -79,14 +112,12 @@ export async function connectClient(clientId: unknown, place: ClientPlace, setup
     const text = before ?? '';
     const after =
       app.format === 'json' ? setJsonEntry(text, app.table, SERVER_ENTRY, entry) : setTomlEntry(text, app.table, SERVER_ENTRY, entry);
-    if (before !== null && after !== before) {
-      await writeFileAtomic(`${file}${BACKUP_SUFFIX}`, before);
-    }
     if (after !== before) {
-      const mode = before !== null ? (await fs.stat(file)).mode & 0o777 : 0o600;
+      const own = { mode: 0o600, uid: process.getuid?.() ?? 0, gid: process.getgid?.() ?? 0 };
+      const stat = before !== null ? await fs.stat(file) : own;
+      if (before !== null) await keepBackup(file, before, stat);
       await fs.mkdir(path.dirname(file), { recursive: true });
-      await writeFileAtomic(file, after);
-      await fs.chmod(file, mode).catch(() => undefined);
+      await writeLike(file, after, stat);
     }
     return { ok: true, restart: app.restart };
   } catch (error) {

@@ -19,7 +19,7 @@ import { mcpServerInfo, type ServerSetup } from './info';
 
 export { AGENT_APPS } from './clients';
 export { mcpServerInfo, serverEntry, SERVER_ENTRY } from './info';
-export { connectClient, listClients, refreshStaleEntries, BACKUP_SUFFIX } from './connect';
+export { connectClient, listClients, refreshStaleEntries, BACKUP_SUFFIX, KEPT_BACKUPS } from './connect';
 
 /** The server script of this installation. */
 export function serverScript(root = appRoot()): string {
