@@ -15,9 +15,11 @@ export const SERVER_NAME = 'quillet';
 
 const INSTRUCTIONS = [
   'Quillet builds contracts from company layouts and section templates and exports them as PDFs with fillable fields.',
-  'Find the project with list_projects, see the sections it offers with list_section_templates, write documents with create_document,',
-  'check them with get_document and preview_document, fix sections with update_section, and export with export_pdf or leave values',
-  'for the person with prefill_export. Design layouts and components with the layout and template tools and check them with preview_design.',
+  'Find the project with list_projects (on an empty workspace, make one with create_project; add a logo or other images with add_image),',
+  'see the sections it offers with list_section_templates, write documents with create_document,',
+  'check them with get_document and preview_document, fix sections with update_section, and export with export_pdf (one client),',
+  'export_batch (a table of clients) or leave values for the person with prefill_export. Design layouts and components with the layout',
+  'and template tools and check them with preview_design. Results may carry warnings: read them.',
   'An open Quillet window shows every change at once.',
 ].join(' ');
 
