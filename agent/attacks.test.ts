@@ -109,6 +109,13 @@ function idCalls(bad: string): [string, Record<string, unknown>][] {
     ['update_section', { ...d, index: 1, section: { type: 'image', asset: `asset:${bad}` } }],
     ['update_project_layout', { ...p, values: { logo_image: `asset:${bad}` } }],
     ['create_layout', { name: 'x', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
+    ['add_image', { project_id: bad, name: 'dot.png', data: PNG_1x1.toString('base64') }],
+    ['add_image', { ...p, name: bad, data: PNG_1x1.toString('base64') }],
+    ['delete_document', { project_id: bad, doc_id: docId }],
+    ['delete_document', { ...d, doc_id: bad }],
+    ['export_batch', { project_id: bad, doc_id: docId, table: path.join(agent.t.documentsDir, 't.csv') }],
+    ['export_batch', { ...d, doc_id: bad, table: path.join(agent.t.documentsDir, 't.csv') }],
+    ['create_project', { name: 'x', layout_id: bad }],
     ['update_layout', { layout_id: 'classic', images: { [bad]: 'data:image/png;base64,iVBORw0KGgo=' } }],
   ];
 }
@@ -150,6 +157,29 @@ describe('paths that would write elsewhere', () => {
     for (const file_name of ['../../outside/evil', 'a/b', '..', 'C:\\evil', 'x\0y', '\\\\server\\share\\x']) {
       calls.push(['export_pdf', { ...d, file_name }], ['export_design', { project_id: projectId, file_name }]);
     }
+    await expectRefusedAndUnchanged(calls);
+  });
+
+  it('reads images and tables only from the documents folder or the workspace, links followed first', async () => {
+    const d = { project_id: projectId, doc_id: docId };
+    const table = path.join(outside, 'clients.csv');
+    await writeFile(table, 'client_name\nX\n');
+    await symlink(path.join(outside, 'secret.png'), path.join(agent.t.documentsDir, 'looks-inside.png'));
+    await symlink(table, path.join(agent.t.documentsDir, 'looks-inside.csv'));
+    const calls: [string, Record<string, unknown>][] = [];
+    for (const file of [
+      path.join(outside, 'secret.png'),
+      path.join(agent.t.documentsDir, 'looks-inside.png'),
+      'secret.png',
+      `${agent.t.documentsDir}/../outside/secret.png`,
+      agent.t.documentsDir,
+    ])
+      calls.push(['add_image', { project_id: projectId, path: file }]);
+    for (const file of [table, path.join(agent.t.documentsDir, 'looks-inside.csv'), 'clients.csv'])
+      calls.push(['export_batch', { ...d, table: file }]);
+    await writeFile(path.join(agent.t.documentsDir, 'ok.csv'), 'client_name\nX\n');
+    for (const folder of [outside, 'Contracts', path.join(agent.t.root, 'projects')])
+      calls.push(['export_batch', { ...d, table: path.join(agent.t.documentsDir, 'ok.csv'), folder }]);
     await expectRefusedAndUnchanged(calls);
   });
 
