@@ -35,3 +35,6 @@ export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
  * Larger images, up to the store's 10 MB, come by file path.
  */
 export const MAX_INLINE_IMAGE_BYTES = 6 * 1024 * 1024;
+
+/** The base64 text of the largest inline image, with room for a "data:image/…;base64," prefix. */
+export const MAX_INLINE_IMAGE_CHARS = Math.ceil(MAX_INLINE_IMAGE_BYTES / 3) * 4 + 100;

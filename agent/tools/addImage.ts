@@ -3,14 +3,12 @@ import { z } from 'zod';
 import { readPickedImage } from '../../main/workspace/assets';
 import { projectId } from '../args';
 import { withProject } from '../exclusive';
-import { MAX_INLINE_IMAGE_BYTES } from '../limits';
+import { MAX_INLINE_IMAGE_BYTES, MAX_INLINE_IMAGE_CHARS as MAX_DATA_CHARS } from '../limits';
 import { checkedSource } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
 const MIB = 1024 * 1024;
-/** Base64 of the largest inline image, with room for a "data:image/…;base64," prefix. */
-const MAX_DATA_CHARS = Math.ceil(MAX_INLINE_IMAGE_BYTES / 3) * 4 + 100;
 
 /** The bytes of base64 text or a data: address; a fault for anything else. */
 function decode(data: string): Uint8Array {

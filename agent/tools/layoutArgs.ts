@@ -1,5 +1,6 @@
 /** The members of a layout as the layout tools take them (snake_case, as the prompts name them). */
 import { z } from 'zod';
+import { MAX_INLINE_IMAGE_CHARS } from '../limits';
 import type { Layout } from '../../core/engine/types';
 import { removalWarnings } from '../../core/engine/removed';
 import { checkDataImages } from '../formats';
@@ -32,8 +33,10 @@ export const layoutInput = {
   css: z.string().max(200_000).describe('CSS for header and footer only'),
   document_css: z.string().max(200_000).describe('CSS for the document body and the built-in sections'),
   images: z
-    .record(z.string(), z.string())
-    .describe('The layout\'s own images: { "wave.svg": "data:image/svg+xml;base64,…" }, used as src="layout:wave.svg"'),
+    .record(z.string(), z.string().max(MAX_INLINE_IMAGE_CHARS))
+    .describe(
+      'The layout\'s own images: { "wave.svg": "data:image/svg+xml;base64,…" }, used as src="layout:wave.svg"; at most 6 MiB each, and one call carries at most 10 MiB in all',
+    ),
 };
 
 type LayoutArgs = Partial<{ [K in keyof typeof layoutInput]: z.infer<(typeof layoutInput)[K]> }>;
