@@ -115,6 +115,16 @@ describe('JSON-RPC over stdio', () => {
     expect(agent.stderr()).toMatch(/refused a message of \d+ bytes \(tools\/call\)/);
   }, 120_000);
 
+  it('says why it stopped when the agent app stops reading its answers', async () => {
+    const log = path.join(dir, 'pipe.log');
+    const deaf = startStdioAgent(built.script, { ...env, QUILLET_LOG_FILE: log });
+    deaf.child.stdout.destroy();
+    deaf.writeLine(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'initialize', params: INIT }));
+    expect(await deaf.exited).toBe(1);
+    expect(deaf.stderr()).toMatch(/agent server stopped: .*EPIPE/);
+    expect(await readFile(log, 'utf8')).toMatch(/agent server stopped: .*EPIPE/);
+  }, 60_000);
+
   it('writes a fault that ends the server to stderr and the log file with its reason', async () => {
     // A workspace that cannot be opened ends the server at its start.
     const file = path.join(dir, 'not-a-folder');
