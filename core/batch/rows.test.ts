@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentInput } from '../engine/types';
-import { checkRow, matchColumns, parseRowSelection, tableDate, uniqueNames } from './rows';
+import { checkRow, matchColumns, parseRowSelection, uniqueNames } from './rows';
 
 const inputs: DocumentInput[] = [
   { key: 'client_name', label: 'Name des Kunden', type: 'text', required: true },
@@ -29,12 +29,12 @@ describe('row selection', () => {
 
 describe('checking a row', () => {
   const columns = matchColumns(['client_name', 'fee', 'start_date', 'with_support', 'plan', 'notes'], inputs);
-  const check = (cells: string[]) => checkRow({ number: 7, cells }, columns, inputs);
+  const check = (cells: string[]) => checkRow({ number: 7, cells }, columns, inputs, 'de');
 
   it('takes the values in the form the export takes them', () => {
-    expect(check(['  Acme AG ', '1.200,50', '24.12.2026', 'Ja', 'yearly', 'one\r\ntwo']).values).toEqual({
+    expect(check(['  Acme AG ', '1.200,50', '24.12.2026', 'Ja', 'Yearly', 'one\r\ntwo']).values).toEqual({
       client_name: 'Acme AG',
-      fee: '1.200,50',
+      fee: '1200,50',
       start_date: '2026-12-24',
       with_support: 'yes',
       plan: 'yearly',
@@ -44,10 +44,12 @@ describe('checking a row', () => {
 
   it.each<[string, string[], string]>([
     ['a missing required value', ['', '1'], 'Row 7: Name des Kunden is required and has no value.'],
-    ['an amount that is not one', ['A', '12 Euro'], 'Row 7: Fee is not an amount ("12 Euro").'],
-    ['a date that is not one', ['A', '', '31.02.2026'], 'Row 7: Start is not a date ("31.02.2026")'],
-    ['a yes/no that is neither', ['A', '', '', 'maybe'], 'Row 7: Support is neither yes nor no ("maybe").'],
-    ['a choice outside the options', ['A', '', '', '', 'weekly'], 'Row 7: Plan is not one of monthly, yearly ("weekly").'],
+    ['an amount that is not one', ['A', '12 Euro'], 'Row 7: Fee: "12 Euro" is not an amount; write it as 2400, 2.400 or 2.400,50.'],
+    ['an amount read the English way', ['A', '1,200.50'], 'Row 7: Fee: "1,200.50" is not an amount'],
+    ['a day the calendar lacks', ['A', '', '31.02.2026'], 'Row 7: Start: "31.02.2026" is no day of the calendar'],
+    ['a slashed date', ['A', '', '02/03/2026'], 'Row 7: Start: "02/03/2026" is ambiguous'],
+    ['a yes/no that is neither', ['A', '', '', 'maybe'], 'Row 7: Support: "maybe" is neither yes nor no'],
+    ['a choice outside the options', ['A', '', '', '', 'weekly'], 'Row 7: Plan: "weekly" is not one of the choices "monthly", "yearly".'],
     ['a formula', ['=HYPERLINK("http://x")'], 'Row 7: Name des Kunden looks like a spreadsheet formula'],
     ['control characters', ['A\u0007B'], 'Row 7: Name des Kunden holds control characters.'],
     ['a cell of 10 MB', ['x'.repeat(10 * 1024 * 1024)], 'Row 7: Name des Kunden is longer than 20,000 characters.'],
@@ -58,17 +60,18 @@ describe('checking a row', () => {
   });
 });
 
-describe('dates and names', () => {
-  it.each([
-    ['2026-12-24', '2026-12-24'],
-    ['1.2.2027', '2027-02-01'],
-    ['2026-2-3', '2026-02-03'],
-    ['2026-02-30', undefined],
-    ['12/24/2026', undefined],
-  ])('table date %s', (text, iso) => {
-    expect(tableDate(text)).toBe(iso);
+describe('reading a row like the single export', () => {
+  const columns = matchColumns(['client_name', 'fee', 'with_support'], inputs);
+  it.each<[string, string, string[], number[], Record<string, string>]>([
+    ['a German number cell', 'de', ['A', '1234.5', 'nein'], [1], { client_name: 'A', fee: '1234,50', with_support: '' }],
+    ['an English number cell', 'en', ['A', '1234.5', 'yes'], [1], { client_name: 'A', fee: '1234.50', with_support: 'yes' }],
+    ['a German text cell with a dot', 'de', ['A', '2.000', 'no'], [], { client_name: 'A', fee: '2000,00', with_support: '' }],
+  ])('%s', (_name, language, cells, numberCells, values) => {
+    expect(checkRow({ number: 3, cells, numberCells }, columns, inputs, language)).toEqual({ number: 3, values, problems: [] });
   });
+});
 
+describe('names', () => {
   it('numbers names that clash within one export, case aside', () => {
     expect(uniqueNames(['Acme', 'Beta', 'acme', 'Acme', 'Acme (2)'])).toEqual(['Acme', 'Beta', 'acme (2)', 'Acme (3)', 'Acme (2) (2)']);
   });

@@ -4,7 +4,7 @@
  * file formats (in the main process) hand over plain texts; everything here is pure.
  */
 import { labelToKey } from '../engine/inputs';
-import { parseAmount } from '../engine/format';
+import { inputName, readValue, requiredMessage } from '../engine/values';
 import type { DocumentInput } from '../engine/types';
 
 /** The longest value a cell may hold; longer ones are refused with the row. */
@@ -17,6 +17,11 @@ export interface TableRow {
   number: number;
   /** Cell texts by column index. */
   cells: string[];
+  /**
+   * Indexes of the cells that the file holds as numbers (a spreadsheet's number cell, a number in
+   * JSON): their text is written with a decimal dot whatever the project's language.
+   */
+  numberCells?: number[];
 }
 
 export interface ReadTable {
@@ -69,21 +74,6 @@ export function parseRowSelection(text: string): Set<number> {
   return picked;
 }
 
-/** A date as the export takes it (year-month-day), from that form or a German "24.12.2026". */
-export function tableDate(text: string): string | undefined {
-  const value = text.trim();
-  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
-  let y: number, mo: number, d: number;
-  if (m) [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  else if ((m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(value))) [y, mo, d] = [Number(m[3]), Number(m[2]), Number(m[1])];
-  else return undefined;
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
-  return `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-const YES = ['yes', 'ja', 'true', '1', 'x', 'on'];
-const NO = ['no', 'nein', 'false', '0', 'off', ''];
 // Control characters other than tab and line breaks have no place in a contract's text.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
@@ -96,74 +86,51 @@ export interface RowCheck {
   problems: string[];
 }
 
-/** The values of one row, and what is wrong with it. */
-export function checkRow(row: TableRow, columns: readonly ColumnMatch[], inputs: readonly DocumentInput[]): RowCheck {
+/** The values of one row, read as the project's language writes them, and what is wrong with it. */
+export function checkRow(row: TableRow, columns: readonly ColumnMatch[], inputs: readonly DocumentInput[], language?: string): RowCheck {
   const values: Record<string, string> = {};
   const problems: string[] = [];
+  const refused = new Set<string>();
+  const refuse = (key: string, problem: string) => {
+    refused.add(key);
+    problems.push(problem);
+  };
   const byKey = new Map(inputs.map((input) => [input.key, input]));
-  const label = (input: DocumentInput) => input.label || input.key;
+  const label = inputName;
   for (const column of columns) {
     if (!column.key) continue;
     const input = byKey.get(column.key)!;
     const raw = row.cells[column.index] ?? '';
     if (raw.length > MAX_CELL_CHARS) {
-      problems.push(`Row ${row.number}: ${label(input)} is longer than ${MAX_CELL_CHARS.toLocaleString('en-US')} characters.`);
+      refuse(input.key, `Row ${row.number}: ${label(input)} is longer than ${MAX_CELL_CHARS.toLocaleString('en-US')} characters.`);
       continue;
     }
     if (CONTROL.test(raw)) {
-      problems.push(`Row ${row.number}: ${label(input)} holds control characters.`);
+      refuse(input.key, `Row ${row.number}: ${label(input)} holds control characters.`);
       continue;
     }
     const text = raw.trim();
     if (text.startsWith('=')) {
-      problems.push(
+      refuse(
+        input.key,
         `Row ${row.number}: ${label(input)} looks like a spreadsheet formula ("${text.slice(0, 30)}"); write it as plain text.`,
       );
       continue;
     }
     if (text === '') continue;
-    switch (input.type) {
-      case 'money':
-      case 'number':
-        if (parseAmount(text) === undefined) {
-          problems.push(
-            `Row ${row.number}: ${label(input)} is not ${input.type === 'money' ? 'an amount' : 'a number'} ("${text.slice(0, 30)}").`,
-          );
-          continue;
-        }
-        break;
-      case 'date': {
-        const date = tableDate(text);
-        if (!date) {
-          problems.push(`Row ${row.number}: ${label(input)} is not a date ("${text.slice(0, 30)}"); write it as 2026-12-24 or 24.12.2026.`);
-          continue;
-        }
-        values[input.key] = date;
-        continue;
-      }
-      case 'yesno': {
-        const word = text.toLowerCase();
-        if (!YES.includes(word) && !NO.includes(word)) {
-          problems.push(`Row ${row.number}: ${label(input)} is neither yes nor no ("${text.slice(0, 30)}").`);
-          continue;
-        }
-        values[input.key] = YES.includes(word) ? 'yes' : '';
-        continue;
-      }
-      case 'select':
-        if (input.options && input.options.length > 0 && !input.options.includes(text)) {
-          problems.push(`Row ${row.number}: ${label(input)} is not one of ${input.options.join(', ')} ("${text.slice(0, 30)}").`);
-          continue;
-        }
-        break;
-      default:
-        break;
+    // A number cell is a number, not a text to read the German way: 1234.5 is 1234,5.
+    const given = row.numberCells?.includes(column.index) && language === 'de' && /^-?\d+\.\d+$/.test(text) ? text.replace('.', ',') : text;
+    // Read exactly as the single export reads it, so that a row prints what a form would.
+    const read = readValue(input, input.type === 'textarea' ? raw.replace(/\r\n?/g, '\n').trim() : given, language);
+    if (!read.ok) {
+      refuse(input.key, `Row ${row.number}: ${read.message}`);
+      continue;
     }
-    values[input.key] = input.type === 'textarea' ? raw.replace(/\r\n?/g, '\n').trim() : text;
+    values[input.key] = read.value;
   }
   for (const input of inputs) {
-    if (input.required && (values[input.key] ?? '').trim() === '' && !problems.some((p) => p.includes(`: ${label(input)} `))) {
-      problems.push(`Row ${row.number}: ${label(input)} is required and has no value.`);
+    if (input.required && (values[input.key] ?? '').trim() === '' && !refused.has(input.key)) {
+      problems.push(`Row ${row.number}: ${requiredMessage(input)}`);
     }
   }
   return { number: row.number, values, problems };

@@ -48,7 +48,7 @@ function fillSection(section: Section, context: RenderContext, rawContext: Rende
 const filledCache = new WeakMap<Section, { signature: string; filled: Section }>();
 
 function contextSignature(context: RenderContext): string {
-  return JSON.stringify([context.language, context.values, context.builtins, context.inputs]);
+  return JSON.stringify([context.language, context.values, context.builtins, context.inputs, context.answered === true]);
 }
 
 function fillSectionOnce(section: Section, signature: string, context: RenderContext, rawContext: RenderContext): Section {

@@ -3,28 +3,22 @@ import { formatSize, formatTableAmount, formatValue, isYes, parseAmount, parseTa
 
 describe('reading amounts', () => {
   it.each([
-    ['2.400,00 €', 2400, 2400],
-    ['2.400', 2400, 2400],
-    ['2.000', 2000, 2000],
-    ['1.234.567', 1234567, 1234567],
-    ['2.40', 2.4, 2.4],
-    ['2.4000', 2.4, 2.4],
-    ['2,400.00', 2400, 2400],
-    ['12,5', 12.5, 12.5],
-    ['1.5', 1.5, 1.5],
-    ['1,234', 1234, 1234],
-    ['1.200,00', 1200, 1200],
-    ['EUR 300', 300, 300],
-    ['300 eur', 300, 300],
-    [' 1 000 ', 1000, 1000],
-    ['abc', undefined, undefined],
-    ['', undefined, undefined],
-    ['0x10', undefined, undefined],
-    ['1e5', undefined, undefined],
-    ['Infinity', undefined, undefined],
-  ])('%j reads as %s (input rule) and %s (price table)', (text, input, table) => {
-    expect(parseAmount(text)).toBe(input);
-    expect(parseTableAmount(text)).toBe(table);
+    ['2.400,00 €', 'de', 2400],
+    ['2.400', 'de', 2400],
+    ['2.400', 'en', 2.4],
+    ['2,400.00', 'en', 2400],
+    ['2,400.00', 'de', undefined],
+    ['12,5', 'de', 12.5],
+    ['12,5', 'en', undefined],
+    ['1,234', 'de', 1.234],
+    ['1,234', 'en', 1234],
+    ['EUR 300', 'en', 300],
+    [' 1 000 ', 'de', 1000],
+    ['abc', 'de', undefined],
+    ['', 'en', undefined],
+    ['Infinity', 'en', undefined],
+  ])('%j in %s reads as %s', (text, language, amount) => {
+    expect(parseAmount(text, language)).toBe(amount);
   });
 
   it('treats nothing as no amount', () => {
@@ -33,6 +27,7 @@ describe('reading amounts', () => {
   });
 
   it('prints price-table amounts in German with EUR whatever the language', () => {
+    expect(parseTableAmount('1.200,00')).toBe(1200);
     expect(formatTableAmount(1234.5)).toBe('1.234,50 EUR');
     expect(formatTableAmount(2.4)).toBe('2,40 EUR');
   });
@@ -44,22 +39,25 @@ describe('yes-words', () => {
 });
 
 describe('printing values', () => {
+  // Values reach printing already read (values.test.ts); what is still unreadable prints as typed.
   it.each([
     ['date', '2026-11-01', 'de', '01.11.2026'],
     ['date', '2026-11-01', 'en', 'November 1, 2026'],
-    ['date', '2026-02-30', 'de', '30.02.2026'],
-    ['date', '2026-02-30', 'en', 'March 2, 2026'],
-    ['date', '01.11.2026', 'de', '01.11.2026'],
+    ['date', '2026-02-30', 'de', '2026-02-30'],
+    ['date', '2026-02-30', 'en', '2026-02-30'],
+    ['date', '1.11.2026', 'de', '01.11.2026'],
     ['date', '01.11.2026', 'en', '01.11.2026'],
     ['date', ' 2026-11-01 ', 'de', '01.11.2026'],
     ['money', '2.400', 'de', '2.400,00\u00a0€'],
-    ['money', '2.400', 'en', '€2,400.00'],
+    ['money', '2.400', 'en', '€2.40'],
+    ['money', '2,400', 'en', '€2,400.00'],
     ['money', '1,5', 'de', '1,50\u00a0€'],
-    ['money', '1,5', 'en', '€1.50'],
+    ['money', '1,5', 'en', '1,5'],
     ['money', 'a lot', 'en', 'a lot'],
-    ['number', '1234.5', 'de', '1.234,5'],
+    ['number', '1234,5', 'de', '1.234,5'],
     ['number', '1234.5', 'en', '1,234.5'],
-    ['number', '3,14159', 'en', '314,159'],
+    ['number', '1234.5', 'de', '1234.5'],
+    ['number', '3,14159', 'en', '3,14159'],
     ['number', 'many', 'de', 'many'],
     ['yesno', 'ja', 'de', 'Ja'],
     ['yesno', 'no', 'de', 'Nein'],

@@ -1,8 +1,10 @@
 /**
  * Reading and printing of values: amounts, yes-words, dates, numbers, file sizes. German when the
- * language is "de", English otherwise. Nothing here throws: what cannot be read prints as typed.
+ * language is "de", English otherwise. Values are read by the strict readers of `values.ts`; what
+ * still cannot be read (a document previewed before its values are checked) prints as typed.
  */
 import type { DocumentInput, InputType } from './types';
+import { decimalNumber, printDate, printMoney, printNumber, readDate, readDecimal } from './values';
 
 /** The current local date as "YYYY-MM-DD". */
 export function todayIso(now: Date = new Date()): string {
@@ -12,37 +14,18 @@ export function todayIso(now: Date = new Date()): string {
   return `${y}-${m}-${d}`;
 }
 
-function cleanAmountText(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  return text.trim().replace(/\s+/g, '').replace(/€/g, '').replace(/eur/gi, '');
-}
-
-function finite(text: string): number | undefined {
-  // Number() accepts hex, exponents and "Infinity"; only plain decimals count as amounts.
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
- * Reads an amount as users type it: "2.400,00 €", "2.400", "2,400.00", "12,5", "1.5".
- * A dot followed by exactly three digits (and no comma) is a German thousands separator.
+ * Reads an amount as the project's language writes it (`readDecimal`): "2.400,00 €" and "2.400"
+ * in German, "€2,400.00" and "2,400" in English. A text that fits neither reading gives nothing.
  */
-export function parseAmount(value: unknown): number | undefined {
-  let text = cleanAmountText(value);
-  if (text === '') return undefined;
-  if (/,\d{1,2}$/.test(text)) text = text.replace(/\./g, '').replace(',', '.');
-  else if (/\.\d{3}$/.test(text) && !text.includes(',')) text = text.replace(/\./g, '');
-  else text = text.replace(/,/g, '');
-  return finite(text);
+export function parseAmount(value: unknown, language?: string): number | undefined {
+  const decimal = readDecimal(value == null ? '' : String(value), language);
+  return decimal ? decimalNumber(decimal) : undefined;
 }
 
-/**
- * Reads a price-table amount by the same rule as every other amount: "2.000" in a German table
- * is two thousand, as the writer meant, not two.
- */
+/** Reads a price-table amount (German way of writing numbers). */
 export function parseTableAmount(value: unknown): number | undefined {
-  return parseAmount(value);
+  return parseAmount(value, 'de');
 }
 
 const tableAmountFormat = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
@@ -58,32 +41,10 @@ export function isYes(value: unknown): boolean {
   return ['yes', 'ja', 'true', '1', 'x', 'on'].includes(String(value).trim().toLowerCase());
 }
 
-const moneyFormats = {
-  de: new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' }),
-  en: new Intl.NumberFormat('en-US', { style: 'currency', currency: 'EUR' }),
-};
-const numberFormats = {
-  de: new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3, useGrouping: true }),
-  en: new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true }),
-};
-const longDateEn = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
-
-function formatDate(value: string, language: 'de' | 'en'): string {
-  const trimmed = value.trim();
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  if (!match) return value;
-  const [, y, m, d] = match;
-  if (language === 'de') return `${d}.${m}.${y}`;
-  // Date.UTC rolls an invalid day over (2026-02-30 is March 2), as the calendar does.
-  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  date.setUTCFullYear(Number(y)); // years below 100 are not shifted into the 1900s
-  if (Number.isNaN(date.getTime())) return value;
-  return longDateEn.format(date);
-}
-
 /**
  * The printed form of a value for an input (or a bare type) in a language. Blank values print as
- * the empty text; unreadable dates, amounts and numbers print unchanged.
+ * the empty text; unreadable dates, amounts and numbers print unchanged. Money rounds half up to
+ * cents; numbers keep the decimals they were written with.
  */
 export function formatValue(input: DocumentInput | InputType | string | null | undefined, value: unknown, language?: string): string {
   const text = value == null ? '' : String(value);
@@ -91,15 +52,17 @@ export function formatValue(input: DocumentInput | InputType | string | null | u
   const lang = language === 'de' ? 'de' : 'en';
   const type = typeof input === 'string' ? input : input?.type;
   switch (type) {
-    case 'date':
-      return formatDate(text, lang);
+    case 'date': {
+      const date = readDate(text, lang);
+      return date ? printDate(date, lang) : text;
+    }
     case 'money': {
-      const amount = parseAmount(text);
-      return amount === undefined ? text : moneyFormats[lang].format(amount);
+      const amount = readDecimal(text, lang);
+      return amount ? printMoney(amount, lang) : text;
     }
     case 'number': {
-      const amount = parseAmount(text);
-      return amount === undefined ? text : numberFormats[lang].format(amount);
+      const amount = readDecimal(text, lang);
+      return amount ? printNumber(amount, lang) : text;
     }
     case 'yesno':
       return isYes(text) ? (lang === 'de' ? 'Ja' : 'Yes') : lang === 'de' ? 'Nein' : 'No';

@@ -34,6 +34,9 @@ describe('the document placeholder engine', () => {
     ['By {{project_name}}: {{document_title}}', {}, 'en', 'By Acme: Offer'],
     ['{{#project_name}}yes{{/project_name}}', {}, 'en', 'yes'],
     ['no tags here {{', {}, 'en', 'no tags here {{'],
+    ['Hosting: {{include_section}}', { include_section: '' }, 'de', 'Hosting: Nein'],
+    ['Hosting: {{include_section}}', {}, 'en', 'Hosting: No'],
+    ['Hosting: {{include_section}}', { include_section: 'yes' }, 'de', 'Hosting: Ja'],
   ] as const)('%j with %j (%s) → %j', (text, values, language, expected) => {
     expect(fillText(text, ctx(d, { ...values }, language))).toBe(expected);
   });
@@ -98,6 +101,12 @@ describe('filling a document', () => {
 
   it('prints missing values as their label in brackets', () => {
     expect(fillDocument(d, null).sections[2]!.heading).toBe('Fees for [Client name]');
+  });
+
+  it('prints an unanswered yes/no as its label only in the editor preview; an export answers it no', () => {
+    const asks = doc({ sections: [{ uid: 'c', type: 'clause', text: 'Hosting: {{include_section}}' }] });
+    expect(fillDocument(asks, null, { language: 'de' }).sections[0]!.text).toBe('Hosting: [Include section]');
+    expect(fillDocument(asks, {}, { language: 'de' }).sections[0]!.text).toBe('Hosting: Nein');
   });
 
   it('fills the values of custom sections', () => {

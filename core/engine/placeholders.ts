@@ -21,6 +21,7 @@ export function renderContext(doc: Document, values?: Record<string, string> | n
     language,
     values: values && typeof values === 'object' ? values : {},
     inputs,
+    answered: values !== undefined && values !== null,
     builtins: {
       document_title: '',
       project_name: typeof options.projectName === 'string' ? options.projectName : '',
@@ -67,7 +68,8 @@ export function fillText(text: string, context: RenderContext, fallback?: string
     if (builtin !== undefined) return builtin;
     const input = Object.prototype.hasOwnProperty.call(context.inputs, key) ? context.inputs[key] : undefined;
     const value = ownValue(context, key) ?? '';
-    const printed = context.raw ? value : formatValue(input, value, context.language);
+    let printed = context.raw ? value : formatValue(input, value, context.language);
+    if (printed === '' && !context.raw && context.answered && input?.type === 'yesno') printed = formatValue(input, 'no', context.language);
     if (printed !== '') return printed;
     if (fallback !== undefined) return fallback;
     return '[' + (input?.label || humanizeKey(key)) + ']';

@@ -210,6 +210,11 @@ export interface RenderContext {
   builtins: { document_title: string; project_name: string; today: string };
   /** values are inserted unformatted */
   raw?: boolean;
+  /**
+   * Values were given for an export: every yes/no input is then answered, and one without a
+   * yes-word prints the "no" text rather than its label in brackets.
+   */
+  answered?: boolean;
 }
 
 /** Options of the fill, file-name and PDF-property rules. */
