@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSize, formatTableAmount, formatValue, isYes, parseAmount, parseTableAmount, todayIso } from './format';
+import { formatSize, formatValue, isYes, parseAmount, todayIso } from './format';
 
 describe('reading amounts', () => {
   it.each([
@@ -24,12 +24,6 @@ describe('reading amounts', () => {
   it('treats nothing as no amount', () => {
     expect(parseAmount(undefined)).toBeUndefined();
     expect(parseAmount(null)).toBeUndefined();
-  });
-
-  it('prints price-table amounts in German with EUR whatever the language', () => {
-    expect(parseTableAmount('1.200,00')).toBe(1200);
-    expect(formatTableAmount(1234.5)).toBe('1.234,50 EUR');
-    expect(formatTableAmount(2.4)).toBe('2,40 EUR');
   });
 });
 

@@ -23,18 +23,6 @@ export function parseAmount(value: unknown, language?: string): number | undefin
   return decimal ? decimalNumber(decimal) : undefined;
 }
 
-/** Reads a price-table amount (German way of writing numbers). */
-export function parseTableAmount(value: unknown): number | undefined {
-  return parseAmount(value, 'de');
-}
-
-const tableAmountFormat = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
-
-/** A price-table amount: German grouping, two decimals, " EUR" (in every language). */
-export function formatTableAmount(amount: number): string {
-  return tableAmountFormat.format(amount) + ' EUR';
-}
-
 /** Yes when the trimmed value is "yes", "ja", "true", "1", "x" or "on", in any case. */
 export function isYes(value: unknown): boolean {
   if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return false;

@@ -56,6 +56,8 @@ export interface BuiltinStrings {
   total: string;
   amountPlaceholder: string;
   totalPlaceholder: string;
+  /** after a price table's total when some rows' amounts are texts: "excluding Support, Travel" */
+  totalWithout: (items: string) => string;
   /** "Page 1 / 3" or "Seite 1 von 3" */
   pageNumbers: (page: number, pages: number) => string;
   newDocument: string;
@@ -79,6 +81,7 @@ const STRINGS_EN: BuiltinStrings = Object.freeze({
   total: 'Total (net)',
   amountPlaceholder: '[AMOUNT]',
   totalPlaceholder: '[TOTAL]',
+  totalWithout: (items: string) => `excluding ${items}`,
   pageNumbers: (page: number, pages: number) => `Page ${page} / ${pages}`,
   newDocument: 'New document',
   untitled: 'Untitled',
@@ -100,6 +103,7 @@ const STRINGS_DE: BuiltinStrings = Object.freeze({
   total: 'Summe (netto)',
   amountPlaceholder: '[BETRAG]',
   totalPlaceholder: '[SUMME]',
+  totalWithout: (items: string) => `ohne ${items}`,
   pageNumbers: (page: number, pages: number) => `Seite ${page} von ${pages}`,
   newDocument: 'Neues Dokument',
   untitled: 'Ohne Titel',

@@ -62,26 +62,26 @@ describe('section atoms', () => {
     ]);
   });
 
-  it('reads price amounts as every amount is read and totals only readable rows', () => {
-    const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: 'Item ' + i, amount }));
-    const amountsOf = (section: Section) =>
-      sectionAtoms(project, section, 1, 'preview').map((a) => a.node.querySelector('.qi-amount')!.textContent);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300', '']) })).toEqual([
-      '1.200,00 EUR',
-      '300,00 EUR',
-      '[AMOUNT]',
-      '[TOTAL]',
+  it('prints a price table by the project language, leaving empty rows out', () => {
+    const rows = (amounts: string[]) => amounts.map((amount, i) => ({ item: amount === '' ? '' : 'Item ' + i, amount }));
+    const amountsOf = (language: string, section: Section) =>
+      sectionAtoms({ ...project, language }, section, 1, 'preview').map((a) => [a.key, a.node.querySelector('.qi-amount')!.textContent]);
+    expect(amountsOf('de', { uid: 't', type: 'table', rows: rows(['1.200,00', '', '300']) })).toEqual([
+      ['t:r0', '1.200,00\u00a0€'],
+      ['t:r2', '300,00\u00a0€'],
+      ['t:total', '1.500,00\u00a0€'],
     ]);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['1.200,00', '300']) })).toEqual(['1.200,00 EUR', '300,00 EUR', '1.500,00 EUR']);
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.400', 'ask me']) })).toEqual(['2.400,00 EUR', 'ask me', '[TOTAL]']);
-    // A dot before exactly three digits groups thousands, as in every other amount.
-    expect(amountsOf({ uid: 't', type: 'table', rows: rows(['2.000', '1.5', '500']) })).toEqual([
-      '2.000,00 EUR',
-      '1,50 EUR',
-      '500,00 EUR',
-      '2.501,50 EUR',
+    expect(amountsOf('en', { uid: 't', type: 'table', rows: rows(['2,000', 'at cost']) })).toEqual([
+      ['t:r0', '€2,000.00'],
+      ['t:r1', 'at cost'],
+      ['t:total', '€2,000.00 (excluding Item 1)'],
     ]);
-    const empty = sectionAtoms({ language: 'de' }, { uid: 't', type: 'table', heading: 'Fees', rows: [] }, 1, 'preview');
+    const empty = sectionAtoms(
+      { language: 'de' },
+      { uid: 't', type: 'table', heading: 'Fees', rows: [{ item: ' ', amount: '' }] },
+      1,
+      'preview',
+    );
     expect(empty.map((a) => a.key)).toEqual(['t:total']);
     expect(empty[0]!.node.textContent).toBe('§ 1 FeesSumme (netto)[SUMME]');
   });

@@ -9,9 +9,9 @@
  * are created clonable) and add classes such as "qi-hl" to the clone only.
  */
 import { assetUrl } from '../../../core/engine/assets';
-import { formatTableAmount, parseTableAmount } from '../../../core/engine/format';
 import { textLines } from '../../../core/engine/fields';
 import { builtinStrings, findTemplate, sectionNumbers } from '../../../core/engine/model';
+import { priceTable } from '../../../core/engine/priceTable';
 import type { Document, Project, Section, SectionTemplate } from '../../../core/engine/types';
 import { markdownBlocks, withMarkdown } from './markdown';
 import { fillScopedHost } from './scope';
@@ -126,23 +126,15 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       });
     }
     case 'table': {
-      const rows = Array.isArray(section.rows) ? section.rows : [];
-      const parts: Part[] = [];
-      let total = 0;
-      let readable = rows.length > 0;
-      rows.forEach((row, i) => {
-        const typed = row && typeof row === 'object' ? str(row.amount) : '';
-        const amount = parseTableAmount(typed);
-        if (amount === undefined) readable = false;
-        else total += amount;
-        const shown = amount !== undefined ? formatTableAmount(amount) : typed.trim() === '' ? t.amountPlaceholder : typed;
+      const priced = priceTable(section.rows, typeof project.language === 'string' ? project.language : '', t);
+      const parts: Part[] = priced.lines.map((row, i) => {
         const line = el('div', 'qi-row');
-        line.append(el('span', undefined, row && typeof row === 'object' ? str(row.item) : ''), el('span', 'qi-amount', shown));
-        parts.push(['r' + i, i === 0 ? [heading(section, number), line] : [line]]);
+        line.append(el('span', undefined, row.item), el('span', 'qi-amount', row.amount));
+        return ['r' + row.index, i === 0 ? [heading(section, number), line] : [line]];
       });
       const totalRow = el('div', 'qi-row qi-total');
-      totalRow.append(el('span', undefined, t.total), el('span', 'qi-amount', readable ? formatTableAmount(total) : t.totalPlaceholder));
-      parts.push(['total', rows.length === 0 ? [heading(section, number), totalRow] : [totalRow]]);
+      totalRow.append(el('span', undefined, t.total), el('span', 'qi-amount', priced.total));
+      parts.push(['total', parts.length === 0 ? [heading(section, number), totalRow] : [totalRow]]);
       return parts;
     }
     case 'box': {
