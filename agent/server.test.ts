@@ -4,7 +4,7 @@
  * temporary workspace with the real print engine.
  */
 
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -345,6 +345,46 @@ describe('exports and prefills', () => {
     });
     expect(outside.isError).toBe(true);
     expect(textOf(outside)).toMatch(/writes files only under/);
+  });
+
+  it('reads values as every export does: refuses what it cannot take, names keys it leaves out, keeps dates as YYYY-MM-DD', async () => {
+    const created = await agent.ok('create_document', {
+      project_id: projectId,
+      title: 'Term',
+      sections: [{ type: 'clause', heading: 'Term', text: 'From {{start_date}}, {{fee}} a month.' }],
+      inputs: [
+        { key: 'start_date', label: 'Start date', type: 'date' },
+        { key: 'fee', label: 'Monthly fee', type: 'money' },
+      ],
+    });
+    const docId = created.doc_id as string;
+    const folder = path.join(agent.t.documentsDir, 'Contracts');
+    for (const [tool, extra] of [
+      ['export_pdf', { folder }],
+      ['preview_document', {}],
+      ['prefill_export', {}],
+    ] as const) {
+      const bad = await agent.call(tool, {
+        project_id: projectId,
+        doc_id: docId,
+        values: { start_date: '11/01/2026', fee: 'abc' },
+        ...extra,
+      });
+      expect(bad.isError, tool).toBe(true);
+      expect(textOf(bad), tool).toBe(
+        'Start date: "11/01/2026" is ambiguous (day or month first); write it as 2026-11-01, 1 November 2026 or November 1, 2026. ' +
+          'Monthly fee: "abc" is not an amount; write it as 2400, 2,400 or 2,400.50.',
+      );
+    }
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+
+    const values = { start_date: 'November 1, 2026', fee: '2,000', colour: 'red' };
+    const result = await agent.call('export_pdf', { project_id: projectId, doc_id: docId, values, folder, file_name: 'Term' });
+    expect(result.isError).toBeFalsy();
+    expect(textOf(result)).toContain('Left out "colour": the document has no such input.');
+    expect(result.structuredContent).toMatchObject({ warnings: ['Left out "colour": the document has no such input.'] });
+    const info = await agent.t.ws.contractInfo(projectId, docId);
+    expect(info.history[0]!.values).toEqual({ start_date: '2026-11-01', fee: '2000.00' });
   });
 
   it('leaves a prefill request for the open app, for declared inputs only', async () => {

@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<number> {
   browser.catch(() => undefined);
   try {
     const { runExport } = await import('./exportCommand');
-    console.log(await runExport(args, browser));
+    console.log(await runExport(args, browser, (line) => console.error(`quillet: warning: ${line}`)));
     return 0;
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];

@@ -11,6 +11,7 @@ import { createPdfService } from './pdf/service';
 import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
+import { leftOutWarning } from '../core/engine/values';
 import { AppError } from './base/errors';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
@@ -25,7 +26,7 @@ function isFolder(target: string): boolean {
   }
 }
 
-async function readValues(file: string): Promise<Record<string, string>> {
+async function readValuesFile(file: string): Promise<Record<string, string | number | boolean>> {
   let parsed: unknown;
   try {
     const size = (await stat(file)).size;
@@ -44,10 +45,10 @@ async function readValues(file: string): Promise<Record<string, string>> {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new AppError('invalid', `the values file ${file} must hold a JSON object of input keys and texts`);
-  const values: Record<string, string> = {};
+  // Numbers and true/false stay as they are: the export reads them by the project's language.
+  const values: Record<string, string | number | boolean> = {};
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-    if (typeof value === 'string') values[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') values[key] = value;
   }
   return values;
 }
@@ -55,11 +56,18 @@ async function readValues(file: string): Promise<Record<string, string>> {
 /** The command line has no windows: nothing here asks, opens or moves files to the bin. */
 const headlessDesktop = windowlessDesktop('The command line does not delete anything.');
 
-/** Runs `quillet export`; `browser` is a print browser already starting, used for the print. */
-export async function runExport(args: ExportArgs, browser?: Promise<PipeBrowser>): Promise<string> {
+/**
+ * Runs `quillet export`; `browser` is a print browser already starting, used for the print.
+ * `warn` gets one line per warning (values the document has no input for).
+ */
+export async function runExport(
+  args: ExportArgs,
+  browser?: Promise<PipeBrowser>,
+  warn: (line: string) => void = () => {},
+): Promise<string> {
   const root = path.resolve(args.workspace);
   if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
-  const values = args.values !== undefined ? await readValues(path.resolve(args.values)) : undefined;
+  const values = args.values !== undefined ? await readValuesFile(path.resolve(args.values)) : undefined;
 
   let workspace: Workspace | undefined;
   let engine: PrintEngine | undefined;
@@ -86,6 +94,7 @@ export async function runExport(args: ExportArgs, browser?: Promise<PipeBrowser>
         fileName: out ? path.basename(out).replace(/\.pdf$/i, '') : undefined,
         saveClient: args.saveClient,
       });
+      if (result.leftOut) warn(leftOutWarning(result.leftOut));
       return result.path;
     }
     let out = outFolder ? undefined : args.out;

@@ -7,7 +7,8 @@ import { safeFileName } from '../../main/pdf/index';
 import { docId, projectId, values } from '../args';
 import { loadDocument } from '../documents';
 import { checkedFile, checkedFolder, plainName, isPdfFile, writePlaces } from '../paths';
-import { fault, reply } from '../results';
+import { fault, reply, warned } from '../results';
+import { readToolValues } from '../values';
 import { defineTool } from '../tool';
 
 export const exportPdf = defineTool({
@@ -35,6 +36,7 @@ export const exportPdf = defineTool({
     const language = typeof project.language === 'string' ? project.language : '';
     const missing = missingRequired(doc, given, language);
     if (missing.length > 0) fault(`These required inputs have no value: ${missing.join(', ')}. Give them in values.`);
+    const read = readToolValues(project, doc, given);
     if (args.file_name !== undefined) plainName(args.file_name);
     const place = writePlaces(context);
     let folder: string;
@@ -43,10 +45,10 @@ export const exportPdf = defineTool({
       const proposed = (await context.store.contractInfo(args.project_id, args.doc_id)).folder;
       folder = await checkedFolder(proposed, place).catch(() => path.join(context.documentsDir, 'Contracts'));
     }
-    const name = safeFileName(args.file_name?.trim() || exportFileName(doc, given, { language, projectName: project.name ?? '' }));
+    const name = safeFileName(args.file_name?.trim() || exportFileName(doc, read.values, { language, projectName: project.name ?? '' }));
     const file = await checkedFile(path.join(folder, `${name}.pdf`), { ...place, kind: 'PDF', replaceable: isPdfFile });
     call.progress(0, 1, `Printing ${name}.pdf`);
-    const result = await context.pdf.exportFilledPdf(args.project_id, args.doc_id, given, {
+    const result = await context.pdf.exportFilledPdf(args.project_id, args.doc_id, read.values, {
       folder: path.dirname(file),
       fileName: name,
       saveClient: args.save_client === true,
@@ -57,6 +59,7 @@ export const exportPdf = defineTool({
     return reply(`Wrote ${result.path}.${result.client ? ` Saved the client "${result.client}".` : ''}`, {
       path: result.path,
       ...(result.client ? { client: result.client } : {}),
+      ...warned(read.warnings),
     });
   },
 });

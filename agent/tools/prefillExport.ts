@@ -5,6 +5,7 @@ import { docId, projectId, values } from '../args';
 import { loadDocument } from '../documents';
 import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
+import { readToolValues } from '../values';
 
 export const prefillExport = defineTool({
   name: 'prefill_export',
@@ -22,11 +23,13 @@ export const prefillExport = defineTool({
       fault(
         `The document has no input ${unknown.map((k) => `"${k}"`).join(', ')}. Its inputs are: ${[...known].join(', ') || 'none'}. Declare more with set_document_inputs.`,
       );
-    await context.store.leavePrefillRequest({ projectId: args.project_id, docId: args.doc_id, values: args.values });
-    return reply(`Left ${Object.keys(args.values).length} values for the next export of "${doc.title ?? ''}".`, {
+    // The values are left as the export will read them, so the person checks what will print.
+    const { values } = readToolValues(project, doc, args.values, { required: false });
+    await context.store.leavePrefillRequest({ projectId: args.project_id, docId: args.doc_id, values });
+    return reply(`Left ${Object.keys(values).length} values for the next export of "${doc.title ?? ''}".`, {
       project_id: args.project_id,
       doc_id: args.doc_id,
-      values: args.values,
+      values,
     });
   },
 });

@@ -4,7 +4,9 @@ import { projectLayout } from '../../main/pdf/index';
 import { docId, pages, projectId, values } from '../args';
 import { loadDocument } from '../documents';
 import { previewPages } from '../preview';
+import { warned } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
+import { readToolValues } from '../values';
 
 export const previewDocument = defineTool({
   name: 'preview_document',
@@ -18,7 +20,14 @@ export const previewDocument = defineTool({
     const { project, doc } = await loadDocument(context, args.project_id, args.doc_id);
     const layout = projectLayout(project, await context.store.listLayouts());
     const options = { language: typeof project.language === 'string' ? project.language : '', projectName: project.name ?? '' };
-    const shown = args.values ? fillDocument(doc, args.values, options) : doc;
-    return previewPages(context, { project, layout, doc: shown }, args.pages, `"${doc.title ?? ''}"`, call);
+    // Previews leave required inputs to the export; every given value is read as an export reads it.
+    const read = args.values ? readToolValues(project, doc, args.values, { required: false }) : undefined;
+    const shown = read ? fillDocument(doc, read.values, options) : doc;
+    const result = await previewPages(context, { project, layout, doc: shown }, args.pages, `"${doc.title ?? ''}"`, call);
+    if (read && read.warnings.length > 0) {
+      result.structuredContent = { ...result.structuredContent, ...warned(read.warnings) };
+      result.content.unshift({ type: 'text', text: `Warnings:\n${read.warnings.map((w) => `- ${w}`).join('\n')}` });
+    }
+    return result;
   },
 });

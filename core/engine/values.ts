@@ -295,12 +295,14 @@ function givenText(value: unknown, language: Lang): string | undefined {
 /**
  * Reads every given value for a document's resolved inputs (`documentInputs`): each value by
  * `readValue`, each required input checked for a value, and the keys no input has listed as left
- * out. Values of other kinds than text, number or yes/no count as not given.
+ * out. Values of other kinds than text, number or yes/no count as not given. With `required` false
+ * (values left to be completed, a preview) required inputs may stay empty.
  */
 export function readValues(
   inputs: readonly DocumentInput[],
   given: Readonly<Record<string, unknown>> | null | undefined,
   language?: string,
+  options: { required?: boolean } = {},
 ): ValuesRead {
   const l = lang(language);
   const values: Record<string, string> = {};
@@ -320,7 +322,7 @@ export function readValues(
       byKey[input.key] = read.message;
     }
   }
-  for (const input of inputs) {
+  for (const input of options.required === false ? [] : inputs) {
     if (!input.required || byKey[input.key] || (values[input.key] ?? '').trim() !== '') continue;
     const message = requiredMessage(input);
     problems.push(message);

@@ -48,6 +48,11 @@ function cellText(value: unknown): string {
   return String(value);
 }
 
+/** The indexes of the cells that hold numbers rather than texts. */
+function numberIndexes(cells: readonly unknown[]): number[] {
+  return cells.flatMap((cell, index) => (typeof cell === 'number' ? [index] : []));
+}
+
 function fromCsv(text: string, file: string, parseCsv: typeof CsvParse): ReadTable {
   const firstLine = text.split(/\r?\n/, 1)[0] ?? '';
   // A German spreadsheet writes semicolons; the header line tells which one this file uses.
@@ -92,6 +97,7 @@ function fromJsonLines(text: string, file: string): ReadTable {
       const cell = value[key];
       return cell !== null && typeof cell === 'object' ? JSON.stringify(cell) : cellText(cell);
     }),
+    numberCells: numberIndexes(header.map((key) => value[key])),
   }));
   return { header, rows };
 }
@@ -111,7 +117,7 @@ async function fromXlsx(bytes: Buffer, file: string): Promise<ReadTable> {
   body.forEach((cells, i) => {
     const texts = cells.map(cellText);
     if (texts.every((cell) => cell.trim() === '')) return;
-    rows.push({ number: i + 2, cells: texts });
+    rows.push({ number: i + 2, cells: texts, numberCells: numberIndexes(cells) });
   });
   return { header: header.map((h) => cellText(h).trim()), rows };
 }

@@ -44,7 +44,7 @@ export function planBatch(project: Project, doc: Document, table: ReadTable, pic
     );
   }
   const unmatched = columns.filter((c) => !c.key && c.header !== '').map((c) => c.header);
-  const rows = table.rows.filter((row) => !picked || picked.has(row.number)).map((row) => checkRow(row, columns, inputs));
+  const rows = table.rows.filter((row) => !picked || picked.has(row.number)).map((row) => checkRow(row, columns, inputs, language));
   if (picked) {
     const present = new Set(table.rows.map((r) => r.number));
     const absent = [...picked].filter((n) => !present.has(n));

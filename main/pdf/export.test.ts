@@ -120,7 +120,9 @@ describe('exportFilledPdf through the print route', () => {
 
   it('writes the file into the folder, records the export and saves the client', async () => {
     expect(file).toBe(path.join(dir, 'Vertrag Łukasz.pdf'));
-    expect(store.records).toEqual([{ path: file, at: '2026-11-01T10:00:00.000Z', by: 'user', values }]);
+    // The history keeps the values as read: amounts written plainly, yes/no as "yes".
+    const kept = { ...values, fee: '2400,00', include_extra: 'yes' };
+    expect(store.records).toEqual([{ path: file, at: '2026-11-01T10:00:00.000Z', by: 'user', values: kept }]);
     expect(store.clients).toEqual([
       { name: 'Łukasz Dvořák', values: { client_name: 'Łukasz Dvořák', client_address: values.client_address } },
     ]);
@@ -129,7 +131,9 @@ describe('exportFilledPdf through the print route', () => {
 
   it('prints the filled copy: optional sections dropped or kept by their yes/no input', () => {
     const job = printed[0]!.job;
-    expect(job.doc).toEqual(fillDocument(doc, values, { language: 'de', projectName: project.name }));
+    expect(job.doc).toEqual(
+      fillDocument(doc, { ...values, fee: '2400,00', include_extra: 'yes' }, { language: 'de', projectName: project.name }),
+    );
     const uids = job.doc.sections.map((s) => s.uid);
     expect(uids).toContain('sx');
     expect(uids).not.toContain('sy');

@@ -13,6 +13,7 @@ import { fillDocument } from '../../core/engine/fill';
 import { exportFileName, pdfProperties } from '../../core/engine/filename';
 import { clientValues, documentInputs } from '../../core/engine/inputs';
 import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
+import { readValues } from '../../core/engine/values';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
@@ -55,6 +56,8 @@ export interface FilledExportOptions {
 export interface FilledExportResult {
   path: string;
   client?: string;
+  /** Keys of the values that the document has no input for, left out of the export. */
+  leftOut?: string[];
 }
 
 export interface PdfService {
@@ -63,10 +66,15 @@ export interface PdfService {
   /** Prints a document as it stands to a given file (the command line). */
   exportPdfTo(projectId: string, docId: string, file: string): Promise<{ path: string }>;
   /** Fills, prints and records an export for one client. */
+  /**
+   * Fills, prints and records an export for one client. The values are read by the document's
+   * inputs first (`readValues`): one that cannot be taken stops the export with a message naming
+   * the input, before anything is written.
+   */
   exportFilledPdf(
     projectId: string,
     docId: string,
-    values: Record<string, string>,
+    values: Readonly<Record<string, unknown>>,
     options: FilledExportOptions,
   ): Promise<FilledExportResult>;
   /**
@@ -90,6 +98,17 @@ function cleanValues(values: unknown): Record<string, string> {
     for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
       if (typeof value === 'string') out[key] = value;
       else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    }
+  }
+  return out;
+}
+
+/** Values as given (texts, numbers, yes/no), before they are read by the document's inputs. */
+function givenValues(values: unknown): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  if (values && typeof values === 'object' && !Array.isArray(values)) {
+    for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') out[key] = value;
     }
   }
   return out;
@@ -133,19 +152,29 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     return { project, doc, layout: projectLayout(project, layouts), options };
   };
 
-  const produce = async (projectId: string, docId: string, values: Record<string, string> | null) => {
+  const produce = async (projectId: string, docId: string, given: Record<string, unknown> | null) => {
     // The PDF library is loaded with the first export (nothing before it needs it), while the
     // document is read and printed.
     const library = import('./fields');
     library.catch(() => undefined);
     const { project, doc, layout, options } = await load(projectId, docId);
+    let values: Record<string, string> | null = null;
+    let leftOut: string[] = [];
+    if (given) {
+      // Every value is read by its input before anything prints: a contract shows the value that
+      // was meant, or the export stops naming the input.
+      const read = readValues(documentInputs(doc, options.language), given, options.language);
+      if (read.problems.length > 0) throw new Error(read.problems.join(' '));
+      values = read.values;
+      leftOut = read.leftOut;
+    }
     const filled = fillDocument(doc, values, options);
     const job: PrintJob = { project, layout, doc: filled };
     const printed = await deps.engine.print(job);
     const properties = pdfProperties(doc, project.pdfMeta, values, options);
     const { finishPdf } = await library;
     const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now() });
-    return { pdf, job, project, doc, options };
+    return { pdf, job, project, doc, options, values, leftOut };
   };
 
   const service: PdfService = {
@@ -173,8 +202,8 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     },
 
     async exportFilledPdf(projectId, docId, rawValues, options) {
-      const values = cleanValues(rawValues);
-      if (jsonLargerThan(values, LIMITS.values.bytes)) throw new Error(`The values of the export are ${overLimit(LIMITS.values)}.`);
+      const given = givenValues(rawValues);
+      if (jsonLargerThan(given, LIMITS.values.bytes)) throw new Error(`The values of the export are ${overLimit(LIMITS.values)}.`);
       const opts = options && typeof options === 'object' ? options : {};
       let folder = text(opts.folder).trim();
       if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId)).folder).trim();
@@ -182,7 +211,9 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
 
       opts.signal?.throwIfAborted();
-      const { pdf, doc, options: fill } = await produce(projectId, docId, values);
+      const produced = await produce(projectId, docId, given);
+      const { pdf, doc, options: fill, leftOut } = produced;
+      const values = produced.values ?? {};
       // The file and its record are written together or not at all: a cancel before this point wins.
       opts.signal?.throwIfAborted();
       // The typed name is only a name: separators, drive letters and reserved names are cleaned,
@@ -192,13 +223,12 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       const file = path.join(folder, `${name}.pdf`);
       await writeFileAtomic(file, pdf);
 
-      // The history keeps what the document asks for, not whatever else the values carried.
-      const declared = new Set(documentInputs(doc, fill.language).map((input) => input.key));
-      const asked = Object.fromEntries(Object.entries(values).filter(([key]) => declared.has(key)));
-      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values: asked };
+      // The history keeps the values as read (dates as YYYY-MM-DD), only those the document asks for.
+      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values };
       await deps.store.appendExportRecord(projectId, docId, record);
 
       const result: FilledExportResult = { path: file };
+      if (leftOut.length > 0) result.leftOut = leftOut;
       if (opts.saveClient === true) {
         const client = clientValues(doc, values, fill.language);
         const name = clientName(client);

@@ -75,6 +75,29 @@ describe('the export dialog', () => {
     expect(screen.getByRole('button', { name: /Already filled in \(2\)/ })).toBeTruthy();
   });
 
+  it('marks a prefilled value it cannot take and asks for it, with the message every export gives', async () => {
+    const bridge = installBridge();
+    await open({ initialValues: { client_name: 'Acme AG', fee: '12,5', plan: 'Yearly' } });
+    // The refused fee is asked for among the open inputs, not hidden among the filled ones.
+    const fee = screen.getByLabelText('Fee');
+    expect(fee.getAttribute('aria-invalid')).toBe('true');
+    const message = 'Fee: "12,5" is not an amount; write it as 2400, 2,400 or 2,400.50.';
+    expect(document.getElementById(fee.getAttribute('aria-describedby')!)!.textContent).toBe(message);
+    await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(bridge.exportFilledPdf).not.toHaveBeenCalled();
+
+    await userEvent.clear(fee);
+    await userEvent.type(fee, '12.5{Enter}');
+    expect(fee.getAttribute('aria-invalid')).toBeNull();
+    expect(bridge.exportFilledPdf).toHaveBeenCalledWith(
+      'p1',
+      'd1',
+      { client_name: 'Acme AG', fee: '12.50', plan: 'yearly' },
+      expect.anything(),
+    );
+  });
+
   it('keeps a typed name while values change, and "Automatic" brings the pattern back with the new values', async () => {
     installBridge();
     await open();
@@ -121,7 +144,7 @@ describe('the export dialog', () => {
 
     await userEvent.type(screen.getByLabelText('Client name *'), 'Acme{Enter}');
     expect(screen.getByRole('alert').textContent).toBe('Disk full');
-    expect(bridge.exportFilledPdf).toHaveBeenCalledWith('p1', 'd1', expect.objectContaining({ client_name: 'Acme', fee: '100' }), {
+    expect(bridge.exportFilledPdf).toHaveBeenCalledWith('p1', 'd1', expect.objectContaining({ client_name: 'Acme', fee: '100.00' }), {
       folder: '/home/a/Contracts',
       fileName: 'Agreement Acme',
       saveClient: true,

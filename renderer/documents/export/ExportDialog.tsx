@@ -9,6 +9,7 @@ import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, DocumentInput, Project } from '../../../core/engine/types';
 import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
 import { clientValues, defaultValues, documentInputs, isClientInput, missingRequired, missingValues } from '../../../core/engine/inputs';
+import { readValues, type ValuesRead } from '../../../core/engine/values';
 import { exportFileName } from '../../../core/engine/filename';
 import { fillDocument } from '../../../core/engine/fill';
 import { Icon } from '../../frame/pieces/Icon';
@@ -54,7 +55,10 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   const hasClientInputs = inputs.some((input) => isClientInput(input, language));
 
   const [values, setValues] = useState<Record<string, string>>(() => ({ ...defaultValues(doc, language), ...(initialValues ?? {}) }));
-  const [open] = useState(() => openSetAt(inputs, { ...defaultValues(doc, language), ...(initialValues ?? {}) }));
+  // Values that came with the dialog (left by an agent, say) and cannot be taken are marked at
+  // once and asked for again, never filled in silently.
+  const [refusedAtOpening] = useState(() => valueProblems(readValues(inputs, values, language), values));
+  const [open] = useState(() => new Set([...openSetAt(inputs, values), ...Object.keys(refusedAtOpening)]));
   const [showFilled, setShowFilled] = useState(open.size === 0);
   const [clients, setClients] = useState<SavedClient[]>([]);
   const [clientId, setClientId] = useState('');
@@ -145,6 +149,12 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     setNotice(`Filled in the values of ${file}.pdf from ${exportTime(choice.record.at)}.`);
   };
 
+  const read = useMemo(() => readValues(inputs, values, language), [inputs, values, language]);
+  const refused = useMemo(() => valueProblems(read, values), [read, values]);
+  // A value's message shows once the user tried to export, or from the start for a value that
+  // came with the dialog, until it is changed.
+  const fieldMessage = (key: string) => (tried || values[key] === refusedAtOpening[key]?.given ? refused[key]?.message : undefined);
+
   const exportNow = async () => {
     if (busy || !folder) return;
     setTried(true);
@@ -153,11 +163,16 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       setError(`Fill in ${missing.join(', ')} first.`);
       return;
     }
+    const problems = Object.values(refused).map((problem) => problem.message);
+    if (problems.length > 0) {
+      setError(problems.join(' '));
+      return;
+    }
     setBusy(true);
     setError('');
     try {
       const save = saveClient && Object.keys(clientValues(doc, values, language)).length > 0;
-      const reply = await window.quillet.exportFilledPdf(text(project.id), text(doc.id), values, {
+      const reply = await window.quillet.exportFilledPdf(text(project.id), text(doc.id), read.values, {
         folder,
         fileName: name,
         saveClient: save,
@@ -246,7 +261,8 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       key={input.key}
       input={input}
       value={values[input.key] ?? ''}
-      invalid={tried && input.required === true && (values[input.key] ?? '').trim() === ''}
+      invalid={(tried && input.required === true && (values[input.key] ?? '').trim() === '') || fieldMessage(input.key) !== undefined}
+      message={fieldMessage(input.key)}
       idBase={formId}
       onChange={(value) => setValue(input.key, value)}
       onEnter={() => void exportNow()}
@@ -420,16 +436,25 @@ interface InputFieldProps {
   input: DocumentInput;
   value: string;
   invalid: boolean;
+  /** Why the value cannot be taken, shown under the field. */
+  message?: string;
   idBase: string;
   onChange: (value: string) => void;
   onEnter: () => void;
 }
 
-function InputField({ input, value, invalid, idBase, onChange, onEnter }: InputFieldProps) {
+function InputField({ input, value, invalid, message, idBase, onChange, onEnter }: InputFieldProps) {
   const id = `${idBase}-${input.key}`;
   const label = `${input.label ?? input.key}${input.required ? ' *' : ''}`;
   const hintId = input.hint ? `${id}-hint` : undefined;
-  const common = { id, 'aria-invalid': invalid || undefined, 'aria-describedby': hintId };
+  const messageId = message ? `${id}-message` : undefined;
+  const describedBy = [hintId, messageId].filter(Boolean).join(' ') || undefined;
+  const common = { id, 'aria-invalid': invalid || undefined, 'aria-describedby': describedBy };
+  const said = message ? (
+    <div className="export-field-message" id={messageId}>
+      {message}
+    </div>
+  ) : null;
   const enter = (event: React.KeyboardEvent) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -447,6 +472,7 @@ function InputField({ input, value, invalid, idBase, onChange, onEnter }: InputF
             · {input.hint}
           </span>
         )}
+        {said}
       </div>
     );
   }
@@ -512,6 +538,17 @@ function InputField({ input, value, invalid, idBase, onChange, onEnter }: InputF
           {input.hint}
         </div>
       )}
+      {said}
     </div>
   );
+}
+
+/** The refused values of a reading by key, with the text each was given as (empty required inputs aside). */
+function valueProblems(read: ValuesRead, values: Record<string, string>): Record<string, { message: string; given: string }> {
+  const out: Record<string, { message: string; given: string }> = {};
+  for (const [key, message] of Object.entries(read.byKey)) {
+    const given = values[key] ?? '';
+    if (given.trim() !== '') out[key] = { message, given };
+  }
+  return out;
 }
