@@ -85,7 +85,7 @@ test('exports a filled PDF through the dialog, then again like it, and reuses th
   await expect(dialog.getByRole('alert')).toHaveText('Fill in Client name first.');
 
   await dialog.getByLabel('Client name *').fill('Acme AG');
-  await dialog.getByLabel('Fee').fill('1.250,00');
+  await dialog.getByLabel('Fee').fill('1,250');
   await dialog.getByLabel('With support').check();
   await expect(dialog.getByLabel('PDF name')).toHaveValue('Agreement Acme AG');
   // The preview follows the values.
@@ -117,7 +117,8 @@ test('exports a filled PDF through the dialog, then again like it, and reuses th
   // Inputs that were open when the dialog opened stay where they were.
   await expect(again.getByRole('button', { name: /Already filled in/ })).toHaveCount(0);
   await expect(again.getByLabel('Client name *')).toHaveValue('Acme AG');
-  await expect(again.getByLabel('Fee')).toHaveValue('1.250,00');
+  // The history keeps the amount as it was read.
+  await expect(again.getByLabel('Fee')).toHaveValue('1250.00');
 
   await again.getByLabel('Client name *').fill('Someone else');
   await again.getByLabel('Fill in a saved client').selectOption({ label: 'Acme AG' });
@@ -154,7 +155,7 @@ test('exports a small table of clients from the app, with progress and a result 
 test('values an AI agent left open the editor with the export dialog, its notice and the values filled in', async () => {
   const prefill = path.join(app.workspace, 'prefill');
   mkdirSync(prefill, { recursive: true });
-  const request = { projectId: 'p-nord', docId: 'd-service', values: { client_name: 'Agent Client AG', fee: '3.000,00' } };
+  const request = { projectId: 'p-nord', docId: 'd-service', values: { client_name: 'Agent Client AG', fee: '3,000.00' } };
   // Written the way another program writes into the workspace: a temporary file, then a rename.
   writeFileSync(path.join(prefill, '.0001-agent.json.tmp'), JSON.stringify(request));
   execFileSync('mv', [path.join(prefill, '.0001-agent.json.tmp'), path.join(prefill, '0001-agent.json')]);
@@ -167,9 +168,45 @@ test('values an AI agent left open the editor with the export dialog, its notice
   await expect(dialog.getByLabel('With support')).toBeVisible();
   await dialog.getByRole('button', { name: /Already filled in \(2\)/ }).click();
   await expect(dialog.getByLabel('Client name *')).toHaveValue('Agent Client AG');
-  await expect(dialog.getByLabel('Fee')).toHaveValue('3.000,00');
+  await expect(dialog.getByLabel('Fee')).toHaveValue('3,000.00');
   await expect(dialog.getByLabel('PDF name')).toHaveValue('Agreement Agent Client AG');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   expect(readdirSync(prefill).filter((name) => name.endsWith('.json'))).toEqual([]);
+});
+
+test('a value left for the export that cannot be taken is marked in the dialog, and the PDF prints the corrected value', async () => {
+  const prefill = path.join(app.workspace, 'prefill');
+  mkdirSync(prefill, { recursive: true });
+  // A German amount in an English project: 3.000,00 is no amount here, and is not guessed.
+  const request = {
+    projectId: 'p-nord',
+    docId: 'd-service',
+    values: { client_name: 'Wrong Fee AG', fee: '3.000,00', with_support: 'nein' },
+  };
+  writeFileSync(path.join(prefill, '.0002-agent.json.tmp'), JSON.stringify(request));
+  execFileSync('mv', [path.join(prefill, '.0002-agent.json.tmp'), path.join(prefill, '0002-agent.json')]);
+
+  const dialog = page.getByRole('dialog', { name: /Export PDF · Service agreement/ });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  const fee = dialog.getByLabel('Fee');
+  // Asked for among the open inputs, marked, with the message every export gives.
+  await expect(fee).toBeVisible();
+  await expect(fee).toHaveAttribute('aria-invalid', 'true');
+  const message = 'Fee: "3.000,00" is not an amount; write it as 2400, 2,400 or 2,400.50.';
+  await expect(dialog.locator('.export-field-message')).toHaveText(message);
+  await dialog.getByRole('button', { name: 'Export PDF' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(message);
+
+  await fee.fill('3,000');
+  await expect(fee).not.toHaveAttribute('aria-invalid', 'true');
+  await dialog.getByRole('button', { name: 'Export PDF' }).click();
+  const result = page.getByRole('dialog', { name: /PDF exported/ });
+  await expect(result.getByText('Agreement Wrong Fee AG.pdf', { exact: true })).toBeVisible();
+  const written = (await result.locator('.export-result-path').getAttribute('title'))!;
+  expect(path.basename(written)).toBe('Agreement Wrong Fee AG.pdf');
+  const printed = pdfText(written);
+  expect(printed).toContain('The fee is €3,000.00.');
+  expect(printed).not.toContain('Support is included.');
+  await result.getByRole('button', { name: 'Close' }).click();
 });

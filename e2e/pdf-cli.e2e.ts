@@ -14,6 +14,8 @@ import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
 
 const cli = path.resolve('dist/main/cli.js');
+/** The fixture's values as the export reads and keeps them. */
+const kept = { ...values, fee: '2400,00', include_extra: 'yes' };
 let workspace: string;
 let outDir: string;
 
@@ -73,7 +75,8 @@ test('exports a filled document with its fields and records it in the history', 
   expect(names).toEqual(expect.arrayContaining(['header_1', 'sc_option_1', 'sg_left_signature', 'sk_t-acceptance-form-12_3']));
   expect(pdf.getTitle()).toBe('Dienstvertrag V-2026/17');
   const history = await readHistory();
-  expect(history).toEqual([expect.objectContaining({ path: target, by: 'user', values })]);
+  // Kept as read: amounts written plainly, yes/no as "yes".
+  expect(history).toEqual([expect.objectContaining({ path: target, by: 'user', values: kept })]);
 });
 
 async function readHistory() {
@@ -133,9 +136,9 @@ test("the history keeps the document's own inputs, not the other keys of a value
   await writeFile(file, JSON.stringify({ ...values, not_an_input: 'x'.repeat(100_000) }));
   const target = path.join(outDir, 'extra.pdf');
   const r = quillet([...exportD1(), '--values', file, '--out', target]);
-  expect(r.err).toBe('');
+  expect(r.err).toBe('quillet: warning: Left out "not_an_input": the document has no such input.');
   const record = (await readHistory()).find((entry) => entry.path === target);
-  expect(record?.values).toEqual(values);
+  expect(record?.values).toEqual(kept);
 });
 
 test('names the real cause of a document nested too deep, at once', async () => {
