@@ -59,6 +59,17 @@ describe('sectionCatalog', () => {
     });
   });
 
+  it.each([
+    ['de', ['2.400,00', '4.800,00'], '"1250" or "1.250,00"'],
+    ['en', ['2,400.00', '4,800.00'], '"1250" or "1,250.00"'],
+  ])('writes the price table example as a %s project reads amounts', (language, amounts, use) => {
+    const table = sectionCatalog({ ...project(), language }).find((entry) => entry.type === 'table')!;
+    expect((table.example.rows as Array<{ amount: string }>).map((row) => row.amount)).toEqual(amounts);
+    expect(table.use).toContain(use);
+    const sections = exampleDocument({ ...project(), language }).sections as Array<{ type: string; rows?: Array<{ amount: string }> }>;
+    expect(sections.find((section) => section.type === 'table')!.rows!.map((row) => row.amount)).toEqual(amounts);
+  });
+
   it('hands out copies: changing an example leaves the reference as it is', () => {
     const entry = sectionCatalog(project()).find((e) => e.type === 'list')!;
     (entry.example.items as string[]).push('changed');

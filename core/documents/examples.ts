@@ -50,10 +50,10 @@ export function sectionCatalog(project: Project | null | undefined): SectionCata
     entries.push({
       type,
       name: reference.name,
-      use: reference.use,
+      use: inProjectAmounts(reference.use, project),
       numbered: reference.numbered === true,
       fields: { ...reference.fields },
-      example: sectionReferenceExample(type) as JsonSection,
+      example: withProjectAmounts(sectionReferenceExample(type) as JsonSection, project),
     });
   }
   return entries;
@@ -61,6 +61,24 @@ export function sectionCatalog(project: Project | null | undefined): SectionCata
 
 function projectName(project: Project | null | undefined): string {
   return project && typeof project.name === 'string' ? project.name : '';
+}
+
+/**
+ * Amounts written as the project reads them. The reference writes them the German way
+ * ("2.400,00"); an English project reads that as no amount, so its AIs see "2,400.00".
+ */
+function inProjectAmounts(text: string, project: Project | null | undefined): string {
+  if (project?.language === 'de') return text;
+  return text.replace(/\d{1,3}(?:\.\d{3})*,\d{2}/g, (amount) => amount.replace(/[.,]/g, (mark) => (mark === '.' ? ',' : '.')));
+}
+
+/** A table example with its amounts written as the project reads them. */
+function withProjectAmounts(section: JsonSection, project: Project | null | undefined): JsonSection {
+  if (section.type !== 'table' || !Array.isArray(section.rows)) return section;
+  const rows = (section.rows as unknown[]).map((row) =>
+    isRecord(row) && typeof row.amount === 'string' ? { ...row, amount: inProjectAmounts(row.amount, project) } : row,
+  );
+  return { ...section, rows };
 }
 
 /** A parties example with the project's own name as contractor. */
@@ -75,7 +93,7 @@ const EXAMPLE_ORDER: readonly BuiltinSectionType[] = ['title', 'parties', 'claus
 export function exampleDocument(project: Project | null | undefined): JsonDocument {
   const offered = new Set(sectionCatalog(project).map((entry) => entry.type));
   const sections = EXAMPLE_ORDER.filter((type) => offered.has(type)).map((type) =>
-    withContractor(sectionReferenceExample(type) as JsonSection, project),
+    withContractor(withProjectAmounts(sectionReferenceExample(type) as JsonSection, project), project),
   );
   return { format: DOCUMENT_FORMAT, version: DOCUMENT_VERSION, title: 'Service Agreement', sections };
 }

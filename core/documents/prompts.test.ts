@@ -61,6 +61,16 @@ describe('chatPromptForDocument', () => {
 });
 
 describe('documentFormatReference', () => {
+  it.each([
+    ['de', '"1250" or "1.250,00"'],
+    ['en', '"1250" or "1,250.00"'],
+    [undefined, '"1250" or "1,250.00"'],
+  ])('shows amounts as a %s project reads them', (language, example) => {
+    expect(documentFormatReference({ ...project, language }).rules[4]).toBe(
+      `Amounts are EUR as text, e.g. ${example}; the price table adds them up.`,
+    );
+  });
+
   it('holds the format, seven rules, the catalog and the example document, in this order', () => {
     const reference = documentFormatReference(project);
     expect(Object.keys(reference)).toEqual(['format', 'rules', 'sections', 'exampleDocument']);

@@ -7,12 +7,16 @@ import { documentToJson } from './write';
 import { exampleDocument, sectionCatalog } from './examples';
 import type { Document, Project } from '../engine/types';
 
+const AMOUNT_RULE = 'Amounts are EUR as text, e.g. "1250" or "1.250,00"; the price table adds them up.';
+// An English project reads amounts the English way, so its AIs are shown that way of writing them.
+const AMOUNT_RULE_EN = 'Amounts are EUR as text, e.g. "1250" or "1,250.00"; the price table adds them up.';
+
 const RULES = [
   "Sections are rendered in the order given, laid out on A4 pages with the project's header and footer.",
   'Numbered sections get "§ n" automatically: never write the number into headings.',
   'Text fields marked Markdown support **bold**, *italic*, lists and empty lines between paragraphs.',
   'Use placeholders in square brackets such as [AMOUNT] or [START DATE] for facts you do not know.',
-  'Amounts are EUR as text, e.g. "1250" or "1.250,00"; the price table adds them up.',
+  AMOUNT_RULE,
   'Images are project images referenced as "asset:<name>". Leave them out unless you were given names.',
   'Sections of the project\'s own templates: { "type": "custom", "template": "<id>", "values": { … } } with exactly the listed field keys.',
 ];
@@ -25,7 +29,7 @@ function nameOf(project: Project): string {
 export function documentFormatReference(project: Project) {
   return {
     format: '{ "format": "quillet-document", "version": 1, "title": "…", "sections": [ … ] }',
-    rules: [...RULES],
+    rules: RULES.map((rule) => (rule === AMOUNT_RULE && project.language !== 'de' ? AMOUNT_RULE_EN : rule)),
     sections: sectionCatalog(project),
     exampleDocument: exampleDocument(project),
   };

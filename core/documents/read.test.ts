@@ -113,6 +113,15 @@ describe('readJsonSection: members and defaults of each type', () => {
   });
 
   it.each([
+    ['en', 1250.5, '1250.5'],
+    ['de', 1250.5, '1250,5'],
+    ['de', 1250, '1250'],
+  ])('a JSON number amount in a %s project: %j is kept as %j', (language, amount, expected) => {
+    const section = read({ type: 'table', rows: [{ item: 'A', amount }] }, undefined, { projectName: 'Nordwerk GmbH', language });
+    expect(section).toMatchObject({ rows: [{ item: 'A', amount: expected }] });
+  });
+
+  it.each([
     ['left', 'left'],
     ['right', 'right'],
     ['justify', 'center'],

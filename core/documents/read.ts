@@ -47,14 +47,20 @@ function readAlign(value: unknown): string {
   return value === 'left' || value === 'center' || value === 'right' ? value : 'center';
 }
 
-function readRows(value: unknown): TableRow[] {
+/** A JSON number as an amount the project's language reads back: 1250.5 is "1250,5" in German. */
+function amountText(amount: number, language: string | undefined): string {
+  const plain = String(amount);
+  return language === 'de' && /^-?\d+\.\d+$/.test(plain) ? plain.replace('.', ',') : plain;
+}
+
+function readRows(value: unknown, language: string | undefined): TableRow[] {
   if (!Array.isArray(value)) return [];
   return value.map((row) => {
     const r = isRecord(row) ? row : {};
     const amount = member(r, 'amount');
     return {
       item: text(member(r, 'item')) ?? '',
-      amount: typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : (text(amount) ?? ''),
+      amount: typeof amount === 'number' && Number.isFinite(amount) ? amountText(amount, language) : (text(amount) ?? ''),
     };
   });
 }
@@ -136,7 +142,7 @@ export function readJsonSection(json: JsonSection, existing: Section | null | un
     }
     case 'table':
       section.heading = text(get('heading')) ?? t.fees;
-      section.rows = readRows(get('rows'));
+      section.rows = readRows(get('rows'), context.language);
       break;
     case 'box':
       section.text = text(get('text')) ?? '';
