@@ -49,6 +49,12 @@ describe('a price table adds up', () => {
       ['A | €10.00', 'Travel | at cost', 'B | €5.00', '€15.00 (excluding Travel)'],
     ],
     ['keeps the total open while an amount is missing', 'de', ['A | 1.000', 'B | '], ['A | 1.000,00\u00a0€', 'B | [BETRAG]', '[SUMME]']],
+    [
+      'keeps the total open for an amount still in brackets',
+      'de',
+      ['A | 1.000', 'B | [Vergütung]'],
+      ['A | 1.000,00\u00a0€', 'B | [Vergütung]', '[SUMME]'],
+    ],
     ['keeps the total open when no amount is a number', 'en', ['A | on request'], ['A | on request', '[TOTAL]']],
     [
       'refuses to guess an amount that fits neither reading',

@@ -20,6 +20,8 @@ export interface PricedTable {
   total: string;
 }
 
+const PLACEHOLDER = /^\[[^\]]*\]$/;
+
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function cents(value: Decimal): bigint {
@@ -37,7 +39,8 @@ function fromCents(total: bigint): Decimal {
 /**
  * Prices a table's rows in a language. A row with neither item nor amount is left out of the
  * table and the total. A readable amount prints as money; an empty one prints the amount
- * placeholder and leaves the total open (the total placeholder), since a value is still missing.
+ * placeholder and leaves the total open (the total placeholder), since a value is still missing;
+ * so does an amount that is a placeholder in brackets (an input without its value).
  * An amount written as text ("nach Aufwand") prints as written and is left out of the total,
  * which then names the rows it leaves out; with no readable amount at all the total is open.
  */
@@ -58,9 +61,10 @@ export function priceTable(rows: readonly unknown[] | undefined, language: strin
       sum += cents(amount);
       readable += 1;
       shown = printMoney(amount, language);
-    } else if (typed.trim() === '') {
+    } else if (typed.trim() === '' || PLACEHOLDER.test(typed.trim())) {
+      // No amount yet: empty, or a placeholder in brackets ("[AMOUNT]", an input without a value).
       missing = true;
-      shown = texts.amountPlaceholder;
+      shown = typed.trim() === '' ? texts.amountPlaceholder : typed;
     } else {
       without.push(item.trim() || typed.trim());
       shown = typed;
