@@ -12,7 +12,7 @@ export const INPUT_TYPES_HELP = `Input types: ${Object.entries(inputTypes)
   .map(([type, definition]) => `${type} (${definition})`)
   .join(
     '; ',
-  )}. Give money as the bare amount ("1800" or "1800.50"): Quillet adds the currency, so never write "€" or "EUR" next to a money placeholder. Dates print in the project's language ("de" or "en").`;
+  )}. Give money as the bare amount ("1800", with cents "1800,50" in a German project and "1800.50" in an English one; a value that fits neither is refused): Quillet adds the currency, so never write "€" or "EUR" next to a money placeholder. Dates print in the project's language ("de" or "en").`;
 
 export const projectId = z.string().describe('Project id, from list_projects');
 export const docId = z.string().describe('Document id, from list_documents or create_document');
@@ -23,7 +23,7 @@ export const limit = z.number().int().min(1).max(MAX_LIST_LIMIT).optional().desc
 export const values = z
   .record(z.string(), z.string())
   .describe(
-    'Input key → value as text, e.g. { "client_name": "Example GmbH", "start_date": "2026-03-01", "fee": "1800" }: dates as YYYY-MM-DD, money as the bare amount (the euro sign is added)',
+    'Input key → value as text, e.g. { "client_name": "Example GmbH", "start_date": "2026-03-01", "fee": "1800" }: dates as YYYY-MM-DD, money as the bare amount with the decimal mark of the project language (the euro sign is added)',
   );
 export const pages = z
   .union([z.number().int().min(1), z.array(z.number().int().min(1)).max(50), z.string()])
