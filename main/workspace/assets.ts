@@ -6,11 +6,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { AssetEntry, AssetUsage } from '../../src/bridge/ipc';
-import { LIMITS, overLimit } from '../../core/engine/limits';
+import { LIMITS } from '../../core/engine/limits';
 import { AppError, isAppError } from '../base/errors';
 import { LEADS_OUTSIDE } from './folders';
 import type { StoreContext } from './context';
-import { eachLimited, exists, listDir, writeFileAtomic } from './files';
+import { eachLimited, exists, listDir, readRegularFile, writeFileAtomic } from './files';
 import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImageName } from './images';
 import { checkImageName, inside } from './paths';
 import type { ProjectsAndDocuments } from './projects';
@@ -90,7 +90,8 @@ export class AssetStore {
       const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
       const out: { name: string; stored: string; created: boolean }[] = [];
       for (const image of checked) {
-        const existing = await fs.readFile(inside(dir, checkImageName(image.wanted))).catch(() => null);
+        const read = await readRegularFile(inside(dir, checkImageName(image.wanted)), { limit: LIMITS.image });
+        const existing = 'bytes' in read ? read.bytes : null;
         if (existing && Buffer.from(image.bytes).equals(existing)) {
           out.push({ name: image.name, stored: image.wanted, created: false });
           continue;
@@ -138,17 +139,14 @@ export class AssetStore {
       this.ctx.problems.report(file, LEADS_OUTSIDE);
       return null;
     }
-    try {
-      const stat = await fs.lstat(file);
-      if (!stat.isFile()) return null;
-      if (stat.size > LIMITS.image.bytes) {
-        this.ctx.problems.report(file, `is ${overLimit(LIMITS.image)}`);
-        return null;
-      }
-      return { body: await fs.readFile(file), contentType };
-    } catch {
+    const read = await readRegularFile(file, { limit: LIMITS.image });
+    if ('missing' in read) return null;
+    if ('bad' in read) {
+      this.ctx.problems.report(file, read.bad);
       return null;
     }
+    this.ctx.problems.cleared(file);
+    return { body: read.bytes, contentType };
   }
 }
 
@@ -165,7 +163,11 @@ export async function readPickedImage(file: string): Promise<{ bytes: Uint8Array
   }
   if (!stat.isFile()) throw new AppError('invalid', `“${name}” is not a file.`);
   if (stat.size > MAX_IMAGE_BYTES) throw new AppError('too_large', `“${name}” is larger than 10 MB.`);
-  const bytes = await fs.readFile(file);
+  // Opened again as a regular file: what was checked above may have been swapped for a pipe since.
+  const read = await readRegularFile(file, { follow: true, limit: LIMITS.image });
+  if ('missing' in read) throw new AppError('unreadable', `“${name}” cannot be read.`);
+  if ('bad' in read) throw new AppError('invalid', `“${name}” ${read.bad}.`);
+  const bytes = read.bytes;
   if (!bytesMatchType(contentType, bytes)) {
     throw new AppError('invalid', `“${name}” is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`);
   }

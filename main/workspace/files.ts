@@ -22,39 +22,133 @@ export interface ReadOptions {
 }
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+/**
+ * Every open of a workspace file for reading: non-blocking, so that a named pipe opens at once
+ * instead of waiting for a writer (a regular file reads the same either way). What was opened is
+ * then checked on the handle before a byte is read.
+ */
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * How long one read of a workspace file may take before it is given up and reported: a file on a
+ * stalled network or synced folder must not keep a list, the command line or the agent waiting.
+ */
+export const READ_TIME_LIMIT_MS = 10_000;
+
+/** Why an opened entry is not a regular file, or null when it is one. */
+export function notRegularFile(stat: { isFile(): boolean; isDirectory(): boolean; isFIFO(): boolean; isSocket(): boolean }): string | null {
+  if (stat.isFile()) return null;
+  if (stat.isDirectory()) return 'is not a file';
+  if (stat.isFIFO()) return 'is a named pipe, not a file, and is not read';
+  if (stat.isSocket()) return 'is a socket, not a file, and is not read';
+  return 'is a device, not a file, and is not read';
+}
+
+/**
+ * Whether a listed entry is a pipe, socket or device: listings pass it on with the files, so that
+ * reading it reports it by its path (a folder in the same place is simply not a record).
+ */
+export function isSpecialEntry(entry: Dirent): boolean {
+  return entry.isFIFO() || entry.isSocket() || entry.isCharacterDevice() || entry.isBlockDevice();
+}
+
+/** The reason for an open that failed, in the words the problem list uses. */
+function openFault(error: unknown): { missing: true } | { bad: string } {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
+  if (code === 'EISDIR') return { bad: 'is not a file' };
+  // Opening a socket gives ENXIO.
+  if (code === 'ENXIO') return { bad: 'is a socket, not a file, and is not read' };
+  return { bad: `cannot be read (${code ?? (error as Error).message})` };
+}
+
+/** The work of `task`, or a refusal naming the time limit when it takes longer. */
+export function withinReadTime<T>(task: Promise<T>, ms = READ_TIME_LIMIT_MS): Promise<T | { bad: string }> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<{ bad: string }>((resolve) => {
+    timer = setTimeout(() => resolve({ bad: `could not be read within ${Math.round(ms / 1000)} seconds` }), ms);
+  });
+  return Promise.race([task, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Opens a file for reading and makes sure it is a regular file, checked on the opened handle (so
+ * nothing can be swapped in between). `follow`: whether a link as the last part is followed.
+ */
+export async function openRegularFile(
+  file: string,
+  follow: boolean,
+): Promise<{ handle: fs.FileHandle; size: number; mtimeMs: number } | { missing: true } | { bad: string; link?: true }> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(file, READ_FLAGS | (follow ? 0 : NO_FOLLOW));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP' && !follow && NO_FOLLOW) return { bad: 'is a link', link: true };
+    return openFault(error);
+  }
+  try {
+    const stat = await handle.stat();
+    const fault = notRegularFile(stat);
+    if (fault) {
+      await handle.close();
+      return { bad: fault };
+    }
+    return { handle, size: stat.size, mtimeMs: stat.mtimeMs };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    return openFault(error);
+  }
+}
+
+/** The bytes of a regular file of at most `limit`, within the read time, or why not. */
+export async function readRegularFile(
+  file: string,
+  options: { limit?: Limit; follow?: boolean } = {},
+): Promise<{ bytes: Buffer; mtimeMs: number } | { missing: true } | { bad: string }> {
+  return withinReadTime(
+    (async () => {
+      const opened = await openRegularFile(file, options.follow ?? false);
+      if (!('handle' in opened)) return 'link' in opened ? { bad: opened.bad } : opened;
+      try {
+        if (options.limit && opened.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
+        return { bytes: await opened.handle.readFile(), mtimeMs: opened.mtimeMs };
+      } catch (error) {
+        return openFault(error);
+      } finally {
+        await opened.handle.close().catch(() => undefined);
+      }
+    })(),
+  );
+}
 
 /** The file's text and time, or why it cannot be used. */
 async function readText(
   file: string,
   options: ReadOptions,
 ): Promise<{ text: string; mtimeMs: number } | { missing: true } | { bad: string }> {
-  try {
-    let handle;
-    try {
-      handle = await fs.open(file, options.onLink ? constants.O_RDONLY | NO_FOLLOW : 'r');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ELOOP' || !options.onLink) throw error;
-      try {
-        await options.onLink(file);
-      } catch (refusal) {
-        return { bad: (refusal as Error).message };
+  return withinReadTime(
+    (async () => {
+      let opened = await openRegularFile(file, !options.onLink);
+      if ('link' in opened && options.onLink) {
+        try {
+          await options.onLink(file);
+        } catch (refusal) {
+          return { bad: (refusal as Error).message };
+        }
+        opened = await openRegularFile(file, true);
       }
-      handle = await fs.open(file, 'r');
-    }
-    try {
-      const stat = await handle.stat();
-      if (!stat.isFile()) return { bad: 'is not a file' };
-      if (options.limit && stat.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
-      return { text: await handle.readFile('utf8'), mtimeMs: stat.mtimeMs };
-    } finally {
-      await handle.close();
-    }
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
-    if (code === 'EISDIR') return { bad: 'is not a file' };
-    return { bad: `cannot be read (${code ?? (error as Error).message})` };
-  }
+      if (!('handle' in opened)) return 'link' in opened ? { bad: opened.bad } : opened;
+      const { handle } = opened;
+      try {
+        if (options.limit && opened.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
+        return { text: await handle.readFile('utf8'), mtimeMs: opened.mtimeMs };
+      } catch (error) {
+        return openFault(error);
+      } finally {
+        await handle.close().catch(() => undefined);
+      }
+    })(),
+  );
 }
 
 /**
@@ -116,10 +210,11 @@ export function readJsonObjectNow(file: string, options: Omit<ReadOptions, 'onLi
   let text: string;
   let mtimeMs: number;
   try {
-    const fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
+    const fd = openSync(file, READ_FLAGS | NO_FOLLOW);
     try {
       const stat = fstatSync(fd);
-      if (!stat.isFile()) return { kind: 'bad', message: 'is not a file' };
+      const fault = notRegularFile(stat);
+      if (fault) return { kind: 'bad', message: fault };
       if (options.limit && stat.size > options.limit.bytes) return { kind: 'bad', message: `is ${overLimit(options.limit)}` };
       text = readOpenFileNow(fd, stat.size);
       mtimeMs = stat.mtimeMs;
@@ -129,9 +224,8 @@ export function readJsonObjectNow(file: string, options: Omit<ReadOptions, 'onLi
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ELOOP' && NO_FOLLOW) return null;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
-    if (code === 'EISDIR') return { kind: 'bad', message: 'is not a file' };
-    return { kind: 'bad', message: `cannot be read (${code ?? (error as Error).message})` };
+    const fault = openFault(error);
+    return 'missing' in fault ? { kind: 'missing' } : { kind: 'bad', message: fault.bad };
   }
   const parsed = parseJson(text);
   if ('bad' in parsed) return { kind: 'bad', message: parsed.bad };

@@ -8,7 +8,7 @@ import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
 import { builtinLayout, canonicalLayoutId, isBuiltinLayoutId, normalizeLayout } from '../../core/engine/layouts';
 import { AppError } from '../base/errors';
 import type { StoreContext } from './context';
-import { eachLimited, exists, listDir, readJsonObject, TEMP_FILE, writeJsonAtomic } from './files';
+import { eachLimited, exists, isSpecialEntry, listDir, readJsonObject, TEMP_FILE, writeJsonAtomic } from './files';
 import { freeName, storedImageName } from './images';
 import { checkId, isIdName, LAYOUT_ID_PATTERN, newId } from './paths';
 import type { ProjectsAndDocuments } from './projects';
@@ -32,7 +32,9 @@ export class LayoutStore {
       this.ctx.problems.report(dir, LEADS_OUTSIDE);
       return new Map();
     }
-    const entries = (await listDir(dir)).filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name));
+    const entries = (await listDir(dir)).filter(
+      (e) => (e.isFile() || isSpecialEntry(e)) && e.name.endsWith('.json') && !TEMP_FILE.test(e.name),
+    );
     const layouts = new Map<string, Layout>();
     await eachLimited(entries, 32, async (e) => {
       const id = e.name.slice(0, -'.json'.length);

@@ -10,7 +10,7 @@ import { LEGACY_LOOK_MEMBERS } from '../../core/engine/legacy';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
 import { isRecord, normalizeDocument, normalizeProject } from '../../core/engine/records';
 import { AppError } from '../base/errors';
-import { listDir, listDirNow, readJsonObject, readJsonObjectNow, TEMP_FILE, type JsonRead } from './files';
+import { isSpecialEntry, listDir, listDirNow, readJsonObject, readJsonObjectNow, TEMP_FILE, type JsonRead } from './files';
 import { LEADS_OUTSIDE, type WorkspaceFolders } from './folders';
 import { isIdName } from './paths';
 import type { ProblemLog } from './problems';
@@ -130,7 +130,7 @@ export function summaryOf(doc: Document): DocSummary {
 /** The document ids of a documents folder's entries. */
 function idsOf(entries: Dirent[]): string[] {
   return entries
-    .filter((e) => e.isFile() && e.name.endsWith('.json') && !TEMP_FILE.test(e.name))
+    .filter((e) => (e.isFile() || isSpecialEntry(e)) && e.name.endsWith('.json') && !TEMP_FILE.test(e.name))
     .map((e) => e.name.slice(0, -'.json'.length))
     .filter(isIdName);
 }

@@ -26,7 +26,7 @@ const THREAD_SOURCE = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { limitBytes, maxDepth } = workerData;
-const FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW;
+const FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
 let scratch = Buffer.allocUnsafe(64 * 1024);
 
 function isRecord(value) {
