@@ -49,13 +49,15 @@ export class AssetStore {
     for (const file of files) images.push({ file, ...(await readPickedImage(file)) });
     await this.ctx.folders.confine(dir);
     return this.ctx.queue.run(dir, async () => {
-      await fs.mkdir(dir, { recursive: true });
+      await this.ctx.folders.makeFolder(dir, this.ctx.folders.projectDir(projectId));
       const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
       const added: AssetEntry[] = [];
       for (const image of images) {
         const name = freeName(storedImageName(path.basename(image.file)), (n) => taken.has(n.toLowerCase()));
         taken.add(name.toLowerCase());
-        await writeFileAtomic(inside(dir, checkImageName(name)), image.bytes);
+        await this.ctx.folders.pinned(inside(dir, checkImageName(name)), (at) => writeFileAtomic(at, image.bytes), {
+          makeFrom: this.ctx.folders.projectDir(projectId),
+        });
         added.push({ name, ref: `asset:${name}`, size: image.bytes.byteLength });
       }
       return added;
@@ -86,11 +88,11 @@ export class AssetStore {
     });
     await this.ctx.folders.confine(dir);
     return this.ctx.queue.run(dir, async () => {
-      await fs.mkdir(dir, { recursive: true });
+      await this.ctx.folders.makeFolder(dir, this.ctx.folders.projectDir(projectId));
       const taken = new Set((await listDir(dir)).map((e) => e.name.toLowerCase()));
       const out: { name: string; stored: string; created: boolean }[] = [];
       for (const image of checked) {
-        const read = await readRegularFile(inside(dir, checkImageName(image.wanted)), { limit: LIMITS.image });
+        const read = await readRegularFile(inside(dir, checkImageName(image.wanted)), { limit: LIMITS.image, within: this.ctx.folders });
         const existing = 'bytes' in read ? read.bytes : null;
         if (existing && Buffer.from(image.bytes).equals(existing)) {
           out.push({ name: image.name, stored: image.wanted, created: false });
@@ -98,7 +100,9 @@ export class AssetStore {
         }
         const stored = freeName(image.wanted, (n) => taken.has(n.toLowerCase()));
         taken.add(stored.toLowerCase());
-        await writeFileAtomic(inside(dir, checkImageName(stored)), image.bytes);
+        await this.ctx.folders.pinned(inside(dir, checkImageName(stored)), (at) => writeFileAtomic(at, image.bytes), {
+          makeFrom: this.ctx.folders.projectDir(projectId),
+        });
         out.push({ name: image.name, stored, created: true });
       }
       return out;
@@ -139,7 +143,7 @@ export class AssetStore {
       this.ctx.problems.report(file, LEADS_OUTSIDE);
       return null;
     }
-    const read = await readRegularFile(file, { limit: LIMITS.image });
+    const read = await readRegularFile(file, { limit: LIMITS.image, within: this.ctx.folders });
     if ('missing' in read) return null;
     if ('bad' in read) {
       this.ctx.problems.report(file, read.bad);

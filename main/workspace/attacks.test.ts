@@ -203,6 +203,48 @@ describe('several writers', () => {
   });
 });
 
+describe('a folder swapped for a link while the store writes', () => {
+  it('saves of documents, clients, history and images during 3,000 swaps of the project folder put nothing outside', async () => {
+    const outside = path.join(t.dir, 'outside');
+    await mkdir(outside);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testSwapper.ts'), projectDir(), outside, '3000'], {
+      cwd: path.resolve(HERE, '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    const done = new Promise<void>((resolve) =>
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('done')) resolve();
+      }),
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    let finished = false;
+    void done.then(() => (finished = true));
+    let rounds = 0;
+    const outcomes = { saved: 0, refused: 0 };
+    try {
+      while (!finished) {
+        rounds++;
+        const results = await Promise.allSettled([
+          t.ws.saveDocument({ projectId, title: `Round ${rounds}`, sections: [] }),
+          t.ws.saveClient(projectId, { name: `Client ${rounds % 5}`, values: { n: String(rounds) } }),
+          t.ws.appendExportRecord(projectId, 'd1', { path: `/x/${rounds}.pdf`, at: new Date().toISOString(), values: {} }),
+          t.ws.storeImages(projectId, [{ name: 'seal.png', bytes: Buffer.concat([PNG_1x1, Buffer.from([rounds % 256])]) }]),
+        ]);
+        for (const r of results) outcomes[r.status === 'fulfilled' ? 'saved' : 'refused']++;
+      }
+    } finally {
+      if (!finished) child.kill();
+      await exited;
+    }
+    expect(await readdir(outside, { recursive: true })).toEqual([]);
+    // The race was really run: saves went on while the folder was swapped, and some got through.
+    expect(rounds).toBeGreaterThan(1);
+    expect(outcomes.saved).toBeGreaterThan(0);
+  });
+});
+
 const LEADS_OUTSIDE = /leads outside the workspace folder through a link/;
 
 /**

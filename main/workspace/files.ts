@@ -19,7 +19,20 @@ export interface ReadOptions {
    * link is followed as any reader would.
    */
   onLink?: (file: string) => Promise<unknown>;
+  /**
+   * The folder the opened file must really lie in, asked of the open handle before it is read
+   * (`WorkspaceFolders`): nothing swapped in after a check of the path can lead the read outside.
+   */
+  within?: HandleCheck;
 }
+
+export interface HandleCheck {
+  holds(fd: number): Promise<boolean>;
+  holdsNow(fd: number): boolean;
+}
+
+/** What is wrong with a file whose opened handle lies outside the folder it must be in. */
+const OPENED_OUTSIDE = 'leads outside the workspace folder through a link, which Quillet does not follow';
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 /**
@@ -78,6 +91,7 @@ export function withinReadTime<T>(task: Promise<T>, ms = READ_TIME_LIMIT_MS): Pr
 export async function openRegularFile(
   file: string,
   follow: boolean,
+  within?: HandleCheck,
 ): Promise<{ handle: fs.FileHandle; size: number; mtimeMs: number } | { missing: true } | { bad: string; link?: true }> {
   let handle: fs.FileHandle;
   try {
@@ -88,7 +102,7 @@ export async function openRegularFile(
   }
   try {
     const stat = await handle.stat();
-    const fault = notRegularFile(stat);
+    const fault = notRegularFile(stat) ?? (within && !(await within.holds(handle.fd)) ? OPENED_OUTSIDE : null);
     if (fault) {
       await handle.close();
       return { bad: fault };
@@ -103,11 +117,11 @@ export async function openRegularFile(
 /** The bytes of a regular file of at most `limit`, within the read time, or why not. */
 export async function readRegularFile(
   file: string,
-  options: { limit?: Limit; follow?: boolean } = {},
+  options: { limit?: Limit; follow?: boolean; within?: HandleCheck } = {},
 ): Promise<{ bytes: Buffer; mtimeMs: number } | { missing: true } | { bad: string }> {
   return withinReadTime(
     (async () => {
-      const opened = await openRegularFile(file, options.follow ?? false);
+      const opened = await openRegularFile(file, options.follow ?? false, options.within);
       if (!('handle' in opened)) return 'link' in opened ? { bad: opened.bad } : opened;
       try {
         if (options.limit && opened.size > options.limit.bytes) return { bad: `is ${overLimit(options.limit)}` };
@@ -128,14 +142,14 @@ async function readText(
 ): Promise<{ text: string; mtimeMs: number } | { missing: true } | { bad: string }> {
   return withinReadTime(
     (async () => {
-      let opened = await openRegularFile(file, !options.onLink);
+      let opened = await openRegularFile(file, !options.onLink, options.within);
       if ('link' in opened && options.onLink) {
         try {
           await options.onLink(file);
         } catch (refusal) {
           return { bad: (refusal as Error).message };
         }
-        opened = await openRegularFile(file, true);
+        opened = await openRegularFile(file, true, options.within);
       }
       if (!('handle' in opened)) return 'link' in opened ? { bad: opened.bad } : opened;
       const { handle } = opened;
@@ -213,7 +227,7 @@ export function readJsonObjectNow(file: string, options: Omit<ReadOptions, 'onLi
     const fd = openSync(file, READ_FLAGS | NO_FOLLOW);
     try {
       const stat = fstatSync(fd);
-      const fault = notRegularFile(stat);
+      const fault = notRegularFile(stat) ?? (options.within && !options.within.holdsNow(fd) ? OPENED_OUTSIDE : null);
       if (fault) return { kind: 'bad', message: fault };
       if (options.limit && stat.size > options.limit.bytes) return { kind: 'bad', message: `is ${overLimit(options.limit)}` };
       text = readOpenFileNow(fd, stat.size);

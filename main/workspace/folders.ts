@@ -2,13 +2,18 @@
  * Where each record of the workspace lives. Every id and image name passes the checks of
  * `paths.ts` before it becomes part of a path, so nothing named here leaves the workspace.
  */
-import { promises as fs, realpathSync } from 'node:fs';
+import { constants, existsSync, promises as fs, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../base/errors';
 import { checkId, checkImageName, inside } from './paths';
 
 /** What is wrong with a path whose real place is outside the workspace. */
 export const LEADS_OUTSIDE = 'leads outside the workspace folder through a link, which Quillet does not follow';
+
+/** Whether this system names open handles as paths (Linux's /proc). */
+const HANDLE_PATHS = process.platform === 'linux' && existsSync('/proc/self/fd');
+const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY;
+const handlePath = (fd: number) => `/proc/self/fd/${fd}`;
 
 export class WorkspaceFolders {
   readonly root: string;
@@ -134,6 +139,117 @@ export class WorkspaceFolders {
       throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
     }
     return target;
+  }
+
+  /**
+   * Runs `task` on a path to `target` that goes through an open handle of its folder, so that the
+   * task's opens, writes, renames and deletes happen in the folder that was checked, whatever is
+   * swapped in along the way meanwhile (a shared or synced folder lets other programs do that).
+   * The folder is reached from the workspace root one name at a time, each opened as a folder
+   * without following links; a link on the way is followed only when its real place is inside
+   * the workspace, and then that place is walked to the same way. Folders below `makeFrom` that
+   * are missing are made on the way (in the folder handle just opened), others are not.
+   *
+   * The path given to the task is "/proc/self/fd/{handle}/{name}": Linux resolves it through the
+   * handle, where Node has no *at() calls. Without /proc the task gets the path after `confine`.
+   */
+  async pinned<T>(target: string, task: (at: string) => Promise<T>, options: { makeFrom?: string } = {}): Promise<T> {
+    if (!HANDLE_PATHS) {
+      await this.confine(target);
+      return task(target);
+    }
+    const root = await (this.realRoot ??= fs.realpath(this.root).catch(() => this.root));
+    const dir = path.dirname(path.resolve(target));
+    const makeFrom = options.makeFrom === undefined ? undefined : path.resolve(options.makeFrom);
+    const handle = await this.openFolder(target, dir, root, makeFrom);
+    try {
+      return await task(`${handlePath(handle.fd)}/${path.basename(target)}`);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
+  /** Makes the folder (and those above it, up to `makeFrom`) by the walk of `pinned`. */
+  async makeFolder(dir: string, makeFrom: string): Promise<void> {
+    await this.pinned(path.join(dir, 'entry'), async () => undefined, { makeFrom });
+  }
+
+  /** Opens `dir` (inside the workspace) by the walk `pinned` describes. */
+  private async openFolder(target: string, dir: string, root: string, makeFrom: string | undefined, turns = 0): Promise<fs.FileHandle> {
+    if (turns > 8) throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
+    const parts = path.relative(this.root, dir).split(path.sep).filter(Boolean);
+    if (parts[0] === '..') throw new AppError('outside', `The path ${this.rel(target)} leaves the workspace folder.`);
+    let handle = await fs.open(this.root, FOLDER_FLAGS).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT' || makeFrom === undefined) throw error;
+      await fs.mkdir(this.root, { recursive: true });
+      return fs.open(this.root, FOLDER_FLAGS);
+    });
+    try {
+      let at = this.root;
+      for (const part of parts) {
+        at = path.join(at, part);
+        const next = `${handlePath(handle.fd)}/${part}`;
+        let opened: fs.FileHandle;
+        try {
+          opened = await fs.open(next, FOLDER_FLAGS | constants.O_NOFOLLOW);
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'ENOENT' && makeFrom !== undefined && (at + path.sep).startsWith(makeFrom + path.sep) && at !== makeFrom) {
+            await fs.mkdir(next).catch((made: NodeJS.ErrnoException) => {
+              if (made.code !== 'EEXIST') throw made;
+            });
+            opened = await fs.open(next, FOLDER_FLAGS | constants.O_NOFOLLOW);
+          } else if (code === 'ENOTDIR' && (await fs.lstat(next)).isSymbolicLink()) {
+            // A link on the way: where it leads now decides; that place is then walked to afresh.
+            const real = await fs.realpath(next);
+            if (real !== root && !real.startsWith(root + path.sep))
+              throw new AppError('outside', `The path ${this.rel(target)} ${LEADS_OUTSIDE}.`);
+            const below = path.relative(at, dir);
+            await handle.close();
+            handle = await this.openFolder(target, path.join(this.root, path.relative(root, real), below), root, makeFrom, turns + 1);
+            return handle;
+          } else if (code === 'ENOENT') {
+            throw new AppError('not_found', `The folder ${this.rel(at)} is not there (it was moved or deleted).`, { cause: error });
+          } else throw error;
+        }
+        await handle.close();
+        handle = opened;
+      }
+      return handle;
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Whether a file opened for reading really lies inside the workspace: asked of the open handle,
+   * so a link swapped in after any check of the path cannot lead a read outside.
+   */
+  async holds(fd: number): Promise<boolean> {
+    if (!HANDLE_PATHS) return true;
+    const root = await (this.realRoot ??= fs.realpath(this.root).catch(() => this.root));
+    const real = await fs.readlink(handlePath(fd)).catch(() => null);
+    return real !== null && real.startsWith(root + path.sep);
+  }
+
+  /** The workspace's real folder (links resolved). */
+  realRootPath(): string {
+    this.confineNow(this.root);
+    return this.realRootNow!;
+  }
+
+  /** `holds` done at once. */
+  holdsNow(fd: number): boolean {
+    if (!HANDLE_PATHS) return true;
+    const root = this.realRootPath();
+    let real: string;
+    try {
+      real = readlinkSync(handlePath(fd));
+    } catch {
+      return false;
+    }
+    return real.startsWith(root + path.sep);
   }
 
   /** A path relative to the workspace, "/" between parts (as problems and change reports name it). */

@@ -28,23 +28,29 @@ export async function sweepTemporaryFiles(folders: WorkspaceFolders, reader: Rec
       ))
     )
       return;
-    for (const e of await listDir(dir)) {
-      const taken = TAKEN_FILE.exec(e.name);
-      if (e.isFile() && taken) {
-        // A prefill request claimed by a process that ended before handing it out waits again.
-        const file = path.join(dir, e.name);
-        const stat = await fs.stat(file).catch(() => null);
-        if (stat && stat.mtimeMs < limit) await fs.rename(file, path.join(dir, taken[1]!)).catch(() => undefined);
-        continue;
-      }
-      if (!e.isFile() || !TEMP_FILE.test(e.name)) continue;
-      const file = path.join(dir, e.name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (stat && stat.mtimeMs < limit) {
-        await fs.rm(file, { force: true });
-        removed++;
-      }
-    }
+    const entries = await listDir(dir);
+    if (!entries.some((e) => e.isFile() && (TAKEN_FILE.test(e.name) || TEMP_FILE.test(e.name)))) return;
+    // Renames and removals go through the folder's handle, never through a path swapped meanwhile.
+    await folders
+      .pinned(path.join(dir, 'entry'), async (inDir) => {
+        const here = path.dirname(inDir);
+        for (const e of entries) {
+          const taken = TAKEN_FILE.exec(e.name);
+          if (e.isFile() && taken) {
+            // A prefill request claimed by a process that ended before handing it out waits again.
+            const stat = await fs.lstat(`${here}/${e.name}`).catch(() => null);
+            if (stat && stat.mtimeMs < limit) await fs.rename(`${here}/${e.name}`, `${here}/${taken[1]!}`).catch(() => undefined);
+            continue;
+          }
+          if (!e.isFile() || !TEMP_FILE.test(e.name)) continue;
+          const stat = await fs.lstat(`${here}/${e.name}`).catch(() => null);
+          if (stat && stat.mtimeMs < limit) {
+            await fs.rm(`${here}/${e.name}`, { force: true });
+            removed++;
+          }
+        }
+      })
+      .catch(() => undefined);
   });
   return removed;
 }

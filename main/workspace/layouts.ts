@@ -40,7 +40,11 @@ export class LayoutStore {
       const id = e.name.slice(0, -'.json'.length);
       if (!isIdName(id)) return;
       const file = path.join(dir, e.name);
-      const read = await readJsonObject(file, { limit: LIMITS.layout, onLink: (link) => this.ctx.folders.confine(link) });
+      const read = await readJsonObject(file, {
+        limit: LIMITS.layout,
+        within: this.ctx.folders,
+        onLink: (link) => this.ctx.folders.confine(link),
+      });
       if (read.kind === 'bad') return this.ctx.problems.report(file, read.message);
       if (read.kind === 'missing') return;
       const checked = normalizeLayout(read.value);
@@ -87,7 +91,7 @@ export class LayoutStore {
     await folders.confine(file);
     return this.ctx.queue.run(file, async () => {
       const record = ordered({ ...checked.value, id: layoutId }, LAYOUT_ORDER) as unknown as Layout;
-      await writeJsonAtomic(file, record);
+      await folders.pinned(file, (at) => writeJsonAtomic(at, record), { makeFrom: folders.root });
       return clone(record);
     });
   }

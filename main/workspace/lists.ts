@@ -25,36 +25,50 @@ export class ListFiles {
   ) {}
 
   private readOptions() {
-    return { limit: LIMITS.list, onLink: (link: string) => this.ctx.folders.confine(link) };
+    return { limit: LIMITS.list, within: this.ctx.folders, onLink: (link: string) => this.ctx.folders.confine(link) };
   }
 
   /**
    * Changes a list file: in turn with this process's other changes of it, and under its
    * cross-process lock, so that a change another process made meanwhile is read and kept.
    */
-  private async change<T>(file: string, task: () => Promise<T>, options: { makeFolder: boolean }): Promise<T> {
+  private async change<T>(file: string, task: (at: string | null) => Promise<T>, options: { makeFolder: boolean }): Promise<T> {
     await this.ctx.folders.confine(file);
     return this.ctx.queue.run(file, async () => {
-      if (!(await exists(path.dirname(file)))) {
-        // No folder, no file to change and nobody to wait for; the task itself says what is missing.
-        if (!options.makeFolder) return task();
-        await fs.mkdir(path.dirname(file), { recursive: true });
-      }
-      return withFileLock(file, task, {
-        onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
-      });
+      // No folder, no file to change and nobody to wait for; the task itself says what is missing
+      // (and has no path to write to: `writable`).
+      if (!options.makeFolder && !(await exists(path.dirname(file)))) return task(null);
+      // The lock, the reads and the writes all go through the folder's handle (`pinned`).
+      return this.ctx.folders.pinned(
+        file,
+        (at) =>
+          withFileLock(at, () => task(at), {
+            onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
+          }),
+        // A list's own folder (history/) is made when missing, the project's never.
+        options.makeFolder ? { makeFrom: path.dirname(path.dirname(file)) } : {},
+      );
     });
+  }
+
+  /** The path a task of `change` writes to; none when the list's folder is not there. */
+  private writable(file: string, at: string | null): string {
+    if (at === null)
+      throw new AppError('not_found', `The folder ${this.ctx.folders.rel(path.dirname(file))} is not there (it was moved or deleted).`);
+    return at;
   }
 
   /**
    * Before a list file that cannot be read is written anew, it is renamed beside itself
    * ("clients.json.unreadable-{time}"), so that what it held stays for whoever wants to mend it.
    */
-  private async setAsideUnreadable(file: string): Promise<void> {
+  private async setAsideUnreadable(file: string, at: string | null): Promise<void> {
     const read = await readJsonList(file, this.readOptions());
     if (!('bad' in read)) return;
-    const aside = `${file}.unreadable-${this.ctx.now().toISOString().replace(/[:.]/g, '-')}`;
-    await fs.rename(file, aside);
+    at = this.writable(file, at);
+    const stamp = `.unreadable-${this.ctx.now().toISOString().replace(/[:.]/g, '-')}`;
+    const aside = `${file}${stamp}`;
+    await fs.rename(at, `${at}${stamp}`);
     this.ctx.problems.setAside(file, aside, read.bad);
   }
 
@@ -94,8 +108,8 @@ export class ListFiles {
     await this.projects.requireProject(projectId);
     return this.change(
       file,
-      async () => {
-        await this.setAsideUnreadable(file);
+      async (at) => {
+        await this.setAsideUnreadable(file, at);
         const clients = await this.readClients(projectId);
         const key = name.toLocaleLowerCase();
         let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
@@ -105,7 +119,7 @@ export class ListFiles {
           client = { id: newId(), name, values: textMap(input.values) };
           clients.push(client);
         }
-        await writeJsonAtomic(file, clients);
+        await writeJsonAtomic(this.writable(file, at), clients);
         return clone(client);
       },
       { makeFolder: false },
@@ -117,7 +131,7 @@ export class ListFiles {
     if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
     await this.change(
       file,
-      async () => {
+      async (at) => {
         const clients = await this.readClients(projectId);
         // Ids are list members, not file names: one written by hand is deleted as listed.
         const rest = clients.filter((c) => c.id !== clientId);
@@ -125,7 +139,7 @@ export class ListFiles {
           checkId('client', clientId);
           throw new AppError('not_found', `Saved client "${clientId}" not found.`);
         }
-        await writeJsonAtomic(file, rest);
+        await writeJsonAtomic(this.writable(file, at), rest);
       },
       { makeFolder: false },
     );
@@ -152,13 +166,13 @@ export class ListFiles {
     checkWritable(record.values ?? {}, LIMITS.values, "export's values");
     await this.change(
       file,
-      async () => {
-        await this.setAsideUnreadable(file);
+      async (at) => {
+        await this.setAsideUnreadable(file, at);
         const history = await this.readHistory(projectId, docId);
         const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
         if (typeof record.by === 'string') entry.by = record.by;
         history.push(entry);
-        await writeJsonAtomic(file, history);
+        await writeJsonAtomic(this.writable(file, at), history);
       },
       { makeFolder: true },
     );
@@ -180,10 +194,11 @@ export class ListFiles {
     const projectId = checkId('project', request?.projectId);
     const docId = checkId('document', request?.docId);
     checkWritable(request.values ?? {}, LIMITS.values, "prefill request's values");
-    await this.ctx.folders.confine(this.ctx.folders.prefillDir());
     const name = `${Date.now().toString(36).padStart(9, '0')}-${newId(6)}.json`;
     const file = path.join(this.ctx.folders.prefillDir(), name);
-    await writeJsonAtomic(file, { projectId, docId, values: textMap(request.values) });
+    await this.ctx.folders.pinned(file, (at) => writeJsonAtomic(at, { projectId, docId, values: textMap(request.values) }), {
+      makeFrom: this.ctx.folders.root,
+    });
     return file;
   }
 
@@ -203,38 +218,43 @@ export class ListFiles {
       if (stat) waiting.push({ name: e.name, mtimeMs: stat.mtimeMs, size: stat.size });
     }
     waiting.sort((a, b) => a.mtimeMs - b.mtimeMs || a.name.localeCompare(b.name));
-    const requests: PrefillRequest[] = [];
-    const claimedFiles: string[] = [];
-    let budget = LIMITS.reply.bytes;
-    let more = false;
-    for (const { name, size } of waiting) {
-      if (size <= LIMITS.prefill.bytes && size > budget) {
-        more = true;
-        break;
+    if (waiting.length === 0) return [];
+    // Claims, reads and removals all happen in the folder's handle (`pinned`).
+    return this.ctx.folders.pinned(path.join(dir, 'request.json'), async (inDir) => {
+      const here = path.dirname(inDir);
+      const requests: PrefillRequest[] = [];
+      const claimedFiles: string[] = [];
+      let budget = LIMITS.reply.bytes;
+      let more = false;
+      for (const { name, size } of waiting) {
+        if (size <= LIMITS.prefill.bytes && size > budget) {
+          more = true;
+          break;
+        }
+        const file = path.join(dir, name);
+        const claimed = `${here}/.${name}.${newId(6)}.taken`;
+        try {
+          await fs.rename(`${here}/${name}`, claimed);
+        } catch {
+          continue;
+        }
+        const read = await readJsonObject(claimed, { limit: LIMITS.prefill, within: this.ctx.folders });
+        const { projectId, docId } = read.kind === 'ok' ? read.value : {};
+        // A request is only of use when its ids can name a stored document.
+        if (read.kind === 'ok' && typeof projectId === 'string' && typeof docId === 'string' && isIdName(projectId) && isIdName(docId)) {
+          requests.push({ projectId, docId, values: textMap(read.value.values) });
+          claimedFiles.push(claimed);
+          budget -= size;
+        } else {
+          // Kept beside the others for whoever wants to see what the agent wrote.
+          const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
+          this.ctx.problems.report(file, message);
+          await fs.rename(claimed, `${here}/${name}.invalid`).catch(() => undefined);
+        }
       }
-      const file = path.join(dir, name);
-      const claimed = path.join(dir, `.${name}.${newId(6)}.taken`);
-      try {
-        await fs.rename(file, claimed);
-      } catch {
-        continue;
-      }
-      const read = await readJsonObject(claimed, { limit: LIMITS.prefill });
-      const { projectId, docId } = read.kind === 'ok' ? read.value : {};
-      // A request is only of use when its ids can name a stored document.
-      if (read.kind === 'ok' && typeof projectId === 'string' && typeof docId === 'string' && isIdName(projectId) && isIdName(docId)) {
-        requests.push({ projectId, docId, values: textMap(read.value.values) });
-        claimedFiles.push(claimed);
-        budget -= size;
-      } else {
-        // Kept beside the others for whoever wants to see what the agent wrote.
-        const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
-        this.ctx.problems.report(file, message);
-        await fs.rename(claimed, `${file}.invalid`).catch(() => undefined);
-      }
-    }
-    await Promise.all(claimedFiles.map((claimed) => fs.rm(claimed, { force: true })));
-    if (more) this.onMoreWaiting?.();
-    return requests;
+      await Promise.all(claimedFiles.map((claimed) => fs.rm(claimed, { force: true })));
+      if (more) this.onMoreWaiting?.();
+      return requests;
+    });
   }
 }

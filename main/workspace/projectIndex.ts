@@ -67,7 +67,7 @@ export class ProjectIndex {
       (() => {
         const count = summaryThreadCount();
         // One thread reads no faster than this one, which then only hands out the files.
-        return count > 1 ? new SummaryThreads(count) : null;
+        return count > 1 ? new SummaryThreads(count, this.folders.realRootPath()) : null;
       });
   }
 

@@ -2,7 +2,6 @@
  * Projects and their documents: listing (from the index), reading, saving with a fresh stamp per
  * version, and moving to the recycle bin.
  */
-import { promises as fs } from 'node:fs';
 import type { Document, Project } from '../../core/engine/types';
 import type { RecentDocument } from '../../src/bridge/ipc';
 import { AppError } from '../base/errors';
@@ -67,8 +66,9 @@ export class ProjectsAndDocuments {
     await this.ctx.folders.confine(this.ctx.folders.documentsDir(projectId));
     return this.ctx.queue.run(file, async () => {
       const record = ordered({ ...input, id: projectId, updatedAt: this.stamp(file) }, PROJECT_ORDER, ['docCount']) as Project;
-      await fs.mkdir(this.ctx.folders.documentsDir(projectId), { recursive: true });
-      await writeJsonAtomic(file, record);
+      const makeFrom = this.ctx.folders.projectsDir();
+      await this.ctx.folders.makeFolder(this.ctx.folders.documentsDir(projectId), makeFrom);
+      await this.ctx.folders.pinned(file, (at) => writeJsonAtomic(at, record), { makeFrom });
       this.index.noteChange(`projects/${projectId}`);
       return clone(record);
     });
@@ -153,7 +153,7 @@ export class ProjectsAndDocuments {
         { ...input, id: docId, projectId, sections: input.sections ?? [], updatedAt: this.stamp(file) },
         DOCUMENT_ORDER,
       ) as unknown as Document;
-      await writeJsonAtomic(file, record);
+      await this.ctx.folders.pinned(file, (at) => writeJsonAtomic(at, record), { makeFrom: this.ctx.folders.projectDir(projectId) });
       this.index.noteChange(`projects/${projectId}/documents/${docId}.json`);
       return clone(record);
     });

@@ -159,6 +159,7 @@ export class RecordReader {
     }
     const read = await readJsonObject(file, {
       limit,
+      within: this.folders,
       onLink: async (link) => {
         try {
           await this.folders.confine(link);
@@ -195,7 +196,7 @@ export class RecordReader {
   ): { value: Record<string, unknown>; mtimeMs: number } | null | 'bad' | undefined {
     // A listing's ids are checked names already, in the folder it has just read.
     const file = documentsDir ? `${documentsDir}${path.sep}${docId}.json` : this.folders.documentFile(projectId, docId);
-    const read = readJsonObjectNow(file, { limit: LIMITS.document });
+    const read = readJsonObjectNow(file, { limit: LIMITS.document, within: this.folders });
     if (read === null) return undefined;
     if (read.kind === 'bad') this.problems.report(file, read.message);
     else this.problems.cleared(file);
@@ -214,7 +215,7 @@ export class RecordReader {
       this.problems.report(file, `is in a folder that ${LEADS_OUTSIDE}`);
       return null;
     }
-    const read = readJsonObjectNow(file, { limit: LIMITS.project });
+    const read = readJsonObjectNow(file, { limit: LIMITS.project, within: this.folders });
     if (read === null) return undefined;
     if (read.kind === 'bad') this.problems.report(file, read.message);
     else this.problems.cleared(file);

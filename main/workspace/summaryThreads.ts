@@ -9,7 +9,7 @@
  * caller the ordinary way, which reports what is wrong with it and checks where a link leads, so
  * there is one place that decides what a problem is and how it is named.
  */
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { LIMITS, MAX_JSON_DEPTH } from '../../core/engine/limits';
@@ -25,7 +25,7 @@ type Reply = { job: number; results: (readonly [string, number, string | null, n
 const THREAD_SOURCE = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
-const { limitBytes, maxDepth } = workerData;
+const { limitBytes, maxDepth, realRoot } = workerData;
 const FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
 let scratch = Buffer.allocUnsafe(64 * 1024);
 
@@ -66,6 +66,8 @@ function readText(file) {
   try {
     const stat = fs.fstatSync(fd);
     if (!stat.isFile() || stat.size === 0 || stat.size > limitBytes) return null;
+    // Where the opened file really lies: a folder swapped for a link meanwhile leaves it to the main thread.
+    if (realRoot && !fs.readlinkSync('/proc/self/fd/' + fd).startsWith(realRoot + '/')) return null;
     if (stat.size > scratch.length && stat.size <= 1024 * 1024) scratch = Buffer.allocUnsafe(stat.size);
     const buffer = stat.size <= scratch.length ? scratch : Buffer.allocUnsafe(stat.size);
     let got = 0;
@@ -126,14 +128,19 @@ export class SummaryThreads {
   /** Settles once every thread runs or has failed. */
   readonly started: Promise<void>;
 
-  constructor(count: number) {
+  /** `realRoot`: the workspace's real folder, which every file read must lie in (checked on the handle). */
+  constructor(count: number, realRoot?: string) {
     const starts: Promise<void>[] = [];
     for (let i = 0; i < count; i++) {
       let worker: Worker;
       try {
         worker = new Worker(THREAD_SOURCE, {
           eval: true,
-          workerData: { limitBytes: LIMITS.document.bytes, maxDepth: MAX_JSON_DEPTH },
+          workerData: {
+            limitBytes: LIMITS.document.bytes,
+            maxDepth: MAX_JSON_DEPTH,
+            realRoot: existsSync('/proc/self/fd') ? realRoot : undefined,
+          },
         });
       } catch {
         break;
