@@ -8,15 +8,43 @@
  * An archive address is relative to the feed (a plain file name in a folder feed) or, for a web
  * feed, any https address.
  */
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream } from 'node:stream/web';
 import { compareVersions, parseVersion } from './versions';
 
 export const FEED_INDEX = 'releases.json';
-const MAX_INDEX_BYTES = 1024 * 1024;
+export const MAX_INDEX_BYTES = 1024 * 1024;
+
+/** A refusal because something read was over its limit; `received` is how much had been read. */
+export class OverLimitError extends Error {
+  constructor(
+    message: string,
+    readonly received: number,
+  ) {
+    super(message);
+  }
+}
+
+const INDEX_TOO_LARGE = 'The update feed index is larger than 1 MB, so it was not read; the feed may be damaged or not a Quillet feed.';
+
+/**
+ * Reads a stream to its end as text, stopping as soon as more than `limit` bytes have come (a
+ * body that never ends, or one of hundreds of megabytes, is given up at the limit; nothing over it
+ * is kept in memory).
+ */
+export async function readLimited(body: AsyncIterable<Uint8Array>, limit: number, tooLarge: string): Promise<string> {
+  const chunks: Buffer[] = [];
+  let received = 0;
+  for await (const chunk of body) {
+    received += chunk.byteLength;
+    if (received > limit) throw new OverLimitError(tooLarge, received);
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 export interface Release {
   version: string;
@@ -54,9 +82,28 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
       location,
       async readIndex() {
         const response = await get(index);
-        const text = await response.text();
-        if (text.length > MAX_INDEX_BYTES) throw new Error('The update feed index is larger than 1 MB.');
-        return text;
+        const length = Number(response.headers.get('content-length'));
+        const body = response.body as ReadableStream<Uint8Array>;
+        if (Number.isFinite(length) && length > MAX_INDEX_BYTES) {
+          await body.cancel().catch(() => undefined);
+          throw new OverLimitError(INDEX_TOO_LARGE, 0);
+        }
+        const reader = body.getReader();
+        const chunks = {
+          async *[Symbol.asyncIterator]() {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) return;
+              yield value;
+            }
+          },
+        };
+        try {
+          return await readLimited(chunks, MAX_INDEX_BYTES, INDEX_TOO_LARGE);
+        } finally {
+          // Stops the download where reading stopped (a body that never ends, too).
+          await reader.cancel().catch(() => undefined);
+        }
       },
       async openArchive(archive) {
         const response = await get(new URL(archive, index));
@@ -74,9 +121,16 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
     location,
     async readIndex() {
       const file = path.join(folder, FEED_INDEX);
-      const info = await stat(file);
-      if (info.size > MAX_INDEX_BYTES) throw new Error('The update feed index is larger than 1 MB.');
-      return readFile(file, 'utf8');
+      // Opened non-blocking and checked on the handle: a named pipe there must not hang the check.
+      const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) throw new Error(`The update feed index ${file} is not a file.`);
+        if (info.size > MAX_INDEX_BYTES) throw new OverLimitError(INDEX_TOO_LARGE, 0);
+        return await readLimited(handle.createReadStream({ autoClose: false }), MAX_INDEX_BYTES, INDEX_TOO_LARGE);
+      } finally {
+        await handle.close();
+      }
     },
     async openArchive(archive) {
       // A folder feed names its archives by plain file name; nothing may lead out of the folder.

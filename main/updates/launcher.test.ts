@@ -53,6 +53,20 @@ describe('starting the chosen version', () => {
     expect(log.mock.calls[0]![0]).toContain('version 1.2.0 did not start');
   });
 
+  it.each([
+    ['hangs before its window opens', 'setInterval(() => undefined, 1000);'],
+    ['ignores the request to end while it hangs', "process.on('SIGTERM', () => undefined); setInterval(() => undefined, 1000);"],
+  ])('ends a new version that %s once its start timeout passes, and goes back to the one before', async (_, body) => {
+    prepare('1.1.0', starts());
+    prepare('1.2.0', body);
+    await saveState(dir, { run: '1.2.0', previous: '1.1.0', failed: [] });
+    const runSelf = vi.fn(async () => 0);
+    const log = vi.fn();
+    expect(await runLatest({ dir, self: '1.0.0', argv: [], env: env(), runSelf, log, startTimeoutMs: 1000 })).toBe(0);
+    expect(await loadState(dir)).toMatchObject({ run: '1.1.0', failed: ['1.2.0'] });
+    expect(log.mock.calls[0]![0]).toContain('version 1.2.0 did not open its window within 1 second and was ended');
+  });
+
   it('falls back to the installed app when nothing before the broken version is left', async () => {
     prepare('1.1.0', 'throw new Error("broken build");');
     await saveState(dir, { run: '1.1.0', failed: [] });

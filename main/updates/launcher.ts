@@ -15,6 +15,10 @@ export const RESTART_EXIT_CODE = 75;
 export const SUPERVISED_ENV = 'QUILLET_SUPERVISED';
 /** The message a started version sends to the launcher once its window is open. */
 export const STARTED_MESSAGE = 'quillet:started';
+/** How long a started version has to report its window open before it counts as hanging. */
+export const DEFAULT_START_TIMEOUT_MS = 90_000;
+/** How long a hanging version is given to end after SIGTERM before it is killed. */
+const END_GRACE_MS = 5_000;
 
 export type RunOutcome = 'restart' | number;
 
@@ -27,6 +31,8 @@ export interface LaunchOptions {
   /** Runs the installed app itself, in this process. */
   runSelf: () => Promise<RunOutcome>;
   log?: (line: string) => void;
+  /** How long a chosen version may take to report its start (`DEFAULT_START_TIMEOUT_MS`). */
+  startTimeoutMs?: number;
 }
 
 /** Which prepared version should run instead of the installed app, if any. */
@@ -40,11 +46,15 @@ export async function chosenVersion(dir: string, self: string): Promise<string |
 interface ChildOutcome {
   started: boolean;
   code: number;
+  /** It did not report its start in time and was ended. */
+  hung: boolean;
 }
 
-function startVersion(entry: string, argv: string[], env: NodeJS.ProcessEnv): Promise<ChildOutcome> {
+function startVersion(entry: string, argv: string[], env: NodeJS.ProcessEnv, startTimeoutMs: number): Promise<ChildOutcome> {
   return new Promise((resolve) => {
     let started = false;
+    let hung = false;
+    let kill: NodeJS.Timeout | undefined;
     const child = spawn(process.execPath, ['--enable-source-maps', entry, ...argv], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
       env: { ...env, [SUPERVISED_ENV]: '1' },
@@ -54,13 +64,24 @@ function startVersion(entry: string, argv: string[], env: NodeJS.ProcessEnv): Pr
     const onTerm = forward('SIGTERM');
     process.on('SIGINT', onInt);
     process.on('SIGTERM', onTerm);
+    // A version that hangs before its window opens is ended, then killed if it ignores that.
+    const waiting = setTimeout(() => {
+      hung = true;
+      child.kill('SIGTERM');
+      kill = setTimeout(() => child.kill('SIGKILL'), END_GRACE_MS);
+    }, startTimeoutMs);
     child.on('message', (message) => {
-      if ((message as { type?: unknown } | null)?.type === STARTED_MESSAGE) started = true;
+      if ((message as { type?: unknown } | null)?.type === STARTED_MESSAGE && !hung) {
+        started = true;
+        clearTimeout(waiting);
+      }
     });
     const done = (code: number) => {
+      clearTimeout(waiting);
+      clearTimeout(kill);
       process.off('SIGINT', onInt);
       process.off('SIGTERM', onTerm);
-      resolve({ started, code });
+      resolve({ started, code, hung });
     };
     child.once('error', () => done(1));
     child.once('exit', (code, signal) => done(code ?? (signal ? 128 : 1)));
@@ -83,13 +104,18 @@ export async function runLatest(options: LaunchOptions): Promise<number> {
       if (outcome === 'restart') continue;
       return outcome;
     }
-    const { started, code } = await startVersion(versionEntry(options.dir, target), options.argv, env);
-    if (code === RESTART_EXIT_CODE) continue;
+    const timeout = options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
+    const { started, code, hung } = await startVersion(versionEntry(options.dir, target), options.argv, env, timeout);
+    if (code === RESTART_EXIT_CODE && !hung) continue;
     if (started) return code;
     const state = await loadState(options.dir);
     const failed = [...new Set([...state.failed, target])];
     const previous = state.previous && !failed.includes(state.previous) ? state.previous : undefined;
-    log(`quillet: version ${target} did not start (exit ${code}); going back to ${previous ?? options.self}.`);
+    const seconds = Math.round(timeout / 1000);
+    const why = hung
+      ? `did not open its window within ${seconds} second${seconds === 1 ? '' : 's'} and was ended`
+      : `did not start (exit ${code})`;
+    log(`quillet: version ${target} ${why}; going back to ${previous ?? options.self}.`);
     await saveState(options.dir, { ...state, failed, run: previous, previous: undefined });
   }
   return options.runSelf().then((outcome) => (outcome === 'restart' ? 0 : outcome));

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { create } from 'tar';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateStatus } from '../../packages/desktop/src/bridge/index';
+import { feedFrom, MAX_INDEX_BYTES, OverLimitError } from './feed';
 import { createUpdateService, type UpdateServiceOptions } from './service';
 import { sha256Hex, signRelease } from './signing';
 import { loadState, saveState, versionEntry } from './state';
@@ -106,6 +107,13 @@ describe('checking the feed', () => {
       {},
       'not a complete build',
     ],
+    ['an archive of more files than the limit', async () => [await signed('1.1.0')], { maxEntries: 3 }, 'holds more than 3 files'],
+    [
+      'an archive that unpacks to more than the limit',
+      async () => [await signed('1.1.0')],
+      { maxUnpackedBytes: 20 },
+      'unpacks to more than 20 bytes',
+    ],
     [
       'an archive named outside the feed folder',
       async () => [{ ...(await signed('1.1.0')), archive: '../elsewhere.tar.gz' }],
@@ -151,6 +159,21 @@ describe('checking the feed', () => {
     const s = service();
     await s.started;
     expect(s.status().state).toBe('idle');
+  });
+
+  it('clears away unpack folders and downloads that a run ended half-way left behind', async () => {
+    writeIndex([await signed('1.1.0')]);
+    const left = [path.join(dir, 'versions', '.1.0.9-0a1b2c3d.partial', 'dist'), path.join(dir, 'staging', '1.0.9-0a1b2c3d.tar.gz')];
+    mkdirSync(left[0]!, { recursive: true });
+    mkdirSync(path.dirname(left[1]!), { recursive: true });
+    writeFileSync(left[1]!, 'half');
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const file of [path.dirname(left[0]!), left[1]!]) utimesSync(file, old, old);
+    const s = service();
+    await s.started;
+    expect(s.status().state).toBe('ready');
+    expect(readdirSync(path.join(dir, 'versions'))).toEqual(['1.1.0']);
+    expect(readdirSync(path.join(dir, 'staging'))).toEqual([]);
   });
 
   it('reads a feed over http on the loopback address, and refuses plain http elsewhere', async () => {
@@ -217,5 +240,64 @@ describe('compareVersions', () => {
     ['junk', '0.0.1', -1],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+});
+
+describe('an index that does not end where it should', () => {
+  const CHUNK = Buffer.alloc(64 * 1024, 0x20);
+
+  /** Serves `total` bytes of spaces (Infinity: never ending) without a length, as fast as they are taken. */
+  async function serving(total: number): Promise<{ url: string; sent: () => number; close: () => Promise<void> }> {
+    let sent = 0;
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      let closed = false;
+      res.on('close', () => (closed = true));
+      const pump = () => {
+        while (!closed && sent < total) {
+          sent += CHUNK.length;
+          if (!res.write(CHUNK)) return void res.once('drain', pump);
+        }
+        if (!closed) res.end();
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/releases.json`,
+      sent: () => sent,
+      close: () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  it.each([
+    ['a 400 MB index', 400 * 1024 * 1024],
+    ['a body that never ends', Infinity],
+  ])('%s is given up at the 1 MB limit, holding no more than the limit and a chunk', async (_name, total) => {
+    const server = await serving(total);
+    try {
+      const refusal = await feedFrom(server.url)
+        .readIndex()
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(refusal).toBeInstanceOf(OverLimitError);
+      expect((refusal as OverLimitError).message).toContain('larger than 1 MB');
+      // What the reader took in before it stopped: the limit and the chunk that passed it.
+      expect((refusal as OverLimitError).received).toBeGreaterThan(MAX_INDEX_BYTES);
+      expect((refusal as OverLimitError).received).toBeLessThanOrEqual(MAX_INDEX_BYTES + CHUNK.length);
+      const s = service({ feed: server.url });
+      await s.started;
+      expect(s.status()).toMatchObject({ state: 'error', message: expect.stringContaining('larger than 1 MB') });
+    } finally {
+      await server.close();
+    }
+    // The download stopped too: far less than the whole body left the server.
+    expect(server.sent()).toBeLessThan(100 * 1024 * 1024);
   });
 });

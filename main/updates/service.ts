@@ -7,17 +7,24 @@
  */
 import { createHash, randomBytes, type KeyObject } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { UpdateStatus, WhatsNewNote } from '../../packages/desktop/src/bridge/index';
+import { AppError } from '../base/errors';
+import { plainDiskError } from '../base/diskErrors';
 import { feedFrom, newestRelease, parseFeedIndex, type Feed, type Release } from './feed';
 import { verifyRelease } from './signing';
 import { loadState, saveState, versionDir, versionEntry, type UpdaterState } from './state';
 import { compareVersions } from './versions';
 
 export const DEFAULT_MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
+/** What an archive may unpack to: its files together, and how many entries. */
+export const DEFAULT_MAX_UNPACKED_BYTES = 2 * 1024 * 1024 * 1024;
+export const DEFAULT_MAX_ENTRIES = 100_000;
+/** Unpack folders and downloads left by a run that ended half-way are cleared away after this. */
+const LEFT_BEHIND_MS = 60 * 60 * 1000;
 export const DEFAULT_CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
 /** The release notes a version ships with, at its root. */
 export const RELEASE_NOTES_FILE = 'RELEASE-NOTES.md';
@@ -34,6 +41,8 @@ export interface UpdateServiceOptions {
   /** The running app's folder, for its own release notes. */
   appRoot: string;
   maxArchiveBytes?: number;
+  maxUnpackedBytes?: number;
+  maxEntries?: number;
   checkIntervalMs?: number;
   fetch?: typeof fetch;
 }
@@ -53,9 +62,17 @@ export interface UpdateService {
 
 class UpdateError extends Error {}
 
+const sizeText = (bytes: number) =>
+  bytes >= 1048576 ? `${Math.round(bytes / 1048576).toLocaleString('en-US')} MB` : `${bytes.toLocaleString('en-US')} bytes`;
+
+/** Removes a folder and all in it; retried, since a writer that just stopped may still close files in it. */
+const removeAll = (target: string) => rm(target, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }).catch(() => undefined);
+
 export function createUpdateService(options: UpdateServiceOptions): UpdateService {
   const { current, dir, publicKey } = options;
   const maxBytes = options.maxArchiveBytes ?? DEFAULT_MAX_ARCHIVE_BYTES;
+  const maxUnpacked = options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES;
+  const maxEntries = options.maxEntries ?? DEFAULT_MAX_ENTRIES;
   const listeners = new Set<(status: UpdateStatus) => void>();
   let status: UpdateStatus = { state: 'idle', current };
   let ready: Release | undefined;
@@ -135,15 +152,48 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     return file;
   }
 
+  /** Clears away unpack folders and downloads that a run ended half-way left behind. */
+  async function sweepLeftovers(): Promise<void> {
+    const now = Date.now();
+    for (const [folder, pattern] of [
+      [path.join(dir, 'versions'), /^\..+\.partial$/],
+      [path.join(dir, 'staging'), /\.tar\.gz$/],
+    ] as const) {
+      for (const name of await readdir(folder).catch(() => [] as string[])) {
+        if (!pattern.test(name)) continue;
+        const info = await lstat(path.join(folder, name)).catch(() => null);
+        if (info && now - info.mtimeMs > LEFT_BEHIND_MS) await removeAll(path.join(folder, name));
+      }
+    }
+  }
+
   async function prepare(archive: string, release: Release): Promise<void> {
     const target = versionDir(dir, release.version);
     const partial = path.join(dir, 'versions', `.${release.version}-${randomBytes(4).toString('hex')}.partial`);
     await mkdir(partial, { recursive: true });
     try {
-      // Only a verified archive gets here; the unpacker still keeps every entry inside the folder.
+      // Only a verified archive gets here; the unpacker still keeps every entry inside the folder,
+      // and the entries are counted as they come: an archive that would unpack to more than the
+      // limits stops being written at the limit.
+      let entries = 0;
+      let unpacked = 0;
+      let over: string | undefined;
       // Loaded when an update is unpacked, not with the app.
       const { extract } = await import('tar');
-      await extract({ file: archive, cwd: partial, strict: true, preserveOwner: false });
+      await extract({
+        file: archive,
+        cwd: partial,
+        strict: true,
+        preserveOwner: false,
+        filter: (_path, entry) => {
+          entries += 1;
+          unpacked += 'size' in entry && typeof entry.size === 'number' ? entry.size : 0;
+          if (entries > maxEntries) over ??= `holds more than ${maxEntries.toLocaleString('en-US')} files`;
+          if (unpacked > maxUnpacked) over ??= `unpacks to more than ${sizeText(maxUnpacked)}`;
+          return over === undefined;
+        },
+      });
+      if (over) throw new UpdateError(`The update ${release.version} ${over}, which no Quillet release does; it was not installed.`);
       const manifest = JSON.parse(await readFile(path.join(partial, 'package.json'), 'utf8')) as { version?: unknown };
       if (manifest.version !== release.version) {
         throw new UpdateError(`The archive of ${release.version} holds version ${String(manifest.version)}; it was not installed.`);
@@ -151,13 +201,23 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       if (!existsSync(path.join(partial, 'dist', 'main', 'index.js')) || !existsSync(path.join(partial, 'dist', 'page', 'index.html'))) {
         throw new UpdateError(`The archive of ${release.version} is not a complete build; it was not installed.`);
       }
-      await rm(target, { recursive: true, force: true });
+      await removeAll(target);
       await rename(partial, target);
     } catch (error) {
-      await rm(partial, { recursive: true, force: true });
-      throw error instanceof UpdateError || !(error instanceof Error)
-        ? error
-        : new UpdateError(`The update ${release.version} could not be unpacked: ${error.message}`);
+      await removeAll(partial);
+      if (error instanceof UpdateError || !(error instanceof Error)) throw error;
+      const plain = plainDiskError(error);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'EBUSY') {
+        throw new UpdateError(
+          `The update ${release.version} could not replace the copy prepared before in “${target}”, which is still in use. Close every Quillet window, then check for updates again.`,
+        );
+      }
+      throw new UpdateError(
+        plain instanceof AppError
+          ? `The update ${release.version} could not be prepared: ${plain.message}`
+          : `The update ${release.version} could not be unpacked: its archive is damaged or incomplete, so it was not installed. Quillet tries again at the next check.`,
+      );
     } finally {
       await rm(archive, { force: true });
     }
@@ -189,6 +249,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
         return status;
       }
       if (!existsSync(versionEntry(dir, release.version))) {
+        await sweepLeftovers();
         report({ state: 'downloading', version: release.version, progress: 0 });
         const archive = await download(feed, release, publicKey);
         report({ state: 'preparing', version: release.version });
@@ -197,7 +258,8 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       ready = release;
       report({ state: 'ready', version: release.version, notes: release.notes });
     } catch (error) {
-      report({ state: 'error', message: error instanceof Error ? error.message : String(error) });
+      const plain = plainDiskError(error);
+      report({ state: 'error', message: plain instanceof Error ? plain.message : String(plain) });
     }
     return status;
   }
