@@ -5,6 +5,7 @@
  */
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult, LoggingLevel } from '@modelcontextprotocol/sdk/types.js';
+import { plainDiskError } from '../main/base/diskErrors';
 import type { AgentContext } from './context';
 import type { ToolCall } from './tool';
 import { TOOLS } from './tools/index';
@@ -79,7 +80,8 @@ export function createAgentServer(context: AgentContext, options: { version?: st
           // Faults of the agent's arguments and of the store (unknown ids, unreadable files, the
           // rules of the formats) are all answers the agent can act on, never a crash.
           if (!(error instanceof ToolFault) && process.env.QUILLET_AGENT_DEBUG) console.error(error);
-          result = failure(error instanceof Error ? error.message : String(error));
+          const plain = plainDiskError(error);
+          result = failure(plain instanceof Error ? plain.message : String(plain));
         }
         if (extra.signal.aborted) log('info', `${tool.name}: cancelled`);
         else log(result.isError ? 'warning' : 'info', `${tool.name}: ${firstLine(result)}`);

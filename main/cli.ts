@@ -11,6 +11,7 @@
  * "{export name}.pdf" in the current folder. Prints the written path and exits 0; any fault prints
  * one line naming it and exits 1 (2 for a wrong command line).
  */
+import { plainDiskError } from './base/diskErrors';
 import { AppError } from './base/errors';
 import { readOptions } from './base/options';
 import { headlessPrintLaunch } from './shell/chromium';
@@ -67,7 +68,8 @@ async function main(argv: string[]): Promise<number> {
     console.log(await runExport(args, browser, (line) => console.error(`quillet: warning: ${line}`)));
     return 0;
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    const plain = plainDiskError(error);
+    const message = (plain instanceof Error ? plain.message : String(plain)).split('\n')[0];
     console.error(`quillet: ${message}`);
     return 1;
   } finally {

@@ -16,6 +16,14 @@ export interface WriteOptions {
   mode?: number;
 }
 
+/** A write's fault names the file being written (a failed write on a handle names none). */
+function naming(error: unknown, file: string): unknown {
+  if (error instanceof Error && (error as NodeJS.ErrnoException).code && !(error as NodeJS.ErrnoException).path) {
+    (error as NodeJS.ErrnoException).path = file;
+  }
+  return error;
+}
+
 export async function writeFileAtomic(file: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
   const dir = path.dirname(file);
   const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
@@ -28,7 +36,7 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
   } catch (error) {
     await handle.close().catch(() => undefined);
     await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
+    throw naming(error, file);
   }
   try {
     await handle.close();

@@ -14,7 +14,7 @@ export function plainDiskError(error: unknown): unknown {
   if (!(error instanceof Error) || error instanceof AppError) return error;
   const { code, path: file, syscall } = error as NodeJS.ErrnoException;
   if (!code) return error;
-  const where = file ? `“${file}”` : 'the file';
+  const where = file ? `“${file}”` : 'The file';
   const folder = file ? `“${path.dirname(file)}”` : 'its folder';
   const saving = syscall === undefined || WRITES.has(syscall);
   const what = saving ? `${where} could not be saved` : `${where} could not be read`;

@@ -236,6 +236,37 @@ describe('exportFilledPdf through the print route', () => {
     }
   }, 120_000);
 
+  it.each([
+    ['the history', 'appendExportRecord', "it could not be added to the document's history"],
+    ['the client', 'saveClient', 'the client “Łukasz Dvořák” could not be saved (the export is in the history)'],
+  ] as const)(
+    'says that the PDF was written when %s could not be, and why in words',
+    async (_name, step, says) => {
+      const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+        code: 'ENOSPC',
+        syscall: 'write',
+        path: '/home/ana/Quillet/projects/p1/history/d1.json',
+      });
+      const failing = createPdfService({
+        store: { ...store, [step]: () => Promise.reject(full) },
+        engine,
+        now: () => new Date('2026-11-01T10:00:00Z'),
+      });
+      const refusal = await failing
+        .exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `written-${step}`, saveClient: true })
+        .then(
+          () => null,
+          (error: Error) => error,
+        );
+      const pdfFile = path.join(dir, `written-${step}.pdf`);
+      expect(refusal?.message).toBe(
+        `The PDF was written to “${pdfFile}”, but ${says}: “/home/ana/Quillet/projects/p1/history/d1.json” could not be saved: the disk is full (or your share of it is used up). Free some space on the disk that holds “/home/ana/Quillet/projects/p1/history”, then try again.`,
+      );
+      expect((await readFile(pdfFile)).subarray(0, 5).toString()).toBe('%PDF-');
+    },
+    60_000,
+  );
+
   describe('compared with the preview', () => {
     let browser: Browser;
     let server: PageServer;

@@ -15,6 +15,8 @@ import { clientValues, documentInputs } from '../../core/engine/inputs';
 import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
 import { readValues } from '../../core/engine/values';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
+import { plainDiskError } from '../base/diskErrors';
+import { AppError } from '../base/errors';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { safeFileName, writeFileAtomic } from './files';
@@ -225,7 +227,10 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
       // The history keeps the values as read (dates as YYYY-MM-DD), only those the document asks for.
       const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values };
-      await deps.store.appendExportRecord(projectId, docId, record);
+      // The PDF is written from here on: a later fault must say so, not read as a failed export.
+      await deps.store.appendExportRecord(projectId, docId, record).catch((error: unknown) => {
+        throw writtenBut(file, "it could not be added to the document's history", error);
+      });
 
       const result: FilledExportResult = { path: file };
       if (leftOut.length > 0) result.leftOut = leftOut;
@@ -233,7 +238,9 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
         const client = clientValues(doc, values, fill.language);
         const name = clientName(client);
         if (name) {
-          await deps.store.saveClient(projectId, { name, values: client });
+          await deps.store.saveClient(projectId, { name, values: client }).catch((error: unknown) => {
+            throw writtenBut(file, `the client “${name}” could not be saved (the export is in the history)`, error);
+          });
           result.client = name;
         }
       }
@@ -254,6 +261,13 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     },
   };
   return service;
+}
+
+/** The fault of a step after the PDF was written, saying that the PDF is there and what was not done. */
+function writtenBut(file: string, what: string, error: unknown): AppError {
+  const plain = plainDiskError(error);
+  const reason = (plain instanceof Error ? plain.message : String(plain)).replace(/\.$/, '');
+  return new AppError('partly_done', `The PDF was written to “${file}”, but ${what}: ${reason}.`, { cause: error });
 }
 
 /** The channel handlers of the PDF exports, from a service or from what makes one. */

@@ -10,6 +10,7 @@
 import { IPC, MAIN_TO_PAGE, type ONE_WAY_MEMBER, type QuilletBridge, type SUBSCRIPTIONS } from '../../src/bridge/ipc';
 import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
+import { plainDiskError } from '../base/diskErrors';
 import { AppError } from '../base/errors';
 
 /**
@@ -87,7 +88,13 @@ export class ChannelRegistry {
         `${MEMBER_OF.get(channel) ?? channel} ("${channel}") is not available yet in this version of Quillet.`,
       );
     }
-    const reply = await handler(...(Array.isArray(args) ? args : []));
+    let reply: unknown;
+    try {
+      reply = await handler(...(Array.isArray(args) ? args : []));
+    } catch (error) {
+      // A full disk, a read-only folder or a missing permission reaches the page in words.
+      throw plainDiskError(error);
+    }
     // A reply the window cannot take would end the page's connection: refuse it with a message.
     const member = MEMBER_OF.get(channel) ?? channel;
     if (nestsDeeperThan(reply)) throw new AppError('too_large', `The answer to ${member} is ${TOO_DEEP}.`);

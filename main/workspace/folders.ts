@@ -164,6 +164,14 @@ export class WorkspaceFolders {
     const handle = await this.openFolder(target, dir, root, makeFrom);
     try {
       return await task(`${handlePath(handle.fd)}/${path.basename(target)}`);
+    } catch (error) {
+      // Faults name the folder as the user knows it, not the handle's path.
+      const fault = error as { path?: unknown; dest?: unknown; message?: unknown };
+      const prefix = handlePath(handle.fd);
+      if (typeof fault?.path === 'string' && fault.path.startsWith(prefix)) fault.path = dir + fault.path.slice(prefix.length);
+      if (typeof fault?.dest === 'string' && fault.dest.startsWith(prefix)) fault.dest = dir + fault.dest.slice(prefix.length);
+      if (typeof fault?.message === 'string' && error instanceof Error) error.message = fault.message.split(prefix).join(dir);
+      throw error;
     } finally {
       await handle.close().catch(() => undefined);
     }
