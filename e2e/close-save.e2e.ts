@@ -1,11 +1,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp } from './harness';
 import { closingEditor as setUp, storedTitle } from './support/closingEditor';
 
 test('the synchronous save writes at once outside page dismissal', async () => {
   const app = await launchApp();
+  await signUpThroughBridge(app.page);
   try {
     const { projectId, docId } = await setUp(app.page);
     const ok = await app.page.evaluate(
@@ -21,6 +23,7 @@ test('the synchronous save writes at once outside page dismissal', async () => {
 
 test('an edit typed right before the window closes is on disk afterwards', async () => {
   const app = await launchApp();
+  await signUpThroughBridge(app.page);
   try {
     const { projectId, docId } = await setUp(app.page);
     // This test's own automation client must not answer the leave-page prompt: the app does.
@@ -42,6 +45,7 @@ test('an edit typed right before the window closes is on disk afterwards', async
 
 test('an edit typed right before a reload is on disk, and the page reloads', async () => {
   const app = await launchApp();
+  await signUpThroughBridge(app.page);
   try {
     const { projectId, docId } = await setUp(app.page);
     app.page.on('dialog', () => undefined);

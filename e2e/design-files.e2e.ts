@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSy
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
 
 test.describe.configure({ mode: 'serial' });
@@ -37,6 +38,7 @@ test.beforeAll(async () => {
   script = path.join(scratch, 'desktop.json');
   writeFileSync(script, JSON.stringify({ trashDir: path.join(scratch, 'trash') }));
   app = await launchApp({ env: { QUILLET_TEST_DESKTOP: script } });
+  await signUpThroughBridge(app.page);
   page = app.page;
 
   const layout = await page.evaluate(() =>

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
 
 test.describe.configure({ mode: 'serial' });
@@ -19,6 +20,7 @@ test.beforeAll(async () => {
   const script = path.join(stateDir, 'desktop.json');
   writeFileSync(script, JSON.stringify({ log }));
   app = await launchApp({ env: { QUILLET_TEST_DESKTOP: script } });
+  await signUpThroughBridge(app.page);
   projectId = (await app.page.evaluate(() => window.quillet.saveProject({ name: 'Images' }))).id!;
   const assets = path.join(app.workspace, 'projects', projectId, 'assets');
   mkdirSync(assets, { recursive: true });

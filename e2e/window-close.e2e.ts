@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp } from './harness';
 import { closingEditor, storedTitle } from './support/closingEditor';
 
 // A real window on a private X display, closed with a real Ctrl+W, as a person would.
 test('typing and pressing Ctrl+W at once loses no edit', async () => {
   const app = await launchApp({ window: true });
+  await signUpThroughBridge(app.page);
   try {
     const display = app.display!;
     const { projectId, docId } = await closingEditor(app.page);

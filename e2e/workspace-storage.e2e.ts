@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
 
 // What the page gets back from the storage operations of the real app: scripted file dialogs,
@@ -48,6 +49,7 @@ test.beforeAll(async () => {
   writeFileSync(path.join(scratch, 'Logo.png'), PNG);
   writeFileSync(path.join(scratch, 'terms.pdf'), '%PDF-1.7\n');
   app = await launchApp({ env: { QUILLET_TEST_DESKTOP: script } });
+  await signUpThroughBridge(app.page);
   await app.page.evaluate(() => {
     const w = window as unknown as { __changes: string[][] };
     w.__changes = [];

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
 
 const run = promisify(execFile);
@@ -20,6 +21,7 @@ test.describe.configure({ mode: 'serial' });
 let app: RunningApp;
 test.beforeAll(async () => {
   app = await launchApp();
+  await signUpThroughBridge(app.page);
   // The page listens the way the screens do, and keeps every report it hears.
   await app.page.evaluate(() => {
     const w = window as unknown as { __changes: string[][] };

@@ -37,6 +37,8 @@ export interface AppParts {
   close?: () => Promise<void>;
   /** The update service; by default one on the feed and folders the environment names. */
   updates?: UpdateService;
+  /** Whether a channel may be answered now (the workspace's only while signed in); all when absent. */
+  allows?: (channel: string) => boolean | Promise<boolean>;
 }
 
 export interface RunningApp {
@@ -89,6 +91,7 @@ export async function runApp(options: StartOptions, given: AppParts | Promise<Ap
       }),
     );
     for (const table of p.handlers) registry.register(table);
+    if (p.allows) registry.gate(p.allows);
     return p;
   });
   // Why the services could not serve the page, if they could not; the window is closed then.

@@ -45,6 +45,13 @@ export function dialogsWithFallback(primary: DialogService, fallback: DialogServ
   };
 }
 
+/** The app's own channels, which serve the workspace; the account's, the updater's and the platform word stay open. */
+const WORKSPACE_CHANNELS: ReadonlySet<string> = new Set(
+  Object.values(IPC as Record<string, unknown>).filter(
+    (channel): channel is string => typeof channel === 'string' && channel !== IPC.platform,
+  ),
+);
+
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
   let windowPage: Page | undefined;
   const system = desktopFromEnv(env);
@@ -85,6 +92,9 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       agents.handlers(),
     ],
     readAsset: parts.readAsset,
+    // The account gates the page, and the main process too: no workspace channel answers a page
+    // (or a tool driving it) before the account is signed in.
+    allows: (channel) => !WORKSPACE_CHANNELS.has(channel) || account.signedIn(),
     ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
     messages: [

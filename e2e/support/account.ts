@@ -36,3 +36,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('.kit-signin')).toHaveCount(0);
 }
+
+/**
+ * Creates the account and signs in through the bridge's account channels, for tests that drive
+ * the workspace through the bridge rather than the screens: the main process answers the
+ * workspace's channels only once the account is signed in.
+ */
+export async function signUpThroughBridge(page: Page, account: TestAccount = DEFAULT_ACCOUNT): Promise<void> {
+  const reply = await page.evaluate((a) => window.quillet.auth.signUp(a), account);
+  expect(reply, 'the account is created').toMatchObject({ ok: true });
+}

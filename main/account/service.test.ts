@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
@@ -167,6 +168,43 @@ describe('accounts and sign-in', () => {
     await g.service.close();
     const h = await start(f.clock);
     expect(ok(await h.call<Result<AccountState>>(A.getState))).toEqual({ status: 'signedOut' });
+  });
+
+  it('keeps a remembered token sealed: the file is not the token, and a token left in the clear is sealed on first use', async () => {
+    const f = await start();
+    await signUp(f);
+    await f.call(A.signOut);
+    ok(await f.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: true }));
+    await f.service.close();
+    const tokenHash = (JSON.parse(await readFile(path.join(dir, 'session.json'), 'utf8')) as { tokenHash: string }).tokenHash;
+    const sealedText = (await readFile(path.join(dir, 'session-token'), 'utf8')).trim();
+    expect(createHash('sha256').update(sealedText).digest('base64')).not.toBe(tokenHash);
+
+    // As an earlier version stored it: the raw token whose hash session.json holds.
+    const raw = 'a-token-stored-in-the-clear-by-an-earlier-version';
+    const session = JSON.parse(await readFile(path.join(dir, 'session.json'), 'utf8')) as Record<string, unknown>;
+    await writeFile(
+      path.join(dir, 'session.json'),
+      JSON.stringify({ ...session, tokenHash: createHash('sha256').update(raw).digest('base64') }),
+    );
+    await writeFile(path.join(dir, 'session-token'), `${raw}\n`);
+    const g = await start(f.clock);
+    expect(ok(await g.call<Result<AccountState>>(A.getState))).toMatchObject({ status: 'signedIn' });
+    expect(await readFile(path.join(dir, 'session-token'), 'utf8')).not.toContain(raw);
+    await g.service.close();
+    const h = await start(f.clock);
+    expect(ok(await h.call<Result<AccountState>>(A.getState))).toMatchObject({ status: 'signedIn' });
+  });
+
+  it('tells the main process whether it is signed in, and notices sign-in and sign-out at once', async () => {
+    const f = await start();
+    expect(await f.service.signedIn()).toBe(false);
+    await signUp(f);
+    expect(await f.service.signedIn()).toBe(true);
+    await f.call(A.signOut);
+    expect(await f.service.signedIn()).toBe(false);
+    ok(await f.call(A.signIn, { username: 'alice.doe', password: ALICE.password, remember: false }));
+    expect(await f.service.signedIn()).toBe(true);
   });
 });
 

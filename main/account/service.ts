@@ -5,7 +5,7 @@
  *   accounts.json   accounts: name, username, scrypt password hash, hashed recovery codes, the
  *                   authenticator key sealed with secret.key, hashed backup codes
  *   session.json    the family's current sign-in: account id and the SHA-256 of its random token
- *   session-token   the raw token of a remembered sign-in (absent otherwise: the sign-in then lives
+ *   session-token   the token of a remembered sign-in, sealed with secret.key (absent otherwise: the sign-in then lives
  *                   only in this process's memory and ends with the app)
  *   secret.key      the AES-256-GCM key that seals authenticator keys
  *   attempts.json   failed attempts per username or account, for slowing down and locking out
@@ -56,6 +56,8 @@ export interface AccountServiceOptions {
 
 export interface AccountService {
   handlers(): CallableTable;
+  /** Whether this app is signed in now (kept until a sign-in, sign-out or another app's change). */
+  signedIn(): Promise<boolean>;
   onChanged(listener: (word: string) => void): () => void;
   close(): Promise<void>;
 }
@@ -85,7 +87,18 @@ export async function createAccountService(options: AccountServiceOptions): Prom
   // One operation at a time: reads and writes of the shared files never interleave in this process.
   const queue = new SerialQueue();
   const serial = <T>(task: () => Promise<T>) => queue.run('account', task);
-  const watcher = new FamilyWatcher({ folder, session, serial, onChange: (word) => listeners.emit(word), watch: options.watch !== false });
+  // The sign-in as last seen, asked for every workspace channel; anything that may change it forgets it.
+  let known: Promise<boolean> | null = null;
+  const watcher = new FamilyWatcher({
+    folder,
+    session,
+    serial,
+    onChange: (word) => {
+      known = null;
+      listeners.emit(word);
+    },
+    watch: options.watch !== false,
+  });
   await watcher.start();
 
   /** Runs a mutating operation and takes its own writes as known, so they are not reported back. */
@@ -102,10 +115,26 @@ export async function createAccountService(options: AccountServiceOptions): Prom
       }),
     );
 
-  const table = accountHandlers(operations, { mutate, serial });
+  const table: Record<string, ((...args: unknown[]) => unknown) | undefined> = { ...accountHandlers(operations, { mutate, serial }) };
+  for (const [channel, handler] of Object.entries(table)) {
+    if (!handler) continue;
+    table[channel] = async (...args: unknown[]) => {
+      known = null;
+      try {
+        return await handler(...args);
+      } finally {
+        known = null;
+      }
+    };
+  }
   let closed = false;
   return {
     handlers: () => ({ ...table }),
+    signedIn: () =>
+      (known ??= serial(async () => (await session.signedInAccount()) !== null).catch((error: unknown) => {
+        known = null;
+        throw error;
+      })),
     onChanged: (listener) => listeners.on(listener),
     async close() {
       if (closed) return;

@@ -1,13 +1,17 @@
 /**
  * The family's current sign-in (session.json, and session-token for a remembered one) and the
- * state of this app's own sign-in: its raw token (only its hash is on disk), a two-step sign-in
- * waiting for its code, an authenticator set-up waiting for its first code.
+ * state of this app's own sign-in: its raw token (only its hash is on disk, and for a remembered
+ * sign-in the token sealed with secret.key), a two-step sign-in waiting for its code, an
+ * authenticator set-up waiting for its first code.
  */
 import type { AccountState } from '../../packages/desktop/src/bridge/index';
 import type { AccountFolder, AccountsFile, StoredAccount } from './accounts';
 import { readJson, readText, removeFile, writePrivate, writePrivateJson } from './files';
 import { refusal, SIGNED_OUT } from './refusals';
-import { codesLeft, hashToken, newToken, type CodeSet } from './secrets';
+import { codesLeft, hashToken, newToken, seal, unseal, type CodeSet } from './secrets';
+
+/** What the remembered token is sealed for: a sealed value of another file cannot stand in for it. */
+const TOKEN_CONTEXT = 'session-token';
 
 const REMEMBER_MS = 30 * 24 * 60 * 60_000;
 
@@ -55,7 +59,7 @@ export class Session {
     if (typeof session.expiresAt === 'number' && session.expiresAt <= this.now()) return null;
     let ours = this.token !== null && hashToken(this.token) === session.tokenHash;
     if (!ours && session.remember) {
-      const stored = (await readText(this.folder.file('session-token')))?.trim();
+      const stored = await this.rememberedToken();
       if (stored && hashToken(stored) === session.tokenHash) {
         this.token = stored;
         ours = true;
@@ -64,6 +68,25 @@ export class Session {
     if (!ours) return null;
     const data = accounts ?? (await this.folder.loadAccounts());
     return data.accounts.find((a) => a.id === session.accountId) ?? null;
+  }
+
+  /**
+   * The token of a remembered sign-in. It is stored sealed with the folder's key (AES-256-GCM); a
+   * token stored in the clear by an earlier version is taken once and sealed in its place.
+   */
+  private async rememberedToken(): Promise<string | null> {
+    const stored = (await readText(this.folder.file('session-token')))?.trim();
+    if (!stored) return null;
+    const key = await this.folder.secretKey();
+    if (stored.includes('.')) {
+      try {
+        return unseal(key, stored, TOKEN_CONTEXT).toString('utf8');
+      } catch {
+        return null;
+      }
+    }
+    await writePrivate(this.folder.file('session-token'), seal(key, Buffer.from(stored), TOKEN_CONTEXT) + '\n').catch(() => undefined);
+    return stored;
   }
 
   async requireAccount(accounts: AccountsFile): Promise<StoredAccount> {
@@ -81,8 +104,10 @@ export class Session {
       since: new Date(this.now()).toISOString(),
       expiresAt: this.now() + REMEMBER_MS,
     };
-    if (remember) await writePrivate(this.folder.file('session-token'), fresh + '\n');
-    else await removeFile(this.folder.file('session-token'));
+    if (remember) {
+      const key = await this.folder.secretKey();
+      await writePrivate(this.folder.file('session-token'), seal(key, Buffer.from(fresh), TOKEN_CONTEXT) + '\n');
+    } else await removeFile(this.folder.file('session-token'));
     await writePrivateJson(this.folder.file('session.json'), session);
     this.token = fresh;
     this.pending = null;

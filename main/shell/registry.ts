@@ -60,8 +60,21 @@ const MEMBER_OF = new Map<string, string>(
   [...Object.entries(IPC), ...Object.entries(KIT_IPC.auth), ...Object.entries(KIT_IPC.updates)].map(([m, c]) => [c, m]),
 );
 
+/** The answer to a channel asked before the account is signed in. */
+export const SIGN_IN_FIRST = 'Sign in to Quillet first: the workspace opens only to the signed-in account.';
+
 export class ChannelRegistry {
   private readonly handlers = new Map<string, AnyHandler>();
+  private allows: ((channel: string) => boolean | Promise<boolean>) | undefined;
+
+  /**
+   * Lets a channel be answered only while `allows` says so (the app: the workspace's channels
+   * only while the account is signed in); the others are refused with `SIGN_IN_FIRST`.
+   */
+  gate(allows: (channel: string) => boolean | Promise<boolean>): this {
+    this.allows = allows;
+    return this;
+  }
 
   /** Adds handlers; a channel outside the tables is a programming error and throws. */
   register(table: HandlerTable): this {
@@ -88,6 +101,7 @@ export class ChannelRegistry {
         `${MEMBER_OF.get(channel) ?? channel} ("${channel}") is not available yet in this version of Quillet.`,
       );
     }
+    if (this.allows && !(await this.allows(channel))) throw new AppError('signed_out', SIGN_IN_FIRST);
     let reply: unknown;
     try {
       reply = await handler(...(Array.isArray(args) ? args : []));
