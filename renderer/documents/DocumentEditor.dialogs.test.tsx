@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Document, Project } from '../../core/engine/types';
 import type { EditorJsonDialogsProps, ExportDialogProps } from './dialogSlots';
@@ -104,6 +104,32 @@ describe('the export dialog', () => {
     expect(seen.export.at(-1)).toMatchObject({ initialValues: undefined, initialNotice: undefined });
     expect(fake.calls.exportPdf).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['has already written the edit', 'written'],
+    ['is still writing the edit', 'writing'],
+  ] as const)('"Export PDF…" right after the delayed save %s writes the document once', async (_name, when) => {
+    const user = userEvent.setup();
+    fake = installEditorBridge(project, [doc]);
+    let finish: (() => void) | undefined;
+    if (when === 'writing') {
+      const saving = fake.calls.saveDocument!;
+      const real = saving.getMockImplementation() as (d: Document) => Promise<Document>;
+      saving.mockImplementationOnce(async (d: Document) => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        return real(d);
+      });
+    }
+    render(editor());
+    await user.type(await screen.findByLabelText('Heading'), '!');
+    // The delayed save has begun (and, for "written", answered).
+    await waitFor(() => expect(fake.calls.saveDocument).toHaveBeenCalledTimes(1));
+    if (when === 'written') await screen.findByText('All changes saved');
+    await user.click(screen.getByRole('button', { name: 'Export PDF…' }));
+    finish?.();
+    expect(await screen.findByRole('dialog', { name: 'Export' })).toBeTruthy();
+    expect(fake.saves.map((d) => d.sections[0]!.heading)).toEqual(['Scope!']);
+  });
 });
 
 describe('the JSON dialogs', () => {
@@ -127,6 +153,7 @@ describe('the JSON dialogs', () => {
     expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Imported');
     expect(screen.getByLabelText('Text')).toBeTruthy();
     expect(screen.getByText('All changes saved')).toBeTruthy();
-    expect(fake.saves).toHaveLength(2);
+    // Opening the dialog again with nothing changed wrote nothing, and the replacement no save.
+    expect(fake.saves).toHaveLength(1);
   });
 });

@@ -112,6 +112,10 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const deletedRef = useRef(false);
   const savesRunning = useRef(0);
+  /** The version the last save wrote, while it is still the working copy. */
+  const written = useRef<Document | undefined>(undefined);
+  /** The save running now, and the version it writes. */
+  const writing = useRef<{ copy: Document; result: Promise<{ ok: boolean; error?: string }> } | undefined>(undefined);
   const reloadAfterSave = useRef(false);
   const reloadSeq = useRef(0);
   const lastField = useRef<TextField | undefined>(undefined);
@@ -131,10 +135,8 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
 
   const reloadDocumentRef = useRef<() => void>(() => undefined);
 
-  const save = useCallback(async (): Promise<{ ok: boolean; error?: string }> => {
-    stopTimer();
-    const copy = working.current;
-    if (!copy || deletedRef.current) return { ok: false };
+  /** Writes one version and keeps the save state. */
+  const write = useCallback(async (copy: Document): Promise<{ ok: boolean; error?: string }> => {
     setSaveState('saving');
     savesRunning.current += 1;
     try {
@@ -143,6 +145,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       if (working.current && reply && typeof reply === 'object' && working.current.id === reply.id) {
         working.current = { ...working.current, updatedAt: reply.updatedAt };
       }
+      if (!unsaved.current) written.current = working.current;
       // "All changes saved" only when nothing newer waits for its own save.
       if (alive.current) setSaveState(timer.current !== undefined ? 'pending' : 'saved');
       return { ok: true };
@@ -156,7 +159,23 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         reloadDocumentRef.current();
       }
     }
-  }, [stopTimer]);
+  }, []);
+
+  const save = useCallback((): Promise<{ ok: boolean; error?: string }> => {
+    stopTimer();
+    const copy = working.current;
+    if (!copy || deletedRef.current) return Promise.resolve({ ok: false });
+    // A command that saves first ("Export PDF…", JSON) right after the delayed save has started,
+    // or ended, for this very version waits for that save instead of writing the same again.
+    if (writing.current?.copy === copy) return writing.current.result;
+    if (written.current === copy) return Promise.resolve({ ok: true });
+    const result = write(copy);
+    writing.current = { copy, result };
+    void result.finally(() => {
+      if (writing.current?.result === result) writing.current = undefined;
+    });
+    return result;
+  }, [stopTimer, write]);
 
   /** Shows a new version and makes it the working copy: the one step every edit takes. */
   const apply = useCallback(
