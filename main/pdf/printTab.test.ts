@@ -145,12 +145,25 @@ function runningInGroup(group: number): number[] {
 
 describe('the print browser', () => {
   const profiles = () => new Set(readdirSync(os.tmpdir()).filter((name) => name.startsWith('quillet-print-')));
+  const profileOf = (pid: number) => {
+    try {
+      const flag = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+        .split('\0')
+        .find((arg) => arg.startsWith('--user-data-dir='));
+      return flag ? path.basename(flag.slice('--user-data-dir='.length)) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
 
   it('ends with its helper processes and takes its profile with it; calls after that fail', async () => {
     const before = profiles();
     const own = await launchPipeBrowser(headlessPrintLaunch());
-    const profile = [...profiles()].find((name) => !before.has(name));
+    // Its own profile, by its command line where it can be read: other test runs beside this one
+    // start print browsers with profiles of their own meanwhile.
+    const profile = profileOf(own.pid!) ?? [...profiles()].find((name) => !before.has(name));
     expect(profile).toBeDefined();
+    expect(profiles().has(profile!)).toBe(true);
     await own.send('Target.createTarget', { url: 'about:blank' });
     if (process.platform === 'linux') expect(runningInGroup(own.pid!).length).toBeGreaterThan(1);
     await own.close();
