@@ -52,6 +52,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens copy through the kit's copy (browser clipboard first, the desktop's tool as fallback)
+    // and its copy button, which shows the text to copy by hand when both fail; a direct call of
+    // either clipboard would fail on desktops without a clipboard tool or leave the user stuck.
+    files: ['renderer/**/*.ts', 'renderer/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='copyText'][object.property.name='auth']",
+          message: "Copy with the copy button of renderer/frame/pieces/Copy (or the kit's copyText), not the bridge's clipboard.",
+        },
+        {
+          selector: "MemberExpression[property.name='writeText'][object.name='clipboard']",
+          message: "Copy with the copy button of renderer/frame/pieces/Copy (or the kit's copyText), not the browser's clipboard directly.",
+        },
+        {
+          selector: "MemberExpression[property.name='writeText'][object.property.name='clipboard']",
+          message: "Copy with the copy button of renderer/frame/pieces/Copy (or the kit's copyText), not the browser's clipboard directly.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

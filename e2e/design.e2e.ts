@@ -10,6 +10,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { browserClipboard } from './support/clipboard';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -122,8 +123,9 @@ test('"Export…" copies the design as JSON and saves it to the file the save di
   await expect(dialog.getByText('2 own section templates, hidden built-ins')).toBeVisible();
   await dialog.getByRole('button', { name: 'Copy JSON' }).click();
   await expect(dialog.getByRole('button', { name: 'Copied' })).toBeVisible();
-  await expect.poll(() => clipboardTexts().length).toBe(1);
-  expect(JSON.parse(clipboardTexts()[0]!)).toMatchObject({ format: 'quillet-design', layout: { id: layoutId } });
+  expect(JSON.parse(await browserClipboard(page))).toMatchObject({ format: 'quillet-design', layout: { id: layoutId } });
+  // The browser took it: the desktop's tool was not needed.
+  expect(clipboardTexts()).toEqual([]);
 
   willAnswer('saveFile', path.join(scratch, 'harbour'));
   await dialog.getByRole('button', { name: 'Save file…' }).click();
@@ -186,7 +188,7 @@ test('an answer pasted into "Design with Claude" is previewed and imported as co
   const ai = page.getByRole('dialog', { name: 'Design with Claude' });
   await expect(ai.getByRole('radio', { name: 'Components' })).toHaveAttribute('aria-checked', 'true');
   await ai.getByRole('button', { name: 'Copy prompt' }).nth(1).click();
-  await expect.poll(() => clipboardTexts().at(-1) ?? '').toContain('## Format reference');
+  await expect.poll(() => browserClipboard(page)).toContain('## Format reference');
   const answer =
     'Here you go:\n```json\n{"format":"quillet-design","name":"Notes set","components":[{"name":"Callout","html":"<aside>{{text}}</aside>","fields":[{"key":"text","label":"Text","type":"textarea"}]}]}\n```';
   await ai.getByLabel("Claude's answer").fill(answer);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { browserClipboard } from './support/clipboard';
 
 // Documents travel as JSON through the real application: a document with images is saved as a
 // document file with the scripted save dialog, opened again with the scripted file chooser,
@@ -156,8 +157,9 @@ test('on the project page, the chat prompt is copied and an AI answer imported i
   await dialog.getByLabel('What the document should be').fill('A logo design contract, 2 weeks');
   await dialog.getByRole('button', { name: 'Copy prompt' }).click();
   await expect(dialog.getByRole('button', { name: 'Copied' })).toBeVisible();
-  await expect.poll(() => clipboardTexts().at(-1) ?? '').toContain('What the document should be:\nA logo design contract, 2 weeks');
-  expect(clipboardTexts().at(-1)).toMatch(/^You are writing a contract for Quillet, .* The company is "Atelier Kern"\./);
+  await expect.poll(() => browserClipboard(page)).toContain('What the document should be:\nA logo design contract, 2 weeks');
+  expect(clipboardTexts()).toEqual([]);
+  expect(await browserClipboard(page)).toMatch(/^You are writing a contract for Quillet, .* The company is "Atelier Kern"\./);
 
   const answer = [
     'Here is the contract:',

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { browserClipboard } from './support/clipboard';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -203,7 +204,8 @@ test('an added image becomes the logo in the header, and deleting it brings the 
   await expect.poll(() => storedProject().logo).toBe('asset:Logo.png');
 
   await card.getByRole('button', { name: 'Copy reference to Logo.png' }).click();
-  await expect.poll(clipboardTexts).toEqual(['![](asset:Logo.png)']);
+  await expect.poll(() => browserClipboard(page)).toBe('![](asset:Logo.png)');
+  expect(clipboardTexts()).toEqual([]);
   await page.screenshot({ path: path.join('out', 'screens', 'e2e-project-images.png') });
 
   await card.getByRole('button', { name: 'Delete Logo.png' }).click();

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { McpClientEntry, McpServerInfo, QuilletBridge } from '../../src/bridge/ipc';
 import { AgentConnectionDialog } from './AgentConnectionDialog';
 import { claudeCodeCommand, claudeDesktopSnippet, SERVER_NODE_VERSION } from './agentSetup';
+import { installTestClipboard } from '../frame/pieces/test-support/clipboard';
 
 const INFO: McpServerInfo = {
   command: '/usr/bin/node',
@@ -33,7 +34,7 @@ function install(parts: Partial<Record<'mcpInfo' | 'mcpClients' | 'connectMcpCli
     auth: { copyText: vi.fn(async () => undefined) },
   };
   Object.defineProperty(window, 'quillet', { value: bridge as unknown as QuilletBridge, configurable: true, writable: true });
-  return bridge;
+  return { ...bridge, clipboard: installTestClipboard(bridge.auth.copyText) };
 }
 
 afterEach(() => cleanup());
@@ -141,7 +142,7 @@ describe('AgentConnectionDialog', () => {
     await screen.findByText('Set up by hand');
     const buttons = screen.getAllByRole('button', { name: 'Copy' });
     await userEvent.click(buttons[1]!);
-    expect(bridge.auth.copyText).toHaveBeenCalledWith(claudeCodeCommand(INFO));
+    expect(bridge.clipboard.texts).toEqual([claudeCodeCommand(INFO)]);
     expect(screen.getAllByRole('button', { name: /Copied/ })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import type { Document, Project, SectionTemplate } from '../../core/engine/types
 import type { AssetEntry, AssetUsage, WorkspaceChange } from '../../src/bridge/ipc';
 import { setLayoutBridge } from '../engine/dom/layoutList';
 import { ProjectPage } from './ProjectPage';
+import { clipboardText } from '../frame/pieces/test-support/clipboard';
 
 // The page previews are drawn and checked in a real browser; here they only take up room.
 vi.mock('../engine/dom/view/LayoutDocumentView', () => ({ LayoutDocumentView: () => null }));
@@ -334,7 +335,8 @@ describe('images', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const copy = screen.getByRole('button', { name: 'Copy reference to logo.png' });
     await act(async () => copy.click());
-    expect(calls.auth.copyText).toHaveBeenCalledWith('![](asset:logo.png)');
+    expect(await clipboardText()).toBe('![](asset:logo.png)');
+    expect(calls.auth.copyText).not.toHaveBeenCalled();
     const icon = () => copy.querySelector('svg')!.innerHTML;
     const checked = icon();
     await act(async () => vi.advanceTimersByTime(1499));

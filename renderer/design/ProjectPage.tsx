@@ -25,6 +25,7 @@ import { ExportDialog } from '../documents/export/ExportDialog';
 import { BatchExportDialog } from '../documents/export/BatchExportDialog';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
+import { CopyButton, useCopyState } from '../frame/pieces/Copy';
 import { IconButton } from '../frame/pieces/IconButton';
 import { Monogram } from '../frame/pieces/Monogram';
 import { SectionThumb } from '../frame/pieces/SectionThumb';
@@ -66,7 +67,6 @@ export interface ProjectPageProps {
   openAgents: () => void;
 }
 
-const COPY_CONFIRM_MS = 1500;
 const TABS: { id: ProjectTab; label: string }[] = [
   { id: 'docs', label: 'Documents' },
   { id: 'templates', label: 'Section templates' },
@@ -544,20 +544,17 @@ function TemplatesPanel({
 function ImagesPanel({
   project,
   images,
-  copied,
   onAdd,
   onLogo,
-  onCopy,
   onDelete,
 }: {
   project: Project;
   images: AssetEntry[];
-  copied: string;
   onAdd: () => void;
   onLogo: (image: AssetEntry) => void;
-  onCopy: (image: AssetEntry) => void;
   onDelete: (image: AssetEntry) => void;
 }) {
+  const copy = useCopyState();
   const sample = <code className="pp-code">![caption](asset:name.png)</code>;
   if (images.length === 0) {
     return (
@@ -601,12 +598,14 @@ function ImagesPanel({
                       Use as logo
                     </Button>
                   )}
-                  <IconButton
+                  <CopyButton
+                    id={image.name}
+                    state={copy}
+                    iconOnly
                     className="pp-icon-button"
-                    icon={copied === image.name ? 'check' : 'copy'}
                     label={`Copy reference to ${image.name}`}
                     title="Copy Markdown reference"
-                    onClick={() => onCopy(image)}
+                    text={markdownReference(image.ref)}
                   />
                   <IconButton className="pp-icon-button" icon="delete" label={`Delete ${image.name}`} onClick={() => onDelete(image)} />
                 </div>
@@ -720,7 +719,6 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
   const [tab, setTab] = useState<ProjectTab>(() => rememberedTab(projectId));
   const [exportBar, setExportBar] = useState<ExportBar>(null);
   const [success, setSuccess] = useState('');
-  const [copied, setCopied] = useState('');
   // The settings route opens the settings on General; they show as soon as the page does.
   const [dialog, setDialog] = useState<OpenDialog>(() => (editLayout ? { kind: 'settings', tab: 'general' } : null));
   const [creating, setCreating] = useState(false);
@@ -728,7 +726,6 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
   const projectRef = useRef<Project | null>(null);
   const alive = useRef(true);
   const latest = useRef(0);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const setCrumbRef = useRef(setCrumb);
   setCrumbRef.current = setCrumb;
 
@@ -769,7 +766,6 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     return () => {
       alive.current = false;
       stop();
-      clearTimeout(copyTimer.current);
     };
   }, [load, projectId]);
 
@@ -930,17 +926,6 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     }
   };
 
-  const copyReference = (image: AssetEntry) => {
-    quietly(
-      Promise.resolve(bridge().auth.copyText(markdownReference(image.ref))).then(() => {
-        if (!alive.current) return;
-        setCopied(image.name);
-        clearTimeout(copyTimer.current);
-        copyTimer.current = setTimeout(() => setCopied(''), COPY_CONFIRM_MS);
-      }),
-    );
-  };
-
   const deleteImage = async (image: AssetEntry) => {
     let usage;
     try {
@@ -1072,10 +1057,8 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
             <ImagesPanel
               project={project}
               images={images}
-              copied={copied}
               onAdd={() => void addImages()}
               onLogo={(image) => quietly(storeProject({ logo: image.ref }))}
-              onCopy={copyReference}
               onDelete={(image) => void deleteImage(image)}
             />
           )}

@@ -5,7 +5,7 @@
  * copy of the document: every change is handed to the editor's edit function whole.
  */
 import { useMemo, useState, type FormEvent } from 'react';
-import { LinkButton } from '../../packages/kit/src/index';
+import { copyText, LinkButton } from '../../packages/kit/src/index';
 import {
   addInput,
   appendFileNameKey,
@@ -240,9 +240,8 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
 
   const insertOrCopy = (text: string) => {
     if (insert(text)) return;
-    const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
     // A clipboard that refuses is no reason to hide the notice: the text is still shown in it.
-    void clipboard?.writeText(text).catch(() => undefined);
+    void copyText(text).catch(() => undefined);
     setNotice(`Copied ${text}. Click into a text field and paste it, or pick the variable while you type.`);
   };
 

@@ -5,12 +5,12 @@ import type { Project } from '../../../core/engine/types';
 import { designGoals } from '../../../core/design/designAi';
 import { DesignAiDialog } from './DesignAiDialog';
 import { installDesignBridge } from './testBridge';
+import { clipboardText } from '../../frame/pieces/test-support/clipboard';
 
 const project: Project = { id: 'p1', name: 'Acme', layout: 'classic', templates: [] };
 
-let calls: ReturnType<typeof installDesignBridge>;
 beforeEach(() => {
-  calls = installDesignBridge();
+  installDesignBridge();
 });
 afterEach(cleanup);
 
@@ -24,10 +24,10 @@ function open(props: Partial<Parameters<typeof DesignAiDialog>[0]> = {}) {
 
 const copyButtons = () => screen.getAllByRole('button', { name: /Copy prompt|Copied/ });
 async function copied(user: ReturnType<typeof userEvent.setup>, which: 0 | 1): Promise<string> {
-  const before = calls.copyText.mock.calls.length;
+  await navigator.clipboard.writeText('');
   await user.click(copyButtons()[which]!);
-  await waitFor(() => expect(calls.copyText.mock.calls.length).toBe(before + 1));
-  return calls.copyText.mock.calls.at(-1)![0];
+  await waitFor(async () => expect(await clipboardText()).not.toBe(''));
+  return clipboardText();
 }
 
 describe('DesignAiDialog', () => {

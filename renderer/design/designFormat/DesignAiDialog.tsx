@@ -9,11 +9,8 @@ import { agentPromptForDesign, chatPromptForDesign, designModes, designPartsForM
 import { buildDesign } from '../../../core/design/designFormat';
 import type { Project } from '../../../core/engine/types';
 import { useProjectLayout } from '../../engine/dom/layoutList';
-import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
 import { Field } from '../../frame/pieces/Field';
-import { Icon } from '../../frame/pieces/Icon';
-import { bridge } from '../../frame/shell/bridge';
-import { useCopied } from './DesignExportDialog';
+import { CopyButton, useCopyState } from '../../frame/pieces/Copy';
 import type { DesignFocus } from './DesignImportDialog';
 import './designFormat.css';
 
@@ -35,8 +32,7 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
   const [mode, setMode] = useState<DesignMode>(focus ?? 'layout');
   const [wish, setWish] = useState('');
   const [answer, setAnswer] = useState('');
-  const [error, setError] = useState('');
-  const [copied, markCopied] = useCopied();
+  const copy = useCopyState();
   const layout = useProjectLayout(project);
   const wishId = useId();
   const answerId = useId();
@@ -45,23 +41,6 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
   const current = useMemo(() => buildDesign(project, layout, designPartsForMode(mode)), [project, layout, mode]);
   const agentPrompt = useMemo(() => agentPromptForDesign(project, mode, wish), [project, mode, wish]);
   const chatPrompt = useMemo(() => chatPromptForDesign(project, mode, wish, current), [project, mode, wish, current]);
-
-  const copy = async (which: 'agent' | 'chat') => {
-    setError('');
-    try {
-      await bridge().auth.copyText(which === 'agent' ? agentPrompt : chatPrompt);
-      markCopied(which);
-    } catch (failure) {
-      setError(errorText(failure));
-    }
-  };
-
-  const copyLabel = (which: 'agent' | 'chat') => (
-    <>
-      <Icon name={copied === which ? 'check' : 'copy'} size={16} />
-      {copied === which ? 'Copied' : 'Copy prompt'}
-    </>
-  );
 
   return (
     <DialogFrame
@@ -116,9 +95,7 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
           <h3 className="q-design-card-heading">
             1 · Claude Code or Claude Desktop <span className="q-design-badge">Recommended</span>
           </h3>
-          <Button variant="accent" onClick={() => void copy('agent')}>
-            {copyLabel('agent')}
-          </Button>
+          <CopyButton id="agent" state={copy} variant="accent" icon label="Copy prompt" text={agentPrompt} />
         </div>
         <p className="q-design-part-caption">
           With Quillet connected, Claude edits this project directly, renders previews to check its work, and saves the result as a design
@@ -128,7 +105,7 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
       <section className="q-design-card" aria-label="Claude chat">
         <div className="q-design-card-head">
           <h3 className="q-design-card-heading">2 · Claude chat ({CHAT_ADDRESS})</h3>
-          <Button onClick={() => void copy('chat')}>{copyLabel('chat')}</Button>
+          <CopyButton id="chat" state={copy} icon label="Copy prompt" text={chatPrompt} />
         </div>
         <p className="q-design-part-caption">
           The prompt contains the format and this project&apos;s current design. Paste it into a chat; Claude answers with a design you
@@ -152,7 +129,6 @@ export function DesignAiDialog({ project, focus, onClose, onImportText, onConnec
           </Button>
         </div>
       </section>
-      <ErrorBar message={error} />
     </DialogFrame>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../core/engine/types';
 import { DesignExportDialog } from './DesignExportDialog';
 import { installDesignBridge } from './testBridge';
+import { clipboardText } from '../../frame/pieces/test-support/clipboard';
 
 const template = { id: 't-a-aaaaaa', name: 'A', hint: '', numbered: false, fields: [], html: '<p/>', css: '' };
 const project: Project = { id: 'p1', name: 'Acme', templates: [template] };
@@ -58,9 +59,9 @@ describe('DesignExportDialog', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { user } = open({ focus: 'components' });
     await user.click(button(/Copy JSON/));
-    await waitFor(() => expect(calls.copyText).toHaveBeenCalled());
+    await waitFor(async () => expect(await clipboardText()).not.toBe(''));
     expect(calls.designPack).toHaveBeenCalledWith('p1', { layout: false, components: true });
-    expect(calls.copyText.mock.calls[0]![0]).toBe(JSON.stringify(await calls.designPack.mock.results[0]!.value, null, 2));
+    expect(await clipboardText()).toBe(JSON.stringify(await calls.designPack.mock.results[0]!.value, null, 2));
     expect(await screen.findByRole('button', { name: /Copied/ })).toBeTruthy();
     vi.advanceTimersByTime(1500);
     expect(await screen.findByRole('button', { name: /Copy JSON/ })).toBeTruthy();

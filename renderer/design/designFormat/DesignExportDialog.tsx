@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, DialogFrame } from '../../../packages/kit/src/index';
 import type { Project } from '../../../core/engine/types';
 import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
-import { Icon } from '../../frame/pieces/Icon';
+import { CopyButton, useCopyState } from '../../frame/pieces/Copy';
 import { bridge } from '../../frame/shell/bridge';
 import type { DesignFocus } from './DesignImportDialog';
 import './designFormat.css';
@@ -19,28 +19,12 @@ export interface DesignExportDialogProps {
   onDone: (message: string) => void;
 }
 
-/** How long a copy button says "Copied". */
-export const COPIED_MS = 1500;
-
-/** "Copied" for a moment after `mark`; the timer is released on unmount. */
-export function useCopied(): [copied: string | null, mark: (which: string) => void] {
-  const [copied, setCopied] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const mark = (which: string) => {
-    clearTimeout(timer.current);
-    setCopied(which);
-    timer.current = setTimeout(() => setCopied(null), COPIED_MS);
-  };
-  return [copied, mark];
-}
-
 export function DesignExportDialog({ project, focus, onClose, onDone }: DesignExportDialogProps) {
   const [layout, setLayout] = useState(focus !== 'components');
   const [components, setComponents] = useState(focus !== 'layout');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [copied, markCopied] = useCopied();
+  const copy = useCopyState();
   const open = useRef(true);
   const count = Array.isArray(project.templates) ? project.templates.length : 0;
   const none = !layout && !components;
@@ -53,16 +37,12 @@ export function DesignExportDialog({ project, focus, onClose, onDone }: DesignEx
     [],
   );
 
-  const copyJson = async () => {
-    if (project.id === undefined) return;
+  // The design is asked for when the button is pressed; a failure to make it shows in the error bar.
+  const designJson = async () => {
+    if (project.id === undefined) throw new Error('The project is not stored yet.');
     setError('');
-    try {
-      const design = await bridge().designPack(project.id, parts);
-      await bridge().auth.copyText(JSON.stringify(design, null, 2));
-      if (open.current) markCopied('json');
-    } catch (failure) {
-      if (open.current) setError(errorText(failure));
-    }
+    const design = await bridge().designPack(project.id, parts);
+    return JSON.stringify(design, null, 2);
   };
 
   const saveFile = async () => {
@@ -89,10 +69,17 @@ export function DesignExportDialog({ project, focus, onClose, onDone }: DesignEx
       className="q-design-dialog q-design-export"
       footer={
         <>
-          <Button onClick={() => void copyJson()} disabled={none}>
-            <Icon name={copied === 'json' ? 'check' : 'copy'} size={16} />
-            {copied === 'json' ? 'Copied' : 'Copy JSON'}
-          </Button>
+          <CopyButton
+            id="json"
+            state={copy}
+            icon
+            label="Copy JSON"
+            disabled={none}
+            text={designJson}
+            onError={(failure) => {
+              if (open.current) setError(errorText(failure));
+            }}
+          />
           <span className="q-design-gap" />
           <Button variant="accent" onClick={() => void saveFile()} disabled={none} busy={busy}>
             Save file…

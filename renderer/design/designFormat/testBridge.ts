@@ -7,6 +7,7 @@ import { builtinLayout } from '../../../core/engine/layouts';
 import type { Layout } from '../../../core/engine/types';
 import type { QuilletBridge } from '../../../src/bridge/ipc';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
+import { installTestClipboard } from '../../frame/pieces/test-support/clipboard';
 
 export function installDesignBridge(layouts: Layout[] = [builtinLayout('classic')!, builtinLayout('modern')!]) {
   const calls = {
@@ -35,6 +36,8 @@ export function installDesignBridge(layouts: Layout[] = [builtinLayout('classic'
   };
   const bridge = { ...calls, auth: { copyText: calls.copyText } } as unknown as QuilletBridge;
   Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  // Copies go to the browser's clipboard first, the desktop's tool (`copyText`) when it refuses.
+  installTestClipboard(calls.copyText);
   setLayoutBridge({ listLayouts: calls.listLayouts, onWorkspaceChanged: calls.onWorkspaceChanged } as never);
   return calls;
 }

@@ -215,12 +215,12 @@ describe('DocumentAiDialog: prompts and examples', () => {
     mount({ doc: current });
     fireEvent.change(screen.getByLabelText('What the document should be'), { target: { value: 'Raise the fees' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy prompt' })));
-    expect(bridge.copyText).toHaveBeenLastCalledWith(chatPromptForDocument(project, 'Raise the fees', current));
-    expect(bridge.copyText.mock.lastCall![0]).toContain('## The current document');
+    expect(bridge.clipboard.texts.at(-1)).toBe(chatPromptForDocument(project, 'Raise the fees', current));
+    expect(bridge.clipboard.texts.at(-1)).toContain('## The current document');
     expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Prompt for Claude with Quillet' })));
-    expect(bridge.copyText.mock.lastCall![0]).toMatch(
+    expect(bridge.clipboard.texts.at(-1)).toMatch(
       /^Using the Quillet tools, write a contract in the Quillet project "Nordwerk GmbH" \(project_id: p1\)\./,
     );
     expect(screen.getAllByRole('button', { name: 'Copied' })).toHaveLength(1);
@@ -253,6 +253,6 @@ describe('DocumentAiDialog: prompts and examples', () => {
     expect(screen.getByText('JSON for each section (10)')).toBeTruthy();
     const quote = screen.getByText('Quote').closest('li')!;
     await userEvent.click(within(quote).getByRole('button', { name: 'Copy' }));
-    expect(JSON.parse(bridge.copyText.mock.lastCall![0])).toEqual({ type: 'custom', template: 't-quote', values: { text: '[Text]' } });
+    expect(JSON.parse(bridge.clipboard.texts.at(-1)!)).toEqual({ type: 'custom', template: 't-quote', values: { text: '[Text]' } });
   });
 });

@@ -56,10 +56,42 @@ describe('DocumentJsonDialog', () => {
     vi.useFakeTimers();
     mount();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy JSON' })));
-    expect(bridge.copyText).toHaveBeenCalledWith(shownJson());
+    expect(bridge.clipboard.texts).toEqual([shownJson()]);
     expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(1500));
     expect(screen.getByRole('button', { name: 'Copy JSON' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the browser refuses and the desktop tool copies', undefined, 'Copied'],
+    ['neither copies', 'No clipboard tool is available on this desktop: install wl-clipboard, xclip or xsel.', 'Copy JSON'],
+  ])('copies through the desktop tool or shows the text to copy by hand when %s', async (_case, desktopFailure, buttonAfter) => {
+    bridge.clipboard.refuse = true;
+    if (desktopFailure) bridge.copyText.mockRejectedValue(new Error(desktopFailure));
+    mount();
+    const button = screen.getByRole('button', { name: 'Copy JSON' });
+    await act(async () => fireEvent.click(button));
+    expect(bridge.copyText).toHaveBeenCalledWith(shownJson());
+    expect(screen.getByRole('button', { name: buttonAfter })).toBeTruthy();
+    const box = screen.queryByLabelText('Text to copy') as HTMLTextAreaElement | null;
+    if (!desktopFailure) {
+      expect(box).toBeNull();
+      return;
+    }
+    // The text is there, selected and focused, so the keyboard's copy takes it at once.
+    expect(box!.readOnly).toBe(true);
+    expect(box!.value).toBe(shownJson());
+    expect(document.activeElement).toBe(box);
+    expect([box!.selectionStart, box!.selectionEnd]).toEqual([0, shownJson().length]);
+    expect(screen.getByText(desktopFailure)).toBeTruthy();
+    box!.setSelectionRange(0, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Select all' }));
+    expect([box!.selectionStart, box!.selectionEnd]).toEqual([0, shownJson().length]);
+    // Escape closes the box only, not the dialog, and hands focus back to the button.
+    fireEvent.keyDown(box!, { key: 'Escape' });
+    expect(screen.queryByLabelText('Text to copy')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('saves the document file and reports where', async () => {

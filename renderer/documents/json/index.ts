@@ -7,4 +7,4 @@ export { DocumentAiDialog, importMessage, type DocumentAiDialogProps } from './D
 export { DocumentJsonDialog, type DocumentJsonDialogProps } from './DocumentJsonDialog';
 export { EditorJsonDialogs, type EditorJsonDialogsProps } from './EditorJsonDialogs';
 export { documentFormatReference, chatPromptForDocument, agentPromptForDocument } from '../../../core/documents/prompts';
-export { CopyButton, useCopyState, writeClipboard, COPIED_MS, type CopyState } from './copy';
+export { CopyButton, useCopyState, COPIED_MS, type CopyState } from './copy';
