@@ -25,14 +25,20 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Asks for "Your password"; an empty password is never submitted. */
+/**
+ * Asks for "Your password"; an empty password is never submitted. The screen can show two of these
+ * at once, so each field's accessible name also says what the password confirms.
+ */
 export function PasswordForm({
   label,
+  confirms,
   busy,
   message,
   onSubmit,
 }: {
   label: string;
+  /** What the password is asked for, e.g. "turn on two-step sign-in". */
+  confirms: string;
   busy: boolean;
   message: string;
   onSubmit: (password: string) => void;
@@ -48,7 +54,14 @@ export function PasswordForm({
         onSubmit(password);
       }}
     >
-      <TextField label="Your password" type="password" value={password} onChange={setPassword} autoComplete="current-password" />
+      <TextField
+        label="Your password"
+        aria-label={`Your password to ${confirms}`}
+        type="password"
+        value={password}
+        onChange={setPassword}
+        autoComplete="current-password"
+      />
       <ErrorLine text={message} />
       <Button variant="primary" size="small" type="submit" disabled={busy || !password}>
         {busy ? 'Checking…' : label}
@@ -142,6 +155,7 @@ function TwoStepSection({ enabled }: { enabled: boolean }) {
       <PasswordForm
         key={enabled ? 'off' : 'on'}
         label={enabled ? 'Turn off' : 'Turn on'}
+        confirms={enabled ? 'turn off two-step sign-in' : 'turn on two-step sign-in'}
         busy={busy}
         message={message}
         onSubmit={(p) => void turn(p)}
@@ -288,7 +302,13 @@ function RecoveryCodesSection({ left }: { left: number }) {
             </div>
           </div>
         ) : (
-          <PasswordForm label="Make new codes" busy={busy} message={message} onSubmit={(p) => void make(p)} />
+          <PasswordForm
+            label="Make new codes"
+            confirms="make new recovery codes"
+            busy={busy}
+            message={message}
+            onSubmit={(p) => void make(p)}
+          />
         )}
       </SettingsRow>
     </SettingsSection>

@@ -318,7 +318,12 @@ describe('account screen', () => {
     );
     const turnOn = (await screen.findByRole('button', { name: 'Turn on' })) as HTMLButtonElement;
     expect(turnOn.disabled).toBe(true);
-    await user.type(screen.getAllByLabelText('Your password')[0]!, 'secret pw');
+    // Both password forms show: the visible label is the same, the accessible names say what each confirms.
+    expect(screen.getAllByLabelText('Your password').map((field) => field.getAttribute('aria-label'))).toEqual([
+      'Your password to turn on two-step sign-in',
+      'Your password to make new recovery codes',
+    ]);
+    await user.type(screen.getByLabelText('Your password to turn on two-step sign-in'), 'secret pw');
     await user.click(turnOn);
     expect(auth.startTwoFactorSetup).toHaveBeenCalledWith('secret pw');
     expect(await screen.findByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
@@ -356,7 +361,7 @@ describe('account screen', () => {
       </AccountGate>,
     );
     expect(await screen.findByText(/^3 of 10 left\./)).toBeTruthy();
-    const password = () => screen.getAllByLabelText('Your password')[1] as HTMLInputElement;
+    const password = () => screen.getByLabelText('Your password to make new recovery codes') as HTMLInputElement;
     await user.type(password(), 'wrong pw');
     await user.click(screen.getByRole('button', { name: 'Make new codes' }));
     expect((await screen.findByRole('alert')).textContent).toBe('That password is not right.');

@@ -173,7 +173,7 @@ describe('documents', () => {
     expect(direct.getAttribute('title')).toBe('Export the PDF');
     // A document with inputs goes to the export dialog, and can be exported for a table of clients.
     for (const row of rows.slice(1)) {
-      expect(within(row).getByRole('button', { name: 'Export PDF…' }).getAttribute('title')).toBe("Export a PDF with this client's values");
+      expect(within(row).getByRole('button', { name: 'Export PDF…' }).getAttribute('title')).toBe('Fill in its inputs and export the PDF');
       expect(within(row).getByRole('button', { name: 'Export for a table of clients…' })).toBeTruthy();
     }
     expect(within(rows[0]!).queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();

@@ -298,7 +298,7 @@ function DocumentsPanel({
               <td className="pp-cell-action">
                 {withInputs ? (
                   <span className="pp-export-actions">
-                    <Button size="small" title="Export a PDF with this client's values" onClick={() => onExportDialog(doc)}>
+                    <Button size="small" title="Fill in its inputs and export the PDF" onClick={() => onExportDialog(doc)}>
                       <Icon name="pdf" />
                       {exportLabel}
                     </Button>
