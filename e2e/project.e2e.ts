@@ -237,3 +237,41 @@ test('a deleted document goes to the recycle bin, not away', async () => {
   expect(doc.title).toBe('New document');
   expect(readdirSync(path.join(app.workspace, 'projects', projectId, 'documents'))).toHaveLength(1);
 });
+
+test("a new document prints the company's street and city from the layout values in its parties, and in its PDF", async () => {
+  const other = await page.evaluate(() =>
+    window.quillet.saveProject({
+      name: 'Hafen Kontor GmbH',
+      language: 'de',
+      layout: 'classic',
+      layoutValues: { street: 'Hafenstraße 4', city: '20457 Hamburg' },
+    }),
+  );
+  await page.getByRole('button', { name: 'Projects', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Hafen Kontor GmbH/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Create document' }).first().click();
+  await expect(page.locator('.shell[data-route="editor"]')).toBeVisible();
+  const folder = path.join(app.workspace, 'projects', other.id!, 'documents');
+  await expect.poll(() => readdirSync(folder).length).toBe(1);
+  const doc = JSON.parse(readFileSync(path.join(folder, readdirSync(folder)[0]!), 'utf8'));
+  expect(doc.sections[1]).toMatchObject({
+    type: 'parties',
+    contractor: 'Hafen Kontor GmbH',
+    contractorAddress: 'Hafenstraße 4\n20457 Hamburg',
+    address: '[Straße Hausnummer]\n[PLZ Ort]',
+  });
+
+  const pdf = path.join(scratch, 'hafen.pdf');
+  willAnswer('saveFile', pdf);
+  await page.getByRole('button', { name: 'Export PDF' }).click();
+  await expect(page.getByText('PDF exported')).toBeVisible();
+  const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+  // The letterhead prints the street once; the parties print it again as the company's address,
+  // and only the client's side keeps the placeholder.
+  expect(text.split('Hafenstraße 4').length - 1).toBeGreaterThanOrEqual(2);
+  expect(text.split('[Straße Hausnummer]').length - 1).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+});

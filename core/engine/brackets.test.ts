@@ -56,4 +56,31 @@ describe('bracket placeholders', () => {
     expect(out.sections[0]).toMatchObject({ left: '{{project_name}}', right: '{{client_name}}' });
     expect(out.variables).toBeUndefined();
   });
+
+  it("never offers the company's own name and address of a parties section, nor changes them", () => {
+    const d: Document = {
+      sections: [
+        {
+          uid: 'a',
+          type: 'parties',
+          contractor: '[Firmenname]',
+          contractorAddress: '[Straße Hausnummer]\n[PLZ Ort]',
+          client: '[Name des Kunden]',
+          address: '[Straße Hausnummer]\n[PLZ Ort]',
+        },
+        { uid: 'b', type: 'clause', text: 'Contractor: [Firmenname]' },
+      ],
+    };
+    const found = findBracketPlaceholders(d);
+    expect(found.map((p) => p.text)).toEqual(['[Name des Kunden]', '[Straße Hausnummer]', '[PLZ Ort]', '[Firmenname]']);
+    const out = bracketsToInputs(d, found);
+    expect(out.sections[0]).toMatchObject({
+      contractor: '[Firmenname]',
+      contractorAddress: '[Straße Hausnummer]\n[PLZ Ort]',
+      client: '{{name_des_kunden}}',
+      address: '{{strasse_hausnummer}}\n{{plz_ort}}',
+    });
+    // The same bracket elsewhere in the text is the writer's own and is converted.
+    expect(out.sections[1]!.text).toBe('Contractor: {{firmenname}}');
+  });
 });

@@ -5,16 +5,35 @@
 import { humanizeKey, isBuiltinPlaceholder, isKnownInputKey, labelToKey, SECTION_TEXT_FIELDS, sectionTexts } from './inputs';
 import type { BracketPlaceholder, Document, DocumentInput, Section } from './types';
 
+/**
+ * The company's own side of a parties section: its name and address come from the project, the
+ * same in every export, so their brackets are never turned into inputs that each export asks for.
+ */
+const COMPANY_FIELDS: ReadonlySet<string> = new Set(['contractor', 'contractorAddress']);
+
+function isCompanyField(section: Section, field: string): boolean {
+  return section.type === 'parties' && COMPANY_FIELDS.has(field);
+}
+
+/** The section's texts that bracket placeholders are read from: all but the company's own. */
+function clientTexts(section: Section): string[] {
+  if (section.type !== 'parties') return sectionTexts(section);
+  return sectionTexts({ ...section, contractor: undefined, contractorAddress: undefined });
+}
+
 // "[" + a letter + 1..48 characters other than "[", "]" or a line break + "]", not followed by "(".
 const BRACKET = /\[([A-Za-zÄÖÜäöüß][^[\]\r\n]{1,48})\](?!\()/g;
 
-/** The bracket placeholders of a document's section texts, each exact text once, in order. */
+/**
+ * The bracket placeholders of a document's section texts, each exact text once, in order; the
+ * company's own name and address in parties sections are left out.
+ */
 export function findBracketPlaceholders(doc: Document): BracketPlaceholder[] {
   const found: BracketPlaceholder[] = [];
   const seen = new Set<string>();
   for (const section of Array.isArray(doc.sections) ? doc.sections : []) {
     if (!section || typeof section !== 'object') continue;
-    for (const text of sectionTexts(section)) {
+    for (const text of clientTexts(section)) {
       for (const match of text.matchAll(BRACKET)) {
         const label = match[1]!.trim();
         const key = labelToKey(label);
@@ -37,7 +56,7 @@ function convertSection(section: Section, chosen: readonly BracketPlaceholder[])
   const copy: Section = { ...section };
   for (const field of SECTION_TEXT_FIELDS) {
     const value = section[field];
-    if (typeof value === 'string') copy[field] = replaceAll(value, chosen);
+    if (typeof value === 'string' && !isCompanyField(section, field)) copy[field] = replaceAll(value, chosen);
   }
   if (Array.isArray(section.rows)) {
     copy.rows = section.rows.map((row) =>

@@ -106,6 +106,26 @@ describe('new sections', () => {
     });
   });
 
+  it.each([
+    [
+      'street and city of the layout values',
+      { layoutValues: { street: 'Hafenstraße 4', city: '20457 Hamburg' } },
+      'Hafenstraße 4\n20457 Hamburg',
+    ],
+    ['the street alone', { layoutValues: { street: ' Hafenstraße 4 ', city: '' } }, 'Hafenstraße 4'],
+    ['the address field', { layoutValues: { address: 'Hafenstraße 4\n20457 Hamburg' } }, 'Hafenstraße 4\n20457 Hamburg'],
+    ['street and city before the address field', { layoutValues: { city: 'Hamburg', address: 'Elsewhere 1' } }, 'Hamburg'],
+    ['the older project address before the layout values', { address: 'Alt 1', layoutValues: { street: 'Neu 2' } }, 'Alt 1'],
+    [
+      'the placeholder when nothing is filled in',
+      { layoutValues: { street: '', city: ' ', phone: '040 1' } },
+      '[Straße Hausnummer]\n[PLZ Ort]',
+    ],
+  ] as const)('gives a new parties section the company address from %s', (_case, fields, contractorAddress) => {
+    const section = newSection('parties', { name: 'Kern GmbH', language: 'de', ...fields });
+    expect(section).toMatchObject({ contractor: 'Kern GmbH', contractorAddress, address: '[Straße Hausnummer]\n[PLZ Ort]' });
+  });
+
   it('takes the defaults of a template in field order', () => {
     const section = newTemplateSection(
       template('t-x', false, {

@@ -155,6 +155,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The company's own address as lines: the project's older `address` when it has one, else what
+ * its layout values give for the letterhead — street and city as two lines, or the address field.
+ * Empty when none of these is filled in.
+ */
+export function companyAddress(project: Project | null | undefined): string {
+  if (!project) return '';
+  const own = text(project.address).trim();
+  if (own !== '') return own;
+  const values = project.layoutValues && typeof project.layoutValues === 'object' ? project.layoutValues : {};
+  const lines = [text(values.street).trim(), text(values.city).trim()].filter((line) => line !== '');
+  if (lines.length > 0) return lines.join('\n');
+  return text(values.address).trim();
+}
+
 /** A new section of a built-in type with a fresh id and the defaults in the project's language. */
 export function newSection(type: BuiltinSectionType, project?: Project | null): Section {
   const t = builtinStrings(project);
@@ -163,7 +178,7 @@ export function newSection(type: BuiltinSectionType, project?: Project | null): 
     case 'title':
       return { uid, type, title: t.newDocument, sub: '' };
     case 'parties': {
-      const projectAddress = project ? text(project.address) : '';
+      const projectAddress = companyAddress(project);
       return {
         uid,
         type,
