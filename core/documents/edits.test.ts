@@ -3,6 +3,7 @@ import { documentInputs } from '../engine/inputs';
 import type { Document, Section } from '../engine/types';
 import {
   addIncludeSwitch,
+  addSection,
   addInput,
   appendFileNameKey,
   appendImageRef,
@@ -21,6 +22,26 @@ import {
 const s = (uid: string, extra: Partial<Section> = {}): Section => ({ uid, type: 'clause', heading: uid.toUpperCase(), text: '', ...extra });
 const doc = (uids: string[], extra: Partial<Document> = {}): Document => ({ title: 'Offer', sections: uids.map((u) => s(u)), ...extra });
 const order = (d: Document) => d.sections.map((x) => x.uid).join('');
+
+describe('adding a section', () => {
+  // Sections named by uid; an "s" uid is a signature block.
+  const mixed = (uids: string) => ({ title: 'Offer', sections: [...uids].map((u) => s(u, u.startsWith('s') ? { type: 'sign' } : {})) });
+  it.each([
+    ['after the selected section', 'abc', 'a', 'aNbc'],
+    ['after the last selected section', 'abc', 'c', 'abcN'],
+    ['after a selected signature block', 'abs', 's', 'absN'],
+    ['before the closing signature block with none selected', 'abs', undefined, 'abNs'],
+    ['before several closing signature blocks', 'asss', undefined, 'aNsss'],
+    ['before the closing signature block when the selection is gone', 'abs', 'x', 'abNs'],
+    ['at the end without a closing signature block', 'asb', undefined, 'asbN'],
+    ['as the only section of an empty document', '', undefined, 'N'],
+  ] as const)('goes %s', (_case, uids, selected, expected) => {
+    const before = mixed(uids);
+    const after = addSection(before, s('N'), selected);
+    expect(order(after)).toBe(expected);
+    expect(order(before)).toBe(uids);
+  });
+});
 
 describe('moving sections', () => {
   it.each([

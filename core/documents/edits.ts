@@ -35,6 +35,23 @@ export function moveSectionBy(doc: Document, uid: string, delta: -1 | 1): Docume
 }
 
 /**
+ * The document with a new section added where the writer works: right after the selected
+ * section; with none selected, before the signature blocks that close the document (so a new
+ * clause lands above the signatures), else at the end.
+ */
+export function addSection(doc: Document, section: Section, selected: string | undefined): Document {
+  const sections = sectionsOf(doc);
+  let at = selected === undefined ? -1 : sections.findIndex((s) => s.uid === selected) + 1;
+  if (at <= 0) {
+    at = sections.length;
+    while (at > 0 && sections[at - 1]?.type === 'sign') at -= 1;
+  }
+  const next = sections.slice();
+  next.splice(at, 0, section);
+  return { ...doc, sections: next };
+}
+
+/**
  * The drop index while the pointer is over row `rowIndex`: the row's own index when the pointer is
  * above the row's vertical middle, the index after it otherwise.
  */

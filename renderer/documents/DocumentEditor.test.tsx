@@ -395,6 +395,21 @@ describe('adding sections', () => {
     await user.click(within(menu).getByRole('button', { name: /Hero/ }));
     expect(screen.queryByRole('group', { name: 'New section' })).toBeNull();
     expect((screen.getByLabelText('Claim') as HTMLInputElement).value).toBe('Fast');
-    expect(outlineTexts().at(-1)).toBe('Fast');
+    // The first clause was selected: the new section follows it, not the end of the document.
+    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fast', 'Fees & payment']);
+  });
+
+  it('opens the menu with Ctrl+Enter from the text being written, and adds after the selected section', async () => {
+    const user = userEvent.setup();
+    const doc = contract();
+    doc.sections.push({ uid: 's', type: 'sign', left: 'Contractor', right: 'Client' });
+    open(doc);
+    const text = await screen.findByLabelText('Text');
+    await user.click(text);
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    const menu = screen.getByRole('group', { name: 'New section' });
+    expect(menu.contains(document.activeElement)).toBe(true);
+    await user.click(within(menu).getByRole('button', { name: /^Clause with list/ }));
+    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'New list', 'Fees & payment', 'Signatures: Contractor / Client']);
   });
 });

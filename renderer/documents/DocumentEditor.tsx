@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
 import { LinkButton } from '../../packages/kit/src/index';
 import type { AssetEntry, WorkspaceChange } from '../../src/bridge/ipc';
-import { addIncludeSwitch, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
+import { addIncludeSwitch, addSection, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { documentInputs, hasInputs } from '../../core/engine/inputs';
 import { documentLanguage, newRandomSectionUid, newSection, newTemplateSection } from '../../core/engine/model';
@@ -617,7 +617,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
               const current = working.current;
               if (!current) return;
               const added = 'builtin' in choice ? newSection(choice.builtin, project) : newTemplateSection(choice.template);
-              edit({ ...current, sections: [...current.sections, added] });
+              edit(addSection(current, added, selectedRef.current));
               setSelected(added.uid);
             }}
           />

@@ -41,6 +41,8 @@ export function outlineSecondLine(section: Section, project: Project): string {
   return line;
 }
 
+const isMac = () => typeof document !== 'undefined' && document.documentElement.getAttribute('data-platform') === 'mac';
+
 function AddSectionMenu({ project, onAdd, onClose }: { project: Project; onAdd: OutlineProps['onAdd']; onClose: () => void }) {
   const choices = sectionChoices(project);
   const ref = useRef<HTMLDivElement>(null);
@@ -154,6 +156,23 @@ export function Outline({ project, doc, shown, selected, onSelect, onDrop, onAdd
   const shownByUid = useMemo(() => new Map(shown.sections.map((section) => [section.uid, section])), [shown.sections]);
   const count = doc.sections.length;
 
+  // Ctrl+Enter (Cmd+Enter on the Mac) opens the menu of new sections from anywhere in the editor,
+  // so that a writer adds the next section without leaving the keyboard; dialogs keep the key.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const mod = isMac() ? event.metaKey : event.ctrlKey;
+      if (!mod || event.key !== 'Enter' || event.shiftKey || event.altKey || event.defaultPrevented) return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.closest('[role="dialog"]')) return;
+      event.preventDefault();
+      setMenu(true);
+      // An open menu takes the focus again.
+      document.querySelector<HTMLButtonElement>('#q-add-menu button')?.focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   // The row handlers read the latest state through a ref, so rows that did not change skip drawing.
   const latest = useRef({ drag, onDrop, onSelect });
   latest.current = { drag, onDrop, onSelect };
@@ -229,6 +248,8 @@ export function Outline({ project, doc, shown, selected, onSelect, onDrop, onAdd
         className="kit-button kit-button--secondary q-add-button"
         aria-expanded={menu}
         aria-controls={menu ? 'q-add-menu' : undefined}
+        aria-keyshortcuts={isMac() ? 'Meta+Enter' : 'Control+Enter'}
+        title={`After the selected section (${isMac() ? 'Cmd' : 'Ctrl'}+Enter)`}
         onClick={() => setMenu((open) => !open)}
       >
         <Icon name="add" size={14} /> Add section
