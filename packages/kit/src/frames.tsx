@@ -91,9 +91,42 @@ export interface DialogFrameProps {
   hideClose?: boolean;
 }
 
+/** The dialog's controls that Tab reaches, in order. */
+function focusables(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled') && el.tabIndex >= 0);
+}
+
+const MARKED_START = '[autofocus], [data-autofocus]';
+
+/**
+ * Where the focus starts in a view of the dialog, as in a native dialog: the element marked to
+ * take it, else the first field, else the accent (default) button, else the first control other
+ * than the close button, else the dialog itself.
+ */
+function startOf(dialog: HTMLElement): HTMLElement {
+  const marked = dialog.querySelector<HTMLElement>(MARKED_START);
+  if (marked && !marked.hasAttribute('disabled')) return marked;
+  const controls = focusables(dialog);
+  return (
+    controls.find((el) => el.matches('input, select, textarea')) ??
+    controls.find((el) => el.classList.contains('kit-button--primary')) ??
+    controls.find((el) => !el.classList.contains('kit-dialog-close')) ??
+    dialog
+  );
+}
+
+/** Whether no other modal dialog lies above this one. */
+function isTopmost(dialog: HTMLElement): boolean {
+  const modals = document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]');
+  return modals[modals.length - 1] === dialog;
+}
+
 /**
  * A modal dialog over the window: Escape closes it, Tab stays inside it, the first field (or the
- * dialog itself) takes the focus, and the focus returns where it was when the dialog closes.
+ * default button) takes the focus, and the focus returns where it was when the dialog closes.
+ * The focus never falls out of it: when the focused control disappears (a button that removes
+ * itself, a result view that replaces the form), the control that took its place gets it, or the
+ * start of the new view.
  */
 export function DialogFrame({ title, onClose, children, footer, width = 480, className, hideClose }: DialogFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -104,15 +137,38 @@ export function DialogFrame({ title, onClose, children, footer, width = 480, cla
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const dialog = ref.current;
-    if (dialog && !dialog.contains(document.activeElement)) {
-      const first =
-        dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
-        dialog.querySelector<HTMLElement>('input, select, textarea') ??
-        dialog;
-      first.focus();
-    }
+    if (dialog && !dialog.contains(document.activeElement)) startOf(dialog).focus();
     return () => {
       if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    // Where the focused control stood among the controls, and the view's marked start then.
+    let last: { index: number; start: Element | null } = { index: 0, start: dialog.querySelector(MARKED_START) };
+    const remember = (event: FocusEvent) => {
+      if (!(event.target instanceof HTMLElement) || !dialog.contains(event.target)) return;
+      last = { index: Math.max(0, focusables(dialog).indexOf(event.target)), start: dialog.querySelector(MARKED_START) };
+    };
+    const recover = () => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      if (!isTopmost(dialog)) return;
+      const start = dialog.querySelector(MARKED_START);
+      const controls = focusables(dialog);
+      // A new view begins at its own start; in the same view the control that took the place.
+      const next =
+        start !== null && start !== last.start ? startOf(dialog) : (controls[Math.min(last.index, controls.length - 1)] ?? startOf(dialog));
+      next.focus();
+    };
+    const observer = new MutationObserver(recover);
+    observer.observe(dialog, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden'] });
+    dialog.addEventListener('focusin', remember);
+    return () => {
+      observer.disconnect();
+      dialog.removeEventListener('focusin', remember);
     };
   }, []);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createStore, useStore } from './store';
@@ -84,6 +84,66 @@ describe('dialog frame', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('dialog frame focus, as in a native dialog', () => {
+  /** A form that a result view replaces, with a button that removes itself. */
+  function Flow({ onClose }: { onClose: () => void }) {
+    const [done, setDone] = useState(false);
+    const [chip, setChip] = useState(true);
+    return done ? (
+      <DialogFrame
+        title="Sent"
+        onClose={onClose}
+        hideClose
+        footer={
+          <>
+            <Button onClick={onClose}>Close</Button>
+            <Button variant="primary" data-autofocus>
+              Show it
+            </Button>
+          </>
+        }
+      >
+        <p>Sent.</p>
+      </DialogFrame>
+    ) : (
+      <DialogFrame
+        title="Send"
+        onClose={onClose}
+        footer={
+          <>
+            <Button onClick={onClose}>Cancel</Button>
+            <Button variant="primary" onClick={() => setDone(true)}>
+              Send
+            </Button>
+          </>
+        }
+      >
+        {chip && <Button onClick={() => setChip(false)}>Remove chip</Button>}
+        <Button>Options</Button>
+      </DialogFrame>
+    );
+  }
+
+  it('starts at the default button when there is no field, and hands the focus on when a control goes away or the view changes', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Flow onClose={onClose} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Send' }));
+
+    // The removed button's place goes to the control that follows it.
+    await user.click(screen.getByRole('button', { name: 'Remove chip' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Options' })));
+
+    // The result view in the same frame starts at its marked button; Enter presses it, Escape closes.
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Show it' })));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -136,13 +136,16 @@ describe('the export dialog', () => {
         .mockRejectedValueOnce(new Error("Error invoking remote method 'contracts:export': Error: Disk full"))
         .mockResolvedValueOnce({ path: '/home/a/Contracts/Agreement Acme 100.pdf', client: 'Acme' }),
     });
-    await open();
+    const { onClose } = await open();
     await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
     expect(screen.getByRole('alert').textContent).toBe('Fill in Client name first.');
     expect(screen.getByLabelText('Client name *').getAttribute('aria-invalid')).toBe('true');
     expect(bridge.exportFilledPdf).not.toHaveBeenCalled();
 
-    await userEvent.type(screen.getByLabelText('Client name *'), 'Acme{Enter}');
+    // The line goes as soon as what it asks for is there.
+    await userEvent.type(screen.getByLabelText('Client name *'), 'Acme');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.keyboard('{Enter}');
     expect(screen.getByRole('alert').textContent).toBe('Disk full');
     expect(bridge.exportFilledPdf).toHaveBeenCalledWith('p1', 'd1', expect.objectContaining({ client_name: 'Acme', fee: '100.00' }), {
       folder: '/home/a/Contracts',
@@ -155,10 +158,12 @@ describe('the export dialog', () => {
     expect(within(result).getByText('Agreement Acme 100.pdf')).toBeTruthy();
     expect(result.textContent).toContain('The document stays as it is, ready for the next PDF with other values.');
     expect(result.textContent).toContain('Acme saved as client.');
-    await userEvent.keyboard('{Escape}');
-    expect(screen.getByRole('dialog', { name: /PDF exported/ })).toBeTruthy();
-    await userEvent.click(within(result).getByRole('button', { name: /Open PDF/ }));
+    // The result view takes the focus on "Open PDF": Enter opens it, Escape closes the dialog.
+    await vi.waitFor(() => expect(document.activeElement).toBe(within(result).getByRole('button', { name: /Open PDF/ })));
+    await userEvent.keyboard('{Enter}');
     expect(bridge.openPath).toHaveBeenCalledWith('/home/a/Contracts/Agreement Acme 100.pdf');
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('saves no client when every client input is empty, even with the box ticked', async () => {
@@ -187,6 +192,8 @@ describe('the export dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Delete the saved client Acme' }));
     expect(bridge.deleteClient).toHaveBeenCalledWith('p1', 'c1');
     expect(screen.getByRole('status').textContent).toContain('Deleted the saved client Acme.');
+    // The button went with the client; the focus stays in the dialog, on the choice of clients.
+    expect(document.activeElement).toBe(screen.getByLabelText('Fill in a saved client'));
 
     const earlier = screen.getByLabelText('Fill in the values of an earlier PDF') as HTMLSelectElement;
     expect(earlier.options[1]!.textContent).toMatch(/^Old one · .* · by AI$/);

@@ -68,6 +68,10 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Set by an export tried with required inputs empty; the line lists those still empty, so it
+  // shrinks as they are filled in and goes away with the last one.
+  const [askedRequired, setAskedRequired] = useState(false);
+  const clientChoice = useRef<HTMLSelectElement>(null);
   const [exists, setExists] = useState(false);
   const [notice, setNotice] = useState(initialNotice ?? '');
   const [saveClient, setSaveClient] = useState(hasClientInputs);
@@ -137,6 +141,8 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     }
     setClients((list) => list.filter((c) => c.id !== client.id));
     setClientId('');
+    // The delete button goes with the client: the focus goes back to the choice of clients.
+    clientChoice.current?.focus();
     setNotice(`Deleted the saved client ${client.name}.`);
   };
 
@@ -160,7 +166,8 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     setTried(true);
     const missing = missingRequired(doc, values, language);
     if (missing.length > 0) {
-      setError(`Fill in ${missing.join(', ')} first.`);
+      setError('');
+      setAskedRequired(true);
       return;
     }
     const problems = Object.values(refused).map((problem) => problem.message);
@@ -200,7 +207,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
             PDF exported
           </>
         }
-        onClose={() => undefined}
+        onClose={onClose}
         hideClose
         width={520}
         className="export-result"
@@ -252,6 +259,8 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   const openInputs = inputs.filter((input) => open.has(input.key));
   const filledInputs = inputs.filter((input) => !open.has(input.key));
   const stillEmpty = missingValues(doc, values, language);
+  const missingNow = askedRequired ? missingRequired(doc, values, language) : [];
+  const errorLine = error || (missingNow.length > 0 ? `Fill in ${missingNow.join(', ')} first.` : '');
   const choices = historyChoices(history);
   const chosenClient = clients.find((c) => c.id === clientId);
   const title = text(doc.title);
@@ -315,9 +324,9 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
               next time
             </label>
           )}
-          {error ? (
+          {errorLine ? (
             <p className="export-error" role="alert">
-              {error}
+              {errorLine}
             </p>
           ) : (
             stillEmpty.length > 0 && (
@@ -347,6 +356,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
               {hasClientInputs && (
                 <div className="export-quick-row">
                   <select
+                    ref={clientChoice}
                     aria-label="Fill in a saved client"
                     value={clientId}
                     disabled={clients.length === 0}
