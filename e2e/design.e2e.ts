@@ -200,3 +200,40 @@ test('an answer pasted into "Design with Claude" is previewed and imported as co
   await expect(page.getByRole('status').filter({ hasText: 'Imported "Notes set": 1 component added.' })).toBeVisible();
   expect(stored(targetId).templates.map((t: { name: string }) => t.name)).toEqual(['Milestones', 'Sign-off', 'Callout']);
 });
+
+test("a design from another company leaves that company's details out of the letterhead unless they are taken", async () => {
+  await page.keyboard.press('Escape');
+  // The first company's letterhead values, as the design file carries them.
+  await page.evaluate(async (id) => {
+    const source = await window.quillet.getProject(id);
+    await window.quillet.saveProject({ ...source, layoutValues: { street: 'Kai 4', phone: '040 555 01', email: 'info@harbour.example' } });
+  }, sourceId);
+  const file = path.join(scratch, 'harbour-values.quillet.json');
+  willAnswer('saveFile', file);
+  await page.evaluate((id) => window.quillet.exportDesign(id, { layout: true, components: false }), sourceId);
+  const second = await page.evaluate(() =>
+    window.quillet.saveProject({ name: 'Elbe Werk KG', language: 'en', layout: 'classic', layoutValues: { street: 'Elbweg 2' } }),
+  );
+
+  const importWith = async (take: boolean) => {
+    await page.getByRole('button', { name: 'Projects', exact: true }).first().click();
+    await openProject('Elbe Werk KG');
+    await designCard().getByRole('button', { name: 'Import…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import design' });
+    willAnswer('openFiles', [file]);
+    await dialog.getByRole('button', { name: 'Choose file…' }).click();
+    const details = dialog.getByRole('group', { name: /^Company details in this design/ });
+    await expect(details.getByRole('listitem')).toHaveText(['Phone: 040 555 01', 'E-mail: info@harbour.example']);
+    const box = details.getByRole('checkbox', { name: 'Take these company details too' });
+    await expect(box).not.toBeChecked();
+    if (take) await box.check();
+    else await page.screenshot({ path: path.join('out', 'screens', 'e2e-design-company-values.png') });
+    await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+
+  await importWith(false);
+  expect(stored(second.id!)).toMatchObject({ layout: layoutId, layoutValues: { street: 'Elbweg 2' } });
+  await importWith(true);
+  expect(stored(second.id!).layoutValues).toEqual({ street: 'Elbweg 2', phone: '040 555 01', email: 'info@harbour.example' });
+});

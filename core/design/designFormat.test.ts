@@ -9,6 +9,7 @@ import {
   designImportMessage,
   designImageRefs,
   extractDesignJson,
+  incomingCompanyValues,
   resolveDesignImages,
   toAssetRef,
   validateComponents,
@@ -358,6 +359,26 @@ describe('analyzeDesignImport: the layout', () => {
     expect(result.project.layoutValues).toEqual({ street: 'Main St 1', iban: '', bic: 'XYZ' });
     expect(result.project).not.toHaveProperty('headerHtml');
     expect(result.project).not.toHaveProperty('margins');
+  });
+
+  it("lists another company's values the project lacks, and leaves them out on request while the look values come", () => {
+    const design = pack({
+      layout: changed('fresh', 'Nordic'),
+      project: {
+        color: '#AA0000',
+        values: { street: 'Design St', phone: '040 123', email: ' ', iban: 'DE00', accent: '#112233', confidentiality: 'Internal' },
+      },
+    });
+    // The project has its own street and an empty IBAN: those stay and are not listed.
+    expect(incomingCompanyValues(project, design)).toEqual([{ key: 'phone', label: 'Phone', value: '040 123' }]);
+    expect(incomingCompanyValues({ ...project, language: 'de' }, design)[0]!.label).toBe('Telefon');
+    expect(incomingCompanyValues(project, pack({ project: { values: { phone: '1' } }, components: [] }))).toEqual([]);
+
+    const left = analyzeDesignImport(project, design, { companyValues: false }, stored);
+    expect(left.project.layoutValues).toEqual({ street: 'Main St 1', iban: '', accent: '#112233', confidentiality: 'Internal' });
+    expect(left.project.color).toBe('#AA0000');
+    const taken = analyzeDesignImport(project, design, { companyValues: true }, stored);
+    expect(taken.project.layoutValues).toMatchObject({ street: 'Main St 1', iban: '', phone: '040 123', accent: '#112233' });
   });
 
   it('keeps the logo when the design says nothing of it', () => {

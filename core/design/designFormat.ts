@@ -11,6 +11,7 @@
 import { LEGACY_LOOK_MEMBERS, legacyLayout } from '../engine/legacy';
 import { builtinSectionOrder } from '../engine/model';
 import { isRecord } from '../engine/records';
+import { KNOWN_LAYOUT_KEYS } from '../engine/layoutKeys';
 import { builtinLayout, canonicalLayoutId, HEX_COLOR, isBuiltinLayoutId, normalizeLayout, sameLayout } from '../engine/layouts';
 import type { Checked } from '../engine/inputs';
 import type { BuiltinSectionType, Layout, Project, SectionTemplate } from '../engine/types';
@@ -71,6 +72,77 @@ export interface DesignImportOptions {
   layout?: boolean;
   /** What happens to the project's components (default "merge"). */
   components?: ComponentsMode;
+  /**
+   * Whether the design's company values (address, phone, register, bank …) fill the values the
+   * project has none of (default yes). Without them the project keeps only its own identity; the
+   * design's look values (colors, images, notes) come all the same.
+   */
+  companyValues?: boolean;
+}
+
+/**
+ * The layout values that name a company rather than style its page: its address and contacts,
+ * register and management, tax ids and bank. A design taken from another company carries its
+ * values; they belong in a project only when the user takes them.
+ */
+export const COMPANY_VALUE_KEYS: ReadonlySet<string> = new Set([
+  'tagline',
+  'street',
+  'city',
+  'address',
+  'country',
+  'phone',
+  'fax',
+  'email',
+  'website',
+  'register',
+  'managing_directors',
+  'board',
+  'supervisory_chair',
+  'seat',
+  'register_court',
+  'register_number',
+  'vat_id',
+  'tax_number',
+  'lei',
+  'bank',
+  'iban',
+  'bic',
+  'supervisor',
+  'license',
+  'deposit_protection',
+  'membership',
+  'footer_name',
+]);
+
+/** One company value that a design would bring into a project. */
+export interface IncomingCompanyValue {
+  key: string;
+  /** The layout's label for it, else the known key's label in the project's language, else the key. */
+  label: string;
+  value: string;
+}
+
+/**
+ * The company values of the design that would land in the project with its layout: those the
+ * project has none of itself (its own values are always kept) and that are not blank. A design
+ * exported from this very project brings none of these while the project's values are unchanged.
+ */
+export function incomingCompanyValues(project: Project, pack: DesignPack): IncomingCompanyValue[] {
+  const values = pack.project?.values;
+  if (!pack.layout || !isRecord(values)) return [];
+  const own = isRecord(project.layoutValues) ? project.layoutValues : {};
+  const language = project.language === 'de' ? 'de' : 'en';
+  const declared = Array.isArray(pack.layout.variables) ? pack.layout.variables : [];
+  const out: IncomingCompanyValue[] = [];
+  for (const [key, value] of Object.entries(values)) {
+    if (!COMPANY_VALUE_KEYS.has(key) || typeof value !== 'string' || value.trim() === '') continue;
+    if (Object.prototype.hasOwnProperty.call(own, key)) continue;
+    const variable = declared.find((v) => isRecord(v) && v.key === key);
+    const label = (variable && typeof variable.label === 'string' && variable.label) || KNOWN_LAYOUT_KEYS[key]?.[language][0] || key;
+    out.push({ key, label, value });
+  }
+  return out;
 }
 
 export interface DesignAnalysis {
@@ -430,7 +502,9 @@ export function analyzeDesignImport(
     if (look.font) next.font = look.font;
     if (Object.prototype.hasOwnProperty.call(look, 'logo') && look.logo !== undefined) next.logo = look.logo;
     const own = isRecord(next.layoutValues) ? next.layoutValues : {};
-    next.layoutValues = { ...(look.values ?? {}), ...own };
+    const brought = { ...(look.values ?? {}) };
+    if (options.companyValues === false) for (const key of COMPANY_VALUE_KEYS) delete brought[key];
+    next.layoutValues = { ...brought, ...own };
     // A project with a layout drops the members that held its older page design.
     for (const member of LEGACY_LOOK_MEMBERS) delete next[member];
     report.layout = true;

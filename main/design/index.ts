@@ -72,10 +72,10 @@ function parts(value: unknown): DesignParts {
   return chosen;
 }
 
-function importOptions(value: unknown): { layout: boolean; components: ComponentsMode } {
+function importOptions(value: unknown): { layout: boolean; components: ComponentsMode; companyValues: boolean } {
   const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const components = record.components === 'replace' || record.components === 'skip' ? record.components : 'merge';
-  return { layout: record.layout !== false, components };
+  return { layout: record.layout !== false, components, companyValues: record.companyValues !== false };
 }
 
 /** The layout a project is drawn with, as the page resolves it. */

@@ -211,7 +211,8 @@ export interface QuilletBridge {
   importDesign(
     projectId: string,
     pack: DesignPack,
-    options: { layout: boolean; components: 'merge' | 'replace' | 'skip' },
+    /** `companyValues` false leaves out the design's company values (default: taken). */
+    options: { layout: boolean; components: 'merge' | 'replace' | 'skip'; companyValues?: boolean },
   ): Promise<DesignImportResult>;
   listDocuments(projectId: string): Promise<Document[]>;
   recentDocuments(limit: number): Promise<RecentDocument[]>;

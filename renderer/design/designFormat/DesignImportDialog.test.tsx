@@ -100,7 +100,7 @@ describe('DesignImportDialog', () => {
     expect(projectId).toBe('p1');
     // The pack goes as read, its own image references unresolved.
     expect(pack).toEqual((validateDesign(text) as { value: unknown }).value);
-    expect(options).toEqual({ layout: true, components: 'merge' });
+    expect(options).toEqual({ layout: true, components: 'merge', companyValues: false });
     expect(onImported).toHaveBeenCalledWith(
       { id: 'p1', name: 'Stored' },
       'Imported "Nordic look": layout "Nordic" added to your layouts and used, 1 component added, 1 image stored.',
@@ -129,7 +129,13 @@ describe('DesignImportDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Import design' })).toBeTruthy();
     await user.click(importButton());
     await user.click(within(screen.getByRole('dialog', { name: 'Replace components?' })).getByRole('button', { name: 'Replace' }));
-    await waitFor(() => expect(calls.importDesign).toHaveBeenCalledWith('p1', expect.anything(), { layout: true, components: 'replace' }));
+    await waitFor(() =>
+      expect(calls.importDesign).toHaveBeenCalledWith('p1', expect.anything(), {
+        layout: true,
+        components: 'replace',
+        companyValues: false,
+      }),
+    );
   });
 
   it('disables Import while the layout is unused and components are skipped', async () => {

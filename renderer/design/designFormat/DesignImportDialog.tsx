@@ -8,6 +8,7 @@ import { useId, useMemo, useState } from 'react';
 import { Button, Checkbox, DialogFrame, LinkButton } from '../../../packages/kit/src/index';
 import {
   analyzeDesignImport,
+  incomingCompanyValues,
   describeDesign,
   designImportMessage,
   resolveDesignImages,
@@ -58,11 +59,14 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
   const [file, setFile] = useState<{ pack: DesignPack; path: string } | null>(null);
   const [useLayout, setUseLayout] = useState(focus !== 'components');
   const [mode, setMode] = useState<ComponentsMode>('merge');
+  // Another company's address, phone or bank details come only when the user takes them.
+  const [takeCompany, setTakeCompany] = useState(false);
   const [confirming, setConfirming] = useState<string[] | null>(null);
   const { busy, error: opError, close, attempt, finish } = useDialogWork(onClose);
   const layouts = useLayoutList();
   const pasteId = useId();
   const modeId = useId();
+  const companyId = useId();
 
   const reading = useMemo((): { pack?: DesignPack; error: string } => {
     if (file) return { pack: file.pack, error: '' };
@@ -72,7 +76,8 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
   }, [file, text]);
   const pack = reading.pack;
 
-  const options = useMemo(() => ({ layout: useLayout, components: mode }), [useLayout, mode]);
+  const options = useMemo(() => ({ layout: useLayout, components: mode, companyValues: takeCompany }), [useLayout, mode, takeCompany]);
+  const incoming = useMemo(() => (pack && useLayout ? incomingCompanyValues(project, pack) : []), [pack, project, useLayout]);
   // What the import will do is decided on the design as it will be stored; the preview sees the
   // design's own images in place of their references, which only the import stores.
   const analysis = useMemo(
@@ -105,7 +110,7 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
     const projectId = project.id;
     if (!pack || projectId === undefined) return;
     await finish(
-      () => bridge().importDesign(projectId, pack, { layout: useLayout, components: mode }),
+      () => bridge().importDesign(projectId, pack, options),
       (result) => onImported(result.project, designImportMessage(pack.name, result.report)),
     );
   };
@@ -226,6 +231,24 @@ export function DesignImportDialog({ project, initialText = '', focus, onClose, 
                         ? `Updates your layout “${report.layoutName}” — every project using it changes.`
                         : 'Added to your layouts. Values this project already has (address, …) are kept.'}
                   </p>
+                )}
+                {incoming.length > 0 && (
+                  <div className="q-design-company" role="group" aria-labelledby={companyId}>
+                    <p className="q-design-company-title" id={companyId}>
+                      Company details in this design, which this project does not have:
+                    </p>
+                    <ul className="q-design-company-list">
+                      {incoming.map((entry) => (
+                        <li key={entry.key}>
+                          <span className="q-design-company-label">{entry.label}:</span> {entry.value.split('\n').join(', ')}
+                        </li>
+                      ))}
+                    </ul>
+                    <Checkbox checked={takeCompany} onChange={setTakeCompany} disabled={busy} label="Take these company details too" />
+                    {!takeCompany && (
+                      <p className="q-design-part-caption">Left out: the letterhead shows this project&apos;s own details.</p>
+                    )}
+                  </div>
                 )}
                 {logo && <p className="q-design-logo-note">The design sets a logo ({logo}).</p>}
               </section>
