@@ -37,7 +37,14 @@ test('a project created from the home page is stored with its defaults and liste
   await page.getByRole('button', { name: 'New project', exact: true }).first().click();
   const dialog = page.getByRole('dialog', { name: 'New project' });
   await expect(dialog.getByRole('textbox', { name: 'Name' })).toBeFocused();
+  // The project starts with its look: German and the German layout unless another is picked.
+  await expect(dialog.getByLabel('Document language')).toHaveValue('de');
+  const tiles = dialog.getByRole('radiogroup', { name: 'Layout' }).getByRole('radio');
+  expect(await tiles.count()).toBeGreaterThan(3);
+  await expect(dialog.locator('.home-layout--on')).toHaveAttribute('data-layout', 'german');
+  await expect(dialog.locator('.home-layout--on .qi-page').first()).toBeVisible();
   await dialog.getByRole('textbox', { name: 'Name' }).fill('  Nordwerk Consulting GmbH  ');
+  await page.screenshot({ path: path.join('out', 'screens', 'e2e-home-new-project.png') });
   await dialog.getByRole('button', { name: 'Create' }).click();
 
   // Creating goes to the new project; Back leads home, where the project is listed.
