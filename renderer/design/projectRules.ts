@@ -3,7 +3,7 @@
  * reloads on, its counts, and the texts of its questions.
  */
 import { builtinSectionOrder } from '../../core/engine/model';
-import type { BuiltinSectionType, Document, Project } from '../../core/engine/types';
+import type { BuiltinSectionType, Document, Project, SectionTemplate } from '../../core/engine/types';
 import type { AssetUsage } from '../../src/bridge/ipc';
 
 export type ProjectTab = 'docs' | 'templates' | 'images';
@@ -106,4 +106,9 @@ export function rememberedTab(projectId: string): ProjectTab {
 
 export function rememberTab(projectId: string, tab: ProjectTab): void {
   tabMemory.set(projectId, tab);
+}
+
+/** The template list as stored: entries the page cannot show are kept, not dropped on the next save. */
+export function storedTemplates(project: Project): SectionTemplate[] {
+  return Array.isArray(project.templates) ? project.templates : [];
 }

@@ -1,0 +1,119 @@
+/**
+ * The documents tab: the project's documents with their inputs, sections and last edit, and their
+ * actions.
+ */
+import { Button } from '../../../packages/kit/src/index';
+import { documentInputs, hasInputs } from '../../../core/engine/inputs';
+import type { Document, Project } from '../../../core/engine/types';
+import { Icon } from '../../frame/pieces/Icon';
+import { IconButton } from '../../frame/pieces/IconButton';
+import { formatEditTime } from '../../frame/pieces/time';
+import { plural } from '../projectRules';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function DocumentsPanel({
+  project,
+  documents,
+  creating,
+  onCreate,
+  onOpen,
+  onExport,
+  onExportDialog,
+  onBatchExport,
+  onDelete,
+}: {
+  project: Project;
+  documents: Document[];
+  creating: boolean;
+  onCreate: () => void;
+  onExportDialog: (doc: Document) => void;
+  onBatchExport: (doc: Document) => void;
+  onOpen: (doc: Document) => void;
+  onExport: (doc: Document) => void;
+  onDelete: (doc: Document) => void;
+}) {
+  if (documents.length === 0) {
+    return (
+      <div className="pp-empty">
+        <h2 className="pp-empty-title">No documents yet</h2>
+        <p className="pp-empty-text">
+          A new document starts with a title, the parties, a clause and a signature block. Write inputs like {'{{client_name}}'} into it;
+          Export PDF asks for their values each time.
+        </p>
+        <Button variant="accent" busy={creating} onClick={onCreate}>
+          <Icon name="add" />
+          Create document
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <table className="pp-table">
+      <thead>
+        <tr>
+          <th scope="col">Name</th>
+          <th scope="col">Sections</th>
+          <th scope="col">Last edited</th>
+          <th scope="col">
+            <span className="pp-sr-only">Export</span>
+          </th>
+          <th scope="col">
+            <span className="pp-sr-only">Delete</span>
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {documents.map((doc, index) => {
+          const title = text(doc.title);
+          const withInputs = hasInputs(doc);
+          const inputs = withInputs ? documentInputs(doc, project.language).length : 0;
+          const sections = Array.isArray(doc.sections) ? doc.sections.length : 0;
+          const exportLabel = withInputs ? 'Export PDF…' : 'Export PDF';
+          return (
+            <tr key={doc.id ?? `#${index}`}>
+              <td className="pp-doc-name">
+                <button type="button" className="pp-doc-open" onClick={() => onOpen(doc)}>
+                  <Icon name="doc" className="pp-doc-icon" />
+                  <span className="pp-doc-title">{title}</span>
+                </button>
+                {inputs > 0 && (
+                  <span className="pp-chip" title="Export PDF asks for their values">
+                    {plural(inputs, 'input', 'inputs')}
+                  </span>
+                )}
+              </td>
+              <td className="pp-nowrap">{plural(sections, 'section', 'sections')}</td>
+              <td className="pp-nowrap pp-muted">{formatEditTime(doc.updatedAt)}</td>
+              <td className="pp-cell-action">
+                {withInputs ? (
+                  <span className="pp-export-actions">
+                    <Button size="small" title="Fill in its inputs and export the PDF" onClick={() => onExportDialog(doc)}>
+                      <Icon name="pdf" />
+                      {exportLabel}
+                    </Button>
+                    <IconButton
+                      className="pp-icon-button"
+                      icon="grid"
+                      label="Export for a table of clients…"
+                      title="Export for a table of clients: one filled PDF a row"
+                      onClick={() => onBatchExport(doc)}
+                    />
+                  </span>
+                ) : (
+                  <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
+                    <Icon name="pdf" />
+                    {exportLabel}
+                  </Button>
+                )}
+              </td>
+              <td className="pp-cell-action">
+                <IconButton className="pp-icon-button" icon="delete" label={`Delete ${title}`} onClick={() => onDelete(doc)} />
+              </td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
