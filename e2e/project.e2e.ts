@@ -273,5 +273,14 @@ test("a new document prints the company's street and city from the layout values
   // and only the client's side keeps the placeholder.
   expect(text.split('Hafenstraße 4').length - 1).toBeGreaterThanOrEqual(2);
   expect(text.split('[Straße Hausnummer]').length - 1).toBe(1);
+  // A second reader sees the same.
+  // Debian's own Python, which sees Debian's pypdf.
+  const read = execFileSync(
+    '/usr/bin/python3',
+    ['-c', 'import sys, pypdf; print("\\n".join(p.extract_text() for p in pypdf.PdfReader(sys.argv[1]).pages))', pdf],
+    { encoding: 'utf8' },
+  );
+  expect(read.split('Hafenstraße 4').length - 1).toBeGreaterThanOrEqual(2);
+  expect(read).toContain('20457 Hamburg');
   await page.getByRole('button', { name: 'Back' }).click();
 });
