@@ -4,10 +4,9 @@
  * the main process, which writes the PDF and records the export. The stored document is never
  * changed here.
  */
-import { useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useId, useMemo, useReducer, useRef } from 'react';
 import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, DocumentInput, Project } from '../../../core/engine/types';
-import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
 import { clientValues, defaultValues, documentInputs, isClientInput, missingRequired, missingValues } from '../../../core/engine/inputs';
 import { readValues, type ValuesRead } from '../../../core/engine/values';
 import { exportFileName } from '../../../core/engine/filename';
@@ -20,14 +19,18 @@ import {
   cleanErrorMessage,
   failureMessage,
   dateInputValue,
+  exportErrorLine,
+  exportReducer,
   exportTime,
   fileNameOfPath,
   groupInputs,
   historyChoices,
+  initialExportState,
   isTicked,
   leadLine,
   openSetAt,
   selectEntries,
+  type RefusedValues,
 } from './exportRules';
 import { FolderRow } from './FolderRow';
 import './export.css';
@@ -41,11 +44,6 @@ export interface ExportDialogProps {
   onClose: () => void;
 }
 
-interface ExportResult {
-  path: string;
-  client?: string;
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function ExportDialog({ project, doc, initialValues, initialNotice, onClose }: ExportDialogProps) {
@@ -54,43 +52,31 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   const inputs = useMemo(() => documentInputs(doc, language), [doc, language]);
   const hasClientInputs = inputs.some((input) => isClientInput(input, language));
 
-  const [values, setValues] = useState<Record<string, string>>(() => ({ ...defaultValues(doc, language), ...(initialValues ?? {}) }));
-  // Values that came with the dialog (left by an agent, say) and cannot be taken are marked at
-  // once and asked for again, never filled in silently.
-  const [refusedAtOpening] = useState(() => valueProblems(readValues(inputs, values, language), values));
-  const [open] = useState(() => new Set([...openSetAt(inputs, values), ...Object.keys(refusedAtOpening)]));
-  const [showFilled, setShowFilled] = useState(open.size === 0);
-  const [clients, setClients] = useState<SavedClient[]>([]);
-  const [clientId, setClientId] = useState('');
-  const [history, setHistory] = useState<ExportRecord[]>([]);
-  const [folder, setFolder] = useState('');
-  const [chosenName, setChosenName] = useState<string | null>(null);
-  const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  // Set by an export tried with required inputs empty; the line lists those still empty, so it
-  // shrinks as they are filled in and goes away with the last one.
-  const [askedRequired, setAskedRequired] = useState(false);
+  // Everything the dialog holds is one record; its changes and rules are in exportRules.
+  const [state, dispatch] = useReducer(exportReducer, null, () => {
+    const values = { ...defaultValues(doc, language), ...(initialValues ?? {}) };
+    // Values that came with the dialog (left by an agent, say) and cannot be taken are marked at
+    // once and asked for again, never filled in silently.
+    const refusedAtOpening = valueProblems(readValues(inputs, values, language), values);
+    const open = new Set([...openSetAt(inputs, values), ...Object.keys(refusedAtOpening)]);
+    return initialExportState({ values, refusedAtOpening, open, notice: initialNotice, saveClient: hasClientInputs });
+  });
+  const { values, refusedAtOpening, open, showFilled, clients, clientId, history, folder, chosenName, tried, busy, exists, notice } = state;
+  const { saveClient, result } = state;
   const clientChoice = useRef<HTMLSelectElement>(null);
-  const [exists, setExists] = useState(false);
-  const [notice, setNotice] = useState(initialNotice ?? '');
-  const [saveClient, setSaveClient] = useState(hasClientInputs);
-  const [result, setResult] = useState<ExportResult | null>(null);
   const formId = useId();
 
   useEffect(() => {
     let live = true;
     window.quillet.listClients(text(project.id)).then(
-      (list) => live && setClients(Array.isArray(list) ? list : []),
+      (list) => live && dispatch({ type: 'clientsLoaded', clients: Array.isArray(list) ? list : [] }),
       () => undefined,
     );
     window.quillet.contractInfo(text(project.id), text(doc.id)).then(
       (info) => {
-        if (!live) return;
-        setHistory(Array.isArray(info?.history) ? info.history : []);
-        setFolder((current) => current || text(info?.folder));
+        if (live) dispatch({ type: 'infoLoaded', history: Array.isArray(info?.history) ? info.history : [], folder: text(info?.folder) });
       },
-      (failure: unknown) => live && setError(failureMessage(failure)),
+      (failure: unknown) => live && dispatch({ type: 'failed', message: failureMessage(failure) }),
     );
     return () => {
       live = false;
@@ -105,29 +91,26 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   useEffect(() => {
     const ticket = ++asked.current;
     if (!folder || name.trim() === '') {
-      setExists(false);
+      dispatch({ type: 'exists', exists: false });
       return;
     }
     window.quillet.contractFileExists(folder, name).then(
       (answer) => {
-        if (ticket === asked.current) setExists(answer === true);
+        if (ticket === asked.current) dispatch({ type: 'exists', exists: answer === true });
       },
       () => undefined,
     );
   }, [folder, name]);
 
-  const setValue = (key: string, value: string) => setValues((current) => ({ ...current, [key]: value }));
+  const setValue = (key: string, value: string) => dispatch({ type: 'value', key, value });
+  const setError = (message: string) => dispatch({ type: 'failed', message });
 
   const chooseClient = (id: string) => {
-    setClientId(id);
     const client = clients.find((c) => c.id === id);
-    if (!client) return;
-    setValues((current) => {
-      const next = { ...current };
-      for (const input of inputs) if (isClientInput(input, language)) next[input.key] = text(client.values?.[input.key]);
-      return next;
-    });
-    setNotice(`Filled in ${client.name}.`);
+    if (!client) return dispatch({ type: 'clientChosen', id });
+    const filled: Record<string, string> = {};
+    for (const input of inputs) if (isClientInput(input, language)) filled[input.key] = text(client.values?.[input.key]);
+    dispatch({ type: 'clientChosen', id, client: { name: client.name, values: filled } });
   };
 
   const deleteChosenClient = async () => {
@@ -139,20 +122,20 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       setError(failureMessage(failure));
       return;
     }
-    setClients((list) => list.filter((c) => c.id !== client.id));
-    setClientId('');
+    dispatch({ type: 'clientDeleted', id: client.id, name: client.name });
     // The delete button goes with the client: the focus goes back to the choice of clients.
     clientChoice.current?.focus();
-    setNotice(`Deleted the saved client ${client.name}.`);
   };
 
   const fillFromHistory = (index: string) => {
     const choice = historyChoices(history)[Number(index)];
     if (!choice) return;
-    setValues({ ...defaultValues(doc, language), ...(choice.record.values ?? {}) });
-    setChosenName(null);
     const file = fileNameOfPath(choice.record.path);
-    setNotice(`Filled in the values of ${file}.pdf from ${exportTime(choice.record.at)}.`);
+    dispatch({
+      type: 'historyTaken',
+      values: { ...defaultValues(doc, language), ...(choice.record.values ?? {}) },
+      notice: `Filled in the values of ${file}.pdf from ${exportTime(choice.record.at)}.`,
+    });
   };
 
   const read = useMemo(() => readValues(inputs, values, language), [inputs, values, language]);
@@ -163,20 +146,10 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
 
   const exportNow = async () => {
     if (busy || !folder) return;
-    setTried(true);
-    const missing = missingRequired(doc, values, language);
-    if (missing.length > 0) {
-      setError('');
-      setAskedRequired(true);
-      return;
-    }
-    const problems = Object.values(refused).map((problem) => problem.message);
-    if (problems.length > 0) {
-      setError(problems.join(' '));
-      return;
-    }
-    setBusy(true);
-    setError('');
+    const missing = missingRequired(doc, values, language).length > 0;
+    const blocked = missing || Object.keys(refused).length > 0;
+    dispatch({ type: 'attempted', missing, refused: Object.keys(refused).length > 0 });
+    if (blocked) return;
     try {
       const save = saveClient && Object.keys(clientValues(doc, values, language)).length > 0;
       const reply = await window.quillet.exportFilledPdf(text(project.id), text(doc.id), read.values, {
@@ -184,11 +157,12 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
         fileName: name,
         saveClient: save,
       });
-      setResult({ path: text(reply?.path), client: typeof reply?.client === 'string' ? reply.client : undefined });
+      dispatch({
+        type: 'exported',
+        result: { path: text(reply?.path), client: typeof reply?.client === 'string' ? reply.client : undefined },
+      });
     } catch (failure) {
       setError(failureMessage(failure));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -246,9 +220,9 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
           </p>
           <p>The document stays as it is, ready for the next PDF with other values.</p>
           {result.client && <p>{result.client} saved as client.</p>}
-          {error && (
+          {state.error && (
             <p className="export-error" role="alert">
-              {error}
+              {state.error}
             </p>
           )}
         </div>
@@ -259,8 +233,11 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   const openInputs = inputs.filter((input) => open.has(input.key));
   const filledInputs = inputs.filter((input) => !open.has(input.key));
   const stillEmpty = missingValues(doc, values, language);
-  const missingNow = askedRequired ? missingRequired(doc, values, language) : [];
-  const errorLine = error || (missingNow.length > 0 ? `Fill in ${missingNow.join(', ')} first.` : '');
+  const errorLine = exportErrorLine(
+    state,
+    state.askedRequired ? missingRequired(doc, values, language) : [],
+    Object.values(refused).map((problem) => problem.message),
+  );
   const choices = historyChoices(history);
   const chosenClient = clients.find((c) => c.id === clientId);
   const title = text(doc.title);
@@ -298,7 +275,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
               className="export-name"
               aria-label="PDF name"
               value={name}
-              onChange={(event) => setChosenName(event.target.value)}
+              onChange={(event) => dispatch({ type: 'name', name: event.target.value })}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') void exportNow();
               }}
@@ -309,19 +286,23 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
                 type="button"
                 className="kit-link"
                 title="Name it after the document's PDF name pattern again"
-                onClick={() => setChosenName(null)}
+                onClick={() => dispatch({ type: 'name', name: null })}
               >
                 Automatic
               </button>
             )}
           </div>
-          <FolderRow folder={folder} onFolder={setFolder} onError={setError}>
+          <FolderRow folder={folder} onFolder={(next) => dispatch({ type: 'folder', folder: next })} onError={setError}>
             {exists && <span className="export-replaces">· replaces the existing file</span>}
           </FolderRow>
           {hasClientInputs && (
             <label className="export-save-client">
-              <input type="checkbox" checked={saveClient} onChange={(event) => setSaveClient(event.target.checked)} /> Save the client for
-              next time
+              <input
+                type="checkbox"
+                checked={saveClient}
+                onChange={(event) => dispatch({ type: 'saveClient', on: event.target.checked })}
+              />{' '}
+              Save the client for next time
             </label>
           )}
           {errorLine ? (
@@ -360,7 +341,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
                     aria-label="Fill in a saved client"
                     value={clientId}
                     disabled={clients.length === 0}
-                    onChange={(event) => (event.target.value ? chooseClient(event.target.value) : setClientId(''))}
+                    onChange={(event) => chooseClient(event.target.value)}
                   >
                     <option value="">{clients.length === 0 ? 'No saved clients yet' : 'Fill in a saved client…'}</option>
                     {clients.map((client) => (
@@ -400,7 +381,12 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
             <div className="export-notice" role="status">
               <Icon name="check" />
               <span>{notice}</span>
-              <button type="button" className="export-icon-button" aria-label="Dismiss" onClick={() => setNotice('')}>
+              <button
+                type="button"
+                className="export-icon-button"
+                aria-label="Dismiss"
+                onClick={() => dispatch({ type: 'noticeDismissed' })}
+              >
                 <Icon name="close" />
               </button>
             </div>
@@ -409,7 +395,12 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
           <Groups inputs={openInputs} render={field} />
           {filledInputs.length > 0 && (
             <>
-              <button type="button" className="export-toggle" aria-expanded={showFilled} onClick={() => setShowFilled((v) => !v)}>
+              <button
+                type="button"
+                className="export-toggle"
+                aria-expanded={showFilled}
+                onClick={() => dispatch({ type: 'filledToggled' })}
+              >
                 Already filled in ({filledInputs.length}) <Icon name={showFilled ? 'up' : 'down'} />
               </button>
               {showFilled && <Groups inputs={filledInputs} render={field} />}
@@ -554,8 +545,8 @@ function InputField({ input, value, invalid, message, idBase, onChange, onEnter 
 }
 
 /** The refused values of a reading by key, with the text each was given as (empty required inputs aside). */
-function valueProblems(read: ValuesRead, values: Record<string, string>): Record<string, { message: string; given: string }> {
-  const out: Record<string, { message: string; given: string }> = {};
+function valueProblems(read: ValuesRead, values: Record<string, string>): RefusedValues {
+  const out: RefusedValues = {};
   for (const [key, message] of Object.entries(read.byKey)) {
     const given = values[key] ?? '';
     if (given.trim() !== '') out[key] = { message, given };

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentInput } from '../../../core/engine/types';
 import type { ExportRecord } from '../../../src/bridge/ipc';
-import { cleanErrorMessage, fileNameOfPath, historyChoices, isTicked, leadLine, openSetAt, selectEntries } from './exportRules';
+import {
+  cleanErrorMessage,
+  fileNameOfPath,
+  historyChoices,
+  isTicked,
+  leadLine,
+  openSetAt,
+  selectEntries,
+  exportErrorLine,
+  exportReducer,
+  initialExportState,
+  type ExportAction,
+  type ExportState,
+} from './exportRules';
 
 const inputs: DocumentInput[] = [
   { key: 'client_name', type: 'text' },
@@ -85,5 +98,67 @@ describe('earlier exports offered', () => {
     expect(choices[0]!.label).toMatch(/^Contract 0 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(choices[1]!.label).toMatch(/ · by AI$/);
     expect(choices[19]!.record.path).toBe('/out/Contract 19.pdf');
+  });
+});
+
+describe('the export dialog state', () => {
+  const start = () =>
+    initialExportState({ values: { client_name: '', fee: '100' }, refusedAtOpening: {}, open: new Set(['client_name']), saveClient: true });
+  const run = (...actions: ExportAction[]) => actions.reduce(exportReducer, start());
+  const line = (state: ExportState, missing: string[] = [], refused: string[] = []) => exportErrorLine(state, missing, refused);
+
+  it('asks for the required inputs still empty, and the line goes as soon as they are filled', () => {
+    const state = run({ type: 'attempted', missing: true, refused: false });
+    expect([state.tried, state.busy, state.askedRequired]).toEqual([true, false, true]);
+    expect(line(state, ['Client name', 'Fee'])).toBe('Fill in Client name, Fee first.');
+    expect(line(state, ['Fee'])).toBe('Fill in Fee first.');
+    expect(line(state, [])).toBe('');
+    // Before any attempt nothing is asked for.
+    expect(line(start(), ['Client name'])).toBe('');
+  });
+
+  it('names values that cannot be taken until they are changed, and a failure of the export over both', () => {
+    const refused = run({ type: 'attempted', missing: false, refused: true });
+    expect(line(refused, [], ['Fee: "abc" is no amount.'])).toBe('Fee: "abc" is no amount.');
+    expect(line(refused, [], [])).toBe('');
+    const failed = exportReducer(run({ type: 'attempted', missing: false, refused: false }), { type: 'failed', message: 'Disk full' });
+    expect([failed.busy, line(failed, ['Client name'])]).toEqual([false, 'Disk full']);
+    // The next attempt clears the failure.
+    expect(exportReducer(failed, { type: 'attempted', missing: false, refused: false })).toMatchObject({ error: '', busy: true });
+  });
+
+  it('starts the export when nothing stands in its way and ends in the result', () => {
+    const running = run({ type: 'attempted', missing: false, refused: false });
+    expect(running.busy).toBe(true);
+    const done = exportReducer(running, { type: 'exported', result: { path: '/out/A.pdf', client: 'Acme' } });
+    expect(done).toMatchObject({ busy: false, result: { path: '/out/A.pdf', client: 'Acme' } });
+  });
+
+  it('fills from a saved client or an earlier export, and keeps a folder picked before the folder loads', () => {
+    const clients = [{ id: 'c1', name: 'Acme', values: {} }];
+    const chosen = run(
+      { type: 'clientsLoaded', clients },
+      { type: 'folder', folder: '/picked' },
+      { type: 'infoLoaded', history: [], folder: '/default' },
+      { type: 'name', name: 'Mine' },
+      { type: 'clientChosen', id: 'c1', client: { name: 'Acme', values: { client_name: 'Acme AG' } } },
+    );
+    expect(chosen).toMatchObject({
+      folder: '/picked',
+      clientId: 'c1',
+      values: { client_name: 'Acme AG', fee: '100' },
+      notice: 'Filled in Acme.',
+    });
+    expect(exportReducer(chosen, { type: 'clientDeleted', id: 'c1', name: 'Acme' })).toMatchObject({
+      clients: [],
+      clientId: '',
+      notice: 'Deleted the saved client Acme.',
+    });
+    const earlier = exportReducer(chosen, {
+      type: 'historyTaken',
+      values: { client_name: 'Old AG' },
+      notice: 'Filled in the values of Old.pdf.',
+    });
+    expect(earlier).toMatchObject({ values: { client_name: 'Old AG' }, chosenName: null, notice: 'Filled in the values of Old.pdf.' });
   });
 });

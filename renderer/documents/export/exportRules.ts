@@ -1,9 +1,10 @@
 /**
  * The rules of the export dialog that decide what it shows: which inputs are asked for, the lead
- * line, the earlier exports offered, and the small text forms of paths, times and errors.
+ * line, the earlier exports offered, the small text forms of paths, times and errors, and the
+ * dialog's whole state as one record with the changes it goes through (`exportReducer`).
  */
 import type { DocumentInput } from '../../../core/engine/types';
-import type { ExportRecord } from '../../../src/bridge/ipc';
+import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
 
 const blank = (value: string | undefined) => (value ?? '').trim() === '';
 
@@ -86,4 +87,160 @@ export function groupInputs(inputs: readonly DocumentInput[]): Array<{ group: st
     entry.inputs.push(input);
   }
   return groups;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The dialog's state: one record and the changes it goes through
+
+/** A value that came with the dialog (from an agent, say) and cannot be taken, with the text given. */
+export type RefusedValues = Record<string, { message: string; given: string }>;
+
+/** The outcome of an export: the written file and the client saved with it, if any. */
+export interface ExportResult {
+  path: string;
+  client?: string;
+}
+
+export interface ExportState {
+  values: Record<string, string>;
+  /** The values refused when the dialog opened; their messages show until they are changed. */
+  refusedAtOpening: RefusedValues;
+  /** The inputs asked for, fixed at opening (`openSetAt` and the refused ones). */
+  open: ReadonlySet<string>;
+  /** Whether the inputs already filled in are shown too. */
+  showFilled: boolean;
+  clients: SavedClient[];
+  /** The saved client chosen to fill in, or "". */
+  clientId: string;
+  history: ExportRecord[];
+  folder: string;
+  /** The PDF name typed by the user; null while it follows the document's pattern. */
+  chosenName: string | null;
+  /** Set by the first attempt to export: field marks and value messages show from then on. */
+  tried: boolean;
+  /** An attempt found required inputs empty: the line lists those still empty. */
+  askedRequired: boolean;
+  /** An attempt found values that cannot be taken: the line names those still refused. */
+  askedValues: boolean;
+  busy: boolean;
+  /** A failure of the main process (loading, deleting, exporting), shown until the next attempt. */
+  error: string;
+  /** Whether a file of the shown name is in the folder already. */
+  exists: boolean;
+  notice: string;
+  saveClient: boolean;
+  result: ExportResult | null;
+}
+
+export type ExportAction =
+  | { type: 'clientsLoaded'; clients: SavedClient[] }
+  | { type: 'infoLoaded'; history: ExportRecord[]; folder: string }
+  | { type: 'failed'; message: string }
+  | { type: 'value'; key: string; value: string }
+  /** A saved client chosen ("" for none), with the values it fills in. */
+  | { type: 'clientChosen'; id: string; client?: { name: string; values: Record<string, string> } }
+  | { type: 'clientDeleted'; id: string; name: string }
+  /** The values of an earlier export, laid over the defaults, with the notice saying which. */
+  | { type: 'historyTaken'; values: Record<string, string>; notice: string }
+  | { type: 'folder'; folder: string }
+  | { type: 'name'; name: string | null }
+  | { type: 'exists'; exists: boolean }
+  | { type: 'noticeDismissed' }
+  | { type: 'filledToggled' }
+  | { type: 'saveClient'; on: boolean }
+  /** An attempt to export, with what still stands in its way; the export starts when nothing does. */
+  | { type: 'attempted'; missing: boolean; refused: boolean }
+  | { type: 'exported'; result: ExportResult };
+
+/** The state of a dialog opening with these values, refused values and inputs asked for. */
+export function initialExportState(options: {
+  values: Record<string, string>;
+  refusedAtOpening: RefusedValues;
+  open: ReadonlySet<string>;
+  notice?: string;
+  saveClient: boolean;
+}): ExportState {
+  return {
+    values: options.values,
+    refusedAtOpening: options.refusedAtOpening,
+    open: options.open,
+    showFilled: options.open.size === 0,
+    clients: [],
+    clientId: '',
+    history: [],
+    folder: '',
+    chosenName: null,
+    tried: false,
+    askedRequired: false,
+    askedValues: false,
+    busy: false,
+    error: '',
+    exists: false,
+    notice: options.notice ?? '',
+    saveClient: options.saveClient,
+    result: null,
+  };
+}
+
+/** The next state of the export dialog. */
+export function exportReducer(state: ExportState, action: ExportAction): ExportState {
+  switch (action.type) {
+    case 'clientsLoaded':
+      return { ...state, clients: action.clients };
+    case 'infoLoaded':
+      // A folder picked meanwhile is not replaced.
+      return { ...state, history: action.history, folder: state.folder || action.folder };
+    case 'failed':
+      return { ...state, busy: false, error: action.message };
+    case 'value':
+      return { ...state, values: { ...state.values, [action.key]: action.value } };
+    case 'clientChosen':
+      if (!action.client) return { ...state, clientId: action.id };
+      return {
+        ...state,
+        clientId: action.id,
+        values: { ...state.values, ...action.client.values },
+        notice: `Filled in ${action.client.name}.`,
+      };
+    case 'clientDeleted':
+      return {
+        ...state,
+        clients: state.clients.filter((client) => client.id !== action.id),
+        clientId: '',
+        notice: `Deleted the saved client ${action.name}.`,
+      };
+    case 'historyTaken':
+      return { ...state, values: action.values, chosenName: null, notice: action.notice };
+    case 'folder':
+      return { ...state, folder: action.folder };
+    case 'name':
+      return { ...state, chosenName: action.name };
+    case 'exists':
+      return { ...state, exists: action.exists };
+    case 'noticeDismissed':
+      return { ...state, notice: '' };
+    case 'filledToggled':
+      return { ...state, showFilled: !state.showFilled };
+    case 'saveClient':
+      return { ...state, saveClient: action.on };
+    case 'attempted': {
+      const tried = { ...state, tried: true, error: '' };
+      if (action.missing) return { ...tried, askedRequired: true };
+      if (action.refused) return { ...tried, askedValues: true };
+      return { ...tried, busy: true };
+    }
+    case 'exported':
+      return { ...state, busy: false, result: action.result };
+  }
+}
+
+/**
+ * The dialog's error line: a failure of the main process, else the required inputs still empty
+ * after an attempt, else the values still refused after one. Each goes as soon as it is fixed.
+ */
+export function exportErrorLine(state: ExportState, missingLabels: readonly string[], refusedMessages: readonly string[]): string {
+  if (state.error) return state.error;
+  if (state.askedRequired && missingLabels.length > 0) return `Fill in ${missingLabels.join(', ')} first.`;
+  if (state.askedValues && refusedMessages.length > 0) return refusedMessages.join(' ');
+  return '';
 }
