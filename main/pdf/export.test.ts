@@ -317,6 +317,47 @@ describe('exportFilledPdf through the print route', () => {
       await host.dispose();
       await context.close();
     }, 60_000);
+
+    it('breaks a clause over pages where the preview breaks it, each word printed once', async () => {
+      // Clauses of numbered lines ("W1" …), the last one long, before the signature block.
+      const words = (from: number, n: number) => Array.from({ length: n }, (_, i) => `W${from + i}`).join('\n');
+      const job: PrintJob = {
+        project,
+        layout,
+        doc: {
+          title: 'Breaks',
+          sections: [
+            { uid: 'a', type: 'clause', heading: 'First', text: words(1, 30) },
+            { uid: 'b', type: 'clause', heading: 'Second', text: `${words(31, 12)}\n\n${words(43, 30)}` },
+            { uid: 's', type: 'sign', left: 'Us', right: 'You' },
+          ],
+        },
+      };
+      const context = await browser.newContext({ viewport: { width: 1000, height: 1200 }, deviceScaleFactor: 1 });
+      const host = await attachBridge(context, { registry: new ChannelRegistry(), origin: server.origin, readAsset: store.readAsset });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/index.html`);
+        const count = await page.evaluate((j) => window.qiPreview(j), job as never);
+        const shown = await page.$$eval('.qi-pages > .qi-page .qi-content', (pages) =>
+          pages.map((p) => (p.textContent ?? '').match(/W\d+/g) ?? []),
+        );
+        const { pdf: bytes } = await engine.print(job);
+        const file = path.join(dir, 'breaks.pdf');
+        await writeFile(file, bytes);
+        const printedPages = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+          .split('\f')
+          .slice(0, count)
+          .map((text) => text.match(/W\d+/g) ?? []);
+        expect(count).toBeGreaterThan(1);
+        expect((await PDFDocument.load(bytes)).getPageCount()).toBe(count);
+        expect(printedPages).toEqual(shown);
+        expect(shown.flat()).toEqual(Array.from({ length: 72 }, (_, i) => `W${i + 1}`));
+      } finally {
+        await host.dispose();
+        await context.close();
+      }
+    }, 60_000);
   });
 });
 
@@ -371,7 +412,7 @@ describe('print engine', () => {
     const engine = createPrintEngine({ readAsset: store.readAsset });
     try {
       const text = 'This clause runs on for a while so that the document fills many pages. '.repeat(40);
-      const sections = Array.from({ length: 24 }, (_, i) => ({ uid: `c${i}`, type: 'clause', heading: `Clause ${i + 1}`, text }));
+      const sections = Array.from({ length: 32 }, (_, i) => ({ uid: `c${i}`, type: 'clause', heading: `Clause ${i + 1}`, text }));
       const { count, images } = await engine.pageImages(
         { project, layout, doc: { title: 'Long', sections } },
         { pages: [1, 20], height: 600 },

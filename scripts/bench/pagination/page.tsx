@@ -130,7 +130,7 @@ window.qiBench = {
     });
     box.append(...nodes);
     const heights = nodes.map((node) => node.offsetHeight);
-    const pages = paginate(heights, availableHeight(margins, header, footer), keepWithNext(atoms.map(atomRole)));
+    const { pages } = paginate(heights, availableHeight(margins, header, footer), keepWithNext(atoms.map(atomRole)));
     const ms = performance.now() - start;
     return { ms, pages: pages.length, starts: pages.map((page) => page[0] ?? 0) };
   },

@@ -10,7 +10,8 @@ import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { atomRole, documentAtoms, regionHtml, regionHtmlPages, type Atom } from './engine';
-import { availableHeight, keepWithNext, paginate, samePages } from './paginate';
+import { availableHeight, keepWithNext, pageParts, paginate, samePages, type Distribution } from './paginate';
+import { domSplitter } from './split';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
 import { atomFacts, hideBrokenImages, imagesIn, pendingImages, waitForImages } from './dom';
@@ -28,6 +29,18 @@ export interface DocumentViewProps {
 }
 
 let scopeCounter = 0;
+
+/** A measuring pass's pages, with what draws the parts of atoms broken over pages. */
+interface Paged {
+  distribution: Distribution;
+  parts: ReturnType<typeof domSplitter>;
+  /** what the parts of broken atoms show, page by page */
+  partKeys: string;
+}
+
+function samePaged(a: Paged | null, b: Paged): boolean {
+  return !!a && samePages(a.distribution, b.distribution) && a.partKeys === b.partKeys;
+}
 
 /** Whether the web view has no font loading (true where it has no font set to ask). */
 function fontsSettled(): boolean {
@@ -127,7 +140,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     return { header: draw('header', MEASURED_HEADER), footer: draw('footer', MEASURED_FOOTER) };
   }, [project, layout, context, title]);
 
-  const [pages, setPages] = useState<number[][] | null>(null);
+  const [pages, setPages] = useState<Paged | null>(null);
   // Fonts that have all settled before the view mounts count as reported at once, so that the
   // print report need not wait for a notice about fonts that are already there.
   const [fontTick, setFontTick] = useState(() => (fontsSettled() ? 1 : 0));
@@ -180,7 +193,7 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   };
 
   /** Measures the atoms in the hidden box and distributes them; null when the box is not there. */
-  const measure = (): number[][] | null => {
+  const measure = (): Paged | null => {
     const box = measureRef.current;
     // A print view that has reported is done: its pages stay as reported.
     if (!box || reported.current) return null;
@@ -195,23 +208,34 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     if (!header || !footer) return null;
     // One layout of the box: the first height read lays it out, the others only read.
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
-    return paginate(
+    const parts = domSplitter(box, atoms, measured.current);
+    const distribution = paginate(
       measured.current.map((el) => el.offsetHeight),
       available,
       keepTogether,
+      parts,
     );
+    const partKeys = distribution.pages
+      .map((_, page) =>
+        pageParts(distribution, page)
+          .filter((part) => part.from > 0 || part.to !== undefined)
+          .map((part) => parts.key(part.index, part.from, part.to))
+          .join(' '),
+      )
+      .join('/');
+    return { distribution, parts, partKeys };
   };
   const measureRefFn = useRef(measure);
   measureRefFn.current = measure;
 
   /** The field report of `distribution`, from the geometry of the measuring box. */
-  const report = (distribution: number[][]): FieldBox[] => {
+  const report = ({ distribution, parts }: Paged): FieldBox[] => {
     const box = measureRef.current!;
     const holder = document.createElement('div');
     holder.setAttribute('data-measure', 'report');
     box.append(holder);
     try {
-      const n = distribution.length;
+      const n = distribution.pages.length;
       const source = (which: 'header' | 'footer') => ({
         which,
         css,
@@ -224,7 +248,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
         atoms,
         facts,
         nodes: measured.current,
-        pages: distribution,
+        distribution,
+        parts,
         margins,
         header: regionMeasures(source('header'), n, holder),
         footer: regionMeasures(source('footer'), n, holder),
@@ -244,8 +269,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     const next = measureRefFn.current();
     paginated.current = next !== null;
     if (!next) return;
-    setPages((previous) => (samePages(previous, next) ? previous : next));
-    callbacks.current.onPageCount?.(next.length);
+    setPages((previous) => (samePaged(previous, next) ? previous : next));
+    callbacks.current.onPageCount?.(next.distribution.pages.length);
   }, [atoms, project, layout, fontTick, imageTick]);
 
   // Images in the measuring box: measure again once every one has loaded or failed.
@@ -265,7 +290,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // already on its way (it is drawn before anything is painted).
     if (!container || (!pages && paginated.current)) return;
     drawPages(container, {
-      pages: pages ?? [[]],
+      distribution: pages?.distribution ?? { pages: [[]], cuts: [undefined] },
+      parts: pages?.parts,
       atoms,
       highlightUid: shownHighlight,
       regionHtml: regionMarkup,
@@ -311,10 +337,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     const waiting = [...pendingImages(inPages()), ...pendingImages(inBox())];
     if (waiting.length > 0) return waitForImages(waiting, () => setImageTick((n) => n + 1));
     const next = measureRefFn.current();
-    if (next && !samePages(pages, next)) {
+    if (next && !samePaged(pages, next)) {
       // An image or font arrived after the last pass: lay out again and report the new pages.
       setPages(next);
-      callbacks.current.onPageCount?.(next.length);
+      callbacks.current.onPageCount?.(next.distribution.pages.length);
       return;
     }
     hideBrokenImages(inPages());

@@ -5,11 +5,20 @@
  */
 import { fillScopedHost } from '../scope';
 import { placeAtom, type Atom } from './engine';
+import { pageParts, type Distribution } from './paginate';
 import { drawRegion } from './report';
 
+/** How the parts of atoms broken over pages are drawn (see `domSplitter`). */
+export interface PartDrawer {
+  part(index: number, from: number, to: number | undefined): HTMLElement;
+  key(index: number, from: number, to: number | undefined): string;
+}
+
 export interface PagesInput {
-  /** atom indexes per page */
-  pages: readonly (readonly number[])[];
+  /** the atoms on each page, broken where an atom goes on on the next page */
+  distribution: Distribution;
+  /** draws the parts of broken atoms; needed whenever the distribution breaks one */
+  parts?: PartDrawer;
   atoms: readonly Atom[];
   /** the section to highlight (preview), or nothing */
   highlightUid?: string;
@@ -25,16 +34,27 @@ export interface PagesInput {
 /** What a drawn page shows, to tell whether it must be drawn again. */
 interface Drawn {
   atoms: readonly Atom[];
+  /** what the parts of broken atoms show, empty when the page breaks none */
+  parts: string;
   highlightUid?: string;
 }
 
 const drawnContent = new WeakMap<Element, Drawn>();
 const drawnPadding = new WeakMap<Element, string>();
 
-/** Copies of the atoms, highlighted as asked, as the children of `holder` after `keep` children. */
-export function placeAtoms(holder: HTMLElement, atoms: readonly Atom[], keep: number, highlightUid?: string): HTMLElement[] {
-  const nodes = atoms.map((atom) => {
-    const node = placeAtom(atom);
+/**
+ * Copies of the atoms, highlighted as asked, as the children of `holder` after `keep` children;
+ * `draw` gives the copy of the atom at a position (a part of a broken atom) where it is not whole.
+ */
+export function placeAtoms(
+  holder: HTMLElement,
+  atoms: readonly Atom[],
+  keep: number,
+  highlightUid?: string,
+  draw?: (atom: Atom, position: number) => HTMLElement | undefined,
+): HTMLElement[] {
+  const nodes = atoms.map((atom, position) => {
+    const node = draw?.(atom, position) ?? placeAtom(atom);
     if (highlightUid && atom.uid === highlightUid) node.classList.add('qi-hl');
     return node;
   });
@@ -70,10 +90,10 @@ function updateRegion(region: Element | undefined, which: 'header' | 'footer', h
  * page's atoms and the footer (page n of N); pages beyond it are removed.
  */
 export function drawPages(container: HTMLElement, input: PagesInput): void {
-  const count = input.pages.length;
+  const count = input.distribution.pages.length;
   const existing = Array.from(container.children);
   const added: HTMLElement[] = [];
-  input.pages.forEach((indexes, i) => {
+  input.distribution.pages.forEach((_atoms, i) => {
     const header = input.regionHtml('header', i + 1, count);
     const footer = input.regionHtml('footer', i + 1, count);
     let page = existing[i] as HTMLElement | undefined;
@@ -89,11 +109,17 @@ export function drawPages(container: HTMLElement, input: PagesInput): void {
       drawnPadding.set(page, input.padding);
     }
     const content = page.children[1] as HTMLElement;
-    const atoms = indexes.map((index) => input.atoms[index]).filter((atom): atom is Atom => !!atom);
+    const parts = pageParts(input.distribution, i).filter((part) => input.atoms[part.index]);
+    const atoms = parts.map((part) => input.atoms[part.index]!);
+    const broken = input.parts ? parts.filter((part) => part.from > 0 || part.to !== undefined) : [];
+    const partKey = broken.map((part) => input.parts!.key(part.index, part.from, part.to)).join(' ');
     const drawn = drawnContent.get(content);
-    if (!drawn || drawn.highlightUid !== input.highlightUid || !sameAtoms(drawn.atoms, atoms)) {
-      placeAtoms(content, atoms, 0, input.highlightUid);
-      drawnContent.set(content, { atoms, highlightUid: input.highlightUid });
+    if (!drawn || drawn.highlightUid !== input.highlightUid || drawn.parts !== partKey || !sameAtoms(drawn.atoms, atoms)) {
+      placeAtoms(content, atoms, 0, input.highlightUid, (_atom, position) => {
+        const part = parts[position]!;
+        return broken.includes(part) ? input.parts!.part(part.index, part.from, part.to) : undefined;
+      });
+      drawnContent.set(content, { atoms, parts: partKey, highlightUid: input.highlightUid });
     }
   });
   for (const extra of existing.slice(count)) extra.remove();

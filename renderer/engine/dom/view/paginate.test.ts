@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { availableHeight, keepWithNext, paginate, samePages, A4_HEIGHT_PX, type AtomRole } from './paginate';
+import {
+  availableHeight,
+  keepWithNext,
+  pageParts,
+  paginate,
+  samePages,
+  A4_HEIGHT_PX,
+  type AtomLine,
+  type AtomRole,
+  type Splitter,
+} from './paginate';
 
 describe('paginate', () => {
   const available = 100;
@@ -11,7 +21,7 @@ describe('paginate', () => {
     ['a first atom taller than a page is not preceded by an empty page', [250, 10], [[0], [1]]],
     ['the running height restarts with the atom that opened the page', [70, 70, 30, 1], [[0], [1, 2], [3]]],
   ])('%s', (_name, heights, expected) => {
-    expect(paginate(heights, available)).toEqual(expected);
+    expect(paginate(heights, available).pages).toEqual(expected);
   });
 
   // Atoms written as "uid:part", a trailing "^" for one that ends with a heading.
@@ -56,7 +66,7 @@ describe('paginate', () => {
     ['a title at the foot of a page', 'a:b0 t:t p:p', [75, 20, 20], [[0], [1, 2]]],
   ])('%s', (_name, atoms, heights, expected) => {
     const keep = keepWithNext(roles(atoms));
-    const pages = paginate(heights, available, keep);
+    const { pages } = paginate(heights, available, keep);
     expect(pages).toEqual(expected);
     // Every page still fits, unless a single atom is taller than a page.
     for (const page of pages) if (page.length > 1) expect(page.reduce((sum, i) => sum + heights[i]!, 0)).toBeLessThanOrEqual(available);
@@ -67,9 +77,82 @@ describe('paginate', () => {
     expect(h).toBeCloseTo(A4_HEIGHT_PX - 113.386 - 40 - 30 - 1, 2);
   });
 
-  it('compares distributions index by index', () => {
-    expect(samePages([[0, 1], [2]], [[0, 1], [2]])).toBe(true);
-    expect(samePages([[0], [1, 2]], [[0, 1], [2]])).toBe(false);
-    expect(samePages(null, [[]])).toBe(false);
+  it('compares distributions index by index and line by line', () => {
+    const whole = (pages: number[][]) => ({ pages, cuts: pages.map(() => undefined) });
+    expect(samePages(whole([[0, 1], [2]]), whole([[0, 1], [2]]))).toBe(true);
+    expect(samePages(whole([[0], [1, 2]]), whole([[0, 1], [2]]))).toBe(false);
+    expect(samePages({ pages: [[0], [0]], cuts: [3, undefined] }, { pages: [[0], [0]], cuts: [4, undefined] })).toBe(false);
+    expect(samePages(null, whole([[]]))).toBe(false);
+  });
+});
+
+describe('paginate, breaking atoms between lines', () => {
+  const LINE = 10;
+  const available = 100;
+  /**
+   * Atoms written as "uid:part=blocks", the blocks' line counts joined by "+" ("h" for a heading
+   * line, "t5" for a table of five rows), or "uid:part@height" for an atom that never breaks.
+   */
+  function build(spec: string) {
+    const atoms = spec.split(' ').map((a) => {
+      const [key, rest] = a.split(/[=@]/) as [string, string];
+      const [uid, part] = key.split(':') as [string, string];
+      if (a.includes('@')) return { role: { uid, part, endsWithHeading: false }, height: Number(rest), lines: undefined };
+      const lines: AtomLine[] = [];
+      rest.split('+').forEach((block, b) => {
+        const count = block === 'h' ? 1 : Number(block.replace('t', ''));
+        for (let k = 0; k < count; k++)
+          lines.push({ top: lines.length * LINE, bottom: (lines.length + 1) * LINE, block: b, keepWithNext: block === 'h' || undefined });
+      });
+      return { role: { uid, part, endsWithHeading: rest.endsWith('h') }, height: lines.length * LINE, lines };
+    });
+    const splitter: Splitter = {
+      lines: (i) => atoms[i]!.lines,
+      height: (i, from, to) => ((to ?? atoms[i]!.lines!.length) - from) * LINE,
+    };
+    return { heights: atoms.map((a) => a.height), keep: keepWithNext(atoms.map((a) => a.role)), splitter };
+  }
+  /** Each page as its parts, "index" or "index[from-to]" by lines. */
+  const shown = (d: ReturnType<typeof paginate>) =>
+    d.pages.map((_, p) =>
+      pageParts(d, p)
+        .map((x) => (x.from === 0 && x.to === undefined ? `${x.index}` : `${x.index}[${x.from}-${x.to ?? ''}]`))
+        .join(' '),
+    );
+
+  it.each([
+    // The last clause gives up its last lines to the closing signature block, instead of moving
+    // over whole and leaving most of the page blank.
+    ['a long last clause before a signature block', 'a:b0=9 s:sign@40', ['0[0-7]', '0[7-] 1']],
+    ['a long last clause of several paragraphs', 'a:b0=4+4 s:sign@50', ['0[0-6]', '0[6-] 1']],
+    ['a signature block with room to spare', 'a:b0=4 s:sign@40', ['0 1']],
+    // Two lines at each side: a paragraph of two or three lines cannot break at all.
+    ['a two-line paragraph at a page end', 'a:b0@90 b:b0=2', ['0', '1']],
+    ['a three-line paragraph with room for two lines', 'a:b0@80 b:b0=3', ['0', '1']],
+    ['a five-line paragraph with room for four lines keeps two for the next page', 'a:b0@60 b:b0=5', ['0 1[0-3]', '1[3-]']],
+    ['a paragraph with room for one line moves on', 'a:b0@90 b:b0=5', ['0', '1']],
+    ['a break between two paragraphs of one atom', 'a:b0@60 b:b0=4+3', ['0 1[0-4]', '1[4-]']],
+    // A heading stays with at least two lines of what it heads.
+    ['a heading with room for one line after it', 'a:b0@80 b:b0=h+5', ['0', '1']],
+    ['a heading with room for two lines after it', 'a:b0@65 b:b0=h+5', ['0 1[0-3]', '1[3-]']],
+    ['a heading atom before a paragraph that breaks', 'a:b0@60 a:b1=h b:b0=6', ['0 1 2[0-3]', '2[3-]']],
+    ['a heading atom before a paragraph too short to break', 'a:b0@70 a:b1=h a:b2=3', ['0', '1 2']],
+    // A table breaks between rows, two rows at least on each side.
+    ['a table crossing a page', 'a:b0@50 b:b0=t8', ['0 1[0-5]', '1[5-]']],
+    ['a table with room for one row', 'a:b0@90 b:b0=t8', ['0', '1']],
+    ['a paragraph longer than a page runs over three pages', 'a:b0=25', ['0[0-10]', '0[10-20]', '0[20-]']],
+    ['an atom that never breaks still moves whole', 'a:b0@70 b:b0@40', ['0', '1']],
+  ] as const)('%s', (_name, spec, expected) => {
+    const { heights, keep, splitter } = build(spec);
+    const d = paginate(heights, available, keep, splitter);
+    expect(shown(d)).toEqual(expected);
+    // Every page fits.
+    d.pages.forEach((_, p) => {
+      const used = pageParts(d, p).reduce(
+        (sum, x) => sum + (x.from === 0 && x.to === undefined ? heights[x.index]! : splitter.height(x.index, x.from, x.to)),
+        0,
+      );
+      expect(used).toBeLessThanOrEqual(available);
+    });
   });
 });

@@ -1,13 +1,17 @@
 /**
- * Greedy pagination over measured heights. Atoms are never split: an atom moves to a new page
- * only when it would overflow the available height (strictly greater) and the current page
- * already holds something, so an atom taller than a page gets a page of its own.
+ * Greedy pagination over measured heights. An atom moves to a new page only when it would
+ * overflow the available height (strictly greater) and the current page already holds something,
+ * so an atom taller than a page gets a page of its own. Text that may break (a clause's
+ * paragraphs, lists and tables, see `split.ts`) breaks between its lines instead: as much as fits
+ * stays, with two lines at least of a paragraph on either side of the break, no heading at the
+ * foot of a page and no table row split.
  *
  * Some atoms belong with the next one, so that the pages read as a contract: a heading is never
  * the last thing on a page, the total of a price table never opens a page alone, and the
  * signature block that ends a document never stands alone on the last page. When the next atom
  * opens a new page, such atoms move over with it, as long as the page they leave keeps
- * something and the moved atoms fit on the new page together.
+ * something and the moved atoms fit on the new page together; text gives up only its last lines
+ * (two at least), so that a long last clause does not leave most of a page blank.
  */
 
 /** CSS pixels per millimetre at 96 pixels per inch. */
@@ -58,37 +62,182 @@ export function keepWithNext(roles: readonly AtomRole[]): boolean[] {
 }
 
 /**
- * Atom indexes per page; always at least one (possibly empty) page. `keep[i]` asks that atom i
- * stays on the page of atom i + 1 (see `keepWithNext`).
+ * A line of an atom that may be split between its lines: where it lies, measured from the atom's
+ * top, and the block (paragraph, list item, table, heading …) it belongs to. A table row counts
+ * as one line, so a row is never split.
  */
-export function paginate(heights: readonly number[], available: number, keep: readonly boolean[] = []): number[][] {
-  const pages: number[][] = [[]];
-  let running = 0;
-  heights.forEach((h, index) => {
-    const current = pages[pages.length - 1]!;
-    if (running + h > available && current.length > 0) {
-      // Take along the atoms at the end of the page that belong with this one.
-      let take = 0;
-      let height = h;
-      while (take < current.length - 1) {
-        const before = current[current.length - 1 - take]!;
-        if (!keep[before] || height + heights[before]! > available) break;
-        height += heights[before]!;
-        take++;
-      }
-      const moved = current.splice(current.length - take, take);
-      pages.push([...moved, index]);
-      running = height;
-    } else {
-      current.push(index);
-      running += h;
-    }
-  });
-  return pages;
+export interface AtomLine {
+  top: number;
+  bottom: number;
+  /** which block of the atom the line belongs to */
+  block: number;
+  /** no break right after this line: a heading never ends a page */
+  keepWithNext?: boolean;
 }
 
-/** Same distribution of atoms over pages. */
-export function samePages(a: readonly (readonly number[])[] | null | undefined, b: readonly (readonly number[])[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  return a.every((page, i) => page.length === b[i]!.length && page.every((index, k) => index === b[i]![k]));
+/**
+ * How atoms split: their lines (nothing for an atom that never splits), and the height of the
+ * part of an atom from line `from` to before line `to` (`to` absent: to its end; `from` 0: from
+ * its top, the space above included). Only asked for atoms that do not fit where they stand.
+ */
+export interface Splitter {
+  lines(index: number): readonly AtomLine[] | undefined;
+  height(index: number, from: number, to: number | undefined): number;
+}
+
+/**
+ * Lines of a block that stay together at either side of a break inside the block: no page ends
+ * with the first line of a paragraph alone, or begins with its last line alone.
+ */
+export const MIN_LINES = 2;
+
+/** The pages: atom indexes per page, an atom split over pages on each of them. */
+export interface Distribution {
+  pages: number[][];
+  /**
+   * Per page, the line at which its last atom breaks off, to go on on the next page from that
+   * line; nothing when the page's last atom ends on it.
+   */
+  cuts: Array<number | undefined>;
+}
+
+/** Whether a part of an atom that starts at line `start` may end right before line `at`. */
+export function breakAllowed(lines: readonly AtomLine[], at: number, start: number): boolean {
+  if (at <= start || at >= lines.length) return false;
+  const before = lines[at - 1]!;
+  const after = lines[at]!;
+  if (before.keepWithNext) return false;
+  if (before.block !== after.block) return true;
+  let above = 0;
+  for (let k = at - 1; k >= start && lines[k]!.block === after.block; k--) above++;
+  let below = 0;
+  for (let k = at; k < lines.length && lines[k]!.block === after.block; k++) below++;
+  return above >= MIN_LINES && below >= MIN_LINES;
+}
+
+/**
+ * Atom indexes per page; always at least one (possibly empty) page. `keep[i]` asks that atom i
+ * stays on the page of atom i + 1 (see `keepWithNext`). With a `splitter`, an atom that does not
+ * fit where it stands breaks between its lines: as much of it as fits stays, keeping the rules of
+ * `breakAllowed`, and the rest goes on on the next page; and when an atom must move on, the atom
+ * before it that belongs with it gives up only its last lines instead of moving whole. An atom
+ * that cannot break moves on whole as before, or sits alone on a page when it is taller than one.
+ */
+export function paginate(heights: readonly number[], available: number, keep: readonly boolean[] = [], splitter?: Splitter): Distribution {
+  const pages: number[][] = [[]];
+  const cuts: Array<number | undefined> = [undefined];
+  let running = 0;
+  /** The line at which the first atom of the last page starts (0 when it starts whole there). */
+  let opening = 0;
+  const startPage = (atoms: number[], from: number) => {
+    pages.push(atoms);
+    cuts.push(undefined);
+    opening = from;
+  };
+  const lines = (index: number) => splitter?.lines(index);
+  const part = (index: number, from: number, to?: number) =>
+    from === 0 && to === undefined ? heights[index]! : splitter!.height(index, from, to);
+  /** The last line before which the part from `from` may break and still fit into `room`. */
+  const lastFit = (index: number, from: number, room: number): number => {
+    const all = lines(index);
+    if (!all) return -1;
+    for (let at = all.length - 1; at > from; at--) if (breakAllowed(all, at, from) && part(index, from, at) <= room) return at;
+    return -1;
+  };
+  heights.forEach((_height, index) => {
+    let from = 0;
+    for (;;) {
+      const current = pages[pages.length - 1]!;
+      const first = current.length === 0;
+      const rest = part(index, from);
+      if (running + rest <= available) {
+        current.push(index);
+        running += rest;
+        return;
+      }
+      // It does not fit: as much of it as fits stays, the rest goes on on the next page.
+      const at = lastFit(index, from, available - running);
+      if (at > 0) {
+        current.push(index);
+        cuts[cuts.length - 1] = at;
+        startPage([], at);
+        running = 0;
+        from = at;
+        continue;
+      }
+      if (first) {
+        // Taller than a page and not to be broken: alone on its page, clipped at its bottom.
+        current.push(index);
+        running += rest;
+        return;
+      }
+      // It moves on, and takes along the atoms at the end of the page that belong with it; the
+      // last of these gives up only its last lines when it can.
+      let take = 0;
+      let height = rest;
+      let tail: { at: number; height: number } | undefined;
+      for (;;) {
+        const pos = current.length - 1 - take;
+        if (pos < 0) break;
+        const before = current[pos]!;
+        if (!keep[before]) break;
+        const start = pos === 0 ? opening : 0;
+        const all = lines(before);
+        if (all) {
+          let at = all.length - 1;
+          while (at > start && !breakAllowed(all, at, start)) at--;
+          if (at > start) {
+            const end = part(before, at);
+            if (height + end <= available) tail = { at, height: end };
+          }
+        }
+        if (tail || pos === 0) break;
+        const whole = part(before, start);
+        if (height + whole > available) break;
+        height += whole;
+        take++;
+      }
+      if (tail) {
+        const pos = current.length - 1 - take;
+        const moved = current.splice(pos + 1);
+        cuts[cuts.length - 1] = tail.at;
+        startPage([current[pos]!, ...moved], tail.at);
+        running = tail.height + height - rest;
+      } else {
+        const moved = current.splice(current.length - take, take);
+        startPage(moved, 0);
+        running = height - rest;
+      }
+      // Placed on the new page next round (it fits there with what it took along, or breaks).
+    }
+  });
+  return { pages, cuts };
+}
+
+/** Same distribution of atoms over pages, broken at the same lines. */
+export function samePages(a: Distribution | null | undefined, b: Distribution): boolean {
+  if (!a || a.pages.length !== b.pages.length) return false;
+  return (
+    a.pages.every((page, i) => page.length === b.pages[i]!.length && page.every((index, k) => index === b.pages[i]![k])) &&
+    a.cuts.every((cut, i) => cut === b.cuts[i])
+  );
+}
+
+/** One atom's part on a page: from line `from` (0: from its top) to before line `to` (absent: to its end). */
+export interface PagePart {
+  index: number;
+  from: number;
+  to?: number;
+}
+
+/** The parts of atoms on page `page` of a distribution. */
+export function pageParts(distribution: Distribution, page: number): PagePart[] {
+  const atoms = distribution.pages[page] ?? [];
+  const previous = distribution.pages[page - 1];
+  const carried = page > 0 && distribution.cuts[page - 1] !== undefined && previous?.at(-1) === atoms[0];
+  return atoms.map((index, k) => {
+    const from = k === 0 && carried ? distribution.cuts[page - 1]! : 0;
+    const to = k === atoms.length - 1 ? distribution.cuts[page] : undefined;
+    return to === undefined ? { index, from } : { index, from, to };
+  });
 }

@@ -11,7 +11,7 @@ import type { FieldBox } from '../../../../core/engine/types';
 import { fillScopedHost } from '../scope';
 import { fieldsIn, hostsIn, type AtomFacts } from './dom';
 import type { Atom } from './engine';
-import { A4_HEIGHT_PX, mmToPx } from './paginate';
+import { A4_HEIGHT_PX, mmToPx, pageParts, type Distribution } from './paginate';
 
 /** A field's box relative to the top-left corner of what holds it. */
 type Offset = Omit<FieldBox, 'page'>;
@@ -114,6 +114,17 @@ export function openingPadding(holder: HTMLElement): (first: boolean) => number 
   };
 }
 
+/** The drawn height of the part of an atom that opens a page, laid out in the measuring box. */
+function restHeight(box: HTMLElement, part: HTMLElement): number {
+  const content = document.createElement('div');
+  content.className = 'qi-content qi-body';
+  content.append(part);
+  box.append(content);
+  const height = part.getBoundingClientRect().height;
+  content.remove();
+  return height;
+}
+
 export interface ReportInput {
   /** the measuring box, as wide as the text area */
   box: HTMLElement;
@@ -121,7 +132,9 @@ export interface ReportInput {
   facts: readonly AtomFacts[];
   /** the measured copy of every atom, in order */
   nodes: readonly HTMLElement[];
-  pages: readonly (readonly number[])[];
+  distribution: Distribution;
+  /** draws the part of an atom broken over pages (one that goes on from the page before) */
+  parts?: { part(index: number, from: number, to: number | undefined): HTMLElement };
   margins: { top: number; right: number; bottom: number; left: number };
   header: ReadonlyArray<() => RegionMeasure>;
   footer: ReadonlyArray<() => RegionMeasure>;
@@ -140,7 +153,7 @@ export function fieldReport(input: ReportInput): FieldBox[] {
   const bottom = laidOut(A4_HEIGHT_PX) - laidOut(mmToPx(margins.bottom));
   const boxLeft = box.getBoundingClientRect().left;
   const list: FieldBox[] = [];
-  input.pages.forEach((indexes, page) => {
+  input.distribution.pages.forEach((indexes, page) => {
     const header = input.header[page]?.() ?? NO_REGION;
     const footer = input.footer[page]?.() ?? NO_REGION;
     const own: FieldBox[] = [];
@@ -149,15 +162,23 @@ export function fieldReport(input: ReportInput): FieldBox[] {
     if (opening !== undefined && indexes.some((index) => facts[index]?.fields)) {
       const first = nodes[opening]!;
       const style = getComputedStyle(first);
+      const carried = pageParts(input.distribution, page)[0]!;
       // Where the box's coordinates meet the page's: the first atom's top lands at the text
-      // area's top plus its own margin, with the page's space above instead of the box's.
+      // area's top plus its own margin, with the page's space above instead of the box's. A page
+      // that opens with the rest of an atom from the page before has that rest on top, and what
+      // follows it where it follows the whole atom in the box.
       const shift =
-        top +
-        header.height +
-        (parseFloat(style.marginTop) || 0) +
-        input.openingPadding(atoms[opening]!.first) -
-        (parseFloat(style.paddingTop) || 0) -
-        first.getBoundingClientRect().top;
+        carried.from > 0 && input.parts
+          ? top +
+            header.height +
+            restHeight(input.box, input.parts.part(opening, carried.from, carried.to)) -
+            first.getBoundingClientRect().bottom
+          : top +
+            header.height +
+            (parseFloat(style.marginTop) || 0) +
+            input.openingPadding(atoms[opening]!.first) -
+            (parseFloat(style.paddingTop) || 0) -
+            first.getBoundingClientRect().top;
       const place = (el: Element, into: FieldBox[]) => {
         const rect = el.getBoundingClientRect();
         into.push({

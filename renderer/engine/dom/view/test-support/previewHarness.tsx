@@ -96,7 +96,7 @@ window.qiMeasureAgain = () => {
   box.style.width = width;
   const start = performance.now();
   const heights = Array.from(box.querySelectorAll<HTMLElement>(':scope > [data-atom]'), (el) => el.offsetHeight);
-  const pages = paginate(heights, 900);
+  const { pages } = paginate(heights, 900);
   return { atoms: heights.length, pages: pages.length, ms: performance.now() - start };
 };
 
@@ -126,7 +126,7 @@ window.qiFirstLayoutParts = (job) => {
   fresh.append(...atoms.map((atom) => placeAtom(atom)));
   box.after(fresh);
   const heights = Array.from(fresh.children, (el) => (el as HTMLElement).offsetHeight);
-  paginate(heights, 900);
+  void paginate(heights, 900);
   const placeMeasureMs = performance.now() - start;
   fresh.remove();
   return { atomsMs, placeMeasureMs };
