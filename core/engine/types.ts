@@ -186,6 +186,11 @@ export interface FieldBox {
   y: number;
   w: number;
   h: number;
+  /**
+   * What the field is for, as a screen reader says it (the PDF field's spoken name): its label
+   * or placeholder on the page; absent when the page gives none.
+   */
+  label?: string;
 }
 
 /** What the main process hands to the print page. */

@@ -10,16 +10,20 @@ import {
   PDFArray,
   PDFDict,
   PDFString,
+  PDFHexString,
   PDFRef,
   type PDFFont,
   type PDFPage,
   type PDFField,
+  PDFCheckBox,
+  PDFTextField,
   rgb,
 } from '@cantoo/pdf-lib';
 import { deflateSync } from 'node:zlib';
 import type { FieldBox } from '../../core/engine/types';
 import { fieldFontkit, fontLog, loadFieldFont } from './font';
 import type { PdfProperties } from '../../core/engine/types';
+import { tagFields, type TaggedWidget } from './structure';
 
 /** A4 in points. */
 export const A4_WIDTH_PT = 595.28;
@@ -71,6 +75,11 @@ export interface FieldGroup {
   boxes: FieldBox[];
 }
 
+/** The field's spoken name (`/TU`): the label the page reported for it, else its name. */
+export function spokenName(group: FieldGroup): string {
+  return group.boxes.find((box) => typeof box.label === 'string' && box.label.trim() !== '')?.label?.trim() ?? group.name;
+}
+
 /**
  * Groups the report by field name, in order of first appearance. A name reported with two types
  * keeps the type of its first box; every box still gets a widget.
@@ -99,7 +108,12 @@ export function fixPageBoxes(pdf: PDFDocument): Array<{ left: number; top: numbe
   });
 }
 
-function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ page: PDFPage; rect: PlacedRect }>) {
+function addSignatureField(
+  pdf: PDFDocument,
+  name: string,
+  spoken: string,
+  placements: Array<{ page: PDFPage; rect: PlacedRect }>,
+): TaggedWidget[] {
   const context = pdf.context;
   const form = pdf.getForm();
   const acroForm = form.acroForm.dict;
@@ -113,6 +127,7 @@ function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ p
       }),
     );
   const rectArray = (rect: PlacedRect) => [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+  const widgets: TaggedWidget[] = [];
 
   const attach = (page: PDFPage, ref: PDFRef) => {
     const annots = page.node.Annots();
@@ -127,6 +142,7 @@ function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ p
     const dict = context.obj({
       FT: 'Sig',
       T: PDFString.of(name),
+      TU: PDFHexString.fromText(spoken),
       Type: 'Annot',
       Subtype: 'Widget',
       Rect: rectArray(rect),
@@ -136,10 +152,11 @@ function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ p
     });
     fieldRef = context.register(dict);
     attach(page, fieldRef);
+    widgets.push({ name, page, widget: fieldRef });
   } else {
     // The same signature line on several pages (a layout's header or footer): one field, one
     // widget per page.
-    const field = context.obj({ FT: 'Sig', T: PDFString.of(name), Kids: [] });
+    const field = context.obj({ FT: 'Sig', T: PDFString.of(name), TU: PDFHexString.fromText(spoken), Kids: [] });
     fieldRef = context.register(field);
     const kids = field.get(PDFName.of('Kids')) as PDFArray;
     for (const { page, rect } of placements) {
@@ -156,6 +173,7 @@ function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ p
       );
       kids.push(widget);
       attach(page, widget);
+      widgets.push({ name, page, widget });
     }
   }
   let fieldsArray = acroForm.lookupMaybe(PDFName.of('Fields'), PDFArray);
@@ -165,6 +183,7 @@ function addSignatureField(pdf: PDFDocument, name: string, placements: Array<{ p
   }
   fieldsArray.push(fieldRef);
   acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(1));
+  return widgets;
 }
 
 export interface WriteOptions {
@@ -195,30 +214,37 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
     if (bytes) font = await embedFieldFont(pdf, bytes);
   }
 
+  const tagged: TaggedWidget[] = [];
   for (const group of groups) {
     if (group.placements.length === 0) continue;
+    const spoken = spokenName(group);
     if (group.kind === 'signature') {
-      addSignatureField(pdf, group.name, group.placements);
+      tagged.push(...addSignatureField(pdf, group.name, spoken, group.placements));
       continue;
     }
     // The page already draws the box or line, so the widget has no border and no background of
     // its own (a border would also widen the widget by its width), and sits exactly on it.
     const look = { borderWidth: 0, borderColor: undefined, backgroundColor: undefined, textColor: rgb(0, 0, 0) };
-    if (group.kind === 'checkbox') {
-      const box = form.createCheckBox(group.name);
-      for (const { page, rect } of group.placements) box.addToPage(page, { ...rect, ...look });
-    } else {
-      const text = form.createTextField(group.name);
-      for (const { page, rect } of group.placements) text.addToPage(page, { ...rect, ...look, font });
-      text.setFontSize(0);
+    const field = group.kind === 'checkbox' ? form.createCheckBox(group.name) : form.createTextField(group.name);
+    for (const { page, rect } of group.placements) {
+      if (field instanceof PDFCheckBox) field.addToPage(page, { ...rect, ...look });
+      else field.addToPage(page, { ...rect, ...look, font });
     }
+    if (field instanceof PDFTextField) field.setFontSize(0);
+    field.acroField.dict.set(PDFName.of('TU'), PDFHexString.fromText(spoken));
+    field.acroField.getWidgets().forEach((widget, i) => {
+      const ref = pdf.context.getObjectRef(widget.dict);
+      if (ref) tagged.push({ name: group.name, page: group.placements[i]!.page, widget: ref });
+    });
   }
   if (font) form.updateFieldAppearances(font);
   shareFieldResources(pdf, font);
+  tagFields(pdf, tagged);
 
   const p = options.properties;
   const now = options.now ?? new Date();
-  pdf.setTitle(p.title);
+  // The title, not the file name, heads the reader's window.
+  pdf.setTitle(p.title, { showInWindowTitleBar: true });
   pdf.setAuthor(p.author);
   pdf.setSubject(p.subject);
   pdf.setKeywords([p.keywords]);

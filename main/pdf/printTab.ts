@@ -318,8 +318,10 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
         marginLeft: 0,
         marginRight: 0,
         scale: 1,
-        generateTaggedPDF: false,
-        generateDocumentOutline: false,
+        // Tagged: headings, lists and tables reach screen readers as such; the outline lists
+        // the headings.
+        generateTaggedPDF: true,
+        generateDocumentOutline: true,
       });
       const parts: Buffer[] = [];
       try {

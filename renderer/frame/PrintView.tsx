@@ -36,6 +36,11 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
     };
   }, [bridge]);
   const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
+  // The document's language is the PDF's (screen readers pick their voice by it).
+  const language = job?.project?.language === 'de' ? 'de' : 'en';
+  useEffect(() => {
+    if (job) document.documentElement.lang = language;
+  }, [job, language]);
   if (!job) return null;
   return <LayoutDocumentView project={job.project} layout={job.layout} doc={job.doc} mode="print" onReady={onReady} />;
 }

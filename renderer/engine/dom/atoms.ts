@@ -40,6 +40,9 @@ export function placeAtom(atom: Atom): HTMLElement {
 
 const HEADING = /^(H[1-6])$/;
 
+/** What a built-in field is for, in the words the page shows beside it (its spoken name in the PDF). */
+export const FIELD_LABEL = 'data-field-label';
+
 /**
  * What pagination needs to know of an atom: its section, its part, and whether it ends with a
  * heading (a section heading with nothing after it, or a Markdown block ending in a heading),
@@ -71,6 +74,9 @@ function mdBlock(html: string): HTMLElement {
 
 function heading(section: Section, number: number | undefined): HTMLElement {
   const h = el('div', 'qi-h');
+  // A heading to screen readers and in the PDF's tags and outline, under the document's title.
+  h.setAttribute('role', 'heading');
+  h.setAttribute('aria-level', '2');
   if (typeof number === 'number') {
     h.append(el('span', 'qi-h-num', '§ ' + number), ' ');
   }
@@ -78,9 +84,10 @@ function heading(section: Section, number: number | undefined): HTMLElement {
   return h;
 }
 
-function field(node: HTMLElement, name: string, type: 'text' | 'checkbox' | 'signature'): HTMLElement {
+function field(node: HTMLElement, name: string, type: 'text' | 'checkbox' | 'signature', label: string): HTMLElement {
   node.setAttribute('data-field', name);
   node.setAttribute('data-field-type', type);
+  if (label.trim() !== '') node.setAttribute(FIELD_LABEL, label.trim());
   return node;
 }
 
@@ -92,7 +99,10 @@ function partsOf(project: Project, section: Section, number: number | undefined,
   switch (section.type) {
     case 'title': {
       const box = el('div', 'qi-title');
-      box.append(el('div', 'qi-title-main', str(section.title)));
+      const main = el('div', 'qi-title-main', str(section.title));
+      main.setAttribute('role', 'heading');
+      main.setAttribute('aria-level', '1');
+      box.append(main);
       if (str(section.sub) !== '') box.append(el('div', 'qi-title-sub', str(section.sub)));
       return [['t', [box]]];
     }
@@ -167,7 +177,7 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       if (lines.length === 0) return [['h', [heading(section, number)]]];
       return lines.map((line, i) => {
         const row = el('div', 'qi-check-row');
-        row.append(field(el('span', 'qi-fill qi-check'), `${section.uid}_option_${i + 1}`, 'checkbox'), el('span', undefined, line));
+        row.append(field(el('span', 'qi-fill qi-check'), `${section.uid}_option_${i + 1}`, 'checkbox', line), el('span', undefined, line));
         return ['o' + i, i === 0 ? [heading(section, number), row] : [row]];
       });
     }
@@ -179,13 +189,14 @@ function partsOf(project: Project, section: Section, number: number | undefined,
       ] as const) {
         const col = el('div', 'qi-sign-col');
         const name = `${section.uid}_${side}_`;
+        const spoken = (caption: string) => (label.trim() !== '' ? `${label.trim()}: ${caption}` : caption);
         col.append(
           el('div', 'qi-sign-party', label),
-          field(el('div', 'qi-fill qi-line'), name + 'place_date', 'text'),
+          field(el('div', 'qi-fill qi-line'), name + 'place_date', 'text', spoken(t.placeDate)),
           el('div', 'qi-cap', t.placeDate),
-          field(el('div', 'qi-fill qi-line qi-line-tall'), name + 'signature', 'signature'),
+          field(el('div', 'qi-fill qi-line qi-line-tall'), name + 'signature', 'signature', spoken(t.signature)),
           el('div', 'qi-cap', t.signature),
-          field(el('div', 'qi-fill qi-line'), name + 'name', 'text'),
+          field(el('div', 'qi-fill qi-line'), name + 'name', 'text', spoken(t.nameInBlockLetters)),
           el('div', 'qi-cap', t.nameInBlockLetters),
         );
         grid.append(col);

@@ -299,9 +299,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
       headerGap,
       footerGap,
       padding,
+      print: mode === 'print',
     });
     hideBrokenImages(imagesRefFn.current.pageImages());
-  }, [pages, atoms, shownHighlight, regionMarkup, css, headerGap, footerGap, padding, imageTick]);
+  }, [pages, atoms, shownHighlight, regionMarkup, css, headerGap, footerGap, padding, imageTick, mode]);
 
   // Fonts: measure again when the web view reports the fonts in use loaded (re-armed per font).
   useEffect(() => {

@@ -36,6 +36,31 @@ export function fieldsIn(root: ParentNode, hosts: boolean): Element[] {
   return fields;
 }
 
+/** Attributes that name what a field is for, first found wins (the renderer's own label first). */
+const LABEL_ATTRIBUTES = ['data-field-label', 'aria-label', 'title', 'placeholder', 'data-placeholder', 'data-label'];
+
+function squeeze(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * What a fillable field is for, as a screen reader says it: the label the renderer gave it, or
+ * the label or placeholder its author wrote on it, or the text it shows, or else the text just
+ * before it ("Ref. ____"). Nothing when the page says nothing about it.
+ */
+export function fieldLabel(el: Element): string | undefined {
+  for (const name of LABEL_ATTRIBUTES) {
+    const value = squeeze(el.getAttribute(name));
+    if (value && value !== el.getAttribute('data-field')) return value.slice(0, 200);
+  }
+  const own = squeeze(el.textContent);
+  if (own) return own.slice(0, 200);
+  let before = '';
+  for (let n = el.previousSibling; n && before === ''; n = n.previousSibling) before = squeeze(n.textContent);
+  if (before === '' && el.parentElement) before = squeeze(el.parentElement.textContent);
+  return before ? before.slice(-200) : undefined;
+}
+
 /** What an atom's drawn content holds, read once from its template (atoms are read-only). */
 export interface AtomFacts {
   /** images anywhere in it, scoped hosts included */

@@ -7,6 +7,7 @@ import { fillScopedHost } from '../scope';
 import { placeAtom, type Atom } from './engine';
 import { pageParts, type Distribution } from './paginate';
 import { drawRegion } from './report';
+import { fieldsIn } from './dom';
 
 /** How the parts of atoms broken over pages are drawn (see `domSplitter`). */
 export interface PartDrawer {
@@ -29,6 +30,11 @@ export interface PagesInput {
   footerGap: number;
   /** the page's inner spacing: the margins */
   padding: string;
+  /**
+   * Print: header and footer repeat on every page and are not read out (a tagged PDF marks them
+   * as artifacts), and the rows of a list or price table stand in one list or table.
+   */
+  print?: boolean;
 }
 
 /** What a drawn page shows, to tell whether it must be drawn again. */
@@ -41,6 +47,75 @@ interface Drawn {
 
 const drawnContent = new WeakMap<Element, Drawn>();
 const drawnPadding = new WeakMap<Element, string>();
+
+/**
+ * Print: every fillable field is a named place in the page's tags, where the PDF writer puts the
+ * field itself (its tag becomes the field's, under the field's name).
+ */
+function markFieldPlaces(content: HTMLElement): void {
+  for (const el of fieldsIn(content, true)) {
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', el.getAttribute('data-field') ?? '');
+  }
+}
+
+/** The section a placed atom belongs to, and what its rows form ("table", "list"), if anything. */
+function rowsOf(node: Element): { uid: string; kind: 'table' | 'list' } | undefined {
+  const key = node.getAttribute('data-atom') ?? '';
+  const uid = key.slice(0, key.lastIndexOf(':'));
+  if (node.querySelector(':scope > .qi-row')) return { uid, kind: 'table' };
+  if (node.querySelector(':scope > .qi-li')) return { uid, kind: 'list' };
+  return undefined;
+}
+
+/**
+ * Print: the rows of a price table, which are atoms of their own, stand in one table on each
+ * page (a row with an item cell and an amount cell), and the items of a list section in one list,
+ * so that the PDF's tags have them as a table and a list. The wrapper takes no box of its own.
+ */
+function groupRows(content: HTMLElement): void {
+  const children = Array.from(content.children);
+  let k = 0;
+  while (k < children.length) {
+    const first = rowsOf(children[k]!);
+    if (!first) {
+      k++;
+      continue;
+    }
+    let end = k + 1;
+    while (end < children.length && rowsOf(children[end]!)?.uid === first.uid) end++;
+    const group = document.createElement('div');
+    group.className = 'qi-group';
+    group.setAttribute('role', first.kind);
+    const atoms = children.slice(k, end);
+    const heading = atoms[0]!.querySelector(':scope > .qi-h');
+    if (heading) {
+      // The section's heading stands before its table or list: the group starts after it, in the
+      // heading's atom, and takes that atom's rows and the atoms after it.
+      heading.after(group);
+      group.append(...Array.from(atoms[0]!.children).filter((child) => child !== heading && child !== group));
+      group.append(...atoms.slice(1));
+    } else {
+      atoms[0]!.before(group);
+      group.append(...atoms);
+    }
+    for (const atom of atoms) {
+      if (first.kind === 'table') {
+        for (const row of Array.from(atom.querySelectorAll('.qi-row'))) {
+          row.setAttribute('role', 'row');
+          for (const cell of Array.from(row.children)) cell.setAttribute('role', 'cell');
+        }
+      } else {
+        for (const item of Array.from(atom.querySelectorAll('.qi-li'))) {
+          item.setAttribute('role', 'listitem');
+          // The bullet is drawing, not text to read out.
+          item.querySelector('.qi-bullet')?.setAttribute('aria-hidden', 'true');
+        }
+      }
+    }
+    k = end;
+  }
+}
 
 /**
  * Copies of the atoms, highlighted as asked, as the children of `holder` after `keep` children;
@@ -72,7 +147,9 @@ function newPage(input: PagesInput, header: string, footer: string): HTMLElement
   page.className = 'qi-page';
   const content = document.createElement('div');
   content.className = 'qi-content qi-body';
-  page.append(drawRegion('header', header, input.css, input.headerGap), content, drawRegion('footer', footer, input.css, input.footerGap));
+  const regions = [drawRegion('header', header, input.css, input.headerGap), drawRegion('footer', footer, input.css, input.footerGap)];
+  if (input.print) for (const region of regions) region.setAttribute('aria-hidden', 'true');
+  page.append(regions[0]!, content, regions[1]!);
   return page;
 }
 
@@ -119,6 +196,10 @@ export function drawPages(container: HTMLElement, input: PagesInput): void {
         const part = parts[position]!;
         return broken.includes(part) ? input.parts!.part(part.index, part.from, part.to) : undefined;
       });
+      if (input.print) {
+        markFieldPlaces(content);
+        groupRows(content);
+      }
       drawnContent.set(content, { atoms, parts: partKey, highlightUid: input.highlightUid });
     }
   });

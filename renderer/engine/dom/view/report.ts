@@ -9,7 +9,7 @@
  */
 import type { FieldBox } from '../../../../core/engine/types';
 import { fillScopedHost } from '../scope';
-import { fieldsIn, hostsIn, type AtomFacts } from './dom';
+import { fieldLabel, fieldsIn, hostsIn, type AtomFacts } from './dom';
 import type { Atom } from './engine';
 import { A4_HEIGHT_PX, mmToPx, pageParts, type Distribution } from './paginate';
 
@@ -29,6 +29,12 @@ function laidOut(px: number): number {
   return Math.trunc(px * 64) / 64;
 }
 
+/** The field's spoken name, as a member only when there is one. */
+function labelOf(el: Element): { label?: string } {
+  const label = fieldLabel(el);
+  return label ? { label } : {};
+}
+
 function offsetOf(el: Element, left: number, top: number): Offset {
   const rect = el.getBoundingClientRect();
   return {
@@ -38,6 +44,7 @@ function offsetOf(el: Element, left: number, top: number): Offset {
     y: rect.top - top,
     w: rect.width,
     h: rect.height,
+    ...labelOf(el),
   };
 }
 
@@ -189,6 +196,7 @@ export function fieldReport(input: ReportInput): FieldBox[] {
           y: rect.top + shift,
           w: rect.width,
           h: rect.height,
+          ...labelOf(el),
         });
       };
       for (const index of indexes) {

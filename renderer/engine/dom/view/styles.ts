@@ -65,8 +65,11 @@ const BASE = `
 :where(.qi-doc) :where(.qi-atom.qi-first) {
   padding-top: 5mm;
 }
-:where(.qi-doc) :where(.qi-content > .qi-atom:first-child) {
+:where(.qi-doc) :where(.qi-content > .qi-atom:first-child, .qi-content > .qi-group:first-child > .qi-atom:first-child) {
   padding-top: 0;
+}
+.qi-doc .qi-group {
+  display: contents;
 }
 .qi-preview .qi-pages {
   display: flex;

@@ -1,0 +1,217 @@
+/**
+ * An exported contract is a tagged PDF that a screen reader can follow: poppler reads its
+ * structure (headings, paragraphs, lists, the price table, the fields where they stand) in the
+ * order it is printed, the outline lists the "§ n" clauses, header and footer stay out of it, and
+ * pypdf finds a spoken name (`/TU`) on every field and every widget in the structure.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Document, Layout, Project } from '../../core/engine/types';
+import { appRoot } from '../app';
+import { finishPdf } from './fields';
+import { createPrintEngine, type PrintEngine } from './printEngine';
+
+const root = appRoot();
+let engine: PrintEngine;
+let dir: string;
+
+beforeAll(async () => {
+  if (!existsSync(path.join(root, 'dist/page/index.html')))
+    execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+  dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-tags-'));
+  engine = createPrintEngine({ readAsset: async () => null });
+}, 60_000);
+
+afterAll(async () => {
+  await engine?.dispose();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+const layout: Layout = {
+  id: 'tags',
+  name: 'Tags',
+  page: { margins: { top: 15, bottom: 15, left: 20, right: 20 }, headerGap: 4, footerGap: 4 },
+  headerHtml: '<div class="head">Headerline {{name}} Ref. <span data-fill="text" style="display:inline-block;width:30mm"></span></div>',
+  footerHtml: '<div class="foot">Footerline {{page_numbers}}</div>',
+  css: '.head{font-size:8pt}.foot{font-size:8pt}',
+};
+
+const project: Project = {
+  id: 'p',
+  name: 'Acme Ltd',
+  color: '#225588',
+  font: 'Arial',
+  language: 'en',
+  templates: [
+    {
+      id: 'approval',
+      name: 'Approval',
+      fields: [],
+      html: '<p>Approved by</p><div data-fill="text" placeholder="Approver’s initials" style="width:30mm"></div>',
+      css: '',
+    },
+  ],
+};
+
+const doc: Document = {
+  title: 'Service agreement',
+  sections: [
+    { uid: 't', type: 'title', title: 'Service agreement' },
+    { uid: 'p', type: 'parties', client: 'Client GmbH', address: 'Main Street 1' },
+    { uid: 'c', type: 'clause', heading: 'Subject', text: 'The contractor provides the services.\n\n- Advice\n- Delivery' },
+    {
+      uid: 'tb',
+      type: 'table',
+      heading: 'Fees',
+      rows: [
+        { item: 'Set-up', amount: '1.200,00' },
+        { item: 'Operation', amount: '300' },
+      ],
+    },
+    { uid: 'l', type: 'list', heading: 'Services', text: 'Support\nTraining' },
+    { uid: 'o', type: 'checks', heading: 'Options', text: 'Extended warranty' },
+    { uid: 'a', type: 'custom', template: 'approval' },
+    { uid: 's', type: 'sign', left: 'Contractor', right: 'Client' },
+  ],
+};
+
+interface Node {
+  type: string;
+  text: string;
+  depth: number;
+}
+
+/** The structure tree as poppler reads it: each element with the text under it, in tree order. */
+function structure(file: string): Node[] {
+  const out = execFileSync('pdfinfo', ['-struct-text', file], { encoding: 'utf8' });
+  const nodes: Node[] = [];
+  const open: Node[] = [];
+  for (const line of out.split('\n')) {
+    const depth = line.length - line.trimStart().length;
+    const body = line.trim();
+    if (body === '' || body.startsWith('/')) continue;
+    while (open.length > 0 && open[open.length - 1]!.depth >= depth) open.pop();
+    if (body.startsWith('"')) {
+      // Text belongs to the elements it stands in.
+      for (const node of open) node.text += body.slice(1, -1);
+      continue;
+    }
+    const node = { type: body.split(/[\s:<]/)[0]!, text: '', depth };
+    nodes.push(node);
+    open.push(node);
+  }
+  return nodes;
+}
+
+/** Reads the fields, the widgets' places in the structure, the outline and the catalog with pypdf. */
+function pypdfView(file: string) {
+  const script = [
+    'import sys, json',
+    'from pypdf import PdfReader',
+    'r = PdfReader(sys.argv[1])',
+    'root = r.trailer["/Root"]',
+    'tree = root["/StructTreeRoot"]',
+    'nums = tree["/ParentTree"]["/Nums"]',
+    'parents = {nums[i]: nums[i + 1].get_object() for i in range(0, len(nums), 2)}',
+    'widgets = []',
+    'for page in r.pages:',
+    '    for a in page.get("/Annots") or []:',
+    '        a = a.get_object()',
+    '        field = a if "/T" in a else a["/Parent"].get_object()',
+    '        sp = a.get("/StructParent")',
+    '        el = parents.get(sp) if sp is not None else None',
+    '        widgets.append({"name": field["/T"], "tu": field.get("/TU"), "tag": el["/S"] if el else None, "tabs": page.get("/Tabs")})',
+    'def walk(items):',
+    '    out = []',
+    '    for x in items:',
+    '        if isinstance(x, list): out.append(walk(x))',
+    '        else: out.append(x.title)',
+    '    return out',
+    'print(json.dumps({"widgets": widgets, "outline": walk(r.outline), "lang": root.get("/Lang"),',
+    '  "title": bool(root["/ViewerPreferences"].get("/DisplayDocTitle")), "marked": bool(root["/MarkInfo"]["/Marked"])}))',
+  ].join('\n');
+  return JSON.parse(execFileSync('/usr/bin/python3', ['-c', script, file], { encoding: 'utf8' })) as {
+    widgets: Array<{ name: string; tu: string | null; tag: string | null; tabs: string | null }>;
+    outline: unknown[];
+    lang: string;
+    title: boolean;
+    marked: boolean;
+  };
+}
+
+describe('tagged PDF', () => {
+  let file: string;
+  beforeAll(async () => {
+    const { pdf, fields } = await engine.print({ project, layout, doc });
+    const bytes = await finishPdf(pdf, fields, {
+      properties: { title: 'Service agreement', author: 'Acme Ltd', subject: '', keywords: '', creator: 'Quillet', producer: 'Quillet' },
+    });
+    file = path.join(dir, 'tagged.pdf');
+    await writeFile(file, bytes);
+  }, 60_000);
+
+  it('is tagged, in the document language, and shows its title as the window title', () => {
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/^Tagged:\s+yes$/m);
+    const view = pypdfView(file);
+    expect(view).toMatchObject({ lang: 'en', title: true, marked: true });
+  });
+
+  it('has headings, paragraphs, lists, the price table and the fields in reading order, without header and footer', () => {
+    const nodes = structure(file);
+    const seen = nodes
+      .filter((n) => ['H1', 'H2', 'P', 'L', 'LI', 'Table', 'TR', 'Form'].includes(n.type))
+      .map((n) => `${n.type} ${n.text.replace(/\s+/g, ' ').trim()}`.trim());
+    expect(seen).toEqual([
+      'H1 Service agreement',
+      'H2 § 1 Subject',
+      'P The contractor provides the services.',
+      'L AdviceDelivery',
+      'LI Advice',
+      'LI Delivery',
+      'H2 § 2 Fees',
+      'Table Set-up1.200,00 EUROperation300,00 EURTotal (net)1.500,00 EUR',
+      'TR Set-up1.200,00 EUR',
+      'TR Operation300,00 EUR',
+      'TR Total (net)1.500,00 EUR',
+      'H2 § 3 Services',
+      'L SupportTraining',
+      'LI Support',
+      'LI Training',
+      'H2 § 4 Options',
+      'Form',
+      'P Approved by',
+      'Form',
+      ...Array.from({ length: 6 }, () => 'Form'),
+      // The header's field has no place in the body: it is listed after it.
+      'Form',
+    ]);
+    const all = nodes.map((n) => n.text).join(' ');
+    expect(all).not.toMatch(/Headerline|Footerline/);
+  });
+
+  it('lists the clauses in the outline under the title', () => {
+    expect(pypdfView(file).outline).toEqual(['Service agreement', ['§ 1 Subject', '§ 2 Fees', '§ 3 Services', '§ 4 Options']]);
+  });
+
+  it('gives every field a spoken name from its label or placeholder, and every widget its place in the structure', () => {
+    const { widgets } = pypdfView(file);
+    const byName = Object.fromEntries(widgets.map((w) => [w.name, w]));
+    expect(Object.fromEntries(widgets.map((w) => [w.name, w.tu]))).toEqual({
+      header_1: 'Headerline Acme Ltd Ref.',
+      o_option_1: 'Extended warranty',
+      a_approval_1: 'Approver’s initials',
+      s_left_place_date: 'Contractor: Place, date',
+      s_left_signature: 'Contractor: Signature',
+      s_left_name: 'Contractor: Name in block letters',
+      s_right_place_date: 'Client: Place, date',
+      s_right_signature: 'Client: Signature',
+      s_right_name: 'Client: Name in block letters',
+    });
+    expect(widgets.every((w) => w.tag === '/Form' && w.tabs === '/S')).toBe(true);
+    expect(byName['s_left_signature']).toBeDefined();
+  });
+});
