@@ -1,9 +1,13 @@
 /**
  * The order in which a PDF's text is written is the order screen readers, text extraction and
  * copy-and-paste read it: every built-in layout prints its header, then the body, then its footer.
+ * Readers that work out the order from where the words stand (pdftotext's default mode, which
+ * e-discovery tools use) and pdf.js's text layer read it the same way, with every "§ n" before its
+ * heading's text and every amount in its row.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -52,6 +56,29 @@ const doc: Document = {
   ],
 };
 
+/** A contract of many short clauses, so that pages open with a "§ n" heading, with a price table. */
+const clauses: Document = {
+  title: 'Rahmenvertrag',
+  sections: [
+    { uid: 't', type: 'title', title: 'Rahmenvertrag' },
+    {
+      uid: 'tb',
+      type: 'table',
+      heading: 'Vergütung',
+      rows: [
+        { item: 'Einrichtung', amount: '1.200,00' },
+        { item: 'Betrieb', amount: '300' },
+      ],
+    },
+    ...Array.from({ length: 40 }, (_, i) => ({
+      uid: `c${i}`,
+      type: 'clause',
+      heading: `Klausel${i + 1}`,
+      text: 'Die Parteien vereinbaren die folgende Regelung für diesen Punkt des Vertrags, die für beide Seiten gilt und schriftlich festgehalten wird.',
+    })),
+  ],
+};
+
 interface Word {
   text: string;
   top: number;
@@ -66,6 +93,69 @@ function wordsInWrittenOrder(file: string): Word[] {
     bottom: Number(m[2]),
     text: m[3]!,
   }));
+}
+
+interface Placed {
+  text: string;
+  top: number;
+  bottom: number;
+}
+
+/** The words of page `page` (from 1) in pdftotext's default reading order, with their extent. */
+function wordsInReadingOrder(file: string, page: number): Placed[] {
+  const xml = execFileSync('pdftotext', ['-bbox-layout', '-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
+  return Array.from(xml.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g), (m) => ({
+    top: Number(m[1]),
+    bottom: Number(m[2]),
+    text: m[3]!.replace(
+      /&(amp|lt|gt|quot|apos|#39);/g,
+      (_all, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" })[name]!,
+    ),
+  }));
+}
+
+/** The text items of page `page` (from 1) in pdf.js's text layer, with their extent (points from the top). */
+async function textLayer(file: string, page: number): Promise<Placed[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const require = createRequire(import.meta.url);
+  const fonts = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
+  const { readFile } = await import('node:fs/promises');
+  const pdf = await pdfjs.getDocument({ data: new Uint8Array(await readFile(file)), standardFontDataUrl: fonts, verbosity: 0 }).promise;
+  try {
+    const p = await pdf.getPage(page);
+    const height = p.getViewport({ scale: 1 }).height;
+    const content = await p.getTextContent();
+    return content.items
+      .filter((item): item is typeof item & { str: string; transform: number[]; height: number } => 'str' in item && item.str.trim() !== '')
+      .map((item) => ({ text: item.str, top: height - item.transform[5]! - item.height, bottom: height - item.transform[5]! }));
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+/** Where header and footer end on a page of `layout`: from a print of the layout with no body. */
+async function regionBands(layout: ReturnType<typeof builtinLayout>, project: Project, name: string) {
+  const { pdf } = await engine.print({ project, layout: layout!, doc: { title: doc.title, sections: [] } });
+  const file = path.join(dir, `${name}-empty.pdf`);
+  await writeFile(file, pdf);
+  const words = wordsInReadingOrder(file, 1);
+  const middle = 421;
+  return {
+    header: Math.max(...words.filter((w) => w.top < middle).map((w) => w.bottom)),
+    footer: Math.min(...words.filter((w) => w.top > middle).map((w) => w.top)),
+  };
+}
+
+/** "H", "B" and "F" for the words of header, body and footer, runs of one letter squeezed. */
+function regionsRead(words: readonly Placed[], bands: { header: number; footer: number }): string {
+  return words
+    .map((w) => {
+      // By the word's middle: readers measure a word's height a little differently.
+      const middle = (w.top + w.bottom) / 2;
+      return middle < bands.header ? 'H' : middle > bands.footer ? 'F' : 'B';
+    })
+    .join('')
+    .replace(/(.)\1+/g, '$1');
 }
 
 describe('reading order of the built-in layouts', () => {
@@ -91,5 +181,77 @@ describe('reading order of the built-in layouts', () => {
       expect({ headerAfterBody: late, footerBeforeBody: early }).toEqual({ headerAfterBody: [], footerBeforeBody: [] });
     },
     30_000,
+  );
+});
+
+describe('reading order in pdf.js', () => {
+  it.each(BUILTIN_LAYOUTS.flatMap((entry) => ['de', 'en'].map((language) => [entry.name, language] as const)))(
+    '%s (%s): every page of a long contract reads header, body, footer in the text layer',
+    async (name, language) => {
+      const layout = builtinLayout(name)!;
+      const project: Project = {
+        id: 'p',
+        name: 'Nordlicht Bank AG',
+        color: '#1f4e79',
+        font: 'Arial',
+        language,
+        layout: layout.id,
+        layoutValues: values,
+      };
+      const bands = await regionBands(layout, project, `${name}-${language}`);
+      const { pdf } = await engine.print({ project, layout, doc: clauses });
+      const file = path.join(dir, `${name}-${language}-clauses.pdf`);
+      await writeFile(file, pdf);
+      const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+      expect(pages).toBeGreaterThan(1);
+      const read: string[] = [];
+      for (let page = 1; page <= pages; page++) read.push(regionsRead(await textLayer(file, page), bands));
+      expect(read).toEqual(read.map(() => 'HBF'));
+    },
+    60_000,
+  );
+});
+
+describe('reading order found from where the words stand', () => {
+  it.each(['de', 'en'])(
+    'modern (%s): a page that opens with a clause reads header, then "§ n" and its heading, in pdftotext',
+    async (language) => {
+      const layout = builtinLayout('modern')!;
+      const project: Project = {
+        id: 'p',
+        name: 'Nordlicht Bank AG',
+        color: '#1f4e79',
+        font: 'Arial',
+        language,
+        layout: layout.id,
+        layoutValues: values,
+      };
+      const bands = await regionBands(layout, project, `modern-${language}`);
+      const { pdf } = await engine.print({ project, layout, doc: clauses });
+      const file = path.join(dir, `modern-${language}-clauses.pdf`);
+      await writeFile(file, pdf);
+      const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+      const read: string[] = [];
+      const all: string[] = [];
+      for (let page = 1; page <= pages; page++) {
+        const words = wordsInReadingOrder(file, page);
+        // The word list is what the default mode prints, in its order.
+        const printed = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
+        expect(printed.replace(/\s+/g, '')).toBe(words.map((w) => w.text.replace(/\s+/g, '')).join(''));
+        read.push(regionsRead(words, bands));
+        all.push(...words.map((w) => w.text));
+      }
+      expect(pages).toBeGreaterThan(2);
+      expect(read).toEqual(read.map(() => 'HBF'));
+      // The "§ n" of every clause, hanging in its own column, is read right before its heading.
+      const misplaced = Array.from({ length: 40 }, (_, i) => i)
+        .filter((i) => {
+          const at = all.indexOf(`Klausel${i + 1}`);
+          return all[at - 2] !== '§' || all[at - 1] !== String(i + 2);
+        })
+        .map((i) => `Klausel${i + 1}`);
+      expect(misplaced).toEqual([]);
+    },
+    60_000,
   );
 });

@@ -59,7 +59,7 @@ ${businessCss('height: 13mm; width: auto; max-width: 55mm;')}
 :scope .qi-title-main { font-size: 22pt; font-weight: 800; letter-spacing: -0.02em; line-height: 1.1; color: #111; }
 :scope .qi-title-sub { margin-top: 1.5mm; font-size: 9pt; font-weight: 600; color: var(--brand); }
 :scope .qi-h { font-size: 10.5pt; font-weight: 700; color: #111; }
-:scope .qi-h-num { display: inline-block; min-width: 9mm; font-weight: 800; color: var(--brand); }
+:scope .qi-h-num { display: inline-block; min-width: 9mm; margin-right: 0; padding-right: 1.5mm; box-sizing: border-box; text-align: right; font-weight: 800; color: var(--brand); }
 :scope .qi-label { color: var(--brand); letter-spacing: 0.14em; }
 :scope .qi-box { background: #f4f5f7; border-top: 2pt solid var(--brand); border-radius: 0; }
 :scope .qi-md th { border-bottom: 1.5pt solid var(--brand); }`,
