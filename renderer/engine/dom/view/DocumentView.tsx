@@ -209,12 +209,17 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // One layout of the box: the first height read lays it out, the others only read.
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
     const parts = domSplitter(box, atoms, measured.current);
-    const distribution = paginate(
-      measured.current.map((el) => el.offsetHeight),
-      available,
-      keepTogether,
-      parts,
-    );
+    let distribution: Distribution;
+    try {
+      distribution = paginate(
+        measured.current.map((el) => el.offsetHeight),
+        available,
+        keepTogether,
+        parts,
+      );
+    } finally {
+      parts.done();
+    }
     const partKeys = distribution.pages
       .map((_, page) =>
         pageParts(distribution, page)

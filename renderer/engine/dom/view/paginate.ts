@@ -137,11 +137,18 @@ export function paginate(heights: readonly number[], available: number, keep: re
   const lines = (index: number) => splitter?.lines(index);
   const part = (index: number, from: number, to?: number) =>
     from === 0 && to === undefined ? heights[index]! : splitter!.height(index, from, to);
-  /** The last line before which the part from `from` may break and still fit into `room`. */
+  /**
+   * The last line before which the part from `from` may break and still fit into `room`. Parts
+   * far too tall by their lines' positions are not measured.
+   */
   const lastFit = (index: number, from: number, room: number): number => {
     const all = lines(index);
     if (!all) return -1;
-    for (let at = all.length - 1; at > from; at--) if (breakAllowed(all, at, from) && part(index, from, at) <= room) return at;
+    const top = from === 0 ? 0 : all[from]!.top;
+    for (let at = all.length - 1; at > from; at--) {
+      if (all[at - 1]!.bottom - top > room + 2 || !breakAllowed(all, at, from)) continue;
+      if (part(index, from, at) <= room) return at;
+    }
     return -1;
   };
   heights.forEach((_height, index) => {

@@ -12,6 +12,7 @@ import { fillScopedHost } from '../scope';
 import { fieldLabel, fieldsIn, hostsIn, type AtomFacts } from './dom';
 import type { Atom } from './engine';
 import { A4_HEIGHT_PX, mmToPx, pageParts, type Distribution } from './paginate';
+import { partBox } from './split';
 
 /** A field's box relative to the top-left corner of what holds it. */
 type Offset = Omit<FieldBox, 'page'>;
@@ -121,17 +122,6 @@ export function openingPadding(holder: HTMLElement): (first: boolean) => number 
   };
 }
 
-/** The drawn height of the part of an atom that opens a page, laid out in the measuring box. */
-function restHeight(box: HTMLElement, part: HTMLElement): number {
-  const content = document.createElement('div');
-  content.className = 'qi-content qi-body';
-  content.append(part);
-  box.append(content);
-  const height = part.getBoundingClientRect().height;
-  content.remove();
-  return height;
-}
-
 export interface ReportInput {
   /** the measuring box, as wide as the text area */
   box: HTMLElement;
@@ -160,57 +150,61 @@ export function fieldReport(input: ReportInput): FieldBox[] {
   const bottom = laidOut(A4_HEIGHT_PX) - laidOut(mmToPx(margins.bottom));
   const boxLeft = box.getBoundingClientRect().left;
   const list: FieldBox[] = [];
-  input.distribution.pages.forEach((indexes, page) => {
-    const header = input.header[page]?.() ?? NO_REGION;
-    const footer = input.footer[page]?.() ?? NO_REGION;
-    const own: FieldBox[] = [];
-    const scoped: FieldBox[] = [];
-    const opening = indexes[0];
-    if (opening !== undefined && indexes.some((index) => facts[index]?.fields)) {
-      const first = nodes[opening]!;
-      const style = getComputedStyle(first);
-      const carried = pageParts(input.distribution, page)[0]!;
-      // Where the box's coordinates meet the page's: the first atom's top lands at the text
-      // area's top plus its own margin, with the page's space above instead of the box's. A page
-      // that opens with the rest of an atom from the page before has that rest on top, and what
-      // follows it where it follows the whole atom in the box.
-      const shift =
-        carried.from > 0 && input.parts
-          ? top +
-            header.height +
-            restHeight(input.box, input.parts.part(opening, carried.from, carried.to)) -
-            first.getBoundingClientRect().bottom
-          : top +
-            header.height +
-            (parseFloat(style.marginTop) || 0) +
-            input.openingPadding(atoms[opening]!.first) -
-            (parseFloat(style.paddingTop) || 0) -
-            first.getBoundingClientRect().top;
-      const place = (el: Element, into: FieldBox[]) => {
-        const rect = el.getBoundingClientRect();
-        into.push({
-          name: el.getAttribute('data-field') ?? '',
-          type: el.getAttribute('data-field-type') || 'text',
-          page,
-          x: left + rect.left - boxLeft,
-          y: rect.top + shift,
-          w: rect.width,
-          h: rect.height,
-          ...labelOf(el),
-        });
-      };
-      for (const index of indexes) {
-        if (!facts[index]?.fields) continue;
-        const node = nodes[index]!;
-        for (const el of Array.from(node.querySelectorAll('[data-field]'))) place(el, own);
-        if (facts[index]!.hosts) {
-          for (const host of hostsIn(node))
-            for (const el of Array.from(host.shadowRoot!.querySelectorAll('[data-field]'))) place(el, scoped);
+  let parts: ReturnType<typeof partBox> | undefined;
+  // The drawn height of the part of an atom that opens a page, laid out beside the measuring box.
+  const restHeight = (part: HTMLElement) => (parts ??= partBox(box)).measure(part, true);
+  try {
+    input.distribution.pages.forEach((indexes, page) => {
+      const header = input.header[page]?.() ?? NO_REGION;
+      const footer = input.footer[page]?.() ?? NO_REGION;
+      const own: FieldBox[] = [];
+      const scoped: FieldBox[] = [];
+      const opening = indexes[0];
+      if (opening !== undefined && indexes.some((index) => facts[index]?.fields)) {
+        const first = nodes[opening]!;
+        const style = getComputedStyle(first);
+        const carried = pageParts(input.distribution, page)[0]!;
+        // Where the box's coordinates meet the page's: the first atom's top lands at the text
+        // area's top plus its own margin, with the page's space above instead of the box's. A page
+        // that opens with the rest of an atom from the page before has that rest on top, and what
+        // follows it where it follows the whole atom in the box.
+        const shift =
+          carried.from > 0 && input.parts
+            ? top + header.height + restHeight(input.parts.part(opening, carried.from, carried.to)) - first.getBoundingClientRect().bottom
+            : top +
+              header.height +
+              (parseFloat(style.marginTop) || 0) +
+              input.openingPadding(atoms[opening]!.first) -
+              (parseFloat(style.paddingTop) || 0) -
+              first.getBoundingClientRect().top;
+        const place = (el: Element, into: FieldBox[]) => {
+          const rect = el.getBoundingClientRect();
+          into.push({
+            name: el.getAttribute('data-field') ?? '',
+            type: el.getAttribute('data-field-type') || 'text',
+            page,
+            x: left + rect.left - boxLeft,
+            y: rect.top + shift,
+            w: rect.width,
+            h: rect.height,
+            ...labelOf(el),
+          });
+        };
+        for (const index of indexes) {
+          if (!facts[index]?.fields) continue;
+          const node = nodes[index]!;
+          for (const el of Array.from(node.querySelectorAll('[data-field]'))) place(el, own);
+          if (facts[index]!.hosts) {
+            for (const host of hostsIn(node))
+              for (const el of Array.from(host.shadowRoot!.querySelectorAll('[data-field]'))) place(el, scoped);
+          }
         }
       }
-    }
-    const region = (measure: RegionMeasure, y: number) => measure.fields.map((f) => ({ ...f, page, x: left + f.x, y: y + f.y }));
-    list.push(...own, ...region(header, top), ...scoped, ...region(footer, bottom - footer.height));
-  });
+      const region = (measure: RegionMeasure, y: number) => measure.fields.map((f) => ({ ...f, page, x: left + f.x, y: y + f.y }));
+      list.push(...own, ...region(header, top), ...scoped, ...region(footer, bottom - footer.height));
+    });
+  } finally {
+    parts?.remove();
+  }
   return list;
 }

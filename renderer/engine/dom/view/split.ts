@@ -263,8 +263,27 @@ export function atomPart(atom: Atom, lines: AtomLines, from: number, to: number 
 }
 
 /**
+ * A box beside the measuring box, as wide and styled as it, where parts of atoms are measured: a
+ * layout of its own, so that measuring a part does not lay out the measuring box, which holds
+ * every atom of the document, again.
+ */
+export function partBox(box: HTMLElement): { measure(part: HTMLElement, exact?: boolean): number; remove(): void } {
+  const holder = box.cloneNode(false) as HTMLElement;
+  box.after(holder);
+  return {
+    measure(part, exact = false) {
+      holder.replaceChildren(part);
+      const height = exact ? part.getBoundingClientRect().height : part.offsetHeight;
+      part.remove();
+      return height;
+    },
+    remove: () => holder.remove(),
+  };
+}
+
+/**
  * The splitter of one measuring pass: lines read from the measured copies, and the heights of
- * parts measured as drawn (a copy of the part in the measuring box), each once.
+ * parts measured as drawn (a copy of the part beside the measuring box), each once.
  */
 export function domSplitter(
   box: HTMLElement,
@@ -275,9 +294,12 @@ export function domSplitter(
   part(index: number, from: number, to: number | undefined): HTMLElement;
   /** what a part shows, to tell whether a drawn part must be drawn again */
   key(index: number, from: number, to: number | undefined): string;
+  /** takes the box for measuring parts away, after the pass */
+  done(): void;
 } {
   const read = new Map<number, AtomLines | undefined>();
   const heights = new Map<string, number>();
+  let measuring: ReturnType<typeof partBox> | undefined;
   const linesOf = (index: number) => {
     if (!read.has(index)) read.set(index, nodes[index] && atoms[index] ? atomLines(nodes[index]!) : undefined);
     return read.get(index);
@@ -294,13 +316,15 @@ export function domSplitter(
       const key = `${index}:${from}:${to ?? ''}`;
       let h = heights.get(key);
       if (h === undefined) {
-        const copy = part(index, from, to);
-        box.append(copy);
-        h = copy.offsetHeight;
-        copy.remove();
+        measuring ??= partBox(box);
+        h = measuring.measure(part(index, from, to));
         heights.set(key, h);
       }
       return h;
+    },
+    done() {
+      measuring?.remove();
+      measuring = undefined;
     },
     linesOf,
     part,
