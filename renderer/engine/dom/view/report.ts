@@ -12,7 +12,6 @@ import { fillScopedHost } from '../scope';
 import { fieldLabel, fieldsIn, hostsIn, type AtomFacts } from './dom';
 import type { Atom } from './engine';
 import { A4_HEIGHT_PX, mmToPx, pageParts, type Distribution } from './paginate';
-import { partBox } from './split';
 
 /** A field's box relative to the top-left corner of what holds it. */
 type Offset = Omit<FieldBox, 'page'>;
@@ -130,8 +129,8 @@ export interface ReportInput {
   /** the measured copy of every atom, in order */
   nodes: readonly HTMLElement[];
   distribution: Distribution;
-  /** draws the part of an atom broken over pages (one that goes on from the page before) */
-  parts?: { part(index: number, from: number, to: number | undefined): HTMLElement };
+  /** the heights of parts of atoms broken over pages, as laid out (see `domSplitter`) */
+  parts?: { exactHeight(index: number, from: number, to: number | undefined): number; done(): void };
   margins: { top: number; right: number; bottom: number; left: number };
   header: ReadonlyArray<() => RegionMeasure>;
   footer: ReadonlyArray<() => RegionMeasure>;
@@ -150,9 +149,6 @@ export function fieldReport(input: ReportInput): FieldBox[] {
   const bottom = laidOut(A4_HEIGHT_PX) - laidOut(mmToPx(margins.bottom));
   const boxLeft = box.getBoundingClientRect().left;
   const list: FieldBox[] = [];
-  let parts: ReturnType<typeof partBox> | undefined;
-  // The drawn height of the part of an atom that opens a page, laid out beside the measuring box.
-  const restHeight = (part: HTMLElement) => (parts ??= partBox(box)).measure(part, true);
   try {
     input.distribution.pages.forEach((indexes, page) => {
       const header = input.header[page]?.() ?? NO_REGION;
@@ -170,7 +166,7 @@ export function fieldReport(input: ReportInput): FieldBox[] {
         // follows it where it follows the whole atom in the box.
         const shift =
           carried.from > 0 && input.parts
-            ? top + header.height + restHeight(input.parts.part(opening, carried.from, carried.to)) - first.getBoundingClientRect().bottom
+            ? top + header.height + input.parts.exactHeight(opening, carried.from, carried.to) - first.getBoundingClientRect().bottom
             : top +
               header.height +
               (parseFloat(style.marginTop) || 0) +
@@ -204,7 +200,7 @@ export function fieldReport(input: ReportInput): FieldBox[] {
       list.push(...own, ...region(header, top), ...scoped, ...region(footer, bottom - footer.height));
     });
   } finally {
-    parts?.remove();
+    input.parts?.done();
   }
   return list;
 }

@@ -267,13 +267,13 @@ export function atomPart(atom: Atom, lines: AtomLines, from: number, to: number 
  * layout of its own, so that measuring a part does not lay out the measuring box, which holds
  * every atom of the document, again.
  */
-export function partBox(box: HTMLElement): { measure(part: HTMLElement, exact?: boolean): number; remove(): void } {
+export function partBox(box: HTMLElement): { measure(part: HTMLElement): { whole: number; exact: number }; remove(): void } {
   const holder = box.cloneNode(false) as HTMLElement;
   box.after(holder);
   return {
-    measure(part, exact = false) {
+    measure(part) {
       holder.replaceChildren(part);
-      const height = exact ? part.getBoundingClientRect().height : part.offsetHeight;
+      const height = { whole: part.offsetHeight, exact: part.getBoundingClientRect().height };
       part.remove();
       return height;
     },
@@ -294,17 +294,30 @@ export function domSplitter(
   part(index: number, from: number, to: number | undefined): HTMLElement;
   /** what a part shows, to tell whether a drawn part must be drawn again */
   key(index: number, from: number, to: number | undefined): string;
-  /** takes the box for measuring parts away, after the pass */
+  /** a part's height as laid out, fractions kept */
+  exactHeight(index: number, from: number, to: number | undefined): number;
+  /** takes the box for measuring parts away, after the pass (a later measurement brings it back) */
   done(): void;
 } {
   const read = new Map<number, AtomLines | undefined>();
-  const heights = new Map<string, number>();
+  const heights = new Map<string, { whole: number; exact: number }>();
   let measuring: ReturnType<typeof partBox> | undefined;
   const linesOf = (index: number) => {
     if (!read.has(index)) read.set(index, nodes[index] && atoms[index] ? atomLines(nodes[index]!) : undefined);
     return read.get(index);
   };
   const part = (index: number, from: number, to: number | undefined) => atomPart(atoms[index]!, linesOf(index)!, from, to);
+  /** A part's height in whole pixels (as pagination counts) and as laid out, measured once. */
+  const measured = (index: number, from: number, to: number | undefined) => {
+    const key = `${index}:${from}:${to ?? ''}`;
+    let h = heights.get(key);
+    if (h === undefined) {
+      measuring ??= partBox(box);
+      h = measuring.measure(part(index, from, to));
+      heights.set(key, h);
+    }
+    return h;
+  };
   const placeKey = (index: number, line: number | undefined) => {
     if (line === undefined || line === 0) return '';
     const place = linesOf(index)?.start(line);
@@ -312,16 +325,8 @@ export function domSplitter(
   };
   return {
     lines: (index) => linesOf(index)?.lines,
-    height(index, from, to) {
-      const key = `${index}:${from}:${to ?? ''}`;
-      let h = heights.get(key);
-      if (h === undefined) {
-        measuring ??= partBox(box);
-        h = measuring.measure(part(index, from, to));
-        heights.set(key, h);
-      }
-      return h;
-    },
+    height: (index, from, to) => measured(index, from, to).whole,
+    exactHeight: (index, from, to) => measured(index, from, to).exact,
     done() {
       measuring?.remove();
       measuring = undefined;
