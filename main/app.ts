@@ -17,6 +17,7 @@ import { createUpdateService, type UpdateService } from './updates/service';
 import { releasePublicKey } from './updates/signing';
 import { updatesDir } from './updates/state';
 import { appRoot, appVersion } from './base/appRoot';
+import type { BrowserProcess } from './shell/browserProcess';
 
 export { appRoot, appVersion } from './base/appRoot';
 
@@ -41,6 +42,12 @@ export interface AppParts {
   allows?: (channel: string) => boolean | Promise<boolean>;
 }
 
+/** What the entry started before loading the rest of the program: the page server and the window's browser on it. */
+export interface EarlyStart {
+  server: PageServer;
+  browser: BrowserProcess;
+}
+
 export interface RunningApp {
   window: AppWindow;
   registry: ChannelRegistry;
@@ -48,6 +55,11 @@ export interface RunningApp {
   close(): Promise<void>;
   /** Whether the window was closed to start again on an update. */
   restartRequested(): boolean;
+}
+
+/** The built page bundle the window shows. */
+export function pageFolder(): string {
+  return path.join(appRoot(), 'dist', 'page');
 }
 
 /** The update service of a run, from the settings `QUILLET_UPDATE_FEED`, `QUILLET_UPDATE_KEY` and `QUILLET_UPDATES_DIR`. */
@@ -72,7 +84,7 @@ export function updateServiceFromEnv(env: NodeJS.ProcessEnv = process.env): Upda
  * the page server listens meanwhile, and the page loads once the services are ready, so the
  * window is up as soon as the slower of the two is.
  */
-export async function runApp(options: StartOptions, given: AppParts | Promise<AppParts>): Promise<RunningApp> {
+export async function runApp(options: StartOptions, given: AppParts | Promise<AppParts>, early?: EarlyStart): Promise<RunningApp> {
   const registry = new ChannelRegistry();
   registry.register({ [IPC.platform]: () => platformWord() });
   let restart = false;
@@ -103,19 +115,21 @@ export async function runApp(options: StartOptions, given: AppParts | Promise<Ap
       (error: unknown) => void (failure = { error }),
     );
 
-  let server: PageServer | undefined;
+  let server: PageServer | undefined = early?.server;
   let window: AppWindow | undefined;
   const unsubscribes: Array<() => void> = [];
   const release = async () => {
     unsubscribes.forEach((off) => off());
     await window?.close();
+    if (!window) await early?.browser.close();
     await server?.close();
     await updates?.dispose();
     await parts?.close?.();
   };
   try {
-    server = await startPageServer(path.join(appRoot(), 'dist', 'page'));
+    server ??= await startPageServer(pageFolder());
     window = await openAppWindow({
+      browser: early?.browser,
       registry,
       origin: server.origin,
       headless: options.headless,

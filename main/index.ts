@@ -4,9 +4,12 @@
  * update was prepared and chosen, this installed app starts that version instead and falls back
  * to itself when the new one does not start.
  */
+import path from 'node:path';
 import { parseStartOptions, type StartOptions } from './shell/options';
-import { appVersion, runApp } from './app';
-import { createServices } from './services';
+import { appRoot, appVersion } from './base/appRoot';
+import { startPageServer } from './shell/pageServer';
+import { windowLaunch } from './shell/chromium';
+import { startBrowserProcess } from './shell/browserProcess';
 import { runLatest, STARTED_MESSAGE, type RunOutcome } from './updates/launcher';
 import { updatesDir } from './updates/state';
 import type { Page } from 'playwright-core';
@@ -35,9 +38,28 @@ async function showFault(page: Page, error: unknown): Promise<void> {
 
 /** One run of this version's app: until its window closes. */
 async function runOnce(options: StartOptions): Promise<RunOutcome> {
+  // The window's browser starts first, before the rest of the program (the driver library, the
+  // services) is even loaded: it takes longer to come up than all of that, and needs none of it.
+  const server = await startPageServer(path.join(appRoot(), 'dist', 'page'));
+  let browser;
+  try {
+    browser = startBrowserProcess(windowLaunch({ headless: options.headless, origin: server.origin, devtoolsPort: options.devtoolsPort }));
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  let loaded;
+  try {
+    loaded = await Promise.all([import('./app'), import('./services')]);
+  } catch (error) {
+    await browser.close();
+    await server.close();
+    throw error;
+  }
+  const [{ runApp }, { createServices }] = loaded;
   // The services open while the browser starts: the window waits only for the slower.
   const starting = createServices(options);
-  const app = await runApp(options, starting);
+  const app = await runApp(options, starting, { server, browser });
   const services = await starting;
   running = { page: app.window.page, headless: options.headless };
   let why = 'the window was closed';

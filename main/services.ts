@@ -52,6 +52,26 @@ const WORKSPACE_CHANNELS: ReadonlySet<string> = new Set(
   ),
 );
 
+/** Settles once the page has put its first screen into the document (or the page went away). */
+export async function firstScreenDrawn(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const root = document.getElementById('root');
+          if (!root || root.firstElementChild) return resolve();
+          const observer = new MutationObserver(() => {
+            if (!root.firstElementChild) return;
+            observer.disconnect();
+            // The frame with it is drawn before anything else is started.
+            requestAnimationFrame(() => setTimeout(resolve, 0));
+          });
+          observer.observe(root, { childList: true });
+        }),
+    )
+    .catch(() => undefined);
+}
+
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
   let windowPage: Page | undefined;
   const system = desktopFromEnv(env);
@@ -64,7 +84,11 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     ),
   };
   const workspacePath = resolveWorkspacePath({ option: options.workspace, env });
-  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: documentsDir() });
+  // The sign-in screen needs no workspace: watching and indexing it wait for the first screen,
+  // and the window does not wait for them.
+  let firstScreen!: () => void;
+  const drawn = new Promise<void>((resolve) => (firstScreen = resolve));
+  const workspace = await openWorkspace({ root: workspacePath, desktop, documentsDir: documentsDir(), watchAfter: drawn });
   const account = await createAccountService({ dir: defaultAccountDir(env), desktop }).catch(async (error) => {
     await workspace.close();
     throw error;
@@ -95,7 +119,6 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     // The account gates the page, and the main process too: no workspace channel answers a page
     // (or a tool driving it) before the account is signed in.
     allows: (channel) => !WORKSPACE_CHANNELS.has(channel) || account.signedIn(),
-    ready: workspace.ready,
     openExternal: (url) => desktop.opener.openExternal(url),
     messages: [
       ...parts.messages,
@@ -106,6 +129,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       // The print engine's browser starts with the first export and goes after a few idle
       // minutes: an app that only shows documents holds one browser, not two.
       windowPage = page;
+      void firstScreenDrawn(page).finally(firstScreen);
     },
     async close() {
       await Promise.allSettled([engine.dispose(), account.close(), workspace.close()]);

@@ -1,5 +1,16 @@
 // Document fonts first: the app, every preview and the print page use them.
 import './fonts';
-import { start } from './frame/start';
+import { BRIDGE_READY_EVENT } from '../src/bridge/ipc';
+import { isPrintRoute } from './frame/routes';
 
-start();
+// The start-up code and, for the application, its main view start loading at once, side by
+// side: the first screen waits for the slower of the two, not for one after the other.
+const mainView = isPrintRoute(location.hash) ? undefined : import('./frame/MainView');
+const code = import('./frame/start');
+// The window's page loads while the main process is still starting; it starts once its bridge
+// is attached.
+const bridge =
+  'quillet' in window
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => window.addEventListener(BRIDGE_READY_EVENT, () => resolve(), { once: true }));
+void Promise.all([code, bridge]).then(([{ start }]) => start({ mainView }));

@@ -1,8 +1,9 @@
 // `npm start [-- options]`: installs and builds when needed, makes sure a Chromium-family browser
-// is there, then runs the application's main process with the given options.
+// is there, then runs the application's main process with the given options, in this very
+// process: when nothing changed, the checks take a few milliseconds and no second Node starts.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureBuilt } from './lib/prepare.mjs';
 import { findChromium, INSTALL_HINT } from '../main/shell/findChromium.mjs';
 
@@ -27,7 +28,7 @@ if (!findChromium()) {
   }
 }
 ensureBuilt(root);
-const result = spawnSync(process.execPath, ['--enable-source-maps', path.join(root, 'dist/main/index.js'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+// Faults name the sources' lines, not the bundle's. The entry reads its options from the same
+// place in `process.argv` as when it is started by itself, and ends the process when it is done.
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(path.join(root, 'dist/main/index.js')).href);

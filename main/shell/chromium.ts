@@ -79,3 +79,42 @@ export function headlessPrintLaunch(): { executablePath: string; args: string[] 
     ],
   };
 }
+
+/** The page the window opens on: the application itself, which waits for its bridge to start. */
+export const APP_PAGE = 'index.html';
+
+export interface WindowLaunch {
+  headless: boolean;
+  /** The page server's origin; the window opens on the application's page there. */
+  origin: string;
+  devtoolsPort?: number;
+}
+
+/**
+ * The window's browser: the app's quiet flags, one app-mode window (no tab strip, no address
+ * bar) on the application's page, or a headless page there; popups reach the page's navigation
+ * rule instead of being blocked.
+ */
+export function windowLaunch({ headless, origin, devtoolsPort }: WindowLaunch): { executablePath: string; args: string[] } {
+  const launch = chromiumLaunchOptions({ headless, extraArgs: ['--window-size=1280,860'] });
+  const start = `${origin}/${APP_PAGE}`;
+  return {
+    executablePath: launch.executablePath,
+    args: [
+      ...launch.args,
+      '--disable-popup-blocking',
+      '--disable-dev-shm-usage',
+      ...(launch.chromiumSandbox ? [] : ['--no-sandbox']),
+      ...(devtoolsPort !== undefined ? [`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1'] : []),
+      ...(headless
+        ? [
+            '--headless',
+            '--hide-scrollbars',
+            '--mute-audio',
+            '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+            start,
+          ]
+        : [`--app=${start}`]),
+    ],
+  };
+}

@@ -40,6 +40,11 @@ export interface BridgeHost {
   broadcast(channel: string, payload?: unknown): Promise<void>;
   /** Settles when every save that closing pages handed over is written. */
   flushPendingSaves(): Promise<void>;
+  /**
+   * Gives a page that was already loading when the bridge was attached its bridge (pages loaded
+   * later get it before their own scripts run). Nothing happens when it has one.
+   */
+  installIn(page: Page): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -187,9 +192,8 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
   disposers.push(() => context.unroute(leavesApp, onForeign).catch(() => undefined));
 
   const source = await bridgeScriptSource();
-  await context.addInitScript({
-    content: `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})();`,
-  });
+  const install = `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})()`;
+  await context.addInitScript({ content: `${install};` });
 
   const onDialog = async (page: Page, dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') return;
@@ -229,6 +233,9 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     send,
     async broadcast(channel, payload) {
       await Promise.all(appPages().map((page) => send(page, channel, payload)));
+    },
+    async installIn(page) {
+      await page.evaluate(`void ('quillet' in window || ${install})`);
     },
     async flushPendingSaves() {
       await Promise.allSettled([...pendingSaves.values()].flatMap((set) => [...set]));

@@ -2,29 +2,38 @@
  * The application window: an app-mode window of the installed Chromium (no tab strip, no address
  * bar) hosting the page with the bridge attached.
  *
- * The window is an app window only when the browser opens it so, on an address of the app: it
- * starts on the bundle's blank start page, and once the bridge is attached the same window moves
- * on to the application. (A window opened on about:blank and navigated later is an ordinary
- * browser window with tab strip and address bar.)
+ * The window is an app window only when the browser opens it so, on an address of the app (a
+ * window opened on about:blank and navigated later is an ordinary browser window with tab strip
+ * and address bar). It opens on the application's page at once, usually before this module is
+ * even loaded (see `browserProcess`): the page's code loads while the main process starts, and
+ * the page starts once the driver has attached and handed it its bridge.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page, chromium as Chromium } from 'playwright-core';
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
-import { chromiumLaunchOptions } from './chromium';
+import { APP_PAGE, windowLaunch } from './chromium';
+import { startBrowserProcess, type BrowserProcess } from './browserProcess';
 
-/** The blank page of the bundle that the window opens on while the bridge is attached. */
-export const START_PAGE = 'starting.html';
+/**
+ * The driver library, loaded through the CommonJS loader it is written for: imported as an ES
+ * module, its 3.6 MB bundle is first scanned for the names it exports, a quarter of its load time,
+ * on the way to the first screen.
+ */
+const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: typeof Chromium };
 
 export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
   origin: string;
   headless: boolean;
   devtoolsPort?: number;
-  /** Settles when the services are ready for the page (the browser starts meanwhile). */
+  /** Settles when the services are ready for the page (the page's code loads meanwhile). */
   beforeLoad?: Promise<unknown>;
   /** Called with the bridge host before the page loads, so no message to the page is missed. */
   onHost?: (host: BridgeHost) => void;
+  /**
+   * The window's browser when it was started already (by `windowLaunch` with the same origin,
+   * headless choice and DevTools port); otherwise it is started here.
+   */
+  browser?: BrowserProcess;
 }
 
 export interface AppWindow {
@@ -38,54 +47,58 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-/** The port Chromium chose for "--remote-debugging-port=0": the first line of DevToolsActivePort in its profile. */
-async function chosenDevtoolsPort(profileDir: string): Promise<number | undefined> {
-  const text = await readFile(path.join(profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
-  const port = Number(text.split('\n')[0]);
-  return Number.isInteger(port) && port > 0 ? port : undefined;
-}
-
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   // A fresh profile per run: the page keeps nothing of its own across runs, and two instances
   // never fight over one profile's lock.
-  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'quillet-window-'));
-  const extraArgs = ['--window-size=1280,860'];
-  if (!options.headless) extraArgs.push(`--app=${options.origin}/${START_PAGE}`);
-  if (options.devtoolsPort !== undefined)
-    extraArgs.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
-  const context = await chromium.launchPersistentContext(profileDir, {
-    ...chromiumLaunchOptions({ headless: options.headless, extraArgs }),
-    viewport: null,
-    // Playwright would open its own blank page as a normal tab beside the app window.
-    ...(options.headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
-  });
-  const devtoolsPort = options.devtoolsPort === 0 ? await chosenDevtoolsPort(profileDir) : options.devtoolsPort;
+  const browserProcess =
+    options.browser ??
+    startBrowserProcess(windowLaunch({ headless: options.headless, origin: options.origin, devtoolsPort: options.devtoolsPort }));
+  let connected;
+  try {
+    connected = await chromium.connectOverCDP(await browserProcess.endpoint());
+  } catch (error) {
+    const output = browserProcess.output().trim().split('\n').pop();
+    await browserProcess.close();
+    throw new Error(`The window's browser could not be started${output ? `: ${output}` : ''} (${(error as Error).message})`, {
+      cause: error,
+    });
+  }
+  const context = connected.contexts()[0]!;
+  const devtoolsPort = options.devtoolsPort === 0 ? await browserProcess.devtoolsPort() : options.devtoolsPort;
   // The page copies through the browser's own clipboard, which then works on any desktop.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
   const host = await attachBridge(context, options);
   options.onHost?.(host);
-  const page = context.pages().find((p) => p.url().startsWith(options.origin)) ?? context.pages()[0] ?? (await context.newPage());
+  // The browser opens its one window on the application's page by itself; it may still be on its way.
+  const page =
+    context.pages().find((p) => p.url().startsWith(options.origin)) ??
+    context.pages()[0] ??
+    (await context.waitForEvent('page', { timeout: 30_000 }));
   let closing = false;
   const closed = new Promise<void>((resolve) => {
-    context.once('close', () => resolve());
+    connected.once('disconnected', () => resolve());
+    void browserProcess.exited.then(() => resolve());
     page.once('close', () => {
       // The last window closed: the app ends with it.
-      if (!closing) void context.close().catch(() => undefined);
+      if (!closing) void browserProcess.close();
     });
   });
   await options.beforeLoad;
-  await page.goto(`${options.origin}/index.html`);
+  await page.waitForURL(`${options.origin}/${APP_PAGE}`, { waitUntil: 'commit' });
+  await host.installIn(page);
   return {
     context,
     devtoolsPort,
     page,
     host,
-    closed: closed.finally(() => rm(profileDir, { recursive: true, force: true }).catch(() => undefined)),
+    closed: closed.finally(() => browserProcess.close()),
     async close() {
       closing = true;
       await host.flushPendingSaves();
       await host.dispose().catch(() => undefined);
-      await context.close().catch(() => undefined);
+      // The profile is thrown away and nothing in the browser needs a graceful end.
+      await connected.close().catch(() => undefined);
+      await browserProcess.close();
     },
   };
 }

@@ -45,6 +45,13 @@ export interface OpenWorkspaceOptions {
   documentsDir?: string;
   /** Watch the folder for changes (default true). Without it lists read the folder each time. */
   watch?: boolean;
+  /**
+   * Start watching (and indexing) only once this settles, e.g. when the window's first screen is
+   * drawn: the first scan of a large workspace would otherwise hold the window up. Until then
+   * lists read the folder each time; once the watcher runs it reports the empty list, since
+   * anything may have changed before it did.
+   */
+  watchAfter?: Promise<unknown>;
   /** Time to gather a burst of changes into one report, in milliseconds (default 25). */
   gatherMs?: number;
   /** Write unreadable files to the console as they are found (default true; the command line says only its one line). */
@@ -167,8 +174,10 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     onMorePrefill: () => prefillListeners.emit(),
   });
 
+  let closing: Promise<void> | undefined;
   let watcher: WorkspaceWatcher | null = null;
-  if (options.watch !== false) {
+  const startWatcher = () => {
+    if (closing) return Promise.resolve();
     watcher = watchWorkspace({
       root,
       gatherMs: options.gatherMs,
@@ -177,17 +186,31 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
       onReport: (paths) => changeListeners.emit(paths),
       onPrefill: () => prefillListeners.emit(),
     });
-  }
-  const ready = watcher?.ready ?? Promise.resolve();
+    return watcher.ready;
+  };
+  const ready =
+    options.watch === false
+      ? Promise.resolve()
+      : options.watchAfter
+        ? options.watchAfter
+            .then(
+              () => undefined,
+              () => undefined,
+            )
+            .then(startWatcher)
+            .then(() => void (closing || changeListeners.emit([])))
+        : startWatcher();
   // Build the index of projects and documents while the window opens, not on the first list.
   // Then clear away what writes killed half-way left behind.
-  void ready.then(async () => {
-    if (closing) return;
-    await store.projects.listProjects().catch(() => undefined);
-    if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
-  });
+  void ready.then(
+    async () => {
+      if (closing) return;
+      await store.projects.listProjects().catch(() => undefined);
+      if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
+    },
+    () => undefined,
+  );
 
-  let closing: Promise<void> | undefined;
   return {
     root,
     handlers: () => workspaceHandlers(store, desktop),

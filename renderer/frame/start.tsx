@@ -39,9 +39,11 @@ export interface StartOptions {
   doc?: globalThis.Document;
   bridge?: QuilletBridge;
   hash?: string;
+  /** The main view's code when its loading was started already (the page's entry does so). */
+  mainView?: Promise<MainViewModule>;
 }
 
-export function start({ doc = document, bridge = window.quillet, hash = location.hash }: StartOptions = {}): Root {
+export function start({ doc = document, bridge = window.quillet, hash = location.hash, mainView }: StartOptions = {}): Root {
   configureKit({
     app: { id: 'quillet', name: 'Quillet' },
     auth: bridge.auth,
@@ -63,6 +65,6 @@ export function start({ doc = document, bridge = window.quillet, hash = location
   // The print page needs none of the screens: the application is loaded only for the main view,
   // so the print pages the PDF writer keeps ready stay small and quick to load. Its code starts
   // loading now, while the first render runs.
-  root.render(print ? <PrintView bridge={bridge} /> : <MainViewWhenLoaded code={import('./MainView')} />);
+  root.render(print ? <PrintView bridge={bridge} /> : <MainViewWhenLoaded code={mainView ?? import('./MainView')} />);
   return root;
 }

@@ -1,28 +1,42 @@
 // `npm run bench:start`: start to the first screen and idle memory of the app, beside a bare
-// Chromium started and attached the same way (a Node process launching the installed Chromium
-// with playwright-core and showing one page of the same size), alternating, in one run.
+// Chromium, alternating, in one run.
 //
-//   start   from spawning the process to the first paint of the page's main content (the
-//           largest-contentful-paint entry the page itself records), on the machine's clock
-//   memory  the proportional set size (PSS) of the whole process tree a few seconds after the
-//           first screen: the Node process and every Chromium process under it
+//   bare      the installed Chromium binary itself, started with the app window's own flags on a
+//             trivial page of the same kind as the sign-in screen (the app's style sheet, a
+//             heading, two fields, a button) from a file: no Node, no driver
+//   floor     Node's own start (an empty script, spawn to exit) plus the bare Chromium start:
+//             what a Node program that shows a page in Chromium cannot go below
+//   node      `node dist/main/index.js` on an empty workspace (sign-in screen)
+//   npm       `npm start` on an empty workspace (sign-in screen)
+//   large     `node dist/main/index.js` on 1,000 projects with 20,000 documents (sign-in screen)
 //
-// Targets: start within 2× the bare start; idle memory within 1.3× the bare browser.
-// Run: npm run bench:start [-- --runs N] [-- --settle-ms MS]
-import { spawn, type ChildProcess } from 'node:child_process';
+//   start     from spawning the process to the first paint of the page's main content (the
+//             largest-contentful-paint entry the page itself records), on the machine's clock
+//   memory    the proportional set size (PSS) of the whole process tree, for the app after
+//             signing up through the real screens, then idling; for the bare browser after its
+//             page; both a few seconds later
+//
+// Targets: node ≤ 2× bare, npm ≤ 2.3× bare, large ≤ 1.1× node; memory ≤ 1.3× bare.
+// Run: npm run bench:start [-- --runs N] [-- --settle-ms MS] [-- --projects N --docs-per-project N]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { numberOption, processTree } from './lib';
+import { chromium, type Page } from 'playwright-core';
+import { windowLaunch } from '../../main/shell/chromium';
+import { generateWorkspace, numberOption, processTree } from './lib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const RUNS = numberOption('--runs', 5);
 const SETTLE_MS = numberOption('--settle-ms', 4000);
+const PROJECTS = numberOption('--projects', 1000);
+const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
+
+type Kind = 'bare' | 'node' | 'npm' | 'large';
 
 /** PSS of a process tree in MiB, and how many processes it has. */
 function treeMemory(pid: number): { mib: number; processes: number } {
@@ -39,21 +53,22 @@ function treeMemory(pid: number): { mib: number; processes: number } {
   return { mib: kib / 1024, processes: pids.length };
 }
 
-/** Resolves with the first match of `pattern` in the process's output. */
+/** Resolves with the first match of `pattern` in the process's output (stdout or stderr). */
 function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let text = '';
+    let done = false;
     const onData = (chunk: Buffer) => {
       text += String(chunk);
       const match = pattern.exec(text);
-      if (match) {
-        child.stdout?.off('data', onData);
+      if (match && !done) {
+        done = true;
         resolve(match);
       }
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk) => (text += String(chunk)));
-    child.once('exit', (code) => reject(new Error(`${what} exited (${code}) before it was ready:\n${text}`)));
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => done || reject(new Error(`${what} exited (${code}) before it was ready:\n${text}`)));
   });
 }
 
@@ -67,22 +82,50 @@ const LARGEST_PAINT = () =>
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
 
+/** Ends the process and its whole group (the app's browser runs in a group of its own). */
 async function stop(child: ChildProcess) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  const tree = processTree(child.pid!);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // The whole group: `npm start` passes no signal on to the app under it.
+    process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  }
+  // Anything of the tree still there (the browser of a bare run) goes too.
+  for (const pid of tree.reverse()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 }
 
 interface Sample {
   startMs: number;
-  /** from the page's navigation to its first screen */
-  pageMs: number;
   mib: number;
   processes: number;
 }
 
-async function measure(kind: 'app' | 'bare', dir: string): Promise<Sample> {
+const SIGN_IN_LIKE = (css: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Quillet</title><style>${css}</style></head><body>` +
+  '<main style="max-width:360px;margin:80px auto"><h1>Sign in to Quillet</h1><p>Use the account every app of the family shares.</p>' +
+  '<label>Email <input></label><label>Password <input type="password"></label><button>Sign in</button></main></body></html>';
+
+/** Past the account gate through the real screens: the memory figure is the signed-up app's. */
+async function signUp(page: Page) {
+  await page.getByRole('button', { name: 'Create account' }).click({ timeout: 30_000 });
+  await page.getByLabel('Your name').fill('Bench');
+  await page.getByLabel('Username').fill('bench');
+  await page.getByLabel('Password', { exact: true }).fill('a long bench password');
+  await page.getByLabel('Repeat password').fill('a long bench password');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByLabel('I saved my recovery codes').check();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.locator('.kit-signin').waitFor({ state: 'detached' });
+}
+
+async function measure(kind: Kind, dir: string, shared: { largeWorkspace: string; barePage: string }): Promise<Sample> {
   const run = await mkdtemp(path.join(dir, `${kind}-`));
   const env = {
     ...process.env,
@@ -90,39 +133,41 @@ async function measure(kind: 'app' | 'bare', dir: string): Promise<Sample> {
     QUILLET_DOCUMENTS_DIR: path.join(run, 'documents'),
     QUILLET_UPDATES_DIR: path.join(run, 'updates'),
     QUILLET_LOG_FILE: path.join(run, 'quillet.log'),
-    BENCH_CSS: path.join(root, 'renderer/styles/app.css'),
   };
+  const workspace = kind === 'large' ? shared.largeWorkspace : path.join(run, 'ws');
+  const appArgs = ['--workspace', workspace, '--headless', '--devtools-port', '0'];
+  const stdio: ['ignore', 'pipe', 'pipe'] = ['ignore', 'pipe', 'pipe'];
+  let child: ChildProcess;
   const spawned = Date.now();
-  const child =
-    kind === 'app'
-      ? spawn(
-          process.execPath,
-          [path.join(root, 'dist/main/index.js'), '--workspace', path.join(run, 'ws'), '--headless', '--devtools-port', '0'],
-          {
-            cwd: root,
-            env,
-            stdio: ['ignore', 'pipe', 'pipe'],
-          },
-        )
-      : spawn(process.execPath, [path.join(root, 'scripts/bench/bareStart.mjs')], {
-          cwd: root,
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+  if (kind === 'bare') {
+    const launch = windowLaunch({ headless: true, origin: 'unused', devtoolsPort: 0 });
+    // The app's own flags, its start page swapped for the trivial page.
+    const args = launch.args.filter((arg) => !arg.startsWith('unused/'));
+    child = spawn(launch.executablePath, [...args, `--user-data-dir=${path.join(run, 'profile')}`, shared.barePage], {
+      env,
+      stdio,
+      detached: true,
+    });
+  } else if (kind === 'npm') {
+    child = spawn('npm', ['start', '--silent', '--', ...appArgs], { cwd: root, env, stdio, detached: true });
+  } else {
+    child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...appArgs], { cwd: root, env, stdio, detached: true });
+  }
   try {
-    const match = await waitForLine(child, /DevTools on 127\.0\.0\.1:(\d+)/, kind);
+    const pattern = kind === 'bare' ? /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\// : /DevTools on 127\.0\.0\.1:(\d+)/;
+    const match = await waitForLine(child, pattern, kind);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${match[1]}`);
     try {
-      const page = browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().startsWith('http'))!;
+      const context = browser.contexts()[0]!;
+      const wanted = (url: string) => (kind === 'bare' ? url.startsWith('file:') : /\/index\.html/.test(url));
+      const page = context.pages().find((p) => wanted(p.url())) ?? context.pages()[0] ?? (await context.waitForEvent('page'));
+      if (!wanted(page.url())) await page.waitForURL((url) => wanted(url.href));
       // The first screen: the page has drawn its main content.
       await page.waitForFunction(() => (document.querySelector('#root, main')?.textContent ?? '').trim().length > 0);
       const painted = await page.evaluate(LARGEST_PAINT);
-      const navigated = await page.evaluate(() => performance.timeOrigin);
+      if (kind !== 'bare') await signUp(page);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      return { startMs: painted - spawned, pageMs: painted - navigated, ...treeMemory(child.pid!) };
+      return { startMs: painted - spawned, ...treeMemory(child.pid!) };
     } finally {
       // Only the connection goes; the browser belongs to the process under test.
       await browser.close().catch(() => undefined);
@@ -133,6 +178,13 @@ async function measure(kind: 'app' | 'bare', dir: string): Promise<Sample> {
   }
 }
 
+/** Node's own start: an empty script, from spawn to exit. */
+function nodeStartMs(): number {
+  const begun = performance.now();
+  spawnSync(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+  return performance.now() - begun;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main() {
@@ -140,38 +192,53 @@ async function main() {
     execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-start-'));
   try {
-    const samples: Record<'app' | 'bare', Sample[]> = { app: [], bare: [] };
+    const largeWorkspace = path.join(dir, 'large');
+    const documents = await generateWorkspace(largeWorkspace, PROJECTS, DOCS_PER_PROJECT);
+    const barePage = path.join(dir, 'bare.html');
+    await writeFile(barePage, SIGN_IN_LIKE(readFileSync(path.join(root, 'renderer/styles/app.css'), 'utf8')));
+    const shared = { largeWorkspace, barePage: pathToFileURL(barePage).href };
+    const kinds: Kind[] = ['bare', 'node', 'npm', 'large'];
+    const samples: Record<Kind, Sample[]> = { bare: [], node: [], npm: [], large: [] };
+    const nodeStarts: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const))
-        samples[kind].push(await measure(kind, dir));
+      nodeStarts.push(nodeStartMs());
+      // Each round in another order, so that no kind always follows the same one.
+      const order = kinds.map((_, j) => kinds[(i + j) % kinds.length]!);
+      for (const kind of order) samples[kind].push(await measure(kind, dir, shared));
     }
-    const row = (kind: 'app' | 'bare') => {
+    const row = (kind: Kind) => {
       const s = samples[kind];
       return {
         start: median(s.map((x) => x.startMs)),
         mib: median(s.map((x) => x.mib)),
         processes: median(s.map((x) => x.processes)),
-        page: median(s.map((x) => x.pageMs)),
         all: s.map((x) => x.startMs.toFixed(0)).join(', '),
       };
     };
-    const app = row('app');
     const bare = row('bare');
+    const nodeStart = median(nodeStarts);
+    const floor = nodeStart + bare.start;
     console.log(
-      `Start to the first screen and idle memory, median of ${RUNS} alternating runs (headless; memory ${SETTLE_MS} ms after the first screen)`,
+      `Start to the first screen, median of ${RUNS} runs in rotating order (headless; memory ${SETTLE_MS} ms after the first screen, the app's after signing up)`,
     );
+    const line = (label: string, r: ReturnType<typeof row>, ratio: string) =>
+      console.log(
+        `  ${label.padEnd(44)} ${r.start.toFixed(0).padStart(5)} ms  ${r.mib.toFixed(0).padStart(4)} MiB PSS in ${String(r.processes).padStart(2)} processes  ${ratio}  (starts: ${r.all})`,
+      );
+    line('bare Chromium, app flags, trivial page', bare, '       ');
     console.log(
-      `  Quillet (sign-in screen)      ${app.start.toFixed(0).padStart(5)} ms   ${app.mib.toFixed(0).padStart(4)} MiB PSS in ${app.processes} processes   (starts: ${app.all})`,
+      `  ${'floor: Node start + bare Chromium'.padEnd(44)} ${floor.toFixed(0).padStart(5)} ms  (Node alone ${nodeStart.toFixed(0)} ms)`,
     );
+    const node = row('node');
+    const npm = row('npm');
+    const large = row('large');
+    line('node dist/main/index.js (sign-in screen)', node, `${(node.start / bare.start).toFixed(2)}× bare`);
+    line('npm start (sign-in screen)', npm, `${(npm.start / bare.start).toFixed(2)}× bare`);
+    line(`node, ${PROJECTS} projects / ${documents} documents`, large, `${(large.start / node.start).toFixed(2)}× empty`);
     console.log(
-      `  bare Chromium start + attach  ${bare.start.toFixed(0).padStart(5)} ms   ${bare.mib.toFixed(0).padStart(4)} MiB PSS in ${bare.processes} processes   (starts: ${bare.all})`,
-    );
-    console.log(
-      `  where the start goes (medians): until the page's navigation starts: Quillet ${(app.start - app.page).toFixed(0)} ms, bare ${(bare.start - bare.page).toFixed(0)} ms; ` +
-        `from there to the first screen: Quillet ${app.page.toFixed(0)} ms, bare ${bare.page.toFixed(0)} ms`,
-    );
-    console.log(
-      `  start ratio ${(app.start / bare.start).toFixed(2)}× (target ≤ 2×); memory ratio ${(app.mib / bare.mib).toFixed(2)}× (target ≤ 1.3×)`,
+      `  targets: node ${(node.start / bare.start).toFixed(2)}× (≤ 2×), npm start ${(npm.start / bare.start).toFixed(2)}× (≤ 2.3×), ` +
+        `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×); ` +
+        `node is ${(node.start / floor).toFixed(2)}× the floor`,
     );
   } finally {
     await rm(dir, { recursive: true, force: true });

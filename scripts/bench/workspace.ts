@@ -10,13 +10,13 @@
  * Options: --projects N, --docs-per-project N, --rounds N.
  */
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTestDesktop } from '../../main/desktop/testDesktop';
 import { openWorkspace } from '../../main/workspace/index';
-import { numberOption } from './lib';
+import { benchSection as section, generateWorkspace, numberOption } from './lib';
 
 const PROJECTS = numberOption('--projects', 1000);
 const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
@@ -32,66 +32,6 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
   const value = await fn();
   return [performance.now() - start, value];
-}
-
-function section(uid: number) {
-  return {
-    uid: `s${uid}`,
-    type: 'clause',
-    heading: `Clause ${uid}`,
-    text: 'The contractor delivers the services described in the offer. '.repeat(4),
-  };
-}
-
-async function generate(root: string) {
-  const base = Date.parse('2024-01-01T00:00:00Z');
-  let written = 0;
-  const jobs: Array<() => Promise<void>> = [];
-  for (let p = 0; p < PROJECTS; p++) {
-    const projectId = `p${String(p).padStart(5, '0')}`;
-    jobs.push(async () => {
-      const dir = path.join(root, 'projects', projectId);
-      await mkdir(path.join(dir, 'documents'), { recursive: true });
-      await writeFile(
-        path.join(dir, 'project.json'),
-        JSON.stringify(
-          {
-            id: projectId,
-            name: `Company ${p}`,
-            color: '#005FB8',
-            font: 'Arial',
-            logo: null,
-            language: 'de',
-            layout: 'classic',
-            layoutValues: { street: `Street ${p}` },
-            updatedAt: new Date(base + p * 1000).toISOString(),
-          },
-          null,
-          2,
-        ),
-      );
-      for (let d = 0; d < DOCS_PER_PROJECT; d++) {
-        const docId = `d${String(d).padStart(3, '0')}`;
-        const stamp = new Date(base + (p * DOCS_PER_PROJECT + d) * 997).toISOString();
-        const doc = {
-          id: docId,
-          projectId,
-          title: `Contract ${p}-${d}`,
-          sections: Array.from({ length: 6 }, (_, i) => section(i)),
-          updatedAt: stamp,
-        };
-        await writeFile(path.join(dir, 'documents', `${docId}.json`), JSON.stringify(doc, null, 2));
-        written++;
-      }
-    });
-  }
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 32 }, async () => {
-      while (next < jobs.length) await jobs[next++]!();
-    }),
-  );
-  return written;
 }
 
 /** A separate process that writes a document when told and answers with the wall-clock time just before the write. */
@@ -140,7 +80,7 @@ async function main() {
   const root = path.join(dir, 'workspace');
   try {
     console.log(`Workspace benchmark: ${PROJECTS} projects × ${DOCS_PER_PROJECT} documents in ${root}`);
-    const [genMs, count] = await timed(() => generate(root));
+    const [genMs, count] = await timed(() => generateWorkspace(root, PROJECTS, DOCS_PER_PROJECT));
     console.log(`generated ${count} documents in ${(genMs / 1000).toFixed(1)} s`);
 
     const desktop = createTestDesktop({ trashDir: path.join(dir, 'trash') });

@@ -77,6 +77,13 @@ export const SYNC_MEMBER = 'saveDocumentNow' as const;
 export const ONE_WAY_MEMBER = 'printReady' as const;
 
 /** Channels the main process sends to the page (never accepted from it). */
+/**
+ * The event the bridge script fires on the window once `quillet` is there. The window's page may
+ * load before the main process has attached the bridge (the page's code loads meanwhile); it then
+ * waits for this event before it starts.
+ */
+export const BRIDGE_READY_EVENT = 'quillet:bridge-ready';
+
 export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob, IPC.onBatchProgress];
 
 // ---------------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@
  * of the workspace-changed payload into a list of texts, and the boolean of the synchronous save.
  */
 import { authBridge, updatesBridge, type KitTransport } from '../../packages/desktop/src/preload/index';
-import { IPC, type QuilletBridge } from '../bridge/ipc';
+import { BRIDGE_READY_EVENT, IPC, type QuilletBridge } from '../bridge/ipc';
 import type { Document, FieldBox, PrintJob } from '../../core/engine/types';
 
 /** How the shell wires this script to the main process (given by the shell per window). */
@@ -200,4 +200,5 @@ export function installBridge(config: BridgeConfig): void {
     configurable: false,
     enumerable: false,
   });
+  window.dispatchEvent(new Event(BRIDGE_READY_EVENT));
 }
