@@ -2,16 +2,8 @@
  * Password hashes, one-time code sets and the sealing of the authenticator key. Nothing here is
  * ever written or logged in the clear.
  */
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  randomBytes,
-  randomInt,
-  scrypt as scryptCb,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { scryptApart } from './hasher';
 
 /** scrypt cost of a password hash: N = 2^15, r = 8 (32 MiB of memory per hash). */
 export interface ScryptCost {
@@ -24,11 +16,17 @@ export const PASSWORD_COST: ScryptCost = { N: 1 << 15, r: 8, p: 1 };
 export const CODE_COST: ScryptCost = { N: 1 << 14, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/** Hashed in a process of its own, whose memory goes back to the system when it ends. */
 function scrypt(secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r + 16 * 1024 * 1024 };
-  return new Promise((resolve, reject) =>
-    scryptCb(secret.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+  return scryptApart({
+    secret: secret.normalize('NFKC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    N: cost.N,
+    r: cost.r,
+    p: cost.p,
+    maxmem: 256 * cost.N * cost.r + 16 * 1024 * 1024,
+  });
 }
 
 export interface PasswordHash {

@@ -38,19 +38,31 @@ const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
 
 type Kind = 'bare' | 'node' | 'npm' | 'large';
 
-/** PSS of a process tree in MiB, and how many processes it has. */
-function treeMemory(pid: number): { mib: number; processes: number } {
-  let kib = 0;
-  const pids = processTree(pid);
-  for (const p of pids) {
-    try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      kib += Number(match?.[1] ?? 0);
-    } catch {
-      // Gone, or not ours to read.
-    }
+/** PSS of one process in MiB (0 when it is gone). */
+function pssMib(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return Number(match?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
   }
-  return { mib: kib / 1024, processes: pids.length };
+}
+
+/** PSS of a process tree in MiB, how many processes it has, and the share of its Node processes. */
+function treeMemory(pid: number): { mib: number; processes: number; nodeMib: number } {
+  const pids = processTree(pid);
+  const isNode = (p: number) => {
+    try {
+      return readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'node';
+    } catch {
+      return false;
+    }
+  };
+  return {
+    mib: pids.reduce((sum, p) => sum + pssMib(p), 0),
+    processes: pids.length,
+    nodeMib: pids.filter(isNode).reduce((sum, p) => sum + pssMib(p), 0),
+  };
 }
 
 /** Resolves with the first match of `pattern` in the process's output (stdout or stderr). */
@@ -105,6 +117,7 @@ interface Sample {
   startMs: number;
   mib: number;
   processes: number;
+  nodeMib: number;
 }
 
 const SIGN_IN_LIKE = (css: string) =>
@@ -212,6 +225,7 @@ async function main() {
         start: median(s.map((x) => x.startMs)),
         mib: median(s.map((x) => x.mib)),
         processes: median(s.map((x) => x.processes)),
+        nodeMib: median(s.map((x) => x.nodeMib)),
         all: s.map((x) => x.startMs.toFixed(0)).join(', '),
       };
     };
@@ -235,6 +249,7 @@ async function main() {
     line('node dist/main/index.js (sign-in screen)', node, `${(node.start / bare.start).toFixed(2)}× bare`);
     line('npm start (sign-in screen)', npm, `${(npm.start / bare.start).toFixed(2)}× bare`);
     line(`node, ${PROJECTS} projects / ${documents} documents`, large, `${(large.start / node.start).toFixed(2)}× empty`);
+    console.log(`  of the app's memory, its Node process: ${node.nodeMib.toFixed(0)} MiB (the rest is its browser)`);
     console.log(
       `  targets: node ${(node.start / bare.start).toFixed(2)}× (≤ 2×), npm start ${(npm.start / bare.start).toFixed(2)}× (≤ 2.3×), ` +
         `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×); ` +
