@@ -33,6 +33,8 @@ import type { CallableTable } from '../shell/registry';
 import { workspaceHandlers } from './handlers';
 import { WorkspaceStore, type Problem } from './store';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
+import { SearchIndex } from './search';
+import { IPC as CHANNELS } from '../../src/bridge/ipc';
 
 export type { Problem } from './store';
 export { newId, checkId, checkImageName } from './paths';
@@ -200,20 +202,27 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
             .then(startWatcher)
             .then(() => void (closing || changeListeners.emit([])))
         : startWatcher();
+  const search = new SearchIndex({
+    listProjects: () => store.projects.listProjects(),
+    listDocuments: (projectId) => store.projects.listDocuments(projectId),
+    listLayouts: () => store.layouts.listLayouts(),
+  });
+  changeListeners.on((paths) => search.noteChange(paths));
   // Build the index of projects and documents while the window opens, not on the first list.
-  // Then clear away what writes killed half-way left behind.
+  // Then clear away what writes killed half-way left behind, and read the search's text.
   void ready.then(
     async () => {
       if (closing) return;
       await store.projects.listProjects().catch(() => undefined);
       if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
+      if (!closing) await search.refresh().catch(() => undefined);
     },
     () => undefined,
   );
 
   return {
     root,
-    handlers: () => workspaceHandlers(store, desktop),
+    handlers: () => ({ ...workspaceHandlers(store, desktop), [CHANNELS.searchWorkspace]: (query: unknown) => search.query(query) }),
     onChange: (listener) => changeListeners.on(listener),
     onPrefillWaiting: (listener) => prefillListeners.on(listener),
     readAsset: (projectId, name) => store.assets.readAsset(projectId, name),

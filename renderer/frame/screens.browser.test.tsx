@@ -127,6 +127,42 @@ describe('accessibility audit of every screen', () => {
     expect(await accessibilityFindings()).toEqual([]);
   });
 
+  it('quick-open with answers, the second chosen with the arrow keys, and with none', async () => {
+    const user = userEvent.setup();
+    start(SIGNED_IN);
+    const fake = window.quillet as unknown as { searchWorkspace: ReturnType<typeof vi.fn> };
+    fake.searchWorkspace.mockImplementation(async (query: string) =>
+      query.includes('zzz')
+        ? []
+        : [
+            { kind: 'project', id: 'p1', name: 'Nordwerk Consulting GmbH' },
+            {
+              kind: 'document',
+              id: 'd1',
+              projectId: 'p1',
+              name: 'Service agreement',
+              context: 'Nordwerk Consulting GmbH',
+              snippet: '…is liable for gross negligence only.',
+            },
+          ],
+    );
+    await screen.findByText('1 document');
+    await user.keyboard('{Control>}k{/Control}');
+    const dialog = await screen.findByRole('dialog', { name: 'Search everything' });
+    const field = within(dialog).getByRole('combobox');
+    expect(field).toHaveFocus();
+    await user.type(field, 'neg');
+    const options = await within(dialog).findAllByRole('option');
+    expect(options).toHaveLength(2);
+    await user.keyboard('{ArrowDown}');
+    expect(field.getAttribute('aria-activedescendant')).toBe(options[1]!.id);
+    expect(options[1]!.getAttribute('aria-selected')).toBe('true');
+    expect(await accessibilityFindings()).toEqual([]);
+    await user.type(field, 'zzz');
+    await within(dialog).findByText('Nothing matches “negzzz”.');
+    expect(await accessibilityFindings()).toEqual([]);
+  });
+
   it('a project page', async () => {
     start(SIGNED_IN, '#project/p1');
     await screen.findByRole('heading', { level: 1, name: 'Nordwerk Consulting GmbH' });

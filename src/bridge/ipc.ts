@@ -30,6 +30,7 @@ export const IPC = {
   importDesign: 'design:import',
   listDocuments: 'docs:list',
   recentDocuments: 'docs:recent',
+  searchWorkspace: 'search:query',
   getDocument: 'docs:get',
   saveDocument: 'docs:save',
   saveDocumentNow: 'docs:saveNow',
@@ -104,6 +105,21 @@ export interface RecentDocument {
   projectColor: string;
   sectionCount: number;
   updatedAt: string;
+}
+
+/** One answer of the workspace search. */
+export interface SearchHit {
+  kind: 'project' | 'document' | 'template' | 'layout';
+  /** The project's, document's, template's or layout's id. */
+  id: string;
+  /** The project a document or template belongs to. */
+  projectId?: string;
+  /** The name or title. */
+  name: string;
+  /** Where it lives: the project's name, for documents and templates. */
+  context?: string;
+  /** For a document found by its text: the words around the first match. */
+  snippet?: string;
 }
 
 export interface ExportRecord {
@@ -223,6 +239,8 @@ export interface QuilletBridge {
   ): Promise<DesignImportResult>;
   listDocuments(projectId: string): Promise<Document[]>;
   recentDocuments(limit: number): Promise<RecentDocument[]>;
+  /** Projects, documents, section templates and stored layouts matching the words typed (quick-open). */
+  searchWorkspace(query: string): Promise<SearchHit[]>;
   getDocument(projectId: string, docId: string): Promise<Document>;
   saveDocument(doc: Document): Promise<Document>;
   /** Blocks until the main process answers; true only for the boolean true. */

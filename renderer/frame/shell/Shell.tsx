@@ -2,7 +2,7 @@
  * The shell around every screen of a signed-in user: title bar, navigation pane and the main area
  * with the screen of the current route. It owns the route (read once from the location's hash,
  * then changed only by navigation), the breadcrumb text, the home page's search text, the agents
- * dialog's open state, and turns an AI agent's prefill requests into a jump to the editor.
+ * dialog's and the quick-open's open state, and turns an AI agent's prefill requests into a jump to the editor.
  */
 import { useCallback, useEffect, useState } from 'react';
 import type { PrefillRequest } from '../../../src/bridge/ipc';
@@ -21,6 +21,7 @@ import {
 } from './screens';
 import { ScreenBoundary, screenFile } from './ScreenBoundary';
 import { TitleBar } from './TitleBar';
+import { QuickOpenButton, QuickOpenDialog, useQuickOpenKey } from './QuickOpen';
 import './shell.css';
 
 /** The request that counts among those taken in one call: the last one. */
@@ -111,13 +112,25 @@ export function Shell() {
   const navigate = useCallback<Navigate>((next) => setRoute(next), []);
   const openAgents = useCallback(() => setAgentsOpen(true), []);
   const closeAgents = useCallback(() => setAgentsOpen(false), []);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const openSearch = useCallback(() => setSearchOpen(true), []);
+  const closeSearch = useCallback(() => setSearchOpen(false), []);
+  useQuickOpenKey(openSearch);
 
   usePrefillRequests(navigate);
 
   const editor = route.name === 'editor';
   return (
     <div className={editor ? 'shell shell--editor' : 'shell'} data-route={route.name}>
-      <TitleBar route={route} crumb={crumb} query={query} onQuery={setQuery} navigate={navigate} updates={<UpdateSlot />} />
+      <TitleBar
+        route={route}
+        crumb={crumb}
+        query={query}
+        onQuery={setQuery}
+        navigate={navigate}
+        quickOpen={<QuickOpenButton onOpen={openSearch} />}
+        updates={<UpdateSlot />}
+      />
       <div className="shell-body">
         {!editor && <NavPane route={route} navigate={navigate} openAgents={openAgents} />}
         <main className="shell-main">
@@ -128,6 +141,7 @@ export function Shell() {
         </main>
       </div>
       {agentsOpen && <AgentsDialogSlot onClose={closeAgents} />}
+      {searchOpen && <QuickOpenDialog navigate={navigate} onClose={closeSearch} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 /**
  * The title bar: the window's drag area, with Back, the app mark, the breadcrumbs, the search of
- * the home page and the update control. Its buttons and inputs are excluded from dragging.
+ * the home page, the quick-open button and the update control. Its buttons and inputs are excluded from dragging.
  */
 import { AppMark } from '../../../packages/kit/src/index';
 import { Icon } from '../pieces/Icon';
@@ -37,9 +37,11 @@ export interface TitleBarProps {
   navigate: Navigate;
   /** The update control, placed at the right end outside the drag area. */
   updates?: React.ReactNode;
+  /** The quick-open button, before the update control. */
+  quickOpen?: React.ReactNode;
 }
 
-export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: TitleBarProps) {
+export function TitleBar({ route, crumb, query, onQuery, navigate, updates, quickOpen }: TitleBarProps) {
   const crumbs = crumbsFor(route, crumb);
   const home = route.name === 'projects';
   return (
@@ -89,6 +91,7 @@ export function TitleBar({ route, crumb, query, onQuery, navigate, updates }: Ti
       ) : (
         <div className="shell-grow" />
       )}
+      {quickOpen}
       <div className="shell-updates shell-no-drag">{updates}</div>
     </header>
   );

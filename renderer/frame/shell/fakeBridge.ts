@@ -53,6 +53,8 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     contractFileExists: vi.fn(async () => false),
     listAssets: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
+    // What quick-open asks for: nothing found.
+    searchWorkspace: vi.fn(async () => []),
     openWorkspace: vi.fn(answers.openWorkspace ?? (async () => undefined)),
     workspaceLocation: vi.fn(
       answers.workspaceLocation ?? (async () => ({ path: '/home/ana/Documents/Quillet', shown: '~/Documents/Quillet' })),
