@@ -10,6 +10,7 @@ import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, Project } from '../../../core/engine/types';
 import { IconButton } from '../../frame/pieces/IconButton';
 import { LayoutPreview } from './LayoutPreview';
+import type { GridPlace } from '../../frame/pieces/WindowedGrid';
 
 /** Whether the element has come near the visible area; true at once where that cannot be observed. */
 export function useSeen<T extends Element>(): [React.RefObject<T | null>, boolean] {
@@ -35,6 +36,8 @@ export function useSeen<T extends Element>(): [React.RefObject<T | null>, boolea
 }
 
 export interface LayoutTileProps {
+  /** The tile's place in the whole list (the list draws only the tiles in view). */
+  place?: GridPlace;
   layout: Layout;
   users: readonly (LayoutUser & Pick<Project, 'id'>)[];
   onEdit: (layout: Layout) => void;
@@ -43,14 +46,22 @@ export interface LayoutTileProps {
   onDelete: (layout: Layout) => void;
 }
 
-export const LayoutTile = memo(function LayoutTile({ layout, users, onEdit, onDuplicate, onOpenProject, onDelete }: LayoutTileProps) {
+export const LayoutTile = memo(function LayoutTile({
+  layout,
+  place,
+  users,
+  onEdit,
+  onDuplicate,
+  onOpenProject,
+  onDelete,
+}: LayoutTileProps) {
   const [previewRef, seen] = useSeen<HTMLDivElement>();
   const name = typeof layout.name === 'string' ? layout.name : '';
   const fields = layoutVariables(layout, 'en').length;
   const only = users.length === 1 ? users[0] : undefined;
   const headingId = useId();
   return (
-    <li className="lp-tile" aria-labelledby={headingId}>
+    <li className="lp-tile" aria-labelledby={headingId} {...place}>
       <div ref={previewRef} className="lp-tile-preview" data-laid-out={seen ? 'true' : 'false'}>
         {seen && <LayoutPreview project={layoutPreviewProject as Project} layout={layout} title={name} fit="contain" />}
       </div>

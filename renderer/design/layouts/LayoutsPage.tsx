@@ -16,6 +16,7 @@ import type { Route } from '../../frame/routes';
 import { bridge } from '../../frame/shell/bridge';
 import { LayoutEditor } from './LayoutEditor';
 import { LayoutTile } from './LayoutTile';
+import { WindowedGrid } from '../../frame/pieces/WindowedGrid';
 import './layouts.css';
 
 export interface LayoutsPageProps {
@@ -121,21 +122,26 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
       {loaded && layouts.length === 0 ? (
         <p className="lp-empty">No layouts yet. Create one with “New layout”.</p>
       ) : (
-        <ul className="lp-grid" aria-label="Layouts">
-          {layouts.map((layout, index) => {
-            return (
-              <LayoutTile
-                key={layout.id ?? `#${index}`}
-                layout={layout}
-                users={usersById.get(layout) ?? NO_USERS}
-                onEdit={edit}
-                onDuplicate={duplicate}
-                onOpenProject={openProject}
-                onDelete={setDeleting}
-              />
-            );
-          })}
-        </ul>
+        <WindowedGrid
+          className="lp-grid"
+          label="Layouts"
+          items={layouts}
+          itemKey={(layout, index) => layout.id ?? `#${index}`}
+          minColumnWidth={240}
+          gap={18}
+          estimatedRowHeight={300}
+          renderItem={(layout, _, place) => (
+            <LayoutTile
+              layout={layout}
+              place={place}
+              users={usersById.get(layout) ?? NO_USERS}
+              onEdit={edit}
+              onDuplicate={duplicate}
+              onOpenProject={openProject}
+              onDelete={setDeleting}
+            />
+          )}
+        />
       )}
 
       {editing && <LayoutEditor layout={editing.layout} usedBy={editing.usedBy} onCancel={closeEditor} onSaved={closeEditor} />}

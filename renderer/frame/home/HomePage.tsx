@@ -14,6 +14,7 @@ import type { Route } from '../routes';
 import { bridge } from '../shell/bridge';
 import { DocMiniature, PageMiniature } from './miniatures';
 import { NewProjectDialog } from './NewProjectDialog';
+import { WindowedGrid } from '../pieces/WindowedGrid';
 import './home.css';
 
 export function greetingFor(hour: number): string {
@@ -79,6 +80,9 @@ function ProjectCard({ project, onOpen }: { project: Project; onOpen: () => void
     </button>
   );
 }
+
+/** Stands for the new-project card, the last item of the project list when the filter is empty. */
+const NEW_PROJECT: Project = {};
 
 function NewProjectCard({ onOpen }: { onOpen: () => void }) {
   return (
@@ -174,16 +178,24 @@ export function HomePage({ navigate, query }: HomePageProps) {
           </h2>
           <p className="home-section-caption">A project is one layout plus the section templates you build documents from</p>
         </div>
-        <div className="home-project-grid">
-          {matches.map((project, index) => (
-            <ProjectCard
-              key={project.id ?? `#${index}`}
-              project={project}
-              onOpen={() => navigate({ name: 'project', projectId: project.id ?? '', editLayout: false })}
-            />
-          ))}
-          {projects && !filter && <NewProjectCard onOpen={() => setCreating(true)} />}
-        </div>
+        <WindowedGrid
+          className="home-project-grid"
+          labelledBy="home-projects-heading"
+          items={projects && !filter ? [...matches, NEW_PROJECT] : matches}
+          itemKey={(item, index) => (item === NEW_PROJECT ? 'new-project' : (item.id ?? `#${index}`))}
+          minColumnWidth={210}
+          gap={12}
+          estimatedRowHeight={176}
+          renderItem={(item, _, place) => (
+            <li className="home-project-cell" {...place}>
+              {item === NEW_PROJECT ? (
+                <NewProjectCard onOpen={() => setCreating(true)} />
+              ) : (
+                <ProjectCard project={item} onOpen={() => navigate({ name: 'project', projectId: item.id ?? '', editLayout: false })} />
+              )}
+            </li>
+          )}
+        />
         {projects && filter && matches.length === 0 && <p className="home-empty">No project matches “{filter}”.</p>}
       </section>
 
