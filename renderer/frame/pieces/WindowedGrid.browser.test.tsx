@@ -51,7 +51,7 @@ describe('windowed grid', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await screen.findByRole('button', { name: 'Item 2000' });
     expect(drawn()).toBeLessThan(60);
-    expect(screen.queryByRole('button', { name: 'Item 1', exact: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Item 1$/ })).toBeNull();
   });
 
   it('Tab and Shift+Tab reach every item in order, beyond those drawn, and then leave the list', async () => {
@@ -59,7 +59,7 @@ describe('windowed grid', () => {
     const user = userEvent.setup();
     render(<Grid items={items} />);
     await waitFor(() => expect(screen.getByRole('list').querySelectorAll('li').length).toBeLessThan(100));
-    screen.getByRole('button', { name: 'Item 1', exact: true }).focus();
+    screen.getByRole('button', { name: /^Item 1$/ }).focus();
     const reached: string[] = [];
     for (let i = 0; i < items.length; i++) {
       reached.push(document.activeElement!.textContent!);

@@ -40,6 +40,8 @@ export function useQuickOpenKey(open: () => void) {
       if (event.key.toLowerCase() !== 'k' || event.altKey || event.shiftKey) return;
       if (!(event.ctrlKey || event.metaKey)) return;
       event.preventDefault();
+      // Not over another dialog: that one has the user's attention (and its own working copy).
+      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
       open();
     };
     window.addEventListener('keydown', onKey);
