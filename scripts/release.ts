@@ -37,7 +37,8 @@ function mainImports(distMain: string): string[] {
   // The entries and the chunks they load on first use.
   for (const file of readdirSync(distMain, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))) {
     const text = readFileSync(path.join(distMain, file), 'utf8');
-    for (const m of text.matchAll(/(?:from\s*|import\(\s*)"([^".][^"]*)"/g)) {
+    // Imports, and packages loaded through the CommonJS loader (`require("…")`).
+    for (const m of text.matchAll(/(?:from\s*|import\(\s*|\brequire\d*\(\s*)"([^".][^"]*)"/g)) {
       const specifier = m[1]!;
       if (specifier.startsWith('node:')) continue;
       names.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]!);

@@ -19,7 +19,8 @@ import { startBrowserProcess, type BrowserProcess } from './browserProcess';
  * module, its 3.6 MB bundle is first scanned for the names it exports, a quarter of its load time,
  * on the way to the first screen.
  */
-const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: typeof Chromium };
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core') as { chromium: typeof Chromium };
 
 export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
   origin: string;
