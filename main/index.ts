@@ -48,17 +48,17 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
     await server.close();
     throw error;
   }
-  let loaded;
+  let runApp;
   try {
-    loaded = await Promise.all([import('./app'), import('./services')]);
+    ({ runApp } = await import('./app'));
   } catch (error) {
     await browser.close();
     await server.close();
     throw error;
   }
-  const [{ runApp }, { createServices }] = loaded;
-  // The services open while the browser starts: the window waits only for the slower.
-  const starting = createServices(options);
+  // The services load and open while the driver attaches to the browser: the window waits only
+  // for the slower.
+  const starting = import('./services').then(({ createServices }) => createServices(options));
   const app = await runApp(options, starting, { server, browser });
   const services = await starting;
   running = { page: app.window.page, headless: options.headless };
