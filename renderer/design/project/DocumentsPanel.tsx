@@ -1,6 +1,7 @@
 /**
  * The documents tab: the project's documents with their inputs, sections and last edit, and their
- * actions.
+ * actions. A long list draws only the rows in view (each row keeps its place in the table for
+ * assistive technology, and Tab moves on past the rows drawn).
  */
 import { Button } from '../../../packages/kit/src/index';
 import { documentInputs, hasInputs } from '../../../core/engine/inputs';
@@ -8,6 +9,7 @@ import type { Document, Project } from '../../../core/engine/types';
 import { Icon } from '../../frame/pieces/Icon';
 import { IconButton } from '../../frame/pieces/IconButton';
 import { formatEditTime } from '../../frame/pieces/time';
+import { useWindowedRange } from '../../frame/pieces/WindowedGrid';
 import { plural } from '../projectRules';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -33,6 +35,12 @@ export function DocumentsPanel({
   onExport: (doc: Document) => void;
   onDelete: (doc: Document) => void;
 }) {
+  const range = useWindowedRange<HTMLTableSectionElement>({
+    count: documents.length,
+    minColumnWidth: Infinity,
+    gap: 0,
+    estimatedRowHeight: 45,
+  });
   if (documents.length === 0) {
     return (
       <div className="pp-empty">
@@ -49,9 +57,9 @@ export function DocumentsPanel({
     );
   }
   return (
-    <table className="pp-table">
+    <table className="pp-table" aria-rowcount={documents.length + 1}>
       <thead>
-        <tr>
+        <tr aria-rowindex={1}>
           <th scope="col">Name</th>
           <th scope="col">Sections</th>
           <th scope="col">Last edited</th>
@@ -63,15 +71,21 @@ export function DocumentsPanel({
           </th>
         </tr>
       </thead>
-      <tbody>
-        {documents.map((doc, index) => {
+      <tbody ref={range.listRef} onKeyDown={range.onKeyDown} onFocus={range.onFocus}>
+        {range.before > 0 && (
+          <tr aria-hidden="true" className="pp-spacer">
+            <td colSpan={5} style={{ height: range.before }} />
+          </tr>
+        )}
+        {documents.slice(range.from, range.to).map((doc, offset) => {
+          const index = range.from + offset;
           const title = text(doc.title);
           const withInputs = hasInputs(doc);
           const inputs = withInputs ? documentInputs(doc, project.language).length : 0;
           const sections = Array.isArray(doc.sections) ? doc.sections.length : 0;
           const exportLabel = withInputs ? 'Export PDF…' : 'Export PDF';
           return (
-            <tr key={doc.id ?? `#${index}`}>
+            <tr key={doc.id ?? `#${index}`} aria-rowindex={index + 2} data-window-index={index}>
               <td className="pp-doc-name">
                 <button type="button" className="pp-doc-open" onClick={() => onOpen(doc)}>
                   <Icon name="doc" className="pp-doc-icon" />
@@ -113,6 +127,11 @@ export function DocumentsPanel({
             </tr>
           );
         })}
+        {range.after > 0 && (
+          <tr aria-hidden="true" className="pp-spacer">
+            <td colSpan={5} style={{ height: range.after }} />
+          </tr>
+        )}
       </tbody>
     </table>
   );
