@@ -84,6 +84,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),
       listLayouts: () => store.listLayouts(),
+      poolSize: concurrency,
       sparePages: concurrency,
     });
     const pdf = createPdfService({ store, engine });

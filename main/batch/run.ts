@@ -3,13 +3,13 @@
  * recorded exactly as the export dialog's export is, several at once on the print engine's pages.
  * A row with a problem is skipped with a message that names it; the others are still written.
  */
-import os from 'node:os';
 import { documentInputs } from '../../core/engine/inputs';
 import { exportFileName } from '../../core/engine/filename';
 import type { Document, Project } from '../../core/engine/types';
 import { checkRow, matchColumns, uniqueNames, type ColumnMatch, type ReadTable } from '../../core/batch/rows';
 import { safeFileName } from '../pdf/files';
 import type { PdfService } from '../pdf/service';
+import { printPoolSize } from '../pdf/printEngine';
 import type { BatchProgress, BatchRowResult } from '../../src/bridge/ipc';
 
 export interface BatchPlanRow {
@@ -27,9 +27,12 @@ export interface BatchPlan {
   rows: BatchPlanRow[];
 }
 
-/** How many PDFs are printed at once: the machine's cores, within bounds the print engine keeps up with. */
-export function batchConcurrency(cores = os.availableParallelism?.() ?? os.cpus().length): number {
-  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+/**
+ * How many PDFs are under way at once: one for every page of the print engine's pool (sized by
+ * the machine's cores and free memory), so that every page is kept busy.
+ */
+export function batchConcurrency(): number {
+  return printPoolSize();
 }
 
 /** What a table gives for a document: its columns matched to the inputs, each row's values, name and problems. */

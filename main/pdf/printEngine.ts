@@ -4,7 +4,14 @@
  * the real bridge, hands it one print job, waits for its field report and prints it to PDF. One
  * owner (whoever created it) releases it with `dispose`; when the browser dies or was let go, it
  * is started again on the next job.
+ *
+ * Its print pages form a small pool (`printPoolSize`): a page serves one job after another, and
+ * between two jobs it loads the print route anew (a new document in the same renderer), so a job
+ * finds nothing of the one before (no atoms, images, fonts or field names) while the renderer
+ * stays warm. A page that fails, hangs, crashes or grows past its memory bound is replaced; a job
+ * whose page crashed is tried once more on a new one.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { IPC } from '../../src/bridge/ipc';
 import type { FieldBox, Layout, PrintJob } from '../../core/engine/types';
@@ -26,8 +33,13 @@ export interface PrintEngineOptions {
   listLayouts?: () => Promise<Layout[]>;
   /** How long the print page may take to report its fields. */
   readyTimeoutMs?: number;
-  /** Print pages kept loaded ahead of the next jobs (default 2); 0 for one print and done. */
+  /**
+   * Print pages kept loaded for the next jobs while none comes (default 2); 0 for one print and
+   * done (a used page is then closed, not made ready again).
+   */
   sparePages?: number;
+  /** The most print pages at once (default by the machine, `printPoolSize`). */
+  poolSize?: number;
   /** Where each print's time went (the benchmark). */
   onTimings?: (timings: PrintTimings) => void;
   /** A print browser already starting (the command line starts one first thing), for the first print. */
@@ -86,21 +98,40 @@ export interface PrintEngine {
   dispose(): Promise<void>;
 }
 
+/** One page of the pool: a print tab that serves one job after another. */
+interface PoolPage {
+  tab: PrintTab;
+  /** Jobs it has served. */
+  jobs: number;
+  /** Loaded (or loading) its next document; settles true when it can take a job, false when it is gone. */
+  ready: Promise<boolean>;
+  isReady: boolean;
+}
+
 interface Running {
   browser: PipeBrowser;
   /** The browser context the print pages open in. */
   contextId: string;
-  /** Print pages loaded (or loading) ahead, oldest first, each waiting for its job. */
-  spares: Promise<PrintTab>[];
+  /** Every page of the pool, busy or not. */
+  pages: Set<PoolPage>;
+  /** Pages without a job (ready or still loading their next document), oldest first. */
+  idle: PoolPage[];
+  /** Jobs waiting for a page, first come first served. */
+  waiting: Array<{ resolve: (page: PoolPage) => void; reject: (error: Error) => void }>;
+  /** Pages being opened (their tabs not there yet). */
+  opening: number;
+  /** Pages added to keep the pool filled, until each has loaded (or failed to). */
+  filling: Set<Promise<unknown>>;
+  /** Loads that failed one after another: past a few, the jobs waiting fail instead of trying on. */
+  failedLoads: number;
 }
 
 const DEFAULT_TIMEOUT = 30_000;
 /** A browser kept for exports holds a few hundred MiB: after this long without one it goes. */
 const DEFAULT_IDLE_MS = 3 * 60_000;
 /**
- * Two pages in reserve: a print page takes about as long to load and settle (fonts, renderers) as
- * an export takes, so with one in reserve, exports in a row would hand their job to a page still
- * busy settling.
+ * Two pages kept loaded: a page takes about as long to load its next document as an export takes,
+ * so with one, exports in a row would hand their job to a page still loading.
  */
 const DEFAULT_SPARE_PAGES = 2;
 const VIEWPORT = { width: 900, height: 1200 };
@@ -118,10 +149,33 @@ const COLLECT_BEFORE_PRINT_FROM = 200;
  * count, which would cost a short print a few ms.
  */
 const JOB_BYTES_PER_PAGE = 2048;
+/**
+ * What one print page of a contract costs the machine at most (its renderer, with the document
+ * laid out and printed): the pool takes no more pages than half the free memory holds.
+ */
+const PAGE_MEMORY_BYTES = 192 * 1024 * 1024;
+/** The most pages a pool has, however large the machine: more pages than this only wait for the main process. */
+const MAX_POOL_PAGES = 8;
+/** A page whose scripts hold more than this after a job is replaced rather than used again. */
+const PAGE_HEAP_LIMIT_BYTES = 384 * 1024 * 1024;
+/** Jobs one page serves before a new one takes its place (the renderer's caches only grow). */
+const JOBS_PER_PAGE = 400;
+
+/**
+ * How many print pages the engine keeps at most: half the cores (the main process finishes each
+ * PDF meanwhile, and the pages' renderers need a core each), no more than half the free memory
+ * holds, at least one.
+ */
+export function printPoolSize(cores = os.availableParallelism?.() ?? os.cpus().length, freeBytes = os.freemem()): number {
+  const byCores = Math.floor(cores / 2);
+  const byMemory = Math.floor(freeBytes / 2 / PAGE_MEMORY_BYTES);
+  return Math.max(1, Math.min(MAX_POOL_PAGES, byCores, byMemory));
+}
 
 export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine {
   const defaultTimeout = options.readyTimeoutMs ?? DEFAULT_TIMEOUT;
   const sparePages = Math.max(0, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
+  const poolSize = Math.max(1, Math.floor(options.poolSize ?? Math.max(printPoolSize(), sparePages)));
   const collectFrom = Math.max(1, options.collectBeforePrintFrom ?? COLLECT_BEFORE_PRINT_FROM);
   let server: Promise<PageServer> | undefined;
   let running: Promise<Running> | undefined;
@@ -181,9 +235,11 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       await browser.close();
       throw error;
     }
-    const state: Running = { browser, contextId, spares: [] };
+    const state: Running = { browser, contextId, pages: new Set(), idle: [], waiting: [], opening: 0, filling: new Set(), failedLoads: 0 };
     void browser.exited.then(() => {
-      // The browser went away (crash, killed): the next job starts a new one.
+      // The browser went away (crash, killed): the jobs waiting for a page fail (each starts
+      // the browser again when tried once more), the next job starts a new one.
+      for (const waiter of state.waiting.splice(0)) waiter.reject(new Error('The browser that prints PDFs has ended.'));
       if (state === current) {
         current = undefined;
         running = undefined;
@@ -195,7 +251,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
 
   /** Closes a running browser and its spare pages. */
   const shutDown = async (state: Running) => {
-    state.spares = [];
+    state.pages.clear();
+    state.idle = [];
     await state.browser.close().catch(() => undefined);
   };
 
@@ -251,61 +308,162 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     }));
   };
 
+  /** The print route's address; the font the next job most likely uses is loaded ahead. */
+  let loads = 0;
+  const printUrl = (origin: string) => {
+    const query = new URLSearchParams();
+    if (lastFont) query.set('font', lastFont);
+    // Every load a new address, so that it is always a new document, never a jump within one.
+    query.set('n', String((loads += 1)));
+    return `${origin}/index.html?${query.toString()}#print`;
+  };
+
+  /** Takes a page out of the pool for good and closes it (no waiting needed). */
+  const retire = (state: Running, page: PoolPage) => {
+    state.pages.delete(page);
+    const at = state.idle.indexOf(page);
+    if (at >= 0) state.idle.splice(at, 1);
+    void page.tab.close().catch(() => undefined);
+  };
+
+  /** Gives a page that can take a job to the first job waiting, else keeps it idle. */
+  const offer = (state: Running, page: PoolPage) => {
+    const waiter = state.waiting.shift();
+    if (!waiter) return;
+    const at = state.idle.indexOf(page);
+    if (at >= 0) state.idle.splice(at, 1);
+    waiter.resolve(page);
+  };
+
+  /** Loads that may fail one after another before the jobs waiting for a page are failed. */
+  const LOAD_ATTEMPTS = 3;
+
   /**
-   * A new print page: a spare one loaded (`until: 'load'`), one for a job at once as soon as its
-   * document exists, so that it lays the job out while its scripts and fonts still arrive.
+   * Loads the print route into a page (a new document: nothing of a job before is left) and
+   * offers it to the next job once loaded; a page that fails to load leaves the pool and another
+   * takes its place.
    */
-  const openPrintPage = async (state: Running, until: 'commit' | 'load' = 'load'): Promise<PrintTab> => {
-    const [{ origin }, bridgeScript] = await Promise.all([pageServer(), bridgeScriptSource()]);
-    const tab = await openPrintTab({
-      browser: state.browser,
-      contextId: state.contextId,
-      registry,
-      origin,
-      bridgeScript,
-      readAsset: options.readAsset,
-      viewport: VIEWPORT,
-    });
-    const hint = lastFont ? `?font=${encodeURIComponent(lastFont)}` : '';
+  const reload = (state: Running, page: PoolPage, origin: string) => {
+    page.isReady = false;
+    page.ready = page.tab.open(printUrl(origin), 'load').then(
+      () => {
+        if (!state.pages.has(page)) return false;
+        state.failedLoads = 0;
+        page.isReady = true;
+        offer(state, page);
+        return true;
+      },
+      (error: Error) => {
+        retire(state, page);
+        state.failedLoads += 1;
+        if (state.failedLoads >= LOAD_ATTEMPTS) {
+          for (const waiter of state.waiting.splice(0)) waiter.reject(error);
+        } else refill(state);
+        return false;
+      },
+    );
+  };
+
+  /** A new page in the pool (counted from the start, so that jobs arriving together do not overfill it). */
+  const addPage = async (state: Running): Promise<PoolPage> => {
+    state.opening += 1;
     try {
-      await tab.open(`${origin}/index.html${hint}#print`, until);
-    } catch (error) {
-      await tab.close();
-      throw error;
-    }
-    return tab;
-  };
-
-  const takePage = async (state: Running): Promise<PrintTab> => {
-    while (state.spares.length > 0) {
-      const page = await state.spares.shift()!.catch(() => null);
-      if (page && !page.isClosed()) return page;
-    }
-    return openPrintPage(state, 'commit');
-  };
-
-  const prepareSpare = (state: Running, wanted = sparePages) => {
-    while (!disposed && state.spares.length < wanted && state.browser.isConnected()) {
-      const spare = openPrintPage(state);
-      spare.catch(() => undefined);
-      state.spares.push(spare);
+      const [{ origin }, bridgeScript] = await Promise.all([pageServer(), bridgeScriptSource()]);
+      const tab = await openPrintTab({
+        browser: state.browser,
+        contextId: state.contextId,
+        registry,
+        origin,
+        bridgeScript,
+        readAsset: options.readAsset,
+        viewport: VIEWPORT,
+      });
+      const page: PoolPage = { tab, jobs: 0, ready: Promise.resolve(false), isReady: false };
+      state.pages.add(page);
+      return page;
+    } finally {
+      state.opening -= 1;
     }
   };
 
-  /** Hands the job to a print page, waits for its field report, then lets `read` read the page. */
-  const laidOut = async <T>(
+  /** Opens pages, each loading and then idle, until `wanted` are in the pool (within its size). */
+  const topUp = (state: Running, wanted: number) => {
+    const target = Math.min(poolSize, wanted);
+    for (let n = state.pages.size + state.opening; n < target; n++) {
+      if (disposed || !state.browser.isConnected()) return;
+      const filling: Promise<unknown> = Promise.all([addPage(state), pageServer()])
+        .then(([page, { origin }]) => {
+          state.idle.push(page);
+          reload(state, page, origin);
+          return page.ready;
+        })
+        .catch((error: Error) => {
+          // No page could be opened: a job waiting for one would otherwise wait for ever.
+          if (state.pages.size + state.opening === 0) for (const waiter of state.waiting.splice(0)) waiter.reject(error);
+        })
+        .finally(() => state.filling.delete(filling));
+      state.filling.add(filling);
+    }
+  };
+
+  /** Keeps the spare pages, and a page for every job waiting, within the pool's size. */
+  const refill = (state: Running) => topUp(state, Math.max(sparePages, state.pages.size + state.waiting.length));
+
+  /**
+   * A page for a job: one loaded and idle; else a new one while the pool has room and no page is
+   * about to be ready (its document loads while the job is handed over); else the first page that
+   * becomes ready.
+   */
+  const takePage = async (state: Running): Promise<PoolPage> => {
+    const ready = state.idle.find((page) => page.isReady);
+    if (ready) {
+      state.idle.splice(state.idle.indexOf(ready), 1);
+      return ready;
+    }
+    if (state.idle.length === 0 && state.filling.size === 0 && state.pages.size + state.opening < poolSize) {
+      const page = await addPage(state);
+      const { origin } = await pageServer();
+      try {
+        await page.tab.open(printUrl(origin), 'commit');
+      } catch (error) {
+        retire(state, page);
+        throw error;
+      }
+      return page;
+    }
+    return new Promise<PoolPage>((resolve, reject) => state.waiting.push({ resolve, reject }));
+  };
+
+  /**
+   * After a job: the page is loaded anew for the next one, unless it failed, crashed, grew past
+   * its memory bound or served its share of jobs; then it goes and, when pages are wanted, a new
+   * one takes its place.
+   */
+  const putBack = async (state: Running, page: PoolPage, failed: boolean) => {
+    page.jobs += 1;
+    let keep = !failed && !page.tab.isClosed() && state.pages.has(page) && page.jobs < JOBS_PER_PAGE && sparePages > 0;
+    if (keep) keep = (await page.tab.heapUsed().catch(() => Number.POSITIVE_INFINITY)) <= PAGE_HEAP_LIMIT_BYTES;
+    if (!keep || disposed || !state.browser.isConnected()) {
+      retire(state, page);
+      if (!disposed && state.browser.isConnected()) refill(state);
+      return;
+    }
+    state.idle.push(page);
+    const { origin } = await pageServer();
+    reload(state, page, origin);
+  };
+
+  /** One try of a job on a page of the pool: handed over, laid out, read by `read`. */
+  const attempt = async <T>(
+    state: Running,
     job: PrintJob,
     timeout: number,
+    started: number,
     read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }, jobLength: number) => Promise<T>,
   ): Promise<T> => {
-    const started = performance.now();
-    const state = await ensure();
     const page = await takePage(state);
-    lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
-    // The next print page loads while this one lays out, so that exports in a row never wait
-    // for a page load.
-    prepareSpare(state);
     const taken = performance.now();
+    let failed = true;
     try {
       let timer: NodeJS.Timeout | undefined;
       const timedOut = new Promise<never>((_, reject) => {
@@ -320,15 +478,53 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         );
       });
       timedOut.catch(() => undefined);
-      const jobLength = await page.send(IPC.onPrintJob, job);
+      const fieldsReported = page.tab.fields;
+      const jobLength = await page.tab.send(IPC.onPrintJob, job);
       const sent = performance.now();
-      const fields = await Promise.race([page.fields, timedOut]).finally(() => clearTimeout(timer));
+      const fields = await Promise.race([fieldsReported, timedOut]).finally(() => clearTimeout(timer));
       const laidOutAt = performance.now();
-      return await read(page, fields, { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt }, jobLength);
+      const result = await read(
+        page.tab,
+        fields,
+        { page: taken - started, send: sent - taken, layout: laidOutAt - sent, laidOutAt },
+        jobLength,
+      );
+      failed = false;
+      return result;
+    } catch (error) {
+      if (page.tab.crashed()) throw Object.assign(error as Error, { pageCrashed: true });
+      throw error;
     } finally {
-      // A used print page is never reused (it takes one job); closing it needs no waiting.
-      void page.close().catch(() => undefined);
-      prepareSpare(state);
+      void putBack(state, page, failed).catch(() => undefined);
+    }
+  };
+
+  /**
+   * Hands the job to a page of the pool, waits for its field report, then lets `read` read the
+   * page. A page whose renderer crashes is replaced and the job tried once more on a new one.
+   */
+  const laidOut = async <T>(
+    job: PrintJob,
+    timeout: number,
+    read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }, jobLength: number) => Promise<T>,
+  ): Promise<T> => {
+    const started = performance.now();
+    const state = await ensure();
+    lastFont = typeof job?.project?.font === 'string' ? job.project.font : '';
+    try {
+      return await attempt(state, job, timeout, started, read);
+    } catch (error) {
+      if (!(error as { pageCrashed?: boolean }).pageCrashed || disposed) throw error;
+    }
+    const again = await ensure();
+    try {
+      return await attempt(again, job, timeout, started, read);
+    } catch (error) {
+      if (!(error as { pageCrashed?: boolean }).pageCrashed) throw error;
+      throw new Error(
+        `The print page crashed twice while laying out "${job.doc?.title || 'the document'}"; no PDF was written. A very large document or image may need more memory than this computer has free.`,
+        { cause: error },
+      );
     }
   };
 
@@ -337,8 +533,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       using(async () => {
         if (typeof hint.font === 'string') lastFont = hint.font;
         const state = await ensure();
-        prepareSpare(state, Math.max(1, sparePages));
-        await Promise.all(state.spares.map((spare) => spare.catch(() => undefined)));
+        topUp(state, Math.max(1, sparePages));
+        await Promise.all([...state.filling, ...[...state.pages].map((page) => page.ready)]);
       }, 'warm'),
 
     print(job, printOptions = {}) {

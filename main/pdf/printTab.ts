@@ -34,8 +34,10 @@ export interface PdfClip {
 
 export interface PrintTab {
   /**
-   * Loads `url`: resolves once the new document exists (its bridge installed, its own scripts
-   * still loading), or with `until: 'load'` once its load event fired.
+   * Loads `url` as a new document in the same tab (and renderer): resolves once the new document
+   * exists (its bridge installed, its own scripts still loading), or with `until: 'load'` once
+   * its load event fired. Nothing of the document before survives it but the browser's caches;
+   * its field report is forgotten, and one that arrives late from it is not heard.
    */
   open(url: string, until?: 'commit' | 'load'): Promise<void>;
   /**
@@ -51,8 +53,15 @@ export interface PrintTab {
   collectGarbage(): Promise<void>;
   /** A PNG of a part of the page in view (page coordinates). */
   screenshot(clip: PdfClip): Promise<Uint8Array>;
-  /** The field report, once the page gives it; rejects when the page crashes or closes first. */
+  /**
+   * The field report of the document loaded last, once the page gives it; rejects when the page
+   * crashes or closes first.
+   */
   readonly fields: Promise<FieldBox[]>;
+  /** Bytes of script memory the page's renderer uses now. */
+  heapUsed(): Promise<number>;
+  /** Whether the page's renderer crashed (rather than the page being closed). */
+  crashed(): boolean;
   isClosed(): boolean;
   close(): Promise<void>;
 }
@@ -123,13 +132,24 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
   const send = <T = Record<string, unknown>>(method: string, params: object = {}) => browser.send<T>(method, params, sessionId);
 
   let closed = false;
+  let didCrash = false;
   let reportFields!: (fields: FieldBox[]) => void;
   let failFields!: (error: Error) => void;
-  const fields = new Promise<FieldBox[]>((resolve, reject) => {
-    reportFields = resolve;
-    failFields = reject;
-  });
-  fields.catch(() => undefined);
+  let fields!: Promise<FieldBox[]>;
+  /** A field report for the document loaded next; the one before is no longer heard. */
+  const expectFields = () => {
+    fields = new Promise<FieldBox[]>((resolve, reject) => {
+      reportFields = resolve;
+      failFields = reject;
+    });
+    fields.catch(() => undefined);
+  };
+  expectFields();
+  /**
+   * The script contexts of the document loaded last: a request from an earlier document of this
+   * tab (one already on its way when the tab moved on) is not answered, and its report not heard.
+   */
+  let currentContexts: Set<number> | undefined;
   const loadWaiters = new Set<() => void>();
   let isLoaded = false;
 
@@ -153,6 +173,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
 
   const onRequest = (event: DevtoolsEvent) => {
     const { payload, executionContextId } = event.params as { payload?: string; executionContextId?: number };
+    if (currentContexts && (executionContextId === undefined || !currentContexts.has(executionContextId))) return;
     let call: { id?: unknown; channel?: unknown; args?: unknown };
     try {
       call = JSON.parse(String(payload));
@@ -218,6 +239,11 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     }
     if (event.sessionId !== sessionId) return;
     switch (event.method) {
+      case 'Runtime.executionContextCreated': {
+        const context = event.params.context as { id?: number; auxData?: { isDefault?: boolean } } | undefined;
+        if (currentContexts && typeof context?.id === 'number' && context.auxData?.isDefault) currentContexts.add(context.id);
+        break;
+      }
       case 'Runtime.bindingCalled':
         if (event.params.name === names.pipe) onRequest(event);
         break;
@@ -229,6 +255,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
         for (const resolve of [...loadWaiters]) resolve();
         break;
       case 'Inspector.targetCrashed':
+        didCrash = true;
         gone('The print page crashed while laying out the document.');
         break;
     }
@@ -280,9 +307,18 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
   };
 
   return {
-    fields,
+    get fields() {
+      return fields;
+    },
     async open(url, until = 'commit') {
+      if (closed) throw new Error('The print page has closed.');
       isLoaded = false;
+      if (currentContexts) {
+        // A document came before: its report and its requests are no longer wanted.
+        failFields(new Error('The print page moved on to another document.'));
+        expectFields();
+      }
+      currentContexts = new Set();
       const navigated = await send<{ errorText?: string }>('Page.navigate', { url });
       if (navigated.errorText) throw new Error(`The print page could not be loaded: ${navigated.errorText}`);
       if (until === 'load') await loaded();
@@ -344,6 +380,11 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       const shot = await send<{ data: string }>('Page.captureScreenshot', { format: 'png', captureBeyondViewport: false, clip });
       return new Uint8Array(Buffer.from(shot.data, 'base64'));
     },
+    async heapUsed() {
+      const usage = await send<{ usedSize: number }>('Runtime.getHeapUsage');
+      return usage.usedSize;
+    },
+    crashed: () => didCrash,
     isClosed: () => closed || !browser.isConnected(),
     async close() {
       if (closed) return;

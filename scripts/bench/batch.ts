@@ -1,7 +1,7 @@
 // `npm run bench:batch`: the bulk export against single exports, measured in one run.
 //   1. a warm exportFilledPdf of the fixture contract (about three pages), median of several;
-//   2. a bulk export of 100 rows of the same contract with one print page at a time and with
-//      four, as the time per PDF (target: at most half of a warm single export with four pages).
+//   2. a bulk export of 100 rows of the same contract on a pool of one print page, of four and of
+//      as many as the machine's pool holds, as the time per PDF.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReadTable } from '../../core/batch/rows';
-import { createPrintEngine } from '../../main/pdf/printEngine';
+import { createPrintEngine, printPoolSize } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { planBatch, runBatch } from '../../main/batch/run';
 import { doc, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
@@ -48,9 +48,9 @@ async function main() {
     console.log(`warm exportFilledPdf, one at a time: ${ms(warm)} (median of ${times.length - 2})`);
 
     // 2. Bulk exports with one and with four print pages.
-    for (const pages of [1, 4]) {
+    for (const pages of [...new Set([1, 4, printPoolSize()])]) {
       const store = memoryStore();
-      const batchEngine = createPrintEngine({ readAsset: store.readAsset, sparePages: pages });
+      const batchEngine = createPrintEngine({ readAsset: store.readAsset, sparePages: pages, poolSize: pages });
       const pdf = createPdfService({ store, engine: batchEngine });
       await batchEngine.warm();
       const plan = planBatch(project, doc, table);
