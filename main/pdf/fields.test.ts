@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFString } from '@cantoo/pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFString } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
 import { finishPdf } from './fields';
 import { fieldFace, fontLog, loadFieldFont, unwrapWoff } from './font';
@@ -16,6 +16,22 @@ async function printed(): Promise<Uint8Array> {
   pdf.addPage([594.96, 841.92]);
   pdf.addPage([594.96, 841.92]);
   return pdf.save();
+}
+
+/** The field font's character map (decoded) and glyph widths, as a reader finds them. */
+async function fontTables(bytes: Uint8Array): Promise<{ toUnicode: string; widths: string }[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const out: { toUnicode: string; widths: string }[] = [];
+  for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Subtype')) !== PDFName.of('Type0')) continue;
+    const map = object.lookup(PDFName.of('ToUnicode'));
+    const descendant = object.lookup(PDFName.of('DescendantFonts'), PDFArray).lookup(0, PDFDict);
+    out.push({
+      toUnicode: map instanceof PDFRawStream ? Buffer.from(decodePDFRawStream(map).decode()).toString('latin1') : '',
+      widths: String(descendant.lookup(PDFName.of('W'))),
+    });
+  }
+  return out;
 }
 
 /** Every embedded TrueType font file, decoded as a reader decodes it (by its filter). */
@@ -31,7 +47,7 @@ async function embeddedFontFiles(bytes: Uint8Array): Promise<Buffer[]> {
 }
 
 describe('finishPdf', () => {
-  it('embeds the whole field font, unchanged, in every export of a run', async () => {
+  it('embeds the whole field font, unchanged, with the same character map and widths in every export of a run', async () => {
     const font = await loadFieldFont();
     expect(font).not.toBeNull();
     const fields: FieldBox[] = [
@@ -41,7 +57,12 @@ describe('finishPdf', () => {
     const source = await printed();
     const outputs = [];
     for (let i = 0; i < 3; i++) outputs.push(await finishPdf(source, fields, { properties }));
+    const [first] = await fontTables(outputs[0]!);
+    // "Ł" (U+0141) maps back from its glyph, and widths are listed.
+    expect(first!.toUnicode).toMatch(/<0141>/i);
+    expect(first!.widths.length).toBeGreaterThan(1000);
     for (const output of outputs) {
+      expect(await fontTables(output)).toEqual([first]);
       const files = await embeddedFontFiles(output);
       expect(files).toHaveLength(1);
       expect(Buffer.compare(files[0]!, Buffer.from(font!))).toBe(0);

@@ -302,34 +302,92 @@ function shareFieldResources(pdf: PDFDocument, font: PDFFont | undefined): void 
   }
 }
 
-/** The field font as written into a file, compressed once per run: every export carries it. */
-const packedFonts = new WeakMap<Uint8Array, Uint8Array>();
+/**
+ * What every export writes the same for one field font, made by the first export of a run and
+ * reused by every later one: the font file compressed (by the system's zlib, several times faster
+ * than the library's own), the character map (ToUnicode) compressed, and the glyph widths.
+ */
+interface PreparedFieldFont {
+  packedFont?: Uint8Array;
+  packedCmap?: Uint8Array;
+  widths?: unknown[];
+}
+const preparedFonts = new WeakMap<Uint8Array, PreparedFieldFont>();
+
+function prepared(bytes: Uint8Array): PreparedFieldFont {
+  let entry = preparedFonts.get(bytes);
+  if (!entry) preparedFonts.set(bytes, (entry = {}));
+  return entry;
+}
+
+/** The library's font embedder, as far as the reuse below needs it. */
+interface FontEmbedderParts {
+  computeWidths?: () => unknown[];
+  embedUnicodeCmap?: (context: PDFDocument['context']) => PDFRef;
+}
 
 /**
- * Lets `pdf` write the font file `bytes` from the run's compressed copy (by the system's zlib,
- * several times faster than the library's own) instead of compressing it again for each export.
+ * Lets `pdf` write the font file `bytes` and its character map from the run's compressed copies,
+ * and its widths from the run's list, instead of working them out again for each export.
  * Everything else the document compresses goes through the library as before.
  */
-function writeFontFromPackedCopy(pdf: PDFDocument, bytes: Uint8Array) {
+function writeFontFromPreparedCopy(pdf: PDFDocument, bytes: Uint8Array) {
   const context = pdf.context;
+  const entry = prepared(bytes);
   const flate = context.flateStream.bind(context);
   context.flateStream = (contents, dict = {}) => {
-    if (contents !== bytes) return flate(contents, dict);
-    let packed = packedFonts.get(bytes);
-    if (!packed) packedFonts.set(bytes, (packed = new Uint8Array(deflateSync(bytes))));
-    return context.stream(packed, { ...dict, Filter: 'FlateDecode' });
+    if (contents === bytes) {
+      entry.packedFont ??= new Uint8Array(deflateSync(bytes));
+      return context.stream(entry.packedFont, { ...dict, Filter: 'FlateDecode' });
+    }
+    if (typeof contents === 'string' && contents.startsWith('/CIDInit')) {
+      // The character map, the only text stream the embedder writes.
+      entry.packedCmap ??= new Uint8Array(deflateSync(Buffer.from(contents, 'latin1')));
+      return context.stream(entry.packedCmap, { ...dict, Filter: 'FlateDecode' });
+    }
+    return flate(contents, dict);
   };
+}
+
+/** Has the font's embedder take the widths and the character map from the run's prepared copies. */
+function reusePreparedTables(font: PDFFont, bytes: Uint8Array) {
+  const embedder = (font as unknown as { embedder?: FontEmbedderParts }).embedder;
+  if (!embedder || typeof embedder.computeWidths !== 'function' || typeof embedder.embedUnicodeCmap !== 'function') return;
+  const entry = prepared(bytes);
+  const computeWidths = embedder.computeWidths.bind(embedder);
+  const embedUnicodeCmap = embedder.embedUnicodeCmap.bind(embedder);
+  embedder.computeWidths = () => (entry.widths ??= computeWidths());
+  embedder.embedUnicodeCmap = (context) =>
+    entry.packedCmap ? context.register(context.stream(entry.packedCmap, { Filter: 'FlateDecode' })) : embedUnicodeCmap(context);
 }
 
 async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFFont | undefined> {
   try {
     pdf.registerFontkit(fieldFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
-    writeFontFromPackedCopy(pdf, bytes);
-    return await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
+    writeFontFromPreparedCopy(pdf, bytes);
+    const font = await pdf.embedFont(bytes, { subset: false, customName: 'QuilletFieldSans' });
+    reusePreparedTables(font, bytes);
+    return font;
   } catch (error) {
     fontLog.warn(`Field font: it could not be embedded (${(error as Error).message}); fields use the viewer’s Helvetica.`);
     return undefined;
   }
+}
+
+/**
+ * Prepares what finishing a PDF needs once, ahead of the first export: the field font read and
+ * its tables made, by finishing a one-page PDF that is then thrown away.
+ */
+export async function prepareFinishing(): Promise<void> {
+  const bytes = await loadFieldFont();
+  if (!bytes) return;
+  const blank = await PDFDocument.create();
+  blank.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
+  const properties = { title: '', author: '', subject: '', keywords: '', creator: '', producer: '' };
+  await finishPdf(await blank.save(), [{ name: 'warm', type: 'text', page: 0, x: 0, y: 0, w: 10, h: 10 }], {
+    properties,
+    fieldFont: bytes,
+  });
 }
 
 /** Reads a field report back from a PDF (used by the tests and the benchmark). */

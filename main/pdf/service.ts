@@ -21,6 +21,9 @@ import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { safeFileName, writeFileAtomic } from './files';
 import type { PrintEngine } from './printEngine';
+import type * as Fields from './fields';
+
+type FieldsLibrary = typeof Fields;
 
 /** What the PDF exports need from workspace storage. */
 export interface PdfStore {
@@ -154,11 +157,21 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     return { project, doc, layout: projectLayout(project, layouts), options };
   };
 
+  /** The PDF library, and what finishing needs of it made once (the field font's tables). */
+  let finishing: Promise<FieldsLibrary> | undefined;
+  const finisher = () =>
+    (finishing ??= import('./fields').then(async (library) => {
+      await library.prepareFinishing().catch(() => undefined);
+      return library;
+    }));
+
   const produce = async (projectId: string, docId: string, given: Record<string, unknown> | null) => {
-    // The PDF library is loaded with the first export (nothing before it needs it), while the
-    // document is read and printed.
-    const library = import('./fields');
-    library.catch(() => undefined);
+    // The PDF library is loaded and prepared with the first export (nothing before it needs
+    // it), while the document is read and printed.
+    const library = finisher();
+    library.catch(() => {
+      finishing = undefined;
+    });
     const { project, doc, layout, options } = await load(projectId, docId);
     let values: Record<string, string> | null = null;
     let leftOut: string[] = [];
@@ -251,7 +264,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       const project = await deps.store.getProject(projectId).catch(() => undefined);
       const warming = deps.engine.warm({ font: typeof project?.font === 'string' ? project.font : '' });
       // Loading the library keeps this thread busy, which the starting browser does not need.
-      const library = Promise.all([import('./fields'), import('./font').then((font) => font.loadFieldFont())]);
+      const library = finisher();
       await Promise.allSettled([warming, library]);
     },
 
