@@ -79,7 +79,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     if (plan.unmatched.length > 0)
       io.err(`Left out: ${plan.unmatched.map((h) => `"${h}"`).join(', ')} (no input of the document has that key or label).`);
     if (plan.rows.length === 0) throw new Error('the table has no rows to export');
-    const folder = args.out ? path.resolve(args.out) : (await store.contractInfo(args.project, args.doc)).folder;
+    const folder = args.out ? path.resolve(args.out) : (await store.contractInfo(args.project, args.doc, { latest: 1 })).folder;
     const concurrency = batchConcurrency();
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),

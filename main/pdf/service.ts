@@ -34,7 +34,7 @@ export interface PdfStore {
   /** Saves a client, or updates the project's client of the same name. */
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient | unknown>;
   /** The folder proposed for a document's next filled export. */
-  contractInfo?(projectId: string, docId: string): Promise<{ folder: string }>;
+  contractInfo?(projectId: string, docId: string, options?: { latest?: number }): Promise<{ folder: string }>;
 }
 
 export interface PdfServiceDeps {
@@ -221,7 +221,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       if (jsonLargerThan(given, LIMITS.values.bytes)) throw new Error(`The values of the export are ${overLimit(LIMITS.values)}.`);
       const opts = options && typeof options === 'object' ? options : {};
       let folder = text(opts.folder).trim();
-      if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId)).folder).trim();
+      if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId, { latest: 1 })).folder).trim();
       if (!folder) throw new Error('No folder was chosen for the PDF.');
       if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
 

@@ -44,7 +44,7 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
 }
 
 /** Runs the separate list writer; resolves with its exit code. */
-function listWriter(kind: 'history' | 'clients', count: number, label: string): Promise<number | null> {
+function listWriter(kind: 'history' | 'clients' | 'old-history' | 'old-clients', count: number, label: string): Promise<number | null> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(HERE, 'testListWriter.ts'), t.root, kind, projectId, 'd1', String(count), label],
@@ -181,6 +181,46 @@ describe('several writers', () => {
     expect(new Set(history.map((r) => r.path)).size).toBe(400);
   }, 120_000);
 
+  it.each(['history', 'old-history'] as const)(
+    'an old history file moved to the new form while a second process appends (%s): every record kept, each once',
+    async (kind) => {
+      await t.ws.saveDocument({ projectId, id: 'd1', title: 'Offer', sections: [] });
+      const old = path.join(projectDir(), 'history', 'd1.json');
+      await mkdir(path.dirname(old), { recursive: true });
+      const earlier = Array.from({ length: 300 }, (_, i) => ({
+        path: `/out/old-${i}.pdf`,
+        at: new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString(),
+        values: {},
+      }));
+      await writeFile(old, JSON.stringify(earlier, null, 2));
+      const second = listWriter(kind, 100, 'second');
+      for (let n = 0; n < 100; n++) {
+        await t.ws.appendExportRecord(projectId, 'd1', { path: `/out/first-${n}.pdf`, at: new Date().toISOString(), values: {} });
+      }
+      expect(await second).toBe(0);
+      const { history } = await t.ws.contractInfo(projectId, 'd1');
+      expect(history).toHaveLength(500);
+      expect(new Set(history.map((r) => r.path)).size).toBe(500);
+      // Moved, not copied: the list file is gone, the records are in the line file.
+      expect(existsSync(old)).toBe(false);
+      const lines = (await readFile(path.join(projectDir(), 'history', 'd1.jsonl'), 'utf8')).trimEnd().split('\n');
+      expect(lines).toHaveLength(500);
+    },
+    120_000,
+  );
+
+  it('old saved clients moved to the new form while a process of an earlier version still saves: every client kept', async () => {
+    const old = path.join(projectDir(), 'clients.json');
+    await writeFile(old, JSON.stringify([{ id: 'c-hand', name: 'Hand', values: { city: 'Bonn' } }]));
+    const second = listWriter('old-clients', 50, 'old');
+    for (let n = 0; n < 50; n++) await t.ws.saveClient(projectId, { name: `New ${n}`, values: {} });
+    expect(await second).toBe(0);
+    const clients = await t.ws.listClients(projectId);
+    expect(clients).toHaveLength(101);
+    expect(clients.find((c) => c.id === 'c-hand')).toEqual({ id: 'c-hand', name: 'Hand', values: { city: 'Bonn' } });
+    expect(existsSync(old)).toBe(false);
+  }, 120_000);
+
   it('two writers × 50 saved clients: all 100 kept', async () => {
     expect(await Promise.all([listWriter('clients', 50, 'a'), listWriter('clients', 50, 'b')])).toEqual([0, 0]);
     expect(await t.ws.listClients(projectId)).toHaveLength(100);
@@ -193,7 +233,7 @@ describe('several writers', () => {
   });
 
   it('a lock left by a writer that was killed is taken over once stale', async () => {
-    const lock = path.join(projectDir(), '.clients.json.lock');
+    const lock = path.join(projectDir(), '.clients.jsonl.lock');
     await mkdir(lock);
     const old = new Date(Date.now() - 60_000);
     await utimes(lock, old, old);

@@ -58,12 +58,23 @@ export class WorkspaceFolders {
     return inside(this.root, 'layouts', `${checkId('layout', layoutId)}.json`);
   }
 
+  /** A document's filled-PDF exports as earlier versions wrote them: one JSON list. */
   historyFile(projectId: string, docId: string): string {
     return path.join(this.projectDir(projectId), 'history', `${checkId('document', docId)}.json`);
   }
 
+  /** A document's filled-PDF exports, one JSON record a line, only ever appended to. */
+  historyLogFile(projectId: string, docId: string): string {
+    return path.join(this.projectDir(projectId), 'history', `${checkId('document', docId)}.jsonl`);
+  }
+
   clientsFile(projectId: string): string {
     return path.join(this.projectDir(projectId), 'clients.json');
+  }
+
+  /** A project's saved clients, one change a line (a client saved, or one deleted), only ever appended to. */
+  clientsLogFile(projectId: string): string {
+    return path.join(this.projectDir(projectId), 'clients.jsonl');
   }
 
   prefillDir(): string {

@@ -14,6 +14,9 @@ import { IMAGE_EXTENSIONS } from './images';
 import { homeShortened } from './location';
 import type { WorkspaceStore } from './store';
 
+/** How many earlier exports the export dialog offers to fill in again. */
+const EXPORTS_OFFERED = 20;
+
 /** Only PDFs (what the app writes) open with their default program; other files could run code. */
 async function openableFile(target: unknown): Promise<string> {
   if (typeof target !== 'string' || target === '' || target.includes('\0')) throw new AppError('invalid', 'No file was given to open.');
@@ -79,7 +82,8 @@ export function workspaceHandlers(store: WorkspaceStore, desktop: DesktopService
     [IPC.saveDocument]: (doc) => projects.saveDocument(doc),
     [IPC.saveDocumentNow]: (doc) => projects.saveDocumentNow(doc),
     [IPC.deleteDocument]: (projectId, docId) => projects.deleteDocument(projectId, docId),
-    [IPC.contractInfo]: (projectId, docId) => lists.contractInfo(projectId, docId),
+    // The dialog offers the latest exports: those are read from the end of the history, not all of it.
+    [IPC.contractInfo]: (projectId, docId) => lists.contractInfo(projectId, docId, { latest: EXPORTS_OFFERED }),
     [IPC.contractFileExists]: (folder, fileName) => contractFileExists(folder, fileName),
     [IPC.pickFolder]: async (current: unknown) => {
       const folder = await desktop.dialogs.pickFolder({

@@ -106,7 +106,8 @@ export interface Workspace {
   saveClient(projectId: string, client: { name: string; values: Record<string, string> }): Promise<SavedClient>;
   deleteClient(projectId: string, clientId: string): Promise<void>;
   appendExportRecord(projectId: string, docId: string, record: ExportRecord): Promise<void>;
-  contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
+  /** The export history newest first (all of it, or the `latest` so many) and the folder proposed. */
+  contractInfo(projectId: string, docId: string, options?: { latest?: number }): Promise<ContractInfo>;
   leavePrefillRequest(request: PrefillRequest): Promise<string>;
   takePrefillRequests(): Promise<PrefillRequest[]>;
 
@@ -254,7 +255,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     saveClient: (p, c) => store.lists.saveClient(p, c),
     deleteClient: (p, c) => store.lists.deleteClient(p, c),
     appendExportRecord: (p, d, r) => store.lists.appendExportRecord(p, d, r),
-    contractInfo: (p, d) => store.lists.contractInfo(p, d),
+    contractInfo: (p, d, o) => store.lists.contractInfo(p, d, o),
     leavePrefillRequest: (r) => store.lists.leavePrefillRequest(r),
     takePrefillRequests: () => store.lists.takePrefillRequests(),
     close: () =>

@@ -10,10 +10,73 @@ import { LIMITS } from '../../core/engine/limits';
 import { AppError } from '../base/errors';
 import { withFileLock } from '../base/fileLock';
 import type { StoreContext } from './context';
-import { exists, listDir, readJsonList, readJsonObject, writeJsonAtomic } from './files';
+import { exists, listDir, readJsonList, readJsonObject, writeFileAtomic, writeJsonAtomic } from './files';
+import { appendLine, readAllLines, readLinesFromEnd, readLinesSince } from './lineFiles';
 import { checkId, isIdName, newId } from './paths';
 import type { ProjectsAndDocuments } from './projects';
 import { checkWritable, clone, isRecord, newestFirst, textMap, timeOf } from './records';
+
+/** A line's record, or null when it holds none. */
+function parseLine(line: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An export record as stored, or null when the record is not one (no path or no time). */
+function exportRecordOf(r: Record<string, unknown> | null): ExportRecord | null {
+  if (!r || typeof r.path !== 'string' || typeof r.at !== 'string') return null;
+  const record: ExportRecord = { path: r.path, at: r.at, values: textMap(r.values) };
+  if (typeof r.by === 'string') record.by = r.by;
+  return record;
+}
+
+/** An export record as one line, members in the order the history gives them. */
+function exportLine(record: ExportRecord): string {
+  return JSON.stringify({ path: record.path, at: record.at, ...(record.by !== undefined ? { by: record.by } : {}), values: record.values });
+}
+
+/** The played changes of a clients file: the clients by id, in order of first saving. */
+interface ClientState {
+  byId: Map<string, SavedClient>;
+  /** The id of the client each name (in any case) belongs to: the one saved under it last. */
+  idOfName: Map<string, string>;
+  /** Lines played, to tell when the file is worth rewriting. */
+  lines: number;
+  offset: number;
+  ino: number;
+}
+
+/** Changes a clients file may hold beyond twice its clients before it is rewritten without them. */
+const COMPACT_FROM = 256;
+
+const emptyClients = (): ClientState => ({ byId: new Map(), idOfName: new Map(), lines: 0, offset: 0, ino: -1 });
+const nameKey = (name: string) => name.trim().toLocaleLowerCase();
+
+function clientLine(client: SavedClient): string {
+  return JSON.stringify({ id: client.id, name: client.name, values: client.values });
+}
+
+function playClientLine(state: ClientState, line: string): void {
+  const change = parseLine(line);
+  if (!change) return;
+  state.lines += 1;
+  if (typeof change.deleted === 'string') {
+    const gone = state.byId.get(change.deleted);
+    if (!gone) return;
+    state.byId.delete(change.deleted);
+    if (state.idOfName.get(nameKey(gone.name)) === gone.id) state.idOfName.delete(nameKey(gone.name));
+    return;
+  }
+  if (typeof change.id !== 'string' || typeof change.name !== 'string') return;
+  const before = state.byId.get(change.id);
+  if (before && state.idOfName.get(nameKey(before.name)) === before.id) state.idOfName.delete(nameKey(before.name));
+  state.byId.set(change.id, { id: change.id, name: change.name, values: textMap(change.values) });
+  state.idOfName.set(nameKey(change.name), change.id);
+}
 
 export class ListFiles {
   constructor(
@@ -72,36 +135,134 @@ export class ListFiles {
     this.ctx.problems.setAside(file, aside, read.bad);
   }
 
-  /** The records of a list file: none when it is missing; none, reported, when it is unreadable. */
-  private async readListFile(file: string): Promise<Record<string, unknown>[]> {
-    await this.ctx.folders.confine(path.dirname(file));
-    const read = await readJsonList(file, this.readOptions());
-    if ('missing' in read) return [];
-    if ('bad' in read) {
-      this.ctx.problems.report(file, read.bad);
-      return [];
-    }
-    this.ctx.problems.cleared(file);
-    return read.list.filter(isRecord);
+  private lineOptions() {
+    return { within: this.ctx.folders, onLink: (link: string) => this.ctx.folders.confine(link) };
+  }
+
+  /**
+   * Moves a list file of an earlier version (one JSON list, rewritten by every change) into its
+   * line file, under the locks of both (an earlier version still running changes the list under
+   * its own lock): `merge` gives the line file's new lines from its present ones and the list's
+   * records; it is written in one go, and only then the list removed. Called under the line
+   * file's lock, with its path through the folder's handle (`at`; the list lies beside it). An
+   * unreadable list is set aside as before, and left out.
+   */
+  private async migrate(
+    listFile: string,
+    logFile: string,
+    at: string | null,
+    merge: (present: string[], listed: Record<string, unknown>[]) => string[],
+    setAside: boolean,
+  ): Promise<void> {
+    if (at === null || !(await exists(listFile))) return;
+    // A list that is a link leading outside is refused, as every change of it always was.
+    await this.ctx.folders.confine(listFile);
+    const listAt = path.join(path.dirname(at), path.basename(listFile));
+    await withFileLock(
+      listAt,
+      async () => {
+        const read = await readJsonList(listFile, this.readOptions());
+        if ('missing' in read) return;
+        if ('bad' in read) {
+          this.ctx.problems.report(listFile, read.bad);
+          // Before a change is written, an unreadable list is set aside (as before); a read only
+          // reports it.
+          if (setAside) await this.setAsideUnreadable(listFile, listAt);
+          return;
+        }
+        const present = (await readAllLines(logFile, this.lineOptions())) ?? [];
+        const lines = merge(present, read.list.filter(isRecord));
+        await writeFileAtomic(at, lines.length > 0 ? `${lines.join('\n')}\n` : '');
+        await fs.rm(listAt, { force: true });
+        this.ctx.problems.cleared(listFile);
+      },
+      {
+        onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(listFile)} was lost: ${error.message}`),
+      },
+    );
+  }
+
+  /** Moves the list files of earlier versions into line files when there are any (see `migrate`). */
+  private async migrateIfListed(listFile: string, logFile: string, migrateNow: (at: string | null) => Promise<void>): Promise<void> {
+    await this.ctx.folders.confine(path.dirname(listFile));
+    if (!(await exists(listFile))) return;
+    await this.ctx.folders.confine(listFile);
+    await this.change(logFile, migrateNow, { makeFolder: true });
   }
 
   // -------------------------------------------------------------------------------------------
-  // Saved clients
+  // Saved clients: one change a line, `{"id","name","values"}` for a saved client (it replaces
+  // the client of the same id), `{"deleted": id}` for a deleted one. The list is the changes
+  // played in order; a process keeps the played list and reads only what was appended since.
 
-  private async readClients(projectId: string): Promise<SavedClient[]> {
-    return (await this.readListFile(this.ctx.folders.clientsFile(projectId)))
-      .filter((c) => typeof c.id === 'string' && typeof c.name === 'string')
-      .map((c) => ({ id: c.id as string, name: c.name as string, values: textMap(c.values) }));
+  private clientStates = new Map<string, ClientState>();
+
+  /** Moves an earlier version's clients.json over (see `migrate`); `setAside` before a change. */
+  private migrateClients(projectId: string, at: string | null, setAside: boolean): Promise<void> {
+    return this.migrate(
+      this.ctx.folders.clientsFile(projectId),
+      this.ctx.folders.clientsLogFile(projectId),
+      at,
+      (present, listed) => {
+        // The list's clients came first; a change made since (in the line file) comes after them.
+        const known = new Set(present);
+        const earlier = listed
+          .filter((c) => typeof c.id === 'string' && typeof c.name === 'string')
+          .map((c) => clientLine({ id: c.id as string, name: c.name as string, values: textMap(c.values) }))
+          .filter((line) => !known.has(line));
+        return [...earlier, ...present];
+      },
+      setAside,
+    );
+  }
+
+  /**
+   * The saved clients as the line file holds them now (read from where this process last
+   * stopped); `at` (the file's path through its folder's handle) when the caller holds the
+   * file's lock already.
+   */
+  private async readClients(projectId: string, at?: string | null): Promise<ClientState> {
+    const file = this.ctx.folders.clientsLogFile(projectId);
+    if (at !== undefined) await this.migrateClients(projectId, at, true);
+    else
+      await this.migrateIfListed(this.ctx.folders.clientsFile(projectId), file, (pinned) => this.migrateClients(projectId, pinned, false));
+    await this.ctx.folders.confine(path.dirname(file));
+    const known = this.clientStates.get(file);
+    const read = await readLinesSince(file, known, this.lineOptions());
+    if (!read) {
+      this.clientStates.delete(file);
+      return emptyClients();
+    }
+    const state = known && !read.rewritten && known.ino === read.ino ? known : emptyClients();
+    for (const line of read.lines) playClientLine(state, line);
+    state.offset = read.offset;
+    state.ino = read.ino;
+    this.clientStates.set(file, state);
+    return state;
   }
 
   async listClients(projectId: string): Promise<SavedClient[]> {
-    const clients = await this.readClients(projectId);
+    const clients = [...(await this.readClients(projectId)).byId.values()].map(clone);
     return clients.sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }));
+  }
+
+  /** Appends a change of the clients, then rewrites the file without the changes nothing needs once they outnumber the clients. */
+  private async appendClientLine(projectId: string, state: ClientState, line: string, at: string | null): Promise<void> {
+    const file = this.ctx.folders.clientsLogFile(projectId);
+    const target = this.writable(file, at);
+    await appendLine(target, line, this.lineOptions());
+    playClientLine(state, line);
+    if (state.lines > COMPACT_FROM && state.lines > 2 * state.byId.size) {
+      const lines = [...state.byId.values()].map(clientLine);
+      await writeFileAtomic(target, lines.length > 0 ? `${lines.join('\n')}\n` : '');
+      // Read again from the start: the rewritten file is another one.
+      this.clientStates.delete(file);
+    }
   }
 
   /** Saves a client, or updates the values of the project's client of the same name. */
   async saveClient(projectId: string, input: { name: string; values: Record<string, string> }): Promise<SavedClient> {
-    const file = this.ctx.folders.clientsFile(projectId);
+    const file = this.ctx.folders.clientsLogFile(projectId);
     const name = isRecord(input) && typeof input.name === 'string' ? input.name.trim() : '';
     if (!name) throw new AppError('invalid', 'A saved client needs a name.');
     checkWritable(input.values ?? {}, LIMITS.values, "client's values");
@@ -109,17 +270,10 @@ export class ListFiles {
     return this.change(
       file,
       async (at) => {
-        await this.setAsideUnreadable(file, at);
-        const clients = await this.readClients(projectId);
-        const key = name.toLocaleLowerCase();
-        let client = clients.find((c) => c.name.trim().toLocaleLowerCase() === key);
-        if (client) {
-          client.values = textMap(input.values);
-        } else {
-          client = { id: newId(), name, values: textMap(input.values) };
-          clients.push(client);
-        }
-        await writeJsonAtomic(this.writable(file, at), clients);
+        const state = await this.readClients(projectId, at);
+        const id = state.idOfName.get(nameKey(name)) ?? newId();
+        const client: SavedClient = { id, name: state.byId.get(id)?.name ?? name, values: textMap(input.values) };
+        await this.appendClientLine(projectId, state, clientLine(client), at);
         return clone(client);
       },
       { makeFolder: false },
@@ -127,63 +281,101 @@ export class ListFiles {
   }
 
   async deleteClient(projectId: string, clientId: string): Promise<void> {
-    const file = this.ctx.folders.clientsFile(projectId);
+    const file = this.ctx.folders.clientsLogFile(projectId);
     if (typeof clientId !== 'string' || clientId === '') checkId('client', clientId);
     await this.change(
       file,
       async (at) => {
-        const clients = await this.readClients(projectId);
+        const state = await this.readClients(projectId, at);
         // Ids are list members, not file names: one written by hand is deleted as listed.
-        const rest = clients.filter((c) => c.id !== clientId);
-        if (rest.length === clients.length) {
+        if (!state.byId.has(clientId)) {
           checkId('client', clientId);
           throw new AppError('not_found', `Saved client "${clientId}" not found.`);
         }
-        await writeJsonAtomic(this.writable(file, at), rest);
+        await this.appendClientLine(projectId, state, JSON.stringify({ deleted: clientId }), at);
       },
       { makeFolder: false },
     );
   }
 
   // -------------------------------------------------------------------------------------------
-  // Export history
+  // Export history: one record a line, appended in the order of the exports.
 
-  private async readHistory(projectId: string, docId: string): Promise<ExportRecord[]> {
-    return (await this.readListFile(this.ctx.folders.historyFile(projectId, docId)))
-      .filter((r) => typeof r.path === 'string' && typeof r.at === 'string')
-      .map((r) => {
-        const record: ExportRecord = { path: r.path as string, at: r.at as string, values: textMap(r.values) };
-        if (typeof r.by === 'string') record.by = r.by;
-        return record;
-      });
+  /** Moves an earlier version's history/{docId}.json over (see `migrate`); `setAside` before a change. */
+  private migrateHistory(projectId: string, docId: string, at: string | null, setAside: boolean): Promise<void> {
+    return this.migrate(
+      this.ctx.folders.historyFile(projectId, docId),
+      this.ctx.folders.historyLogFile(projectId, docId),
+      at,
+      (present, listed) => {
+        const known = new Set(present);
+        const earlier = listed
+          .map(exportRecordOf)
+          .filter((r): r is ExportRecord => r !== null)
+          .map(exportLine)
+          .filter((line) => !known.has(line));
+        // By time, the order the file is read in; records of the same time keep their order.
+        return [...earlier, ...present]
+          .map((line, i) => ({ line, i, time: timeOf(parseLine(line)?.at) }))
+          .sort((x, y) => x.time - y.time || x.i - y.i)
+          .map((x) => x.line);
+      },
+      setAside,
+    );
   }
 
   async appendExportRecord(projectId: string, docId: string, record: ExportRecord): Promise<void> {
-    const file = this.ctx.folders.historyFile(projectId, docId);
+    const file = this.ctx.folders.historyLogFile(projectId, docId);
     if (!isRecord(record) || typeof record.path !== 'string' || typeof record.at !== 'string') {
       throw new AppError('invalid', 'An export record needs a path and a time.');
     }
     checkWritable(record.values ?? {}, LIMITS.values, "export's values");
+    const entry = exportRecordOf(record as unknown as Record<string, unknown>)!;
     await this.change(
       file,
       async (at) => {
-        await this.setAsideUnreadable(file, at);
-        const history = await this.readHistory(projectId, docId);
-        const entry: ExportRecord = { path: record.path, at: record.at, values: textMap(record.values) };
-        if (typeof record.by === 'string') entry.by = record.by;
-        history.push(entry);
-        await writeJsonAtomic(this.writable(file, at), history);
+        await this.migrateHistory(projectId, docId, at, true);
+        await appendLine(this.writable(file, at), exportLine(entry), this.lineOptions());
       },
       { makeFolder: true },
     );
   }
 
-  async contractInfo(projectId: string, docId: string): Promise<ContractInfo> {
-    const indexed = (await this.readHistory(projectId, docId)).map((record, i) => ({ record, i }));
-    indexed.sort((a, b) => newestFirst(timeOf(a.record.at), timeOf(b.record.at)) || b.i - a.i);
+  /**
+   * The export history newest first (all of it, or the `latest` so many, read from the end of
+   * the file only), and the folder of the newest export with a full path, else "Contracts" in
+   * the documents folder.
+   */
+  async contractInfo(projectId: string, docId: string, options: { latest?: number } = {}): Promise<ContractInfo> {
+    const file = this.ctx.folders.historyLogFile(projectId, docId);
+    await this.migrateIfListed(this.ctx.folders.historyFile(projectId, docId), file, (at) =>
+      this.migrateHistory(projectId, docId, at, false),
+    );
+    await this.ctx.folders.confine(path.dirname(file));
+    const latest = options.latest ?? Number.POSITIVE_INFINITY;
+    const records: ExportRecord[] = [];
+    let withFolder = false;
+    let parsed = 0;
+    const enough = (newestFirst: readonly string[]) => {
+      for (; parsed < newestFirst.length; parsed++) {
+        const record = exportRecordOf(parseLine(newestFirst[parsed]!));
+        if (!record) continue;
+        records.push(record);
+        if (path.isAbsolute(record.path)) withFolder = true;
+      }
+      return records.length >= latest && withFolder;
+    };
+    const lines = await readLinesFromEnd(file, enough, this.lineOptions());
+    if (lines) enough(lines);
+    // Newest first by time; of records of the same time, the one appended later.
+    const indexed = records.map((record, i) => ({ record, i }));
+    indexed.sort((a, b) => newestFirst(timeOf(a.record.at), timeOf(b.record.at)) || a.i - b.i);
     const history = indexed.map((x) => x.record);
     const last = history.find((r) => path.isAbsolute(r.path));
-    return { history, folder: last ? path.dirname(last.path) : path.join(this.documentsDir, 'Contracts') };
+    return {
+      history: history.slice(0, latest),
+      folder: last ? path.dirname(last.path) : path.join(this.documentsDir, 'Contracts'),
+    };
   }
 
   // -------------------------------------------------------------------------------------------

@@ -5,8 +5,9 @@
  *   projects/{projectId}/project.json
  *   projects/{projectId}/documents/{docId}.json
  *   projects/{projectId}/assets/{image name}
- *   projects/{projectId}/clients.json            saved clients of the project
- *   projects/{projectId}/history/{docId}.json    filled-PDF exports of one document
+ *   projects/{projectId}/clients.jsonl           saved clients of the project, one change a line
+ *   projects/{projectId}/history/{docId}.jsonl   filled-PDF exports of one document, one a line
+ *   (clients.json and history/{docId}.json of earlier versions are moved into these when met)
  *   layouts/{layoutId}.json                      own layouts, and edits of built-in ones
  *   prefill/{stamp}-{random}.json                values an agent left for a document's next export
  *
