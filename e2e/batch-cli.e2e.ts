@@ -3,7 +3,7 @@
  * the way a German spreadsheet saves it) and as an Excel workbook, the PDFs read back.
  */
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -169,5 +169,47 @@ test.describe('bad tables', () => {
       expect(r.err).toContain(message);
       expect(existsSync(out) ? await readdir(out) : []).toEqual([]);
     });
+  }
+});
+
+test('a bulk export killed half way and run again writes the rest, nothing twice, every PDF whole', async () => {
+  test.setTimeout(240_000);
+  const names = Array.from({ length: 40 }, (_, i) => `Kunde ${String(i + 1).padStart(2, '0')}`);
+  const file = path.join(scratch, 'many.csv');
+  await writeFile(file, `client_name;fee\n${names.map((name, i) => `${name};${100 + i}`).join('\n')}\n`);
+  const out = path.join(scratch, 'resumed');
+  const args = [cli, 'export-batch', '--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--table', file, '--out', out];
+
+  // The first run is killed once it has written a few PDFs.
+  const first = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const writtenFirst: string[] = [];
+  let buffer = '';
+  await new Promise<void>((resolve, reject) => {
+    first.stdout.setEncoding('utf8');
+    first.stdout.on('data', (chunk: string) => {
+      buffer += chunk;
+      const lines = buffer.split('\n');
+      buffer = lines.pop()!;
+      writtenFirst.push(...lines.filter((line) => line.endsWith('.pdf')));
+      if (writtenFirst.length >= 5) first.kill('SIGKILL');
+    });
+    first.once('exit', () => resolve());
+    first.once('error', reject);
+  });
+  expect(writtenFirst.length).toBeGreaterThanOrEqual(5);
+  const pdfs = async () => (await readdir(out)).filter((name) => name.endsWith('.pdf')).sort();
+  const afterKill = await pdfs();
+  expect(afterKill.length).toBeLessThan(40);
+
+  const r = quillet(args.slice(1));
+  expect(r.code).toBe(0);
+  const writtenAgain = r.out.filter((line) => line.endsWith('.pdf')).map((line) => path.basename(line));
+  // Only the rows not done before: each of the earlier PDFs is named as left out.
+  for (const name of afterKill) expect(writtenAgain).not.toContain(name);
+  expect(r.err.split('\n').filter((line) => /already exported as .+ by an earlier run/.test(line))).toHaveLength(afterKill.length);
+  expect(await pdfs()).toEqual(names.map((name) => `Wartung ${name}.pdf`).sort());
+  for (const name of await pdfs()) {
+    const pdf = await PDFDocument.load(await readFile(path.join(out, name)));
+    expect(pdf.getPageCount(), name).toBeGreaterThan(0);
   }
 });

@@ -14,6 +14,13 @@ export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
 export interface WriteOptions {
   /** File mode of the written file (e.g. 0o600 for private files); the default follows the umask. */
   mode?: number;
+  /**
+   * Never replace a file that is there: the write fails with the code "EEXIST" instead (the new
+   * file is linked into place, which fails where a name is taken, rather than renamed over it).
+   */
+  noReplace?: boolean;
+  /** Runs once the content is safely on disk, just before it takes the file's name (a record of it, say). */
+  beforeCommit?: () => Promise<void>;
 }
 
 /** A write's fault names the file being written (a failed write on a handle names none). */
@@ -40,7 +47,13 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
   }
   try {
     await handle.close();
-    await fs.rename(temp, file);
+    await options.beforeCommit?.();
+    if (options.noReplace) {
+      await fs.link(temp, file);
+      await fs.rm(temp, { force: true });
+    } else {
+      await fs.rename(temp, file);
+    }
   } catch (error) {
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw error;

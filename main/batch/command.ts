@@ -1,25 +1,30 @@
 /**
  * The bulk export on the command line:
  *
- *   quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--save-clients]
+ *   quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR]
+ *                        [--existing replace|keep-both|skip] [--save-clients]
  *
- * Writes the path of each PDF to standard output, a line naming each row that failed to standard
- * error, and a summary last; progress goes to standard error when it is a terminal. Exits 0 when
- * every row was written, 1 when any failed or nothing could start, 2 for a wrong command line.
+ * Writes the path of each PDF to standard output, a line naming each row that failed or was
+ * skipped to standard error, and a summary last; progress goes to standard error when it is a
+ * terminal. A PDF of a row's name in the folder is kept, the new one numbered " (2)", unless
+ * `--existing` says to replace it or to skip the row. Rows an earlier run exported (same values,
+ * same folder, the document unchanged since, the PDF still there) are left out, so an interrupted
+ * export run again writes only the rest. Exits 0 when no row failed, 1 when any failed or nothing
+ * could start, 2 for a wrong command line.
  */
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseRowSelection } from '../../core/batch/rows';
 import { readOptions } from '../base/options';
 import type { DesktopServices } from '../desktop/types';
-import { createPdfService } from '../pdf/service';
+import { createPdfService, EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
 import { createPrintEngine, type PrintEngine } from '../pdf/printEngine';
 import { openWorkspace, type Workspace } from '../workspace/index';
 import { readTable } from './readTable';
-import { batchConcurrency, planBatch, runBatch } from './run';
+import { batchConcurrency, planBatch, rowsDoneEarlier, runBatch } from './run';
 
 export const BATCH_USAGE =
-  'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--save-clients]';
+  'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients]';
 
 export class BatchUsageError extends Error {}
 
@@ -30,6 +35,7 @@ export interface BatchArgs {
   table: string;
   rows?: string;
   out?: string;
+  existing: ExistingPdfs;
   saveClients: boolean;
 }
 
@@ -39,12 +45,16 @@ export function parseBatchArgs(argv: string[]): BatchArgs {
   const { values, flag } = readOptions(
     rest,
     {
-      valued: ['workspace', 'project', 'doc', 'table', 'rows', 'out'],
+      valued: ['workspace', 'project', 'doc', 'table', 'rows', 'out', 'existing'],
       required: ['workspace', 'project', 'doc', 'table'],
       flag: 'save-clients',
     },
     (message) => new BatchUsageError(message),
   );
+  const existing = values.existing ?? 'keep-both';
+  if (!EXISTING_PDFS.includes(existing as ExistingPdfs)) {
+    throw new BatchUsageError(`--existing takes replace, keep-both or skip, not "${existing}"`);
+  }
   return {
     workspace: values.workspace!,
     project: values.project!,
@@ -52,6 +62,7 @@ export function parseBatchArgs(argv: string[]): BatchArgs {
     table: values.table!,
     rows: values.rows,
     out: values.out,
+    existing: existing as ExistingPdfs,
     saveClients: flag,
   };
 }
@@ -80,6 +91,8 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
       io.err(`Left out: ${plan.unmatched.map((h) => `"${h}"`).join(', ')} (no input of the document has that key or label).`);
     if (plan.rows.length === 0) throw new Error('the table has no rows to export');
     const folder = args.out ? path.resolve(args.out) : (await store.contractInfo(args.project, args.doc, { latest: 1 })).folder;
+    const { history } = await store.contractInfo(args.project, args.doc);
+    const done = rowsDoneEarlier(plan, folder, history, doc.updatedAt);
     const concurrency = batchConcurrency();
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),
@@ -94,20 +107,28 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
       plan,
       folder,
       saveClients: args.saveClients,
+      existing: args.existing,
+      done,
       concurrency,
-      onProgress: ({ done, total, last }) => {
-        if (last.path) io.out(last.path);
+      onProgress: ({ done: count, total, last }) => {
+        if (last.skipped) io.err(last.skipped);
+        else if (last.path) io.out(last.path);
         else if (last.problem) io.err(last.problem);
-        io.progress?.(done, total);
+        io.progress?.(count, total);
       },
     });
-    const written = results.filter((r) => r.path).length;
-    const failed = results.length - written;
-    io.out(
-      failed === 0
-        ? `Wrote ${written} PDF${written === 1 ? '' : 's'} into ${folder}.`
-        : `Wrote ${written} of ${results.length} PDFs into ${folder}; ${failed} row${failed === 1 ? '' : 's'} failed.`,
-    );
+    const skipped = results.filter((r) => r.skipped).length;
+    const written = results.filter((r) => r.path && !r.skipped).length;
+    const failed = results.length - written - skipped;
+    const rows = (n: number) => `${n} row${n === 1 ? '' : 's'}`;
+    const parts = [
+      written === results.length
+        ? `Wrote ${written} PDF${written === 1 ? '' : 's'} into ${folder}`
+        : `Wrote ${written} of ${results.length} PDFs into ${folder}`,
+    ];
+    if (skipped > 0) parts.push(`${rows(skipped)} skipped (PDF already there)`);
+    if (failed > 0) parts.push(`${rows(failed)} failed`);
+    io.out(`${parts.join('; ')}.`);
     return failed === 0 ? 0 : 1;
   } finally {
     await engine?.dispose().catch(() => undefined);

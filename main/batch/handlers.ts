@@ -5,18 +5,30 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { IPC, type BatchProgress, type BatchRequest, type BatchRowResult, type BatchTable } from '../../src/bridge/ipc';
+import { existsSync } from 'node:fs';
+import {
+  IPC,
+  type BatchExisting,
+  type BatchProgress,
+  type BatchRequest,
+  type BatchRowResult,
+  type BatchTable,
+  type ContractInfo,
+} from '../../src/bridge/ipc';
 import { documentInputs } from '../../core/engine/inputs';
 import type { Document, Project } from '../../core/engine/types';
 import type { DialogService } from '../desktop/types';
 import type { PdfService } from '../pdf/service';
 import type { HandlerTable } from '../shell/registry';
 import { readTable } from './readTable';
-import { planBatch, runBatch } from './run';
+import { planBatch, rowsDoneEarlier, runBatch, type BatchPlan } from './run';
+import { EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
 
 export interface BatchStore {
   getProject(projectId: string): Promise<Project>;
   getDocument(projectId: string, docId: string): Promise<Document>;
+  /** The document's whole export history (which rows an earlier run exported). */
+  contractInfo(projectId: string, docId: string): Promise<ContractInfo>;
 }
 
 export interface BatchServiceDeps {
@@ -46,6 +58,29 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
     return { project, doc, plan: planBatch(project, doc, table, rows) };
   };
 
+  /** The request's table, folder and rows checked, the plan made and the rows an earlier run exported found. */
+  const prepare = async (projectId: string, docId: string, request: BatchRequest) => {
+    const file = typeof request?.token === 'string' ? picked.get(request.token) : undefined;
+    if (!file) throw new Error('Pick the table of clients again: the one chosen before is no longer known.');
+    const folder = typeof request.folder === 'string' ? request.folder.trim() : '';
+    if (!folder || !path.isAbsolute(folder)) throw new Error('Choose the folder the PDFs go to.');
+    const rows = new Set((Array.isArray(request.rows) ? request.rows : []).filter((n): n is number => Number.isInteger(n)));
+    if (rows.size === 0) throw new Error('Choose at least one row to export.');
+    // The table is read again: what is exported is what the file holds now.
+    const [{ doc, plan: result }, info] = await Promise.all([
+      plan(projectId, docId, file, rows),
+      deps.store.contractInfo(projectId, docId),
+    ]);
+    const done = rowsDoneEarlier(result, folder, info.history, doc.updatedAt);
+    return { folder, plan: result, done };
+  };
+
+  /** Rows not exported before whose PDF of that name is in the folder. */
+  const existingOf = (result: BatchPlan, folder: string, done: ReadonlyMap<number, string>) =>
+    result.rows
+      .filter((row) => row.problems.length === 0 && !done.has(row.number) && existsSync(path.join(folder, `${row.fileName}.pdf`)))
+      .map((row) => ({ number: row.number, fileName: row.fileName }));
+
   const handlers: HandlerTable = {
     [IPC.pickBatchTable]: async (projectId: string, docId: string): Promise<BatchTable | Record<string, never>> => {
       const [file] = await deps.dialogs.openFiles({
@@ -66,16 +101,15 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
         rows: result.rows,
       };
     },
+    [IPC.checkBatchExisting]: async (projectId: string, docId: string, request: BatchRequest): Promise<BatchExisting> => {
+      const { folder, plan: result, done } = await prepare(projectId, docId, request);
+      return { existing: existingOf(result, folder, done), done: [...done.keys()] };
+    },
     [IPC.exportBatch]: async (projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]> => {
-      const file = typeof request?.token === 'string' ? picked.get(request.token) : undefined;
-      if (!file) throw new Error('Pick the table of clients again: the one chosen before is no longer known.');
       if (running) throw new Error('A bulk export is already running.');
-      const folder = typeof request.folder === 'string' ? request.folder.trim() : '';
-      if (!folder || !path.isAbsolute(folder)) throw new Error('Choose the folder the PDFs go to.');
-      const rows = new Set((Array.isArray(request.rows) ? request.rows : []).filter((n): n is number => Number.isInteger(n)));
-      if (rows.size === 0) throw new Error('Choose at least one row to export.');
-      // The table is read again: what is exported is what the file holds now.
-      const { plan: result } = await plan(projectId, docId, file, rows);
+      const { folder, plan: result, done } = await prepare(projectId, docId, request);
+      // Never a silent replacement: without a choice, a row whose PDF is there is skipped.
+      const existing: ExistingPdfs = EXISTING_PDFS.includes(request.existing as ExistingPdfs) ? request.existing! : 'skip';
       const controller = new AbortController();
       running = controller;
       try {
@@ -85,6 +119,8 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
           plan: result,
           folder,
           saveClients: request.saveClients === true,
+          existing,
+          done,
           signal: controller.signal,
           onProgress: (progress) => listeners.forEach((listener) => listener(progress)),
         });

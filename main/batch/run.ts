@@ -8,9 +8,12 @@ import { exportFileName } from '../../core/engine/filename';
 import type { Document, Project } from '../../core/engine/types';
 import { checkRow, matchColumns, uniqueNames, type ColumnMatch, type ReadTable } from '../../core/batch/rows';
 import { safeFileName } from '../pdf/files';
-import type { PdfService } from '../pdf/service';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ExistingPdfs, PdfService } from '../pdf/service';
 import { printPoolSize } from '../pdf/printEngine';
-import type { BatchProgress, BatchRowResult } from '../../src/bridge/ipc';
+import type { BatchProgress, BatchRowResult, ExportRecord } from '../../src/bridge/ipc';
+import { timeOf } from '../workspace/records';
 
 export interface BatchPlanRow {
   number: number;
@@ -67,9 +70,57 @@ export interface RunBatchOptions {
   plan: BatchPlan;
   folder: string;
   saveClients: boolean;
+  /** Where a row's PDF is in the folder already (default: keep both, the new one numbered). */
+  existing?: ExistingPdfs;
+  /** Rows exported by an earlier run, with their PDFs (`rowsDoneEarlier`): left out. */
+  done?: ReadonlyMap<number, string>;
   concurrency?: number;
   signal?: AbortSignal;
   onProgress?: (progress: BatchProgress) => void;
+}
+
+/** Values compared as the export history keeps them: texts, whatever their order. */
+const valuesKey = (values: Record<string, string>) =>
+  JSON.stringify(Object.entries(values).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+/**
+ * The rows of a plan that an earlier run exported already: the history holds an export into
+ * `folder` with exactly the row's values, under the row's name (or a numbered one beside it),
+ * made since the document last changed, and that PDF is still there. Each record counts for one
+ * row. A rerun of an interrupted export with the same table and folder thus writes only the rest.
+ */
+export function rowsDoneEarlier(
+  plan: BatchPlan,
+  folder: string,
+  history: readonly ExportRecord[],
+  documentChangedAt: string | undefined,
+  isThere: (file: string) => boolean = existsSync,
+): Map<number, string> {
+  const since = timeOf(documentChangedAt);
+  const byKey = new Map<string, string[]>();
+  for (const record of history) {
+    if (path.dirname(record.path) !== folder || timeOf(record.at) < since) continue;
+    const key = valuesKey(record.values);
+    const paths = byKey.get(key) ?? [];
+    paths.push(record.path);
+    byKey.set(key, paths);
+  }
+  const done = new Map<number, string>();
+  const used = new Set<string>();
+  for (const row of plan.rows) {
+    if (row.problems.length > 0) continue;
+    const candidates = byKey.get(valuesKey(row.values)) ?? [];
+    const named = (file: string) => {
+      const base = path.basename(file, '.pdf');
+      return base === row.fileName || (base.startsWith(`${row.fileName} (`) && /^ \(\d+\)$/.test(base.slice(row.fileName.length)));
+    };
+    const found = candidates.find((file) => !used.has(file) && named(file) && isThere(file));
+    if (found) {
+      used.add(found);
+      done.set(row.number, found);
+    }
+  }
+  return done;
 }
 
 /** Exports every row of a plan that can go; rows with problems come back with their first problem. */
@@ -95,13 +146,31 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
         report(index, { number: row.number, problem: row.problems.join(' ') });
         continue;
       }
+      const earlier = options.done?.get(row.number);
+      if (earlier) {
+        report(index, {
+          number: row.number,
+          path: earlier,
+          skipped: `Row ${row.number}: already exported as ${path.basename(earlier)} by an earlier run.`,
+        });
+        continue;
+      }
       try {
         const written = await pdf.exportFilledPdf(options.projectId, options.docId, row.values, {
           folder: options.folder,
           fileName: row.fileName,
           saveClient: options.saveClients,
           signal: options.signal,
+          existing: options.existing ?? 'keep-both',
         });
+        if (written.skipped) {
+          report(index, {
+            number: row.number,
+            path: written.path,
+            skipped: `Row ${row.number}: ${path.basename(written.path)} is already in the folder; left as it is.`,
+          });
+          continue;
+        }
         report(index, { number: row.number, path: written.path });
       } catch (error) {
         report(index, { number: row.number, problem: `Row ${row.number}: ${(error as Error).message.split('\n')[0]}` });

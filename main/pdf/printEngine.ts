@@ -492,7 +492,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       failed = false;
       return result;
     } catch (error) {
-      if (page.tab.crashed()) throw Object.assign(error as Error, { pageCrashed: true });
+      if (page.tab.crashed() || (error as { retryOnNewPage?: boolean }).retryOnNewPage) {
+        throw Object.assign(error as Error, { pageCrashed: page.tab.crashed(), retryOnNewPage: true });
+      }
       throw error;
     } finally {
       void putBack(state, page, failed).catch(() => undefined);
@@ -514,7 +516,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     try {
       return await attempt(state, job, timeout, started, read);
     } catch (error) {
-      if (!(error as { pageCrashed?: boolean }).pageCrashed || disposed) throw error;
+      if (!(error as { retryOnNewPage?: boolean }).retryOnNewPage || disposed) throw error;
     }
     const again = await ensure();
     try {

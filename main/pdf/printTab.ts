@@ -146,12 +146,28 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
   };
   expectFields();
   /**
-   * The script contexts of the document loaded last: a request from an earlier document of this
-   * tab (one already on its way when the tab moved on) is not answered, and its report not heard.
+   * Script contexts of the tab so far, and those of documents it has moved on from: a request
+   * from an earlier document (one already on its way when the tab moved on) is not answered, and
+   * its report not heard.
    */
-  let currentContexts: Set<number> | undefined;
+  const knownContexts = new Set<number>();
+  const staleContexts = new Set<number>();
+  let opened = false;
   const loadWaiters = new Set<() => void>();
   let isLoaded = false;
+  /**
+   * The navigation whose load is awaited, and the navigations seen loaded: a load event of the
+   * document before (one opened for a job at once, which finished loading only after its job) must
+   * not count as the load of the next.
+   */
+  let awaitedLoader: string | undefined;
+  /** The query of the address loaded last, by which its document is told from the one before. */
+  let openedSearch = '';
+  const loadedLoaders = new Set<string>();
+  const markLoaded = () => {
+    isLoaded = true;
+    for (const resolve of [...loadWaiters]) resolve();
+  };
 
   const gone = (message: string) => {
     closed = true;
@@ -173,7 +189,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
 
   const onRequest = (event: DevtoolsEvent) => {
     const { payload, executionContextId } = event.params as { payload?: string; executionContextId?: number };
-    if (currentContexts && (executionContextId === undefined || !currentContexts.has(executionContextId))) return;
+    if (executionContextId !== undefined && staleContexts.has(executionContextId)) return;
     let call: { id?: unknown; channel?: unknown; args?: unknown };
     try {
       call = JSON.parse(String(payload));
@@ -240,8 +256,8 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     if (event.sessionId !== sessionId) return;
     switch (event.method) {
       case 'Runtime.executionContextCreated': {
-        const context = event.params.context as { id?: number; auxData?: { isDefault?: boolean } } | undefined;
-        if (currentContexts && typeof context?.id === 'number' && context.auxData?.isDefault) currentContexts.add(context.id);
+        const context = event.params.context as { id?: number } | undefined;
+        if (typeof context?.id === 'number') knownContexts.add(context.id);
         break;
       }
       case 'Runtime.bindingCalled':
@@ -250,10 +266,13 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       case 'Fetch.requestPaused':
         void onPaused(event.params as unknown as PausedRequest);
         break;
-      case 'Page.loadEventFired':
-        isLoaded = true;
-        for (const resolve of [...loadWaiters]) resolve();
+      case 'Page.lifecycleEvent': {
+        const { name, loaderId } = event.params as { name?: string; loaderId?: string };
+        if (name !== 'load' || typeof loaderId !== 'string') break;
+        loadedLoaders.add(loaderId);
+        if (loaderId === awaitedLoader) markLoaded();
         break;
+      }
       case 'Inspector.targetCrashed':
         didCrash = true;
         gone('The print page crashed while laying out the document.');
@@ -265,6 +284,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
   try {
     await Promise.all([
       send('Page.enable'),
+      send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Runtime.enable'),
       send('Inspector.enable'),
       send('Runtime.addBinding', { name: names.pipe }),
@@ -312,29 +332,39 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     },
     async open(url, until = 'commit') {
       if (closed) throw new Error('The print page has closed.');
+      openedSearch = new URL(url).search;
       isLoaded = false;
-      if (currentContexts) {
+      if (opened) {
         // A document came before: its report and its requests are no longer wanted.
         failFields(new Error('The print page moved on to another document.'));
         expectFields();
       }
-      currentContexts = new Set();
-      const navigated = await send<{ errorText?: string }>('Page.navigate', { url });
+      opened = true;
+      for (const id of knownContexts) staleContexts.add(id);
+      knownContexts.clear();
+      awaitedLoader = undefined;
+      loadedLoaders.clear();
+      const navigated = await send<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
       if (navigated.errorText) throw new Error(`The print page could not be loaded: ${navigated.errorText}`);
+      awaitedLoader = navigated.loaderId;
+      if (awaitedLoader === undefined || loadedLoaders.has(awaitedLoader)) markLoaded();
       if (until === 'load') await loaded();
       if (closed) throw new Error('The print page closed while loading.');
     },
     async send(channel, payload) {
       const data = JSON.stringify(payload ?? null);
+      // Only into the document loaded last (a tab still showing the one before, or between the
+      // two, takes nothing), and only where its bridge is there to take it.
+      const search = openedSearch;
       const deliver = () =>
         evaluate<boolean>(
-          `(() => { const dispatch = globalThis[${literal(names.dispatcher)}]; if (typeof dispatch !== 'function') return false; dispatch(${literal(channel)}, JSON.parse(${literal(data)})); return true; })()`,
-        ).catch(() => true);
+          `(() => { if (location.search !== ${literal(search)}) return false; const dispatch = globalThis[${literal(names.dispatcher)}]; if (typeof dispatch !== 'function') return false; dispatch(${literal(channel)}, JSON.parse(${literal(data)})); return true; })()`,
+        ).catch(() => false);
       // The bridge is installed before any script of the page runs; should the message still
       // come too early, it is given again once the page has loaded.
       if (!(await deliver())) {
         await loaded().catch(() => undefined);
-        await deliver();
+        if (!(await deliver())) throw Object.assign(new Error('The print page could not be handed its job.'), { retryOnNewPage: true });
       }
       return data.length;
     },

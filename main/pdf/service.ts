@@ -48,6 +48,10 @@ export interface PdfServiceDeps {
   now?: () => Date;
 }
 
+/** What an export does where a PDF of its name is already in the folder. */
+export type ExistingPdfs = 'replace' | 'keep-both' | 'skip';
+export const EXISTING_PDFS: readonly ExistingPdfs[] = ['replace', 'keep-both', 'skip'];
+
 export interface FilledExportOptions {
   folder?: string;
   fileName?: string;
@@ -56,6 +60,11 @@ export interface FilledExportOptions {
   by?: string;
   /** Cancels the export: once it is aborted, no PDF is written and nothing is recorded. */
   signal?: AbortSignal;
+  /**
+   * A PDF of that name in the folder: replaced (the default: the dialog has warned), kept beside
+   * the new one named "{name} (2)" (or the next number free), or left and nothing written.
+   */
+  existing?: ExistingPdfs;
 }
 
 export interface FilledExportResult {
@@ -63,7 +72,23 @@ export interface FilledExportResult {
   client?: string;
   /** Keys of the values that the document has no input for, left out of the export. */
   leftOut?: string[];
+  /** Nothing was written: a PDF of that name was there (`existing` "skip"); `path` is that PDF. */
+  skipped?: boolean;
 }
+
+/** The name of the `n`th PDF of one name kept side by side: "Offer", "Offer (2)", "Offer (3)" … */
+export function numberedName(name: string, n: number): string {
+  return n <= 1 ? name : `${name} (${n})`;
+}
+
+/** The most numbered names tried for one PDF kept beside others of its name. */
+const MAX_NUMBERED = 1000;
+
+const exists = (file: string) =>
+  fs.lstat(file).then(
+    () => true,
+    () => false,
+  );
 
 export interface PdfService {
   /** Prints a document as the editor shows it; asks where to write it. */
@@ -226,6 +251,14 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
 
       opts.signal?.throwIfAborted();
+      const existing: ExistingPdfs = EXISTING_PDFS.includes(opts.existing as ExistingPdfs) ? opts.existing! : 'replace';
+      const typed = text(opts.fileName).trim();
+      // A PDF that is to be left as it is costs no print.
+      if (existing === 'skip' && typed) {
+        const there = path.join(folder, `${safeFileName(typed)}.pdf`);
+        if (await exists(there)) return { path: there, skipped: true };
+      }
+
       const produced = await produce(projectId, docId, given);
       const { pdf, doc, options: fill, leftOut } = produced;
       const values = produced.values ?? {};
@@ -233,17 +266,42 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       opts.signal?.throwIfAborted();
       // The typed name is only a name: separators, drive letters and reserved names are cleaned,
       // so the file always lands in the chosen folder.
-      const name = safeFileName(text(opts.fileName).trim() || exportFileName(doc, values, fill));
+      const name = safeFileName(typed || exportFileName(doc, values, fill));
       await fs.mkdir(folder, { recursive: true });
-      const file = path.join(folder, `${name}.pdf`);
-      await writeFileAtomic(file, pdf);
 
-      // The history keeps the values as read (dates as YYYY-MM-DD), only those the document asks for.
-      const record: ExportRecord = { path: file, at: now().toISOString(), by: opts.by === 'agent' ? 'agent' : 'user', values };
-      // The PDF is written from here on: a later fault must say so, not read as a failed export.
-      await deps.store.appendExportRecord(projectId, docId, record).catch((error: unknown) => {
-        throw writtenBut(file, "it could not be added to the document's history", error);
-      });
+      // The history keeps the values as read (dates as YYYY-MM-DD), only those the document asks
+      // for. The record is made once the PDF is on disk and before it takes its name, so a PDF
+      // that is there always has its record (a resumed bulk export relies on it); a record that
+      // cannot be made leaves no PDF.
+      const recordAs = (file: string) => () =>
+        deps.store.appendExportRecord(projectId, docId, {
+          path: file,
+          at: now().toISOString(),
+          by: opts.by === 'agent' ? 'agent' : 'user',
+          values,
+        } satisfies ExportRecord) as Promise<void>;
+
+      let file = path.join(folder, `${name}.pdf`);
+      if (existing === 'replace') {
+        await writeFileAtomic(file, pdf, { beforeCommit: recordAs(file) });
+      } else {
+        // Never over a PDF that is there, even one that appears while this one is written.
+        for (let n = 1; ; n++) {
+          file = path.join(folder, `${numberedName(name, n)}.pdf`);
+          if (await exists(file)) {
+            if (existing === 'skip') return { path: file, skipped: true };
+          } else {
+            try {
+              await writeFileAtomic(file, pdf, { noReplace: true, beforeCommit: recordAs(file) });
+              break;
+            } catch (error) {
+              if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+              if (existing === 'skip') return { path: file, skipped: true };
+            }
+          }
+          if (n >= MAX_NUMBERED) throw new Error(`The folder ${folder} already holds ${MAX_NUMBERED} PDFs named "${name}".`);
+        }
+      }
 
       const result: FilledExportResult = { path: file };
       if (leftOut.length > 0) result.leftOut = leftOut;

@@ -61,6 +61,7 @@ export const IPC = {
   connectMcpClient: 'mcp:connect',
   pickBatchTable: 'batch:pickTable',
   exportBatch: 'batch:export',
+  checkBatchExisting: 'batch:existing',
   cancelBatch: 'batch:cancel',
   onBatchProgress: 'batch:progress',
   onPrintJob: 'print:job',
@@ -282,6 +283,8 @@ export interface QuilletBridge {
   pickBatchTable(projectId: string, docId: string): Promise<BatchTable | Record<string, never>>;
   /** Exports the chosen rows of the picked table, one filled PDF each; progress arrives through `onBatchProgress`. */
   exportBatch(projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]>;
+  /** Which of the chosen rows' PDFs are in the folder already (asked before `exportBatch`). */
+  checkBatchExisting(projectId: string, docId: string, request: BatchRequest): Promise<BatchExisting>;
   /** Stops the bulk export under way after the PDFs being printed. */
   cancelBatch(): Promise<void>;
   onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;
@@ -303,12 +306,26 @@ export interface BatchRequest {
   rows: number[];
   folder: string;
   saveClients: boolean;
+  /** Where a row's PDF is already in the folder: replace it, keep both (" (2)"), or skip the row (the default). */
+  existing?: 'replace' | 'keep-both' | 'skip';
 }
 
 export interface BatchRowResult {
   number: number;
+  /** The PDF written, or for a skipped row the one that was there. */
   path?: string;
+  /** Why the row failed. */
   problem?: string;
+  /** Why the row was left out with nothing written (its PDF is there already). */
+  skipped?: string;
+}
+
+/** The chosen rows whose PDFs are in the folder already, before a bulk export. */
+export interface BatchExisting {
+  /** Rows whose PDF of that name is there, from an export not of this table row as it stands now. */
+  existing: { number: number; fileName: string }[];
+  /** Rows exported before with the same values into this folder, the document unchanged since: left out. */
+  done: number[];
 }
 
 export interface BatchProgress {

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
-import type { BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
+import type { BatchExisting, BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
 import { BatchExportDialog } from './BatchExportDialog';
 
 const project: Project = { id: 'p1', name: 'Nordwerk GmbH' };
@@ -22,13 +22,14 @@ const table: BatchTable = {
   ],
 };
 
-function installBridge() {
+function installBridge(found: BatchExisting = { existing: [], done: [] }) {
   const progress = new Set<(p: BatchProgress) => void>();
   let finish!: (results: BatchRowResult[]) => void;
   const bridge = {
     contractInfo: vi.fn(async () => ({ history: [], folder: '/out' })),
     pickBatchTable: vi.fn(async () => table),
     pickFolder: vi.fn(async () => '/elsewhere'),
+    checkBatchExisting: vi.fn(async () => found),
     exportBatch: vi.fn(() => new Promise<BatchRowResult[]>((resolve) => (finish = resolve))),
     cancelBatch: vi.fn(async () => undefined),
     onBatchProgress: vi.fn((listener: (p: BatchProgress) => void) => {
@@ -58,7 +59,13 @@ describe('the bulk export dialog', () => {
     await userEvent.click(screen.getByLabelText('Export row 4'));
     await userEvent.click(screen.getByRole('button', { name: 'Change' }));
     await userEvent.click(screen.getByRole('button', { name: /Export 1 PDF$/ }));
-    expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', { token: 't1', rows: [2], folder: '/elsewhere', saveClients: false });
+    expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', {
+      token: 't1',
+      rows: [2],
+      folder: '/elsewhere',
+      saveClients: false,
+      existing: 'skip',
+    });
 
     await act(async () =>
       fake.progress.forEach((l) => l({ done: 1, total: 1, last: { number: 2, path: '/elsewhere/Agreement Acme.pdf' } })),
@@ -74,13 +81,49 @@ describe('the bulk export dialog', () => {
       { number: 4, problem: 'Row 4: not exported, the export was cancelled.' },
     ]);
     const done = within(screen.getByRole('dialog'));
-    expect(done.getByText('1 PDF written, 1 not.')).toBeTruthy();
+    expect(done.getByRole('paragraph').textContent).toBe('1 PDF written, 1 failed.');
     expect(done.getByText('Row 4: not exported, the export was cancelled.')).toBeTruthy();
     await userEvent.click(done.getByRole('button', { name: 'Open' }));
     expect(fake.bridge.openPath).toHaveBeenCalledWith('/elsewhere/Agreement Acme.pdf');
     view.unmount();
     expect(fake.progress.size).toBe(0);
   });
+
+  it.each([
+    { choice: /Keep both/, existing: 'keep-both' },
+    { choice: /Replace the PDFs/, existing: 'replace' },
+    { choice: /Skip those rows/, existing: 'skip' },
+  ])(
+    'asks before exporting over PDFs in the folder, then exports as chosen ($existing) and lists skipped rows',
+    async ({ choice, existing }) => {
+      const fake = installBridge({ existing: [{ number: 4, fileName: 'Agreement Beta' }], done: [2] });
+      await act(async () => {
+        render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+      });
+      await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+      await userEvent.click(screen.getByRole('button', { name: /Export 2 PDFs$/ }));
+      expect(fake.bridge.exportBatch).not.toHaveBeenCalled();
+      const asked = within(screen.getByRole('list', { name: 'PDFs already in the folder' }));
+      expect(asked.getByText('Row 4: Agreement Beta.pdf')).toBeTruthy();
+      expect(screen.getByText(/One more row was exported by an earlier run/)).toBeTruthy();
+      await userEvent.click(screen.getByRole('radio', { name: choice }));
+      await userEvent.click(screen.getByRole('button', { name: /^Export$/ }));
+      expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', {
+        token: 't1',
+        rows: [2, 4],
+        folder: '/out',
+        saveClients: false,
+        existing,
+      });
+      await fake.finish([
+        { number: 2, path: '/out/Agreement Acme.pdf', skipped: 'Row 2: already exported as Agreement Acme.pdf by an earlier run.' },
+        { number: 4, path: '/out/Agreement Beta (2).pdf' },
+      ]);
+      const done = within(screen.getByRole('dialog'));
+      expect(done.getByText('1 PDF written, 1 row skipped.')).toBeTruthy();
+      expect(within(done.getByRole('list', { name: 'Rows skipped' })).getByText(/Row 2: already exported/)).toBeTruthy();
+    },
+  );
 
   it('shows why a table cannot be read and stays on the first step', async () => {
     const fake = installBridge();

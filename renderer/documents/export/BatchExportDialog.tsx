@@ -1,12 +1,14 @@
 /**
  * The bulk export in the app: pick a table of clients, see its columns matched to the document's
- * inputs and each row's problem, choose rows and a folder, and export one filled PDF a row with a
- * progress bar, a way to stop, and the list of what was written and what was not.
+ * inputs and each row's problem, choose rows and a folder, say what happens to PDFs already in the
+ * folder (asked before anything is written), and export one filled PDF a row with a progress bar,
+ * a way to stop, and the list of what was written, what was skipped and what failed. Rows an
+ * earlier run exported (an interrupted one) are left out, so that running it again finishes it.
  */
 import { useEffect, useMemo, useState } from 'react';
 import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, Project } from '../../../core/engine/types';
-import type { BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
+import type { BatchExisting, BatchProgress, BatchRequest, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { failureMessage as message } from './exportRules';
 import { FolderRow } from './FolderRow';
@@ -18,7 +20,14 @@ export interface BatchExportDialogProps {
   onClose: () => void;
 }
 
-type Step = 'pick' | 'rows' | 'running' | 'done';
+type Step = 'pick' | 'rows' | 'ask' | 'running' | 'done';
+type Existing = NonNullable<BatchRequest['existing']>;
+
+const CHOICES: { value: Existing; label: string }[] = [
+  { value: 'skip', label: 'Skip those rows' },
+  { value: 'keep-both', label: 'Keep both: the new PDFs get “ (2)” after the name' },
+  { value: 'replace', label: 'Replace the PDFs that are there' },
+];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -34,6 +43,8 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<BatchProgress | null>(null);
   const [results, setResults] = useState<BatchRowResult[]>([]);
+  const [found, setFound] = useState<BatchExisting | null>(null);
+  const [existing, setExisting] = useState<Existing>('skip');
 
   useEffect(() => {
     let live = true;
@@ -66,13 +77,34 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
     }
   };
 
-  const start = async () => {
-    if (!table || chosen.size === 0 || !folder) return;
+  const request = (): BatchRequest | null => (table ? { token: table.token, rows: [...chosen], folder, saveClients } : null);
+
+  /** Asks first when PDFs of the chosen rows are in the folder already; otherwise exports at once. */
+  const check = async () => {
+    const asked = request();
+    if (!asked || chosen.size === 0 || !folder) return;
+    setError('');
+    setBusy(true);
+    try {
+      const answer = await window.quillet.checkBatchExisting(projectId, docId, asked);
+      setFound(answer);
+      if (answer.existing.length > 0) setStep('ask');
+      else await start('skip');
+    } catch (failure) {
+      setError(message(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const start = async (choice: Existing) => {
+    const asked = request();
+    if (!asked || chosen.size === 0 || !folder) return;
     setError('');
     setProgress(null);
     setStep('running');
     try {
-      const written = await window.quillet.exportBatch(projectId, docId, { token: table.token, rows: [...chosen], folder, saveClients });
+      const written = await window.quillet.exportBatch(projectId, docId, { ...asked, existing: choice });
       setResults(written);
       setStep('done');
     } catch (failure) {
@@ -83,8 +115,10 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
 
   const good = useMemo(() => table?.rows.filter((row) => row.problems.length === 0) ?? [], [table]);
   const title = `Export for a table of clients · ${text(doc.title)}`;
-  const written = results.filter((r) => r.path);
-  const failed = results.filter((r) => !r.path);
+  const written = results.filter((r) => r.path && !r.skipped);
+  const skipped = results.filter((r) => r.skipped);
+  const failed = results.filter((r) => !r.path && !r.skipped);
+  const doneBefore = found?.done.length ?? 0;
 
   let body: React.ReactNode;
   let footer: React.ReactNode;
@@ -174,8 +208,54 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
     footer = (
       <>
         <Button onClick={onClose}>Cancel</Button>
-        <Button variant="accent" disabled={chosen.size === 0 || !folder} onClick={() => void start()}>
+        <Button variant="accent" busy={busy} disabled={chosen.size === 0 || !folder} onClick={() => void check()}>
           <Icon name="pdf" /> Export {chosen.size} PDF{chosen.size === 1 ? '' : 's'}
+        </Button>
+      </>
+    );
+  } else if (step === 'ask' && found) {
+    const count = found.existing.length;
+    body = (
+      <div className="batch-ask">
+        <p>
+          {count === 1 ? 'One of the chosen rows already has its PDF' : `${count} of the chosen rows already have their PDFs`} in{' '}
+          <span title={folder}>{folder}</span>:
+        </p>
+        <ul className="batch-existing" aria-label="PDFs already in the folder">
+          {found.existing.map((row) => (
+            <li key={row.number}>
+              Row {row.number}: {row.fileName}.pdf
+            </li>
+          ))}
+        </ul>
+        {doneBefore > 0 && (
+          <p>
+            {doneBefore === 1 ? 'One more row was' : `${doneBefore} more rows were`} exported by an earlier run with the same values and
+            {doneBefore === 1 ? ' is' : ' are'} left out.
+          </p>
+        )}
+        <fieldset className="batch-choices">
+          <legend>What should happen to them?</legend>
+          {CHOICES.map((choice) => (
+            <label key={choice.value}>
+              <input
+                type="radio"
+                name="batch-existing"
+                value={choice.value}
+                checked={existing === choice.value}
+                onChange={() => setExisting(choice.value)}
+              />{' '}
+              {choice.label}
+            </label>
+          ))}
+        </fieldset>
+      </div>
+    );
+    footer = (
+      <>
+        <Button onClick={() => setStep('rows')}>Back</Button>
+        <Button variant="accent" onClick={() => void start(existing)}>
+          <Icon name="pdf" /> Export
         </Button>
       </>
     );
@@ -195,7 +275,9 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
     body = (
       <div className="batch-done">
         <p>
-          {written.length} PDF{written.length === 1 ? '' : 's'} written{failed.length > 0 ? `, ${failed.length} not` : ''}.
+          {written.length} PDF{written.length === 1 ? '' : 's'} written
+          {skipped.length > 0 ? `, ${skipped.length} row${skipped.length === 1 ? '' : 's'} skipped` : ''}
+          {failed.length > 0 ? `, ${failed.length} failed` : ''}.
         </p>
         {written.length > 0 && (
           <ul className="batch-results" aria-label="Written PDFs">
@@ -213,8 +295,15 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
             ))}
           </ul>
         )}
+        {skipped.length > 0 && (
+          <ul className="batch-skipped" aria-label="Rows skipped">
+            {skipped.map((result) => (
+              <li key={result.number}>{result.skipped}</li>
+            ))}
+          </ul>
+        )}
         {failed.length > 0 && (
-          <ul className="batch-failed" aria-label="Rows not exported">
+          <ul className="batch-failed" aria-label="Rows that failed">
             {failed.map((result) => (
               <li key={result.number}>{result.problem}</li>
             ))}
