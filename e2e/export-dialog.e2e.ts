@@ -150,6 +150,32 @@ test('exports a small table of clients from the app, with progress and a result 
   expect(pdfText(path.join(batchOut, 'Agreement Gamma KG.pdf'))).not.toContain('Support is included.');
   await dialog.getByRole('button', { name: 'Close' }).last().click();
   expect(existsSync(path.join(out, 'Agreement Beta GmbH.pdf'))).toBe(false);
+
+  // The same table, one row more, into the same folder, where a PDF of the new row's name is
+  // already waiting: the rows done before are left out, and the dialog asks about the other PDF.
+  writeFileSync(table, 'Client name,Fee,With support\nBeta GmbH,900,yes\n,100,no\nGamma KG,75,\nDelta AG,60,\n');
+  writeFileSync(path.join(batchOut, 'Agreement Delta AG.pdf'), '%PDF-1.7 a PDF of someone else');
+  await row.getByRole('button', { name: 'Export for a table of clients…' }).click();
+  willAnswer('openFiles', [table]);
+  await dialog.getByRole('button', { name: /Choose a table/ }).click();
+  willAnswer('pickFolder', batchOut);
+  await dialog.getByRole('button', { name: 'Change' }).click();
+  await dialog.getByRole('button', { name: 'Export 3 PDFs' }).click();
+  await expect(dialog.getByRole('list', { name: 'PDFs already in the folder' })).toHaveText('Row 5: Agreement Delta AG.pdf');
+  await expect(dialog.getByText(/2 more rows were exported by an earlier run/)).toBeVisible();
+  expect(readdirSync(batchOut)).toHaveLength(3);
+  await dialog.getByRole('radio', { name: /Keep both/ }).check();
+  await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  await expect(dialog.getByText('1 PDF written, 2 rows skipped.')).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.getByRole('list', { name: 'Rows skipped' }).getByRole('listitem')).toHaveCount(2);
+  expect(readdirSync(batchOut).sort()).toEqual([
+    'Agreement Beta GmbH.pdf',
+    'Agreement Delta AG (2).pdf',
+    'Agreement Delta AG.pdf',
+    'Agreement Gamma KG.pdf',
+  ]);
+  expect(readFileSync(path.join(batchOut, 'Agreement Delta AG.pdf'), 'utf8')).toBe('%PDF-1.7 a PDF of someone else');
+  await dialog.getByRole('button', { name: 'Close' }).last().click();
 });
 
 test('values an AI agent left open the editor with the export dialog, its notice and the values filled in', async () => {

@@ -8,11 +8,12 @@ import { useState } from 'react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Document, Project } from '../../core/engine/types';
-import type { EditorJsonDialogsProps, ExportDialogProps } from './dialogSlots';
+import type { BatchExportDialogProps, EditorJsonDialogsProps, ExportDialogProps } from './dialogSlots';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';
 
 const seen = vi.hoisted(() => ({
   export: [] as unknown[],
+  batch: [] as unknown[],
   json: [] as unknown[],
 }));
 
@@ -26,6 +27,14 @@ vi.mock('./dialogSlots', () => ({
         {props.initialNotice}
         <output>{start}</output>
         <button onClick={props.onClose}>Close export</button>
+      </div>
+    );
+  },
+  BatchExportDialog: (props: BatchExportDialogProps) => {
+    seen.batch.push(props);
+    return (
+      <div role="dialog" aria-label="Bulk export">
+        <button onClick={props.onClose}>Close bulk export</button>
       </div>
     );
   },
@@ -69,6 +78,7 @@ let fake: EditorBridge;
 afterEach(() => {
   cleanup();
   seen.export.length = 0;
+  seen.batch.length = 0;
   seen.json.length = 0;
 });
 
@@ -129,6 +139,28 @@ describe('the export dialog', () => {
     finish?.();
     expect(await screen.findByRole('dialog', { name: 'Export' })).toBeTruthy();
     expect(fake.saves.map((d) => d.sections[0]!.heading)).toEqual(['Scope!']);
+  });
+});
+
+describe('the bulk export', () => {
+  it('"Export for a table of clients…" beside "Export PDF…" saves first, then opens the bulk export', async () => {
+    const user = userEvent.setup();
+    fake = installEditorBridge(project, [doc]);
+    render(editor());
+    await user.type(await screen.findByLabelText('Heading'), '?');
+    await user.click(screen.getByRole('button', { name: 'Export for a table of clients…' }));
+    expect(await screen.findByRole('dialog', { name: 'Bulk export' })).toBeTruthy();
+    expect(fake.saves.map((d) => d.sections[0]!.heading)).toEqual(['Scope?']);
+    expect(seen.batch.at(-1)).toMatchObject({ project: { id: 'p1' }, doc: { id: 'd1' } });
+    await user.click(screen.getByRole('button', { name: 'Close bulk export' }));
+    expect(screen.queryByRole('dialog', { name: 'Bulk export' })).toBeNull();
+  });
+
+  it('is not offered for a document without inputs', async () => {
+    fake = installEditorBridge(project, [{ ...doc, sections: [{ uid: 'b', type: 'clause', heading: 'Scope', text: 'Plain.' }] }]);
+    render(editor());
+    expect(await screen.findByRole('button', { name: 'Export PDF' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();
   });
 });
 

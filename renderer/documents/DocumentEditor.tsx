@@ -18,7 +18,7 @@ import { Icon } from '../frame/pieces/Icon';
 import { IconButton } from '../frame/pieces/IconButton';
 import { bridge } from '../frame/shell/bridge';
 import type { EditorScreenProps } from '../frame/shell/screens';
-import { EditorJsonDialogs, ExportDialog } from './dialogSlots';
+import { BatchExportDialog, EditorJsonDialogs, ExportDialog } from './dialogSlots';
 import { EditPane } from './EditPane';
 import { EditHistory } from './history';
 import { insertIntoField, isTextField, type TextField } from './insert';
@@ -36,7 +36,8 @@ export type SaveState = 'saved' | 'pending' | 'saving' | 'error';
 export const PREFILL_NOTICE = 'Filled in by your AI agent. Check the values, then export.';
 
 /** The open dialog; `opened` tells each opening from the one before, so that each starts afresh. */
-type Dialog = { kind: 'export'; values?: Record<string, string>; notice?: string; opened: number } | { kind: 'json' } | undefined;
+type Dialog =
+  { kind: 'export'; values?: Record<string, string>; notice?: string; opened: number } | { kind: 'json' } | { kind: 'batch' } | undefined;
 
 let openings = 0;
 
@@ -426,6 +427,13 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   // -------------------------------------------------------------------------------------------
   // Commands
 
+  /** The bulk export prints what is stored: pending edits are saved first. */
+  const exportForTable = async () => {
+    if (!working.current || deletedRef.current) return;
+    await save();
+    setDialog({ kind: 'batch' });
+  };
+
   const exportPdf = async () => {
     const current = working.current;
     if (!current || deletedRef.current) return;
@@ -527,6 +535,17 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         >
           <Icon name="export" size={14} /> JSON
         </button>
+        {withInputs && (
+          <button
+            type="button"
+            className="kit-button kit-button--secondary"
+            title="One filled PDF for each row of a table of clients"
+            disabled={exportDisabled}
+            onClick={() => void exportForTable()}
+          >
+            <Icon name="grid" size={14} /> Export for a table of clients…
+          </button>
+        )}
         <button type="button" className="kit-button kit-button--primary" disabled={exportDisabled} onClick={() => void exportPdf()}>
           <Icon name="import" size={14} /> {exportBusy ? 'Exporting…' : withInputs ? 'Export PDF…' : 'Export PDF'}
         </button>
@@ -672,6 +691,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           onClose={() => setDialog(undefined)}
         />
       )}
+      {dialog?.kind === 'batch' && <BatchExportDialog project={project} doc={doc} onClose={() => setDialog(undefined)} />}
       {dialog?.kind === 'json' && (
         <EditorJsonDialogs
           project={project}

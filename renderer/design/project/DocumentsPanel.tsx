@@ -106,13 +106,10 @@ export function DocumentsPanel({
                       <Icon name="pdf" />
                       {exportLabel}
                     </Button>
-                    <IconButton
-                      className="pp-icon-button"
-                      icon="grid"
-                      label="Export for a table of clients…"
-                      title="Export for a table of clients: one filled PDF a row"
-                      onClick={() => onBatchExport(doc)}
-                    />
+                    <Button size="small" title="One filled PDF for each row of a table of clients" onClick={() => onBatchExport(doc)}>
+                      <Icon name="grid" />
+                      Export for a table of clients…
+                    </Button>
                   </span>
                 ) : (
                   <Button size="small" title="Export the PDF" onClick={() => onExport(doc)}>
