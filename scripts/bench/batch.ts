@@ -1,81 +1,152 @@
-// `npm run bench:batch`: the bulk export against single exports, measured in one run.
-//   1. a warm exportFilledPdf of the fixture contract (about three pages), median of several;
-//   2. a bulk export of 100 rows of the same contract on a pool of one print page, of four and of
-//      as many as the machine's pool holds, as the time per PDF.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+// `npm run bench:batch`: the bulk export against filling a form, measured side by side in one run.
+//   1. a bulk export of 1,000 rows of the fixture contract (three pages, inputs, every kind of
+//      field) on the print engine's pool, as the time per PDF, against pdf-lib filling the fields
+//      of one exported copy of the same contract 1,000 times and writing each (the floor for "fill
+//      a form N times"; target: at most 3×);
+//   2. the peak memory of the whole process tree (this benchmark's child and its browser) of a
+//      bulk export of 1,000 rows against one of 100 rows (target: at most 1.1×), beside that of
+//      warm single exports one at a time.
+// Each figure is measured in a process of its own, whose process tree is sampled every 50 ms.
+// BENCH_ROWS changes the large run's rows (default 1000).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PDFCheckBox, PDFDocument, PDFTextField } from '@cantoo/pdf-lib';
 import type { ReadTable } from '../../core/batch/rows';
 import { createPrintEngine, printPoolSize } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { planBatch, runBatch } from '../../main/batch/run';
 import { doc, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
+import { processTree } from './lib';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const ROWS = Number(process.env.BENCH_ROWS ?? 100);
+const here = fileURLToPath(import.meta.url);
+const root = path.resolve(path.dirname(here), '../..');
+const ROWS = Number(process.env.BENCH_ROWS ?? 1000);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MiB`;
 
-async function main() {
-  if (!existsSync(path.join(root, 'dist/page/index.html')))
-    execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-batch-'));
+const tableOf = (rows: number): ReadTable => {
   const keys = Object.keys(values);
-  const table: ReadTable = {
+  return {
     header: keys,
-    rows: Array.from({ length: ROWS }, (_, i) => ({
+    rows: Array.from({ length: rows }, (_, i) => ({
       number: i + 2,
       cells: keys.map((k) => (k === 'client_name' ? `Client ${i + 1}` : values[k]!)),
     })),
   };
-  try {
-    // 1. Warm single exports.
-    const single = memoryStore();
-    const engine = createPrintEngine({ readAsset: single.readAsset });
-    const service = createPdfService({ store: single, engine });
+};
+
+/** What one measuring child does; it prints its figure as JSON on its last line. */
+async function child(kind: string, dir: string): Promise<Record<string, number>> {
+  const store = memoryStore();
+  if (kind === 'single') {
+    const engine = createPrintEngine({ readAsset: store.readAsset });
+    const service = createPdfService({ store, engine });
     await engine.warm();
     const times: number[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 12; i++) {
       const started = performance.now();
-      await service.exportFilledPdf('p1', 'd1', { ...values, client_name: `Single ${i}` }, { folder: path.join(dir, 'single') });
+      await service.exportFilledPdf('p1', 'd1', { ...values, client_name: `Single ${i}` }, { folder: dir });
       times.push(performance.now() - started);
     }
     await engine.dispose();
-    const warm = median(times.slice(2));
-    console.log(`warm exportFilledPdf, one at a time: ${ms(warm)} (median of ${times.length - 2})`);
-
-    // 2. Bulk exports with one and with four print pages.
-    for (const pages of [...new Set([1, 4, printPoolSize()])]) {
-      const store = memoryStore();
-      const batchEngine = createPrintEngine({ readAsset: store.readAsset, sparePages: pages, poolSize: pages });
-      const pdf = createPdfService({ store, engine: batchEngine });
-      await batchEngine.warm();
-      const plan = planBatch(project, doc, table);
-      const started = performance.now();
-      const results = await runBatch(pdf, {
-        projectId: 'p1',
-        docId: 'd1',
-        plan,
-        folder: path.join(dir, `batch-${pages}`),
-        saveClients: false,
-        concurrency: pages,
-      });
-      const total = performance.now() - started;
-      await batchEngine.dispose();
-      const failed = results.filter((r) => !r.path);
-      if (failed.length > 0) throw new Error(`${failed.length} rows failed: ${failed[0]!.problem}`);
-      const perPdf = total / ROWS;
-      console.log(
-        `bulk export, ${ROWS} rows, ${pages} print page${pages === 1 ? '' : 's'}: ${ms(total)} in all, ${ms(perPdf)} per PDF (${(perPdf / warm).toFixed(2)}× a warm single export)`,
-      );
+    return { perPdf: median(times.slice(2)) };
+  }
+  if (kind.startsWith('bulk-')) {
+    const rows = Number(kind.slice(5));
+    const pool = printPoolSize();
+    const engine = createPrintEngine({ readAsset: store.readAsset, poolSize: pool, sparePages: pool });
+    const pdf = createPdfService({ store, engine });
+    await engine.warm();
+    const plan = planBatch(project, doc, tableOf(rows));
+    const started = performance.now();
+    const results = await runBatch(pdf, { projectId: 'p1', docId: 'd1', plan, folder: dir, saveClients: false, concurrency: pool });
+    const total = performance.now() - started;
+    await engine.dispose();
+    const failed = results.filter((r) => !r.path || r.skipped);
+    if (failed.length > 0) throw new Error(`${failed.length} rows were not written: ${failed[0]!.problem ?? failed[0]!.skipped}`);
+    return { perPdf: total / rows, pool };
+  }
+  if (kind === 'pdf-lib') {
+    // One exported copy of the contract, then its fields filled as each row fills them.
+    const engine = createPrintEngine({ readAsset: store.readAsset, sparePages: 0, idleMs: 0 });
+    const service = createPdfService({ store, engine });
+    const { path: copy } = await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'copy' });
+    await engine.dispose();
+    const bytes = await readFile(copy);
+    const started = performance.now();
+    for (let i = 0; i < ROWS; i++) {
+      const pdf = await PDFDocument.load(bytes);
+      for (const field of pdf.getForm().getFields()) {
+        if (field instanceof PDFTextField) field.setText(`Client ${i + 1}`);
+        else if (field instanceof PDFCheckBox) field.check();
+      }
+      await writeFile(path.join(dir, `filled-${i}.pdf`), await pdf.save());
     }
-    console.log(`cores: ${os.availableParallelism?.() ?? os.cpus().length}`);
+    return { perPdf: (performance.now() - started) / ROWS };
+  }
+  throw new Error(`unknown measurement ${kind}`);
+}
+
+/** Resident memory of a process tree now, in bytes. */
+function treeBytes(pid: number): number {
+  let total = 0;
+  for (const p of processTree(pid)) {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Runs one measurement in a child process; gives its figures and the tree's peak memory. */
+async function measure(kind: string): Promise<{ perPdf: number; pool?: number; peak: number }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), `quillet-bench-batch-${kind}-`));
+  try {
+    const run = spawn(process.execPath, ['--import', 'tsx', here, '--child', kind, dir], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    run.stdout.setEncoding('utf8');
+    run.stdout.on('data', (chunk: string) => (out += chunk));
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeBytes(run.pid!))), 50);
+    const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
+    clearInterval(sampler);
+    if (code !== 0) throw new Error(`the ${kind} measurement failed (exit ${code})`);
+    return { ...(JSON.parse(out.trim().split('\n').at(-1)!) as { perPdf: number; pool?: number }), peak };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const at = process.argv.indexOf('--child');
+  if (at >= 0) {
+    console.log(JSON.stringify(await child(process.argv[at + 1]!, process.argv[at + 2]!)));
+    process.exit(0);
+  }
+  if (!existsSync(path.join(root, 'dist/page/index.html')))
+    execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+  const single = await measure('single');
+  const small = await measure('bulk-100');
+  const large = await measure(`bulk-${ROWS}`);
+  const floor = await measure('pdf-lib');
+  console.log(`cores: ${os.availableParallelism?.() ?? os.cpus().length}, free memory: ${mib(os.freemem())}, print pages: ${large.pool}`);
+  console.log(`warm exportFilledPdf, one at a time: ${ms(single.perPdf)} a PDF, peak memory ${mib(single.peak)}`);
+  console.log(`bulk export, 100 rows: ${ms(small.perPdf)} a PDF, peak memory ${mib(small.peak)}`);
+  console.log(`bulk export, ${ROWS} rows: ${ms(large.perPdf)} a PDF, peak memory ${mib(large.peak)}`);
+  console.log(`pdf-lib filling one exported copy ${ROWS} times: ${ms(floor.perPdf)} a PDF, peak memory ${mib(floor.peak)}`);
+  console.log(`time per PDF, bulk export / pdf-lib: ${(large.perPdf / floor.perPdf).toFixed(2)}× (target ≤ 3×)`);
+  console.log(`peak memory, ${ROWS} rows / 100 rows: ${(large.peak / small.peak).toFixed(2)}× (target ≤ 1.1×)`);
 }
 
 main().catch((error) => {

@@ -1,17 +1,21 @@
 // `npm run bench:pdf`: PDF writing and pagination figures, measured in one run.
 //   1. a warm filled export (browser already running) of a 10-page document, against a bare
-//      page.pdf() of the same document already laid out on the print page (target: at most 2×):
+//      page.pdf() of the same document already laid out on the print page (target: at most 1.5×):
 //      exports in a row, and exports a second apart (the spare print pages settled, as between
 //      a user's exports);
 //   2. the first layout of a generated 100-page document in Chromium (target: under 150 ms),
-//      and one measuring pass of it alone.
+//      and one measuring pass of it alone;
+//   3. a warm filled export of the fixture contract into a workspace whose document has 20,000
+//      earlier exports in its history, against the same export with none, taken in turns, each
+//      with the export dialog's reading of the latest exports before it (target: at most 1.05×);
+//      and, once, moving a history of 20,000 records of the earlier form (one JSON list) over.
 // Where the time goes is printed beside each figure: the steps of a print (waiting for a loaded
 // print page, handing over the job, layout until the field report, page.pdf()) and the rest of the
 // export (reading, filling, finishing the PDF, writing); and for the long document, building its
 // atoms against drawing and measuring them. BENCH_VERBOSE=1 also prints every export's steps.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +28,8 @@ import { startPageServer } from '../../main/shell/pageServer';
 import { ChannelRegistry } from '../../main/shell/registry';
 import { createPrintEngine, type PrintTimings } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
+import { openWorkspace } from '../../main/workspace/index';
+import { createTestDesktop } from '../../main/desktop/index';
 import { buildPreviewPage, doc as baseDoc, layout, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,6 +54,98 @@ function docWithClauses(extra: number): Document {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+const EARLIER = 20_000;
+
+/** `count` export records as the history's lines hold them. */
+function historyLines(count: number): string {
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
+    lines.push(
+      JSON.stringify({ path: `/srv/contracts/Vertrag ${i}.pdf`, at, by: 'user', values: { ...values, client_name: `Kunde ${i}` } }),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * Exports of the fixture contract recorded in two real workspaces, one whose document has
+ * `EARLIER` earlier exports and one with none, taken in turns; each preceded by the dialog's
+ * reading of the latest 20.
+ */
+async function historyExports(store: ReturnType<typeof memoryStore>, engine: ReturnType<typeof createPrintEngine>) {
+  const base = await mkdtemp(path.join(os.tmpdir(), 'quillet-bench-history-'));
+  try {
+    const open = async (name: string, lines: string) => {
+      const root = path.join(base, name);
+      await mkdir(path.join(root, 'projects', 'p1', 'history'), { recursive: true });
+      if (lines) await writeFile(path.join(root, 'projects', 'p1', 'history', 'd1.jsonl'), lines);
+      const ws = await openWorkspace({
+        root,
+        desktop: createTestDesktop({ trashDir: path.join(base, `${name}-trash`) }),
+        watch: false,
+        warn: false,
+      });
+      const service = createPdfService({
+        store: {
+          ...store,
+          appendExportRecord: (p, d, r) => ws.appendExportRecord(p, d, r),
+          contractInfo: (p, d, o) => ws.contractInfo(p, d, o),
+        },
+        engine,
+      });
+      return { ws, service };
+    };
+    const none = await open('none', '');
+    const many = await open('many', historyLines(EARLIER));
+    const once = async (side: typeof none, i: number) => {
+      const t = performance.now();
+      const info = await side.ws.contractInfo('p1', 'd1', { latest: 20 });
+      await side.service.exportFilledPdf(
+        'p1',
+        'd1',
+        { ...values, client_name: `Neu ${i}` },
+        { folder: path.join(base, 'out'), fileName: `n-${i}` },
+      );
+      if (info.history.length > 20) throw new Error('the dialog read more than it shows');
+      return performance.now() - t;
+    };
+    for (let i = 0; i < 2; i++) {
+      await once(none, i);
+      await once(many, i);
+    }
+    const runs = 15;
+    const noneTimes: number[] = [];
+    const manyTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      noneTimes.push(await once(none, 100 + i));
+      manyTimes.push(await once(many, 200 + i));
+    }
+    // The earlier form: one list file, moved over when first met.
+    const oldRoot = path.join(base, 'old');
+    await mkdir(path.join(oldRoot, 'projects', 'p1', 'history'), { recursive: true });
+    const records = historyLines(EARLIER)
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
+    await writeFile(path.join(oldRoot, 'projects', 'p1', 'history', 'd1.json'), JSON.stringify(records, null, 2));
+    const old = await openWorkspace({
+      root: oldRoot,
+      desktop: createTestDesktop({ trashDir: path.join(base, 'old-trash') }),
+      watch: false,
+      warn: false,
+    });
+    const t = performance.now();
+    const moved = await old.contractInfo('p1', 'd1', { latest: 20 });
+    const migration = performance.now() - t;
+    if (moved.history.length !== 20) throw new Error('the moved history lost records');
+    await Promise.all([none.ws.close(), many.ws.close(), old.close()]);
+    return { runs, none: median(noneTimes), many: median(manyTimes), migration };
+  } finally {
+    await rm(base, { recursive: true, force: true });
+  }
+}
 
 async function main() {
   if (!existsSync(path.join(root, 'dist/page/index.html')))
@@ -166,7 +264,7 @@ async function main() {
     const series = (label: string, times: number[], steps: PrintTimings[]) => {
       const whole = median(times);
       console.log(`  ${label}, median of ${RUNS}: ${ms(whole)}   (all: ${times.map((x) => x.toFixed(0)).join(', ')})`);
-      console.log(`    ratio: ${(whole / bare).toFixed(2)}×   (target ≤ 2×)`);
+      console.log(`    ratio: ${(whole / bare).toFixed(2)}×   (target ≤ 1.5×)`);
       if (process.env.BENCH_VERBOSE) {
         steps.forEach((t, i) =>
           console.log(
@@ -192,6 +290,15 @@ async function main() {
       `  parts, taken again on the laid-out page (medians): building the atoms of a copy with changed texts ${ms(median(parts.map((x) => x.atomsMs)))}, ` +
         `drawing them into a new measuring box and reading the heights ${ms(median(parts.map((x) => x.placeMeasureMs)))}`,
     );
+
+    // 3. Exports beside a long history and beside none.
+    store.getDocument = async () => structuredClone(baseDoc);
+    const histories = await historyExports(store, engine);
+    console.log('export beside its history (fixture contract, with the dialog reading the latest 20 first)');
+    console.log(`  no earlier exports, median of ${histories.runs}: ${ms(histories.none)}`);
+    console.log(`  20,000 earlier exports, median of ${histories.runs}: ${ms(histories.many)}`);
+    console.log(`    ratio: ${(histories.many / histories.none).toFixed(3)}×   (target ≤ 1.05×)`);
+    console.log(`  moving a history of 20,000 records of the earlier form (one JSON list) over, once: ${ms(histories.migration)}`);
   } finally {
     await browser.close();
     await engine.dispose();
