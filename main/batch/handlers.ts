@@ -23,6 +23,8 @@ import type { HandlerTable } from '../shell/registry';
 import { readTable } from './readTable';
 import { planBatch, rowsDoneEarlier, runBatch, type BatchPlan } from './run';
 import { EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
+import { safeFileName, writeFileAtomic } from '../pdf/files';
+import { tableTemplate, type TemplateFormat } from './template';
 
 export interface BatchStore {
   getProject(projectId: string): Promise<Project>;
@@ -34,7 +36,7 @@ export interface BatchStore {
 export interface BatchServiceDeps {
   store: BatchStore;
   pdf: PdfService;
-  dialogs: Pick<DialogService, 'openFiles'>;
+  dialogs: Pick<DialogService, 'openFiles' | 'saveFile'>;
   /** Folder the table dialog opens in. */
   defaultFolder?: () => string;
 }
@@ -127,6 +129,20 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
       } finally {
         running = undefined;
       }
+    },
+    [IPC.saveBatchTemplate]: async (projectId: string, docId: string, format: string): Promise<{ path?: string }> => {
+      const kind: TemplateFormat = format === 'xlsx' ? 'xlsx' : 'csv';
+      const [project, doc] = await Promise.all([deps.store.getProject(projectId), deps.store.getDocument(projectId, docId)]);
+      const language = typeof project.language === 'string' ? project.language : '';
+      const name = `${safeFileName(typeof doc.title === 'string' ? doc.title : '', 'Document')} - table of clients.${kind}`;
+      const chosen = await deps.dialogs.saveFile({
+        title: 'Download a table template',
+        defaultPath: path.join(deps.defaultFolder?.() ?? '', name),
+        filters: [kind === 'xlsx' ? { name: 'Excel workbook', extensions: ['xlsx'] } : { name: 'CSV', extensions: ['csv'] }],
+      });
+      if (!chosen) return {};
+      await writeFileAtomic(chosen, await tableTemplate(doc, language, kind));
+      return { path: chosen };
     },
     [IPC.cancelBatch]: () => {
       running?.abort();

@@ -62,6 +62,7 @@ export const IPC = {
   pickBatchTable: 'batch:pickTable',
   exportBatch: 'batch:export',
   checkBatchExisting: 'batch:existing',
+  saveBatchTemplate: 'batch:template',
   cancelBatch: 'batch:cancel',
   onBatchProgress: 'batch:progress',
   onPrintJob: 'print:job',
@@ -285,6 +286,8 @@ export interface QuilletBridge {
   exportBatch(projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]>;
   /** Which of the chosen rows' PDFs are in the folder already (asked before `exportBatch`). */
   checkBatchExisting(projectId: string, docId: string, request: BatchRequest): Promise<BatchExisting>;
+  /** Asks where to save a table template (the inputs as headers, one example row) and writes it; no `path` when cancelled. */
+  saveBatchTemplate(projectId: string, docId: string, format: 'csv' | 'xlsx'): Promise<{ path?: string }>;
   /** Stops the bulk export under way after the PDFs being printed. */
   cancelBatch(): Promise<void>;
   onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;

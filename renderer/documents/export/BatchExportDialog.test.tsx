@@ -30,6 +30,9 @@ function installBridge(found: BatchExisting = { existing: [], done: [] }) {
     pickBatchTable: vi.fn(async () => table),
     pickFolder: vi.fn(async () => '/elsewhere'),
     checkBatchExisting: vi.fn(async () => found),
+    saveBatchTemplate: vi.fn(async (_p: string, _d: string, format: string) => ({
+      path: `/home/a/Service agreement - table of clients.${format}`,
+    })),
     exportBatch: vi.fn(() => new Promise<BatchRowResult[]>((resolve) => (finish = resolve))),
     cancelBatch: vi.fn(async () => undefined),
     onBatchProgress: vi.fn((listener: (p: BatchProgress) => void) => {
@@ -124,6 +127,19 @@ describe('the bulk export dialog', () => {
       expect(within(done.getByRole('list', { name: 'Rows skipped' })).getByText(/Row 2: already exported/)).toBeTruthy();
     },
   );
+
+  it('offers a table template to download, as a workbook or as CSV', async () => {
+    const fake = installBridge();
+    await act(async () => {
+      render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    expect(screen.getByText(/^Download a table template/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Excel (.xlsx)' }));
+    expect(fake.bridge.saveBatchTemplate).toHaveBeenCalledWith('p1', 'd1', 'xlsx');
+    expect(screen.getByRole('status').textContent).toContain('Saved Service agreement - table of clients.xlsx');
+    await userEvent.click(screen.getByRole('button', { name: 'CSV' }));
+    expect(fake.bridge.saveBatchTemplate).toHaveBeenLastCalledWith('p1', 'd1', 'csv');
+  });
 
   it('shows why a table cannot be read and stays on the first step', async () => {
     const fake = installBridge();

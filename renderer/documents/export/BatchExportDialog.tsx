@@ -59,6 +59,17 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
     };
   }, [projectId, docId]);
 
+  const [templateSaved, setTemplateSaved] = useState('');
+  const template = async (format: 'csv' | 'xlsx') => {
+    setError('');
+    try {
+      const saved = await window.quillet.saveBatchTemplate(projectId, docId, format);
+      if (saved?.path) setTemplateSaved(saved.path);
+    } catch (failure) {
+      setError(message(failure));
+    }
+  };
+
   const pick = async () => {
     setBusy(true);
     setError('');
@@ -132,6 +143,17 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
         <Button variant="accent" busy={busy} onClick={() => void pick()}>
           <Icon name="import" /> Choose a table…
         </Button>
+        <p className="batch-template">
+          Download a table template with the document’s inputs as headers and one example row:{' '}
+          <button type="button" className="kit-link" onClick={() => void template('xlsx')}>
+            Excel (.xlsx)
+          </button>{' '}
+          ·{' '}
+          <button type="button" className="kit-link" onClick={() => void template('csv')}>
+            CSV
+          </button>
+          {templateSaved && <span role="status"> · Saved {templateSaved.split(/[/\\]/).pop()}</span>}
+        </p>
       </div>
     );
     footer = <Button onClick={onClose}>Cancel</Button>;
