@@ -70,7 +70,11 @@ export interface RunBatchOptions {
   plan: BatchPlan;
   folder: string;
   saveClients: boolean;
-  /** Where a row's PDF is in the folder already (default: keep both, the new one numbered). */
+  /**
+   * Where a row's PDF is in the folder already: replace it (the default, as every export into a
+   * folder did before), keep both (the new one numbered) or skip the row. The command line and
+   * the app choose for themselves.
+   */
   existing?: ExistingPdfs;
   /** Rows exported by an earlier run, with their PDFs (`rowsDoneEarlier`): left out. */
   done?: ReadonlyMap<number, string>;
@@ -161,7 +165,7 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
           fileName: row.fileName,
           saveClient: options.saveClients,
           signal: options.signal,
-          existing: options.existing ?? 'keep-both',
+          existing: options.existing ?? 'replace',
         });
         if (written.skipped) {
           report(index, {
