@@ -6,7 +6,7 @@
 //   2. the peak memory of the whole process tree (this benchmark's child and its browser) of a
 //      bulk export of 1,000 rows against one of 100 rows (target: at most 1.1×), beside that of
 //      warm single exports one at a time.
-// Each figure is measured in a process of its own, whose process tree is sampled every 50 ms.
+// Each figure is measured in a process of its own, whose process tree is sampled every 100 ms.
 // BENCH_ROWS changes the large run's rows (default 1000).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -92,13 +92,16 @@ async function child(kind: string, dir: string): Promise<Record<string, number>>
   throw new Error(`unknown measurement ${kind}`);
 }
 
-/** Resident memory of a process tree now, in bytes. */
+/**
+ * Memory of a process tree now, in bytes: the sum of its processes' proportional set sizes (PSS),
+ * which counts a page shared by several of the browser's processes once in all, not once in each.
+ */
 function treeBytes(pid: number): number {
   let total = 0;
   for (const p of processTree(pid)) {
     try {
-      const status = readFileSync(`/proc/${p}/status`, 'utf8');
-      total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+      const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // The process ended meanwhile.
     }
@@ -118,7 +121,7 @@ async function measure(kind: string): Promise<{ perPdf: number; pool?: number; p
     run.stdout.setEncoding('utf8');
     run.stdout.on('data', (chunk: string) => (out += chunk));
     let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, treeBytes(run.pid!))), 50);
+    const sampler = setInterval(() => (peak = Math.max(peak, treeBytes(run.pid!))), 100);
     const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
     clearInterval(sampler);
     if (code !== 0) throw new Error(`the ${kind} measurement failed (exit ${code})`);
