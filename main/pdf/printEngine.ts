@@ -462,6 +462,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     read: (page: PrintTab, fields: FieldBox[], timing: Omit<PrintTimings, 'pdf'> & { laidOutAt: number }, jobLength: number) => Promise<T>,
   ): Promise<T> => {
     const page = await takePage(state);
+    // Spare pages beside the busy ones, loading while this job runs: exports in a row then find
+    // one loaded, where the page of the export before is still loading its next document.
+    if (sparePages > 0) topUp(state, state.pages.size - state.idle.length + sparePages);
     const taken = performance.now();
     let failed = true;
     try {
