@@ -271,15 +271,20 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
       // The history keeps the values as read (dates as YYYY-MM-DD), only those the document asks
       // for. The record is made once the PDF is on disk and before it takes its name, so a PDF
-      // that is there always has its record (a resumed bulk export relies on it); a record that
-      // cannot be made leaves no PDF.
+      // that is there has its record (a resumed bulk export relies on it). A record that cannot
+      // be made does not hold the PDF back: it is written, and the fault said after.
+      let unrecorded: unknown;
       const recordAs = (file: string) => () =>
-        deps.store.appendExportRecord(projectId, docId, {
-          path: file,
-          at: now().toISOString(),
-          by: opts.by === 'agent' ? 'agent' : 'user',
-          values,
-        } satisfies ExportRecord) as Promise<void>;
+        (
+          deps.store.appendExportRecord(projectId, docId, {
+            path: file,
+            at: now().toISOString(),
+            by: opts.by === 'agent' ? 'agent' : 'user',
+            values,
+          } satisfies ExportRecord) as Promise<void>
+        ).catch((error: unknown) => {
+          unrecorded = error;
+        });
 
       let file = path.join(folder, `${name}.pdf`);
       if (existing === 'replace') {
@@ -302,6 +307,9 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
           if (n >= MAX_NUMBERED) throw new Error(`The folder ${folder} already holds ${MAX_NUMBERED} PDFs named "${name}".`);
         }
       }
+
+      // The PDF is written from here on: a later fault must say so, not read as a failed export.
+      if (unrecorded !== undefined) throw writtenBut(file, "it could not be added to the document's history", unrecorded);
 
       const result: FilledExportResult = { path: file };
       if (leftOut.length > 0) result.leftOut = leftOut;
