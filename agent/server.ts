@@ -11,6 +11,7 @@ import type { ToolCall } from './tool';
 import { TOOLS } from './tools/index';
 import { failure, ToolFault } from './results';
 import { registerPrompts } from './prompts';
+import { registerView, viewedDocument, viewToolMeta, VIEW_TOOLS } from './view';
 
 export const SERVER_NAME = 'quillet';
 
@@ -34,7 +35,13 @@ export interface AgentServer {
   cleanup(): Promise<void>;
 }
 
-export function createAgentServer(context: AgentContext, options: { version?: string } = {}): AgentServer {
+export interface AgentServerOptions {
+  version?: string;
+  /** The built document view (default: beside the built server, `dist/view/document.html`). */
+  viewFile?: string;
+}
+
+export function createAgentServer(context: AgentContext, options: AgentServerOptions = {}): AgentServer {
   const server = new McpServer(
     { name: SERVER_NAME, title: 'Quillet', version: options.version ?? '0.0.0' },
     { instructions: INSTRUCTIONS, capabilities: { logging: {} } },
@@ -44,6 +51,8 @@ export function createAgentServer(context: AgentContext, options: { version?: st
   };
 
   for (const tool of TOOLS) {
+    const shown = VIEW_TOOLS.has(tool.name);
+    const meta = shown ? viewToolMeta() : tool.meta;
     server.registerTool(
       tool.name,
       {
@@ -52,6 +61,7 @@ export function createAgentServer(context: AgentContext, options: { version?: st
         inputSchema: tool.input,
         outputSchema: tool.output,
         annotations: { title: tool.title, ...tool.annotations },
+        ...(meta ? { _meta: meta } : {}),
       },
       async (args: Record<string, unknown>, extra): Promise<CallToolResult> => {
         const token = extra._meta?.progressToken;
@@ -83,6 +93,10 @@ export function createAgentServer(context: AgentContext, options: { version?: st
           const plain = plainDiskError(error);
           result = failure(plain instanceof Error ? plain.message : String(plain));
         }
+        // The document view learns from the result which document to show, whatever the tool's
+        // own data holds; agent apps without views ignore it.
+        const viewed = shown && !result.isError ? viewedDocument(args, result) : null;
+        if (viewed) result._meta = { ...result._meta, 'quillet/document': viewed };
         if (extra.signal.aborted) log('info', `${tool.name}: cancelled`);
         else log(result.isError ? 'warning' : 'info', `${tool.name}: ${firstLine(result)}`);
         return result;
@@ -91,6 +105,7 @@ export function createAgentServer(context: AgentContext, options: { version?: st
   }
 
   registerPrompts(server, context);
+  registerView(server, options.viewFile);
 
   return {
     server,

@@ -27,6 +27,8 @@ export interface ToolDefinition<Shape extends z.ZodRawShape = z.ZodRawShape> {
   /** What the result's structured content holds (its members, or a whole object schema). */
   output: z.ZodRawShape | z.ZodObject;
   annotations: ToolAnnotations;
+  /** The tool's `_meta` in the tool list (the document view's tools name it there). */
+  meta?: Record<string, unknown>;
   run(args: z.infer<z.ZodObject<Shape>>, context: AgentContext, call: ToolCall): Promise<CallToolResult>;
 }
 

@@ -1,5 +1,5 @@
 // Builds what the application runs: the page bundle (Vite), the bridge script and the main
-// process and the agent server (esbuild). `--main-only` skips the page.
+// process and the agent server (esbuild), and the agent server's document view (Vite, one file). `--main-only` skips the page.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -63,4 +63,10 @@ if (!mainOnly) {
     cwd: root,
     stdio: 'inherit',
   });
+  // The document view agent apps show: one self-contained HTML file, read by the agent server.
+  execFileSync(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.view.config.ts', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
 }

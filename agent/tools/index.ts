@@ -29,6 +29,7 @@ import { createProject } from './createProject';
 import { addImage } from './addImage';
 import { deleteDocument } from './deleteDocument';
 import { exportBatch } from './exportBatch';
+import { viewDocument } from './viewDocument';
 
 // Each tool keeps its own argument type; the list only needs what every tool has.
 export const TOOLS: readonly ToolDefinition[] = [
@@ -61,4 +62,5 @@ export const TOOLS: readonly ToolDefinition[] = [
   updateSectionTemplate,
   previewDesign,
   exportDesign,
+  viewDocument,
 ] as unknown as readonly ToolDefinition[];

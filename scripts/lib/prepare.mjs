@@ -43,7 +43,10 @@ export function ensureInstalled(root, { quiet = false } = {}) {
 export function ensureBuilt(root, { quiet = false } = {}) {
   ensureInstalled(root, { quiet });
   const marker = path.join(root, 'dist', 'page', 'index.html');
-  const built = existsSync(marker) && existsSync(path.join(root, 'dist', 'main', 'index.js')) ? statSync(marker).mtimeMs : 0;
+  const complete = [path.join(root, 'dist', 'main', 'index.js'), path.join(root, 'dist', 'view', 'document.html')].every((file) =>
+    existsSync(file),
+  );
+  const built = existsSync(marker) && complete ? statSync(marker).mtimeMs : 0;
   const sources = newestSource(root);
   if (built && built >= sources) return;
   if (!quiet) console.log('Building…');

@@ -420,7 +420,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   );
 }
 
-function Groups({ inputs, render }: { inputs: DocumentInput[]; render: (input: DocumentInput) => React.ReactNode }) {
+export function Groups({ inputs, render }: { inputs: DocumentInput[]; render: (input: DocumentInput) => React.ReactNode }) {
   return (
     <>
       {groupInputs(inputs).map(({ group, inputs: members }) => (
@@ -433,7 +433,7 @@ function Groups({ inputs, render }: { inputs: DocumentInput[]; render: (input: D
   );
 }
 
-interface InputFieldProps {
+export interface InputFieldProps {
   input: DocumentInput;
   value: string;
   invalid: boolean;
@@ -444,7 +444,7 @@ interface InputFieldProps {
   onEnter: () => void;
 }
 
-function InputField({ input, value, invalid, message, idBase, onChange, onEnter }: InputFieldProps) {
+export function InputField({ input, value, invalid, message, idBase, onChange, onEnter }: InputFieldProps) {
   const id = `${idBase}-${input.key}`;
   const label = `${input.label ?? input.key}${input.required ? ' *' : ''}`;
   const hintId = input.hint ? `${id}-hint` : undefined;
