@@ -128,6 +128,7 @@ describe('the MCP Inspector as client', () => {
       update_section_template: { ...p, template_id: 't-none', name: 'x' },
       preview_design: p,
       export_design: p,
+      view_document: d,
       create_project: { name: 'Inspected too', language: 'en' },
       add_image: {
         ...p,

@@ -96,6 +96,7 @@ describe('output schemas', () => {
       update_section_template: { ...p, template_id: (template.template as { id: string }).id, name: 'Milestone 2' },
       preview_design: p,
       export_design: p,
+      view_document: d,
       delete_document: { ...p, doc_id: (await agent.ok('create_document', { ...p, title: 'Scratch', sections: [] })).doc_id },
     };
     expect(tools.map((t) => t.name).filter((name) => !(name in calls))).toEqual([]);

@@ -11,11 +11,12 @@
  * follow the document's file.
  */
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { RESOURCE_MIME_TYPE, RESOURCE_URI_META_KEY } from '@modelcontextprotocol/ext-apps/server';
 import type { Document, Layout, Project } from '../core/engine/types';
+import { appRoot } from '../main/base/appRoot';
 import type { AgentContext } from './context';
 
 export const VIEW_URI = 'ui://quillet/document';
@@ -30,8 +31,10 @@ export const VIEW_TOOLS: ReadonlySet<string> = new Set([
   'export_pdf',
 ]);
 
-/** Where the built view lies beside the built server (`dist/view/document.html`). */
-export const DEFAULT_VIEW_FILE = fileURLToPath(new URL('../view/document.html', import.meta.url));
+/** Where the build puts the view (`dist/view/document.html`), running built or from source. */
+export function defaultViewFile(): string {
+  return path.join(appRoot(), 'dist', 'view', 'document.html');
+}
 
 /**
  * The view's security policy as agent apps read it: no origin at all for connections, scripts,
@@ -63,7 +66,7 @@ export function viewedDocument(args: Record<string, unknown>, result: CallToolRe
 }
 
 /** Registers the view resource; its file is read on first use and kept. */
-export function registerView(server: McpServer, file: string = DEFAULT_VIEW_FILE): void {
+export function registerView(server: McpServer, file: string = defaultViewFile()): void {
   let html: Promise<string> | undefined;
   server.registerResource(
     'Document view',

@@ -234,15 +234,7 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
             </PageScaler>
           ) : null}
         </section>
-        <form
-          className="qv-form export-form"
-          aria-label="Values for the PDF"
-          id={formId}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void exportNow();
-          }}
-        >
+        <form className="qv-form export-form" aria-label="Values for the PDF" id={formId} onSubmit={(event) => event.preventDefault()}>
           {inputs.length > 0 ? (
             <Groups
               inputs={inputs}
@@ -272,7 +264,8 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
             </p>
           ) : null}
           <div className="qv-actions">
-            <button type="submit" className="qv-primary" disabled={busy}>
+            {/* Not a submit button: sandboxed frames may not allow forms to submit at all. */}
+            <button type="button" className="qv-primary" disabled={busy} onClick={() => void exportNow()}>
               Export PDF
             </button>
             {inputs.length > 0 ? (
