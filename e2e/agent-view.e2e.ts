@@ -251,8 +251,23 @@ test('the view shows the pages as the PDF prints them, and exports the PDF with 
   });
 });
 
-test('the view asks for nothing outside, and a required value left empty stops the export with the dialog’s message', async () => {
+test('the view asks for nothing outside, and empty values stop the export with the dialog’s message', async () => {
   const view = viewFrame();
+  // Script in the view cannot reach out either: its own policy forbids it (this host sets none).
+  const tried = await view.evaluate(async (base) => {
+    const fetched = await fetch(`${base}/fetch`).then(
+      () => 'fetched',
+      () => 'refused',
+    );
+    const image = new Image();
+    const loaded = await new Promise<string>((resolve) => {
+      image.onload = () => resolve('loaded');
+      image.onerror = () => resolve('refused');
+      image.src = `${base}/image.png`;
+    });
+    return [fetched, loaded];
+  }, outsideBase);
+  expect(tried).toEqual(['refused', 'refused']);
   // The listener counts: the host page itself can reach it.
   await page.evaluate((url) => fetch(url).catch(() => undefined), `${outsideBase}/control`);
   expect(hits).toContain('/control');
@@ -261,6 +276,8 @@ test('the view asks for nothing outside, and a required value left empty stops t
   await view.getByLabel('Client *').fill('');
   await view.getByRole('button', { name: 'Export PDF' }).click();
   await expect(view.getByRole('alert')).toHaveText('Fill in Client first.');
+  await view.getByRole('button', { name: 'Leave values for the app' }).click();
+  await expect(view.getByRole('alert')).toHaveText('Fill in a value first.');
 });
 
 test('the view passes the accessibility audit', async () => {

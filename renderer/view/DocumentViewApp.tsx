@@ -160,14 +160,11 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
   const given = (all: Record<string, string>) =>
     Object.fromEntries(inputs.filter((input) => (all[input.key] ?? '').trim() !== '').map((input) => [input.key, all[input.key]!]));
 
-  const run = async (name: 'export_pdf' | 'prefill_export', done: (result: unknown) => string) => {
-    if (busy) return;
-    const ready = checked();
-    if (!ready) return;
+  const run = async (name: 'export_pdf' | 'prefill_export', values: Record<string, string>, done: (result: unknown) => string) => {
     setBusy(true);
     setNotice('');
     try {
-      const result = await callTool(name, { project_id: records.projectId, doc_id: records.docId, values: given(ready) });
+      const result = await callTool(name, { project_id: records.projectId, doc_id: records.docId, values });
       if (result && typeof result === 'object' && (result as { isError?: unknown }).isError === true) {
         setError(resultText(result) || 'That did not work.');
       } else setNotice(done(result));
@@ -178,12 +175,26 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
     }
   };
 
-  const exportNow = () =>
-    run('export_pdf', (result) => {
+  const exportNow = () => {
+    if (busy) return;
+    const ready = checked();
+    if (!ready) return;
+    return run('export_pdf', given(ready), (result) => {
       const file = exportedPath(result);
       return file ? `PDF exported: ${file}` : 'PDF exported.';
     });
-  const leaveValues = () => run('prefill_export', () => 'Left the values for Quillet: its export dialog shows them filled in.');
+  };
+  // Values left for the app may be incomplete: its export dialog asks for the rest.
+  const leaveValues = () => {
+    if (busy) return;
+    const left = given(values);
+    if (Object.keys(left).length === 0) {
+      setError('Fill in a value first.');
+      return;
+    }
+    setError('');
+    return run('prefill_export', left, () => 'Left the values for Quillet: its export dialog shows them filled in.');
+  };
 
   const title = text(doc.title) || 'Untitled document';
   const zoomLabel = zoom === 'fit' ? 'Fit' : `${Math.round(zoom * 100)}%`;
