@@ -149,7 +149,10 @@ test.beforeAll(async () => {
   const created = await call('create_document', {
     project_id: projectId,
     title: 'Rahmenvertrag',
-    inputs: [{ key: 'client_name', label: 'Client', type: 'text', required: true }],
+    inputs: [
+      { key: 'client_name', label: 'Client', type: 'text', required: true },
+      { key: 'fee', label: 'Fee', type: 'money' },
+    ],
     file_name: 'Rahmenvertrag {{client_name}}',
     sections: [
       { type: 'title', title: 'Rahmenvertrag', sub: 'für {{client_name}}' },
@@ -251,7 +254,7 @@ test('the view shows the pages as the PDF prints them, and exports the PDF with 
   });
 });
 
-test('the view asks for nothing outside, and empty values stop the export with the dialog’s message', async () => {
+test('the view asks for nothing outside, and values the export dialog refuses stop the export with its messages', async () => {
   const view = viewFrame();
   // Script in the view cannot reach out either: its own policy forbids it (this host sets none).
   const tried = await view.evaluate(async (base) => {
@@ -273,6 +276,13 @@ test('the view asks for nothing outside, and empty values stop the export with t
   expect(hits).toContain('/control');
   expect(hits.filter((hit) => hit !== '/control')).toEqual([]);
 
+  // The export dialog's reader and checks: an amount it cannot read, a required value left empty.
+  await view.getByLabel('Fee').fill('zwölf');
+  await view.getByRole('button', { name: 'Export PDF' }).click();
+  await expect(view.getByRole('alert')).toHaveText(/^Fee: "zwölf" is not an amount/);
+  await view.getByRole('button', { name: 'Leave values for the app' }).click();
+  await expect(view.getByRole('alert')).toHaveText(/^Fee: "zwölf" is not an amount/);
+  await view.getByLabel('Fee').fill('');
   await view.getByLabel('Client *').fill('');
   await view.getByRole('button', { name: 'Export PDF' }).click();
   await expect(view.getByRole('alert')).toHaveText('Fill in Client first.');

@@ -1,9 +1,9 @@
 /**
  * The document view inside an agent app: the document on its A4 pages exactly as the print page
  * lays them out (the same document view, renderer, sanitizer and fonts), page navigation and
- * zoom, the document's inputs as the export dialog asks for them, with its checks, and buttons
- * that export the filled PDF or leave the values for the app — through our own tools, called
- * through the host.
+ * zoom, the document's inputs as the export dialog asks for them, read and checked as it does
+ * (the one value reader of `core/engine/values`), and buttons that export the filled PDF or leave
+ * the values for the app — through our own tools, called through the host.
  *
  * Which document to show comes with the agent's tool calls (`onToolCall`); the records come from
  * `view_document`. While the view is shown it asks again every few seconds, with the version it
@@ -18,7 +18,9 @@ import { DocumentView } from '../engine/dom/view/DocumentView';
 import { resolveProjectLayout } from '../engine/dom/layoutList';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { zoomIn, zoomOut, ZOOM_STEPS, type Zoom } from '../engine/dom/preview/PageViewer';
-import { Groups, InputField } from '../documents/export/ExportDialog';
+import { Groups, InputField, valueProblems } from '../documents/export/ExportDialog';
+import { exportErrorLine } from '../documents/export/exportRules';
+import { readValues } from '../../core/engine/values';
 import { exportedPath, readViewAnswer, resultText, type ViewCall, type ViewedDocument, type ViewRecords } from './messages';
 import './view.css';
 
@@ -133,7 +135,9 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
   const [page, setPage] = useState(1);
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** A failure of a tool, shown until the next attempt. */
   const [error, setError] = useState('');
+  const [asked, setAsked] = useState({ askedRequired: false, askedValues: false });
   const [notice, setNotice] = useState('');
   const pane = useRef<HTMLDivElement>(null);
   const formId = useId();
@@ -145,20 +149,18 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
     element?.scrollIntoView({ block: 'start' });
   };
 
-  const checked = (): Record<string, string> | null => {
-    setTried(true);
-    const missing = missingRequired(doc, values, language);
-    if (missing.length > 0) {
-      setError(`Fill in ${missing.join(', ')} first.`);
-      return null;
-    }
-    setError('');
-    return values;
-  };
+  // The dialog's reading and checks: values the reader refuses, required inputs left empty.
+  const read = useMemo(() => readValues(inputs, values, language), [inputs, values, language]);
+  const refused = useMemo(() => valueProblems(read, values), [read, values]);
+  const errorLine = exportErrorLine(
+    { error, ...asked },
+    asked.askedRequired ? missingRequired(doc, values, language) : [],
+    Object.values(refused).map((problem) => problem.message),
+  );
 
-  /** The values of the document's own inputs that hold something. */
+  /** The read values of the document's own inputs that hold something. */
   const given = (all: Record<string, string>) =>
-    Object.fromEntries(inputs.filter((input) => (all[input.key] ?? '').trim() !== '').map((input) => [input.key, all[input.key]!]));
+    Object.fromEntries(Object.entries(all).filter(([key, value]) => value.trim() !== '' && inputs.some((input) => input.key === key)));
 
   const run = async (name: 'export_pdf' | 'prefill_export', values: Record<string, string>, done: (result: unknown) => string) => {
     setBusy(true);
@@ -177,9 +179,13 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
 
   const exportNow = () => {
     if (busy) return;
-    const ready = checked();
-    if (!ready) return;
-    return run('export_pdf', given(ready), (result) => {
+    const missing = missingRequired(doc, values, language).length > 0;
+    const wrong = Object.keys(refused).length > 0;
+    setTried(true);
+    setError('');
+    setAsked({ askedRequired: missing, askedValues: wrong });
+    if (missing || wrong) return;
+    return run('export_pdf', given(read.values), (result) => {
       const file = exportedPath(result);
       return file ? `PDF exported: ${file}` : 'PDF exported.';
     });
@@ -187,12 +193,13 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
   // Values left for the app may be incomplete: its export dialog asks for the rest.
   const leaveValues = () => {
     if (busy) return;
-    const left = given(values);
-    if (Object.keys(left).length === 0) {
-      setError('Fill in a value first.');
-      return;
-    }
-    setError('');
+    const partial = readValues(inputs, values, language, { required: false });
+    const wrong = Object.keys(refused).length > 0;
+    setTried(true);
+    setAsked({ askedRequired: false, askedValues: wrong });
+    const left = given(partial.values);
+    setError(!wrong && Object.keys(left).length === 0 ? 'Fill in a value first.' : '');
+    if (wrong || Object.keys(left).length === 0) return;
     return run('prefill_export', left, () => 'Left the values for Quillet: its export dialog shows them filled in.');
   };
 
@@ -254,7 +261,11 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
                   key={input.key}
                   input={input}
                   value={values[input.key] ?? ''}
-                  invalid={tried && input.required === true && (values[input.key] ?? '').trim() === ''}
+                  invalid={
+                    (tried && input.required === true && (values[input.key] ?? '').trim() === '') ||
+                    (tried && refused[input.key] !== undefined)
+                  }
+                  message={tried ? refused[input.key]?.message : undefined}
                   idBase={formId}
                   onChange={(value) => setTyped((current) => ({ ...current, [input.key]: value }))}
                   onEnter={() => void exportNow()}
@@ -264,9 +275,9 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
           ) : (
             <p className="qv-hint">This document asks for no values.</p>
           )}
-          {error ? (
+          {errorLine ? (
             <p className="export-error" role="alert">
-              {error}
+              {errorLine}
             </p>
           ) : null}
           {notice ? (

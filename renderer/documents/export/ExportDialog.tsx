@@ -545,7 +545,7 @@ export function InputField({ input, value, invalid, message, idBase, onChange, o
 }
 
 /** The refused values of a reading by key, with the text each was given as (empty required inputs aside). */
-function valueProblems(read: ValuesRead, values: Record<string, string>): RefusedValues {
+export function valueProblems(read: ValuesRead, values: Record<string, string>): RefusedValues {
   const out: RefusedValues = {};
   for (const [key, message] of Object.entries(read.byKey)) {
     const given = values[key] ?? '';

@@ -238,7 +238,11 @@ export function exportReducer(state: ExportState, action: ExportAction): ExportS
  * The dialog's error line: a failure of the main process, else the required inputs still empty
  * after an attempt, else the values still refused after one. Each goes as soon as it is fixed.
  */
-export function exportErrorLine(state: ExportState, missingLabels: readonly string[], refusedMessages: readonly string[]): string {
+export function exportErrorLine(
+  state: Pick<ExportState, 'error' | 'askedRequired' | 'askedValues'>,
+  missingLabels: readonly string[],
+  refusedMessages: readonly string[],
+): string {
   if (state.error) return state.error;
   if (state.askedRequired && missingLabels.length > 0) return `Fill in ${missingLabels.join(', ')} first.`;
   if (state.askedValues && refusedMessages.length > 0) return refusedMessages.join(' ');
