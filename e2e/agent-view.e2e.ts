@@ -192,7 +192,8 @@ test('the view shows the pages as the PDF prints them, and exports the PDF with 
     csp: { connectDomains: [], resourceDomains: [], frameDomains: [], baseUriDomains: [] },
   });
   const view = viewFrame();
-  await expect(view.getByRole('heading', { name: 'Rahmenvertrag' })).toBeVisible({ timeout: 30_000 });
+  // The view's own heading, the document's title (the title section on the page is a heading too).
+  await expect(view.locator('h1.qv-title')).toHaveText('Rahmenvertrag', { timeout: 30_000 });
   const pages = view.locator('.qi-pages > .qi-page');
   await expect(pages).toHaveCount(3);
   await expect(view.getByText('Page 1 of 3')).toBeVisible();
@@ -338,7 +339,7 @@ test('the view follows the document file, and ignores forged and malformed host 
     new Set(['create_project', 'create_document', 'get_document', 'view_document', 'export_pdf', 'prefill_export', 'update_section']),
   );
   await expect(firstPage).toContainText('Rahmenvertrag neu');
-  await expect(view.getByRole('heading', { name: 'Rahmenvertrag' })).toBeVisible();
+  await expect(view.locator('h1.qv-title')).toHaveText('Rahmenvertrag');
 
   // A real result about another document does switch it.
   const other = await page.evaluate(([p, d]) => window.viewHost.call('get_document', { project_id: p, doc_id: d }), [
@@ -346,5 +347,5 @@ test('the view follows the document file, and ignores forged and malformed host 
     otherDocId,
   ] as const);
   await host((h, r) => h.sendResult(r), other);
-  await expect(view.getByRole('heading', { name: 'Anderer Vertrag' })).toBeVisible({ timeout: 30_000 });
+  await expect(view.locator('h1.qv-title')).toHaveText('Anderer Vertrag', { timeout: 30_000 });
 });
