@@ -129,6 +129,11 @@ export interface Document {
   variables?: DocumentInput[];
   fileName?: string;
   updatedAt?: string;
+  /**
+   * The stored version's number, raised by one on every write: a writer writes only over the
+   * version it read (see `main/workspace/projects.ts`). Absent in files of older versions (0).
+   */
+  revision?: number;
 }
 
 /** Millimetres. Older layouts may give `side` instead of `left` and `right`. */
