@@ -3,7 +3,6 @@ import type { Document, Project } from '../core/engine/types';
 import type { AgentContext } from './context';
 import { documentToJsonForm, documentWarnings, outline } from './formats';
 import { fault } from './results';
-import { withDocument } from './exclusive';
 
 export async function loadDocument(context: AgentContext, projectId: string, docId: string): Promise<{ project: Project; doc: Document }> {
   const project = await context.store.getProject(projectId);
@@ -23,19 +22,22 @@ export function sectionAt(doc: Document, index: number): number {
   return index - 1;
 }
 
-/** Loads, changes and saves a document; the change gets a copy of the sections to edit. */
+/**
+ * Reads, changes and writes a document with no other writer in between (the store holds the
+ * file's lock from the read to the write); the change gets a copy of the sections to edit. The
+ * reply is the version on disk.
+ */
 export async function changeDocument(
   context: AgentContext,
   projectId: string,
   docId: string,
   change: (doc: Document, project: Project) => Document,
 ): Promise<{ project: Project; doc: Document }> {
-  return withDocument(context, projectId, docId, async () => {
-    const { project, doc } = await loadDocument(context, projectId, docId);
-    const next = change({ ...doc, sections: [...(doc.sections ?? [])] }, project);
-    const saved = await context.store.saveDocument(next);
-    return { project, doc: saved };
-  });
+  const project = await context.store.getProject(projectId);
+  const saved = await context.store.updateDocument(projectId, docId, (doc) =>
+    change({ ...doc, sections: [...(doc.sections ?? [])] }, project),
+  );
+  return { project, doc: saved };
 }
 
 /** What the tools that change a document answer: its id, title and outline, and what to look at. */

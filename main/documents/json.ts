@@ -34,7 +34,7 @@ import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImag
 export interface DocumentJsonStore {
   getProject(projectId: string): Promise<Project>;
   getDocument(projectId: string, docId: string): Promise<Document>;
-  saveDocument(doc: Document): Promise<Document>;
+  saveDocument(doc: Document, options?: { base?: Document }): Promise<Document>;
   listAssets(projectId: string): Promise<AssetEntry[]>;
   readAsset(projectId: string, name: string): Promise<{ body: Buffer; contentType: string } | null>;
   /** Stores checked bytes under free names; an image already there with the same bytes is used as it is. */
@@ -216,7 +216,9 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
         : { projectId, title, sections, ...(resolved.variables ? { variables: resolved.variables } : {}) };
       if (!replaced && resolved.fileName !== undefined) record.fileName = resolved.fileName;
       try {
-        const doc = await deps.store.saveDocument(record);
+        // A replacement is written over the version it replaced; one that changed meanwhile (the
+        // editor, an agent) is merged with it first, so their changes of other sections stay.
+        const doc = await deps.store.saveDocument(record, replaced ? { base: replaced } : undefined);
         return { doc, images: stored };
       } catch (error) {
         // The document was not stored: its images go again (to the recycle bin).

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STALE_SAVE } from './projects';
 import { makeWorkspace, type TestWorkspace } from './testing';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -82,7 +83,7 @@ describe('atomic writes', () => {
     expect(killedMidway).toBeGreaterThan(0);
   }, 60_000);
 
-  it('never mixes the saves of the app and an agent process on the same document; the last whole write wins and the app is told', async () => {
+  it('never mixes the saves of the app and an agent process on the same document; every write is whole and the app is told', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t = await makeWorkspace();
     const project = await t.ws.saveProject({ name: 'Shared' });
@@ -97,17 +98,24 @@ describe('atomic writes', () => {
       while (agent.child.exitCode === null) {
         const size = 50_000 + Math.floor(Math.random() * 100_000);
         const body = `app-${appSaves + 1}-`.repeat(size).slice(0, size);
-        await t!.ws.saveDocument({
-          id: 'doc',
-          projectId: project.id,
-          title: `app ${appSaves + 1}`,
-          sections: [],
-          writer: 'app',
-          version: appSaves + 1,
-          size,
-          body,
-        } as never);
-        appSaves++;
+        // The app writes over the version it read; one the other process replaced meanwhile is refused.
+        const read = await t!.ws.getDocument(project.id!, 'doc').catch(() => undefined);
+        await t!.ws
+          .saveDocument({
+            ...read,
+            id: 'doc',
+            projectId: project.id,
+            title: `app ${appSaves + 1}`,
+            sections: [],
+            writer: 'app',
+            version: appSaves + 1,
+            size,
+            body,
+          } as never)
+          .then(
+            () => appSaves++,
+            (error: Error) => expect(error.message).toContain(STALE_SAVE),
+          );
         checkWhole(await readFile(file, 'utf8'));
       }
     })();

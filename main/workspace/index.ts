@@ -32,6 +32,7 @@ import type { DesktopServices } from '../desktop/types';
 import type { CallableTable } from '../shell/registry';
 import { workspaceHandlers } from './handlers';
 import { WorkspaceStore, type Problem } from './store';
+import type { SaveDocumentOptions } from './projects';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
 import { SearchIndex } from './search';
 import { IPC as CHANNELS } from '../../src/bridge/ipc';
@@ -88,7 +89,10 @@ export interface Workspace {
   listDocuments(projectId: string): Promise<Document[]>;
   recentDocuments(limit: number): Promise<RecentDocument[]>;
   getDocument(projectId: string, docId: string): Promise<Document>;
-  saveDocument(doc: Document): Promise<Document>;
+  /** Compare-and-swap on the version the document names; see `ProjectsAndDocuments.saveDocument`. */
+  saveDocument(doc: Document, options?: SaveDocumentOptions): Promise<Document>;
+  /** Read, change and write one document with no other writer in between. */
+  updateDocument(projectId: string, docId: string, change: (doc: Document) => Document | Promise<Document>): Promise<Document>;
   deleteDocument(projectId: string, docId: string): Promise<void>;
   listLayouts(): Promise<Layout[]>;
   saveLayout(layout: Layout): Promise<Layout>;
@@ -241,7 +245,8 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     listDocuments: (id) => store.projects.listDocuments(id),
     recentDocuments: (limit) => store.projects.recentDocuments(limit),
     getDocument: (p, d) => store.projects.getDocument(p, d),
-    saveDocument: (doc) => store.projects.saveDocument(doc),
+    saveDocument: (doc, options) => store.projects.saveDocument(doc, options),
+    updateDocument: (p, d, change) => store.projects.updateDocument(p, d, change),
     deleteDocument: (p, d) => store.projects.deleteDocument(p, d),
     listLayouts: () => store.layouts.listLayouts(),
     saveLayout: (layout) => store.layouts.saveLayout(layout),

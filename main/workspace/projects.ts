@@ -1,6 +1,14 @@
 /**
  * Projects and their documents: listing (from the index), reading, saving with a fresh stamp per
  * version, and moving to the recycle bin.
+ *
+ * Documents are written by compare-and-swap: every stored version carries a `revision` (raised by
+ * one on each write) beside its `updatedAt`, and a save names the version it grew from by the two.
+ * Under the file's cross-process lock the store reads what the file holds now; when that is still
+ * the version the writer read, the new one is written, otherwise the save is stale: it is merged
+ * three ways with the newer version first (when the version it grew from is known), or refused
+ * with a message that says so. Older versions of the app keep `revision` as an unknown member and
+ * always write a new `updatedAt`, so their writes are noticed too.
  */
 import type { Document, Project } from '../../core/engine/types';
 import type { RecentDocument } from '../../src/bridge/ipc';
@@ -8,13 +16,50 @@ import { AppError } from '../base/errors';
 import type { StoreContext } from './context';
 import { eachLimited, exists, writeJsonAtomic } from './files';
 import { checkId, newId } from './paths';
+import { withFileLock } from '../base/fileLock';
+import { mergeDocuments, sameValue } from '../../core/documents/merge';
 import type { ProjectIndex } from './projectIndex';
 import { LIMITS } from '../../core/engine/limits';
-import { byNewest, checkWritable, clone, DOCUMENT_ORDER, isRecord, ordered, PROJECT_ORDER, type DocSummary } from './records';
+import { byNewest, checkWritable, clone, DOCUMENT_ORDER, isRecord, ordered, PROJECT_ORDER, timeOf, type DocSummary } from './records';
+
+/** How a save treats a file that holds a newer version than the one the writer read. */
+export interface SaveDocumentOptions {
+  /**
+   * The version the writer's document grew from: a stale save is merged three ways with the
+   * newer version (members both changed keep the writer's). Without it a stale save is refused,
+   * unless `mergeStale` finds that version among the ones this store handed out.
+   */
+  base?: Document;
+  mergeStale?: boolean;
+}
+
+/** Part of the message of a stale save, which writers that merge themselves look for. */
+export const STALE_SAVE = 'was changed by another writer since it was read';
+
+/** The revision a record names: a whole number, 0 for files of older versions. */
+export function revisionOf(doc: unknown): number {
+  const value = isRecord(doc) ? doc.revision : undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** Whether two records name the same stored version. */
+export function sameVersion(a: Document, b: Document): boolean {
+  return revisionOf(a) === revisionOf(b) && timeOf(a.updatedAt) === timeOf(b.updatedAt);
+}
+
+function sameContent(a: Document, b: Document): boolean {
+  const strip = ({ updatedAt: _u, revision: _r, ...rest }: Document) => rest;
+  return sameValue(strip(a), strip(b));
+}
+
+/** How many versions handed out are kept to merge stale saves with. */
+const SERVED_KEPT = 64;
 
 export class ProjectsAndDocuments {
   /** Last stamp handed out per record path: every saved version gets a stamp of its own. */
   private readonly lastStamp = new Map<string, string>();
+  /** Versions of documents this store handed out or wrote, by file and version, newest last. */
+  private readonly served = new Map<string, Document>();
 
   constructor(
     private readonly ctx: StoreContext,
@@ -27,6 +72,17 @@ export class ProjectsAndDocuments {
     if (last && stamp <= last) stamp = new Date(Date.parse(last) + 1).toISOString();
     this.lastStamp.set(file, stamp);
     return stamp;
+  }
+
+  private servedKey(file: string, doc: Document): string {
+    return `${file}\n${revisionOf(doc)}\n${timeOf(doc.updatedAt)}`;
+  }
+
+  private remember(file: string, doc: Document): void {
+    const key = this.servedKey(file, doc);
+    this.served.delete(key);
+    this.served.set(key, clone(doc));
+    while (this.served.size > SERVED_KEPT) this.served.delete(this.served.keys().next().value!);
   }
 
   /** Refuses with "not found" unless the project's file exists. */
@@ -133,10 +189,11 @@ export class ProjectsAndDocuments {
         `The document file ${this.ctx.folders.rel(file)} cannot be read: it ${this.ctx.problems.of(file) ?? 'is damaged'}.`,
       );
     }
+    this.remember(this.ctx.folders.documentFile(projectId, docId), doc);
     return doc;
   }
 
-  async saveDocument(input: Document): Promise<Document> {
+  async saveDocument(input: Document, options: SaveDocumentOptions = {}): Promise<Document> {
     if (!isRecord(input)) throw new AppError('invalid', 'A document must be an object.');
     const projectId = checkId('project', input.projectId);
     if (input.sections !== undefined && !Array.isArray(input.sections)) {
@@ -148,21 +205,97 @@ export class ProjectsAndDocuments {
     checkWritable(input, LIMITS.document, 'document');
     const file = this.ctx.folders.documentFile(projectId, docId);
     await this.ctx.folders.confine(file);
-    return this.ctx.queue.run(file, async () => {
-      const record = ordered(
-        { ...input, id: docId, projectId, sections: input.sections ?? [], updatedAt: this.stamp(file) },
-        DOCUMENT_ORDER,
-      ) as unknown as Document;
-      await this.ctx.folders.pinned(file, (at) => writeJsonAtomic(at, record), { makeFrom: this.ctx.folders.projectDir(projectId) });
-      this.index.noteChange(`projects/${projectId}/documents/${docId}.json`);
-      return clone(record);
+    return this.underLock(file, projectId, async (at) => {
+      const current = isNew ? null : await this.currentDocument(projectId, docId);
+      let next: Document = input;
+      // Programs that write without stamps leave the same version names on different contents:
+      // the version handed out under those names tells them apart.
+      const read = current ? this.served.get(this.servedKey(file, input)) : undefined;
+      const stale = current && (!sameVersion(current, input) || (read !== undefined && !sameContent(read, current)));
+      if (current && stale) {
+        const base = options.base ?? (options.mergeStale ? read : undefined);
+        if (!base) throw new AppError('stale', `Document "${docId}" ${STALE_SAVE}; read it again and merge your change.`);
+        next = mergeDocuments(base, input, current).doc;
+      }
+      return this.write(file, at, projectId, docId, next, current);
     });
   }
 
-  /** The synchronous save of a closing window: true when written, false otherwise; never throws. */
+  /**
+   * Reads the document, changes it and writes the result, all under the file's lock, so that no
+   * other writer comes between the read and the write. `change` gets a copy to edit.
+   */
+  async updateDocument(projectId: string, docId: string, change: (doc: Document) => Document | Promise<Document>): Promise<Document> {
+    checkId('project', projectId);
+    checkId('document', docId);
+    const file = this.ctx.folders.documentFile(projectId, docId);
+    await this.ctx.folders.confine(file);
+    return this.underLock(file, projectId, async (at) => {
+      const current = await this.getDocument(projectId, docId);
+      const next = await change(clone(current));
+      if (!isRecord(next)) throw new AppError('invalid', 'A document must be an object.');
+      if (next.sections !== undefined && !Array.isArray(next.sections)) {
+        throw new AppError('invalid', 'The sections of a document must be a list.');
+      }
+      checkWritable(next, LIMITS.document, 'document');
+      return this.write(file, at, projectId, docId, next, current);
+    });
+  }
+
+  /**
+   * One writer at a time per file: in this process by the queue, across processes by the lock.
+   * The lock and the write go through the folder's handle (`pinned`); `task` gets the path to
+   * write to.
+   */
+  private underLock<T>(file: string, projectId: string, task: (at: string) => Promise<T>): Promise<T> {
+    return this.ctx.queue.run(file, () =>
+      this.ctx.folders.pinned(
+        file,
+        (at) =>
+          withFileLock(at, () => task(at), {
+            onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
+          }),
+        // The project's documents folder is made when missing (a project folder written by hand).
+        { makeFrom: this.ctx.folders.projectDir(projectId) },
+      ),
+    );
+  }
+
+  /** The version the file holds now, or null when there is none (a file that cannot be read refuses). */
+  private async currentDocument(projectId: string, docId: string): Promise<Document | null> {
+    const doc = await this.ctx.reader.readDocument(projectId, docId);
+    if (doc === null) return null;
+    if (doc === 'bad') return this.getDocument(projectId, docId);
+    return doc;
+  }
+
+  private async write(
+    file: string,
+    at: string,
+    projectId: string,
+    docId: string,
+    input: Document,
+    current: Document | null,
+  ): Promise<Document> {
+    const revision = Math.max(revisionOf(current), revisionOf(input)) + 1;
+    const record = ordered(
+      { ...input, id: docId, projectId, sections: input.sections ?? [], updatedAt: this.stamp(file), revision },
+      DOCUMENT_ORDER,
+    ) as unknown as Document;
+    await writeJsonAtomic(at, record);
+    this.index.noteChange(`projects/${projectId}/documents/${docId}.json`);
+    this.remember(file, record);
+    return clone(record);
+  }
+
+  /**
+   * The synchronous save of a closing window: true when written, false otherwise; never throws.
+   * Nobody is left to ask, so a stale one is merged with the newer version when the version it
+   * grew from is known (members both changed keep the closing window's).
+   */
   async saveDocumentNow(input: Document): Promise<boolean> {
     try {
-      await this.saveDocument(input);
+      await this.saveDocument(input, { mergeStale: true });
       return true;
     } catch (error) {
       this.ctx.problems.note(`the last save of a closing window failed: ${(error as Error).message}`);

@@ -31,7 +31,7 @@ export const PROJECT_ORDER = [
   ...LEGACY_LOOK_MEMBERS,
   'updatedAt',
 ];
-export const DOCUMENT_ORDER = ['id', 'projectId', 'title', 'sections', 'variables', 'fileName', 'updatedAt'];
+export const DOCUMENT_ORDER = ['id', 'projectId', 'title', 'sections', 'variables', 'fileName', 'updatedAt', 'revision'];
 export const LAYOUT_ORDER = ['id', 'name', 'description', 'page', 'variables', 'headerHtml', 'footerHtml', 'css', 'documentCss', 'assets'];
 
 /** The record with its members in `order` first, then the rest as they came; `drop` left out. */

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
 import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
-import type { Layout } from '../../core/engine/types';
+import type { Document, Layout } from '../../core/engine/types';
 import { ChannelRegistry } from '../shell/registry';
 import { resolveDocumentsDir, resolveWorkspacePath } from './index';
+import { STALE_SAVE } from './projects';
 import { JPEG_HEAD, makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from './testing';
 
 let t: TestWorkspace;
@@ -165,6 +166,92 @@ describe('documents', () => {
     for (const bad of [null, 'text', { projectId: '../x', sections: [] }, { projectId: 'gone', sections: [] }]) {
       expect(await handlers[IPC.saveDocumentNow]!(bad)).toBe(false);
     }
+  });
+});
+
+describe('writing over the version read', () => {
+  const clause = (uid: string, text: string) => ({ uid, type: 'clause', heading: uid, text });
+  const texts = (doc: Document) => doc.sections.map((s) => `${s.uid}=${String(s.text)}`).join(' ');
+  const onDisk = async (projectId: string, docId: string) =>
+    JSON.parse(await readFile(path.join(t.root, 'projects', projectId, 'documents', `${docId}.json`), 'utf8')) as Document;
+
+  async function stored() {
+    const p = await project();
+    const doc = await t.ws.saveDocument({ projectId: p.id, title: 'Offer', sections: [clause('a', '1'), clause('b', '2')] });
+    return { p, doc };
+  }
+
+  it('numbers every stored version and writes a save over the version it read', async () => {
+    const { p, doc } = await stored();
+    expect(doc.revision).toBe(1);
+    const next = await t.ws.saveDocument({ ...doc, title: 'Offer 2' });
+    expect(next.revision).toBe(2);
+    expect(await onDisk(p.id!, doc.id!)).toMatchObject({ title: 'Offer 2', revision: 2, updatedAt: next.updatedAt });
+  });
+
+  it.each([
+    ['saved by another writer of the store', (read: Document) => ({ ...read, revision: 2, updatedAt: new Date().toISOString() })],
+    [
+      'written by an older version of the app (revision kept, stamp new)',
+      (read: Document) => ({ ...read, updatedAt: '2030-01-01T00:00:00.000Z' }),
+    ],
+    ['edited by hand, stamps untouched', (read: Document) => read],
+  ])('refuses a save over a version since %s, and changes nothing', async (_how, stamps) => {
+    const { p, doc } = await stored();
+    const read = await t.ws.getDocument(p.id!, doc.id!);
+    const file = path.join(t.root, 'projects', p.id!, 'documents', `${doc.id}.json`);
+    const theirs = JSON.stringify({ ...stamps(read), sections: [clause('a', '1'), clause('b', 'theirs')] });
+    await writeFile(file, theirs);
+    await expect(t.ws.saveDocument({ ...read, sections: [clause('a', 'mine'), clause('b', '2')] })).rejects.toThrow(STALE_SAVE);
+    expect(await readFile(file, 'utf8')).toBe(theirs);
+  });
+
+  it('merges a stale save with the newer version when the version it grew from is given', async () => {
+    const { p, doc } = await stored();
+    await t.ws.saveDocument({ ...doc, sections: [clause('a', '1'), clause('b', 'theirs'), clause('t', 'added')] });
+    const merged = await t.ws.saveDocument({ ...doc, title: 'Mine', sections: [clause('a', 'mine'), clause('b', '2')] }, { base: doc });
+    expect(merged.revision).toBe(3);
+    expect(texts(await onDisk(p.id!, doc.id!))).toBe('a=mine b=theirs t=added');
+    expect((await onDisk(p.id!, doc.id!)).title).toBe('Mine');
+  });
+
+  it('merges the closing window’s stale save with the version this store handed out', async () => {
+    const { p, doc } = await stored();
+    const read = await t.ws.getDocument(p.id!, doc.id!);
+    const file = path.join(t.root, 'projects', p.id!, 'documents', `${doc.id}.json`);
+    // Another app on the same folder writes a newer version.
+    await writeFile(
+      file,
+      JSON.stringify({ ...read, sections: [clause('a', '1'), clause('b', 'theirs')], revision: 2, updatedAt: new Date().toISOString() }),
+    );
+    const handlers = new ChannelRegistry();
+    handlers.register(t.ws.handlers());
+    expect(await handlers.handle(IPC.saveDocumentNow, [{ ...read, sections: [clause('a', 'mine'), clause('b', '2')] }])).toBe(true);
+    expect(texts(await onDisk(p.id!, doc.id!))).toBe('a=mine b=theirs');
+  });
+
+  it('keeps every change of many writers changing one document at once', async () => {
+    const { p, doc } = await stored();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.ws.updateDocument(p.id!, doc.id!, (current) => ({ ...current, sections: [...current.sections, clause(`n${i}`, String(i))] })),
+      ),
+    );
+    const final = await onDisk(p.id!, doc.id!);
+    expect(final.sections).toHaveLength(22);
+    expect(final.revision).toBe(21);
+  });
+
+  it('reads and writes files of older versions, which carry no revision', async () => {
+    const p = await project();
+    const file = path.join(t.root, 'projects', p.id!, 'documents', 'old.json');
+    await writeFile(
+      file,
+      JSON.stringify({ id: 'old', projectId: p.id, title: 'Old', sections: [], updatedAt: '2024-01-01T00:00:00.000Z' }),
+    );
+    const read = await t.ws.getDocument(p.id!, 'old');
+    expect(read.revision).toBeUndefined();
+    expect((await t.ws.saveDocument({ ...read, title: 'New' })).revision).toBe(1);
   });
 });
 
