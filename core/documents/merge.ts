@@ -40,6 +40,12 @@ export interface MergeResult {
   conflicts: MergeConflict[];
 }
 
+/**
+ * Part of the message with which the store refuses a save that grew from a version since
+ * replaced; writers that merge themselves (the editor) look for it.
+ */
+export const STALE_SAVE = 'was changed by another writer since it was read';
+
 /** The members that name a stored version rather than its content. */
 export const VERSION_MEMBERS = ['id', 'projectId', 'updatedAt', 'revision'] as const;
 
@@ -59,6 +65,16 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return ka.length === kb.length && ka.every((k) => sameValue(a[k], b[k]));
   }
   return false;
+}
+
+/** Whether two versions hold the same content, whatever their stamps. */
+export function sameContent(a: Document, b: Document): boolean {
+  const strip = (doc: Document) => {
+    const rest: Rec = { ...(doc as unknown as Rec) };
+    for (const key of VERSION_MEMBERS) delete rest[key];
+    return rest;
+  };
+  return sameValue(strip(a), strip(b));
 }
 
 function stableText(value: unknown): string {

@@ -17,7 +17,7 @@ import type { StoreContext } from './context';
 import { eachLimited, exists, writeJsonAtomic } from './files';
 import { checkId, newId } from './paths';
 import { withFileLock } from '../base/fileLock';
-import { mergeDocuments, sameValue } from '../../core/documents/merge';
+import { mergeDocuments, sameContent, STALE_SAVE } from '../../core/documents/merge';
 import type { ProjectIndex } from './projectIndex';
 import { LIMITS } from '../../core/engine/limits';
 import { byNewest, checkWritable, clone, DOCUMENT_ORDER, isRecord, ordered, PROJECT_ORDER, timeOf, type DocSummary } from './records';
@@ -33,8 +33,7 @@ export interface SaveDocumentOptions {
   mergeStale?: boolean;
 }
 
-/** Part of the message of a stale save, which writers that merge themselves look for. */
-export const STALE_SAVE = 'was changed by another writer since it was read';
+export { STALE_SAVE };
 
 /** The revision a record names: a whole number, 0 for files of older versions. */
 export function revisionOf(doc: unknown): number {
@@ -45,11 +44,6 @@ export function revisionOf(doc: unknown): number {
 /** Whether two records name the same stored version. */
 export function sameVersion(a: Document, b: Document): boolean {
   return revisionOf(a) === revisionOf(b) && timeOf(a.updatedAt) === timeOf(b.updatedAt);
-}
-
-function sameContent(a: Document, b: Document): boolean {
-  const strip = ({ updatedAt: _u, revision: _r, ...rest }: Document) => rest;
-  return sameValue(strip(a), strip(b));
 }
 
 /** How many versions handed out are kept to merge stale saves with. */
