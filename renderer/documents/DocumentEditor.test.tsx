@@ -139,13 +139,17 @@ describe('saving', () => {
     await user.type(screen.getByLabelText('Heading'), '!');
     view.unmount();
     expect(fake.saves.map((d) => d.sections[1]!.heading)).toEqual(['Scope left!']);
+    // The closing save's version is unknown to the page, so that save merges over it once.
+    for (let i = 0; i < 5; i++) await act(async () => undefined);
+    expect(fake.docs.get('d1')!.sections[1]!.heading).toBe('Scope left!');
+    const count = fake.saves.length;
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(fake.saves).toHaveLength(1);
+    expect(fake.saves).toHaveLength(count);
   });
 });
 
 describe('outside changes', () => {
-  it('takes an outside version while nothing local waits, and keeps the local one while a save is pending', async () => {
+  it('takes an outside version while nothing local waits, and merges it with the edits waiting to be saved', async () => {
     open();
     await screen.findByRole('heading', { name: '§ 1 Scope' });
     fake.writeOutside({ ...contract(), sections: [...contract().sections, { uid: 'd', type: 'box', text: 'By the agent' }] });
@@ -154,15 +158,57 @@ describe('outside changes', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const typing = fakeUser;
     await typing.type(screen.getByLabelText('Heading'), ' (mine)');
-    fake.writeOutside({ ...contract(), title: 'Agent title' });
+    fake.writeOutside({ ...fake.docs.get('d1')!, title: 'Agent title' });
     await act(async () => undefined);
     expect(fake.calls.getDocument).toHaveBeenCalledTimes(3);
+    // Both sides' changes are on screen at once, and the save writes both.
+    expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Agent title');
+    expect((screen.getByLabelText('Heading') as HTMLInputElement).value).toBe('Scope (mine)');
+    expect(saveText()).toContain('Editing…');
     await act(async () => vi.advanceTimersByTime(600));
     await act(async () => undefined);
     expect(fake.saves).toHaveLength(1);
-    expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Offer');
+    expect(fake.docs.get('d1')!.title).toBe('Agent title');
     expect(fake.docs.get('d1')!.sections[1]!.heading).toBe('Scope (mine)');
     expect(fake.docs.get('d1')!.sections).toHaveLength(4);
+    expect(saveText()).toContain('All changes saved');
+  });
+
+  it('keeps the person’s text where the outside version changed the same text, and lets the person choose', async () => {
+    const user = userEvent.setup();
+    open();
+    await user.type(await screen.findByLabelText('Heading'), ' (mine)');
+    fake.writeOutside({
+      ...contract(),
+      sections: contract().sections.map((s) => (s.uid === 'b' ? { ...s, heading: 'Scope of work' } : s)),
+    });
+    const banner = await screen.findByText(/was also changed outside this window/);
+    expect(banner.closest('[role="alert"]')!.textContent).toContain('“§ 1 Scope (mine)”');
+    expect(banner.closest('[role="alert"]')!.textContent).toContain('the other version reads “Scope of work”');
+    expect((screen.getByLabelText('Heading') as HTMLInputElement).value).toBe('Scope (mine)');
+    expect(saveText()).not.toContain('All changes saved');
+    await user.click(screen.getByRole('button', { name: 'Use theirs' }));
+    expect((screen.getByLabelText('Heading') as HTMLInputElement).value).toBe('Scope of work');
+    expect(screen.queryByText(/was also changed outside this window/)).toBeNull();
+    await waitFor(() => expect(saveText()).toContain('All changes saved'));
+    expect(fake.docs.get('d1')!.sections[1]!.heading).toBe('Scope of work');
+  });
+
+  it('a save that finds a newer version merges with it and writes both sides, never "All changes saved" before', async () => {
+    const user = userEvent.setup();
+    open();
+    await user.type(await screen.findByLabelText('Heading'), ' (mine)');
+    // Another writer changed another section, and the page has not heard of it yet.
+    fake.writeOutside(
+      { ...fake.docs.get('d1')!, sections: contract().sections.map((s) => (s.uid === 'c' ? { ...s, text: 'By the agent.' } : s)) },
+      false,
+    );
+    await user.keyboard('{Control>}s{/Control}');
+    await waitFor(() => expect(fake.docs.get('d1')!.sections[1]!.heading).toBe('Scope (mine)'));
+    expect(fake.docs.get('d1')!.sections[2]!.text).toBe('By the agent.');
+    expect(fake.saves.length).toBe(2);
+    await waitFor(() => expect(saveText()).toContain('All changes saved'));
+    expect(screen.getByRole('button', { name: /Fees & payment/ })).toBeTruthy();
   });
 
   it('a deleted file shows the banner, stops saving and disables JSON and Export PDF', async () => {
@@ -210,7 +256,7 @@ describe('outside changes', () => {
 });
 
 describe('undo and redo', () => {
-  it('take back a removal, a move and a burst of typing, one step each, and save like edits', async () => {
+  it('take back a removal, a move and typing a word at a time, and save like edits', async () => {
     const user = userEvent.setup();
     open();
     await screen.findByRole('heading', { name: '§ 1 Scope' });
@@ -223,20 +269,26 @@ describe('undo and redo', () => {
 
     const body = document.body;
     body.focus();
+    const trimmed = () => outlineTexts().map((text) => text?.trim());
     await user.keyboard('{Control>}z{/Control}');
-    expect(outlineTexts()).toEqual(['Scope and more', 'Offer', 'Fees & payment']);
+    expect(trimmed()).toEqual(['Scope and more', 'Offer', 'Fees & payment']);
     expect(screen.getByRole('heading', { name: '§ 1 Scope and more' })).toBeTruthy();
     await user.keyboard('{Control>}z{/Control}');
-    expect(outlineTexts()).toEqual(['Offer', 'Scope and more', 'Fees & payment']);
-    await user.keyboard('{Control>}z{/Control}');
-    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fees & payment']);
-    await user.keyboard('{Control>}z{/Control}');
-    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fees & payment']);
+    expect(trimmed()).toEqual(['Offer', 'Scope and more', 'Fees & payment']);
+    const words: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await user.keyboard('{Control>}z{/Control}');
+      words.push(trimmed()[1]);
+    }
+    expect(words).toEqual(['Scope and', 'Scope', 'Scope', 'Scope']);
+    expect((screen.getByLabelText('Heading') as HTMLInputElement).value).toBe('Scope');
 
     await user.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
-    expect(outlineTexts()).toEqual(['Offer', 'Scope and more', 'Fees & payment']);
+    expect(trimmed()).toEqual(['Offer', 'Scope and', 'Fees & payment']);
     await user.keyboard('{Control>}y{/Control}');
-    expect(outlineTexts()).toEqual(['Scope and more', 'Offer', 'Fees & payment']);
+    expect(trimmed()).toEqual(['Offer', 'Scope and more', 'Fees & payment']);
+    await user.keyboard('{Control>}y{/Control}');
+    expect(trimmed()).toEqual(['Scope and more', 'Offer', 'Fees & payment']);
     await user.keyboard('{Control>}s{/Control}');
     await waitFor(() => expect(fake.saves.at(-1)?.sections.map((s) => s.uid)).toEqual(['b', 'a', 'c']));
     expect(fake.saves.at(-1)!.sections.map((s) => s.uid)).toEqual(['b', 'a', 'c']);
@@ -253,14 +305,23 @@ describe('undo and redo', () => {
     expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('For [Client name].');
   });
 
-  it('leaves Ctrl+Z to a text field that has the focus', async () => {
+  it('Ctrl+Z in a text field takes back its typing a word at a time, then the edits before it', async () => {
     const user = userEvent.setup();
     open();
     await user.click(await screen.findByRole('button', { name: 'Remove section' }));
-    const heading = screen.getByLabelText('Heading');
+    const heading = screen.getByLabelText('Heading') as HTMLInputElement;
     await user.click(heading);
-    await user.keyboard('{Control>}z{/Control}');
+    await user.type(heading, ' of the fees');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await user.keyboard('{Control>}z{/Control}');
+      seen.push((screen.getByLabelText('Heading') as HTMLInputElement).value);
+    }
+    expect(seen).toEqual(['Fees & payment of the', 'Fees & payment of', 'Fees & payment']);
     expect(outlineTexts()).toEqual(['Offer', 'Fees & payment']);
+    await user.keyboard('{Control>}z{/Control}');
+    await user.keyboard('{Control>}z{/Control}');
+    expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fees & payment']);
   });
 });
 

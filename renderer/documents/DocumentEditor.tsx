@@ -2,8 +2,11 @@
  * The document editor: one document of one project in three panes (outline with the inputs
  * panel, the selected section's form, the live pages). Every change goes through one edit
  * function and is saved 600 ms after the last one, at once on Ctrl+S, when the editor closes and,
- * synchronously, when the window closes or reloads. Outside changes of the document (an AI agent,
- * another program) are taken while nothing local waits to be saved; a deleted file stops saving.
+ * synchronously, when the window closes or reloads. The document's state lives in a document
+ * session (`session.ts`): a save is written only over the version the session last saw, and an
+ * outside change (an AI agent, another window, another program) or a save that finds a newer
+ * version is merged with the person's edits by section; members both changed are shown in a
+ * banner with "Use theirs" and "Keep mine". A deleted file stops saving.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
 import { LinkButton } from '../../packages/kit/src/index';
@@ -20,7 +23,10 @@ import { bridge } from '../frame/shell/bridge';
 import type { EditorScreenProps } from '../frame/shell/screens';
 import { BatchExportDialog, EditorJsonDialogs, ExportDialog } from './dialogSlots';
 import { EditPane } from './EditPane';
-import { EditHistory } from './history';
+import { DocumentSession } from './session';
+import { STALE_SAVE, type MergeConflict } from '../../core/documents/merge';
+import { outlineText } from '../../core/engine/outline';
+import { sectionNumbers } from '../../core/engine/model';
 import { insertIntoField, isTextField, type TextField } from './insert';
 import { InputsPanel } from './InputsPanel';
 import { Outline } from './Outline';
@@ -75,6 +81,39 @@ function touches(change: WorkspaceChange, test: (path: string) => boolean): bool
   return change.length === 0 || change.some(test);
 }
 
+const conflictKey = (c: MergeConflict) => [c.list ?? '', c.id ?? '', ...c.path].join('/');
+
+const MEMBER_NAMES: Record<string, string> = { title: 'Document name', fileName: 'PDF name' };
+
+/** Where a conflict lies, as the person knows it: "§ 2 Scope", "Document name", "Input “Fee”". */
+export function conflictPlace(conflict: MergeConflict, doc: Document, project: Project): string {
+  if (conflict.list === 'sections') {
+    const section =
+      doc.sections.find((s) => s.uid === conflict.id) ?? ((conflict.theirs ?? conflict.mine) as Section | undefined) ?? undefined;
+    if (!section) return 'A section';
+    const text = outlineText(section, sectionNumbers(doc.sections, project).get(section.uid), project);
+    return text.trim() === '' ? 'A section' : `“${text}”`;
+  }
+  if (conflict.list === 'variables') {
+    const input = doc.variables?.find((v) => v.key === conflict.id);
+    return `Input “${input?.label || conflict.id}”`;
+  }
+  return MEMBER_NAMES[conflict.path[0] ?? ''] ?? `“${conflict.path.join('.')}”`;
+}
+
+/** What each side holds, shortly. */
+function conflictSides(conflict: MergeConflict): string {
+  if (conflict.path.length === 0) {
+    return conflict.theirs === undefined
+      ? 'You changed it; the other version removed it. Yours is kept.'
+      : 'You removed it; the other version changed it. It stays removed.';
+  }
+  const value = conflict.theirs;
+  const text = typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value);
+  const short = Array.from(text).length > 80 ? `${Array.from(text).slice(0, 80).join('')}…` : text;
+  return text === '' ? 'Yours is shown; the other version cleared it.' : `Yours is shown; the other version reads “${short}”.`;
+}
+
 const isMac = () => typeof document !== 'undefined' && document.documentElement.getAttribute('data-platform') === 'mac';
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -107,21 +146,28 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   const [notice, setNotice] = useState('');
   const [problem, setProblem] = useState('');
 
-  // What saves and the closing save send: the latest version, not what the screen last drew.
-  const working = useRef<Document | undefined>(undefined);
-  const unsaved = useRef(false);
+  // The stored base, the working copy (what saves and the closing save send, not what the screen
+  // last drew) and the undo history.
+  const session = useRef<DocumentSession | undefined>(undefined);
+  const working = useMemo(
+    () => ({
+      get current() {
+        return session.current?.working;
+      },
+    }),
+    [],
+  );
+  const [conflicts, setConflicts] = useState<readonly MergeConflict[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const deletedRef = useRef(false);
-  const savesRunning = useRef(0);
-  /** The version the last save wrote, while it is still the working copy. */
+  // The save running now, and whether another was asked for meanwhile.
+  const running = useRef<Promise<{ ok: boolean; error?: string }> | undefined>(undefined);
+  const saveAgain = useRef(false);
+  /** The working copy the last save wrote, while it is still the working copy. */
   const written = useRef<Document | undefined>(undefined);
-  /** The save running now, and the version it writes. */
-  const writing = useRef<{ copy: Document; result: Promise<{ ok: boolean; error?: string }> } | undefined>(undefined);
-  const reloadAfterSave = useRef(false);
   const reloadSeq = useRef(0);
   const lastField = useRef<TextField | undefined>(undefined);
   const lastPrefill = useRef<Record<string, string> | undefined>(undefined);
-  const history = useRef(new EditHistory<Document>()).current;
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   const alive = useRef(true);
@@ -134,93 +180,141 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   // -------------------------------------------------------------------------------------------
   // Saving
 
-  const reloadDocumentRef = useRef<() => void>(() => undefined);
+  const scheduleSave = useRef<() => void>(() => undefined);
 
-  /** Writes one version and keeps the save state. */
-  const write = useCallback(async (copy: Document): Promise<{ ok: boolean; error?: string }> => {
-    setSaveState('saving');
-    savesRunning.current += 1;
-    try {
-      const reply = await bridge().saveDocument(copy);
-      if (working.current === copy) unsaved.current = false;
-      if (working.current && reply && typeof reply === 'object' && working.current.id === reply.id) {
-        working.current = { ...working.current, updatedAt: reply.updatedAt };
-      }
-      if (!unsaved.current) written.current = working.current;
-      // "All changes saved" only when nothing newer waits for its own save.
-      if (alive.current) setSaveState(timer.current !== undefined ? 'pending' : 'saved');
-      return { ok: true };
-    } catch (failure) {
-      if (alive.current) setSaveState('error');
-      return { ok: false, error: errorText(failure) };
-    } finally {
-      savesRunning.current -= 1;
-      if (savesRunning.current === 0 && reloadAfterSave.current && alive.current) {
-        reloadAfterSave.current = false;
-        reloadDocumentRef.current();
-      }
+  /** "All changes saved" only when nothing waits: no timer, no save, no unsaved edit, no conflict. */
+  const settleState = useCallback(() => {
+    const s = session.current;
+    if (!alive.current || !s) return;
+    if (timer.current !== undefined || running.current) return;
+    if (s.unsaved && !deletedRef.current) {
+      scheduleSave.current();
+      return;
     }
+    setSaveState(s.unsaved || s.conflicts.length > 0 ? 'pending' : 'saved');
   }, []);
 
-  const save = useCallback((): Promise<{ ok: boolean; error?: string }> => {
-    stopTimer();
-    const copy = working.current;
-    if (!copy || deletedRef.current) return Promise.resolve({ ok: false });
-    // A command that saves first ("Export PDF…", JSON) right after the delayed save has started,
-    // or ended, for this very version waits for that save instead of writing the same again.
-    if (writing.current?.copy === copy) return writing.current.result;
-    if (written.current === copy) return Promise.resolve({ ok: true });
-    const result = write(copy);
-    writing.current = { copy, result };
-    void result.finally(() => {
-      if (writing.current?.result === result) writing.current = undefined;
-    });
-    return result;
-  }, [stopTimer, write]);
-
-  /** Shows a new version and makes it the working copy: the one step every edit takes. */
-  const apply = useCallback(
-    (next: Document) => {
-      const previous = working.current;
-      // The stamp of the latest save stays with the working copy.
-      const version = previous && next.updatedAt !== previous.updatedAt ? { ...next, updatedAt: previous.updatedAt } : next;
-      working.current = version;
-      unsaved.current = true;
-      setDoc(version);
-      setExportResult(undefined);
-      setSaveState('pending');
-      stopTimer();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        void save();
-      }, SAVE_DELAY_MS);
+  /**
+   * Takes a version read from the store into the session: a newer one is merged with the
+   * person's edits and shown; conflicts join the banner.
+   */
+  const takeStored = useCallback(
+    (fresh: Document) => {
+      const s = session.current;
+      if (!s) return;
+      const changed = s.takeStored(editableDocument(fresh), selectedRef.current);
+      if (!alive.current) return;
+      setConflicts([...s.conflicts]);
+      if (changed) {
+        const shown = s.working;
+        setDoc(shown);
+        const uid = selectedRef.current;
+        if (uid === undefined || !shown.sections.some((x) => x.uid === uid)) setSelected(firstSelection(shown));
+      }
     },
-    [save, stopTimer, setDoc],
+    [setDoc],
   );
+
+  const save = useCallback(async (): Promise<{ ok: boolean; error?: string }> => {
+    stopTimer();
+    const s = session.current;
+    if (!s || deletedRef.current) return { ok: false };
+    if (running.current) {
+      saveAgain.current = true;
+      return running.current;
+    }
+    // A command that saves first ("Export PDF…", JSON) right after the delayed save wrote this
+    // very version does not write it again.
+    if (written.current === s.working) {
+      settleState();
+      return { ok: true };
+    }
+    if (alive.current) setSaveState('saving');
+    const run = (async (): Promise<{ ok: boolean; error?: string }> => {
+      try {
+        // A save that finds a newer version merges with it and tries again over that one.
+        for (let attempt = 0; ; attempt++) {
+          const sent = s.working;
+          try {
+            const reply = await bridge().saveDocument(sent);
+            if (reply && typeof reply === 'object' && reply.id === sent.id) s.saved(sent, editableDocument(reply));
+            break;
+          } catch (failure) {
+            if (!errorText(failure).includes(STALE_SAVE) || attempt >= 4) throw failure;
+            takeStored(await bridge().getDocument(projectId, docId));
+          }
+        }
+        if (alive.current && onScreen.current && onScreen.current !== s.working) setDoc(s.working);
+        if (!s.unsaved) written.current = s.working;
+        return { ok: true };
+      } catch (failure) {
+        if (alive.current) setSaveState('error');
+        return { ok: false, error: errorText(failure) };
+      }
+    })();
+    running.current = run;
+    const result = await run;
+    running.current = undefined;
+    if (saveAgain.current) {
+      saveAgain.current = false;
+      return save();
+    }
+    if (result.ok) settleState();
+    return result;
+  }, [stopTimer, projectId, docId, takeStored, settleState, setDoc]);
+
+  scheduleSave.current = () => {
+    if (alive.current) setSaveState('pending');
+    stopTimer();
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void save();
+    }, SAVE_DELAY_MS);
+  };
+
+  /** Shows the working copy after a change and starts the save timer: the one step every edit takes. */
+  const apply = useCallback(() => {
+    const s = session.current;
+    if (!s) return;
+    setDoc(s.working);
+    setExportResult(undefined);
+    scheduleSave.current();
+  }, [setDoc]);
 
   /** The edit function: every change of the document passes here, and can be undone. */
   const edit = useCallback(
-    (next: Document, group?: string) => {
-      const before = working.current;
-      if (!before || next === before || next === onScreen.current) return;
-      history.record({ state: before, selected: selectedRef.current }, group);
-      apply(next);
+    (next: Document, group?: string, text?: string) => {
+      const s = session.current;
+      if (!s || next === s.working || next === onScreen.current) return;
+      if (s.edit(next, { group, text, selected: selectedRef.current })) apply();
     },
-    [apply, history],
+    [apply],
   );
 
   const restore = useCallback(
     (direction: 'undo' | 'redo') => {
-      const present = working.current;
-      if (!present) return;
-      const entry = history[direction]({ state: present, selected: selectedRef.current });
+      const s = session.current;
+      if (!s) return;
+      const entry = s[direction](selectedRef.current);
       if (!entry) return;
-      apply(entry.state);
-      const has = (uid: string | undefined) => uid !== undefined && entry.state.sections.some((s) => s.uid === uid);
+      apply();
+      const has = (uid: string | undefined) => uid !== undefined && entry.doc.sections.some((x) => x.uid === uid);
       if (has(entry.selected)) setSelected(entry.selected);
-      else if (!has(selectedRef.current)) setSelected(firstSelection(entry.state));
+      else if (!has(selectedRef.current)) setSelected(firstSelection(entry.doc));
     },
-    [apply, history],
+    [apply],
+  );
+
+  const settle = useCallback(
+    (conflict: MergeConflict, side: 'mine' | 'theirs') => {
+      const s = session.current;
+      if (!s) return;
+      s.settle(conflict, side, selectedRef.current);
+      setConflicts([...s.conflicts]);
+      if (side === 'theirs') apply();
+      else settleState();
+    },
+    [apply, settleState],
   );
 
   // -------------------------------------------------------------------------------------------
@@ -255,19 +349,10 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           if (!alive.current || seq !== reloadSeq.current) return;
           setProblem('');
           if (deletedRef.current || !fresh || typeof fresh !== 'object') return;
-          // Local work wins: a pending or running save writes the local version over the outside
-          // one. A save that is still running may have been overtaken by the outside write: look
-          // again once it has ended.
-          if (savesRunning.current > 0) reloadAfterSave.current = true;
-          if (unsaved.current) return;
-          if (working.current && sameStamp(working.current.updatedAt, fresh.updatedAt)) return;
-          const outside = editableDocument(fresh);
-          // The version replaced is one undo away, so an outside change never takes work for good.
-          if (working.current) history.record({ state: working.current, selected: selectedRef.current });
-          working.current = outside;
-          setDoc(outside);
-          const uid = selectedRef.current;
-          if (uid === undefined || !outside.sections.some((s) => s.uid === uid)) setSelected(firstSelection(outside));
+          // The person's edits and the outside version are merged; an older version than the
+          // session has (a reply overtaken by a save) changes nothing.
+          takeStored(fresh);
+          settleState();
         },
         (failure) => {
           if (!alive.current || seq !== reloadSeq.current) return;
@@ -284,8 +369,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           }
         },
       );
-  }, [projectId, docId, history, stopTimer, setDoc]);
-  reloadDocumentRef.current = reloadDocument;
+  }, [projectId, docId, stopTimer, takeStored, settleState]);
 
   useEffect(() => {
     alive.current = true;
@@ -293,7 +377,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       ([loadedProject, loadedDoc]) => {
         if (!alive.current) return;
         const shown = editableDocument(loadedDoc);
-        working.current = shown;
+        session.current = new DocumentSession(shown);
         setProject(loadedProject);
         setDoc(shown);
         setSelected(firstSelection(shown));
@@ -321,28 +405,26 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       if (touches(change, (p) => p === base || p === `${base}/project.json`)) reloadProject();
       if (touches(change, (p) => p === base || p === `${base}/documents` || p === `${base}/documents/${docId}.json`)) reloadDocument();
     });
-  }, [projectId, docId, reloadImages, reloadProject, reloadDocument]);
+  }, [projectId, docId, reloadImages, reloadProject, reloadDocument, working]);
 
   // Leaving: an edit still waiting for its timer is saved at once (not awaited).
   useEffect(
     () => () => {
-      if (timer.current !== undefined) {
-        stopTimer();
-        if (working.current && !deletedRef.current)
-          void bridge()
-            .saveDocument(working.current)
-            .catch(() => undefined);
-      }
+      // The same save as ever, merging when it finds a newer version; nobody waits for it.
+      if (timer.current !== undefined && !deletedRef.current) void save();
     },
-    [stopTimer],
+    [save],
   );
 
   // Closing or reloading the window: the synchronous save, while the page is still there.
   useEffect(() => {
     const onBeforeUnload = () => {
-      if (!unsaved.current || !working.current || deletedRef.current) return;
+      const s = session.current;
+      if (!s || !s.unsaved || deletedRef.current) return;
       stopTimer();
-      if (bridge().saveDocumentNow(working.current)) unsaved.current = false;
+      // The store merges it with a newer version, should one have come meanwhile.
+      const sent = s.working;
+      if (bridge().saveDocumentNow(sent)) s.saved(sent, sent);
     };
     window.addEventListener('beforeunload', onBeforeUnload);
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
@@ -361,8 +443,9 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         return;
       }
       if (key !== 'z' && key !== 'y') return;
+      // Dialogs keep their own undo; text fields of the editor use the document's, a word at a time.
       const active = document.activeElement;
-      if (isTextField(active) || (active instanceof HTMLElement && active.closest('[role="dialog"]'))) return;
+      if (active instanceof HTMLElement && active.closest('[role="dialog"]')) return;
       event.preventDefault();
       restore(key === 'z' && !event.shiftKey ? 'undo' : 'redo');
     };
@@ -391,9 +474,12 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       const uid = selectedRef.current;
       if (!current || uid === undefined) return;
       const sections = current.sections.map((section) => (section.uid === uid ? ({ ...section, ...patch } as Section) : section));
-      edit({ ...current, sections }, group === undefined ? undefined : `${uid}:${group}`);
+      // Typing in one field: its text decides where a word (an undo step) begins.
+      const typed = Object.values(patch);
+      const text = typed.length === 1 && typeof typed[0] === 'string' ? typed[0] : undefined;
+      edit({ ...current, sections }, group === undefined ? undefined : `${uid}:${group}`, text);
     },
-    [edit],
+    [edit, working],
   );
 
   const upload = useCallback(async (): Promise<AssetEntry | undefined> => {
@@ -421,7 +507,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
 
   // Typing in a field is one undo step until the field is left.
   const onBlur = (event: FocusEvent) => {
-    if (isTextField(event.target)) history.seal();
+    if (isTextField(event.target)) session.current?.seal();
   };
 
   // -------------------------------------------------------------------------------------------
@@ -464,14 +550,15 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   };
 
   const onImported = (stored: Document, message: string) => {
+    const s = session.current;
+    if (!s) return;
     stopTimer();
-    const shown = editableDocument(stored);
-    working.current = shown;
-    unsaved.current = false;
-    history.clear();
-    setDoc(shown);
-    setSaveState('saved');
-    setSelected(shown.sections[0]?.uid);
+    // The import stored it; Ctrl+Z brings the version before back (and saves that).
+    s.replaceStored(editableDocument(stored), selectedRef.current);
+    setConflicts([]);
+    setDoc(s.working);
+    settleState();
+    setSelected(s.working.sections[0]?.uid);
     setDialog(undefined);
     setNotice(message);
   };
@@ -502,7 +589,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             className="kit-input q-title-input"
             type="text"
             value={title}
-            onChange={(event) => edit({ ...(working.current ?? doc), title: event.target.value }, 'title')}
+            onChange={(event) => edit({ ...(working.current ?? doc), title: event.target.value }, 'title', event.target.value)}
           />
         </div>
         <div className={`q-save q-save--${saveState}`} role="status" aria-live="polite">
@@ -575,6 +662,20 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             <IconButton icon="close" label="Dismiss" className="q-doc-icon-button" size={14} onClick={() => setProblem('')} />
           </div>
         )}
+        {conflicts.map((conflict) => (
+          <div key={conflictKey(conflict)} className="q-banner q-banner--conflict" role="alert">
+            <Icon name="error" size={14} />
+            <span className="q-banner-text q-banner-text--wrap">
+              <strong>{conflictPlace(conflict, doc, project)}</strong> was also changed outside this window. {conflictSides(conflict)}
+            </span>
+            <button type="button" className="kit-button kit-button--small" onClick={() => settle(conflict, 'theirs')}>
+              Use theirs
+            </button>
+            <button type="button" className="kit-button kit-button--small" onClick={() => settle(conflict, 'mine')}>
+              Keep mine
+            </button>
+          </div>
+        ))}
         {exportResult && 'path' in exportResult && (
           <div className="q-banner q-banner--success" role="status">
             <Icon name="check" size={14} />

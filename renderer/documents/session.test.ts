@@ -91,7 +91,7 @@ describe('the document session', () => {
     type(s, 'a', 'Nowhere', tick);
     const steps: string[] = [];
     for (let r = s.undo(undefined); r; r = s.undo(undefined)) steps.push(String(r.doc.sections[0]!.text));
-    expect(steps).toEqual(['Pay within thirty days.', 'Pay within thirty ', 'Pay within ', 'Pay ', '']);
+    expect(steps).toEqual(['Pay within thirty days.', 'Pay within thirty', 'Pay within', 'Pay', '']);
   });
 
   it('keeps edits made while a save ran, on top of the stored version', () => {

@@ -58,8 +58,9 @@ export interface EditOptions {
   selected?: string;
 }
 
+/** A space typed after a word begins the next step: each step is a word with the space before it. */
 const startsWord = (before: string | undefined, after: string | undefined) =>
-  before !== undefined && after !== undefined && after.length > before.length && /\s$/.test(before) && /\S$/.test(after);
+  before !== undefined && after !== undefined && after.length > before.length && /\S$/.test(before) && /\s$/.test(after);
 
 export class DocumentSession {
   private baseDoc: Document;

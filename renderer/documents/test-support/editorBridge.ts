@@ -1,11 +1,13 @@
 /**
  * Test support: a `quillet` bridge over an in-memory workspace of one project and its documents,
- * enough for the document editor. Saves are recorded; a test can change or delete a document "from
- * outside" and fire the workspace-changed message, hold saves back, or make calls fail.
+ * enough for the document editor. Saves are recorded and written like the store writes them, by
+ * compare-and-swap on the version they grew from; a test can change or delete a document "from
+ * outside" and fire the workspace-changed message (or not), hold saves back, or make calls fail.
  */
 import { vi } from 'vitest';
 import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../src/bridge/ipc';
 import type { Document, Project } from '../../../core/engine/types';
+import { STALE_SAVE } from '../../../core/documents/merge';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
 
 export interface EditorBridge {
@@ -18,8 +20,8 @@ export interface EditorBridge {
   /** Documents sent with `saveDocumentNow`, in order. */
   nowSaves: Document[];
   listeners: Set<(change: WorkspaceChange) => void>;
-  /** Writes a document as another program would and tells the page. */
-  writeOutside(doc: Document): void;
+  /** Writes a document as another writer would and tells the page, unless `tell` is false. */
+  writeOutside(doc: Document, tell?: boolean): void;
   /** Removes a document as another program would and tells the page. */
   deleteOutside(docId: string): void;
   fire(change: WorkspaceChange): void;
@@ -32,6 +34,8 @@ export interface EditorBridge {
   /** Replies of `addAssets`, taken in order. */
   addReplies: (AssetEntry[] | Error)[];
 }
+
+const revisionOf = (doc: Document | undefined) => (typeof doc?.revision === 'number' ? doc.revision : 0);
 
 let stamp = 0;
 const nextStamp = () => new Date(Date.UTC(2026, 0, 1, 0, 0, 0, ++stamp)).toISOString();
@@ -62,7 +66,11 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     saveDocument: vi.fn(async (doc: Document) => {
       saves.push(structuredClone(doc));
       if (saveFailure.message) throw new Error(saveFailure.message);
-      const record = { ...structuredClone(doc), updatedAt: nextStamp() };
+      const current = docs.get(doc.id!);
+      if (current && (revisionOf(current) !== revisionOf(doc) || current.updatedAt !== doc.updatedAt)) {
+        throw new Error(`Document "${doc.id}" ${STALE_SAVE}; read it again and merge your change.`);
+      }
+      const record = { ...structuredClone(doc), updatedAt: nextStamp(), revision: revisionOf(current) + 1 };
       docs.set(record.id!, record);
       return structuredClone(record);
     }),
@@ -107,10 +115,10 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     exportReplies,
     addReplies,
     fire,
-    writeOutside(doc) {
-      const record = { ...structuredClone(doc), updatedAt: nextStamp() };
+    writeOutside(doc, tell = true) {
+      const record = { ...structuredClone(doc), updatedAt: nextStamp(), revision: revisionOf(docs.get(doc.id!)) + 1 };
       docs.set(record.id!, record);
-      fire([docPath(record)]);
+      if (tell) fire([docPath(record)]);
     },
     deleteOutside(docId) {
       const doc = docs.get(docId);
