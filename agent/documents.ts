@@ -40,7 +40,17 @@ export async function changeDocument(
   return { project, doc: saved };
 }
 
-/** What the tools that change a document answer: its id, title and outline, and what to look at. */
+/**
+ * What the reply of a change says after its summary: the change is on disk, as which revision,
+ * and what an open window does with it. A window that has unsaved edits of its own saves them
+ * over this revision only by merging (its save is a compare-and-swap on the revision it read), so
+ * the agent is told so rather than told that its text is final.
+ */
+export function onDisk(doc: Document): string {
+  return ` Saved as revision ${doc.revision ?? 0}. A Quillet window with unsaved edits of this document merges them with this change section by section; get_document shows the result.`;
+}
+
+/** What the tools that change a document answer: its id, title, revision and outline, and what to look at. */
 export function documentSummary(doc: Document, project: Project): Record<string, unknown> {
   const warnings = documentWarnings(doc, project);
   return {
@@ -48,6 +58,7 @@ export function documentSummary(doc: Document, project: Project): Record<string,
     doc_id: doc.id,
     title: doc.title ?? '',
     updated_at: doc.updatedAt,
+    revision: doc.revision,
     sections: outline(doc, project),
     ...(warnings.length > 0 ? { warnings } : {}),
   };

@@ -38,6 +38,8 @@ export const documentSummaryOutput = {
   doc_id: text,
   title: text,
   updated_at: stamp,
+  /** The stored version the change wrote: raised by one on every write of the document. */
+  revision: z.number().int().optional(),
   sections: z.array(outlineEntry),
   warnings,
 };

@@ -139,6 +139,27 @@ describe('writing a document section by section', () => {
     expect(new Set(stored.sections.map((s) => s.uid)).size).toBe(5);
   });
 
+  it('says a change is saved only with it on disk, and a window’s save grown from the older version merges rather than writes over it', async () => {
+    const docId = await createContract();
+    const inWindow = await agent.t.ws.getDocument(projectId, docId);
+    const result = await agent.call('update_section', {
+      project_id: projectId,
+      doc_id: docId,
+      index: 3,
+      section: { heading: 'Scope of work' },
+    });
+    const onDisk = await agent.t.ws.getDocument(projectId, docId);
+    expect(onDisk.sections[2]!.heading).toBe('Scope of work');
+    expect((result.structuredContent as { revision: number }).revision).toBe(onDisk.revision);
+    expect(textOf(result)).toContain(`changed. Saved as revision ${onDisk.revision}.`);
+    // The window edited another section meanwhile; its save finds the agent's revision.
+    const mine = { ...inWindow, sections: inWindow.sections.map((s, i) => (i === 1 ? { ...s, client: 'Mine GmbH' } : s)) };
+    await expect(agent.t.ws.saveDocument(mine)).rejects.toThrow(/changed by another writer/);
+    await agent.t.ws.saveDocument(mine, { base: inWindow });
+    const merged = await agent.t.ws.getDocument(projectId, docId);
+    expect([merged.sections[1]!.client, merged.sections[2]!.heading]).toEqual(['Mine GmbH', 'Scope of work']);
+  });
+
   it('changes, adds, moves and removes sections by position, keeping the others', async () => {
     const docId = await createContract();
     const before = await agent.t.ws.getDocument(projectId, docId);

@@ -1,7 +1,7 @@
 import { documentSummaryOutput } from '../outputs';
 import { z } from 'zod';
 import { docId, jsonSection, projectId } from '../args';
-import { changeDocument, documentSummary } from '../documents';
+import { changeDocument, documentSummary, onDisk } from '../documents';
 import { sectionFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
@@ -28,6 +28,6 @@ export const addSection = defineTool({
       placed = at + 1;
       return doc;
     });
-    return reply(`Added section ${placed} to "${doc.title ?? ''}".`, documentSummary(doc, project));
+    return reply(`Added section ${placed} to "${doc.title ?? ''}".${onDisk(doc)}`, documentSummary(doc, project));
   },
 });

@@ -1,6 +1,6 @@
 import { documentSummaryOutput } from '../outputs';
 import { docId, projectId, sectionIndex } from '../args';
-import { changeDocument, documentSummary, sectionAt } from '../documents';
+import { changeDocument, documentSummary, sectionAt, onDisk } from '../documents';
 import { reply } from '../results';
 import { defineTool } from '../tool';
 
@@ -19,6 +19,6 @@ export const moveSection = defineTool({
       doc.sections.splice(target, 0, moved!);
       return doc;
     });
-    return reply(`Moved section ${index} to ${to} in "${doc.title ?? ''}".`, documentSummary(doc, project));
+    return reply(`Moved section ${index} to ${to} in "${doc.title ?? ''}".${onDisk(doc)}`, documentSummary(doc, project));
   },
 });

@@ -1,6 +1,6 @@
 import { documentSummaryOutput } from '../outputs';
 import { docId, projectId, sectionIndex } from '../args';
-import { changeDocument, documentSummary, sectionAt } from '../documents';
+import { changeDocument, documentSummary, sectionAt, onDisk } from '../documents';
 import { reply } from '../results';
 import { defineTool } from '../tool';
 
@@ -16,6 +16,6 @@ export const removeSection = defineTool({
       doc.sections.splice(sectionAt(doc, index), 1);
       return doc;
     });
-    return reply(`Removed section ${index} of "${doc.title ?? ''}".`, documentSummary(doc, project));
+    return reply(`Removed section ${index} of "${doc.title ?? ''}".${onDisk(doc)}`, documentSummary(doc, project));
   },
 });

@@ -1,7 +1,7 @@
 import { documentSummaryOutput } from '../outputs';
 import { z } from 'zod';
 import { INPUT_TYPES_HELP, docId, projectId } from '../args';
-import { changeDocument, documentSummary } from '../documents';
+import { changeDocument, documentSummary, onDisk } from '../documents';
 import { inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
@@ -33,7 +33,7 @@ export const setDocumentInputs = defineTool({
       if (args.file_name !== undefined) doc.fileName = args.file_name;
       return doc;
     });
-    return reply(`Updated "${doc.title ?? ''}": ${doc.variables?.length ?? 0} inputs.`, {
+    return reply(`Updated "${doc.title ?? ''}": ${doc.variables?.length ?? 0} inputs.${onDisk(doc)}`, {
       ...documentSummary(doc, project),
       inputs: doc.variables ?? [],
       file_name: doc.fileName ?? '',

@@ -1,6 +1,6 @@
 import { documentSummaryOutput } from '../outputs';
 import { docId, jsonSection, projectId, sectionIndex } from '../args';
-import { changeDocument, documentSummary, sectionAt } from '../documents';
+import { changeDocument, documentSummary, sectionAt, onDisk } from '../documents';
 import { sectionFromJson } from '../formats';
 import { reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
@@ -19,6 +19,6 @@ export const updateSection = defineTool({
       doc.sections[at] = sectionFromJson(section, project, doc.sections[at]);
       return doc;
     });
-    return reply(`Section ${index} of "${doc.title ?? ''}" changed.`, documentSummary(doc, project));
+    return reply(`Section ${index} of "${doc.title ?? ''}" changed.${onDisk(doc)}`, documentSummary(doc, project));
   },
 });
