@@ -82,6 +82,9 @@ export function workspaceHandlers(store: WorkspaceStore, desktop: DesktopService
     [IPC.saveDocument]: (doc) => projects.saveDocument(doc),
     [IPC.saveDocumentNow]: (doc) => projects.saveDocumentNow(doc),
     [IPC.deleteDocument]: (projectId, docId) => projects.deleteDocument(projectId, docId),
+    [IPC.listConflictCopies]: (projectId) => projects.listConflictCopies(projectId),
+    [IPC.readConflictCopy]: (projectId, name) => projects.readConflictCopy(projectId, name),
+    [IPC.discardConflictCopy]: (projectId, name) => projects.discardConflictCopy(projectId, name),
     // The dialog offers the latest exports: those are read from the end of the history, not all of it.
     [IPC.contractInfo]: (projectId, docId) => lists.contractInfo(projectId, docId, { latest: EXPORTS_OFFERED }),
     [IPC.contractFileExists]: (folder, fileName) => contractFileExists(folder, fileName),

@@ -10,11 +10,14 @@
  * with a message that says so. Older versions of the app keep `revision` as an unknown member and
  * always write a new `updatedAt`, so their writes are noticed too.
  */
+import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
-import type { RecentDocument } from '../../src/bridge/ipc';
+import type { ConflictCopy, RecentDocument } from '../../src/bridge/ipc';
+import { conflictCopyOf } from '../../core/documents/conflictCopies';
+import { normalizeDocument } from '../../core/engine/records';
 import { AppError } from '../base/errors';
 import type { StoreContext } from './context';
-import { eachLimited, exists, writeJsonAtomic } from './files';
+import { eachLimited, exists, listDir, readJsonObject, writeJsonAtomic } from './files';
 import { checkId, newId } from './paths';
 import { withFileLock } from '../base/fileLock';
 import { mergeDocuments, sameContent, STALE_SAVE } from '../../core/documents/merge';
@@ -295,6 +298,53 @@ export class ProjectsAndDocuments {
       this.ctx.problems.note(`the last save of a closing window failed: ${(error as Error).message}`);
       return false;
     }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Conflict copies that sync tools leave beside document files
+
+  async listConflictCopies(projectId: string): Promise<ConflictCopy[]> {
+    const dir = this.ctx.folders.documentsDir(checkId('project', projectId));
+    if (!(await exists(dir))) return [];
+    await this.ctx.folders.confine(dir);
+    const ids = new Set(await this.ctx.reader.documentIds(projectId));
+    // Regular files only: a folder or link named like a copy is none.
+    const names = (await listDir(dir)).filter((entry) => entry.isFile()).map((entry) => entry.name);
+    const copies: ConflictCopy[] = [];
+    for (const name of names.sort()) {
+      const copy = conflictCopyOf(name, (id) => ids.has(id));
+      if (copy) copies.push({ name, docId: copy.docId, tool: copy.tool });
+    }
+    return copies;
+  }
+
+  /** The file of a conflict copy, refused unless the name is one of a document that exists. */
+  private async conflictCopyFile(projectId: string, name: unknown): Promise<{ file: string; docId: string }> {
+    const ids = new Set(await this.ctx.reader.documentIds(checkId('project', projectId)));
+    const copy = typeof name === 'string' ? conflictCopyOf(name, (id) => ids.has(id)) : undefined;
+    if (!copy) throw new AppError('invalid', `“${String(name)}” is no conflict copy of a document of this project.`);
+    const file = path.join(this.ctx.folders.documentsDir(projectId), name as string);
+    await this.ctx.folders.confine(file);
+    return { file, docId: copy.docId };
+  }
+
+  async readConflictCopy(projectId: string, name: string): Promise<Document> {
+    const { file, docId } = await this.conflictCopyFile(projectId, name);
+    const read = await readJsonObject(file, {
+      limit: LIMITS.document,
+      within: this.ctx.folders,
+      onLink: (link) => this.ctx.folders.confine(link),
+    });
+    if (read.kind === 'missing') throw new AppError('not_found', `The conflict copy “${name}” is gone.`);
+    if (read.kind === 'bad') throw new AppError('unreadable', `The conflict copy “${name}” cannot be read: it ${read.message}.`);
+    return { ...normalizeDocument(read.value), id: docId, projectId };
+  }
+
+  async discardConflictCopy(projectId: string, name: string): Promise<void> {
+    const { file } = await this.conflictCopyFile(projectId, name);
+    if (!(await exists(file))) return;
+    await this.ctx.desktop.trash.trash([file]);
+    this.index.noteChange(`projects/${projectId}/documents`);
   }
 
   async deleteDocument(projectId: string, docId: string): Promise<void> {

@@ -255,6 +255,50 @@ describe('writing over the version read', () => {
   });
 });
 
+describe('conflict copies of sync tools', () => {
+  it('lists the copies beside existing documents, reads one as that document and moves it to the recycle bin', async () => {
+    const p = await project();
+    const doc = await t.ws.saveDocument({ projectId: p.id, title: 'Offer', sections: [{ uid: 'a', type: 'clause', text: 'ours' }] });
+    const dir = path.join(t.root, 'projects', p.id!, 'documents');
+    const copy = `${doc.id} (Jane's conflicted copy 2026-01-02).json`;
+    await writeFile(
+      path.join(dir, copy),
+      JSON.stringify({ ...doc, id: 'whatever', sections: [{ uid: 'a', type: 'clause', text: 'theirs' }] }),
+    );
+    await writeFile(path.join(dir, `${doc.id}.sync-conflict-20260102-143005-ABCDEF7.json`), '{"broken');
+    await writeFile(path.join(dir, 'nobody-LAPTOP.json'), '{}');
+    const handlers = new ChannelRegistry();
+    handlers.register(t.ws.handlers());
+
+    expect(await handlers.handle(IPC.listConflictCopies, [p.id])).toEqual([
+      { name: copy, docId: doc.id, tool: 'Dropbox' },
+      { name: `${doc.id}.sync-conflict-20260102-143005-ABCDEF7.json`, docId: doc.id, tool: 'Syncthing' },
+    ]);
+    const read = (await handlers.handle(IPC.readConflictCopy, [p.id, copy])) as Document;
+    expect([read.id, read.sections[0]!.text]).toEqual([doc.id, 'theirs']);
+    await expect(handlers.handle(IPC.readConflictCopy, [p.id, `${doc.id}.sync-conflict-20260102-143005-ABCDEF7.json`])).rejects.toThrow(
+      /cannot be read/,
+    );
+    await handlers.handle(IPC.discardConflictCopy, [p.id, copy]);
+    expect(t.desktop.trashed.has(path.join(dir, copy))).toBe(true);
+    // The copies are no documents; a file named like a copy of a document that does not exist is one.
+    expect((await t.ws.listDocuments(p.id!)).map((d) => d.id).sort()).toEqual(['nobody-LAPTOP', doc.id].sort());
+  });
+
+  it.each([['../project.json'], [`x/../../project.json`], ['plain.json'], ['']])(
+    'refuses %j as a conflict copy name, touching nothing',
+    async (name) => {
+      const p = await project();
+      await t.ws.saveDocument({ projectId: p.id, title: 'Offer', sections: [] });
+      const handlers = new ChannelRegistry();
+      handlers.register(t.ws.handlers());
+      await expect(handlers.handle(IPC.readConflictCopy, [p.id, name])).rejects.toThrow(/no conflict copy/);
+      await expect(handlers.handle(IPC.discardConflictCopy, [p.id, name])).rejects.toThrow(/no conflict copy/);
+      expect(t.desktop.trashed.size).toBe(0);
+    },
+  );
+});
+
 describe('files that cannot be read', () => {
   it('reports broken project and document files with their paths and keeps everything else working', async () => {
     const good = await project('Good');

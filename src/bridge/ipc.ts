@@ -35,6 +35,9 @@ export const IPC = {
   saveDocument: 'docs:save',
   saveDocumentNow: 'docs:saveNow',
   deleteDocument: 'docs:delete',
+  listConflictCopies: 'docs:conflictCopies',
+  readConflictCopy: 'docs:readConflictCopy',
+  discardConflictCopy: 'docs:discardConflictCopy',
   documentPack: 'docs:pack',
   exportDocument: 'docs:export',
   openDocument: 'docs:open',
@@ -68,6 +71,16 @@ export const IPC = {
   onPrintJob: 'print:job',
   printReady: 'print:ready',
 } as const;
+
+/** A copy a sync tool left beside a document file when two computers changed it at once. */
+export interface ConflictCopy {
+  /** The copy's file name in the project's documents folder. */
+  name: string;
+  /** The document it is a copy of. */
+  docId: string;
+  /** The tool whose naming it follows: "Syncthing", "Dropbox", "Nextcloud" or "OneDrive". */
+  tool: string;
+}
 
 export type IpcMember = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcMember];
@@ -248,6 +261,12 @@ export interface QuilletBridge {
   /** Blocks until the main process answers; true only for the boolean true. */
   saveDocumentNow(doc: Document): boolean;
   deleteDocument(projectId: string, docId: string): Promise<void>;
+  /** The conflict copies sync tools left beside the project's documents, by file name. */
+  listConflictCopies(projectId: string): Promise<ConflictCopy[]>;
+  /** A conflict copy read as a document (its id that of the document it is a copy of). */
+  readConflictCopy(projectId: string, name: string): Promise<Document>;
+  /** Moves a conflict copy to the recycle bin (once it is merged). */
+  discardConflictCopy(projectId: string, name: string): Promise<void>;
   /** The document as its file holds it: its JSON and the images it uses (the agent server's). */
   documentPack(projectId: string, docId: string): Promise<Record<string, unknown>>;
   exportDocument(projectId: string, docId: string): Promise<WrittenFile>;
