@@ -41,6 +41,7 @@ interface Setup {
   images?: AssetEntry[];
   usage?: AssetUsage;
   getProject?: () => Promise<Project>;
+  copies?: { name: string; docId: string; tool: string }[];
 }
 
 let stored: Project;
@@ -52,6 +53,7 @@ function install(setup: Setup = {}) {
   const calls = {
     getProject: vi.fn(setup.getProject ?? (async () => structuredClone(stored))),
     listDocuments: vi.fn(async () => structuredClone(setup.documents ?? docs)),
+    listConflictCopies: vi.fn(async () => structuredClone(setup.copies ?? [])),
     listAssets: vi.fn(async () => structuredClone(setup.images ?? [logo])),
     saveProject: vi.fn(async (project: Project) => {
       stored = { ...structuredClone(project), updatedAt: 'now' };
@@ -137,6 +139,15 @@ describe('loading and refreshing', () => {
     const after = calls.getProject.mock.calls.length;
     await fire([]);
     expect(calls.getProject.mock.calls.length).toBe(after);
+  });
+
+  it('names the documents a sync tool left conflicting versions of, and opens one to merge', async () => {
+    const copies = [{ name: 'd1.sync-conflict-20260102-143005-ABCDEF7.json', docId: 'd1', tool: 'Syncthing' }];
+    const { navigate } = await mount({ copies });
+    const bar = (await screen.findByText(/left a conflicting version/)).closest('[role="alert"]') as HTMLElement;
+    expect(bar.textContent).toMatch(/^Syncthing left a conflicting version of “[^”]+”: d1\.sync-conflict-20260102-143005-ABCDEF7\.json/);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Open to merge' }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'editor', projectId: 'p1', docId: 'd1' });
   });
 
   it('shows only the error bar when loading fails', async () => {

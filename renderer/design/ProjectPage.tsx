@@ -39,6 +39,7 @@ import { Tabs } from './project/ProjectTabs';
 import { SideColumn } from './project/SideColumn';
 import { TemplatesPanel } from './project/TemplatesPanel';
 import { useProjectRecord } from './project/useProjectRecord';
+import { ConflictCopiesNotice } from './ConflictCopiesNotice';
 import './projectPage.css';
 
 export interface ProjectPageProps {
@@ -261,6 +262,11 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
           onImport={() => setDialog({ kind: 'documentImport' })}
         />
 
+        <ConflictCopiesNotice
+          projectId={projectId}
+          documents={documents}
+          onOpen={(docId) => navigate({ name: 'editor', projectId, docId })}
+        />
         {success && (
           <div className="pp-bar pp-bar--success" role="status">
             <Icon name="check" />

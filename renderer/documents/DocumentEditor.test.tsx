@@ -211,6 +211,33 @@ describe('outside changes', () => {
     expect(screen.getByRole('button', { name: /Fees & payment/ })).toBeTruthy();
   });
 
+  it('shows a sync tool’s conflict copy, merges it on request, keeps its differing text in the banner and bins the copy once saved', async () => {
+    const user = userEvent.setup();
+    fake = installEditorBridge(project, [contract()]);
+    const copy = {
+      ...contract(),
+      sections: [
+        ...contract().sections.map((s) => (s.uid === 'b' ? { ...s, text: 'From the laptop.' } : s)),
+        { uid: 'z', type: 'box', text: 'Laptop note' },
+      ],
+    };
+    fake.copies.set("d1 (Jane's conflicted copy 2026-01-02).json", { docId: 'd1', tool: 'Dropbox', doc: copy });
+    render(<DocumentEditor projectId="p1" docId="d1" navigate={() => undefined} setCrumb={() => undefined} />);
+    const banner = (await screen.findByText(/left a conflicting version/)).closest('[role="alert"]')!;
+    expect(banner.textContent).toContain(
+      "Dropbox left a conflicting version of this contract: “d1 (Jane's conflicted copy 2026-01-02).json”.",
+    );
+    await user.click(within(banner as HTMLElement).getByRole('button', { name: 'Compare and merge' }));
+    await waitFor(() => expect(fake.discarded).toEqual(["d1 (Jane's conflicted copy 2026-01-02).json"]));
+    expect(outlineTexts()).toContain('Laptop note');
+    expect(fake.docs.get('d1')!.sections.map((s) => s.uid)).toEqual(['a', 'b', 'c', 'z']);
+    expect(fake.docs.get('d1')!.sections[1]!.text).toBe('We deliver.');
+    expect(screen.queryByText(/left a conflicting version/)).toBeNull();
+    expect(screen.getByText(/was also changed outside this window/).closest('[role="alert"]')!.textContent).toContain('“From the laptop.”');
+    await user.click(screen.getByRole('button', { name: 'Use theirs' }));
+    await waitFor(() => expect(fake.docs.get('d1')!.sections[1]!.text).toBe('From the laptop.'));
+  });
+
   it('a deleted file shows the banner, stops saving and disables JSON and Export PDF', async () => {
     open();
     await screen.findByRole('heading', { name: '§ 1 Scope' });

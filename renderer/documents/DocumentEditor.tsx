@@ -10,7 +10,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
 import { LinkButton } from '../../packages/kit/src/index';
-import type { AssetEntry, WorkspaceChange } from '../../src/bridge/ipc';
+import type { AssetEntry, ConflictCopy, WorkspaceChange } from '../../src/bridge/ipc';
 import { addIncludeSwitch, addSection, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { documentInputs, hasInputs } from '../../core/engine/inputs';
@@ -158,6 +158,8 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     [],
   );
   const [conflicts, setConflicts] = useState<readonly MergeConflict[]>([]);
+  // Conflict copies a sync tool left beside this document's file.
+  const [copies, setCopies] = useState<ConflictCopy[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const deletedRef = useRef(false);
   // The save running now, and whether another was asked for meanwhile.
@@ -317,6 +319,30 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     [apply, settleState],
   );
 
+  /**
+   * Compares a sync tool's conflict copy with the document and merges it; once the merged version
+   * is saved the copy goes to the recycle bin (what it holds otherwise waits in the banner).
+   */
+  const mergeCopy = useCallback(
+    async (copy: ConflictCopy) => {
+      const s = session.current;
+      if (!s || deletedRef.current) return;
+      try {
+        const read = await bridge().readConflictCopy(projectId, copy.name);
+        if (!alive.current) return;
+        if (s.mergeCopy(editableDocument(read), selectedRef.current)) setDoc(s.working);
+        setConflicts([...s.conflicts]);
+        const saved = await save();
+        if (!saved.ok) return;
+        await bridge().discardConflictCopy(projectId, copy.name);
+        if (alive.current) setCopies((list) => list.filter((known) => known.name !== copy.name));
+      } catch (failure) {
+        if (alive.current) setProblem(errorText(failure));
+      }
+    },
+    [projectId, save, setDoc],
+  );
+
   // -------------------------------------------------------------------------------------------
   // Loading and outside changes
 
@@ -328,6 +354,16 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       })
       .catch(() => undefined);
   }, [projectId]);
+
+  const reloadCopies = useCallback(() => {
+    const list = bridge().listConflictCopies;
+    if (typeof list !== 'function') return;
+    list(projectId)
+      .then((found) => {
+        if (alive.current && Array.isArray(found)) setCopies(found.filter((copy) => copy.docId === docId));
+      })
+      .catch(() => undefined);
+  }, [projectId, docId]);
 
   const reloadProject = useCallback(() => {
     bridge()
@@ -404,8 +440,11 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       if (touches(change, (p) => p === base || p.startsWith(`${base}/assets`))) reloadImages();
       if (touches(change, (p) => p === base || p === `${base}/project.json`)) reloadProject();
       if (touches(change, (p) => p === base || p === `${base}/documents` || p === `${base}/documents/${docId}.json`)) reloadDocument();
+      if (touches(change, (p) => p === base || p === `${base}/documents` || p.startsWith(`${base}/documents/${docId}`))) reloadCopies();
     });
-  }, [projectId, docId, reloadImages, reloadProject, reloadDocument, working]);
+  }, [projectId, docId, reloadImages, reloadProject, reloadDocument, reloadCopies, working]);
+
+  useEffect(() => reloadCopies(), [reloadCopies]);
 
   // Leaving: an edit still waiting for its timer is saved at once (not awaited).
   useEffect(
@@ -662,6 +701,17 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             <IconButton icon="close" label="Dismiss" className="q-doc-icon-button" size={14} onClick={() => setProblem('')} />
           </div>
         )}
+        {copies.map((copy) => (
+          <div key={copy.name} className="q-banner q-banner--conflict" role="alert">
+            <Icon name="error" size={14} />
+            <span className="q-banner-text q-banner-text--wrap">
+              <strong>{copy.tool} left a conflicting version</strong> of this contract: “{copy.name}”.
+            </span>
+            <button type="button" className="kit-button kit-button--small" disabled={deleted} onClick={() => void mergeCopy(copy)}>
+              Compare and merge
+            </button>
+          </div>
+        ))}
         {conflicts.map((conflict) => (
           <div key={conflictKey(conflict)} className="q-banner q-banner--conflict" role="alert">
             <Icon name="error" size={14} />

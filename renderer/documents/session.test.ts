@@ -117,4 +117,14 @@ describe('the document session', () => {
     expect(back.revision).toBe(2);
     expect(s.unsaved).toBe(true);
   });
+
+  it('compares a sync tool’s copy without common history: its own sections join, its differing texts wait as conflicts', () => {
+    const { s } = session();
+    const copy = { ...version(1, { a: 'from the laptop', b: 'agent text', c: 'laptop only' }), updatedAt: '2026-05-05T00:00:00.000Z' };
+    expect(s.mergeCopy(copy)).toBe(true);
+    expect(texts(s.working)).toBe('a= b=agent text c=laptop only');
+    expect(s.conflicts.map((c) => [c.id, c.path.join('.'), c.theirs])).toEqual([['a', 'text', 'from the laptop']]);
+    expect(s.working.updatedAt).toBe(s.base.updatedAt);
+    expect(texts(s.undo(undefined)!.doc)).toBe('a= b=agent text');
+  });
 });

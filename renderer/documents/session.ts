@@ -218,6 +218,27 @@ export class DocumentSession {
     return true;
   }
 
+  /**
+   * Compares a version no common history is known of (a sync tool's conflict copy) with the
+   * working copy and merges it as one undo step: sections only it has are added, members it holds
+   * otherwise wait as conflicts (the person's text stays on screen). The base stays: the copy is
+   * no version of the store.
+   */
+  mergeCopy(copy: Document, selected?: string): boolean {
+    const present = this.work;
+    const result = mergeDocuments(undefined, present, this.versioned(copy));
+    for (const conflict of result.conflicts) {
+      this.pending = this.pending.filter((known) => !sameConflictPlace(known, conflict));
+      this.pending.push(conflict);
+    }
+    const merged = this.versioned(result.doc);
+    if (sameContent(merged, present)) return false;
+    this.push({ before: present, after: merged, selected, group: undefined, text: undefined, at: this.now() });
+    this.sealed = true;
+    this.work = merged;
+    return true;
+  }
+
   /** Settles one waiting conflict: "theirs" puts the other version in, as one undo step. */
   settle(conflict: MergeConflict, side: 'mine' | 'theirs', selected?: string): void {
     this.pending = this.pending.filter((known) => known !== conflict);

@@ -33,6 +33,10 @@ export interface EditorBridge {
   exportReplies: (({ path?: string } | Error) | undefined)[];
   /** Replies of `addAssets`, taken in order. */
   addReplies: (AssetEntry[] | Error)[];
+  /** Conflict copies a sync tool left, by file name, with the document each holds. */
+  copies: Map<string, { docId: string; tool: string; doc: Document }>;
+  /** Names of conflict copies moved to the recycle bin. */
+  discarded: string[];
 }
 
 const revisionOf = (doc: Document | undefined) => (typeof doc?.revision === 'number' ? doc.revision : 0);
@@ -50,6 +54,8 @@ export function installEditorBridge(project: Project, documents: Document[], ima
   const exportReplies: EditorBridge['exportReplies'] = [];
   const addReplies: EditorBridge['addReplies'] = [];
   const assets = [...images];
+  const copies: EditorBridge['copies'] = new Map();
+  const discarded: string[] = [];
   const stored = { ...project, updatedAt: project.updatedAt ?? nextStamp() };
   const fire = (change: WorkspaceChange) => [...listeners].forEach((listener) => listener(change));
   const docPath = (doc: Document) => `projects/${stored.id}/documents/${doc.id}.json`;
@@ -80,6 +86,16 @@ export function installEditorBridge(project: Project, documents: Document[], ima
       return true;
     }),
     listAssets: vi.fn(async () => structuredClone(assets)),
+    listConflictCopies: vi.fn(async () => [...copies].map(([name, copy]) => ({ name, docId: copy.docId, tool: copy.tool }))),
+    readConflictCopy: vi.fn(async (_projectId: string, name: string) => {
+      const copy = copies.get(name);
+      if (!copy) throw new Error(`The conflict copy “${name}” is gone.`);
+      return structuredClone({ ...copy.doc, id: copy.docId });
+    }),
+    discardConflictCopy: vi.fn(async (_projectId: string, name: string) => {
+      copies.delete(name);
+      discarded.push(name);
+    }),
     addAssets: vi.fn(async () => {
       const reply = addReplies.shift() ?? [];
       if (reply instanceof Error) throw reply;
@@ -114,6 +130,8 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     saveFailure,
     exportReplies,
     addReplies,
+    copies,
+    discarded,
     fire,
     writeOutside(doc, tell = true) {
       const record = { ...structuredClone(doc), updatedAt: nextStamp(), revision: revisionOf(docs.get(doc.id!)) + 1 };
