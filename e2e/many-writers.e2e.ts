@@ -8,7 +8,7 @@
  * disk and on screen.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -230,6 +230,50 @@ test('"Replace from JSON" is taken back with Ctrl+Z, and a typed sentence a word
     await expect(page.getByText('All changes saved')).toBeVisible({ timeout: 30_000 });
     expect(onDisk().title).toBe('Shared contract');
     expect(onDisk().sections).toHaveLength(7);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a sync tool’s conflicting copy is shown on the project page and in the editor, merged, and moved to the recycle bin', async () => {
+  test.setTimeout(180_000);
+  const bin = path.join(scratch, 'bin');
+  const script = path.join(scratch, 'desktop.json');
+  writeFileSync(script, JSON.stringify({ trashDir: bin }));
+  const docs = path.join(workspace, 'projects', PROJECT, 'documents');
+  const copyName = `${DOC}.sync-conflict-20260102-143005-ABCDEF7.json`;
+  const copy = onDisk();
+  copy.sections = [
+    ...copy.sections.map((s) => (s.uid === 's3' ? { ...s, text: 'From the laptop' } : s)),
+    { uid: 's8', type: 'box', text: 'Laptop note' },
+  ];
+  writeFileSync(path.join(docs, copyName), JSON.stringify(copy, null, 2));
+
+  const app = await launchApp({ workspace, env: { QUILLET_TEST_DESKTOP: script } });
+  const { page } = app;
+  try {
+    await signUpAndSignIn(page);
+    await page.locator('.home-project', { hasText: 'Writers GmbH' }).click();
+    const notice = page.getByRole('alert').filter({ hasText: 'Syncthing left a conflicting version of “Shared contract”' });
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await notice.getByRole('button', { name: 'Open to merge' }).click();
+    await expect(page.getByLabel('Document name')).toHaveValue('Shared contract');
+
+    const banner = page.getByRole('alert').filter({ hasText: 'Syncthing left a conflicting version of this contract' });
+    await expect(banner).toContainText(copyName);
+    await banner.getByRole('button', { name: 'Compare and merge' }).click();
+    await expect.poll(() => existsSync(path.join(docs, copyName)), { timeout: 20_000 }).toBe(false);
+    expect(readdirSync(bin).length).toBe(1);
+    expect(onDisk().sections.map((s) => s.uid)).toEqual(['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8']);
+    await expect(page.locator('.q-outline-row', { hasText: 'Laptop note' })).toBeVisible();
+
+    // The copy's other text waits for the person; "Use theirs" takes it.
+    const conflict = page.getByRole('alert').filter({ hasText: 'was also changed outside this window' });
+    await expect(conflict).toContainText('“§ 3 Clause 3”');
+    await expect(conflict).toContainText('the other version reads “From the laptop”');
+    await conflict.getByRole('button', { name: 'Use theirs' }).click();
+    await expect.poll(() => textOf(onDisk(), 's3'), { timeout: 20_000 }).toBe('From the laptop');
+    await expect(page.getByText('All changes saved')).toBeVisible({ timeout: 30_000 });
   } finally {
     await app.close();
   }
