@@ -15,7 +15,7 @@ import type { Document, Project } from '../../core/engine/types';
 import type { ConflictCopy, RecentDocument } from '../../src/bridge/ipc';
 import { conflictCopyOf } from '../../core/documents/conflictCopies';
 import { normalizeDocument } from '../../core/engine/records';
-import { AppError } from '../base/errors';
+import { AppError, isAppError } from '../base/errors';
 import type { StoreContext } from './context';
 import { eachLimited, exists, listDir, readJsonObject, writeJsonAtomic } from './files';
 import { checkId, newId } from './paths';
@@ -47,6 +47,17 @@ export function revisionOf(doc: unknown): number {
 /** Whether two records name the same stored version. */
 export function sameVersion(a: Document, b: Document): boolean {
   return revisionOf(a) === revisionOf(b) && timeOf(a.updatedAt) === timeOf(b.updatedAt);
+}
+
+/**
+ * A lock that could not be made because of the disk (full, read-only, no permission) is the
+ * document that could not be saved, told as such; other faults of the lock stay as they are.
+ */
+function diskFaultOfLock(error: unknown, file: string): unknown {
+  const cause = isAppError(error, 'busy') ? (error.cause as NodeJS.ErrnoException | undefined) : undefined;
+  if (!cause || !['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM'].includes(cause.code ?? '')) return error;
+  cause.path = file;
+  return cause;
 }
 
 /** How many versions handed out are kept to merge stale saves with. */
@@ -227,6 +238,8 @@ export class ProjectsAndDocuments {
     checkId('document', docId);
     const file = this.ctx.folders.documentFile(projectId, docId);
     await this.ctx.folders.confine(file);
+    // "Not found" before the lock is asked for, whose folder is not made for a document that is gone.
+    await this.getDocument(projectId, docId);
     return this.underLock(file, projectId, async (at) => {
       const current = await this.getDocument(projectId, docId);
       const next = await change(clone(current));
@@ -251,6 +264,8 @@ export class ProjectsAndDocuments {
         (at) =>
           withFileLock(at, () => task(at), {
             onCompromised: (error) => this.ctx.problems.note(`the lock of ${this.ctx.folders.rel(file)} was lost: ${error.message}`),
+          }).catch((error: unknown) => {
+            throw diskFaultOfLock(error, at);
           }),
         // The project's documents folder is made when missing (a project folder written by hand).
         { makeFrom: this.ctx.folders.projectDir(projectId) },
