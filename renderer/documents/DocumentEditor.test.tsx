@@ -124,6 +124,33 @@ describe('saving', () => {
     expect(fake.saves.map((d) => d.sections[1]!.heading)).toEqual(['Scope A', 'Scope A']);
   });
 
+  it('a save asked for while one runs sends only the edits that one did not carry', async () => {
+    const user = userEvent.setup();
+    open();
+    const heading = await screen.findByLabelText('Heading');
+    const hold = () => {
+      let release = () => undefined as void;
+      fake.saveGate.wait = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        fake.saveGate.wait = undefined;
+        release();
+      };
+    };
+    for (const [typed, during, expected] of [
+      ['!', '', ['Scope!']],
+      ['?', '#', ['Scope!', 'Scope!?', 'Scope!?#']],
+    ] as const) {
+      const release = hold();
+      await user.type(heading, typed);
+      await user.keyboard('{Control>}s{/Control}');
+      if (during) await user.type(heading, during);
+      await user.keyboard('{Control>}s{/Control}');
+      release();
+      await waitFor(() => expect(saveText()).toContain('All changes saved'));
+      expect(fake.saves.map((d) => d.sections[1]!.heading)).toEqual(expected);
+    }
+  });
+
   it('leaving within 600 ms saves at once; closing the window saves synchronously', async () => {
     const view = open();
     await screen.findByRole('heading', { name: '§ 1 Scope' });

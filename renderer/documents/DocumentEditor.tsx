@@ -257,9 +257,10 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     running.current = run;
     const result = await run;
     running.current = undefined;
+    // A save asked for while this one ran: needed only for edits this one did not carry.
     if (saveAgain.current) {
       saveAgain.current = false;
-      return save();
+      if (s.unsaved && !deletedRef.current) return save();
     }
     if (result.ok) settleState();
     return result;

@@ -29,6 +29,8 @@ export interface EditorBridge {
   readFailure: Map<string, string>;
   /** While set, saves fail with this message. */
   saveFailure: { message?: string };
+  /** While set, saves wait for this promise before they are written. */
+  saveGate: { wait?: Promise<void> };
   /** Replies of `exportPdf`, taken in order. */
   exportReplies: (({ path?: string } | Error) | undefined)[];
   /** Replies of `addAssets`, taken in order. */
@@ -51,6 +53,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
   const nowSaves: Document[] = [];
   const readFailure = new Map<string, string>();
   const saveFailure: { message?: string } = {};
+  const saveGate: EditorBridge['saveGate'] = {};
   const exportReplies: EditorBridge['exportReplies'] = [];
   const addReplies: EditorBridge['addReplies'] = [];
   const assets = [...images];
@@ -71,6 +74,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     }),
     saveDocument: vi.fn(async (doc: Document) => {
       saves.push(structuredClone(doc));
+      if (saveGate.wait) await saveGate.wait;
       if (saveFailure.message) throw new Error(saveFailure.message);
       const current = docs.get(doc.id!);
       if (current && (revisionOf(current) !== revisionOf(doc) || current.updatedAt !== doc.updatedAt)) {
@@ -128,6 +132,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     listeners,
     readFailure,
     saveFailure,
+    saveGate,
     exportReplies,
     addReplies,
     copies,
