@@ -222,6 +222,7 @@ test('"Replace from JSON" is taken back with Ctrl+Z, and a typed sentence a word
       .getByRole('dialog', { name: /^Replace all 7 sections/ })
       .getByRole('button', { name: 'Replace', exact: true })
       .click();
+    await expect(dialog).toBeHidden({ timeout: 30_000 });
     await expect(page.getByLabel('Document name')).toHaveValue('Replaced');
     await expect.poll(() => onDisk().title).toBe('Replaced');
     await page.locator('body').click({ position: { x: 1, y: 1 } });

@@ -30,7 +30,9 @@ export interface SaveDocumentOptions {
   /**
    * The version the writer's document grew from: a stale save is merged three ways with the
    * newer version (members both changed keep the writer's). Without it a stale save is refused,
-   * unless `mergeStale` finds that version among the ones this store handed out.
+   * unless `mergeStale` is set: then it is merged with the version this store handed out under
+   * the names the save gives, or, when none is known, with no common version (the writer's
+   * members win where both differ, sections only the newer version has stay).
    */
   base?: Document;
   mergeStale?: boolean;
@@ -222,7 +224,10 @@ export class ProjectsAndDocuments {
       const stale = current && (!sameVersion(current, input) || (read !== undefined && !sameContent(read, current)));
       if (current && stale) {
         const base = options.base ?? (options.mergeStale ? read : undefined);
-        if (!base) throw new AppError('stale', `Document "${docId}" ${STALE_SAVE}; read it again and merge your change.`);
+        // Only the closing window merges without knowing what it grew from: its text wins where
+        // both differ, and what only the newer version has stays.
+        if (!base && !options.mergeStale)
+          throw new AppError('stale', `Document "${docId}" ${STALE_SAVE}; read it again and merge your change.`);
         next = mergeDocuments(base, input, current).doc;
       }
       return this.write(file, at, projectId, docId, next, current);
@@ -302,8 +307,8 @@ export class ProjectsAndDocuments {
 
   /**
    * The synchronous save of a closing window: true when written, false otherwise; never throws.
-   * Nobody is left to ask, so a stale one is merged with the newer version when the version it
-   * grew from is known (members both changed keep the closing window's).
+   * Nobody is left to ask, so a stale one is merged with the newer version (members both changed
+   * keep the closing window's).
    */
   async saveDocumentNow(input: Document): Promise<boolean> {
     try {

@@ -230,6 +230,17 @@ describe('writing over the version read', () => {
     expect(texts(await onDisk(p.id!, doc.id!))).toBe('a=mine b=theirs');
   });
 
+  it('merges a closing window’s save over a version it never read: its text wins, sections only the newer version has stay', async () => {
+    const { p, doc } = await stored();
+    await t.ws.saveDocument({ ...doc, sections: [clause('a', '1'), clause('b', 'theirs'), clause('t', 'added')] });
+    const handlers = new ChannelRegistry();
+    handlers.register(t.ws.handlers());
+    const blind = { id: doc.id, projectId: p.id, title: 'Closing', sections: [clause('a', 'mine'), clause('b', '2')] };
+    expect(await handlers.handle(IPC.saveDocumentNow, [blind])).toBe(true);
+    const final = await onDisk(p.id!, doc.id!);
+    expect([final.title, texts(final)]).toEqual(['Closing', 'a=mine b=2 t=added']);
+  });
+
   it('keeps every change of many writers changing one document at once', async () => {
     const { p, doc } = await stored();
     await Promise.all(
