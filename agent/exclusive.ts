@@ -16,6 +16,16 @@ function exclusive<T>(file: string, task: () => Promise<T>): Promise<T> {
   return queue.run(file, () => withFileLock(file, task));
 }
 
+/**
+ * Runs `task` alone on one document; the document must exist. For tasks that do not write the
+ * document through the store (deleting it): the store's writes take this same lock themselves.
+ */
+export async function withDocument<T>(context: AgentContext, projectId: string, docId: string, task: () => Promise<T>): Promise<T> {
+  await context.store.getDocument(projectId, docId);
+  const file = path.join(context.store.root, 'projects', checkId('project', projectId), 'documents', `${checkId('document', docId)}.json`);
+  return exclusive(file, task);
+}
+
 /** Runs `task` alone on one project's record; the project must exist. */
 export async function withProject<T>(context: AgentContext, projectId: string, task: () => Promise<T>): Promise<T> {
   await context.store.getProject(projectId);
