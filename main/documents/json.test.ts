@@ -252,6 +252,35 @@ describe('importing a document', () => {
     expect(await assetFiles(p.id!)).toEqual(['used.png']);
   });
 
+  it('merges a replacement with a change stored while it was prepared, instead of writing over it', async () => {
+    const p = await project();
+    const doc = await t.ws.saveDocument({ projectId: p.id, title: 'Offer', sections: sections.slice(3), fileName: 'Offer' });
+    // Another writer (the open editor) stores a new PDF name right after the import read the document.
+    const racing = createDocumentJsonService({
+      store: {
+        ...t.ws,
+        getDocument: async (projectId: string, docId: string) => {
+          const read = await t.ws.getDocument(projectId, docId);
+          await t.ws.saveDocument({ ...read, fileName: 'Offer {{client_name}}' });
+          return read;
+        },
+      },
+      dialogs: t.desktop.dialogs,
+    });
+    await racing.importDocument(
+      p.id!,
+      { title: 'New offer', sections: [{ type: 'clause', heading: 'Fees', text: 'Some.' }] },
+      { docId: doc.id },
+    );
+    const stored = await t.ws.getDocument(p.id!, doc.id!);
+    expect([stored.title, stored.fileName, stored.sections.map((s) => s.heading)]).toEqual([
+      'New offer',
+      'Offer {{client_name}}',
+      ['Fees'],
+    ]);
+    expect(stored.revision).toBe(3);
+  });
+
   it('takes its images back when the document cannot be stored', async () => {
     const p = await project();
     const failing = createDocumentJsonService({
