@@ -67,7 +67,7 @@ async function openDocument(page: Page) {
 /** Selects a clause in the outline and gives its text field. */
 async function clauseText(page: Page, n: number) {
   await page.locator('.q-outline-row', { hasText: `Clause ${n}` }).click();
-  await expect(page.getByRole('heading', { name: `§ ${n} Clause ${n}` })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Section editor' }).getByRole('heading', { name: `§ ${n} Clause ${n}` })).toBeVisible();
   return page.getByLabel('Text', { exact: true });
 }
 
