@@ -153,9 +153,13 @@ test('an agent changes § 7 while the person types in § 1 and the command line 
     expect(textOf(final, 's7')).toBe(`Agent round ${ROUNDS - 1}`);
     await expect(app.page.getByLabel('Text', { exact: true })).toHaveValue(textOf(final, 's1'));
     await expect(await clauseText(app.page, 7)).toHaveValue(`Agent round ${ROUNDS - 1}`);
-    const history = JSON.parse(readFileSync(path.join(workspace, 'projects', PROJECT, 'history', `${DOC}.json`), 'utf8'));
+    // The history holds one line per export.
+    const history = readFileSync(path.join(workspace, 'projects', PROJECT, 'history', `${DOC}.jsonl`), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(history).toHaveLength(ROUNDS / 5);
     expect(JSON.stringify(history)).toContain('Client 15');
-    expect((Array.isArray(history) ? history : (history.exports ?? history.records ?? [])).length).toBe(ROUNDS / 5);
   } finally {
     await agent?.close();
     await app.close();
