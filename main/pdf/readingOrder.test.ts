@@ -212,11 +212,46 @@ describe('reading order in pdf.js', () => {
   );
 });
 
+const clauseText =
+  'Die Parteien vereinbaren die folgende Regelung für diesen Punkt des Vertrags, die für beide Seiten gilt und schriftlich festgehalten wird.';
+
+/**
+ * A contract of short clauses with a price table after `before` of them and, five clauses later, a
+ * Markdown table of fourteen rows; moving them down clause by clause puts each table at the foot
+ * of a page, across a page break and at the top of a page in one layout or another.
+ */
+function pricedContract(before: number): Document {
+  const clause = (n: number) => ({ uid: `c${n}`, type: 'clause', heading: `Klausel${n}`, text: clauseText });
+  const table = ['| Posten | Wert |', '| --- | --- |', ...Array.from({ length: 14 }, (_, i) => `| Zeile${i + 1} links | Wert${i + 1} |`)];
+  return {
+    title: 'Rahmenvertrag',
+    sections: [
+      { uid: 't', type: 'title', title: 'Rahmenvertrag' },
+      ...Array.from({ length: before }, (_, i) => clause(i + 1)),
+      {
+        uid: 'tb',
+        type: 'table',
+        heading: 'Vergütung',
+        // Amounts 1111, 2222 …, so that each is known by its digits however the language prints it.
+        rows: Array.from({ length: 6 }, (_, i) => ({ item: `Posten${i + 1} der Leistung`, amount: String(i + 1).repeat(4) })),
+      },
+      ...Array.from({ length: 5 }, (_, i) => clause(before + i + 1)),
+      { uid: 'md', type: 'clause', heading: 'Tabelle', text: table.join('\n') },
+      ...Array.from({ length: 29 - before }, (_, i) => clause(before + i + 6)),
+    ],
+  };
+}
+
+/** Where each word first stands in `words`, or -1. */
+function positions(words: readonly string[], wanted: readonly string[]): number[] {
+  return wanted.map((w) => words.indexOf(w));
+}
+
 describe('reading order found from where the words stand', () => {
-  it.each(['de', 'en'])(
-    'modern (%s): a page that opens with a clause reads header, then "§ n" and its heading, in pdftotext',
-    async (language) => {
-      const layout = builtinLayout('modern')!;
+  it.each(BUILTIN_LAYOUTS.flatMap((entry) => ['de', 'en'].map((language) => [entry.name, language] as const)))(
+    '%s (%s): in pdftotext every page reads header, body, footer, each "§ n" with its heading and each amount in its row',
+    async (name, language) => {
+      const layout = builtinLayout(name)!;
       const project: Project = {
         id: 'p',
         name: 'Nordlicht Bank AG',
@@ -226,32 +261,58 @@ describe('reading order found from where the words stand', () => {
         layout: layout.id,
         layoutValues: values,
       };
-      const bands = await regionBands(layout, project, `modern-${language}`);
-      const { pdf } = await engine.print({ project, layout, doc: clauses });
-      const file = path.join(dir, `modern-${language}-clauses.pdf`);
-      await writeFile(file, pdf);
-      const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
-      const read: string[] = [];
-      const all: string[] = [];
-      for (let page = 1; page <= pages; page++) {
-        const words = wordsInReadingOrder(file, page);
-        // The word list is what the default mode prints, in its order.
-        const printed = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
-        expect(printed.replace(/\s+/g, '')).toBe(words.map((w) => w.text.replace(/\s+/g, '')).join(''));
-        read.push(regionsRead(words, bands));
-        all.push(...words.map((w) => w.text));
+      const bands = await regionBands(layout, project, `${name}-${language}`);
+      const faults: string[] = [];
+      for (const before of [0, 4, 5, 9, 12]) {
+        const { pdf } = await engine.print({ project, layout, doc: pricedContract(before) });
+        const file = path.join(dir, `${name}-${language}-priced-${before}.pdf`);
+        await writeFile(file, pdf);
+        const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+        expect(pages).toBeGreaterThan(2);
+        const all: string[] = [];
+        for (let page = 1; page <= pages; page++) {
+          const words = wordsInReadingOrder(file, page);
+          // The word list is what the default mode prints, in its order.
+          const printed = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
+          expect(printed.replace(/\s+/g, '')).toBe(words.map((w) => w.text.replace(/\s+/g, '')).join(''));
+          const read = regionsRead(words, bands);
+          if (read !== 'HBF') faults.push(`${before} clauses first, page ${page} reads ${read}`);
+          all.push(...words.map((w) => w.text));
+        }
+        // Every heading right after its "§ n", the numbers counting up in reading order.
+        const headings = ['Vergütung', 'Tabelle', ...Array.from({ length: 34 }, (_, i) => `Klausel${i + 1}`)];
+        const numbered: [at: number, n: number][] = [];
+        for (const [i, at] of positions(all, headings).entries()) {
+          if (at < 2 || all[at - 2] !== '§' || !/^\d+$/.test(all[at - 1]!))
+            faults.push(`${before} clauses first: ${headings[i]} read after "${all.slice(Math.max(0, at - 2), at).join(' ')}"`);
+          else numbered.push([at, Number(all[at - 1])]);
+        }
+        const counted = numbered.sort((x, y) => x[0] - y[0]).map(([, n]) => n);
+        expect(counted).toEqual(counted.map((_, i) => i + 1));
+        // Each amount after its item and before the next row; the same for the Markdown table's rows.
+        const digits = all.map((w) => w.replace(/\D/g, ''));
+        const rows = [
+          ...Array.from(
+            { length: 6 },
+            (_, i) =>
+              [
+                `Posten${i + 1}`,
+                digits.findIndex((d) => d.startsWith(String(i + 1).repeat(4))),
+                i < 5 ? all.indexOf(`Posten${i + 2}`) : all.length,
+              ] as const,
+          ),
+          ...Array.from(
+            { length: 14 },
+            (_, i) => [`Zeile${i + 1}`, all.indexOf(`Wert${i + 1}`), i < 13 ? all.indexOf(`Zeile${i + 2}`) : all.length] as const,
+          ),
+        ];
+        for (const [item, value, next] of rows) {
+          const at = all.indexOf(item);
+          if (!(at >= 0 && at < value && value < next)) faults.push(`${before} clauses first: the row of ${item} is not read as one`);
+        }
       }
-      expect(pages).toBeGreaterThan(2);
-      expect(read).toEqual(read.map(() => 'HBF'));
-      // The "§ n" of every clause, hanging in its own column, is read right before its heading.
-      const misplaced = Array.from({ length: 40 }, (_, i) => i)
-        .filter((i) => {
-          const at = all.indexOf(`Klausel${i + 1}`);
-          return all[at - 2] !== '§' || all[at - 1] !== String(i + 2);
-        })
-        .map((i) => `Klausel${i + 1}`);
-      expect(misplaced).toEqual([]);
+      expect(faults).toEqual([]);
     },
-    60_000,
+    120_000,
   );
 });

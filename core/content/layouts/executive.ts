@@ -2,7 +2,13 @@ import type { BuiltinLayoutEntry } from './index';
 import { businessColumns, businessCss } from './business';
 import { LIST_CSS, dotted, html, item, lines, toEdge } from './parts';
 
-/** Brand band with the logo on a white tile and the document title; tinted footer band. */
+/**
+ * Brand band with the logo on a white tile and the document title; tinted footer band.
+ *
+ * The clause number's label is at most a fifth smaller than the heading and stands less than its
+ * own size from the heading's text, so that tools that find the reading order from where words
+ * stand (pdftotext) read "§ n" as part of the heading's line rather than next to the header.
+ */
 export const executive: BuiltinLayoutEntry = {
   name: 'executive',
   layout: {
@@ -54,7 +60,7 @@ ${businessCss('height: 12mm; width: auto; max-width: 50mm;')}
 :scope .qi-title-main { font-size: 21pt; font-weight: 300; letter-spacing: -0.01em; color: var(--brand); }
 :scope .qi-title-sub { font-size: 7.5pt; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; color: var(--accent); }
 :scope .qi-h { font-size: 10pt; font-weight: 700; color: var(--brand); }
-:scope .qi-h-num { display: inline-block; background: var(--brand); color: #fff; font-size: 8pt; border-radius: 0.8mm; padding: 0.3mm 1.6mm; margin-right: 1.5mm; }
+:scope .qi-h-num { display: inline-block; background: var(--brand); color: #fff; font-size: 8.5pt; border-radius: 0.8mm; padding: 0.3mm 1.4mm; margin-right: 0.4mm; }
 :scope .qi-label { color: var(--accent); }
 :scope .qi-box { background: #fff; border: 0.5pt solid color-mix(in srgb, var(--accent) 55%, #fff); border-left: 2.5pt solid var(--accent); border-radius: 0; }
 :scope .qi-md th { background: var(--brand); color: #fff; }`,

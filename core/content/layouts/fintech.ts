@@ -5,7 +5,14 @@ import { LIST_CSS, html, item, lines } from './parts';
 const field = (label: string, value: string, cls = '') =>
   `<div class="field"><div class="lbl">${label}</div><div class="val${cls ? ' ' + cls : ''}">${value}</div></div>`;
 
-/** Clean grid of labeled fields with the logo right; licence and supervision in the footer. */
+/**
+ * Clean grid of labeled fields with the logo right; licence and supervision in the footer.
+ *
+ * The logo stands 2 mm higher than the fields' values (the header keeps its height) and the last
+ * footer column is set flush right: tools that find the reading order from where words stand
+ * (pdftotext) then read the monogram with the header, not after the body or a table that opens
+ * the page.
+ */
 export const fintech: BuiltinLayoutEntry = {
   name: 'fintech',
   layout: {
@@ -37,7 +44,7 @@ ${financeCss(11)}
 .grid { display: flex; align-items: flex-end; gap: 9mm; }
 .field { flex: none; max-width: 60mm; }
 .field:has(.cut) { max-width: 80mm; }
-.mark { flex: 1 1 auto; justify-content: flex-end; gap: 3mm; min-width: 0; }
+.mark { flex: 1 1 auto; justify-content: flex-end; gap: 3mm; min-width: 0; margin: -2mm 0 2mm; }
 .mname { font-size: 9pt; color: var(--ink); }
 .lbl { font-size: 5.8pt; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; color: var(--accent); margin-bottom: 0.8mm; line-height: 1.3; }
 .val { font-size: 8.5pt; font-weight: 600; color: var(--ink); line-height: 1.3; }
@@ -47,7 +54,7 @@ ${financeCss(11)}
 .col { overflow-wrap: break-word; }
 .c1, .c2 { flex: 1 1 0; }
 .c3 { flex: 1.5 1 0; }
-.c4 { flex: 1.4 1 0; }`,
+.c4 { flex: 1.4 1 0; text-align: right; }`,
     documentCss: sansDocumentCss('#0f8b8d'),
   },
 };

@@ -2,7 +2,13 @@ import type { BuiltinLayoutEntry } from './index';
 import { financeCss, inline } from './finance';
 import { LIST_CSS, dotted, html, item } from './parts';
 
-/** Monochrome and typographic: large title top left, small logo right, black confidentiality bar. */
+/**
+ * Monochrome and typographic: large title top left, small logo right, black confidentiality bar.
+ *
+ * The logo stands 1 mm higher than the title block, clear of the classification's line, so that
+ * tools that find the reading order from where words stand (pdftotext) read it with the header
+ * even when a table opens the page.
+ */
 export const investmentBank: BuiltinLayoutEntry = {
   name: 'investment_bank',
   layout: {
@@ -48,7 +54,7 @@ ${financeCss(9)}
 .titleblock { min-width: 0; max-width: 100%; }
 .doctitle { font-size: 15pt; font-weight: 800; letter-spacing: -0.01em; line-height: 1.1; color: var(--ink); }
 .class { margin-top: 1.5mm; font-size: 7pt; font-weight: 700; letter-spacing: 0.18em; text-transform: uppercase; color: #9b1c1c; }
-.mark { flex: none; gap: 2mm; margin-left: auto; }
+.mark { flex: none; gap: 2mm; margin: -1mm 0 0 auto; }
 .iname { font-size: 9pt; font-weight: 700; color: var(--ink); }
 .monogram { background: var(--ink); }
 .foot { display: flex; flex-direction: column; gap: 1mm; border-top: 0.5pt solid var(--ink); padding-top: 2mm; font-size: 6.4pt; line-height: 1.5; color: var(--grey); }

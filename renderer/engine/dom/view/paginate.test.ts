@@ -45,6 +45,17 @@ describe('paginate', () => {
         [2, 3],
       ],
     ],
+    // The first row takes the second along; later rows may end a page.
+    ['a lone first row', 'a:b0 t:r0 t:r1 t:r2 t:total', [75, 20, 20, 20, 20], [[0], [1, 2, 3, 4]]],
+    [
+      'a table breaking after its second row',
+      'a:b0 t:r0 t:r1 t:r2 t:r3 t:total',
+      [50, 20, 20, 20, 20, 20],
+      [
+        [0, 1, 2],
+        [3, 4, 5],
+      ],
+    ],
     // The signature block that ends the document takes the last paragraph of the section before.
     ['a lone signature block', 'a:b0 a:b1 s:sign', [45, 45, 30], [[0], [1, 2]]],
     ['two closing signature blocks', 'a:b0 a:b1 s:sign z:sign', [50, 30, 20, 20], [[0], [1, 2, 3]]],

@@ -7,8 +7,8 @@
  * foot of a page and no table row split.
  *
  * Some atoms belong with the next one, so that the pages read as a contract: a heading is never
- * the last thing on a page, the total of a price table never opens a page alone, and the
- * signature block that ends a document never stands alone on the last page. When the next atom
+ * the last thing on a page, a price table never ends a page with its first row alone nor opens one
+ * with its total alone, and the signature block that ends a document never stands alone on the last page. When the next atom
  * opens a new page, such atoms move over with it, as long as the page they leave keeps
  * something and the moved atoms fit on the new page together; text gives up only its last lines
  * (two at least), so that a long last clause does not leave most of a page blank.
@@ -47,14 +47,18 @@ export interface AtomRole {
  * For each atom, whether it must stand on the same page as the atom after it: a heading with
  * what follows it in its section; a section that is only a heading, and a title, with the next
  * atom; the last row of a price table with its total; and the atom before the signature blocks
- * that end the document with them.
+ * that end the document with them. The first row of a price table also stays with the second: a
+ * row alone at the foot of a page is read apart from its table, by the eye and by tools that work
+ * out the reading order from where the words stand (its amount after the footer).
  */
 export function keepWithNext(roles: readonly AtomRole[]): boolean[] {
   const signUntil = (from: number) => roles.slice(from).every((r) => r.part === 'sign');
+  const row = (role: AtomRole | undefined) => role !== undefined && /^r\d+$/.test(role.part);
   return roles.map((role, i) => {
     const next = roles[i + 1];
     if (!next) return false;
     if (next.uid === role.uid && (role.endsWithHeading || next.part === 'total')) return true;
+    if (row(role) && row(next) && next.uid === role.uid && !(row(roles[i - 1]) && roles[i - 1]!.uid === role.uid)) return true;
     // A section that is only a heading, and the document's title, head what follows them.
     if ((role.part === 'h' && role.endsWithHeading) || role.part === 't') return true;
     return next.part === 'sign' && signUntil(i + 1);
