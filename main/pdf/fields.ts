@@ -23,6 +23,7 @@ import { deflateSync } from 'node:zlib';
 import type { FieldBox } from '../../core/engine/types';
 import { fieldFontkit, fontLog, loadFieldFont } from './font';
 import type { PdfProperties } from '../../core/engine/types';
+import { markArtifacts } from './artifacts';
 import { tagFields, type TaggedWidget } from './structure';
 
 /** A4 in points. */
@@ -198,6 +199,7 @@ export interface WriteOptions {
 export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[], options: WriteOptions): Promise<Uint8Array> {
   const pdf = await PDFDocument.load(printed, { updateMetadata: false });
   const corners = fixPageBoxes(pdf);
+  markArtifacts(pdf);
   const pages = pdf.getPages();
   const form = pdf.getForm();
 

@@ -7,7 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Document, Layout, Project } from '../../core/engine/types';
@@ -143,6 +144,34 @@ function pypdfView(file: string) {
   };
 }
 
+/** The text of every page, as pdf.js reads it, split into what stands in artifacts, in tagged content and outside any marked content. */
+async function markedText(file: string) {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const require = createRequire(import.meta.url);
+  const fonts = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
+  const pdf = await pdfjs.getDocument({ data: new Uint8Array(await readFile(file)), standardFontDataUrl: fonts, verbosity: 0 }).promise;
+  const out = { artifact: '', tagged: '', unmarked: '' };
+  try {
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const content = await (await pdf.getPage(n)).getTextContent({ includeMarkedContent: true });
+      const open: string[] = [];
+      for (const item of content.items) {
+        if ('type' in item) {
+          if (item.type === 'beginMarkedContent' || item.type === 'beginMarkedContentProps')
+            open.push((item as { tag?: string }).tag ?? '');
+          else if (item.type === 'endMarkedContent') open.pop();
+        } else if (item.str.trim() !== '') {
+          const where = open.length === 0 ? 'unmarked' : open.includes('Artifact') ? 'artifact' : 'tagged';
+          out[where] += item.str + ' ';
+        }
+      }
+    }
+  } finally {
+    await pdf.destroy();
+  }
+  return out;
+}
+
 describe('tagged PDF', () => {
   let file: string;
   beforeAll(async () => {
@@ -191,6 +220,17 @@ describe('tagged PDF', () => {
     ]);
     const all = nodes.map((n) => n.text).join(' ');
     expect(all).not.toMatch(/Headerline|Footerline/);
+  });
+
+  it('marks header and footer as artifacts, and draws no text outside marked content', async () => {
+    // qpdf reads every content stream through: the marks are where a content stream may have them.
+    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+    const text = await markedText(file);
+    expect(text.unmarked).toBe('');
+    expect(text.artifact).toMatch(/Headerline Acme Ltd Ref\..*Footerline/);
+    expect(text.artifact).not.toMatch(/contractor provides|Set-up/);
+    expect(text.tagged).toMatch(/Service agreement.*The contractor provides the services\..*Set-up/);
+    expect(text.tagged).not.toMatch(/Headerline|Footerline/);
   });
 
   it('lists the clauses in the outline under the title', () => {
