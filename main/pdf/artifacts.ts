@@ -98,25 +98,33 @@ export function wrapArtifacts(bytes: Uint8Array): Uint8Array | undefined {
   const ops = operations(bytes);
   if (!ops) return undefined;
   // Where a stretch outside marked content may begin or end: the stream's ends and the places
-  // around the print's own marked content, outside text objects and paths.
+  // around the print's own tagged content (marked content with an MCID), outside text objects and
+  // paths. Other marked content outside it (a span giving a glyph's actual text) belongs to the
+  // stretch it stands in.
   const stretches: Array<{ from: number; to: number }> = [];
-  let depth = 0;
+  const marks: Array<'tagged' | 'other'> = [];
   let inText = false;
   let inPath = false;
   let from = 0;
   let paints = false;
+  const latin1 = new TextDecoder('latin1');
   for (const op of ops) {
     const { operator } = op;
     if (operator === 'BMC' || operator === 'BDC') {
-      if (depth === 0) {
+      const mcid = latin1.decode(bytes.subarray(op.start, op.end)).includes('/MCID');
+      // Tagged content inside other marked content would end up inside an artifact.
+      if (mcid && marks[0] === 'other') return undefined;
+      const tagged = marks.length === 0 ? mcid : marks[0] === 'tagged';
+      if (tagged && marks.length === 0) {
         if (inText || inPath) return undefined;
         if (paints) stretches.push({ from, to: op.start });
         paints = false;
       }
-      depth++;
+      marks.push(tagged ? 'tagged' : 'other');
     } else if (operator === 'EMC') {
-      if (--depth < 0) return undefined;
-      if (depth === 0) {
+      const closed = marks.pop();
+      if (closed === undefined) return undefined;
+      if (closed === 'tagged' && marks.length === 0) {
         if (inText || inPath) return undefined;
         from = op.end;
       }
@@ -125,10 +133,10 @@ export function wrapArtifacts(bytes: Uint8Array): Uint8Array | undefined {
       else if (operator === 'ET') inText = false;
       else if (PATH.has(operator)) inPath = true;
       else if (PATH_END.has(operator)) inPath = false;
-      if (depth === 0 && PAINTING.has(operator)) paints = true;
+      if (marks[0] !== 'tagged' && PAINTING.has(operator)) paints = true;
     }
   }
-  if (depth !== 0 || inText || inPath) return undefined;
+  if (marks.length !== 0 || inText || inPath) return undefined;
   if (paints) stretches.push({ from, to: bytes.length });
   if (stretches.length === 0) return undefined;
   const open = new TextEncoder().encode('\n/Artifact BMC\n');

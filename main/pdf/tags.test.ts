@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
+import { builtinLayout } from '../../core/engine/layouts';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import { appRoot } from '../app';
 import { finishPdf } from './fields';
@@ -254,4 +256,42 @@ describe('tagged PDF', () => {
     expect(widgets.every((w) => w.tag === '/Form' && w.tabs === '/S')).toBe(true);
     expect(byName['s_left_signature']).toBeDefined();
   });
+});
+
+describe('artifacts in the built-in layouts', () => {
+  it.each(BUILTIN_LAYOUTS.map((entry) => entry.name))(
+    '%s: the company in header and footer is an artifact, the contract is tagged, nothing is unmarked',
+    async (name) => {
+      const builtin = builtinLayout(name)!;
+      const company: Project = { id: 'p', name: 'Nordlicht Bank AG', color: '#1f4e79', font: 'Arial', language: 'de', layout: builtin.id };
+      const contract: Document = {
+        title: 'Darlehensvertrag',
+        sections: [
+          { uid: 't', type: 'title', title: 'Darlehensvertrag' },
+          { uid: 'c', type: 'clause', heading: 'Gegenstand', text: 'Der Vertrag regelt das Darlehen.\n\n- Auszahlung\n- Tilgung' },
+        ],
+      };
+      const { pdf, fields } = await engine.print({ project: company, layout: builtin, doc: contract });
+      const bytes = await finishPdf(pdf, fields, {
+        properties: {
+          title: 'Darlehensvertrag',
+          author: 'Nordlicht Bank AG',
+          subject: '',
+          keywords: '',
+          creator: 'Quillet',
+          producer: 'Quillet',
+        },
+      });
+      const file = path.join(dir, `${name}.pdf`);
+      await writeFile(file, bytes);
+      const text = await markedText(file);
+      expect(text.unmarked).toBe('');
+      // Without spaces: letter-spaced text comes out of pdf.js one letter at a time.
+      const squeezed = (t: string) => t.replace(/\s+/g, '');
+      expect(squeezed(text.artifact)).toMatch(/NordlichtBankAG/i);
+      expect(squeezed(text.tagged)).not.toMatch(/Nordlicht/i);
+      expect(squeezed(text.tagged)).toMatch(/Darlehensvertrag.*Gegenstand.*DerVertragregeltdasDarlehen\..*Auszahlung.*Tilgung/i);
+    },
+    30_000,
+  );
 });
