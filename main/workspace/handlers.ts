@@ -77,6 +77,7 @@ export function workspaceHandlers(store: WorkspaceStore, desktop: DesktopService
     [IPC.assetUsage]: (projectId, name) => assets.assetUsage(projectId, name),
     [IPC.deleteAsset]: (projectId, name) => assets.deleteAsset(projectId, name),
     [IPC.listDocuments]: (projectId) => projects.listDocuments(projectId),
+    [IPC.documentSummaries]: (projectId) => projects.documentSummaries(projectId),
     [IPC.recentDocuments]: (limit) => projects.recentDocuments(limit),
     [IPC.getDocument]: (projectId, docId) => projects.getDocument(projectId, docId),
     [IPC.saveDocument]: (doc) => projects.saveDocument(doc),

@@ -47,6 +47,7 @@ describe('ids and image names that would leave their folder', () => {
       [IPC.assetUsage, [attack, 'logo.png']],
       [IPC.deleteAsset, [attack, 'logo.png']],
       [IPC.listDocuments, [attack]],
+      [IPC.documentSummaries, [attack]],
       [IPC.getDocument, [attack, 'd1']],
       [IPC.saveDocument, [{ projectId: attack, sections: [] }]],
       [IPC.deleteDocument, [attack, 'd1']],

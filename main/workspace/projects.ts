@@ -12,7 +12,7 @@
  */
 import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
-import type { ConflictCopy, RecentDocument } from '../../src/bridge/ipc';
+import type { ConflictCopy, DocumentSummary, RecentDocument } from '../../src/bridge/ipc';
 import { conflictCopyOf } from '../../core/documents/conflictCopies';
 import { normalizeDocument } from '../../core/engine/records';
 import { AppError, isAppError } from '../base/errors';
@@ -160,6 +160,19 @@ export class ProjectsAndDocuments {
       if (doc && doc !== 'bad') docs.push(doc);
     });
     return docs.sort((a, b) => byNewest(a, b) || a.id!.localeCompare(b.id!));
+  }
+
+  /**
+   * The project's documents as the project page lists them, newest first, from the index: no
+   * document file is read, so a project of thousands answers as quickly as one of ten.
+   */
+  async documentSummaries(projectId: string): Promise<DocumentSummary[]> {
+    checkId('project', projectId);
+    const entry = (await this.index.fresh()).get(projectId);
+    const list = entry ? [...entry.docs.values()] : [];
+    return list
+      .sort((a, b) => byNewest(a, b) || a.id.localeCompare(b.id))
+      .map(({ id, title, sectionCount, updatedAt }) => ({ id, title, sectionCount, updatedAt }));
   }
 
   async recentDocuments(limit: unknown): Promise<RecentDocument[]> {

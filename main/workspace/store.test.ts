@@ -153,8 +153,34 @@ describe('documents', () => {
     expect((await t.ws.recentDocuments(6)).map((r) => r.title)).toEqual(expected);
     expect((await t.ws.recentDocuments(2)).map((r) => r.title)).toEqual(expected.slice(0, 2));
     expect((await t.ws.listDocuments(p.id!)).map((d) => d.title)).toEqual(expected);
+    expect(((await t.ws.handlers()[IPC.documentSummaries]!(p.id)) as { title: string }[]).map((d) => d.title)).toEqual(expected);
     // The stored texts come back unchanged: the editor compares them for equality.
     expect((await t.ws.recentDocuments(1))[0]!.updatedAt).toBe('2024-05-01T12:30:00+02:00');
+  });
+
+  it("lists a project's document summaries as its documents stand, following saves and deletions", async () => {
+    const p = await project();
+    const other = await project('Other');
+    await t.ws.saveDocument({ projectId: other.id, title: 'Elsewhere', sections: [] });
+    const summaries = async () => (await t.ws.handlers()[IPC.documentSummaries]!(p.id)) as unknown[];
+    const fromDocuments = async () =>
+      (await t.ws.listDocuments(p.id!)).map((d) => ({ id: d.id, title: d.title, sectionCount: d.sections.length, updatedAt: d.updatedAt }));
+    expect(await summaries()).toEqual([]);
+    const clause = { uid: 'c', type: 'clause', text: 'Terms' };
+    const first = await t.ws.saveDocument({ projectId: p.id, title: 'First', sections: [clause] });
+    const second = await t.ws.saveDocument({ projectId: p.id, title: 'Second', sections: [clause, { ...clause, uid: 'd' }] });
+    await t.ws.saveDocument({ ...first, title: 'First, renamed', sections: [clause, { ...clause, uid: 'd' }, { ...clause, uid: 'e' }] });
+    const listed = await summaries();
+    expect(listed).toEqual(await fromDocuments());
+    expect(listed).toMatchObject([
+      { title: 'First, renamed', sectionCount: 3 },
+      { title: 'Second', sectionCount: 2 },
+    ]);
+    // Only what the table shows travels: no sections.
+    expect(Object.keys(listed[0] as object).sort()).toEqual(['id', 'sectionCount', 'title', 'updatedAt']);
+    await t.ws.deleteDocument(p.id!, second.id!);
+    expect(await summaries()).toEqual(await fromDocuments());
+    expect(await summaries()).toHaveLength(1);
   });
 
   it('answers the synchronous save with true, and with false instead of throwing when it cannot save', async () => {
@@ -327,6 +353,7 @@ describe('files that cannot be read', () => {
     const projects = await t.ws.listProjects();
     expect(projects.map((p) => [p.name, p.docCount])).toEqual([['Good', 1]]);
     expect((await t.ws.listDocuments(good.id!)).map((d) => d.id)).toEqual([gooddoc.id]);
+    expect(((await t.ws.handlers()[IPC.documentSummaries]!(good.id)) as { id: string }[]).map((d) => d.id)).toEqual([gooddoc.id]);
     expect((await t.ws.recentDocuments(6)).map((d) => d.id)).toEqual([gooddoc.id]);
     expect(await t.ws.getDocument(good.id!, gooddoc.id!)).toMatchObject({ title: 'Fine' });
 

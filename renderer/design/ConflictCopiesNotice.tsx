@@ -5,14 +5,14 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../packages/kit/src/index';
-import type { Document } from '../../core/engine/types';
 import type { ConflictCopy } from '../../src/bridge/ipc';
 import { Icon } from '../frame/pieces/Icon';
 import { bridge } from '../frame/shell/bridge';
 
 export interface ConflictCopiesNoticeProps {
   projectId: string;
-  documents: readonly Document[];
+  /** The project's documents, for their titles. */
+  documents: readonly { id?: string; title?: unknown }[];
   onOpen: (docId: string) => void;
 }
 

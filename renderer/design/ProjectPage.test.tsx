@@ -10,6 +10,10 @@ import { clipboardText } from '../frame/pieces/test-support/clipboard';
 
 // The page previews are drawn and checked in a real browser; here they only take up room.
 vi.mock('../engine/dom/view/LayoutDocumentView', () => ({ LayoutDocumentView: () => null }));
+// The export dialog has tests of its own; here it shows which document it was given.
+vi.mock('../documents/export/ExportDialog', () => ({
+  ExportDialog: ({ doc }: { doc: Document }) => <div role="dialog" aria-label="Export" data-sections={JSON.stringify(doc.sections)} />,
+}));
 
 const prices: SectionTemplate = {
   id: 't-prices-000001',
@@ -54,6 +58,14 @@ function install(setup: Setup = {}) {
     getProject: vi.fn(setup.getProject ?? (async () => structuredClone(stored))),
     listDocuments: vi.fn(async () => structuredClone(setup.documents ?? docs)),
     listConflictCopies: vi.fn(async () => structuredClone(setup.copies ?? [])),
+    documentSummaries: vi.fn(async () =>
+      (setup.documents ?? docs).map((d) => ({ id: d.id, title: d.title, sectionCount: d.sections.length, updatedAt: d.updatedAt ?? '' })),
+    ),
+    getDocument: vi.fn(async (_projectId: string, docId: string) => {
+      const found = (setup.documents ?? docs).find((d) => d.id === docId);
+      if (!found) throw new Error(`Document "${docId}" not found`);
+      return structuredClone(found);
+    }),
     listAssets: vi.fn(async () => structuredClone(setup.images ?? [logo])),
     saveProject: vi.fn(async (project: Project) => {
       stored = { ...structuredClone(project), updatedAt: 'now' };
@@ -131,7 +143,7 @@ describe('loading and refreshing', () => {
       await fire([...change]);
       expect(calls.getProject.mock.calls.length - before, JSON.stringify(change)).toBe(reloads ? 1 : 0);
       if (reloads) {
-        expect(calls.listDocuments.mock.calls.length).toBe(calls.getProject.mock.calls.length);
+        expect(calls.documentSummaries.mock.calls.length).toBe(calls.getProject.mock.calls.length);
         expect(calls.listAssets.mock.calls.length).toBe(calls.getProject.mock.calls.length);
       }
     }
@@ -188,6 +200,28 @@ describe('documents', () => {
       expect(within(row).getByRole('button', { name: 'Export for a table of clients…' })).toBeTruthy();
     }
     expect(within(rows[0]!).queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();
+  });
+
+  it('reads the document when its export is chosen: one found to have inputs opens the dialog, one gone says so', async () => {
+    const user = userEvent.setup();
+    const { calls } = await mount({ documents: [docs[0]!] });
+    // Since the list was read, the document got an input.
+    calls.getDocument.mockImplementationOnce(async () => ({
+      ...structuredClone(docs[0]!),
+      sections: [{ uid: 's1', type: 'clause', text: 'For {{client_name}}' }],
+    }));
+    await user.click(screen.getByRole('button', { name: 'Export PDF' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Export' });
+    expect(dialog.getAttribute('data-sections')).toContain('{{client_name}}');
+    expect(calls.exportPdf).not.toHaveBeenCalled();
+    cleanup();
+
+    const again = await mount({ documents: [docs[0]!] });
+    again.calls.getDocument.mockImplementationOnce(async () => Promise.reject(new Error('Document "d1" not found in project "p1".')));
+    await user.click(screen.getByRole('button', { name: 'Export PDF' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Export failed Document "d1" not found in project "p1".');
+    expect(again.calls.exportPdf).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('exports a document without inputs at once, and a failure replaces the bar', async () => {

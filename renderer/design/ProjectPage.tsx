@@ -8,13 +8,13 @@
  * its own in `project/`, and the dialogs are shown by `ProjectDialogs`; this file holds what the
  * page's actions do.
  */
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Button } from '../../packages/kit/src/index';
 import { duplicateTemplate, normalizeTemplate, placeTemplate, templateFromStarter } from '../../core/design/templates';
 import { hasInputs } from '../../core/engine/inputs';
 import { newSection } from '../../core/engine/model';
 import type { Document, Project, SectionTemplate } from '../../core/engine/types';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry, DocumentSummary } from '../../src/bridge/ipc';
 import { useProjectLayout } from '../engine/dom/layoutList';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';
@@ -92,13 +92,36 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     }
   };
 
-  const openDocument = (doc: Document) => {
+  const openDocument = (doc: DocumentSummary) => {
     if (doc.id) navigate({ name: 'editor', projectId, docId: doc.id });
   };
 
-  const exportDocument = async (doc: Document) => {
+  // The list holds summaries; an export reads the document as it stands now.
+  const loadDocument = useCallback((docId: string) => bridge().getDocument(projectId, docId), [projectId]);
+
+  /** The whole document for a dialog, or null with the failure in the export bar. */
+  const readForExport = async (doc: DocumentSummary): Promise<Document | null> => {
+    try {
+      return await loadDocument(doc.id);
+    } catch (failure) {
+      if (alive.current) setExportBar({ kind: 'failed', message: errorText(failure) });
+      return null;
+    }
+  };
+
+  const openExportDialog = async (doc: DocumentSummary, kind: 'export' | 'batch') => {
     setExportBar(null);
-    if (!doc.id || hasInputs(doc)) return;
+    const full = await readForExport(doc);
+    if (full && alive.current) setDialog({ kind, doc: full });
+  };
+
+  /** Exports at once a document without inputs; one with inputs (found out now) opens the dialog. */
+  const exportDocument = async (doc: DocumentSummary) => {
+    setExportBar(null);
+    if (!doc.id) return;
+    const full = await readForExport(doc);
+    if (!full || !alive.current) return;
+    if (hasInputs(full)) return setDialog({ kind: 'export', doc: full });
     try {
       const written = await bridge().exportPdf(projectId, doc.id);
       if (alive.current && written && typeof written.path === 'string' && written.path) setExportBar({ kind: 'done', path: written.path });
@@ -116,7 +139,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     if (alive.current) closeDialog();
   };
 
-  const deleteDocument = (doc: Document) => {
+  const deleteDocument = (doc: DocumentSummary) => {
     const title = text(doc.title);
     ask({
       title: 'Delete document',
@@ -152,11 +175,20 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     quietly(storeProject({ templates: [...storedTemplates(current), duplicateTemplate(template)] }));
   };
 
-  const deleteTemplate = (template: SectionTemplate) => {
+  const deleteTemplate = async (template: SectionTemplate) => {
     const name = text(template.name);
+    // The list holds summaries; which documents use the template is read from the documents.
+    let users: string[];
+    try {
+      users = templateUsers(await bridge().listDocuments(projectId), template.id);
+    } catch (failure) {
+      if (alive.current) setLoadError(errorText(failure));
+      return;
+    }
+    if (!alive.current) return;
     ask({
       title: 'Delete template',
-      text: questions.deleteTemplate(name, templateUsers(documents, template.id)),
+      text: questions.deleteTemplate(name, users),
       confirmLabel: 'Delete',
       run: async () => {
         const current = projectRef.current;
@@ -309,9 +341,10 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
               onCreate={() => void createDocument()}
               onOpen={openDocument}
               onExport={(doc) => void exportDocument(doc)}
-              onExportDialog={(doc) => setDialog({ kind: 'export', doc })}
-              onBatchExport={(doc) => setDialog({ kind: 'batch', doc })}
+              onExportDialog={(doc) => void openExportDialog(doc, 'export')}
+              onBatchExport={(doc) => void openExportDialog(doc, 'batch')}
               onDelete={deleteDocument}
+              loadDocument={loadDocument}
             />
           )}
           {tab === 'templates' && (
@@ -322,7 +355,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
               onNew={newTemplate}
               onEdit={(template) => setDialog({ kind: 'template', template, isNew: false })}
               onDuplicate={duplicate}
-              onDelete={deleteTemplate}
+              onDelete={(template) => void deleteTemplate(template)}
               onHide={(type) => setHidden((hidden) => (hidden.includes(type) ? hidden : [...hidden, type]))}
               onRestore={(type) => setHidden((hidden) => hidden.filter((t) => t !== type))}
             />

@@ -29,6 +29,7 @@ export const IPC = {
   openDesign: 'design:open',
   importDesign: 'design:import',
   listDocuments: 'docs:list',
+  documentSummaries: 'docs:summaries',
   recentDocuments: 'docs:recent',
   searchWorkspace: 'search:query',
   getDocument: 'docs:get',
@@ -110,6 +111,14 @@ export interface AssetEntry {
   /** "asset:" + name */
   ref: string;
   size: number;
+}
+
+/** What the project page's table shows of a document: the rest is read when a row is used. */
+export interface DocumentSummary {
+  id: string;
+  title: string;
+  sectionCount: number;
+  updatedAt: string;
 }
 
 export interface RecentDocument {
@@ -253,6 +262,8 @@ export interface QuilletBridge {
     options: { layout: boolean; components: 'merge' | 'replace' | 'skip'; companyValues?: boolean },
   ): Promise<DesignImportResult>;
   listDocuments(projectId: string): Promise<Document[]>;
+  /** The project's documents as its table lists them (newest first), from the workspace's index. */
+  documentSummaries(projectId: string): Promise<DocumentSummary[]>;
   recentDocuments(limit: number): Promise<RecentDocument[]>;
   /** Projects, documents, section templates and stored layouts matching the words typed (quick-open). */
   searchWorkspace(query: string): Promise<SearchHit[]>;

@@ -16,6 +16,7 @@ function install(project: Project) {
   const calls = {
     getProject: vi.fn(async () => structuredClone(stored)),
     listDocuments: vi.fn(async () => []),
+    documentSummaries: vi.fn(async () => []),
     listAssets: vi.fn(async () => []),
     saveProject: vi.fn(async (next: Project) => (stored = structuredClone(next))),
     listLayouts: vi.fn(async () => [builtinLayout('classic')!]),

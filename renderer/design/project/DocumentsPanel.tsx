@@ -1,11 +1,15 @@
 /**
  * The documents tab: the project's documents with their inputs, sections and last edit, and their
- * actions. A long list draws only the rows in view (each row keeps its place in the table for
- * assistive technology, and Tab moves on past the rows drawn).
+ * actions. The list comes as summaries (title, sections, last edit); a long list draws only the
+ * rows in view (each row keeps its place in the table for assistive technology, and Tab moves on
+ * past the rows drawn), and only the documents of rows drawn are read for their inputs, so a
+ * project of thousands opens as quickly as one of ten.
  */
+import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { documentInputs, hasInputs } from '../../../core/engine/inputs';
 import type { Document, Project } from '../../../core/engine/types';
+import type { DocumentSummary } from '../../../src/bridge/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { IconButton } from '../../frame/pieces/IconButton';
 import { formatEditTime } from '../../frame/pieces/time';
@@ -13,6 +17,56 @@ import { useWindowedRange } from '../../frame/pieces/WindowedGrid';
 import { plural } from '../projectRules';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What a row shows of a document beyond its summary. */
+interface RowInputs {
+  withInputs: boolean;
+  inputs: number;
+}
+
+/** A document's version as the list knows it: a new edit or another language reads it again. */
+const versionKey = (doc: DocumentSummary, language: string | undefined) => `${doc.id}\u0000${doc.updatedAt}\u0000${language ?? ''}`;
+
+/**
+ * The inputs of the documents in rows `from`..`to`, read once per version of each. Only the
+ * counts are kept, not the documents. A document that cannot be read shows as one without
+ * inputs; its export reads it again and says what is wrong.
+ */
+function useRowInputs(
+  documents: readonly DocumentSummary[],
+  from: number,
+  to: number,
+  language: string | undefined,
+  loadDocument: (docId: string) => Promise<Document>,
+): Map<string, RowInputs> {
+  const [known, setKnown] = useState(() => new Map<string, RowInputs>());
+  const asked = useRef(new Set<string>());
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  useEffect(() => {
+    for (const doc of documents.slice(from, to)) {
+      const key = versionKey(doc, language);
+      if (asked.current.has(key)) continue;
+      asked.current.add(key);
+      void Promise.resolve()
+        .then(() => loadDocument(doc.id))
+        .then(
+          (full): RowInputs => {
+            const withInputs = Boolean(full && typeof full === 'object') && hasInputs(full);
+            return { withInputs, inputs: withInputs ? documentInputs(full, language).length : 0 };
+          },
+          (): RowInputs => ({ withInputs: false, inputs: 0 }),
+        )
+        .then((row) => {
+          if (alive.current) setKnown((map) => new Map(map).set(key, row));
+        });
+    }
+  }, [documents, from, to, language, loadDocument]);
+  return known;
+}
 
 export function DocumentsPanel({
   project,
@@ -24,16 +78,19 @@ export function DocumentsPanel({
   onExportDialog,
   onBatchExport,
   onDelete,
+  loadDocument,
 }: {
   project: Project;
-  documents: Document[];
+  documents: DocumentSummary[];
   creating: boolean;
   onCreate: () => void;
-  onExportDialog: (doc: Document) => void;
-  onBatchExport: (doc: Document) => void;
-  onOpen: (doc: Document) => void;
-  onExport: (doc: Document) => void;
-  onDelete: (doc: Document) => void;
+  onExportDialog: (doc: DocumentSummary) => void;
+  onBatchExport: (doc: DocumentSummary) => void;
+  onOpen: (doc: DocumentSummary) => void;
+  onExport: (doc: DocumentSummary) => void;
+  onDelete: (doc: DocumentSummary) => void;
+  /** Reads a whole document, for the inputs of the rows drawn. */
+  loadDocument: (docId: string) => Promise<Document>;
 }) {
   const range = useWindowedRange<HTMLTableSectionElement>({
     count: documents.length,
@@ -41,6 +98,7 @@ export function DocumentsPanel({
     gap: 0,
     estimatedRowHeight: 45,
   });
+  const rowInputs = useRowInputs(documents, range.from, range.to, project.language, loadDocument);
   if (documents.length === 0) {
     return (
       <div className="pp-empty">
@@ -80,12 +138,11 @@ export function DocumentsPanel({
         {documents.slice(range.from, range.to).map((doc, offset) => {
           const index = range.from + offset;
           const title = text(doc.title);
-          const withInputs = hasInputs(doc);
-          const inputs = withInputs ? documentInputs(doc, project.language).length : 0;
-          const sections = Array.isArray(doc.sections) ? doc.sections.length : 0;
+          const { withInputs, inputs } = rowInputs.get(versionKey(doc, project.language)) ?? { withInputs: false, inputs: 0 };
+          const sections = typeof doc.sectionCount === 'number' ? doc.sectionCount : 0;
           const exportLabel = withInputs ? 'Export PDF…' : 'Export PDF';
           return (
-            <tr key={doc.id ?? `#${index}`} aria-rowindex={index + 2} data-window-index={index}>
+            <tr key={doc.id} aria-rowindex={index + 2} data-window-index={index}>
               <td className="pp-doc-name">
                 <button type="button" className="pp-doc-open" onClick={() => onOpen(doc)}>
                   <Icon name="doc" className="pp-doc-icon" />

@@ -1,11 +1,11 @@
 /**
- * The project page's records: the project, its documents and its images, loaded together, loaded
+ * The project page's records: the project, its documents' summaries and its images, loaded together, loaded
  * again whenever the workspace reports a change in the project's folder (the newest answer wins),
  * and the project stored with a change on the record held now. The breadcrumb follows the name.
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
-import type { Document, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { Project } from '../../../core/engine/types';
+import type { AssetEntry, DocumentSummary } from '../../../src/bridge/ipc';
 import { errorText } from '../../frame/pieces/ErrorBar';
 import { bridge } from '../../frame/shell/bridge';
 import { touchesProject } from '../projectRules';
@@ -16,8 +16,9 @@ export interface ProjectRecord {
   project: Project | null;
   /** The record every change starts from: the one last loaded or stored. */
   projectRef: RefObject<Project | null>;
-  documents: Document[];
-  setDocuments: Dispatch<SetStateAction<Document[]>>;
+  /** The documents as the table lists them; a whole document is read when one is used. */
+  documents: DocumentSummary[];
+  setDocuments: Dispatch<SetStateAction<DocumentSummary[]>>;
   images: AssetEntry[];
   setImages: Dispatch<SetStateAction<AssetEntry[]>>;
   /** Lists the project's images again, quietly keeping the list on a failure. */
@@ -34,7 +35,7 @@ export interface ProjectRecord {
 
 export function useProjectRecord(projectId: string, setCrumb: (crumb: string) => void): ProjectRecord {
   const [project, setProjectState] = useState<Project | null>(null);
-  const [documents, setDocuments] = useState<Document[]>([]);
+  const [documents, setDocuments] = useState<DocumentSummary[]>([]);
   const [images, setImages] = useState<AssetEntry[]>([]);
   const [loadError, setLoadError] = useState('');
   const projectRef = useRef<Project | null>(null);
@@ -55,13 +56,13 @@ export function useProjectRecord(projectId: string, setCrumb: (crumb: string) =>
     Promise.resolve()
       .then(() => {
         const api = bridge();
-        return Promise.all([api.getProject(projectId), api.listDocuments(projectId), api.listAssets(projectId)]);
+        return Promise.all([api.getProject(projectId), api.documentSummaries(projectId), api.listAssets(projectId)]);
       })
       .then(
         ([record, docs, assets]) => {
           if (!alive.current || ticket !== latest.current) return;
           setProject(record && typeof record === 'object' ? record : { id: projectId });
-          setDocuments(Array.isArray(docs) ? docs.filter((doc) => doc && typeof doc === 'object') : []);
+          setDocuments(Array.isArray(docs) ? docs.filter((doc) => doc && typeof doc === 'object' && typeof doc.id === 'string') : []);
           setImages(Array.isArray(assets) ? assets.filter((image) => image && typeof image.name === 'string') : []);
           setCrumbRef.current(text(record?.name));
         },

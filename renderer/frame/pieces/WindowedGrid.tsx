@@ -75,7 +75,9 @@ export function useWindowedRange<E extends HTMLElement>({
   overscanRows = 3,
 }: WindowOptions) {
   const listRef = useRef<E>(null);
-  const [view, setView] = useState<{ width: number; top: number; height: number } | null>(null);
+  // undefined until first measured: a screenful is drawn then, not the whole list; null when the
+  // list has no scrolling ancestor with a height (then every item is drawn).
+  const [view, setView] = useState<{ width: number; top: number; height: number } | null | undefined>(undefined);
   const [rowHeight, setRowHeight] = useState(estimatedRowHeight);
   const [focusIndex, setFocusIndex] = useState<number | null>(null);
   const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
@@ -111,7 +113,9 @@ export function useWindowedRange<E extends HTMLElement>({
   const rows = Math.ceil(count / columns);
   let first = 0;
   let last = rows - 1;
-  if (windowed && view) {
+  if (windowed && view === undefined) {
+    last = Math.min(rows - 1, Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / stride) + overscanRows);
+  } else if (windowed && view) {
     first = Math.max(0, Math.floor(view.top / stride) - overscanRows);
     last = Math.min(rows - 1, Math.ceil((view.top + view.height) / stride) + overscanRows);
     // The item with the focus stays drawn, wherever the list has scrolled.
@@ -123,7 +127,7 @@ export function useWindowedRange<E extends HTMLElement>({
   }
   const from = first * columns;
   const to = Math.min(count, (last + 1) * columns);
-  const active = windowed && view !== null;
+  const active = windowed && view !== null && view !== undefined;
 
   // The height of a drawn row, once there is one.
   useLayoutEffect(() => {

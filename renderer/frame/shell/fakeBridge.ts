@@ -38,6 +38,7 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     // What a project page asks for: an unnamed project without documents, images or stored layouts.
     getProject: vi.fn(async (projectId: string): Promise<Project> => ({ id: projectId, name: '', layout: 'classic' })),
     listDocuments: vi.fn(async () => []),
+    documentSummaries: vi.fn(async () => []),
     // What the editor asks for: a document without sections, titled by its id.
     getDocument: vi.fn(async (projectId: string, docId: string): Promise<Document> => ({
       id: docId,
