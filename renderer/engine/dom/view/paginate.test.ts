@@ -166,4 +166,57 @@ describe('paginate, breaking atoms between lines', () => {
       expect(used).toBeLessThanOrEqual(available);
     });
   });
+
+  /** A long contract: clauses of several paragraphs, headings, rows, boxes, a closing signature. */
+  function contract(edit: (atoms: string[]) => void = () => undefined): string {
+    const atoms: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      if (i % 7 === 3) atoms.push(`s${i}:h=h`, `s${i}:b0=${2 + (i % 5)}`);
+      else if (i % 7 === 5) atoms.push(`s${i}:r0@12`, `s${i}:r1@12`, `s${i}:total@14`);
+      else if (i % 11 === 4) atoms.push(`s${i}:box@${30 + (i % 4) * 10}`);
+      else atoms.push(`s${i}:b0=h+${3 + (i % 4)}+${1 + (i % 6)}`);
+    }
+    atoms.push('z:sign@40');
+    edit(atoms);
+    return atoms.join(' ');
+  }
+
+  it.each([
+    ['a line more in a paragraph on an early page', 2, (a: string[]) => (a[2] = 's2:b0=h+6+3')],
+    ['a line more in a paragraph in the middle', 40, (a: string[]) => (a[40] = `${a[40]!.split('=')[0]}=h+5+5`)],
+    ['a line less at the end', 70, (a: string[]) => (a[70] = `${a[70]!.split('=')[0]}=h+3`)],
+    ['a paragraph inserted', 30, (a: string[]) => void a.splice(30, 0, 'n:b0=4')],
+    ['a section deleted', 25, (a: string[]) => void a.splice(25, 1)],
+    ['a long paragraph crossing several pages', 20, (a: string[]) => (a[20] = `${a[20]!.split('=')[0]}=h+35`)],
+    ['an atom taller than a page', 50, (a: string[]) => (a[50] = 'big:b0@250')],
+    ['the signature block grows', 75, (a: string[]) => (a[a.length - 1] = 'z:sign@90')],
+  ] as const)('going on after a change gives the pages of a pagination from the start: %s', (_name, changedFrom, edit) => {
+    const before = build(contract());
+    const previous = paginate(before.heights, available, before.keep, before.splitter);
+    const after = build(contract(edit));
+    const full = paginate(after.heights, available, after.keep, after.splitter);
+    const asked = new Set<number>();
+    const counting: Splitter = {
+      lines: (i) => (asked.add(i), after.splitter.lines(i)),
+      height: (i, from, to) => (asked.add(i), after.splitter.height(i, from, to)),
+    };
+    const resumed = paginate(after.heights, available, after.keep, counting, { previous, changedFrom });
+    expect(shown(resumed)).toEqual(shown(full));
+    expect(previous.pages.length).toBeGreaterThan(8);
+    // The pages before the change were kept, not made again: no atom before them was measured.
+    const kept = previous.pages.findIndex((page) => page.at(-1)! >= changedFrom) - 1;
+    if (kept >= 1) expect(Math.min(...asked)).toBeGreaterThanOrEqual(previous.pages[kept]![0]!);
+  });
+
+  it('starts from the first page when the change is on the first two pages', () => {
+    const { heights, keep, splitter } = build(contract());
+    const previous = paginate(heights, available, keep, splitter);
+    const asked = new Set<number>();
+    const counting: Splitter = {
+      lines: (i) => (asked.add(i), splitter.lines(i)),
+      height: (i, f, t) => (asked.add(i), splitter.height(i, f, t)),
+    };
+    expect(paginate(heights, available, keep, counting, { previous, changedFrom: 0 })).toEqual(previous);
+    expect(paginate(heights, available, keep, splitter, { previous, changedFrom: previous.pages[1]![0]! })).toEqual(previous);
+  });
 });

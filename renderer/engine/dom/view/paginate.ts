@@ -127,12 +127,19 @@ export function breakAllowed(lines: readonly AtomLine[], at: number, start: numb
  * before it that belongs with it gives up only its last lines instead of moving whole. An atom
  * that cannot break moves on whole as before, or sits alone on a page when it is taller than one.
  */
-export function paginate(heights: readonly number[], available: number, keep: readonly boolean[] = [], splitter?: Splitter): Distribution {
-  const pages: number[][] = [[]];
-  const cuts: Array<number | undefined> = [undefined];
+export function paginate(
+  heights: readonly number[],
+  available: number,
+  keep: readonly boolean[] = [],
+  splitter?: Splitter,
+  resume?: Resume,
+): Distribution {
+  const start = resumePoint(resume);
+  const pages: number[][] = start ? [...start.pages, []] : [[]];
+  const cuts: Array<number | undefined> = start ? [...start.cuts, undefined] : [undefined];
   let running = 0;
   /** The line at which the first atom of the last page starts (0 when it starts whole there). */
-  let opening = 0;
+  let opening = start?.opening ?? 0;
   const startPage = (atoms: number[], from: number) => {
     pages.push(atoms);
     cuts.push(undefined);
@@ -155,8 +162,8 @@ export function paginate(heights: readonly number[], available: number, keep: re
     }
     return -1;
   };
-  heights.forEach((_height, index) => {
-    let from = 0;
+  for (let index = start?.atom ?? 0; index < heights.length; index++) {
+    let from = start && index === start.atom ? start.opening : 0;
     for (;;) {
       const current = pages[pages.length - 1]!;
       const first = current.length === 0;
@@ -164,7 +171,7 @@ export function paginate(heights: readonly number[], available: number, keep: re
       if (running + rest <= available) {
         current.push(index);
         running += rest;
-        return;
+        break;
       }
       // It does not fit: as much of it as fits stays, the rest goes on on the next page.
       const at = lastFit(index, from, available - running);
@@ -180,7 +187,7 @@ export function paginate(heights: readonly number[], available: number, keep: re
         // Taller than a page and not to be broken: alone on its page, clipped at its bottom.
         current.push(index);
         running += rest;
-        return;
+        break;
       }
       // It moves on, and takes along the atoms at the end of the page that belong with it; the
       // last of these gives up only its last lines when it can.
@@ -221,8 +228,42 @@ export function paginate(heights: readonly number[], available: number, keep: re
       }
       // Placed on the new page next round (it fits there with what it took along, or breaks).
     }
-  });
+  }
   return { pages, cuts };
+}
+
+/**
+ * A distribution to go on from: atoms before `changedFrom` are as they were when `previous` was
+ * made (the same heights, lines and keep flags, on the same available height).
+ */
+export interface Resume {
+  previous: Distribution;
+  changedFrom: number;
+}
+
+/**
+ * Where pagination may start again after a change: at the start of the page before the first
+ * page that holds a changed atom (a change there may pull that atom back onto it), with the pages
+ * before kept. Greedy pagination carries nothing over a page's start but where its first atom
+ * starts, so the pages it then makes are those a pagination from the first atom makes.
+ */
+function resumePoint(
+  resume: Resume | undefined,
+): { pages: number[][]; cuts: Array<number | undefined>; atom: number; opening: number } | null {
+  if (!resume) return null;
+  const { previous, changedFrom } = resume;
+  let changedPage = previous.pages.findIndex((page) => page.length > 0 && page[page.length - 1]! >= changedFrom);
+  if (changedPage < 0) changedPage = previous.pages.length - 1;
+  const page = changedPage - 1;
+  const first = previous.pages[page]?.[0];
+  if (page < 1 || first === undefined || first >= changedFrom) return null;
+  const carried = previous.cuts[page - 1] !== undefined && previous.pages[page - 1]!.at(-1) === first;
+  return {
+    pages: previous.pages.slice(0, page).map((atoms) => [...atoms]),
+    cuts: previous.cuts.slice(0, page),
+    atom: first,
+    opening: carried ? previous.cuts[page - 1]! : 0,
+  };
 }
 
 /** Same distribution of atoms over pages, broken at the same lines. */
