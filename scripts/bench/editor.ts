@@ -1,13 +1,13 @@
 /**
  * Benchmark of the document editor. Prints median and 95th percentile of:
  *
- * 1. Engine work per keystroke in Chromium: one character typed into one clause of a 50-section
- *    document (about 20 pages) costs the fill, the atoms and the pagination of the changed
- *    state, measured as one synchronous render of the document view. Target: median < 16 ms,
- *    p95 < 33 ms.
+ * 1. Engine work per keystroke in Chromium: one character typed into the first clause of a
+ *    50-section document (about 20 pages) and of a 300-section one costs the fill, the atoms and
+ *    the pagination of the changed state, measured as one synchronous render of the document
+ *    view. Target: median < 16 ms, p95 < 33 ms, for both.
  * 2. Typing in the running application: from a key event to the frame that shows the character,
- *    while the preview re-paginates behind it, with the 50-section document open; keys sent over
- *    the DevTools protocol. Target: median < 16 ms.
+ *    while the preview re-paginates behind it, with the 50-section and the 300-section document
+ *    open; keys sent over the DevTools protocol. Target: median < 16 ms, p95 < 33 ms.
  * 3. A burst of 200 keystrokes: how many times the document file is written. Target: once.
  * 4. Opening a 300-section document: from the click on it to its first preview page on screen.
  *    Target: < 1 s.
@@ -128,7 +128,7 @@ window.runKeystrokes = (project, doc, keys) => {
 };
 `;
 
-async function engineKeystrokes(keys: number): Promise<{ times: number[]; pages: number }> {
+async function engineKeystrokes(keys: number, sections: number): Promise<{ times: number[]; pages: number }> {
   const bundle = await build({
     stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'tsx', sourcefile: 'bench-editor-entry.tsx' },
     bundle: true,
@@ -158,7 +158,7 @@ async function engineKeystrokes(keys: number): Promise<{ times: number[]; pages:
           doc,
           n,
         ),
-      [PROJECT, makeDocument(50), keys] as const,
+      [PROJECT, makeDocument(sections), keys] as const,
     );
   } finally {
     await browser.close();
@@ -187,6 +187,8 @@ const OPEN_AND_WAIT = `new Promise((resolve) => {
  */
 const KEY_TIMING = `(() => {
   window.__keyTimes = [];
+  if (window.__keyTiming) return;
+  window.__keyTiming = true;
   let started = 0;
   window.addEventListener('keydown', (event) => (started = event.timeStamp), true);
   window.addEventListener('input', () => {
@@ -293,18 +295,24 @@ async function inApp(keys: number, opens: number, windowed: boolean) {
       await page.getByRole('button', { name: 'Projects' }).click();
     }
 
-    // 2. Typing into a clause of the 50-section document while the preview keeps up.
-    await page.locator('.home-recent', { hasText: 'Contract of 50 sections' }).click();
-    await page.locator('.q-preview .qi-page').first().waitFor();
-    const pagesShown = await page.locator('[data-chip="pages"]').textContent();
-    await page.evaluate(KEY_TIMING);
-    const text = page.getByLabel('Text', { exact: true });
-    await text.click();
-    await page.keyboard.press('End');
-    // A quick typist: one key every 60 ms, so that the preview's deferred work runs in between.
-    for (let n = 0; n < keys; n += 1) await page.keyboard.type('x', { delay: 0 }).then(() => page.waitForTimeout(60));
-    await page.getByText('All changes saved').waitFor({ timeout: 30_000 });
-    const keyTimes = (await page.evaluate('window.__keyTimes')) as number[];
+    // 2. Typing into the first clause of a document while the preview keeps up.
+    const typeInto = async (title: string) => {
+      await page.locator('.home-recent', { hasText: title }).click();
+      await page.locator('.q-preview .qi-page').first().waitFor();
+      const pagesShown = await page.locator('[data-chip="pages"]').textContent();
+      await page.evaluate(KEY_TIMING);
+      const text = page.getByLabel('Text', { exact: true });
+      await text.click();
+      await page.keyboard.press('End');
+      // A quick typist: one key every 60 ms, so that the preview's deferred work runs in between.
+      for (let n = 0; n < keys; n += 1) await page.keyboard.type('x', { delay: 0 }).then(() => page.waitForTimeout(60));
+      await page.getByText('All changes saved').waitFor({ timeout: 30_000 });
+      return { pagesShown, keyTimes: (await page.evaluate('window.__keyTimes')) as number[] };
+    };
+    const large = await typeInto('Contract of 300 sections');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Projects' }).click();
+    const { pagesShown, keyTimes } = await typeInto('Contract of 50 sections');
 
     // 3. A burst of 200 keystrokes: writes of the document file.
     const file = `${ids.medium}.json`;
@@ -324,7 +332,7 @@ async function inApp(keys: number, opens: number, windowed: boolean) {
     } finally {
       watcher.close();
     }
-    return { openTimes, keyTimes, writes, pagesShown };
+    return { openTimes, keyTimes, writes, pagesShown, large };
   } finally {
     await app.close();
   }
@@ -335,14 +343,21 @@ async function main() {
   const opens = argument('--opens', 5);
   const windowed = process.argv.includes('--window');
 
-  const engine = await engineKeystrokes(keys);
+  const engine = await engineKeystrokes(keys, 50);
+  const engineLarge = await engineKeystrokes(keys, 300);
   console.log(`Document editor benchmark (${windowed ? 'visible window' : 'headless'})`);
   console.log(
     `  1. engine per keystroke, 50 sections (${engine.pages} pages): ${figures(engine.times)}   target median < 16 ms, p95 < 33 ms`,
   );
+  console.log(
+    `     engine per keystroke, 300 sections (${engineLarge.pages} pages): ${figures(engineLarge.times)}   target median < 16 ms`,
+  );
 
   const app = await inApp(keys, opens, windowed);
   console.log(`  2. key to frame in the app, 50 sections (${app.pagesShown}):  ${figures(app.keyTimes)}   target median < 16 ms`);
+  console.log(
+    `     key to frame in the app, 300 sections (${app.large.pagesShown}):  ${figures(app.large.keyTimes)}   target median < 16 ms, p95 < 33 ms`,
+  );
   console.log(`  3. writes of the document file after a burst of 200 keys: ${app.writes}   target 1`);
   console.log(`  4. 300 sections, click to first preview page:  ${figures(app.openTimes)}   target < 1000 ms`);
 }

@@ -10,13 +10,13 @@ import { pageMargins } from '../../../../core/engine/layouts';
 import { documentCssBlock, regionCss } from '../../../../core/engine/css';
 import { layoutContext } from '../../../../core/engine/layoutVariables';
 import { atomRole, documentAtoms, regionHtml, regionHtmlPages, type Atom } from './engine';
-import { availableHeight, keepWithNext, pageParts, paginate, samePages, type Distribution } from './paginate';
-import { domSplitter } from './split';
+import { availableHeight, keepWithNext, pageParts, paginate, samePages, type Distribution, type Resume } from './paginate';
+import { domSplitter, newSplitMemo, type SplitMemo } from './split';
 import { ScopedHtml } from './ScopedHtml';
 import { installViewStyles } from './styles';
 import { atomFacts, hideBrokenImages, imagesIn, pendingImages, waitForImages } from './dom';
 import { fieldReport, openingPadding, regionMeasures } from './report';
-import { drawPages, placeAtoms } from './pages';
+import { drawPages, updateAtoms } from './pages';
 
 export interface DocumentViewProps {
   project: Project;
@@ -36,6 +36,32 @@ interface Paged {
   parts: ReturnType<typeof domSplitter>;
   /** what the parts of broken atoms show, page by page */
   partKeys: string;
+}
+
+/**
+ * What a measuring pass left for the next: with the same layout, fonts, images and room on the
+ * page, the next pass reads again only what changed and paginates from the page before it.
+ */
+interface LastPass {
+  project: Project;
+  layout: Layout;
+  fontTick: number;
+  imageTick: number;
+  available: number;
+  split: SplitMemo;
+  atoms: readonly Atom[];
+  heights: readonly number[];
+  keep: readonly boolean[];
+  distribution: Distribution;
+}
+
+/** The first atom that is new, of another height or kept with the next otherwise than in `last`. */
+function firstChange(last: LastPass, atoms: readonly Atom[], heights: readonly number[], keep: readonly boolean[]): number {
+  const count = Math.max(atoms.length, last.atoms.length);
+  for (let i = 0; i < count; i++) {
+    if (atoms[i] !== last.atoms[i] || heights[i] !== last.heights[i] || Boolean(keep[i]) !== Boolean(last.keep[i])) return i;
+  }
+  return count;
 }
 
 function samePaged(a: Paged | null, b: Paged): boolean {
@@ -150,7 +176,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   const reported = useRef(false);
   /** Whether the last measuring pass gave a distribution. */
   const paginated = useRef(false);
-  const placed = useRef<readonly Atom[] | null>(null);
+  const placed = useRef<readonly Atom[]>([]);
+  const lastPass = useRef<LastPass | null>(null);
   /** The atoms' copies in the measuring box, in order. */
   const measured = useRef<HTMLElement[]>([]);
   const callbacks = useRef({ onPageCount, onReady });
@@ -198,8 +225,9 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // A print view that has reported is done: its pages stay as reported.
     if (!box || reported.current) return null;
     if (placed.current !== atoms) {
-      // The measuring box holds its two region wrappers, then a copy of every atom.
-      measured.current = placeAtoms(box, atoms, 2);
+      // The measuring box holds its two region wrappers, then a copy of every atom; the copies of
+      // atoms unchanged since the last pass stay.
+      measured.current = updateAtoms(box, placed.current, measured.current, atoms);
       placed.current = atoms;
     }
     hideBrokenImages(measureImages());
@@ -208,18 +236,27 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     if (!header || !footer) return null;
     // One layout of the box: the first height read lays it out, the others only read.
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
-    const parts = domSplitter(box, atoms, measured.current);
+    const heights = measured.current.map((el) => el.offsetHeight);
+    const last = lastPass.current;
+    const same =
+      last !== null &&
+      last.project === project &&
+      last.layout === layout &&
+      last.fontTick === fontTick &&
+      last.imageTick === imageTick &&
+      last.available === available;
+    const split = same ? last.split : newSplitMemo();
+    const resume: Resume | undefined = same
+      ? { previous: last.distribution, changedFrom: firstChange(last, atoms, heights, keepTogether) }
+      : undefined;
+    const parts = domSplitter(box, atoms, measured.current, split);
     let distribution: Distribution;
     try {
-      distribution = paginate(
-        measured.current.map((el) => el.offsetHeight),
-        available,
-        keepTogether,
-        parts,
-      );
+      distribution = paginate(heights, available, keepTogether, parts, resume);
     } finally {
       parts.done();
     }
+    lastPass.current = { project, layout, fontTick, imageTick, available, split, atoms, heights, keep: keepTogether, distribution };
     const partKeys = distribution.pages
       .map((_, page) =>
         pageParts(distribution, page)

@@ -138,6 +138,34 @@ export function placeAtoms(
   return nodes;
 }
 
+/**
+ * Brings the copies of `before` (the children of `holder` in `nodes`, after the ones it keeps) to
+ * those of `atoms`: the copies of the atoms both begin and end with stay as they are, the ones
+ * between are made anew. A keystroke changes one section's atoms, so a long document's other
+ * copies stay laid out and measured.
+ */
+export function updateAtoms(
+  holder: HTMLElement,
+  before: readonly Atom[],
+  nodes: readonly HTMLElement[],
+  atoms: readonly Atom[],
+): HTMLElement[] {
+  let head = 0;
+  while (head < before.length && head < atoms.length && before[head] === atoms[head]) head++;
+  let tail = 0;
+  while (tail < before.length - head && tail < atoms.length - head && before[before.length - 1 - tail] === atoms[atoms.length - 1 - tail])
+    tail++;
+  const made = atoms.slice(head, atoms.length - tail).map(placeAtom);
+  for (const node of nodes.slice(head, before.length - tail)) node.remove();
+  const next = tail > 0 ? nodes[before.length - tail]! : null;
+  if (made.length > 0) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...made);
+    holder.insertBefore(fragment, next);
+  }
+  return [...nodes.slice(0, head), ...made, ...nodes.slice(before.length - tail)];
+}
+
 function sameAtoms(a: readonly Atom[], b: readonly Atom[]): boolean {
   return a.length === b.length && a.every((atom, i) => atom === b[i]);
 }

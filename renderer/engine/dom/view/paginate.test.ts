@@ -182,14 +182,14 @@ describe('paginate, breaking atoms between lines', () => {
   }
 
   it.each([
-    ['a line more in a paragraph on an early page', 2, (a: string[]) => (a[2] = 's2:b0=h+6+3')],
-    ['a line more in a paragraph in the middle', 40, (a: string[]) => (a[40] = `${a[40]!.split('=')[0]}=h+5+5`)],
-    ['a line less at the end', 70, (a: string[]) => (a[70] = `${a[70]!.split('=')[0]}=h+3`)],
-    ['a paragraph inserted', 30, (a: string[]) => void a.splice(30, 0, 'n:b0=4')],
-    ['a section deleted', 25, (a: string[]) => void a.splice(25, 1)],
-    ['a long paragraph crossing several pages', 20, (a: string[]) => (a[20] = `${a[20]!.split('=')[0]}=h+35`)],
-    ['an atom taller than a page', 50, (a: string[]) => (a[50] = 'big:b0@250')],
-    ['the signature block grows', 75, (a: string[]) => (a[a.length - 1] = 'z:sign@90')],
+    ['a line more in a paragraph on an early page', 2, (a: string[]): void => void (a[2] = 's2:b0=h+6+3')],
+    ['a line more in a paragraph in the middle', 40, (a: string[]): void => void (a[40] = `${a[40]!.split('=')[0]}=h+5+5`)],
+    ['a line less at the end', 70, (a: string[]): void => void (a[70] = `${a[70]!.split('=')[0]}=h+3`)],
+    ['a paragraph inserted', 30, (a: string[]): void => void a.splice(30, 0, 'n:b0=4')],
+    ['a section deleted', 25, (a: string[]): void => void a.splice(25, 1)],
+    ['a long paragraph crossing several pages', 20, (a: string[]): void => void (a[20] = `${a[20]!.split('=')[0]}=h+35`)],
+    ['an atom taller than a page', 50, (a: string[]): void => void (a[50] = 'big:b0@250')],
+    ['the signature block grows', 75, (a: string[]): void => void (a[a.length - 1] = 'z:sign@90')],
   ] as const)('going on after a change gives the pages of a pagination from the start: %s', (_name, changedFrom, edit) => {
     const before = build(contract());
     const previous = paginate(before.heights, available, before.keep, before.splitter);

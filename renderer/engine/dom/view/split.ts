@@ -87,6 +87,11 @@ interface Fragment {
 function fragments(atom: Node, leaf: Leaf): Fragment[] {
   const out: Fragment[] = [];
   const range = document.createRange();
+  // Where a line begins is found later, when a part is made, and the atom may have moved by then
+  // (the lines of an unchanged atom are kept from pass to pass): its lines' places are kept from
+  // the atom's top.
+  const topOf = () => (atom as Element).getBoundingClientRect().top;
+  const origin = topOf();
   const visit = (node: Node) => {
     if (node instanceof Text) {
       if (node.data.trim() === '') return;
@@ -97,7 +102,9 @@ function fragments(atom: Node, leaf: Leaf): Fragment[] {
           top: rect.top,
           bottom: rect.bottom,
           start: () =>
-            k === 0 ? { path: pathOf(atom, node), offset: 0 } : { path: pathOf(atom, node), offset: lineStart(node, rect.top) },
+            k === 0
+              ? { path: pathOf(atom, node), offset: 0 }
+              : { path: pathOf(atom, node), offset: lineStart(node, topOf() + rect.top - origin) },
         });
       });
     } else if (node instanceof HTMLImageElement || node instanceof HTMLBRElement) {
@@ -282,13 +289,28 @@ export function partBox(box: HTMLElement): { measure(part: HTMLElement): { whole
 }
 
 /**
+ * What measuring passes learnt about the measured copies, by copy: their lines and the heights of
+ * their parts. A copy kept from one pass to the next (its atom unchanged) is not read again, as
+ * long as nothing else that lays it out changed (width, fonts, images, styles): a new memo then.
+ */
+export interface SplitMemo {
+  lines: WeakMap<HTMLElement, AtomLines | undefined>;
+  heights: WeakMap<HTMLElement, Map<string, { whole: number; exact: number }>>;
+}
+
+export function newSplitMemo(): SplitMemo {
+  return { lines: new WeakMap(), heights: new WeakMap() };
+}
+
+/**
  * The splitter of one measuring pass: lines read from the measured copies, and the heights of
- * parts measured as drawn (a copy of the part beside the measuring box), each once.
+ * parts measured as drawn (a copy of the part beside the measuring box), each once per copy.
  */
 export function domSplitter(
   box: HTMLElement,
   atoms: readonly Atom[],
   nodes: readonly HTMLElement[],
+  memo: SplitMemo = newSplitMemo(),
 ): Splitter & {
   linesOf(index: number): AtomLines | undefined;
   part(index: number, from: number, to: number | undefined): HTMLElement;
@@ -299,17 +321,20 @@ export function domSplitter(
   /** takes the box for measuring parts away, after the pass (a later measurement brings it back) */
   done(): void;
 } {
-  const read = new Map<number, AtomLines | undefined>();
-  const heights = new Map<string, { whole: number; exact: number }>();
   let measuring: ReturnType<typeof partBox> | undefined;
   const linesOf = (index: number) => {
-    if (!read.has(index)) read.set(index, nodes[index] && atoms[index] ? atomLines(nodes[index]!) : undefined);
-    return read.get(index);
+    const node = nodes[index];
+    if (!node || !atoms[index]) return undefined;
+    if (!memo.lines.has(node)) memo.lines.set(node, atomLines(node));
+    return memo.lines.get(node);
   };
   const part = (index: number, from: number, to: number | undefined) => atomPart(atoms[index]!, linesOf(index)!, from, to);
   /** A part's height in whole pixels (as pagination counts) and as laid out, measured once. */
   const measured = (index: number, from: number, to: number | undefined) => {
-    const key = `${index}:${from}:${to ?? ''}`;
+    const node = nodes[index]!;
+    let heights = memo.heights.get(node);
+    if (!heights) memo.heights.set(node, (heights = new Map()));
+    const key = `${from}:${to ?? ''}`;
     let h = heights.get(key);
     if (h === undefined) {
       measuring ??= partBox(box);
