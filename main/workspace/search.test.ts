@@ -19,6 +19,18 @@ function fixture() {
         ],
       },
       { id: 'd2', projectId: 'p1', title: 'Nordwerk NDA', sections: [] },
+      {
+        id: 'd4',
+        projectId: 'p1',
+        title: 'Haftung',
+        sections: [
+          {
+            uid: 's1',
+            type: 'clause',
+            text: `${'Vorab ein Satz mit Wörtern. '.repeat(4)}Die Haftung für GROBE Fahrlässigkeit trägt Müller & Söhne KG. ${'Danach Weiteres ÜBER Fristen. '.repeat(6)}`,
+          } as never,
+        ],
+      },
     ],
     p2: [
       {
@@ -67,6 +79,22 @@ describe('workspace search', () => {
     expect(hit).toMatchObject({ kind: 'document', id: 'd1', projectId: 'p1', name: 'Service agreement', context: 'Nordwerk Consulting' });
     expect(hit!.snippet).toContain('gross negligence only.');
     expect(hit!.snippet).not.toContain('<b>');
+  });
+
+  it.each([
+    [
+      'capitals and umlauts in the middle of a long text',
+      'fahrlässigkeit',
+      'Die Haftung für GROBE Fahrlässigkeit trägt Müller & Söhne KG. Danach Weiteres ÜBER',
+    ],
+    ['a capital right at the match', 'grobe', 'GROBE Fahrlässigkeit'],
+  ])('writes the snippet as the text is written: %s', async (_, query, shown) => {
+    const { index } = fixture();
+    const [hit] = await index.query(query);
+    expect(hit).toMatchObject({ kind: 'document', id: 'd4' });
+    expect(hit!.snippet).toContain(shown);
+    expect(hit!.snippet!.startsWith('…')).toBe(true);
+    expect(hit!.snippet!.endsWith('…')).toBe(true);
   });
 
   it('follows change reports: a changed document, a removed project, anything at all', async () => {

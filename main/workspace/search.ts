@@ -1,7 +1,8 @@
 /**
  * The workspace search behind quick-open: projects, documents, section templates and stored
  * layouts, found by their names and documents also by the text inside them. The index holds the
- * plain text of every document in memory, so that each keystroke is answered from memory; it is
+ * plain text of every document in memory, so that each keystroke is answered from memory (once,
+ * in lower case, with the characters lower case changed kept beside it for the snippets); it is
  * built once in the background and kept current by the workspace's change reports (a changed
  * path makes its project, or the layouts, be read again before the next answer).
  */
@@ -18,9 +19,54 @@ interface Entry {
   hit: SearchHit;
   /** The name in lower case. */
   name: string;
-  /** The plain text inside (documents), as written and in lower case. */
-  text: string;
+  /** The plain text inside (documents) in lower case, and how to write a stretch of it as written. */
   lower: string;
+  cased: CasedText | null;
+}
+
+/**
+ * What lower case changed in a text: the positions and the characters as written. Capitals are a
+ * few in a hundred characters, so a document's text is kept in little more than one copy instead
+ * of two (a workspace of twenty thousand documents holds a hundred megabytes of text). null where
+ * lower case changed the text's length: its snippets are shown in lower case.
+ */
+interface CasedText {
+  at: Uint32Array;
+  chars: string;
+}
+
+function casedText(text: string, lower: string): CasedText | null {
+  if (lower.length !== text.length) return null;
+  const at: number[] = [];
+  const chars: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) !== lower.charCodeAt(i)) {
+      at.push(i);
+      chars.push(text[i]!);
+    }
+  }
+  return { at: Uint32Array.from(at), chars: chars.join('') };
+}
+
+/** The text from `start` to `end` as written. */
+function written(lower: string, cased: CasedText | null, start: number, end: number): string {
+  const part = lower.slice(start, end);
+  if (!cased || cased.at.length === 0) return part;
+  let lo = 0;
+  let hi = cased.at.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cased.at[mid]! < start) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo === cased.at.length || cased.at[lo]! >= end) return part;
+  let out = '';
+  let from = start;
+  for (let k = lo; k < cased.at.length && cased.at[k]! < end; k++) {
+    out += lower.slice(from, cased.at[k]) + cased.chars[k];
+    from = cased.at[k]! + 1;
+  }
+  return out + lower.slice(from, end);
 }
 
 interface ProjectEntries {
@@ -51,15 +97,19 @@ export function documentText(doc: Document): string {
   return out.join(' ').replace(/\s+/g, ' ').trim();
 }
 
-const entry = (hit: SearchHit, text = ''): Entry => ({ hit, name: hit.name.toLowerCase(), text, lower: text.toLowerCase() });
+const entry = (hit: SearchHit, text = ''): Entry => {
+  const lower = text.toLowerCase();
+  return { hit, name: hit.name.toLowerCase(), lower, cased: casedText(text, lower) };
+};
 
-/** A stretch of the text around `at`, cut at word gaps, with ellipses where it was cut. */
-function snippetAround(text: string, at: number, length: number): string {
+/** A stretch of the text around `at`, cut at word gaps, with ellipses where it was cut, as written. */
+function snippetAround(e: Entry, at: number, length: number): string {
+  const text = e.lower;
   let start = Math.max(0, at - 40);
   let end = Math.min(text.length, at + length + 80);
   if (start > 0) start = text.indexOf(' ', start) + 1 || start;
   if (end < text.length) end = text.lastIndexOf(' ', end) > at + length ? text.lastIndexOf(' ', end) : end;
-  return `${start > 0 ? '…' : ''}${text.slice(start, end).trim()}${end < text.length ? '…' : ''}`;
+  return `${start > 0 ? '…' : ''}${written(text, e.cased, start, end).trim()}${end < text.length ? '…' : ''}`;
 }
 
 const KIND_ORDER: Record<SearchHit['kind'], number> = { project: 0, document: 1, template: 2, layout: 3 };
@@ -191,9 +241,7 @@ export class SearchIndex {
     );
     return found.slice(0, limit).map(({ entry: e, at, word }) => {
       if (at < 0) return { ...e.hit };
-      // Offsets of the lower-case text fit the text as written unless lower case changed its length.
-      const text = e.lower.length === e.text.length ? e.text : e.lower;
-      return { ...e.hit, snippet: snippetAround(text, at, word.length) };
+      return { ...e.hit, snippet: snippetAround(e, at, word.length) };
     });
   }
 }
