@@ -40,7 +40,8 @@ test('a project created from the home page is stored with its defaults and liste
   // The project starts with its look: German and the German layout unless another is picked.
   await expect(dialog.getByLabel('Document language')).toHaveValue('de');
   const tiles = dialog.getByRole('radiogroup', { name: 'Layout' }).getByRole('radio');
-  expect(await tiles.count()).toBeGreaterThan(3);
+  // The tiles arrive with the layout list, a moment after the dialog opens.
+  await expect.poll(() => tiles.count()).toBeGreaterThan(3);
   await expect(dialog.locator('.home-layout--on')).toHaveAttribute('data-layout', 'german');
   await expect(dialog.locator('.home-layout--on .qi-page').first()).toBeVisible();
   await dialog.getByRole('textbox', { name: 'Name' }).fill('  Nordwerk Consulting GmbH  ');
