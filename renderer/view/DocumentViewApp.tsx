@@ -18,7 +18,8 @@ import { DocumentView } from '../engine/dom/view/DocumentView';
 import { resolveProjectLayout } from '../engine/dom/layoutList';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { zoomIn, zoomOut, ZOOM_STEPS, type Zoom } from '../engine/dom/preview/PageViewer';
-import { Groups, InputField, valueProblems } from '../documents/export/ExportDialog';
+import { ErrorLine, Groups, InputField } from '../documents/inputs/InputField';
+import { valueProblems } from '../documents/inputs/inputRules';
 import { exportErrorLine } from '../documents/export/exportRules';
 import { readValues } from '../../core/engine/values';
 import { exportedPath, readViewAnswer, resultText, type ViewCall, type ViewedDocument, type ViewRecords } from './messages';
@@ -275,11 +276,7 @@ function ShownDocument({ records, callTool, loadError }: ShownDocumentProps) {
           ) : (
             <p className="qv-hint">This document asks for no values.</p>
           )}
-          {errorLine ? (
-            <p className="export-error" role="alert">
-              {errorLine}
-            </p>
-          ) : null}
+          <ErrorLine text={errorLine} />
           {notice ? (
             <p className="qv-notice" role="status">
               {notice}

@@ -11,6 +11,7 @@ import { colorPickerValue } from '../../../core/design/layoutEditing';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, LayoutVariable, Project } from '../../../core/engine/types';
 import type { AssetEntry } from '../../../src/bridge/ipc';
+import { fieldIds, TextControl } from '../../documents/inputs/InputField';
 
 export interface LayoutValuesFormProps {
   project: Pick<Project, 'id' | 'language' | 'layoutValues'>;
@@ -89,16 +90,7 @@ function FieldControl({
 }) {
   switch (field.type) {
     case 'textarea':
-      return (
-        <textarea
-          id={id}
-          className="kit-input"
-          rows={3}
-          value={value}
-          aria-describedby={hintId}
-          onChange={(event) => set(event.target.value)}
-        />
-      );
+      return <TextControl id={id} className="kit-input" multiline value={value} describedBy={hintId} onChange={set} />;
     case 'color':
       return (
         <div className="lv-color">
@@ -131,16 +123,7 @@ function FieldControl({
         />
       );
     default:
-      return (
-        <input
-          id={id}
-          className="kit-input"
-          value={value}
-          autoComplete="off"
-          aria-describedby={hintId}
-          onChange={(event) => set(event.target.value)}
-        />
-      );
+      return <TextControl id={id} className="kit-input" autoComplete="off" value={value} describedBy={hintId} onChange={set} />;
   }
 }
 
@@ -155,7 +138,7 @@ export function LayoutValuesForm(props: LayoutValuesFormProps) {
     <div className="lv">
       {fields.map((field, index) => {
         const id = `${base}-${index}`;
-        const hintId = field.hint ? `${id}-hint` : undefined;
+        const { hintId } = fieldIds(id, { hint: field.hint });
         const reset = defaultButton(own, field);
         return (
           <div key={field.key} className={`kit-field q-field lv-field lv-field--${field.type}`}>

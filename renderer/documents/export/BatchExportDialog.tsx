@@ -11,6 +11,7 @@ import type { Document, Project } from '../../../core/engine/types';
 import type { BatchExisting, BatchProgress, BatchRequest, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { failureMessage as message } from './exportRules';
+import { ErrorLine } from '../inputs/InputField';
 import { FolderRow } from './FolderRow';
 import './export.css';
 
@@ -357,11 +358,7 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
       className="batch-dialog"
       footer={
         <div className="export-footer">
-          {error && (
-            <p className="export-error" role="alert">
-              {error}
-            </p>
-          )}
+          <ErrorLine text={error} />
           <div className="export-buttons">{footer}</div>
         </div>
       }

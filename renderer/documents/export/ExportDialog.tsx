@@ -8,7 +8,7 @@ import { useDeferredValue, useEffect, useId, useMemo, useReducer, useRef } from 
 import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, DocumentInput, Project } from '../../../core/engine/types';
 import { clientValues, defaultValues, documentInputs, isClientInput, missingRequired, missingValues } from '../../../core/engine/inputs';
-import { readValues, type ValuesRead } from '../../../core/engine/values';
+import { readValues } from '../../../core/engine/values';
 import { exportFileName } from '../../../core/engine/filename';
 import { fillDocument } from '../../../core/engine/fill';
 import { Icon } from '../../frame/pieces/Icon';
@@ -18,20 +18,17 @@ import { PageScaler } from '../../engine/dom/preview/PageScaler';
 import {
   cleanErrorMessage,
   failureMessage,
-  dateInputValue,
   exportErrorLine,
   exportReducer,
   exportTime,
   fileNameOfPath,
-  groupInputs,
   historyChoices,
   initialExportState,
-  isTicked,
   leadLine,
   openSetAt,
-  selectEntries,
-  type RefusedValues,
 } from './exportRules';
+import { ErrorLine, Groups, InputField } from '../inputs/InputField';
+import { valueProblems } from '../inputs/inputRules';
 import { FolderRow } from './FolderRow';
 import './export.css';
 
@@ -220,11 +217,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
           </p>
           <p>The document stays as it is, ready for the next PDF with other values.</p>
           {result.client && <p>{result.client} saved as client.</p>}
-          {state.error && (
-            <p className="export-error" role="alert">
-              {state.error}
-            </p>
-          )}
+          <ErrorLine text={state.error} />
         </div>
       </DialogFrame>
     );
@@ -306,9 +299,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
             </label>
           )}
           {errorLine ? (
-            <p className="export-error" role="alert">
-              {errorLine}
-            </p>
+            <ErrorLine text={errorLine} />
           ) : (
             stillEmpty.length > 0 && (
               <p className="export-warning">Still empty (printed as [Label]): {stillEmpty.map((i) => i.label ?? i.key).join(', ')}</p>
@@ -418,138 +409,4 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       </div>
     </DialogFrame>
   );
-}
-
-export function Groups({ inputs, render }: { inputs: DocumentInput[]; render: (input: DocumentInput) => React.ReactNode }) {
-  return (
-    <>
-      {groupInputs(inputs).map(({ group, inputs: members }) => (
-        <fieldset key={group} className="export-group">
-          {group && <legend>{group}</legend>}
-          {members.map(render)}
-        </fieldset>
-      ))}
-    </>
-  );
-}
-
-export interface InputFieldProps {
-  input: DocumentInput;
-  value: string;
-  invalid: boolean;
-  /** Why the value cannot be taken, shown under the field. */
-  message?: string;
-  idBase: string;
-  onChange: (value: string) => void;
-  onEnter: () => void;
-}
-
-export function InputField({ input, value, invalid, message, idBase, onChange, onEnter }: InputFieldProps) {
-  const id = `${idBase}-${input.key}`;
-  const label = `${input.label ?? input.key}${input.required ? ' *' : ''}`;
-  const hintId = input.hint ? `${id}-hint` : undefined;
-  const messageId = message ? `${id}-message` : undefined;
-  const describedBy = [hintId, messageId].filter(Boolean).join(' ') || undefined;
-  const common = { id, 'aria-invalid': invalid || undefined, 'aria-describedby': describedBy };
-  const said = message ? (
-    <div className="export-field-message" id={messageId}>
-      {message}
-    </div>
-  ) : null;
-  const enter = (event: React.KeyboardEvent) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      onEnter();
-    }
-  };
-  if (input.type === 'yesno') {
-    return (
-      <div className="export-field export-check">
-        <input type="checkbox" {...common} checked={isTicked(value)} onChange={(event) => onChange(event.target.checked ? 'yes' : '')} />
-        <label htmlFor={id}>{label}</label>
-        {input.hint && (
-          <span className="export-hint" id={hintId}>
-            {' '}
-            · {input.hint}
-          </span>
-        )}
-        {said}
-      </div>
-    );
-  }
-  let control: React.ReactNode;
-  switch (input.type) {
-    case 'textarea':
-      control = <textarea {...common} rows={3} value={value} onChange={(event) => onChange(event.target.value)} />;
-      break;
-    case 'date':
-      control = (
-        <input type="date" {...common} value={dateInputValue(value)} onChange={(event) => onChange(event.target.value)} onKeyDown={enter} />
-      );
-      break;
-    case 'select':
-      control = (
-        <select {...common} value={value} onChange={(event) => onChange(event.target.value)}>
-          <option value="">Choose…</option>
-          {selectEntries(input.options, value).map((option) => (
-            <option key={option} value={option}>
-              {option}
-            </option>
-          ))}
-        </select>
-      );
-      break;
-    case 'money':
-      control = (
-        <span className="export-money">
-          <input
-            {...common}
-            inputMode="decimal"
-            className="export-number"
-            placeholder="0,00"
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-            onKeyDown={enter}
-          />
-          <span aria-hidden="true">€</span>
-        </span>
-      );
-      break;
-    case 'number':
-      control = (
-        <input
-          {...common}
-          inputMode="decimal"
-          className="export-number"
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={enter}
-        />
-      );
-      break;
-    default:
-      control = <input {...common} value={value} onChange={(event) => onChange(event.target.value)} onKeyDown={enter} />;
-  }
-  return (
-    <div className={['export-field', invalid ? 'export-field--invalid' : ''].filter(Boolean).join(' ')}>
-      <label htmlFor={id}>{label}</label>
-      {control}
-      {input.hint && (
-        <div className="export-hint" id={hintId}>
-          {input.hint}
-        </div>
-      )}
-      {said}
-    </div>
-  );
-}
-
-/** The refused values of a reading by key, with the text each was given as (empty required inputs aside). */
-export function valueProblems(read: ValuesRead, values: Record<string, string>): RefusedValues {
-  const out: RefusedValues = {};
-  for (const [key, message] of Object.entries(read.byKey)) {
-    const given = values[key] ?? '';
-    if (given.trim() !== '') out[key] = { message, given };
-  }
-  return out;
 }

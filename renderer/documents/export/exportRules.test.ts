@@ -5,10 +5,8 @@ import {
   cleanErrorMessage,
   fileNameOfPath,
   historyChoices,
-  isTicked,
   leadLine,
   openSetAt,
-  selectEntries,
   exportErrorLine,
   exportReducer,
   initialExportState,
@@ -62,24 +60,6 @@ describe('small text forms', () => {
     ['/home/a/.pdf', '/home/a/.pdf'],
   ])('the file name of %s', (file, name) => {
     expect(fileNameOfPath(file)).toBe(name);
-  });
-
-  it.each([
-    ['yes', true],
-    ['JA', true],
-    [' x ', true],
-    ['On', true],
-    ['1', true],
-    ['no', false],
-    ['', false],
-  ])('yes/no value %j ticked: %s', (value, ticked) => {
-    expect(isTicked(value)).toBe(ticked);
-  });
-
-  it('keeps a value outside the options visible as an extra entry', () => {
-    expect(selectEntries(['monthly', 'yearly'], 'weekly')).toEqual(['monthly', 'yearly', 'weekly']);
-    expect(selectEntries(['monthly', 'yearly'], 'yearly')).toEqual(['monthly', 'yearly']);
-    expect(selectEntries(undefined, '')).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import type { DocumentInput } from '../../../core/engine/types';
 import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
+import type { RefusedValues } from '../inputs/inputRules';
 
 const blank = (value: string | undefined) => (value ?? '').trim() === '';
 
@@ -22,11 +23,6 @@ export function leadLine(inputs: readonly DocumentInput[], open: ReadonlySet<str
   const onlyQuestions = inputs.filter((input) => open.has(input.key)).every((input) => input.type === 'yesno');
   if (onlyQuestions) return 'Every input has a value. Answer the questions, then export.';
   return 'Fill in what this PDF still needs:';
-}
-
-/** Whether a yes/no value counts as ticked. */
-export function isTicked(value: string | undefined): boolean {
-  return ['yes', 'ja', 'true', '1', 'x', 'on'].includes((value ?? '').trim().toLowerCase());
 }
 
 /** A failure's message as the user reads it: without the transport's "Error invoking remote method" prefix. */
@@ -65,35 +61,8 @@ export function historyChoices(history: readonly ExportRecord[]): Array<{ index:
   }));
 }
 
-/** The entries of a choice: its options, and a value that is not among them so that it stays visible. */
-export function selectEntries(options: readonly string[] | undefined, value: string): string[] {
-  const list = [...(options ?? [])];
-  if (value !== '' && !list.includes(value)) list.push(value);
-  return list;
-}
-
-/** A value as a date picker holds it (year-month-day), or nothing when it is not one. */
-export function dateInputValue(value: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(value.trim()) ? value.trim() : '';
-}
-
-/** Inputs grouped by their group, in order of first occurrence. */
-export function groupInputs(inputs: readonly DocumentInput[]): Array<{ group: string; inputs: DocumentInput[] }> {
-  const groups: Array<{ group: string; inputs: DocumentInput[] }> = [];
-  for (const input of inputs) {
-    const name = typeof input.group === 'string' ? input.group : '';
-    let entry = groups.find((g) => g.group === name);
-    if (!entry) groups.push((entry = { group: name, inputs: [] }));
-    entry.inputs.push(input);
-  }
-  return groups;
-}
-
 // ---------------------------------------------------------------------------------------------
 // The dialog's state: one record and the changes it goes through
-
-/** A value that came with the dialog (from an agent, say) and cannot be taken, with the text given. */
-export type RefusedValues = Record<string, { message: string; given: string }>;
 
 /** The outcome of an export: the written file and the client saved with it, if any. */
 export interface ExportResult {
