@@ -12,6 +12,7 @@ import type { BatchExisting, BatchProgress, BatchRequest, BatchRowResult, BatchT
 import { Icon } from '../../frame/pieces/Icon';
 import { failureMessage as message } from './exportRules';
 import { ErrorLine } from '../inputs/InputField';
+import { inputName } from '../inputs/inputRules';
 import { FolderRow } from './FolderRow';
 import './export.css';
 
@@ -173,7 +174,7 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
             .filter((c) => c.header !== '')
             .map((column, i) => (
               <li key={i} className={column.key ? '' : 'batch-column--left-out'}>
-                {column.header} → {column.key ? (column.label ?? column.key) : 'left out'}
+                {column.header} → {column.key ? inputName({ key: column.key, label: column.label }) : 'left out'}
               </li>
             ))}
         </ul>

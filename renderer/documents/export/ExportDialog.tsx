@@ -28,7 +28,7 @@ import {
   openSetAt,
 } from './exportRules';
 import { ErrorLine, Groups, InputField } from '../inputs/InputField';
-import { valueProblems } from '../inputs/inputRules';
+import { inputName, valueProblems } from '../inputs/inputRules';
 import { FolderRow } from './FolderRow';
 import './export.css';
 
@@ -302,7 +302,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
             <ErrorLine text={errorLine} />
           ) : (
             stillEmpty.length > 0 && (
-              <p className="export-warning">Still empty (printed as [Label]): {stillEmpty.map((i) => i.label ?? i.key).join(', ')}</p>
+              <p className="export-warning">Still empty (printed as [Label]): {stillEmpty.map(inputName).join(', ')}</p>
             )
           )}
           <div className="export-buttons">

@@ -6,7 +6,7 @@
  */
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { DocumentInput } from '../../../core/engine/types';
-import { dateInputValue, groupInputs, isTicked, selectEntries } from './inputRules';
+import { dateInputValue, groupInputs, inputName, isTicked, selectEntries } from './inputRules';
 import './inputs.css';
 
 /** The ids a field's control is described by: its hint and its message, each when it has one. */
@@ -105,18 +105,32 @@ function ValueControl({
   onEnter: () => void;
 }) {
   const enter = enterKey(onEnter);
+  const text = (multiline: boolean) => (
+    <TextControl
+      id={common.id}
+      invalid={common['aria-invalid']}
+      describedBy={common['aria-describedby']}
+      value={value}
+      onChange={onChange}
+      multiline={multiline}
+      onEnter={onEnter}
+    />
+  );
+  // Money is a number with the currency beside it and a hint of its form.
+  const number = (placeholder?: string) => (
+    <input
+      {...common}
+      inputMode="decimal"
+      className="export-number"
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={enter}
+    />
+  );
   switch (input.type) {
     case 'textarea':
-      return (
-        <TextControl
-          id={common.id}
-          invalid={common['aria-invalid']}
-          describedBy={common['aria-describedby']}
-          value={value}
-          onChange={onChange}
-          multiline
-        />
-      );
+      return text(true);
     case 'date':
       return (
         <input type="date" {...common} value={dateInputValue(value)} onChange={(event) => onChange(event.target.value)} onKeyDown={enter} />
@@ -135,47 +149,21 @@ function ValueControl({
     case 'money':
       return (
         <span className="export-money">
-          <input
-            {...common}
-            inputMode="decimal"
-            className="export-number"
-            placeholder="0,00"
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-            onKeyDown={enter}
-          />
+          {number('0,00')}
           <span aria-hidden="true">€</span>
         </span>
       );
     case 'number':
-      return (
-        <input
-          {...common}
-          inputMode="decimal"
-          className="export-number"
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={enter}
-        />
-      );
+      return number();
     default:
-      return (
-        <TextControl
-          id={common.id}
-          invalid={common['aria-invalid']}
-          describedBy={common['aria-describedby']}
-          value={value}
-          onChange={onChange}
-          onEnter={onEnter}
-        />
-      );
+      return text(false);
   }
 }
 
 /** One input's field: label (a star for a required one), control, hint and message. */
 export function InputField({ input, value, invalid, message, idBase, onChange, onEnter }: InputFieldProps) {
   const id = `${idBase}-${input.key}`;
-  const label = `${input.label ?? input.key}${input.required ? ' *' : ''}`;
+  const label = `${inputName(input)}${input.required ? ' *' : ''}`;
   const { hintId, messageId, describedBy } = fieldIds(id, { hint: input.hint, message });
   const common = { id, 'aria-invalid': invalid || undefined, 'aria-describedby': describedBy };
   const said = message ? (

@@ -6,6 +6,11 @@
 import type { DocumentInput } from '../../../core/engine/types';
 import type { ValuesRead } from '../../../core/engine/values';
 
+/** What an input is called where it is named: its label, else its key. */
+export function inputName(input: { key: string; label?: string }): string {
+  return input.label ?? input.key;
+}
+
 /** Whether a yes/no value counts as ticked. */
 export function isTicked(value: string | undefined): boolean {
   return ['yes', 'ja', 'true', '1', 'x', 'on'].includes((value ?? '').trim().toLowerCase());
