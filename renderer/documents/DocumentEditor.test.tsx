@@ -27,6 +27,17 @@ function open(doc: Document = contract()) {
   return render(<DocumentEditor projectId="p1" docId={doc.id!} navigate={() => undefined} setCrumb={(c) => crumbs.push(c)} />);
 }
 
+/**
+ * The edit pane's heading once it reads `name`. The preview draws the same headings with a
+ * heading role as soon as its pages are laid out, so a query by role alone finds one or two.
+ */
+const editHeading = (name: string) =>
+  waitFor(() => {
+    const heading = document.querySelector<HTMLElement>('.q-edit-heading');
+    expect(heading?.textContent).toBe(name);
+    return heading!;
+  });
+
 const outlineTexts = () =>
   within(screen.getByRole('list', { name: 'Outline' }))
     .getAllByRole('button')
@@ -58,7 +69,7 @@ afterEach(() => {
 describe('loading', () => {
   it('shows the document with the first clause selected and the crumb set', async () => {
     open();
-    expect(await screen.findByRole('heading', { name: '§ 1 Scope' })).toBeTruthy();
+    expect(await editHeading('§ 1 Scope')).toBeTruthy();
     expect(crumbs.at(-1)).toBe('Nordwerk › Offer');
     expect(outlineTexts()).toEqual(['Offer', 'Scope', 'Fees & payment']);
     expect(screen.getByText('3 sections')).toBeTruthy();
@@ -79,7 +90,7 @@ describe('saving', () => {
   // need no timers of their own.
   async function openAndWait() {
     open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     return fakeUser;
   }
@@ -153,7 +164,7 @@ describe('saving', () => {
 
   it('leaving within 600 ms saves at once; closing the window saves synchronously', async () => {
     const view = open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const user = fakeUser;
     await user.type(screen.getByLabelText('Heading'), ' left');
@@ -178,7 +189,7 @@ describe('saving', () => {
 describe('outside changes', () => {
   it('takes an outside version while nothing local waits, and merges it with the edits waiting to be saved', async () => {
     open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     fake.writeOutside({ ...contract(), sections: [...contract().sections, { uid: 'd', type: 'box', text: 'By the agent' }] });
     await waitFor(() => expect(outlineTexts()).toContain('By the agent'));
 
@@ -267,7 +278,7 @@ describe('outside changes', () => {
 
   it('a deleted file shows the banner, stops saving and disables JSON and Export PDF', async () => {
     open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     fake.deleteOutside('d1');
     expect((await screen.findByRole('alert')).textContent).toContain('This contract was deleted outside the app');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -287,7 +298,7 @@ describe('outside changes', () => {
   it('an outside version with entries that are no sections shows the rest, and one undo brings the local version back', async () => {
     const user = userEvent.setup();
     open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     fake.writeOutside({ ...contract(), sections: [null, 5, 'x', { type: 'box', text: 'Only this' }] as unknown as Document['sections'] });
     await waitFor(() => expect(outlineTexts()).toEqual(['Only this']));
     document.body.focus();
@@ -313,20 +324,20 @@ describe('undo and redo', () => {
   it('take back a removal, a move and typing a word at a time, and save like edits', async () => {
     const user = userEvent.setup();
     open();
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     await user.type(screen.getByLabelText('Heading'), ' and more');
     await user.click(screen.getByRole('button', { name: 'Move section up' }));
     await user.click(screen.getByRole('button', { name: 'Remove section' }));
     expect(outlineTexts()).toEqual(['Offer', 'Fees & payment']);
     // The selection moved to the section now in the removed one's place.
-    expect(screen.getByRole('heading', { name: 'Offer', level: 2 })).toBeTruthy();
+    await editHeading('Offer');
 
     const body = document.body;
     body.focus();
     const trimmed = () => outlineTexts().map((text) => text?.trim());
     await user.keyboard('{Control>}z{/Control}');
     expect(trimmed()).toEqual(['Scope and more', 'Offer', 'Fees & payment']);
-    expect(screen.getByRole('heading', { name: '§ 1 Scope and more' })).toBeTruthy();
+    await editHeading('§ 1 Scope and more');
     await user.keyboard('{Control>}z{/Control}');
     expect(trimmed()).toEqual(['Offer', 'Scope and more', 'Fees & payment']);
     const words: (string | undefined)[] = [];
@@ -404,7 +415,7 @@ describe('the edit pane', () => {
   it('inputs insert at the caret of the last field used, or are copied with a notice', async () => {
     const user = userEvent.setup();
     open({ ...contract(), variables: [{ key: 'client_name' }] });
-    await screen.findByRole('heading', { name: '§ 1 Scope' });
+    await editHeading('§ 1 Scope');
     const insertButton = screen.getByTitle('Insert {{client_name}}');
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => undefined) }, configurable: true });
     await user.click(insertButton);
