@@ -6,7 +6,9 @@
 //   2. the peak memory of the whole process tree (this benchmark's child and its browser) of a
 //      bulk export of 1,000 rows against one of 100 rows (target: at most 1.1×), beside that of
 //      warm single exports one at a time.
-// Each figure is measured in a process of its own, whose process tree is sampled every 100 ms.
+// Each figure is measured in a process of its own, whose process tree is sampled every 100 ms;
+// the four measurements run in rounds (`--rounds N`, default 3), their order turned every round,
+// and each figure is the median over the rounds, printed with every round's value.
 // BENCH_ROWS changes the large run's rows (default 1000).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,11 +22,13 @@ import { createPrintEngine, printPoolSize } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { planBatch, runBatch } from '../../main/batch/run';
 import { doc, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
-import { processTree } from './lib';
+import { numberOption, processTree } from './lib';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '../..');
 const ROWS = Number(process.env.BENCH_ROWS ?? 1000);
+/** Rounds of the four measurements (`--rounds N`, default 3). */
+const ROUNDS = Math.round(numberOption('--rounds', 3));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MiB`;
@@ -139,17 +143,39 @@ async function main() {
   }
   if (!existsSync(path.join(root, 'dist/page/index.html')))
     execFileSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
-  const single = await measure('single');
-  const small = await measure('bulk-100');
-  const large = await measure(`bulk-${ROWS}`);
-  const floor = await measure('pdf-lib');
-  console.log(`cores: ${os.availableParallelism?.() ?? os.cpus().length}, free memory: ${mib(os.freemem())}, print pages: ${large.pool}`);
-  console.log(`warm exportFilledPdf, one at a time: ${ms(single.perPdf)} a PDF, peak memory ${mib(single.peak)}`);
-  console.log(`bulk export, 100 rows: ${ms(small.perPdf)} a PDF, peak memory ${mib(small.peak)}`);
-  console.log(`bulk export, ${ROWS} rows: ${ms(large.perPdf)} a PDF, peak memory ${mib(large.peak)}`);
-  console.log(`pdf-lib filling one exported copy ${ROWS} times: ${ms(floor.perPdf)} a PDF, peak memory ${mib(floor.peak)}`);
-  console.log(`time per PDF, bulk export / pdf-lib: ${(large.perPdf / floor.perPdf).toFixed(2)}× (target ≤ 3×)`);
-  console.log(`peak memory, ${ROWS} rows / 100 rows: ${(large.peak / small.peak).toFixed(2)}× (target ≤ 1.1×)`);
+  // The measurements alternate in rounds, the order turned by one each round, so that a machine
+  // busy with other work slows every kind alike; each figure is a median over the rounds, with
+  // its range, and each ratio the median of the ratios within one round.
+  const kinds = ['single', 'bulk-100', `bulk-${ROWS}`, 'pdf-lib'] as const;
+  const runs = new Map<string, Array<{ perPdf: number; pool?: number; peak: number }>>(kinds.map((k) => [k, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < kinds.length; i++) {
+      const kind = kinds[(i + round) % kinds.length]!;
+      runs.get(kind)!.push(await measure(kind));
+    }
+  }
+  const of = (kind: string) => runs.get(kind)!;
+  const time = (kind: string) => of(kind).map((r) => r.perPdf);
+  const peak = (kind: string) => of(kind).map((r) => r.peak);
+  const range = (xs: number[], show: (x: number) => string) => (xs.length > 1 ? ` (all: ${xs.map(show).join(', ')})` : '');
+  const line = (label: string, kind: string) =>
+    console.log(
+      `${label}: ${ms(median(time(kind)))} a PDF${range(time(kind), (x) => x.toFixed(1))}, ` +
+        `peak memory ${mib(median(peak(kind)))}${range(peak(kind), (x) => (x / 1048576).toFixed(0))}`,
+    );
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
+  console.log(
+    `cores: ${os.availableParallelism?.() ?? os.cpus().length}, free memory: ${mib(os.freemem())}, print pages: ${of(`bulk-${ROWS}`)[0]!.pool}, ` +
+      `rounds: ${ROUNDS}`,
+  );
+  line('warm exportFilledPdf, one at a time', 'single');
+  line('bulk export, 100 rows', 'bulk-100');
+  line(`bulk export, ${ROWS} rows`, `bulk-${ROWS}`);
+  line(`pdf-lib filling one exported copy ${ROWS} times`, 'pdf-lib');
+  const speed = ratios(time(`bulk-${ROWS}`), time('pdf-lib'));
+  const memory = ratios(peak(`bulk-${ROWS}`), peak('bulk-100'));
+  console.log(`time per PDF, bulk export / pdf-lib: ${median(speed).toFixed(2)}×${range(speed, (x) => x.toFixed(2))} (target ≤ 3×)`);
+  console.log(`peak memory, ${ROWS} rows / 100 rows: ${median(memory).toFixed(2)}×${range(memory, (x) => x.toFixed(2))} (target ≤ 1.1×)`);
 }
 
 main().catch((error) => {

@@ -2,7 +2,9 @@
 //   1. a warm filled export (browser already running) of a 10-page document, against a bare
 //      page.pdf() of the same document already laid out on the print page (target: at most 1.5×):
 //      exports in a row, and exports a second apart (the spare print pages settled, as between
-//      a user's exports);
+//      a user's exports); in rounds of one export and one bare print, their order swapped every
+//      round (`--rounds N`, default 15), each figure a median with its spread, and the ratio both
+//      of the medians and as the median of the rounds' own ratios;
 //   2. the first layout of a generated 100-page document in Chromium (target: under 150 ms),
 //      and one measuring pass of it alone;
 //   3. a warm filled export of the fixture contract into a workspace whose document has 20,000
@@ -30,10 +32,12 @@ import { createPrintEngine, type PrintTimings } from '../../main/pdf/printEngine
 import { createPdfService } from '../../main/pdf/service';
 import { openWorkspace } from '../../main/workspace/index';
 import { createTestDesktop } from '../../main/desktop/index';
+import { numberOption } from './lib';
 import { buildPreviewPage, doc as baseDoc, layout, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const RUNS = 7;
+/** Rounds of the compared runs (`--rounds N`). */
+const ROUNDS = Math.round(numberOption('--rounds', 15));
 /** The pause before each export of the second series. */
 const SPACING_MS = 1000;
 
@@ -52,7 +56,15 @@ function docWithClauses(extra: number): Document {
   return { ...baseDoc, sections };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => quartile(xs, 0.5);
+/** The value below which the share `q` of `xs` lies (nearest rank). */
+function quartile(xs: number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+}
+/** How far the runs lie apart: the middle half and the whole range. */
+const spread = (xs: number[]) =>
+  `middle half ${quartile(xs, 0.25).toFixed(1)}–${quartile(xs, 0.75).toFixed(1)} ms, all ${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)} ms`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const EARLIER = 20_000;
@@ -179,33 +191,9 @@ async function main() {
     const tenPages = docWithClauses(extra);
     store.getDocument = async () => structuredClone(tenPages);
 
-    // 1a. Warm filled exports.
-    const service = createPdfService({ store, engine });
-    // The first export starts the print browser (it is started on demand and let go when idle).
-    const t0 = performance.now();
-    await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
-    const coldExport = performance.now() - t0;
-    const exportTimes: number[] = [];
-    timings.length = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
-      await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `bench-${i}` });
-      exportTimes.push(performance.now() - t);
-    }
-    const inRow = [...timings];
-    // The same exports a second apart, as a user makes them: the spare print pages have loaded
-    // and settled by the time each job comes.
-    const spacedTimes: number[] = [];
-    timings.length = 0;
-    for (let i = 0; i < RUNS; i++) {
-      await new Promise((resolve) => setTimeout(resolve, SPACING_MS));
-      const t = performance.now();
-      await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `spaced-${i}` });
-      spacedTimes.push(performance.now() - t);
-    }
-    const spaced = [...timings];
-
-    // 1b. A bare page.pdf() of the same document, already laid out on the print page.
+    // 1. A bare page.pdf() of the same document, already laid out on a print page of this
+    // benchmark's own browser, kept beside the engine's for the whole measurement: the compared
+    // runs alternate (the order swapped every round), so that a busy machine slows both alike.
     const { origin, close } = await startPageServer(path.join(root, 'dist/page'));
     const context = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
     let ready: (fields: FieldBox[]) => void = () => undefined;
@@ -222,12 +210,48 @@ async function main() {
     await host.send(page, 'print:job', job);
     await reported;
     await page.pdf({ preferCSSPageSize: true, printBackground: true });
-    const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const bare = async () => {
       const t = performance.now();
       await page.pdf({ preferCSSPageSize: true, printBackground: true });
-      bareTimes.push(performance.now() - t);
+      return performance.now() - t;
+    };
+
+    const service = createPdfService({ store, engine });
+    // The first export starts the print browser (it is started on demand and let go when idle).
+    const t0 = performance.now();
+    await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
+    const coldExport = performance.now() - t0;
+    let exported = 0;
+    const filled = async () => {
+      const t = performance.now();
+      await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: `bench-${(exported += 1)}` });
+      return performance.now() - t;
+    };
+    for (let i = 0; i < 2; i++) {
+      await filled();
+      await bare();
     }
+    /** Rounds of one export and one bare print each, in turns; `pause` before every round. */
+    const rounds = async (pause: number) => {
+      const exports: number[] = [];
+      const bares: number[] = [];
+      timings.length = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+        if (i % 2 === 0) {
+          exports.push(await filled());
+          bares.push(await bare());
+        } else {
+          bares.push(await bare());
+          exports.push(await filled());
+        }
+      }
+      return { exports, bares, steps: [...timings] };
+    };
+    const inRow = await rounds(0);
+    // The same a second apart, as a user exports: the spare print pages have loaded and settled
+    // by the time each job comes.
+    const spaced = await rounds(SPACING_MS);
     await host.dispose();
     await context.close();
     await close();
@@ -256,19 +280,23 @@ async function main() {
     }
     await preview.close();
 
-    const bare = median(bareTimes);
-    console.log(`10-page filled document (${pages} pages)`);
-    console.log(
-      `  bare page.pdf() of the laid-out page, median of ${RUNS}: ${ms(bare)}   (all: ${bareTimes.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    const series = (label: string, times: number[], steps: PrintTimings[]) => {
-      const whole = median(times);
-      console.log(`  ${label}, median of ${RUNS}: ${ms(whole)}   (all: ${times.map((x) => x.toFixed(0)).join(', ')})`);
-      console.log(`    ratio: ${(whole / bare).toFixed(2)}×   (target ≤ 1.5×)`);
+    console.log(`10-page filled document (${pages} pages), ${ROUNDS} rounds of one export and one bare print, in turns`);
+    const series = (label: string, run: Awaited<ReturnType<typeof rounds>>) => {
+      const { exports, bares, steps } = run;
+      const whole = median(exports);
+      const bare = median(bares);
+      const ratios = exports.map((x, i) => x / bares[i]!);
+      console.log(`  ${label}`);
+      console.log(`    bare page.pdf() of the laid-out page: median ${ms(bare)}, ${spread(bares)}`);
+      console.log(`    warm exportFilledPdf: median ${ms(whole)}, ${spread(exports)}`);
+      console.log(
+        `    ratio of the medians: ${(whole / bare).toFixed(2)}×; median of the rounds' ratios ${median(ratios).toFixed(2)}× ` +
+          `(quartiles ${quartile(ratios, 0.25).toFixed(2)}–${quartile(ratios, 0.75).toFixed(2)}×)   (target ≤ 1.5×)`,
+      );
       if (process.env.BENCH_VERBOSE) {
         steps.forEach((t, i) =>
           console.log(
-            `    export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(times[i]!)}`,
+            `    export ${i + 1}: page ${ms(t.page)}, hand-over ${ms(t.send)}, layout ${ms(t.layout)}, page.pdf() ${ms(t.pdf)}, whole ${ms(exports[i]!)}`,
           ),
         );
       }
@@ -280,8 +308,8 @@ async function main() {
           `outside the print (read, fill, finish the PDF, write) about ${ms(whole - printed)}`,
       );
     };
-    series('warm exportFilledPdf, exports in a row', exportTimes, inRow);
-    series(`warm exportFilledPdf, exports ${SPACING_MS / 1000} s apart`, spacedTimes, spaced);
+    series('exports in a row', inRow);
+    series(`exports ${SPACING_MS / 1000} s apart`, spaced);
     console.log(`  first export, print browser not yet started: ${ms(coldExport)}`);
     console.log(`${hundredPages}-page generated document (${atoms} atoms)`);
     console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
