@@ -12,6 +12,8 @@ import {
   PDFString,
   PDFHexString,
   PDFRef,
+  PDFStream,
+  type PDFObject,
   type PDFFont,
   type PDFPage,
   type PDFField,
@@ -193,11 +195,22 @@ export interface WriteOptions {
   fieldFont?: Uint8Array | null;
   /** Time stamp for the creation and modification dates. */
   now?: Date;
+  /**
+   * How the finished file is written: `append` (the default) keeps the browser's bytes as they
+   * are and appends what finishing added or changed as an update of the file (its own
+   * cross-reference section pointing back to the browser's), `rewrite` writes every object anew.
+   * Both read the same in every reader; appending saves writing the pages' content again.
+   */
+  write?: 'append' | 'rewrite';
 }
 
 /** The exported PDF: the browser's pages, exact A4, with fields and properties. */
 export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[], options: WriteOptions): Promise<Uint8Array> {
-  const pdf = await PDFDocument.load(printed, { updateMetadata: false });
+  const append = options.write !== 'rewrite' && appendable(printed);
+  // Loaded for an update, the library notes every object finishing changes or adds.
+  const pdf = await PDFDocument.load(printed, { updateMetadata: false, forIncrementalUpdate: append });
+  if (append) trackChangesByIndex(pdf);
+  packContentStreamsNatively(pdf);
   const corners = fixPageBoxes(pdf);
   markArtifacts(pdf);
   const pages = pdf.getPages();
@@ -256,7 +269,86 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   pdf.setModificationDate(now);
   // Written in one go: the writer would otherwise pause for a timer turn every 50 objects, which
   // only lengthens an export (other work of the main process runs between our awaits anyway).
+  // The update keeps a cross-reference table like the browser's (no object streams), which every
+  // reader that reads the browser's file reads too.
+  if (append) {
+    const update = await pdf.saveIncremental(pdf.context.snapshot!, { objectsPerTick: Number.POSITIVE_INFINITY, useObjectStreams: false });
+    const whole = new Uint8Array(printed.byteLength + update.byteLength);
+    whole.set(printed);
+    whole.set(update, printed.byteLength);
+    return whole;
+  }
   return pdf.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
+}
+
+/**
+ * Has the content streams finishing makes (the fields' appearances) compressed by the system's
+ * zlib, several times faster than the library's own, once each when the file is written.
+ */
+function packContentStreamsNatively(pdf: PDFDocument): void {
+  const context = pdf.context;
+  const contentStream = context.contentStream.bind(context);
+  context.contentStream = (operators, dict) => {
+    const stream = contentStream(operators, dict) as ReturnType<typeof contentStream> & { encode?: boolean };
+    if (stream.encode === true) {
+      let packed: Uint8Array | undefined;
+      stream.getContents = () => (packed ??= new Uint8Array(deflateSync(stream.getUnencodedContents())));
+      stream.getContentsSize = () => stream.getContents().length;
+    }
+    return stream;
+  };
+}
+
+/**
+ * Has the document note its changed objects through an index made once, instead of the library's
+ * search through every object of the file at each change (which costs an export of a few pages
+ * a tenth of a second). The index holds every object of the file as loaded and every dictionary
+ * and array within it, each with the object it belongs to. A changed dictionary or array outside
+ * the index is new: it is either inside a new object (which the update writes anyway) or was put
+ * into one of the file's objects by a change, which noted that object.
+ */
+function trackChangesByIndex(pdf: PDFDocument): void {
+  const context = pdf.context;
+  const snapshot = context.snapshot;
+  if (!snapshot) return;
+  const owner = new Map<unknown, PDFRef>();
+  const visit = (object: unknown, ref: PDFRef) => {
+    if (object instanceof PDFStream) {
+      visit(object.dict, ref);
+    } else if (object instanceof PDFDict) {
+      if (owner.has(object)) return;
+      owner.set(object, ref);
+      for (const value of object.values()) visit(value, ref);
+    } else if (object instanceof PDFArray) {
+      if (owner.has(object)) return;
+      owner.set(object, ref);
+      for (const value of object.asArray()) visit(value, ref);
+    }
+  };
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    visit(object, ref);
+    owner.set(object, ref);
+  }
+  context.registerObjectChange = (object: PDFObject) => {
+    const ref = owner.get(object);
+    if (ref) snapshot.markRefForSave(ref);
+  };
+}
+
+/**
+ * Whether an update can be appended to `bytes`: a file that ends in a classic cross-reference
+ * table and trailer, as the browser writes it. A file with a cross-reference stream, or one whose
+ * end the library could not follow, is written anew instead.
+ */
+function appendable(bytes: Uint8Array): boolean {
+  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    .subarray(Math.max(0, bytes.byteLength - 1024))
+    .toString('latin1');
+  const at = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
+  if (!at) return false;
+  const offset = Number(at[1]);
+  if (!(offset > 0 && offset < bytes.byteLength - 4)) return false;
+  return Buffer.from(bytes.buffer, bytes.byteOffset + offset, 4).toString('latin1') === 'xref';
 }
 
 /** The names under which the form's shared resources hold the two field fonts. */

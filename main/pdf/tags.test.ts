@@ -14,6 +14,7 @@ import path from 'node:path';
 import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
 import { builtinLayout } from '../../core/engine/layouts';
 import type { Document, Layout, Project } from '../../core/engine/types';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { appRoot } from '../app';
 import { finishPdf } from './fields';
 import { createPrintEngine, type PrintEngine } from './printEngine';
@@ -173,6 +174,32 @@ async function markedText(file: string) {
   }
   return out;
 }
+
+describe("finishing by appending an update to the browser's file", () => {
+  it("keeps the browser's bytes as they are and reads exactly as the file written anew", async () => {
+    const { pdf, fields } = await engine.print({ project, layout, doc });
+    const options = {
+      properties: { title: 'Service agreement', author: 'Acme Ltd', subject: '', keywords: '', creator: 'Quillet', producer: 'Quillet' },
+      now: new Date(Date.UTC(2026, 4, 1)),
+    };
+    const appended = await finishPdf(pdf, fields, { ...options, write: 'append' });
+    const rewritten = await finishPdf(pdf, fields, { ...options, write: 'rewrite' });
+    expect(Buffer.from(appended.subarray(0, pdf.length)).equals(Buffer.from(pdf))).toBe(true);
+    expect(appended.length).toBeGreaterThan(pdf.length);
+    // Every object as a reader finds it after following the update: a change finishing made
+    // but the update left out would show the browser's version here.
+    const objects = async (bytes: Uint8Array) => {
+      const loaded = await PDFDocument.load(bytes, { updateMetadata: false });
+      return new Map(loaded.context.enumerateIndirectObjects().map(([ref, object]) => [ref.toString(), object.toString()]));
+    };
+    const [after, anew] = await Promise.all([objects(appended), objects(rewritten)]);
+    expect([...after.keys()].sort()).toEqual([...anew.keys()].sort());
+    for (const [ref, text] of anew) expect(after.get(ref), ref).toBe(text);
+    const file = path.join(dir, 'appended.pdf');
+    await writeFile(file, appended);
+    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+  }, 60_000);
+});
 
 describe('tagged PDF', () => {
   let file: string;

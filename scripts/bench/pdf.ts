@@ -28,7 +28,7 @@ import { attachBridge } from '../../main/shell/host';
 import { chromiumLaunchOptions } from '../../main/shell/chromium';
 import { startPageServer } from '../../main/shell/pageServer';
 import { ChannelRegistry } from '../../main/shell/registry';
-import { createPrintEngine, type PrintTimings } from '../../main/pdf/printEngine';
+import { createPrintEngine, type PrintedPages, type PrintTimings } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
 import { openWorkspace } from '../../main/workspace/index';
 import { createTestDesktop } from '../../main/desktop/index';
@@ -215,8 +215,21 @@ async function main() {
       await page.pdf({ preferCSSPageSize: true, printBackground: true });
       return performance.now() - t;
     };
+    // The same print with the tags and the outline the engine's prints carry, which the browser
+    // takes extra time to make: what the print within an export costs at best.
+    const bareTagged = async () => {
+      const t = performance.now();
+      await page.pdf({ preferCSSPageSize: true, printBackground: true, tagged: true, outline: true });
+      return performance.now() - t;
+    };
+    await bareTagged();
 
-    const service = createPdfService({ store, engine });
+    // The browser's PDF and field report of the export last printed, for timing the finishing alone.
+    let lastPrinted: PrintedPages | undefined;
+    const service = createPdfService({
+      store,
+      engine: { ...engine, print: async (j, o) => (lastPrinted = await engine.print(j, o)) },
+    });
     // The first export starts the print browser (it is started on demand and let go when idle).
     const t0 = performance.now();
     await service.exportFilledPdf('p1', 'd1', values, { folder: dir, fileName: 'warm-up' });
@@ -235,23 +248,44 @@ async function main() {
     const rounds = async (pause: number) => {
       const exports: number[] = [];
       const bares: number[] = [];
+      const tagged: number[] = [];
       timings.length = 0;
       for (let i = 0; i < ROUNDS; i++) {
         if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
         if (i % 2 === 0) {
           exports.push(await filled());
           bares.push(await bare());
+          tagged.push(await bareTagged());
         } else {
+          tagged.push(await bareTagged());
           bares.push(await bare());
           exports.push(await filled());
         }
       }
-      return { exports, bares, steps: [...timings] };
+      return { exports, bares, tagged, steps: [...timings] };
     };
     const inRow = await rounds(0);
     // The same a second apart, as a user exports: the spare print pages have loaded and settled
     // by the time each job comes.
     const spaced = await rounds(SPACING_MS);
+    // The rest of an export, step by step, on the last print: finishing the browser's PDF (both
+    // ways of writing it, in turns) and writing the file as an export does (flushed to disk).
+    const finishing = { append: [] as number[], rewrite: [] as number[], write: [] as number[] };
+    const { finishPdf } = await import('../../main/pdf/fields');
+    const { writeFileAtomic } = await import('../../main/pdf/files');
+    const finishOptions = { properties: { title: 'T', author: 'A', subject: '', keywords: '', creator: '', producer: '' } };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const way of i % 2 === 0 ? (['append', 'rewrite'] as const) : (['rewrite', 'append'] as const)) {
+        const t = performance.now();
+        const finished = await finishPdf(lastPrinted!.pdf, lastPrinted!.fields, { ...finishOptions, write: way });
+        finishing[way].push(performance.now() - t);
+        if (way === 'append') {
+          const w = performance.now();
+          await writeFileAtomic(path.join(dir, `written-${i}.pdf`), finished);
+          finishing.write.push(performance.now() - w);
+        }
+      }
+    }
     await host.dispose();
     await context.close();
     await close();
@@ -282,17 +316,21 @@ async function main() {
 
     console.log(`10-page filled document (${pages} pages), ${ROUNDS} rounds of one export and one bare print, in turns`);
     const series = (label: string, run: Awaited<ReturnType<typeof rounds>>) => {
-      const { exports, bares, steps } = run;
+      const { exports, bares, tagged, steps } = run;
       const whole = median(exports);
-      const bare = median(bares);
-      const ratios = exports.map((x, i) => x / bares[i]!);
+      const ratio = (base: number[], label: string) => {
+        const ratios = exports.map((x, i) => x / base[i]!);
+        console.log(
+          `    ratio to ${label}: of the medians ${(whole / median(base)).toFixed(2)}×; median of the rounds' ratios ${median(ratios).toFixed(2)}× ` +
+            `(quartiles ${quartile(ratios, 0.25).toFixed(2)}–${quartile(ratios, 0.75).toFixed(2)}×)   (target ≤ 1.5×)`,
+        );
+      };
       console.log(`  ${label}`);
-      console.log(`    bare page.pdf() of the laid-out page: median ${ms(bare)}, ${spread(bares)}`);
+      console.log(`    bare page.pdf() of the laid-out page: median ${ms(median(bares))}, ${spread(bares)}`);
+      console.log(`    the same with tags and outline, as the engine prints: median ${ms(median(tagged))}, ${spread(tagged)}`);
       console.log(`    warm exportFilledPdf: median ${ms(whole)}, ${spread(exports)}`);
-      console.log(
-        `    ratio of the medians: ${(whole / bare).toFixed(2)}×; median of the rounds' ratios ${median(ratios).toFixed(2)}× ` +
-          `(quartiles ${quartile(ratios, 0.25).toFixed(2)}–${quartile(ratios, 0.75).toFixed(2)}×)   (target ≤ 1.5×)`,
-      );
+      ratio(bares, 'the bare page.pdf()');
+      ratio(tagged, 'the tagged bare page.pdf()');
       if (process.env.BENCH_VERBOSE) {
         steps.forEach((t, i) =>
           console.log(
@@ -310,6 +348,11 @@ async function main() {
     };
     series('exports in a row', inRow);
     series(`exports ${SPACING_MS / 1000} s apart`, spaced);
+    console.log(
+      `  the rest of an export on the last print (medians of ${ROUNDS}): finishing the PDF, appending the update ${ms(median(finishing.append))} ` +
+        `(${spread(finishing.append)}), writing every object anew ${ms(median(finishing.rewrite))} (${spread(finishing.rewrite)}); ` +
+        `writing the file, flushed ${ms(median(finishing.write))} (${spread(finishing.write)})`,
+    );
     console.log(`  first export, print browser not yet started: ${ms(coldExport)}`);
     console.log(`${hundredPages}-page generated document (${atoms} atoms)`);
     console.log(`  first layout (atoms drawn, measured, distributed), median of 3: ${ms(median(firstLayouts))}   (target < 150 ms)`);
