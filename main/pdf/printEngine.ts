@@ -158,8 +158,14 @@ const PAGE_MEMORY_BYTES = 192 * 1024 * 1024;
 const MAX_POOL_PAGES = 8;
 /** A page whose scripts hold more than this after a job is replaced rather than used again. */
 const PAGE_HEAP_LIMIT_BYTES = 384 * 1024 * 1024;
-/** Jobs one page serves before a new one takes its place (the renderer's caches only grow). */
-const JOBS_PER_PAGE = 400;
+/**
+ * Jobs one page serves before a new one takes its place. A renderer keeps something of every
+ * document it has shown (caches that only grow, even when it is asked to let go of them): over a
+ * bulk export of 1,000 rows its memory grows by about a fifth, where a page replaced after this
+ * many jobs stays near what a short run needs. A new page costs one start of a renderer, a few
+ * milliseconds a job spread over this many.
+ */
+const JOBS_PER_PAGE = 40;
 
 /**
  * How many print pages the engine keeps at most: half the cores (the main process finishes each
