@@ -40,6 +40,8 @@ export interface PrintEngineOptions {
   sparePages?: number;
   /** The most print pages at once (default by the machine, `printPoolSize`). */
   poolSize?: number;
+  /** Jobs a print page serves before a new page takes its place (default 40). */
+  jobsPerPage?: number;
   /** Where each print's time went (the benchmark). */
   onTimings?: (timings: PrintTimings) => void;
   /** A print browser already starting (the command line starts one first thing), for the first print. */
@@ -183,6 +185,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   const sparePages = Math.max(0, Math.floor(options.sparePages ?? DEFAULT_SPARE_PAGES));
   const poolSize = Math.max(1, Math.floor(options.poolSize ?? Math.max(printPoolSize(), sparePages)));
   const collectFrom = Math.max(1, options.collectBeforePrintFrom ?? COLLECT_BEFORE_PRINT_FROM);
+  const jobsPerPage = Math.max(1, Math.floor(options.jobsPerPage ?? JOBS_PER_PAGE));
   let server: Promise<PageServer> | undefined;
   let running: Promise<Running> | undefined;
   let disposed = false;
@@ -447,7 +450,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
    */
   const putBack = async (state: Running, page: PoolPage, failed: boolean) => {
     page.jobs += 1;
-    let keep = !failed && !page.tab.isClosed() && state.pages.has(page) && page.jobs < JOBS_PER_PAGE && sparePages > 0;
+    let keep = !failed && !page.tab.isClosed() && state.pages.has(page) && page.jobs < jobsPerPage && sparePages > 0;
     if (keep) keep = (await page.tab.heapUsed().catch(() => Number.POSITIVE_INFINITY)) <= PAGE_HEAP_LIMIT_BYTES;
     if (!keep || disposed || !state.browser.isConnected()) {
       retire(state, page);

@@ -1,7 +1,8 @@
 /**
  * The print engine's pool of warm print pages, in a real headless Chromium: a page that served
- * one job serves the next as if it were new (nothing of the job before shows in the PDF), and a
- * page whose renderer crashes is replaced, its job tried once more.
+ * one job serves the next as if it were new (nothing of the job before shows in the PDF), a page
+ * is replaced after its share of jobs, and a page whose renderer crashes is replaced, its job
+ * tried once more.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
@@ -130,6 +131,33 @@ describe('the pool of print pages', () => {
       }
     } finally {
       images.set('p2/seal.png', kept);
+    }
+  });
+});
+
+describe('a print page that has served its share of jobs', () => {
+  it('is replaced by a new page, which prints the next jobs as the first did', async () => {
+    const browser = await launchPipeBrowser(headlessPrintLaunch());
+    const engine = createPrintEngine({ readAsset, poolSize: 1, sparePages: 1, jobsPerPage: 2, browser: Promise.resolve(browser) });
+    try {
+      // Every page the engine opens, as the browser announces it.
+      const opened = new Set<string>();
+      browser.onEvent((event) => {
+        const info = event.params.targetInfo as { targetId?: string; type?: string } | undefined;
+        if (event.method === 'Target.targetCreated' && info?.type === 'page' && info.targetId) opened.add(info.targetId);
+      });
+      await browser.send('Target.setDiscoverTargets', { discover: true });
+      const pdfs: string[] = [];
+      const openedBefore: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        pdfs.push(comparable((await engine.print(jobs.first)).pdf));
+        openedBefore.push(opened.size);
+      }
+      // Jobs 1–2 on the first page, 3–4 on a second, 5 on a third; each printed the same.
+      expect(openedBefore).toEqual([1, 1, 2, 2, 3]);
+      expect(pdfs.every((pdf) => pdf === pdfs[0])).toBe(true);
+    } finally {
+      await engine.dispose();
     }
   });
 });
