@@ -282,11 +282,15 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
 }
 
 /**
- * Has the content streams finishing makes (the fields' appearances) compressed by the system's
- * zlib, several times faster than the library's own, once each when the file is written.
+ * Has the streams finishing makes (pages' content marked anew, the fields' appearances)
+ * compressed by the system's zlib, several times faster than the library's own.
  */
 function packContentStreamsNatively(pdf: PDFDocument): void {
   const context = pdf.context;
+  context.flateStream = (contents, dict = {}) => {
+    const bytes = typeof contents === 'string' ? Buffer.from(contents, 'latin1') : contents;
+    return context.stream(new Uint8Array(deflateSync(bytes)), { ...dict, Filter: 'FlateDecode' });
+  };
   const contentStream = context.contentStream.bind(context);
   context.contentStream = (operators, dict) => {
     const stream = contentStream(operators, dict) as ReturnType<typeof contentStream> & { encode?: boolean };
@@ -332,6 +336,15 @@ function trackChangesByIndex(pdf: PDFDocument): void {
   context.registerObjectChange = (object: PDFObject) => {
     const ref = owner.get(object);
     if (ref) snapshot.markRefForSave(ref);
+  };
+  // An object put in place of another under the same number (a page's content made anew) is
+  // written too, and changes within it are noted as within any other.
+  const assign = context.assign.bind(context);
+  context.assign = (ref, object) => {
+    assign(ref, object);
+    snapshot.markRefForSave(ref);
+    visit(object, ref);
+    owner.set(object, ref);
   };
 }
 
