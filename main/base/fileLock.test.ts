@@ -27,7 +27,7 @@ afterEach(async () => {
 
 /** Starts a holder process and resolves once it holds the lock. */
 async function holder(): Promise<{ child: ChildProcessWithoutNullStreams; said: (word: string) => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testLockHolder.ts'), file], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'test-support', 'lockHolder.ts'), file], {
     cwd: path.resolve(HERE, '../..'),
   });
   children.push(child);

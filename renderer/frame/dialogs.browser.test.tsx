@@ -12,7 +12,7 @@ import type { ReactElement } from 'react';
 import { builtinLayout } from '../../core/engine/layouts';
 import type { Document, Project } from '../../core/engine/types';
 import { setLayoutBridge } from '../engine/dom/layoutList';
-import { accessibilityFindings } from '../testing/audit';
+import { accessibilityFindings } from '../test-support/audit';
 import { AgentConnectionDialog } from '../account/AgentConnectionDialog';
 import { DesignAiDialog } from '../design/designFormat/DesignAiDialog';
 import { DesignExportDialog } from '../design/designFormat/DesignExportDialog';
@@ -26,7 +26,7 @@ import { DocumentAiDialog } from '../documents/json/DocumentAiDialog';
 import { DocumentJsonDialog } from '../documents/json/DocumentJsonDialog';
 import { NewProjectDialog } from './home/NewProjectDialog';
 import { ConfirmDialog } from './pieces/ConfirmDialog';
-import { installFakeBridge, type FakeBridge } from './shell/fakeBridge';
+import { installFakeBridge, type FakeBridge } from './shell/test-support/fakeBridge';
 import '../styles/app.css';
 
 const project: Project = {

@@ -11,8 +11,8 @@ import { resetPlatformForTests } from '../../packages/kit/src/platform';
 import type { AccountState, AuthBridge, Result } from '../../packages/desktop/src/bridge/index';
 import type { Project } from '../../core/engine/types';
 import { createAccountStore, resetAccountStore } from '../account/AccountStore';
-import { accessibilityFindings } from '../testing/audit';
-import { installFakeBridge } from './shell/fakeBridge';
+import { accessibilityFindings } from '../test-support/audit';
+import { installFakeBridge } from './shell/test-support/fakeBridge';
 import { MainView } from './MainView';
 import '../styles/app.css';
 

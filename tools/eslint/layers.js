@@ -1,50 +1,39 @@
 /**
  * The layering rule: which folder may import which. Every file of the repository belongs to the
- * first layer whose path pattern matches it; an import is allowed when its target (a file of the
- * repository, a package or a Node built-in) is in that layer's allow list. The message names the
- * rule, the layer and why.
+ * first layer whose folders hold it; an import is allowed when its target (a file of the
+ * repository, a package or a Node built-in) is in that layer's allow lists. Nothing is allowed by
+ * default: a package a layer may use is named here, and each folder's README shows the same table
+ * (`describeLayer`, checked by the rule's tests, written by `node tools/eslint/readmes.mjs`).
  */
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const ROOT = path.resolve(new URL('../..', import.meta.url).pathname);
 
-/** Packages that are pure (no DOM, no Node-only API) and may be used everywhere. */
+/** A folder of the repository is written `name/`; `*` stands for the files at the top. */
+const TOP_FILES = '*';
+
+const CORE = 'core/';
+const TABLES = ['src/bridge/', 'packages/desktop/src/bridge/'];
+const PRELOAD = ['src/preload/', 'packages/desktop/src/preload/'];
+/** Packages that are pure (no DOM, no Node-only API) and may be used by every layer that runs code. */
 const PURE_PACKAGES = ['marked', 'zod'];
-/** Node-only packages: the main process, the agent server and tooling only. */
-const NODE_PACKAGES = [
-  'playwright-core',
-  'playwright',
-  '@playwright/test',
-  'chokidar',
-  'trash',
-  'otpauth',
-  '@cantoo/pdf-lib',
-  '@modelcontextprotocol/sdk',
-  'smol-toml',
-  'esbuild',
-  'jsdom',
-  'proper-lockfile',
-  'tar',
-];
-const PAGE_PACKAGES = ['react', 'react-dom', 'dompurify', 'qrcode', '@testing-library/react'];
+/** What every test may use, besides Node's built-ins. */
 const TEST_PACKAGES = [
   'vitest',
   '@testing-library/react',
   '@testing-library/dom',
   '@testing-library/user-event',
-  '@playwright/test',
   'axe-core',
   'vitest-browser-react',
 ];
 
-const CORE = /^core\//;
-const TABLES = [/^src\/bridge\//, /^packages\/desktop\/src\/bridge\//];
-const TOOLING = /^(scripts|e2e|tools)\//;
-/** The configuration files at the top, which wire the tools up. */
-const ROOT_CONFIG = /^[^/]+$/;
-
-/** Layers, most specific first. `files` and `modules` are regular expressions on repository paths. */
+/**
+ * Layers, most specific first. `files`: the folders of the layer; `modules`: the folders its code
+ * may import; `typeOnlyModules`: folders it may import types from; `packages`: the npm packages its
+ * code may import, `testPackages` those its tests may import besides; `node`: whether its code may
+ * use Node's built-ins (tests always may); `readme`: the README that shows the layer's table.
+ */
 export const LAYERS = [
   {
     name: 'core',
@@ -52,6 +41,7 @@ export const LAYERS = [
     modules: [CORE],
     packages: PURE_PACKAGES,
     node: false,
+    readme: 'core/README.md',
     why: 'core modules run in the page, the main process and the agent server: only core and pure libraries, no DOM, React or Node-only code',
   },
   {
@@ -61,65 +51,108 @@ export const LAYERS = [
     typeOnlyModules: [CORE],
     packages: [],
     node: false,
+    readme: 'src/README.md',
     why: 'channel tables hold nothing but the tables and types',
   },
   {
     name: 'bridge script',
-    files: [/^src\/preload\//, /^packages\/desktop\/src\/preload\//],
-    modules: [...TABLES, /^src\/preload\//, /^packages\/desktop\/src\/preload\//],
+    files: PRELOAD,
+    modules: [...TABLES, ...PRELOAD],
     typeOnlyModules: [CORE],
     packages: [],
     node: false,
+    readme: 'src/README.md',
     why: 'the bridge script may use only the channel tables',
   },
   {
-    name: 'page',
-    files: [/^renderer\//, /^packages\/kit\//],
-    modules: [/^renderer\//, /^packages\/kit\//, CORE, ...TABLES],
-    packages: '*',
-    deniedPackages: NODE_PACKAGES,
+    name: 'kit',
+    files: ['packages/kit/'],
+    modules: ['packages/kit/', 'packages/desktop/src/bridge/'],
+    packages: ['react', 'react-dom'],
     node: false,
-    why: 'page code runs in the browser: core, the kit and the channel tables, no main-process code, no Node built-ins or Node-only packages',
+    readme: 'packages/README.md',
+    why: "the kit is shared by every app of the family: React and the family's channel tables, never one app's page, core or main-process code",
+  },
+  {
+    name: 'page',
+    files: ['renderer/'],
+    modules: ['renderer/', 'packages/kit/', CORE, ...TABLES],
+    packages: ['react', 'react-dom', 'dompurify', 'qrcode', ...PURE_PACKAGES],
+    node: false,
+    readme: 'renderer/README.md',
+    why: 'page code runs in the browser: core, the kit, the channel tables and the packages named here; no main-process code, no Node built-ins',
+  },
+  {
+    name: 'main base',
+    files: ['main/base/'],
+    modules: ['main/base/', CORE, ...TABLES],
+    packages: [],
+    node: true,
+    readme: 'main/base/README.md',
+    why: 'the shared pieces of the main process stand below every service: Node, core and the channel tables, never the workspace or another service',
   },
   {
     name: 'main process',
-    files: [/^main\//],
-    modules: [/^main\//, CORE, ...TABLES],
-    packages: '*',
-    deniedPackages: PAGE_PACKAGES,
+    files: ['main/'],
+    modules: ['main/', CORE, ...TABLES],
+    packages: [
+      ...PURE_PACKAGES,
+      '@cantoo/fontkit',
+      '@cantoo/pdf-lib',
+      'chokidar',
+      'csv-parse',
+      'esbuild',
+      'jsonc-parser',
+      'otpauth',
+      'playwright-core',
+      'read-excel-file',
+      'smol-toml',
+      'tar',
+      'trash',
+    ],
+    testPackages: ['pdfjs-dist', '@napi-rs/canvas', 'write-excel-file'],
     node: true,
-    why: 'the main process shares only core and the channel tables; never React, page code or scripts',
+    readme: 'main/README.md',
+    why: 'the main process shares only core and the channel tables and uses the packages named here; never React, page code or scripts',
   },
   {
     name: 'agent server',
-    files: [/^agent\//],
-    modules: [/^agent\//, /^main\//, CORE, ...TABLES],
-    packages: '*',
-    deniedPackages: PAGE_PACKAGES,
+    files: ['agent/'],
+    modules: ['agent/', 'main/', CORE, ...TABLES],
+    packages: [...PURE_PACKAGES, '@modelcontextprotocol/sdk', '@cantoo/pdf-lib'],
+    testPackages: ['esbuild', 'pdfjs-dist', '@modelcontextprotocol/inspector', '@modelcontextprotocol/inspector-cli'],
     node: true,
-    why: "the agent server uses core and the main process's store and PDF writer; never React, page code or scripts",
+    readme: 'agent/README.md',
+    why: "the agent server uses core, the main process's store and PDF writer and the packages named here; never React, page code or scripts",
   },
   {
     name: 'tooling',
-    files: [TOOLING, ROOT_CONFIG],
-    modules: [/^./],
+    files: ['scripts/', 'e2e/', 'tools/', TOP_FILES],
+    modules: '*',
     packages: '*',
     node: true,
-    why: 'scripts, end-to-end tests and tools may use anything',
+    readme: 'tools/README.md',
+    why: 'scripts, end-to-end tests, tools and the configuration at the top may use anything',
   },
 ];
 
-/** Folders nothing outside themselves may import. */
-const PRIVATE = [
-  { re: /^scripts\//, name: 'scripts/' },
-  { re: /^e2e\//, name: 'e2e/' },
-  { re: /^tools\//, name: 'tools/' },
-];
+/** Folders nothing outside themselves may import (the configuration at the top excepted). */
+const PRIVATE = ['scripts/', 'e2e/', 'tools/'];
 
 const NODE_BUILTINS = new Set(builtinModules.filter((m) => !m.startsWith('_')));
 
-function layerOf(rel) {
-  return LAYERS.find((layer) => layer.files.some((re) => re.test(rel)));
+/** Whether the repository path `rel` (a file, or an import target without its extension) is in `folder`. */
+function inFolder(folder, rel) {
+  if (folder === TOP_FILES) return !rel.includes('/');
+  return rel.startsWith(folder) || rel + '/' === folder;
+}
+
+function inAny(folders, rel) {
+  return folders === '*' || folders.some((folder) => inFolder(folder, rel));
+}
+
+export function layerOf(rel) {
+  return LAYERS.find((layer) => inAny(layer.files, rel));
 }
 
 function packageName(specifier) {
@@ -136,8 +169,36 @@ function isTest(rel) {
   return /\.(test|browser\.test|test-d)\.tsx?$/.test(rel) || /\.e2e\.ts$/.test(rel) || /(^|\/)test-support\//.test(rel);
 }
 
-function matches(res, target) {
-  return res.some((re) => re.test(target) || re.test(target + '.ts') || re.test(target + '/'));
+const code = (items) => items.map((item) => (item === TOP_FILES ? 'the files at the top' : '`' + item + '`')).join(', ');
+
+/**
+ * The layer's table as its README shows it, between two marker lines; the rule's tests compare it
+ * with the README, so the two cannot drift.
+ */
+export function describeLayer(layer) {
+  const rows = [
+    ['files', code(layer.files)],
+    ['may import', layer.modules === '*' ? 'anything' : code(layer.modules)],
+  ];
+  if (layer.typeOnlyModules) rows.push(['types only from', code(layer.typeOnlyModules)]);
+  rows.push(['packages', layer.packages === '*' ? 'any' : layer.packages.length ? code(layer.packages) : 'none']);
+  if (layer.packages !== '*') rows.push(['in tests also', code([...TEST_PACKAGES, ...(layer.testPackages ?? [])]) + ', Node built-ins']);
+  rows.push(['Node built-ins', layer.node ? 'yes' : 'no']);
+  rows.push(['why', layer.why]);
+  return [
+    `<!-- layer "${layer.name}": written by \`node tools/eslint/readmes.mjs\` from tools/eslint/layers.js -->`,
+    `| layer \`${layer.name}\` | |`,
+    '|---|---|',
+    ...rows.map(([key, value]) => `| ${key} | ${value} |`),
+    `<!-- end of layer "${layer.name}" -->`,
+  ].join('\n');
+}
+
+/** The template literal without expressions, read as the string it is; else undefined. */
+function staticSource(node) {
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return undefined;
 }
 
 const rule = {
@@ -149,6 +210,8 @@ const rule = {
       denied: 'layers/allowed-imports: {{layer}} code ({{file}}) may not import "{{target}}": {{why}}.',
       private: 'layers/allowed-imports: {{file}} may not import "{{target}}": nothing outside {{folder}} imports from it.',
       unplaced: 'layers/allowed-imports: {{file}} is in no layer; add its folder to the layer table.',
+      dynamic:
+        'layers/allowed-imports: {{file}} imports a module whose name is computed; write import() with a literal name, so the layers can be checked.',
     },
   },
   create(context) {
@@ -173,28 +236,25 @@ const rule = {
           .relative(ROOT, path.resolve(path.dirname(context.filename), specifier))
           .split(path.sep)
           .join('/');
-        const closed = !ROOT_CONFIG.test(file) && PRIVATE.find((p) => p.re.test(target + '/') && !p.re.test(file));
+        const closed = !inFolder(TOP_FILES, file) && PRIVATE.find((folder) => inFolder(folder, target) && !inFolder(folder, file));
         if (closed) {
-          context.report({ node, messageId: 'private', data: { file, target: specifier, folder: closed.name } });
+          context.report({ node, messageId: 'private', data: { file, target: specifier, folder: closed } });
           return;
         }
-        if (matches(layer.modules, target)) return;
-        if (layer.typeOnlyModules && matches(layer.typeOnlyModules, target) && typeOnly) return;
+        if (inAny(layer.modules, target)) return;
+        if (typeOnly && layer.typeOnlyModules && inAny(layer.typeOnlyModules, target)) return;
         report();
         return;
       }
       if (isNodeBuiltin(specifier)) {
-        if (layer.node === true || test) return;
+        if (layer.node || test) return;
         report();
         return;
       }
       const pkg = packageName(specifier);
-      if (test && TEST_PACKAGES.includes(pkg)) return;
-      if (layer.packages === '*') {
-        if (layer.deniedPackages && layer.deniedPackages.includes(pkg)) report();
-        return;
-      }
-      if (!layer.packages.includes(pkg)) report();
+      if (layer.packages === '*' || layer.packages.includes(pkg)) return;
+      if (test && (TEST_PACKAGES.includes(pkg) || (layer.testPackages ?? []).includes(pkg))) return;
+      report();
     }
     return {
       ImportDeclaration(node) {
@@ -207,7 +267,18 @@ const rule = {
         check(node, node.source.value, node.exportKind === 'type');
       },
       ImportExpression(node) {
-        if (node.source.type === 'Literal') check(node, node.source.value, false);
+        const source = staticSource(node.source);
+        if (source === undefined) {
+          if (layer.modules !== '*') context.report({ node, messageId: 'dynamic', data: { file } });
+          return;
+        }
+        check(node, source, false);
+      },
+      TSImportType(node) {
+        // `source` in newer parsers, `argument` (a literal type) in older ones.
+        const source = 'source' in node ? node.source : node.argument;
+        const argument = source?.type === 'TSLiteralType' ? source.literal : source;
+        if (argument) check(node, staticSource(argument), true);
       },
     };
   },

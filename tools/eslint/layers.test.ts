@@ -2,6 +2,7 @@ import { ESLint } from 'eslint';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { staleReadmes } from './readmes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const eslint = new ESLint({ cwd: root });
@@ -51,6 +52,28 @@ describe('the layering rule', () => {
     ['src/bridge/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'channel tables'],
     ['src/preload/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'bridge script'],
     ['lib/x.ts', 'export const a = 1;', 'in no layer'],
+    // The kit is shared by the family: never one app's page.
+    ['packages/kit/src/x.ts', "import { Shell } from '../../../renderer/frame/shell/Shell';\nexport const a = Shell;", 'kit'],
+    ['packages/kit/src/x.ts', "import { newSection } from '../../../core/engine/model';\nexport const a = newSection;", 'kit'],
+    ['packages/kit/src/x.ts', "import DOMPurify from 'dompurify';\nexport const a = DOMPurify;", 'kit'],
+    // Page code may use only the packages it names, whatever else is installed.
+    ['renderer/frame/x.ts', "import { parse } from 'csv-parse/sync';\nexport const a = parse;", 'page'],
+    ['renderer/frame/x.ts', "import { createCanvas } from '@napi-rs/canvas';\nexport const a = createCanvas;", 'page'],
+    ['renderer/frame/x.ts', "import { build } from 'esbuild';\nexport const a = build;", 'page'],
+    ['renderer/frame/x.test.ts', "import { parse } from 'csv-parse/sync';\nexport const a = parse;", 'page'],
+    ['main/x.ts', "import { createCanvas } from '@napi-rs/canvas';\nexport const a = createCanvas;", 'main process'],
+    ['main/x.ts', "import { Client } from '@modelcontextprotocol/sdk/client/index.js';\nexport const a = Client;", 'main process'],
+    ['agent/x.ts', "import chokidar from 'chokidar';\nexport const a = chokidar;", 'agent server'],
+    // The main process's shared pieces stand below its services.
+    ['main/base/x.ts', "import { openWorkspace } from '../workspace/index';\nexport const a = openWorkspace;", 'main base'],
+    ['main/base/x.ts', "import { writeLog } from '../shell/log';\nexport const a = writeLog;", 'main base'],
+    ['main/base/x.ts', "import { chromium } from 'playwright-core';\nexport const a = chromium;", 'main base'],
+    // A computed module name cannot be checked, so it is refused; a literal one is checked like any.
+    ['renderer/frame/x.ts', 'export const load = (m: string) => import(`../${m}`);', 'computed'],
+    ['main/x.ts', "export const load = (m: string) => import('./' + m);", 'computed'],
+    ['core/engine/x.ts', 'export const load = (m: string) => import(m);', 'computed'],
+    ['renderer/frame/x.ts', 'export const load = () => import(`../../main/workspace/index`);', 'page'],
+    ['renderer/frame/x.ts', "export type W = typeof import('../../main/workspace/index');", 'page'],
   ])('refuses in %s: %s', async (file, code, layer) => {
     const messages = await layering(file, code);
     expect(messages.length, messages.join('\n')).toBeGreaterThan(0);
@@ -80,7 +103,29 @@ describe('the layering rule', () => {
       'e2e/x.ts',
       "import { readFileSync } from 'fs';\nimport { fillDocument } from '../core/engine/fill';\nexport const a = [readFileSync, fillDocument];",
     ],
+    [
+      'packages/kit/src/x.ts',
+      "import { useState } from 'react';\nimport type { AuthBridge } from '../../desktop/src/bridge/index';\nexport const a = useState;\nexport type A = AuthBridge;",
+    ],
+    ['renderer/frame/x.ts', "import DOMPurify from 'dompurify';\nimport { z } from 'zod';\nexport const a = [DOMPurify, z];"],
+    [
+      'renderer/frame/x.test.ts',
+      "import { readFileSync } from 'node:fs';\nimport { render } from '@testing-library/react';\nexport const a = [readFileSync, render];",
+    ],
+    [
+      'main/base/x.ts',
+      "import { readFile } from 'node:fs/promises';\nimport { newSection } from '../../core/engine/model';\nexport const a = [readFile, newSection];",
+    ],
+    ['main/x.test.ts', "import { createCanvas } from '@napi-rs/canvas';\nexport const a = createCanvas;"],
+    ['main/x.ts', 'export const load = () => import(`./workspace/index`);'],
+    ['scripts/x.ts', 'export const load = (m: string) => import(m);'],
   ])('allows in %s', async (file, code) => {
     expect(await layering(file, code)).toEqual([]);
+  });
+});
+
+describe("the folders' READMEs", () => {
+  it('show each layer as the rule has it (node tools/eslint/readmes.mjs writes them)', () => {
+    expect(staleReadmes().map(({ file }) => path.relative(root, file))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../core/engine/types';
 import { designGoals } from '../../../core/design/designAi';
 import { DesignAiDialog } from './DesignAiDialog';
-import { installDesignBridge } from './testBridge';
+import { installDesignBridge } from './test-support/designBridge';
 import { clipboardText } from '../../frame/pieces/test-support/clipboard';
 
 const project: Project = { id: 'p1', name: 'Acme', layout: 'classic', templates: [] };

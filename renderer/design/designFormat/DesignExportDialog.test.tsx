@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../core/engine/types';
 import { DesignExportDialog } from './DesignExportDialog';
-import { installDesignBridge } from './testBridge';
+import { installDesignBridge } from './test-support/designBridge';
 import { clipboardText } from '../../frame/pieces/test-support/clipboard';
 
 const template = { id: 't-a-aaaaaa', name: 'A', hint: '', numbered: false, fields: [], html: '<p/>', css: '' };

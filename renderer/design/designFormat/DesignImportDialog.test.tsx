@@ -5,7 +5,7 @@ import type { Document, Layout, Project } from '../../../core/engine/types';
 import { validateDesign } from '../../../core/design/designFormat';
 import { builtinLayout } from '../../../core/engine/layouts';
 import { DesignImportDialog } from './DesignImportDialog';
-import { installDesignBridge } from './testBridge';
+import { installDesignBridge } from './test-support/designBridge';
 
 // The page composition needs a real browser; here the test sees what the preview is asked to show.
 const shown: { project: Project; layout?: Layout; doc: Document }[] = [];

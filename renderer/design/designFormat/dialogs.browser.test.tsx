@@ -5,11 +5,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { Project } from '../../../core/engine/types';
-import { accessibilityFindings } from '../../testing/audit';
+import { accessibilityFindings } from '../../test-support/audit';
 import { DesignAiDialog } from './DesignAiDialog';
 import { DesignExportDialog } from './DesignExportDialog';
 import { DesignImportDialog } from './DesignImportDialog';
-import { installDesignBridge } from './testBridge';
+import { installDesignBridge } from './test-support/designBridge';
 import '../../styles/app.css';
 
 const project: Project = {

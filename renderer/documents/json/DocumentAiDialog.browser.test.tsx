@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Project } from '../../../core/engine/types';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
-import { accessibilityFindings } from '../../testing/audit';
+import { accessibilityFindings } from '../../test-support/audit';
 import { DocumentAiDialog } from './DocumentAiDialog';
 import { DocumentJsonDialog } from './DocumentJsonDialog';
 import '../../styles/app.css';

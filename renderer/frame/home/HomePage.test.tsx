@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecentDocument } from '../../../src/bridge/ipc';
 import type { Project } from '../../../core/engine/types';
-import { installFakeBridge, type FakeAnswers, type FakeBridge } from '../shell/fakeBridge';
+import { installFakeBridge, type FakeAnswers, type FakeBridge } from '../shell/test-support/fakeBridge';
 import { HomePage } from './HomePage';
 
 let fake: FakeBridge;

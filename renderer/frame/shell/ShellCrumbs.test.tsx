@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from './fakeBridge';
+import { installFakeBridge } from './test-support/fakeBridge';
 import type * as Screens from './screens';
 import type { EditorScreenProps, ProjectScreenProps } from './screens';
 import { Shell } from './Shell';

@@ -3,11 +3,11 @@
  * and the shared layout list fed from it.
  */
 import { vi } from 'vitest';
-import { builtinLayout } from '../../../core/engine/layouts';
-import type { Layout } from '../../../core/engine/types';
-import type { QuilletBridge } from '../../../src/bridge/ipc';
-import { setLayoutBridge } from '../../engine/dom/layoutList';
-import { installTestClipboard } from '../../frame/pieces/test-support/clipboard';
+import { builtinLayout } from '../../../../core/engine/layouts';
+import type { Layout } from '../../../../core/engine/types';
+import type { QuilletBridge } from '../../../../src/bridge/ipc';
+import { setLayoutBridge } from '../../../engine/dom/layoutList';
+import { installTestClipboard } from '../../../frame/pieces/test-support/clipboard';
 
 export function installDesignBridge(layouts: Layout[] = [builtinLayout('classic')!, builtinLayout('modern')!]) {
   const calls = {

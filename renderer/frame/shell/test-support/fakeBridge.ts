@@ -3,9 +3,9 @@
  * so that a test can fire main-process messages and check that screens let go of them.
  */
 import { vi } from 'vitest';
-import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../src/bridge/ipc';
-import type { Document, Project } from '../../../core/engine/types';
-import { configureKit } from '../../../packages/kit/src/index';
+import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../../src/bridge/ipc';
+import type { Document, Project } from '../../../../core/engine/types';
+import { configureKit } from '../../../../packages/kit/src/index';
 
 export interface FakeBridge {
   bridge: QuilletBridge;
