@@ -82,7 +82,7 @@ export async function createAccountService(options: AccountServiceOptions): Prom
     now,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
   });
-  const listeners = new Listeners<[word: string]>();
+  const listeners = new Listeners<[word: string]>('account changes');
 
   // One operation at a time: reads and writes of the shared files never interleave in this process.
   const queue = new SerialQueue();

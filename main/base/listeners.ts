@@ -1,12 +1,22 @@
+import { writeLog } from './log';
+
 /**
- * Listeners of one kind of event. `on` returns the function that removes exactly that listener;
- * a listener that throws does not keep the others from hearing the event.
+ * Listeners of one kind of event: the one event registry of the main process. `on` returns the
+ * function that removes exactly that listener; a listener that throws does not keep the others
+ * from hearing the event, and what it threw is logged.
  */
 export class Listeners<Args extends unknown[] = []> {
   private readonly entries = new Set<{ listener: (...args: Args) => void }>();
 
-  /** @param onError hears what a listener threw (by default nobody does) */
-  constructor(private readonly onError: (error: unknown) => void = () => undefined) {}
+  /**
+   * @param what the event, as the log names it ("update status")
+   * @param onError hears what a listener threw instead of the log
+   */
+  constructor(
+    what: string,
+    private readonly onError: (error: unknown) => void = (error) =>
+      writeLog(`a listener of ${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
+  ) {}
 
   on(listener: (...args: Args) => void): () => void {
     // Wrapped, so that the same function added twice is two listeners, each removed on its own.
@@ -20,7 +30,11 @@ export class Listeners<Args extends unknown[] = []> {
       try {
         entry.listener(...args);
       } catch (error) {
-        this.onError(error);
+        try {
+          this.onError(error);
+        } catch {
+          // Reporting a listener's fault must not become a fault of the one who emitted.
+        }
       }
     }
   }

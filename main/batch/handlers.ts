@@ -16,6 +16,7 @@ import {
   type ContractInfo,
 } from '../../src/bridge/ipc';
 import { documentInputs } from '../../core/engine/inputs';
+import { Listeners } from '../base/listeners';
 import type { Document, Project } from '../../core/engine/types';
 import type { DialogService } from '../desktop/types';
 import type { PdfService } from '../pdf/service';
@@ -48,7 +49,7 @@ export interface BatchService {
 
 export function createBatchService(deps: BatchServiceDeps): BatchService {
   const picked = new Map<string, string>();
-  const listeners = new Set<(progress: BatchProgress) => void>();
+  const listeners = new Listeners<[progress: BatchProgress]>('bulk export progress');
   let running: AbortController | undefined;
 
   const plan = async (projectId: string, docId: string, file: string, rows?: Set<number>) => {
@@ -124,7 +125,7 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
           existing,
           done,
           signal: controller.signal,
-          onProgress: (progress) => listeners.forEach((listener) => listener(progress)),
+          onProgress: (progress) => listeners.emit(progress),
         });
       } finally {
         running = undefined;
@@ -152,8 +153,7 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
   return {
     handlers,
     onProgress(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.on(listener);
     },
   };
 }

@@ -11,6 +11,7 @@ import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { Listeners } from '../base/listeners';
 
 export interface DevtoolsEvent {
   method: string;
@@ -118,7 +119,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
   let connected = true;
   let spawnError: Error | undefined;
   const pending = new Map<number, { method: string; resolve: (value: never) => void; reject: (error: Error) => void }>();
-  const listeners = new Set<(event: DevtoolsEvent) => void>();
+  const listeners = new Listeners<[event: DevtoolsEvent]>('browser events');
   const exited = new Promise<void>((resolve) => {
     const done = () => {
       connected = false;
@@ -181,7 +182,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
     }
     if (typeof message.method === 'string') {
       const event: DevtoolsEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
-      for (const listener of [...listeners]) listener(event);
+      listeners.emit(event);
     }
   }
 
@@ -210,8 +211,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
   const browser: PipeBrowser = {
     send,
     onEvent(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.on(listener);
     },
     exited,
     isConnected: () => connected,

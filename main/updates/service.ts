@@ -14,6 +14,7 @@ import { Transform } from 'node:stream';
 import type { UpdateStatus, WhatsNewNote } from '../../packages/desktop/src/bridge/index';
 import { AppError } from '../base/errors';
 import { plainDiskError } from '../base/diskErrors';
+import { Listeners } from '../base/listeners';
 import { feedFrom, newestRelease, parseFeedIndex, type Feed, type Release } from './feed';
 import { verifyRelease } from './signing';
 import { loadState, saveState, versionDir, versionEntry, type UpdaterState } from './state';
@@ -73,7 +74,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   const maxBytes = options.maxArchiveBytes ?? DEFAULT_MAX_ARCHIVE_BYTES;
   const maxUnpacked = options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES;
   const maxEntries = options.maxEntries ?? DEFAULT_MAX_ENTRIES;
-  const listeners = new Set<(status: UpdateStatus) => void>();
+  const listeners = new Listeners<[status: UpdateStatus]>('update status');
   let status: UpdateStatus = { state: 'idle', current };
   let ready: Release | undefined;
   let checking: Promise<UpdateStatus> | undefined;
@@ -90,7 +91,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
 
   const report = (next: UpdateStatus) => {
     status = { ...next, current };
-    for (const listener of [...listeners]) listener({ ...status });
+    listeners.emit({ ...status });
   };
 
   // What's new: remembered when this run is on another version than the one before.
@@ -299,8 +300,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       await saveState(dir, state);
     },
     onStatus(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.on(listener);
     },
     started,
     async dispose() {

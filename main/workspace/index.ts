@@ -26,7 +26,6 @@ import {
   type SavedClient,
 } from '../../src/bridge/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
-import { errorMessage } from '../base/errors';
 import { Listeners } from '../base/listeners';
 import type { DesktopServices } from '../desktop/types';
 import type { CallableTable } from '../shell/registry';
@@ -170,9 +169,8 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
   await fs.mkdir(path.join(root, 'layouts'), { recursive: true });
   const desktop = options.desktop;
 
-  const listenerFailed = (error: unknown) => console.warn(`Quillet workspace: a change listener failed: ${errorMessage(error)}`);
-  const changeListeners = new Listeners<[paths: string[]]>(listenerFailed);
-  const prefillListeners = new Listeners(listenerFailed);
+  const changeListeners = new Listeners<[paths: string[]]>('workspace changes');
+  const prefillListeners = new Listeners('more prefilled values');
   const store = new WorkspaceStore({
     root,
     desktop,
