@@ -34,7 +34,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-empty': ['error', { allowEmptyCatch: true }],
+      // A catch says why the failure may be let go: a comment, or `ignore(reason)` in the main process.
+      'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
   {
@@ -72,6 +73,21 @@ export default tseslint.config(
           selector: "MemberExpression[property.name='writeText'][object.property.name='clipboard']",
           message: "Copy with the copy button of renderer/frame/pieces/Copy (or the kit's copyText), not the browser's clipboard directly.",
         },
+      ],
+    },
+  },
+  {
+    // The main process and the agent server let a failure go only through `ignore(reason)`, which logs it.
+    files: ['main/**/*.ts', 'agent/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='Identifier'][body.name='undefined']",
+          "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='BlockStatement'][body.body.length=0]",
+          "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='UnaryExpression'][body.operator='void']",
+        ].map((selector) => ({ selector, message: 'A failure let go says why: .catch(ignore(reason)) (main/base/errors.ts) logs it.' })),
       ],
     },
   },

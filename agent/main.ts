@@ -5,6 +5,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath } from '../main/workspace/index';
+import { ignore } from '../main/base/errors';
 import { createPdfService, createPrintEngine } from '../main/pdf/index';
 import { appVersion } from '../main/app';
 import { createAgentServer } from './server';
@@ -38,7 +39,7 @@ async function main() {
   const stop = () =>
     (stopping ??= (async () => {
       await cleanup();
-      await store.close().catch(() => undefined);
+      await store.close().catch(ignore('the store is closed on the way out; the server has already stopped'));
       process.exit(0);
     })());
   process.stdin.once('end', () => void stop());

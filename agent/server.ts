@@ -6,6 +6,7 @@
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult, LoggingLevel } from '@modelcontextprotocol/sdk/types.js';
 import { plainDiskError } from '../main/base/diskErrors';
+import { ignore } from '../main/base/errors';
 import type { AgentContext } from './context';
 import type { ToolCall } from './tool';
 import { TOOLS } from './tools/index';
@@ -47,7 +48,9 @@ export function createAgentServer(context: AgentContext, options: AgentServerOpt
     { instructions: INSTRUCTIONS, capabilities: { logging: {} } },
   );
   const log = (level: LoggingLevel, data: string) => {
-    void server.server.sendLoggingMessage({ level, logger: SERVER_NAME, data }).catch(() => undefined);
+    void server.server
+      .sendLoggingMessage({ level, logger: SERVER_NAME, data })
+      .catch(ignore('a client that has gone does not hear its log'));
   };
 
   for (const tool of TOOLS) {
@@ -79,7 +82,7 @@ export function createAgentServer(context: AgentContext, options: AgentServerOpt
                   ...(message ? { message } : {}),
                 },
               })
-              .catch(() => undefined);
+              .catch(ignore('a client that has gone does not hear its progress'));
           },
           log,
         };
@@ -110,8 +113,8 @@ export function createAgentServer(context: AgentContext, options: AgentServerOpt
   return {
     server,
     async cleanup() {
-      await server.close().catch(() => undefined);
-      await context.engine.dispose().catch(() => undefined);
+      await server.close().catch(ignore('the transport may have closed already'));
+      await context.engine.dispose().catch(ignore('the print engine is stopped on the way out'));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
 
 test.describe.configure({ mode: 'serial' });
@@ -28,13 +29,19 @@ test('page code cannot replace or extend the bridge, and finds no raw transport'
     const before = window.quillet;
     try {
       (window as unknown as { quillet: unknown }).quillet = { platform: () => Promise.resolve('evil') };
-    } catch {}
+    } catch {
+      // Refused, as it should be; what the bridge still is, is checked below.
+    }
     try {
       Object.defineProperty(window, 'quillet', { value: {} });
-    } catch {}
+    } catch {
+      // Refused, as it should be; what the bridge still is, is checked below.
+    }
     try {
       (window.quillet as unknown as Record<string, unknown>).platform = () => 'evil';
-    } catch {}
+    } catch {
+      // Refused, as it should be; what the bridge still is, is checked below.
+    }
     const rawNames = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__quilletRequest'));
     return {
       same: window.quillet === before,
@@ -66,4 +73,21 @@ test('a channel outside the tables is refused even when sent past the bridge', a
     }
   });
   expect(answer).toContain('Unknown channel: fs:readAnything');
+});
+
+test('a failure reaches the page with its code and its message', async () => {
+  const failure = (work: 'project' | 'document') =>
+    app.page.evaluate(async (which) => {
+      try {
+        await (which === 'project' ? window.quillet.getProject('no-such-project') : window.quillet.getDocument('../x', 'y'));
+        return 'resolved';
+      } catch (error) {
+        const { name, code, message } = error as { name: string; code?: unknown; message: string };
+        return { name, code, message };
+      }
+    }, work);
+  expect(await failure('project')).toEqual({ name: 'BridgeError', code: 'signed_out', message: expect.stringContaining('Sign in') });
+  await signUpThroughBridge(app.page);
+  expect(await failure('project')).toEqual({ name: 'BridgeError', code: 'not_found', message: expect.stringContaining('no-such-project') });
+  expect(await failure('document')).toEqual({ name: 'BridgeError', code: 'invalid', message: expect.any(String) });
 });

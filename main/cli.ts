@@ -12,7 +12,7 @@
  * one line naming it and exits 1 (2 for a wrong command line).
  */
 import { plainDiskError } from './base/diskErrors';
-import { AppError } from './base/errors';
+import { AppError, ignore, settled } from './base/errors';
 import { readOptions } from './base/options';
 import { headlessPrintLaunch } from './shell/chromium';
 import { launchPipeBrowser, type PipeBrowser } from './shell/devtoolsPipe';
@@ -62,7 +62,8 @@ async function main(argv: string[]): Promise<number> {
   // The print browser starts first: it takes about as long to come up as the rest of the program
   // takes to load and read the document. Should it fail, the export says why.
   const browser: Promise<PipeBrowser> = Promise.resolve().then(() => launchPipeBrowser(headlessPrintLaunch()));
-  browser.catch(() => undefined);
+  // Heard by the export that awaits it.
+  void settled(browser);
   try {
     const { runExport } = await import('./exportCommand');
     console.log(await runExport(args, browser, (line) => console.error(`quillet: warning: ${line}`)));
@@ -74,7 +75,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   } finally {
     // Closed by the export; here only when the export stopped before it printed.
-    await browser.then((started) => started.close()).catch(() => undefined);
+    await browser.then((started) => started.close()).catch(ignore('the browser is closed on the way out'));
   }
 }
 

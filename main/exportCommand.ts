@@ -12,7 +12,7 @@ import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
 import { leftOutWarning } from '../core/engine/values';
-import { AppError } from './base/errors';
+import { AppError, ignore } from './base/errors';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
 import type { PipeBrowser } from './shell/devtoolsPipe';
@@ -108,8 +108,8 @@ export async function runExport(
     }
     return (await service.exportPdfTo(args.project, args.doc, out)).path;
   } finally {
-    await engine?.dispose().catch(() => undefined);
-    await workspace?.close().catch(() => undefined);
+    await engine?.dispose().catch(ignore('the print engine is stopped on the way out'));
+    await workspace?.close().catch(ignore('the workspace is closed on the way out'));
   }
 }
 

@@ -14,6 +14,7 @@ import { runLatest, STARTED_MESSAGE, type RunOutcome } from './updates/launcher'
 import { updatesDir } from './updates/state';
 import type { Page } from 'playwright-core';
 import { logFile, writeLog } from './base/log';
+import { ignore } from './base/errors';
 
 const describe = (reason: unknown) => (reason instanceof Error ? (reason.stack ?? reason.message) : String(reason));
 
@@ -33,7 +34,7 @@ process.on('uncaughtException', (error) => {
 /** Shows why the app must end in its window; settles when the person has read it (or the window went). */
 async function showFault(page: Page, error: unknown): Promise<void> {
   const message = `Quillet has to stop after an unexpected fault:\n\n${error instanceof Error ? error.message : String(error)}\n\nThe details are in ${logFile()}.`;
-  await page.evaluate((text) => window.alert(text), message).catch(() => undefined);
+  await page.evaluate((text) => window.alert(text), message).catch(ignore('the window may be gone; the fault is in the log already'));
 }
 
 /** One run of this version's app: until its window closes. */

@@ -6,7 +6,7 @@ import { chmod, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomic, writeJsonAtomic } from '../base/atomic';
-import { AppError } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
 /** `AMBROOK_ACCOUNT_DIR`, else `$XDG_CONFIG_HOME/Ambrook/account`, else `~/.config/Ambrook/account`. */
 export function defaultAccountDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -22,7 +22,10 @@ export async function ensurePrivateDir(dir: string): Promise<void> {
   await chmod(dir, 0o700);
   // Files made earlier with looser modes are made private too.
   for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.isFile()) await chmod(path.join(dir, entry.name), PRIVATE_FILE).catch(() => undefined);
+    if (entry.isFile())
+      await chmod(path.join(dir, entry.name), PRIVATE_FILE).catch(
+        ignore('narrowing the mode of an account file is a help; it is read either way'),
+      );
   }
 }
 

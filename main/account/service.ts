@@ -33,6 +33,7 @@ import { AccountOperations } from './signIn';
 import { DEFAULT_THROTTLE, type ThrottlePolicy } from './throttle';
 import { TwoStep } from './twoStep';
 import { FamilyWatcher } from './watcher';
+import { ignore } from '../base/errors';
 
 export { RECOVERY_CODE_COUNT, USERNAME_RULE } from './signIn';
 export { BACKUP_CODE_COUNT } from './twoStep';
@@ -110,7 +111,7 @@ export async function createAccountService(options: AccountServiceOptions): Prom
         try {
           return await task();
         } finally {
-          await watcher.remember().catch(() => undefined);
+          await watcher.remember().catch(ignore('remembering what the shared folder held is a help for the next look'));
         }
       }),
     );
@@ -141,7 +142,7 @@ export async function createAccountService(options: AccountServiceOptions): Prom
       closed = true;
       watcher.close();
       listeners.clear();
-      await serial(() => session.endUnremembered()).catch(() => undefined);
+      await serial(() => session.endUnremembered()).catch(ignore('the session is ended on the way out'));
     },
   };
 }

@@ -9,6 +9,7 @@ import type { AccountFolder, AccountsFile, StoredAccount } from './accounts';
 import { readJson, readText, removeFile, writePrivate, writePrivateJson } from './files';
 import { refusal, SIGNED_OUT } from './refusals';
 import { codesLeft, hashToken, newToken, seal, unseal, type CodeSet } from './secrets';
+import { ignore } from '../base/errors';
 
 /** What the remembered token is sealed for: a sealed value of another file cannot stand in for it. */
 const TOKEN_CONTEXT = 'session-token';
@@ -85,7 +86,9 @@ export class Session {
         return null;
       }
     }
-    await writePrivate(this.folder.file('session-token'), seal(key, Buffer.from(stored), TOKEN_CONTEXT) + '\n').catch(() => undefined);
+    await writePrivate(this.folder.file('session-token'), seal(key, Buffer.from(stored), TOKEN_CONTEXT) + '\n').catch(
+      ignore('without the remembered token the next start asks for the sign-in again'),
+    );
     return stored;
   }
 

@@ -9,6 +9,7 @@ import type { AccountFolder } from './accounts';
 import { readText } from './files';
 import { hashToken } from './secrets';
 import type { Session } from './session';
+import { ignore } from '../base/errors';
 
 interface Seen {
   session: string;
@@ -42,7 +43,10 @@ export class FamilyWatcher {
       if (name && String(name).startsWith('.')) return; // temporary files of atomic writes
       if (name === 'attempts.json') return;
       clearTimeout(this.debounce);
-      this.debounce = setTimeout(() => void this.options.serial(() => this.look()).catch(() => undefined), 40);
+      this.debounce = setTimeout(
+        () => void this.options.serial(() => this.look()).catch(ignore('the next change of the shared folder looks again')),
+        40,
+      );
     });
     this.watcher.on('error', () => undefined);
   }

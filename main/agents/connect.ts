@@ -12,6 +12,7 @@ import { writeFileAtomic } from '../workspace/files';
 import { AGENT_APPS, type AgentApp, type ClientPlace } from './clients';
 import { SERVER_ENTRY, serverEntry, type ServerSetup } from './info';
 import { jsonEntry, setJsonEntry, setTomlEntry, tomlEntry, UnreadableSettings } from './settingsEdit';
+import { ignore } from '../base/errors';
 
 export const BACKUP_SUFFIX = '.quillet-backup';
 
@@ -23,7 +24,8 @@ async function writeLike(file: string, text: string, like: { mode: number; uid: 
   await writeFileAtomic(file, text, { mode: like.mode & 0o777 });
   await fs.chmod(file, like.mode & 0o777);
   const now = await fs.stat(file);
-  if (now.uid !== like.uid || now.gid !== like.gid) await fs.chown(file, like.uid, like.gid).catch(() => undefined);
+  if (now.uid !== like.uid || now.gid !== like.gid)
+    await fs.chown(file, like.uid, like.gid).catch(ignore("keeping the settings file's owner is a help where this user may not change it"));
 }
 
 /** Keeps `before`, the settings file's text about to be replaced, as a copy next to it. */

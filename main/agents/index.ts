@@ -35,7 +35,9 @@ export function onPath(program: string, env: NodeJS.ProcessEnv = process.env, pl
       const file = path.join(dir, program + extension.toLowerCase());
       try {
         if (statSync(file).isFile()) return true;
-      } catch {}
+      } catch {
+        // Not there: the next folder of the path is looked in.
+      }
     }
   }
   return false;

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { ignore } from './errors';
 
 /** Temporary files of atomic writes: hidden, ending in ".tmp"; watchers ignore them. */
 export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
@@ -41,8 +42,8 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
     if (options.mode !== undefined) await handle.chmod(options.mode);
     await handle.sync();
   } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fs.rm(temp, { force: true }).catch(() => undefined);
+    await handle.close().catch(ignore("the temporary file is closed after a failed write; the write's own failure is thrown"));
+    await fs.rm(temp, { force: true }).catch(ignore('the temporary file of a failed write may already be gone'));
     throw naming(error, file);
   }
   try {
@@ -55,13 +56,13 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
       await fs.rename(temp, file);
     }
   } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
+    await fs.rm(temp, { force: true }).catch(ignore('the temporary file of a failed rename may already be gone'));
     throw error;
   }
   const dirHandle = await fs.open(dir, 'r').catch(() => null);
   if (dirHandle) {
-    await dirHandle.sync().catch(() => undefined);
-    await dirHandle.close().catch(() => undefined);
+    await dirHandle.sync().catch(ignore('not every file system flushes a folder; the file itself was flushed'));
+    await dirHandle.close().catch(ignore('the folder handle was only opened to flush it'));
   }
 }
 

@@ -1,25 +1,14 @@
 /**
  * The one error of the main process: a code a program can act on and a message a person can act
- * on (what failed, which file or id). Only the message crosses the bridge; the page shows it.
+ * on (what failed, which file or id). The codes are one closed list (`src/bridge/errors.ts`); code
+ * and message cross the bridge, the page decides by the code and shows the message. Main-process
+ * code throws `AppError` (or returns a checked result); anything else that reaches the bridge is a
+ * fault and crosses as `failed`.
  */
+import type { ErrorCode } from '../../src/bridge/errors';
+import { noteInLog } from './log';
 
-/** What kind of failure an `AppError` is; services may add codes of their own. */
-export type ErrorCode =
-  /** the input does not have the form the operation needs (an id, a record, a command line) */
-  | 'invalid'
-  /** the project, document, layout, image or client does not exist */
-  | 'not_found'
-  /** a stored file cannot be read or does not hold what it should */
-  | 'unreadable'
-  /** a record, file or reply is over its size or depth limit */
-  | 'too_large'
-  /** a path leads outside the folder it must stay in */
-  | 'outside'
-  /** the operation is refused as it stands (in use, built in, cancelled by rule) */
-  | 'refused'
-  /** the channel has no handler in this version */
-  | 'unavailable'
-  | (string & {});
+export type { ErrorCode };
 
 export class AppError extends Error {
   override readonly name = 'AppError';
@@ -41,4 +30,29 @@ export function isAppError(error: unknown, ...codes: ErrorCode[]): error is AppE
 /** The message of anything thrown, for logs and the page. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * For a failure that may be let go (a page that has closed, a temporary file already gone): the
+ * catch handler that notes it in the log with why it may be let go, and returns undefined.
+ * `promise.catch(ignore('the page may have closed'))`; the lint forbids the silent
+ * `.catch(() => undefined)` and the empty `catch {}` in the main process.
+ */
+export function ignore(reason: string): (error: unknown) => undefined {
+  return (error) => {
+    noteInLog(`ignored (${reason}): ${errorMessage(error)}`);
+    return undefined;
+  };
+}
+
+/**
+ * Resolves once the promise has settled, either way, without its value. For waiting on work whose
+ * failure its owner hears (a queue's tail, a job awaited later), and for marking such a promise as
+ * heard before it is awaited; not for letting a failure go (that is `ignore`).
+ */
+export function settled(promise: Promise<unknown> | undefined): Promise<void> {
+  return Promise.resolve(promise).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AppError } from './errors';
+import { AppError, ignore } from './errors';
 
 export interface FileLockOptions {
   /** Told when a held lock was lost (the machine stalled past the stale time); the write still finishes. */
@@ -111,10 +111,10 @@ async function takeOver(lock: string, seen: LockHolder | null): Promise<void> {
   }
   const holder = await readHolder(aside);
   if (seen !== null && !sameHolder(holder, seen)) {
-    await fs.rename(aside, lock).catch(() => undefined);
+    await fs.rename(aside, lock).catch(ignore('the lock set aside may have been taken by its holder already'));
     return;
   }
-  await fs.rm(aside, { recursive: true, force: true }).catch(() => undefined);
+  await fs.rm(aside, { recursive: true, force: true }).catch(ignore('the lock set aside may have been removed already'));
 }
 
 /** Makes the lock folder with this process named as its holder; false when another holds it. */
@@ -165,7 +165,8 @@ export async function withFileLock<T>(file: string, task: () => Promise<T>, opti
   } finally {
     clearInterval(touch);
     // Only our own lock is removed: one taken over while this process stalled belongs to another.
-    if (sameHolder(await readHolder(lock), SELF)) await fs.rm(lock, { recursive: true, force: true }).catch(() => undefined);
+    if (sameHolder(await readHolder(lock), SELF))
+      await fs.rm(lock, { recursive: true, force: true }).catch(ignore('a lock already gone needs no removal'));
     else options.onCompromised?.(new Error('the lock was taken over by another process'));
   }
 }

@@ -15,8 +15,13 @@ export function logFile(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Writes a line to stderr and to the log file (synchronously: it may be the last thing the process does). */
 export function writeLog(message: string, env: NodeJS.ProcessEnv = process.env): void {
-  const line = `${new Date().toISOString()} [${process.pid}] ${message}`;
   console.error(`quillet: ${message}`);
+  noteInLog(message, env);
+}
+
+/** Writes a line to the log file only: what is worth keeping but not worth showing (an ignored failure). */
+export function noteInLog(message: string, env: NodeJS.ProcessEnv = process.env): void {
+  const line = `${new Date().toISOString()} [${process.pid}] ${message}`;
   try {
     const file = logFile(env);
     mkdirSync(path.dirname(file), { recursive: true });

@@ -15,6 +15,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseRowSelection } from '../../core/batch/rows';
+import { ignore } from '../base/errors';
 import { readOptions } from '../base/options';
 import type { DesktopServices } from '../desktop/types';
 import { createPdfService, EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
@@ -131,7 +132,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     io.out(`${parts.join('; ')}.`);
     return failed === 0 ? 0 : 1;
   } finally {
-    await engine?.dispose().catch(() => undefined);
-    await workspace?.close().catch(() => undefined);
+    await engine?.dispose().catch(ignore('the print engine is stopped on the way out'));
+    await workspace?.close().catch(ignore('the workspace is closed on the way out'));
   }
 }

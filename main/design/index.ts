@@ -32,6 +32,7 @@ import type { Workspace } from '../workspace/index';
 import { writeFileAtomic } from '../workspace/files';
 import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImageName } from '../workspace/images';
 import { safeFileName } from '../pdf/files';
+import { ignore } from '../base/errors';
 
 /** What the design operations need of the workspace. */
 export type DesignStore = Pick<
@@ -288,10 +289,20 @@ export function createDesignService(deps: DesignServiceDeps): DesignService {
     } catch (error) {
       // Put back what this import wrote, so that the project and the layouts stay as they were.
       if (storedLayout?.id) {
-        if (previous) await store.saveLayout(previous).catch(() => undefined);
-        else await store.deleteLayout(storedLayout.id).catch(() => undefined);
+        if (previous)
+          await store
+            .saveLayout(previous)
+            .catch(ignore("putting the layout back is the best the rollback can do; the import's failure is thrown"));
+        else
+          await store
+            .deleteLayout(storedLayout.id)
+            .catch(ignore("removing the added layout is the best the rollback can do; the import's failure is thrown"));
       }
-      for (const image of storedImages) if (image.created) await store.deleteAsset(projectId, image.stored).catch(() => undefined);
+      for (const image of storedImages)
+        if (image.created)
+          await store
+            .deleteAsset(projectId, image.stored)
+            .catch(ignore("removing an added image is the best the rollback can do; the import's failure is thrown"));
       throw error;
     }
   }

@@ -16,7 +16,9 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env):
       try {
         accessSync(candidate, constants.X_OK);
         return candidate;
-      } catch {}
+      } catch {
+        // Not there or not runnable: the next folder of the path is looked in.
+      }
     }
   }
   return null;

@@ -162,7 +162,9 @@ export function createTestDesktop(script: TestDesktopScript | string = {}): Test
     if (log) {
       try {
         appendFileSync(log, `${JSON.stringify(call)}\n`);
-      } catch {}
+      } catch {
+        // The call log is a help for the test that asked for it; the call was recorded above.
+      }
     }
   }
 

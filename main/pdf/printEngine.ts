@@ -22,6 +22,7 @@ import { launchPipeBrowser, type PipeBrowser } from '../shell/devtoolsPipe';
 import { ChannelRegistry } from '../shell/registry';
 import { platformWord } from '../platform';
 import { appRoot } from '../base/appRoot';
+import { ignore, settled } from '../base/errors';
 import { openPrintTab, type PrintTab } from './printTab';
 
 export interface PrintEngineOptions {
@@ -262,7 +263,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   const shutDown = async (state: Running) => {
     state.pages.clear();
     state.idle = [];
-    await state.browser.close().catch(() => undefined);
+    await state.browser.close().catch(ignore('the print browser may have ended already'));
   };
 
   const stopIdleTimer = () => {
@@ -332,7 +333,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     state.pages.delete(page);
     const at = state.idle.indexOf(page);
     if (at >= 0) state.idle.splice(at, 1);
-    void page.tab.close().catch(() => undefined);
+    void page.tab.close().catch(ignore('the print page may have closed with its job'));
   };
 
   /** Gives a page that can take a job to the first job waiting, else keeps it idle. */
@@ -489,7 +490,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
           timeout,
         );
       });
-      timedOut.catch(() => undefined);
+      void settled(timedOut);
       const fieldsReported = page.tab.fields;
       const jobLength = await page.tab.send(IPC.onPrintJob, job);
       const sent = performance.now();
@@ -509,7 +510,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       }
       throw error;
     } finally {
-      void putBack(state, page, failed).catch(() => undefined);
+      void putBack(state, page, failed).catch(ignore('a print page that cannot be put back is closed; the next print opens another'));
     }
   };
 
@@ -599,15 +600,15 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     async dispose() {
       disposed = true;
       stopIdleTimer();
-      const state = await running?.catch(() => undefined);
+      const state = await running?.catch(ignore('a print engine that failed to start has told its callers'));
       running = undefined;
       current = undefined;
       if (state) await shutDown(state);
       await releasing;
       // A browser started ahead for a print that never came.
-      await early?.then((browser) => browser.close()).catch(() => undefined);
+      await early?.then((browser) => browser.close()).catch(ignore('the browser started ahead may never have started'));
       early = undefined;
-      const s = await server?.catch(() => undefined);
+      const s = await server?.catch(ignore('a page server that failed to start has told its callers'));
       server = undefined;
       await s?.close();
     },

@@ -10,6 +10,8 @@ import type { FieldBox } from '../../core/engine/types';
 import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
 import { parseAssetUrl, type AssetReply } from '../shell/host';
 import type { ChannelRegistry } from '../shell/registry';
+import { encodeFault } from '../../src/bridge/errors';
+import { ignore, isAppError, settled } from '../base/errors';
 
 export interface PrintTabOptions {
   browser: PipeBrowser;
@@ -142,7 +144,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       reportFields = resolve;
       failFields = reject;
     });
-    fields.catch(() => undefined);
+    void settled(fields);
   };
   expectFields();
   /**
@@ -182,9 +184,10 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       expression = `globalThis[${literal(names.reply)}](${literal(id)}, true, ${literal(value)})`;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      expression = `globalThis[${literal(names.reply)}](${literal(id)}, false, ${literal(message)})`;
+      const fault = encodeFault(isAppError(error) ? error.code : 'failed', message);
+      expression = `globalThis[${literal(names.reply)}](${literal(id)}, false, ${literal(fault)})`;
     }
-    await send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    await send('Runtime.evaluate', { expression, contextId }).catch(ignore('the print page may have gone before it heard its answer'));
   };
 
   const onRequest = (event: DevtoolsEvent) => {
@@ -296,7 +299,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     ]);
   } catch (error) {
     stop();
-    await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    await browser.send('Target.closeTarget', { targetId }).catch(ignore('the print page may have closed already'));
     throw error;
   }
 
@@ -363,7 +366,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       // The bridge is installed before any script of the page runs; should the message still
       // come too early, it is given again once the page has loaded.
       if (!(await deliver())) {
-        await loaded().catch(() => undefined);
+        await loaded().catch(ignore('a page that does not load is told by the delivery that follows'));
         if (!(await deliver())) throw Object.assign(new Error('The print page could not be handed its job.'), { retryOnNewPage: true });
       }
       return data.length;
@@ -400,7 +403,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
           if (chunk.eof) break;
         }
       } finally {
-        await send('IO.close', { handle: stream }).catch(() => undefined);
+        await send('IO.close', { handle: stream }).catch(ignore('the PDF stream is closed with its page'));
       }
       return new Uint8Array(Buffer.concat(parts));
     },
@@ -421,7 +424,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       closed = true;
       failFields(new Error('The print page closed before it reported its fields.'));
       stop();
-      await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      await browser.send('Target.closeTarget', { targetId }).catch(ignore('the print page may have closed already'));
     },
   };
 }

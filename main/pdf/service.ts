@@ -16,7 +16,7 @@ import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
 import { readValues } from '../../core/engine/values';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
 import { plainDiskError } from '../base/diskErrors';
-import { AppError } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { safeFileName, writeFileAtomic } from './files';
@@ -186,7 +186,9 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
   let finishing: Promise<FieldsLibrary> | undefined;
   const finisher = () =>
     (finishing ??= import('./fields').then(async (library) => {
-      await library.prepareFinishing().catch(() => undefined);
+      await library
+        .prepareFinishing()
+        .catch(ignore('preparing the PDF finishing ahead is a head start; the export prepares what it needs'));
       return library;
     }));
 
@@ -327,7 +329,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     },
 
     async prepare(projectId) {
-      const project = await deps.store.getProject(projectId).catch(() => undefined);
+      const project = await deps.store.getProject(projectId).catch(ignore('preparing is a head start; the export reads the project again'));
       const warming = deps.engine.warm({ font: typeof project?.font === 'string' ? project.font : '' });
       // Loading the library keeps this thread busy, which the starting browser does not need.
       const library = finisher();

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Listeners } from '../base/listeners';
+import { ignore } from '../base/errors';
 
 export interface DevtoolsEvent {
   method: string;
@@ -205,7 +206,9 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
         kill(child);
         await exited;
       }
-      await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(
+        ignore('a browser profile left behind is removed at the next start'),
+      );
     })());
 
   const browser: PipeBrowser = {

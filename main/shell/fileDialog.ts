@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DialogService, FileFilter, FolderOptions, OpenFilesOptions, SaveFileOptions } from '../desktop/types';
 import { closeDialogView, showDialogStep, type DialogAction, type DialogEntry, type DialogStep } from './fileDialogView';
+import { ignore } from '../base/errors';
 
 export interface DialogPlace {
   label: string;
@@ -163,7 +164,7 @@ export function createWindowDialogs(options: WindowDialogOptions): DialogService
       }
     } finally {
       busy = false;
-      await evaluateInPage(page, closeDialogView, null).catch(() => undefined);
+      await evaluateInPage(page, closeDialogView, null).catch(ignore('the window may have closed with its dialog'));
     }
   }
 

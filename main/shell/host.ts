@@ -10,6 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { IPC } from '../../src/bridge/ipc';
+import { encodeFault } from '../../src/bridge/errors';
+import { isAppError, ignore, settled } from '../base/errors';
 import type { FieldBox } from '../../core/engine/types';
 import type { ChannelRegistry } from './registry';
 import { appRoot } from '../base/appRoot';
@@ -100,7 +102,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     let set = pendingSaves.get(page);
     if (!set) pendingSaves.set(page, (set = new Set()));
     set.add(work);
-    work.finally(() => set!.delete(work)).catch(() => undefined);
+    void settled(work.finally(() => set!.delete(work)));
   };
 
   const runRequest = async (channel: unknown, args: unknown) => {
@@ -109,8 +111,9 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       options.onRequestError?.(String(channel), message);
-      // Only the message crosses to the page; the stack stays here.
-      throw new Error(message, { cause: error });
+      // The code and the message cross to the page, as the one text a binding carries; the stack
+      // stays here.
+      throw new Error(encodeFault(isAppError(error) ? error.code : 'failed', message), { cause: error });
     }
   };
 
@@ -142,10 +145,12 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
         answer = false;
       }
     }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) }).catch(() => undefined);
+    await route
+      .fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) })
+      .catch(ignore('the page may be gone'));
   };
   await context.route(syncPattern, onSync);
-  disposers.push(() => context.unroute(syncPattern, onSync).catch(() => undefined));
+  disposers.push(() => context.unroute(syncPattern, onSync).catch(ignore('the window may have closed already')));
 
   // Project images through the app's own address scheme.
   const onAsset = async (route: Route) => {
@@ -158,10 +163,10 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       ? { status: 200, contentType: reply.contentType, body: reply.body, headers: { 'cache-control': 'no-cache' } }
       : { status: 404, contentType: 'text/plain', body: 'Not found' };
     // The page may be gone by now; that must not take the app down.
-    await route.fulfill(answer).catch(() => undefined);
+    await route.fulfill(answer).catch(ignore('the page may be gone'));
   };
   await context.route('quillet://**', onAsset);
-  disposers.push(() => context.unroute('quillet://**', onAsset).catch(() => undefined));
+  disposers.push(() => context.unroute('quillet://**', onAsset).catch(ignore('the window may have closed already')));
 
   // Navigation stays inside the app; web addresses open in the system browser.
   const leavesApp = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== options.origin;
@@ -177,7 +182,8 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     const request = route.request();
     try {
       if (request.isNavigationRequest()) {
-        if (topLevel(request)) await Promise.resolve(options.openExternal?.(request.url())).catch(() => undefined);
+        if (topLevel(request))
+          await Promise.resolve(options.openExternal?.(request.url())).catch(ignore('a link the desktop cannot open stays unopened'));
         // "No content" cancels the navigation and leaves the app page as it was; an aborted
         // navigation would replace it with the browser's error page.
         await route.fulfill({ status: 204, body: '' });
@@ -185,11 +191,11 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       }
       await route.abort('blockedbyclient');
     } catch {
-      await route.abort('blockedbyclient').catch(() => undefined);
+      await route.abort('blockedbyclient').catch(ignore('the page may be gone'));
     }
   };
   await context.route(leavesApp, onForeign);
-  disposers.push(() => context.unroute(leavesApp, onForeign).catch(() => undefined));
+  disposers.push(() => context.unroute(leavesApp, onForeign).catch(ignore('the window may have closed already')));
 
   const source = await bridgeScriptSource();
   const install = `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})()`;
@@ -202,14 +208,14 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     const works = [...(pendingSaves.get(page) ?? [])];
     const results = await Promise.allSettled(works);
     const ok = results.every((r) => r.status === 'fulfilled' && r.value === true);
-    await (ok ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    await (ok ? dialog.accept() : dialog.dismiss()).catch(ignore('the page may be gone'));
   };
   const wire = (page: Page) => {
     page.on('dialog', (dialog) => void onDialog(page, dialog));
     // The app opens no windows of its own: a link with a target, or window.open, has its address
     // handed to the system browser by the navigation rule above, and the empty window goes away.
     page.on('popup', (popup) => {
-      setTimeout(() => void popup.close().catch(() => undefined), 50);
+      setTimeout(() => void popup.close().catch(ignore('the popup may have closed itself')), 50);
     });
     page.on('close', () => pendingSaves.delete(page));
   };
@@ -226,7 +232,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
         },
         [config.dispatcher, channel, payload] as const,
       )
-      .catch(() => undefined);
+      .catch(ignore('the page may be gone'));
   };
 
   return {

@@ -13,6 +13,7 @@ import type { BrowserContext, Page, chromium as Chromium } from 'playwright-core
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
 import { APP_PAGE, windowLaunch } from './chromium';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
+import { ignore } from '../base/errors';
 
 /**
  * The driver library, loaded through the CommonJS loader it is written for: imported as an ES
@@ -96,9 +97,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     async close() {
       closing = true;
       await host.flushPendingSaves();
-      await host.dispose().catch(() => undefined);
+      await host.dispose().catch(ignore('the window is closing either way'));
       // The profile is thrown away and nothing in the browser needs a graceful end.
-      await connected.close().catch(() => undefined);
+      await connected.close().catch(ignore('the browser may have ended already'));
       await browserProcess.close();
     },
   };

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream } from 'node:stream/web';
 import { compareVersions, parseVersion } from './versions';
+import { ignore } from '../base/errors';
 
 export const FEED_INDEX = 'releases.json';
 export const MAX_INDEX_BYTES = 1024 * 1024;
@@ -85,7 +86,7 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
         const length = Number(response.headers.get('content-length'));
         const body = response.body as ReadableStream<Uint8Array>;
         if (Number.isFinite(length) && length > MAX_INDEX_BYTES) {
-          await body.cancel().catch(() => undefined);
+          await body.cancel().catch(ignore('the refused download may have ended already'));
           throw new OverLimitError(INDEX_TOO_LARGE, 0);
         }
         const reader = body.getReader();
@@ -102,7 +103,7 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
           return await readLimited(chunks, MAX_INDEX_BYTES, INDEX_TOO_LARGE);
         } finally {
           // Stops the download where reading stopped (a body that never ends, too).
-          await reader.cancel().catch(() => undefined);
+          await reader.cancel().catch(ignore('the download may have ended already'));
         }
       },
       async openArchive(archive) {
@@ -110,7 +111,7 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
         const length = Number(response.headers.get('content-length'));
         return {
           read: () => Readable.fromWeb(response.body as ReadableStream),
-          cancel: () => void response.body?.cancel().catch(() => undefined),
+          cancel: () => void response.body?.cancel().catch(ignore('the download may have ended already')),
           size: Number.isFinite(length) && length > 0 ? length : undefined,
         };
       },

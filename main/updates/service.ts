@@ -12,7 +12,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { UpdateStatus, WhatsNewNote } from '../../packages/desktop/src/bridge/index';
-import { AppError } from '../base/errors';
+import { AppError, ignore, settled } from '../base/errors';
 import { plainDiskError } from '../base/diskErrors';
 import { Listeners } from '../base/listeners';
 import { feedFrom, newestRelease, parseFeedIndex, type Feed, type Release } from './feed';
@@ -67,7 +67,10 @@ const sizeText = (bytes: number) =>
   bytes >= 1048576 ? `${Math.round(bytes / 1048576).toLocaleString('en-US')} MB` : `${bytes.toLocaleString('en-US')} bytes`;
 
 /** Removes a folder and all in it; retried, since a writer that just stopped may still close files in it. */
-const removeAll = (target: string) => rm(target, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }).catch(() => undefined);
+const removeAll = (target: string) =>
+  rm(target, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }).catch(
+    ignore('a folder left behind is removed at the next look'),
+  );
 
 export function createUpdateService(options: UpdateServiceOptions): UpdateService {
   const { current, dir, publicKey } = options;
@@ -104,7 +107,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       await mkdir(dir, { recursive: true });
       await saveState(dir, next);
     }
-  })().catch(() => undefined);
+  })().catch(ignore("what's new is a note; updates work without it"));
 
   async function download(source: Feed, release: Release, key: KeyObject): Promise<string> {
     const staging = path.join(dir, 'staging');
@@ -307,7 +310,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       disposed = true;
       if (timer) clearInterval(timer);
       listeners.clear();
-      await checking?.catch(() => undefined);
+      await settled(checking);
     },
   };
 }

@@ -35,7 +35,9 @@ function readState(text: string | null): UpdaterState {
   try {
     const parsed: unknown = text ? JSON.parse(text) : {};
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
-  } catch {}
+  } catch {
+    // A damaged state file counts as none: the updater starts afresh.
+  }
   const version = (v: unknown) => (parseVersion(v) ? (v as string) : undefined);
   return {
     run: version(data.run),
@@ -58,7 +60,9 @@ export function loadStateSync(dir: string): UpdaterState {
   let text: string | null = null;
   try {
     text = readFileSync(stateFile(dir), 'utf8');
-  } catch {}
+  } catch {
+    // No state file yet (or an unreadable one) counts as none.
+  }
   return readState(text);
 }
 

@@ -5,6 +5,7 @@
  */
 import { closeSync, constants, fstatSync, openSync, promises as fs, readdirSync, readFileSync, readSync, type Dirent } from 'node:fs';
 import { MAX_JSON_DEPTH, nestsDeeperThan, overLimit, TOO_DEEP, type Limit } from '../../core/engine/limits';
+import { ignore } from '../base/errors';
 
 export { TEMP_FILE, toJson, writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
@@ -109,7 +110,7 @@ export async function openRegularFile(
     }
     return { handle, size: stat.size, mtimeMs: stat.mtimeMs };
   } catch (error) {
-    await handle.close().catch(() => undefined);
+    await handle.close().catch(ignore("the file is closed after a failed read; the read's own failure counts"));
     return openFault(error);
   }
 }
@@ -129,7 +130,7 @@ export async function readRegularFile(
       } catch (error) {
         return openFault(error);
       } finally {
-        await opened.handle.close().catch(() => undefined);
+        await opened.handle.close().catch(ignore('the file was read already'));
       }
     })(),
   );
@@ -159,7 +160,7 @@ async function readText(
       } catch (error) {
         return openFault(error);
       } finally {
-        await handle.close().catch(() => undefined);
+        await handle.close().catch(ignore('the file was read already'));
       }
     })(),
   );

@@ -4,7 +4,7 @@
  */
 import { constants, existsSync, promises as fs, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
-import { AppError } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 import { checkId, checkImageName, inside } from './paths';
 
 /** What is wrong with a path whose real place is outside the workspace. */
@@ -184,7 +184,7 @@ export class WorkspaceFolders {
       if (typeof fault?.message === 'string' && error instanceof Error) error.message = fault.message.split(prefix).join(dir);
       throw error;
     } finally {
-      await handle.close().catch(() => undefined);
+      await handle.close().catch(ignore('the folder handle was only opened to check it'));
     }
   }
 
@@ -236,7 +236,7 @@ export class WorkspaceFolders {
       }
       return handle;
     } catch (error) {
-      await handle.close().catch(() => undefined);
+      await handle.close().catch(ignore("the folder handle is closed after a failed step; the step's own failure is thrown"));
       throw error;
     }
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { eachLimited, listDir, TEMP_FILE } from './files';
 import type { WorkspaceFolders } from './folders';
 import type { RecordReader } from './records';
+import { ignore } from '../base/errors';
 
 /** A claimed prefill request: ".{name}.json.{random}.taken". */
 const TAKEN_FILE = /^\.(.+\.json)\.[a-z0-9]+\.taken$/;
@@ -39,7 +40,10 @@ export async function sweepTemporaryFiles(folders: WorkspaceFolders, reader: Rec
           if (e.isFile() && taken) {
             // A prefill request claimed by a process that ended before handing it out waits again.
             const stat = await fs.lstat(`${here}/${e.name}`).catch(() => null);
-            if (stat && stat.mtimeMs < limit) await fs.rename(`${here}/${e.name}`, `${here}/${taken[1]!}`).catch(() => undefined);
+            if (stat && stat.mtimeMs < limit)
+              await fs
+                .rename(`${here}/${e.name}`, `${here}/${taken[1]!}`)
+                .catch(ignore('a leftover that cannot be looked at is left for the next sweep'));
             continue;
           }
           if (!e.isFile() || !TEMP_FILE.test(e.name)) continue;
@@ -50,7 +54,7 @@ export async function sweepTemporaryFiles(folders: WorkspaceFolders, reader: Rec
           }
         }
       })
-      .catch(() => undefined);
+      .catch(ignore('a folder that cannot be swept now is swept at the next start'));
   });
   return removed;
 }

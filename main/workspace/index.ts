@@ -34,6 +34,7 @@ import { WorkspaceStore, type Problem } from './store';
 import type { SaveDocumentOptions } from './projects';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
 import { SearchIndex } from './search';
+import { ignore, settled } from '../base/errors';
 import { IPC as CHANNELS } from '../../src/bridge/ipc';
 
 export type { Problem } from './store';
@@ -147,7 +148,9 @@ export function resolveDocumentsDir(env: NodeJS.ProcessEnv = process.env, platfo
           const dir = expandHome(match[1], home);
           if (path.isAbsolute(dir)) return path.resolve(dir);
         }
-      } catch {}
+      } catch {
+        // An unreadable user-dirs file leaves the default documents folder.
+      }
     }
   }
   return path.join(home, 'Documents');
@@ -197,11 +200,7 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
     options.watch === false
       ? Promise.resolve()
       : options.watchAfter
-        ? options.watchAfter
-            .then(
-              () => undefined,
-              () => undefined,
-            )
+        ? settled(options.watchAfter)
             .then(startWatcher)
             .then(() => void (closing || changeListeners.emit([])))
         : startWatcher();
@@ -216,9 +215,9 @@ export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Work
   void ready.then(
     async () => {
       if (closing) return;
-      await store.projects.listProjects().catch(() => undefined);
-      if (!closing) await store.sweepTemporaryFiles().catch(() => undefined);
-      if (!closing) await search.refresh().catch(() => undefined);
+      await store.projects.listProjects().catch(ignore('the list is read again on the next look'));
+      if (!closing) await store.sweepTemporaryFiles().catch(ignore('temporary files left behind are swept at the next start'));
+      if (!closing) await search.refresh().catch(ignore('the search reads its text again on the next change'));
     },
     () => undefined,
   );

@@ -7,7 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ContractInfo, ExportRecord, PrefillRequest, SavedClient } from '../../src/bridge/ipc';
 import { LIMITS } from '../../core/engine/limits';
-import { AppError } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 import { withFileLock } from '../base/fileLock';
 import type { StoreContext } from './context';
 import { exists, listDir, readJsonList, readJsonObject, writeFileAtomic, writeJsonAtomic } from './files';
@@ -441,7 +441,7 @@ export class ListFiles {
           // Kept beside the others for whoever wants to see what the agent wrote.
           const message = read.kind === 'bad' ? read.message : 'does not name a project and a document by valid ids';
           this.ctx.problems.report(file, message);
-          await fs.rename(claimed, `${here}/${name}.invalid`).catch(() => undefined);
+          await fs.rename(claimed, `${here}/${name}.invalid`).catch(ignore('the damaged list stays where it is and is reported'));
         }
       }
       await Promise.all(claimedFiles.map((claimed) => fs.rm(claimed, { force: true })));

@@ -7,6 +7,7 @@
  */
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
+import { ignore } from '../base/errors';
 
 export interface WatchOptions {
   root: string;
@@ -137,7 +138,7 @@ export function watchWorkspace(options: WatchOptions): WorkspaceWatcher {
     watcher = null;
     if (stableTimer) clearTimeout(stableTimer);
     stableTimer = null;
-    void w.close().catch(() => undefined);
+    void w.close().catch(ignore('the watcher may have stopped already'));
     restartTimer = setTimeout(() => {
       restartTimer = null;
       start(true);

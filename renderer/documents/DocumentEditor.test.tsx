@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { BridgeError } from '../../src/bridge/errors';
 import type { Document, Project } from '../../core/engine/types';
 import { DocumentEditor } from './DocumentEditor';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';
@@ -308,15 +309,27 @@ describe('outside changes', () => {
     await waitFor(() => expect(fake.docs.get('d1')!.sections.map((x) => x.uid)).toEqual(['a', 'b', 'c']));
   });
 
-  it('a file that cannot be read shows the store’s message and keeps what is on screen', async () => {
+  // The failure's code decides what the editor does, never the words of its message.
+  it.each([
+    ['unreadable', 'The document file projects/p1/documents/d1.json cannot be read: it is not valid JSON.', false],
+    ['unreadable', 'The document file projects/p1/documents/d1.json was not found where expected.', false],
+    ['failed', 'Document "d1" not found in project "p1".', false],
+    ['not_found', 'Gone.', true],
+  ] as const)('a reload failing with %s and "%s" is a deleted file: %s', async (code, message, deleted) => {
     const user = userEvent.setup();
     open();
     await user.type(await screen.findByLabelText('Heading'), ' kept');
-    fake.readFailure.set('d1', 'The document file projects/p1/documents/d1.json cannot be read: it is not valid JSON.');
+    fake.readFailure.set('d1', new BridgeError(code, message));
     fake.fire(['projects/p1/documents/d1.json']);
-    expect((await screen.findByRole('alert')).textContent).toContain('cannot be read: it is not valid JSON');
+    const alert = (await screen.findByRole('alert')).textContent;
+    if (deleted) {
+      expect(alert).toContain('This contract was deleted outside the app');
+      expect(alert).not.toContain(message);
+    } else {
+      expect(alert).toContain(message);
+      expect(screen.queryByText(/This contract was deleted/)).toBeNull();
+    }
     expect((screen.getByLabelText('Heading') as HTMLInputElement).value).toBe('Scope kept');
-    expect(screen.queryByText(/This contract was deleted/)).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
 import { LinkButton } from '../../packages/kit/src/index';
 import type { AssetEntry, ConflictCopy, WorkspaceChange } from '../../src/bridge/ipc';
+import { errorCode } from '../../src/bridge/errors';
 import { addIncludeSwitch, addSection, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { documentInputs, hasInputs } from '../../core/engine/inputs';
@@ -393,8 +394,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
         },
         (failure) => {
           if (!alive.current || seq !== reloadSeq.current) return;
-          const message = errorText(failure);
-          if (/not found/i.test(message)) {
+          if (errorCode(failure) === 'not_found') {
             deletedRef.current = true;
             setDeleted(true);
             setProblem('');
@@ -402,7 +402,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           } else {
             // The file is there but cannot be read (half written, hand edited): say so and keep
             // everything on screen; the next save writes the working copy back.
-            setProblem(message);
+            setProblem(errorText(failure));
           }
         },
       );

@@ -12,7 +12,9 @@ function onPath(name, env) {
     try {
       accessSync(path.join(dir, name), constants.X_OK);
       return true;
-    } catch {}
+    } catch {
+      // Not there or not runnable: the next folder of the path is looked in.
+    }
   }
   return false;
 }

@@ -8,6 +8,7 @@
  */
 import { authBridge, updatesBridge, type KitTransport } from '../../packages/desktop/src/preload/index';
 import { BRIDGE_READY_EVENT, IPC, type QuilletBridge } from '../bridge/ipc';
+import { decodeFault } from '../bridge/errors';
 import type { Document, FieldBox, PrintJob } from '../../core/engine/types';
 
 /** How the shell wires this script to the main process (given by the shell per window). */
@@ -176,8 +177,8 @@ export function installBridge(config: BridgeConfig): void {
 
   const send: RawSend = (channel, args) =>
     raw(channel, args).catch((error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(message);
+      // The main process sends the code and the message as one text; the page gets them apart.
+      throw decodeFault(error instanceof Error ? error.message : String(error));
     });
   const hub = new MessageHub();
   const dismissal: { event: BeforeUnloadEvent | null } = { event: null };

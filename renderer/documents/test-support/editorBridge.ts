@@ -6,6 +6,7 @@
  */
 import { vi } from 'vitest';
 import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../src/bridge/ipc';
+import { BridgeError } from '../../../src/bridge/errors';
 import type { Document, Project } from '../../../core/engine/types';
 import { STALE_SAVE } from '../../../core/documents/merge';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
@@ -25,8 +26,8 @@ export interface EditorBridge {
   /** Removes a document as another program would and tells the page. */
   deleteOutside(docId: string): void;
   fire(change: WorkspaceChange): void;
-  /** While set, `getDocument` of that id fails with this message. */
-  readFailure: Map<string, string>;
+  /** While set, `getDocument` of that id fails with this error (a `BridgeError`, as from the bridge). */
+  readFailure: Map<string, Error>;
   /** While set, saves fail with this message. */
   saveFailure: { message?: string };
   /** While set, saves wait for this promise before they are written. */
@@ -51,7 +52,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
   const listeners = new Set<(change: WorkspaceChange) => void>();
   const saves: Document[] = [];
   const nowSaves: Document[] = [];
-  const readFailure = new Map<string, string>();
+  const readFailure = new Map<string, Error>();
   const saveFailure: { message?: string } = {};
   const saveGate: EditorBridge['saveGate'] = {};
   const exportReplies: EditorBridge['exportReplies'] = [];
@@ -67,9 +68,9 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     getProject: vi.fn(async () => structuredClone(stored)),
     getDocument: vi.fn(async (_projectId: string, docId: string) => {
       const failure = readFailure.get(docId);
-      if (failure) throw new Error(failure);
+      if (failure) throw failure;
       const doc = docs.get(docId);
-      if (!doc) throw new Error(`Document "${docId}" not found in project "${stored.id}".`);
+      if (!doc) throw new BridgeError('not_found', `Document "${docId}" not found in project "${stored.id}".`);
       return structuredClone(doc);
     }),
     saveDocument: vi.fn(async (doc: Document) => {
