@@ -153,6 +153,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         QUILLET_DOCUMENTS_DIR: path.join(stateDir, 'documents'),
         QUILLET_UPDATES_DIR: path.join(stateDir, 'updates'),
         QUILLET_LOG_FILE: path.join(stateDir, 'quillet.log'),
+        QUILLET_CHECK_REPLIES: '1',
         // Agent apps' settings files are looked for and written here, never in the real home.
         QUILLET_AGENT_APPS_HOME: path.join(stateDir, 'home'),
         ...ownDisplay?.env,

@@ -6,9 +6,19 @@ import { ChannelRegistry, PAGE_CHANNELS, type HandlerTable } from './registry';
 
 describe('channel registry', () => {
   it('answers a registered channel with the arguments in order', async () => {
-    // @ts-expect-error a text is no document: the types refuse it, the dispatch does not look
+    const registry = new ChannelRegistry().register({
+      'docs:get': (p: string, d: string) => ({ id: d, title: `${p}/${d}`, sections: [] }),
+    });
+    await expect(registry.handle('docs:get', ['p1', 'd1'])).resolves.toEqual({ id: 'd1', title: 'p1/d1', sections: [] });
+  });
+
+  it('refuses, in tests and development, a reply that breaks the shape the bridge promises', async () => {
+    // @ts-expect-error a text is no document: the types refuse it, and so does the check on the way out
     const registry = new ChannelRegistry().register({ 'docs:get': (p: string, d: string) => `${p}/${d}` });
-    await expect(registry.handle('docs:get', ['p1', 'd1'])).resolves.toBe('p1/d1');
+    await expect(registry.handle('docs:get', ['p1', 'd1'])).rejects.toMatchObject({
+      code: 'failed',
+      message: 'The answer to getDocument is not what the bridge promises: the reply: Invalid input: expected object, received string.',
+    });
   });
 
   it.each([['fs:read'], ['workspace:changed'], ['print:job'], ['auth:changed'], [''], [42], [undefined]])(

@@ -12,6 +12,7 @@ import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/des
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
 import { plainDiskError } from '../base/diskErrors';
 import { AppError } from '../base/errors';
+import { replyProblem } from '../../src/bridge/replies';
 
 /**
  * The main-process side of one bridge member: the member's arguments as the page sends them (a
@@ -62,6 +63,11 @@ const MEMBER_OF = new Map<string, string>(
 
 /** The answer to a channel asked before the account is signed in. */
 export const SIGN_IN_FIRST = 'Sign in to Quillet first: the workspace opens only to the signed-in account.';
+
+/** Whether replies are checked against their shapes on the way out: in tests and development. */
+function checkReplies(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.QUILLET_CHECK_REPLIES === '1' || (env.VITEST !== undefined && env.QUILLET_CHECK_REPLIES !== '0');
+}
 
 export class ChannelRegistry {
   private readonly handlers = new Map<string, AnyHandler>();
@@ -114,6 +120,11 @@ export class ChannelRegistry {
     if (nestsDeeperThan(reply)) throw new AppError('too_large', `The answer to ${member} is ${TOO_DEEP}.`);
     if (jsonLargerThan(reply, LIMITS.reply.bytes))
       throw new AppError('too_large', `The answer to ${member} is ${overLimit(LIMITS.reply)}.`);
+    if (checkReplies()) {
+      // A handler that breaks the bridge's promise is a fault found here, not in a screen.
+      const problem = replyProblem(member, reply);
+      if (problem) throw new AppError('failed', problem);
+    }
     return reply;
   }
 }

@@ -27,7 +27,7 @@ export function AgentConnectionDialog({ onClose }: { onClose: () => void }) {
     Promise.resolve()
       .then(() => bridge().mcpClients())
       .then((list) => {
-        if (open.current) setClients(Array.isArray(list) ? list : []);
+        if (open.current) setClients(list);
       })
       .catch(() => undefined);
 

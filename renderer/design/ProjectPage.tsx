@@ -221,7 +221,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
       const added = await bridge().addAssets(projectId, true);
       if (!Array.isArray(added) || added.length === 0) return;
       const list = await bridge().listAssets(projectId);
-      if (alive.current) setImages(Array.isArray(list) ? list : []);
+      if (alive.current) setImages(list);
     } catch (failure) {
       if (alive.current) setLoadError(errorText(failure));
     }

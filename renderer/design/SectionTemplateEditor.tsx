@@ -150,7 +150,7 @@ export function SectionTemplateEditor({ project, template, isNew, onSave, onCanc
       .listAssets(project.id)
       .then(
         (list) => {
-          if (alive && Array.isArray(list)) setImages(list);
+          if (alive) setImages(list);
         },
         // Without the list the preview draws images empty; the form works all the same.
         () => undefined,

@@ -352,7 +352,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     bridge()
       .listAssets(projectId)
       .then((list) => {
-        if (alive.current) setImages(Array.isArray(list) ? list : []);
+        if (alive.current) setImages(list);
       })
       .catch(() => undefined);
   }, [projectId]);
@@ -426,7 +426,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     bridge()
       .listAssets(projectId)
       .then((list) => {
-        if (alive.current) setImages(Array.isArray(list) ? list : []);
+        if (alive.current) setImages(list);
       })
       .catch(() => undefined);
     return () => {

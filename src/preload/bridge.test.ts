@@ -1,15 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IPC } from '../bridge/ipc';
+import { BridgeError } from '../bridge/errors';
 import { KIT_IPC } from '../../packages/desktop/src/bridge/index';
 import { buildBridge, MessageHub, PrintHandOff, workspaceChangeList } from './index';
 import type { PrintJob } from '../../core/engine/types';
+
+/** Replies that fit their channels; the kit's channels are answered with what was sent. */
+const FITTING: Record<string, unknown> = { 'docs:get': { id: 'd1', sections: [] }, 'contracts:export': { path: '/f/x.pdf' } };
 
 function fakeTransport(...syncAnswer: unknown[]) {
   const sent: Array<[string, unknown[]]> = [];
   const hub = new MessageHub();
   const send = vi.fn(async (channel: string, args: unknown[]) => {
     sent.push([channel, args]);
-    return { channel, args };
+    return FITTING[channel] ?? { channel, args };
   });
   const sendSync = vi.fn(() => (syncAnswer.length ? syncAnswer[0] : true));
   const bridge = buildBridge({ send, hub, sendSync });
@@ -59,6 +63,39 @@ describe('requests', () => {
     expect(bridge.printReady([{ name: 'f', type: 'text', page: 0, x: 1, y: 2, w: 3, h: 4 }])).toBeUndefined();
     expect(send).toHaveBeenCalledWith('print:ready', [[{ name: 'f', type: 'text', page: 0, x: 1, y: 2, w: 3, h: 4 }]]);
     await Promise.resolve();
+  });
+});
+
+describe('replies', () => {
+  const replying = (reply: unknown) => buildBridge({ send: async () => reply, hub: new MessageHub(), sendSync: () => true });
+
+  it.each([
+    ['getDocument', ['p1', 'd1'], { id: 'd1', title: 'Offer', sections: [{ type: 'clause' }] }],
+    ['listProjects', [], [{ id: 'p1', name: 'Acme', anything: 'else' }]],
+    ['pickFolder', ['/f'], null],
+    ['pickBatchTable', ['p1', 'd1'], {}],
+    ['connectMcpClient', ['claude'], { ok: false, error: 'Not found.' }],
+  ] as const)('hand on a %s reply that fits its shape as it came', async (member, args, reply) => {
+    const call = replying(reply)[member] as (...a: unknown[]) => Promise<unknown>;
+    await expect(call(...args)).resolves.toEqual(reply);
+  });
+
+  it.each([
+    ['getDocument', { id: 'd1', sections: 'none' }, 'sections'],
+    ['listProjects', { id: 'p1' }, 'the reply'],
+    ['listProjects', [{ id: 7 }], '0.id'],
+    ['contractFileExists', 'yes', 'the reply'],
+    ['pickBatchTable', { token: 't' }, 'the reply'],
+    ['connectMcpClient', { ok: true }, 'restart'],
+  ] as const)('refuse a %s reply that does not fit, naming where (%j)', async (member, reply, where) => {
+    const call = replying(reply)[member] as (...a: unknown[]) => Promise<unknown>;
+    const failure = await call().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(BridgeError);
+    expect((failure as BridgeError).code).toBe('failed');
+    expect((failure as BridgeError).message).toContain(`The answer to ${member} is not what the bridge promises: ${where}`);
   });
 });
 

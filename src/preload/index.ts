@@ -8,7 +8,8 @@
  */
 import { authBridge, updatesBridge, type KitTransport } from '../../packages/desktop/src/preload/index';
 import { BRIDGE_READY_EVENT, IPC, type QuilletBridge } from '../bridge/ipc';
-import { decodeFault } from '../bridge/errors';
+import { BridgeError, decodeFault } from '../bridge/errors';
+import { replyProblem } from '../bridge/replies';
 import type { Document, FieldBox, PrintJob } from '../../core/engine/types';
 
 /** How the shell wires this script to the main process (given by the shell per window). */
@@ -118,7 +119,13 @@ export function buildBridge({ send, hub, sendSync }: BridgeParts): QuilletBridge
 
   const members: Record<string, unknown> = {};
   for (const [member, channel] of Object.entries(IPC)) {
-    members[member] = (...args: unknown[]) => send(channel, args);
+    // Checked once here: past the bridge the page trusts the reply's type.
+    members[member] = (...args: unknown[]) =>
+      send(channel, args).then((reply) => {
+        const problem = replyProblem(member, reply);
+        if (problem) throw new BridgeError('failed', problem);
+        return reply;
+      });
   }
   members.saveDocumentNow = (doc: Document) => sendSync(IPC.saveDocumentNow, doc) === true;
   members.onPrefillWaiting = (listener: () => void) => hub.on(IPC.onPrefillWaiting, () => listener());

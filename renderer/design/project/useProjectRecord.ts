@@ -107,7 +107,7 @@ export function useProjectRecord(projectId: string, setCrumb: (crumb: string) =>
       .then(() => bridge().listAssets(projectId))
       .then(
         (list) => {
-          if (alive.current) setImages(Array.isArray(list) ? list : []);
+          if (alive.current) setImages(list);
         },
         () => undefined,
       );

@@ -88,7 +88,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
       .then(() => bridge().listAssets(projectId))
       .then(
         (list) => {
-          if (open.current) setAssets(Array.isArray(list) ? list : []);
+          if (open.current) setAssets(list);
         },
         (failure) => {
           if (open.current) setMessage(errorText(failure));
@@ -105,7 +105,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
       .then(() => bridge().layoutUsage(layoutId))
       .then(
         (list) => {
-          if (current) setUsage(Array.isArray(list) ? list : []);
+          if (current) setUsage(list);
         },
         () => {
           if (current) setUsage([]);
@@ -128,7 +128,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
       const first = Array.isArray(added) ? added[0] : undefined;
       if (!first) return undefined;
       const list = await bridge().listAssets(projectId);
-      if (open.current) setAssets(Array.isArray(list) ? list : []);
+      if (open.current) setAssets(list);
       return first.ref;
     } catch (failure) {
       if (open.current) setMessage(errorText(failure));

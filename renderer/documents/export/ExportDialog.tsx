@@ -66,7 +66,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
   useEffect(() => {
     let live = true;
     window.quillet.listClients(text(project.id)).then(
-      (list) => live && dispatch({ type: 'clientsLoaded', clients: Array.isArray(list) ? list : [] }),
+      (list) => live && dispatch({ type: 'clientsLoaded', clients: list }),
       () => undefined,
     );
     window.quillet.contractInfo(text(project.id), text(doc.id)).then(
