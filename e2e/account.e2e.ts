@@ -21,14 +21,15 @@ function totpAt(secret: string, t: number) {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate({ timestamp: t });
 }
 
-/** A code of a step after `usedStep`, waiting for the next step when needed. */
-async function freshCode(secret: string, usedStep: number): Promise<{ code: string; step: number }> {
-  let step = Math.floor(Date.now() / 30_000);
-  while (step <= usedStep) {
-    await new Promise((r) => setTimeout(r, 500));
-    step = Math.floor(Date.now() / 30_000);
-  }
-  return { code: totpAt(secret, Date.now()), step };
+/**
+ * A code of the first step after `usedStep` that the app takes now: it accepts one step either side
+ * of its clock, so the next step's code is good at once and no test waits for the clock to turn.
+ */
+function freshCode(secret: string, usedStep: number): { code: string; step: number } {
+  const now = Math.floor(Date.now() / 30_000);
+  const step = Math.max(now, usedStep + 1);
+  if (step > now + 1) throw new Error(`step ${usedStep} was used before its time: no code is fresh yet`);
+  return { code: totpAt(secret, step * 30_000), step };
 }
 
 test.describe('family account', () => {
@@ -91,7 +92,7 @@ test.describe('family account', () => {
       const secret = (await page.getByTestId('totp-key').textContent())!.replace(/\s+/g, '');
       // the backup codes are shown only once the first code confirmed the set-up
       await expect(page.getByRole('list', { name: 'Recovery codes' })).toHaveCount(0);
-      const first = await freshCode(secret, -1);
+      const first = freshCode(secret, -1);
       await page.getByLabel('Code from the app').fill(first.code);
       await expect(page.getByText('Two-step sign-in is on. Next time you sign in, Quillet asks for the code from your app.')).toBeVisible();
       const backupCodes = (await page.getByRole('list', { name: 'Recovery codes' }).locator('li').allTextContents()).map((c) => c.trim());
@@ -120,7 +121,7 @@ test.describe('family account', () => {
       await expect(page.getByRole('alert')).toContainText('That code is not right.');
       await expect(page.getByLabel('Code from the app')).toHaveValue('');
       await expect(page.getByLabel('Code from the app')).toBeFocused();
-      const second = await freshCode(secret, first.step);
+      const second = freshCode(secret, first.step);
       await page.keyboard.type(second.code);
       await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
 

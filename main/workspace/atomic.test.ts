@@ -63,6 +63,7 @@ describe('atomic writes', () => {
     let killedMidway = 0;
     for (let round = 0; round < 12; round++) {
       const writer = await startWriter(file, 'forever', `round${round}`);
+      // The wait is the point: the writer is killed at a random moment of its work.
       await new Promise((r) => setTimeout(r, 30 + Math.random() * 250));
       const before = writer.wrote();
       writer.child.kill('SIGKILL');

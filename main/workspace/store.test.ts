@@ -675,6 +675,7 @@ describe('prefill requests', () => {
     const p = await project();
     const waiting = new Promise<void>((resolve) => t.ws.onPrefillWaiting(resolve));
     await t.ws.leavePrefillRequest({ projectId: p.id!, docId: 'd1', values: { client_name: 'First' } });
+    // Requests are ordered by the millisecond they were left: the second is left a few later.
     await new Promise((r) => setTimeout(r, 5));
     await t.ws.leavePrefillRequest({ projectId: p.id!, docId: 'd2', values: { client_name: 'Second', n: 3 as unknown as string } });
     await waiting;

@@ -49,6 +49,7 @@ afterEach(() => {
 
 async function settle() {
   for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  // Loads that must not happen send no event to wait for: the browser is given a moment to try.
   await new Promise((resolve) => setTimeout(resolve, 600));
   for (const entry of performance.getEntriesByType('resource')) if (entry.name.startsWith(FOREIGN)) foreignLoads.add(entry.name);
 }

@@ -2,7 +2,7 @@
  * The clamped number input in a real browser, where a number field reports partial entries such as
  * "-" or "7." as an empty value and a form checks the field's bounds and step before it submits.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -57,8 +57,6 @@ async function mount(value: number, min: number, max: number) {
   return { input, form, elsewhere, changes, submits };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('clamped number input in the browser', () => {
   it('a minus typed first hands out nothing, the negative number is clamped when the field is left', async () => {
     const { input, elsewhere, changes } = await mount(8, 0, 40);
@@ -66,18 +64,20 @@ describe('clamped number input in the browser', () => {
     await userEvent.type(input, '-5');
     expect(changes).toEqual([]);
     await userEvent.click(elsewhere);
-    await settle();
-    expect(changes).toEqual([0]);
-    expect(input.value).toBe('0');
+    await vi.waitFor(() => {
+      expect(changes).toEqual([0]);
+      expect(input.value).toBe('0');
+    });
   });
 
   it('takes decimals without the form refusing them', async () => {
     const { input, form, changes } = await mount(20, 5, 50);
     await userEvent.clear(input);
     await userEvent.type(input, '7.5');
-    await settle();
-    expect(changes.at(-1)).toBe(7.5);
-    expect(input.checkValidity()).toBe(true);
+    await vi.waitFor(() => {
+      expect(changes.at(-1)).toBe(7.5);
+      expect(input.checkValidity()).toBe(true);
+    });
     expect(form.checkValidity()).toBe(true);
   });
 
@@ -87,9 +87,10 @@ describe('clamped number input in the browser', () => {
     await userEvent.type(input, '3');
     expect(changes).toEqual([]);
     await userEvent.keyboard('{Enter}');
-    await settle();
-    expect(changes).toEqual([5]);
-    expect(input.value).toBe('5');
+    await vi.waitFor(() => {
+      expect(changes).toEqual([5]);
+      expect(input.value).toBe('5');
+    });
     expect(submits).toEqual([5]);
   });
 
@@ -97,8 +98,9 @@ describe('clamped number input in the browser', () => {
     const { input, changes } = await mount(48.5, 5, 50);
     await userEvent.click(input);
     await userEvent.keyboard('{ArrowUp}{ArrowUp}{ArrowUp}');
-    await settle();
-    expect(changes).toEqual([49.5, 50]);
-    expect(input.value).toBe('50');
+    await vi.waitFor(() => {
+      expect(changes).toEqual([49.5, 50]);
+      expect(input.value).toBe('50');
+    });
   });
 });

@@ -155,6 +155,7 @@ describe('DocumentView', () => {
     const l = layout();
     await mount(<DocumentView project={project} layout={l} doc={doc} mode="preview" onPageCount={onPageCount} highlightUid="a" />);
     await until(() => (counts.length ? true : undefined));
+    // A repeated count sends no event to wait for: later reports are given a moment to come.
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     const before = counts.length;
     await act(async () =>
@@ -191,6 +192,7 @@ describe('DocumentView', () => {
       />,
     );
     const fields = await until(() => reports[0]);
+    // A second report sends no event to wait for: it is given a moment to come.
     await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(reports).toHaveLength(1);
     const pageCount = host!.querySelectorAll('.qi-pages > .qi-page').length;
