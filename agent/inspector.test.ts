@@ -17,7 +17,8 @@ import { ensurePageBuilt } from './test-support/agent';
 
 const run = promisify(execFile);
 const root = appRoot();
-const inspector = path.join(root, 'node_modules', '@modelcontextprotocol', 'inspector', 'cli', 'build', 'cli.js');
+// The Inspector's command line alone: the web client and its proxy are not needed here.
+const inspector = path.join(root, 'node_modules', '@modelcontextprotocol', 'inspector-cli', 'build', 'cli.js');
 let dir: string;
 let server: string;
 let env: NodeJS.ProcessEnv;
@@ -72,6 +73,8 @@ async function inspect(args: string[]): Promise<Record<string, unknown>> {
   expect(existsSync(inspector), 'the Inspector is installed (npm ci)').toBe(true);
   const { stdout } = await run(process.execPath, [inspector, '--cli', process.execPath, server, ...args], {
     env,
+    // The command line finds its own package.json by a path it tests against the working folder.
+    cwd: path.dirname(inspector),
     maxBuffer: 64 * 1024 * 1024,
   });
   return JSON.parse(stdout.slice(stdout.indexOf('{'))) as Record<string, unknown>;

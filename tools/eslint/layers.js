@@ -120,7 +120,7 @@ export const LAYERS = [
     files: ['agent/'],
     modules: ['agent/', 'main/', CORE, ...TABLES],
     packages: [...PURE_PACKAGES, '@modelcontextprotocol/sdk', '@cantoo/pdf-lib'],
-    testPackages: ['esbuild', 'pdfjs-dist', '@modelcontextprotocol/inspector', '@modelcontextprotocol/inspector-cli'],
+    testPackages: ['esbuild', 'pdfjs-dist'],
     node: true,
     readme: 'agent/README.md',
     why: "the agent server uses core, the main process's store and PDF writer and the packages named here; never React, page code or scripts",
