@@ -20,6 +20,7 @@ import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';
+import { ignore } from './base/errors';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -69,7 +70,7 @@ export async function firstScreenDrawn(page: Page): Promise<void> {
           observer.observe(root, { childList: true });
         }),
     )
-    .catch(() => undefined);
+    .catch(ignore('a page that went away draws no first screen; the services start all the same'));
 }
 
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {

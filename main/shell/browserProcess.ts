@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { ignore } from '../base/errors';
 
 export interface BrowserProcess {
   readonly pid: number | undefined;
@@ -157,7 +158,9 @@ export function startBrowserProcess(options: BrowserProcessOptions): BrowserProc
       (closing ??= (async () => {
         killGroup(child);
         await exited;
-        await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+        await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(
+          ignore('a browser profile left behind is removed at the next start'),
+        );
       })()),
     output: () => stderr,
   };

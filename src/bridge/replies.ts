@@ -108,6 +108,16 @@ export const REPLIES = {
     .or(z.object({}).strict()),
   exportBatch: z.array(rowResult),
   cancelBatch: nothing,
+  searchWorkspace: z.array(
+    z.object({
+      kind: z.enum(['project', 'document', 'template', 'layout']),
+      id: text,
+      projectId: text.optional(),
+      name: text,
+      context: text.optional(),
+      snippet: text.optional(),
+    }),
+  ),
 } satisfies Record<Exclude<IpcMember, NoReply>, z.ZodType>;
 
 export type ReplyMember = keyof typeof REPLIES;

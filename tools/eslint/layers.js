@@ -109,6 +109,7 @@ export const LAYERS = [
       'smol-toml',
       'tar',
       'trash',
+      'ws',
     ],
     testPackages: ['pdfjs-dist', '@napi-rs/canvas', 'write-excel-file'],
     node: true,
