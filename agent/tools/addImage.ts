@@ -24,6 +24,7 @@ function decode(data: string): Uint8Array {
   return bytes;
 }
 
+/** The agent's `add_image` tool (add an image to a project); what it does for an agent is its description below. */
 export const addImage = defineTool({
   name: 'add_image',
   title: 'Add an image to a project',

@@ -6,6 +6,7 @@ import { sectionFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 
+/** The agent's `add_section` tool (add a section); what it does for an agent is its description below. */
 export const addSection = defineTool({
   name: 'add_section',
   title: 'Add a section',

@@ -7,6 +7,7 @@ import { documentFromJson, inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 
+/** The agent's `create_document` tool (create a document); what it does for an agent is its description below. */
 export const createDocument = defineTool({
   name: 'create_document',
   title: 'Create a document',

@@ -5,6 +5,7 @@ import { ADDS, defineTool } from '../tool';
 import { layoutFromArgs, layoutInput, layoutWarnings } from './layoutArgs';
 import { layoutSummary } from './listLayouts';
 
+/** The agent's `create_layout` tool (create a layout); what it does for an agent is its description below. */
 export const createLayout = defineTool({
   name: 'create_layout',
   title: 'Create a layout',

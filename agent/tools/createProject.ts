@@ -6,6 +6,7 @@ import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 import { layoutSummary } from './listLayouts';
 
+/** The agent's `create_project` tool (create a project); what it does for an agent is its description below. */
 export const createProject = defineTool({
   name: 'create_project',
   title: 'Create a project',

@@ -9,6 +9,7 @@ import { ADDS, defineTool } from '../tool';
 import { withProject } from '../exclusive';
 import { templateInput } from './templateArgs';
 
+/** The agent's `create_section_template` tool (create a component); what it does for an agent is its description below. */
 export const createSectionTemplate = defineTool({
   name: 'create_section_template',
   title: 'Create a component',

@@ -4,6 +4,7 @@ import { withDocument } from '../exclusive';
 import { reply } from '../results';
 import { defineTool } from '../tool';
 
+/** The agent's `delete_document` tool (delete a document); what it does for an agent is its description below. */
 export const deleteDocument = defineTool({
   name: 'delete_document',
   title: 'Delete a document',

@@ -8,6 +8,7 @@ import { checkedFolder, checkedSource, writePlaces } from '../paths';
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
+/** The agent's `export_batch` tool (export one pdf per client from a table); what it does for an agent is its description below. */
 export const exportBatch = defineTool({
   name: 'export_batch',
   title: 'Export one PDF per client from a table',

@@ -11,6 +11,7 @@ import { checkedFile, checkedFolder, plainName, isDesignFile, writePlaces } from
 import { fault, reply } from '../results';
 import { defineTool } from '../tool';
 
+/** The agent's `export_design` tool (save the design as a file); what it does for an agent is its description below. */
 export const exportDesign = defineTool({
   name: 'export_design',
   title: 'Save the design as a file',

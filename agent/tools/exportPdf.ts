@@ -11,6 +11,7 @@ import { fault, reply, warned } from '../results';
 import { readToolValues } from '../values';
 import { defineTool } from '../tool';
 
+/** The agent's `export_pdf` tool (export a filled pdf); what it does for an agent is its description below. */
 export const exportPdf = defineTool({
   name: 'export_pdf',
   title: 'Export a filled PDF',

@@ -3,6 +3,7 @@ import { designFormatReference } from '../../core/design/designAi';
 import { reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `get_design_reference` tool (reference of the design format); what it does for an agent is its description below. */
 export const getDesignReference = defineTool({
   name: 'get_design_reference',
   title: 'Reference of the design format',

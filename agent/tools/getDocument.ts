@@ -7,6 +7,7 @@ import { outline } from '../formats';
 import { fitted, reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `get_document` tool (read a document); what it does for an agent is its description below. */
 export const getDocument = defineTool({
   name: 'get_document',
   title: 'Read a document',

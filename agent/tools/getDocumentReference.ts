@@ -4,6 +4,7 @@ import { documentReferenceOf } from '../formats';
 import { reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `get_document_reference` tool (reference of the document format); what it does for an agent is its description below. */
 export const getDocumentReference = defineTool({
   name: 'get_document_reference',
   title: 'Reference of the document format',

@@ -6,6 +6,7 @@ import { defineTool, READ_ONLY } from '../tool';
 import { projectLayout } from '../../main/pdf/index';
 import { layoutSummary } from './listLayouts';
 
+/** The agent's `get_project` tool (get a project); what it does for an agent is its description below. */
 export const getProject = defineTool({
   name: 'get_project',
   title: 'Get a project',

@@ -31,6 +31,7 @@ import { deleteDocument } from './deleteDocument';
 import { exportBatch } from './exportBatch';
 import { viewDocument } from './viewDocument';
 
+/** Every tool, in the order `tools/list` answers them; the server registers exactly these. */
 // Each tool keeps its own argument type; the list only needs what every tool has.
 export const TOOLS: readonly ToolDefinition[] = [
   listProjects,

@@ -15,6 +15,7 @@ export function layoutWarnings(layout: Partial<Layout>): string[] {
 
 const mm = z.number().describe('millimetres');
 
+/** The input members of a layout shared by `create_layout` and `update_layout`. */
 export const layoutInput = {
   name: z.string().max(120).describe('Name of the layout, e.g. "Clean letterhead"'),
   description: z.string().max(500).describe('One line about its look'),

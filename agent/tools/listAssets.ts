@@ -4,6 +4,7 @@ import { limit, offset, projectId } from '../args';
 import { pagedReply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `list_assets` tool (list project images); what it does for an agent is its description below. */
 export const listAssets = defineTool({
   name: 'list_assets',
   title: 'List project images',

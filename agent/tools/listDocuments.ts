@@ -4,6 +4,7 @@ import { limit, offset, projectId } from '../args';
 import { pagedReply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `list_documents` tool (list documents); what it does for an agent is its description below. */
 export const listDocuments = defineTool({
   name: 'list_documents',
   title: 'List documents',

@@ -36,6 +36,7 @@ export function layoutWhole(layout: Layout): Record<string, unknown> {
   };
 }
 
+/** The agent's `list_layouts` tool (list layouts); what it does for an agent is its description below. */
 export const listLayouts = defineTool({
   name: 'list_layouts',
   title: 'List layouts',

@@ -4,6 +4,7 @@ import { limit, offset } from '../args';
 import { pagedReply, reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `list_projects` tool (list projects); what it does for an agent is its description below. */
 export const listProjects = defineTool({
   name: 'list_projects',
   title: 'List projects',

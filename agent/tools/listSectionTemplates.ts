@@ -4,6 +4,7 @@ import { sectionCatalogOf } from '../formats';
 import { fitted, reply } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `list_section_templates` tool (list the sections a project offers); what it does for an agent is its description below. */
 export const listSectionTemplates = defineTool({
   name: 'list_section_templates',
   title: 'List the sections a project offers',

@@ -4,6 +4,7 @@ import { changeDocument, documentSummary, sectionAt, onDisk } from '../documents
 import { reply } from '../results';
 import { defineTool } from '../tool';
 
+/** The agent's `move_section` tool (move a section); what it does for an agent is its description below. */
 export const moveSection = defineTool({
   name: 'move_section',
   title: 'Move a section',

@@ -7,6 +7,7 @@ import { fault, reply } from '../results';
 import { ADDS, defineTool } from '../tool';
 import { readToolValues } from '../values';
 
+/** The agent's `prefill_export` tool (leave values for the next export); what it does for an agent is its description below. */
 export const prefillExport = defineTool({
   name: 'prefill_export',
   title: 'Leave values for the next export',

@@ -9,6 +9,7 @@ import { previewPages } from '../preview';
 import { fault } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 
+/** The agent's `preview_design` tool (see a project's design); what it does for an agent is its description below. */
 export const previewDesign = defineTool({
   name: 'preview_design',
   title: "See a project's design",

@@ -8,6 +8,7 @@ import { warned } from '../results';
 import { defineTool, READ_ONLY } from '../tool';
 import { readToolValues } from '../values';
 
+/** The agent's `preview_document` tool (see the pages of a document); what it does for an agent is its description below. */
 export const previewDocument = defineTool({
   name: 'preview_document',
   title: 'See the pages of a document',

@@ -4,6 +4,7 @@ import { changeDocument, documentSummary, sectionAt, onDisk } from '../documents
 import { reply } from '../results';
 import { defineTool } from '../tool';
 
+/** The agent's `remove_section` tool (remove a section); what it does for an agent is its description below. */
 export const removeSection = defineTool({
   name: 'remove_section',
   title: 'Remove a section',

@@ -6,6 +6,7 @@ import { inputsFromJson } from '../formats';
 import { fault, reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
 
+/** The agent's `set_document_inputs` tool (set the inputs, title or file name of a document); what it does for an agent is its description below. */
 export const setDocumentInputs = defineTool({
   name: 'set_document_inputs',
   title: 'Set the inputs, title or file name of a document',

@@ -1,6 +1,7 @@
 /** The members of a section template as the template tools take them. */
 import { z } from 'zod';
 
+/** The input members of a section template shared by `create_section_template` and `update_section_template`. */
 export const templateInput = {
   name: z.string().max(120).describe('Name shown when a section is added, e.g. "Milestone"'),
   hint: z.string().max(300).describe('One line on what it is for'),

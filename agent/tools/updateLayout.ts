@@ -6,6 +6,7 @@ import { CHANGES, defineTool } from '../tool';
 import { layoutFromArgs, layoutInput, layoutWarnings } from './layoutArgs';
 import { layoutSummary } from './listLayouts';
 
+/** The agent's `update_layout` tool (change a layout); what it does for an agent is its description below. */
 export const updateLayout = defineTool({
   name: 'update_layout',
   title: 'Change a layout',

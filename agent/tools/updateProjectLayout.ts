@@ -7,6 +7,7 @@ import { withProject } from '../exclusive';
 import { checkDataImages, checkImageRefs } from '../formats';
 import { layoutSummary } from './listLayouts';
 
+/** The agent's `update_project_layout` tool (set a project's layout and look); what it does for an agent is its description below. */
 export const updateProjectLayout = defineTool({
   name: 'update_project_layout',
   title: "Set a project's layout and look",

@@ -5,6 +5,7 @@ import { sectionFromJson } from '../formats';
 import { reply } from '../results';
 import { CHANGES, defineTool } from '../tool';
 
+/** The agent's `update_section` tool (change one section); what it does for an agent is its description below. */
 export const updateSection = defineTool({
   name: 'update_section',
   title: 'Change one section',

@@ -9,6 +9,7 @@ import { CHANGES, defineTool } from '../tool';
 import { withProject } from '../exclusive';
 import { templateInput } from './templateArgs';
 
+/** The agent's `update_section_template` tool (change a component); what it does for an agent is its description below. */
 export const updateSectionTemplate = defineTool({
   name: 'update_section_template',
   title: 'Change a component',

@@ -37,10 +37,14 @@ import { SearchIndex } from './search';
 import { ignore, settled } from '../base/errors';
 import { IPC as CHANNELS } from '../../src/bridge/ipc';
 
+/** A damaged or refused file of the workspace, as the store reports it. */
 export type { Problem } from './store';
+/** New ids, and the checks of ids and image names every entrance of the store applies. */
 export { newId, checkId, checkImageName } from './paths';
+/** Atomic writes (temporary file, flush, rename), for callers outside the store. */
 export { writeFileAtomic, writeJsonAtomic } from '../base/atomic';
 
+/** How to open a workspace: its folder, the desktop services (recycle bin, dialogs) and whether to warn about damaged files. */
 export interface OpenWorkspaceOptions {
   root: string;
   desktop: DesktopServices;
@@ -61,6 +65,7 @@ export interface OpenWorkspaceOptions {
   warn?: boolean;
 }
 
+/** An open workspace: the store's operations, its change messages and its channel handlers. */
 export interface Workspace {
   /** The workspace folder (absolute). */
   root: string;
@@ -166,6 +171,7 @@ export function resolveWorkspacePath(options: { option?: string; env?: NodeJS.Pr
 
 // ---------------------------------------------------------------------------------------------
 
+/** Opens the workspace folder (made when missing), starts watching it unless told not to, and returns its operations. */
 export async function openWorkspace(options: OpenWorkspaceOptions): Promise<Workspace> {
   const root = path.resolve(options.root);
   await fs.mkdir(path.join(root, 'projects'), { recursive: true });

@@ -83,7 +83,9 @@ export interface ConflictCopy {
   tool: string;
 }
 
+/** A member of the bridge that has a channel. */
 export type IpcMember = keyof typeof IPC;
+/** A channel name of the app's table. */
 export type IpcChannel = (typeof IPC)[IpcMember];
 
 /** Members that subscribe to a main → page message. */
@@ -101,11 +103,13 @@ export const ONE_WAY_MEMBER = 'printReady' as const;
  */
 export const BRIDGE_READY_EVENT = 'quillet:bridge-ready';
 
+/** Channels the main process sends to the page (never accepted from it). */
 export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob, IPC.onBatchProgress];
 
 // ---------------------------------------------------------------------------------------------
 // Records of the bridge
 
+/** An image of a project as the page lists it. */
 export interface AssetEntry {
   name: string;
   /** "asset:" + name */
@@ -121,6 +125,7 @@ export interface DocumentSummary {
   updatedAt: string;
 }
 
+/** A document of the home page's recent list, with what its card shows. */
 export interface RecentDocument {
   id: string;
   projectId: string;
@@ -146,6 +151,7 @@ export interface SearchHit {
   snippet?: string;
 }
 
+/** One filled export of a document: where the PDF went, when, by whom, with which values. */
 export interface ExportRecord {
   path: string;
   at: string;
@@ -154,23 +160,27 @@ export interface ExportRecord {
   values: Record<string, string>;
 }
 
+/** What the export dialog shows of a document: its exports and the folder they go to. */
 export interface ContractInfo {
   history: ExportRecord[];
   folder: string;
 }
 
+/** A client's values saved under a name, for filling the next export. */
 export interface SavedClient {
   id: string;
   name: string;
   values: Record<string, string>;
 }
 
+/** Values an agent left for a document's export dialog (`prefill_export`). */
 export interface PrefillRequest {
   projectId: string;
   docId: string;
   values: Record<string, string>;
 }
 
+/** How agent apps start the agent server: the command, its arguments and environment, and the Codex TOML form. */
 export interface McpServerInfo {
   command: string;
   args: string[];
@@ -179,6 +189,7 @@ export interface McpServerInfo {
   workspace: string;
 }
 
+/** An agent app found on this computer and whether Quillet's entry is in its settings. */
 export interface McpClientEntry {
   id: string;
   name: string;
@@ -193,12 +204,14 @@ export type { DocumentPack };
 /** The design JSON form ("quillet-design"): as read (`DesignPack`) and as written (`WrittenDesign`). */
 export type { DesignPack, ImportReport, WrittenDesign };
 
+/** A document imported from its JSON form. */
 export interface DocumentImportResult {
   doc: Document;
   /** the images stored with it */
   images: AssetEntry[];
 }
 
+/** A design imported into a project: the project as saved and what the import changed. */
 export interface DesignImportResult {
   project: Project;
   report: ImportReport;
@@ -218,12 +231,14 @@ export interface WrittenFile {
   path?: string;
 }
 
+/** Where a project's image is used: as the logo, in company values, in documents. */
 export interface AssetUsage {
   logo: boolean;
   values: string[];
   documents: { title: string }[];
 }
 
+/** Where a filled PDF goes and whether the client's values are saved. */
 export interface ExportFilledOptions {
   folder: string;
   /** without ".pdf" */
@@ -231,6 +246,7 @@ export interface ExportFilledOptions {
   saveClient: boolean;
 }
 
+/** Removes the listener it was returned for. */
 export type Unsubscribe = () => void;
 
 /** The object the page sees as `window.quillet`. */
@@ -334,6 +350,7 @@ export interface BatchTable {
   rows: Array<{ number: number; values: Record<string, string>; fileName: string; problems: string[] }>;
 }
 
+/** The rows of a picked table to export, the folder the PDFs go to and whether clients are saved. */
 export interface BatchRequest {
   token: string;
   rows: number[];
@@ -343,6 +360,7 @@ export interface BatchRequest {
   existing?: 'replace' | 'keep-both' | 'skip';
 }
 
+/** One row of a bulk export: the PDF written, or why not. */
 export interface BatchRowResult {
   number: number;
   /** The PDF written, or for a skipped row the one that was there. */
@@ -361,6 +379,7 @@ export interface BatchExisting {
   done: number[];
 }
 
+/** How far a bulk export is, with the row finished last. */
 export interface BatchProgress {
   done: number;
   total: number;
