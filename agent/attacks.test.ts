@@ -7,7 +7,7 @@ import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintEngine } from '../main/pdf/index';
-import { PNG_1x1 } from '../main/workspace/testing';
+import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { createTestEngine, snapshot, startAgent, textOf, type TestAgent } from './test-support/agent';
 
 const ID_ATTACKS: [string, string][] = [

@@ -9,7 +9,7 @@ import { AjvJsonSchemaValidator } from '@modelcontextprotocol/sdk/validation/ajv
 import type { Tool } from '@modelcontextprotocol/sdk/types.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PrintEngine } from '../main/pdf/index';
-import { PNG_1x1 } from '../main/workspace/testing';
+import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { createTestEngine, startAgent, textOf, type TestAgent } from './test-support/agent';
 
 let engine: PrintEngine;

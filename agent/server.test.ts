@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { PrintEngine } from '../main/pdf/index';
-import { PNG_1x1 } from '../main/workspace/testing';
+import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { MAX_RESULT_BYTES, MAX_TEXT_CHARS } from './limits';
 import { resultBytes } from './results';
 import { agentPromptForDocument } from '../core/documents/index';

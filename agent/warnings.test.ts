@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PrintEngine } from '../main/pdf/index';
-import { PNG_1x1 } from '../main/workspace/testing';
+import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { createTestEngine, snapshot, startAgent, textOf, type TestAgent } from './test-support/agent';
 
 let engine: PrintEngine;

@@ -13,7 +13,7 @@ import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { appRoot } from '../../main/app';
 import { createPdfService, createPrintEngine, type PdfService, type PrintEngine } from '../../main/pdf/index';
-import { makeWorkspace, type TestWorkspace } from '../../main/workspace/testing';
+import { makeWorkspace, type TestWorkspace } from '../../main/workspace/test-support/workspace';
 import { createAgentServer } from '../server';
 
 /** Builds the page bundle the print engine loads, once, when it is not there. */

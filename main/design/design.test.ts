@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
 import type { Layout, Project } from '../../core/engine/types';
-import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspace/testing';
+import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspace/test-support/workspace';
 import { createDesignService, designHandlers, type DesignService } from './index';
 
 const PNG_URL = `data:image/png;base64,${PNG_1x1.toString('base64')}`;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
 import type { Document, Project, Section } from '../../core/engine/types';
 import { ChannelRegistry } from '../shell/registry';
-import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspace/testing';
+import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspace/test-support/workspace';
 import { project as fixtureProject } from '../../core/documents/test-support/fixtures';
 import { expectClean, mutatedDocuments } from '../../core/documents/test-support/hostile';
 import { createDocumentJsonService, documentJsonHandlers, type DocumentJsonService, type ImportOptions } from './json';

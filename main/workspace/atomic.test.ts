@@ -5,10 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STALE_SAVE } from './projects';
-import { makeWorkspace, type TestWorkspace } from './testing';
+import { makeWorkspace, type TestWorkspace } from './test-support/workspace';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const WRITER = path.join(HERE, 'testWriter.ts');
+const WRITER = path.join(HERE, 'test-support', 'writer.ts');
 
 /** Starts the writer process; resolves once it is running. */
 function startWriter(

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
 import { ChannelRegistry } from '../shell/registry';
-import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
+import { makeWorkspace, PNG_1x1, type TestWorkspace } from './test-support/workspace';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const MB = 1024 * 1024;
@@ -47,7 +47,7 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
 function listWriter(kind: 'history' | 'clients' | 'old-history' | 'old-clients', count: number, label: string): Promise<number | null> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(HERE, 'testListWriter.ts'), t.root, kind, projectId, 'd1', String(count), label],
+    ['--import', 'tsx', path.join(HERE, 'test-support', 'listWriter.ts'), t.root, kind, projectId, 'd1', String(count), label],
     { cwd: path.resolve(HERE, '../..'), stdio: ['ignore', 'inherit', 'inherit'] },
   );
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
@@ -247,10 +247,14 @@ describe('a folder swapped for a link while the store writes', () => {
   it('saves of documents, clients, history and images during 3,000 swaps of the project folder put nothing outside', async () => {
     const outside = path.join(t.dir, 'outside');
     await mkdir(outside);
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'testSwapper.ts'), projectDir(), outside, '3000'], {
-      cwd: path.resolve(HERE, '../..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(HERE, 'test-support', 'swapper.ts'), projectDir(), outside, '3000'],
+      {
+        cwd: path.resolve(HERE, '../..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let output = '';
     const done = new Promise<void>((resolve) =>
       child.stdout!.on('data', (chunk: Buffer) => {

@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 import { appendLine, readAllLines, readLinesFromEnd, readLinesSince } from './lineFiles';
-import { makeWorkspace, type TestWorkspace } from './testing';
+import { makeWorkspace, type TestWorkspace } from './test-support/workspace';
 import { openWorkspace } from './index';
 import { createTestDesktop } from '../desktop/testDesktop';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../src/bridge/ipc';
 import { checkId, checkImageName, newId } from './paths';
-import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
+import { makeWorkspace, PNG_1x1, type TestWorkspace } from './test-support/workspace';
 
 /** Ids and image names that try to leave their folder. */
 const ATTACKS: [string, string][] = [

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWorkspace, type Workspace } from './index';
-import { makeWorkspace, type TestWorkspace } from './testing';
+import { makeWorkspace, type TestWorkspace } from './test-support/workspace';
 
 type Kind = 'named pipe' | 'socket' | 'device';
 const KINDS: Kind[] = ['named pipe', 'socket', 'device'];

@@ -8,7 +8,7 @@ import type { Document, Layout } from '../../core/engine/types';
 import { ChannelRegistry } from '../shell/registry';
 import { resolveDocumentsDir, resolveWorkspacePath } from './index';
 import { STALE_SAVE } from './projects';
-import { JPEG_HEAD, makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from './testing';
+import { JPEG_HEAD, makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from './test-support/workspace';
 
 let t: TestWorkspace;
 beforeEach(async () => {

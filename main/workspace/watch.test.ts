@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWorkspace, PNG_1x1, type TestWorkspace } from './testing';
+import { makeWorkspace, PNG_1x1, type TestWorkspace } from './test-support/workspace';
 import { watchWorkspace, type WatchOptions } from './watch';
 import { openWorkspace } from './index';
 

@@ -5,8 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createTestDesktop, type TestDesktop, type TestDesktopScript } from '../desktop/testDesktop';
-import { openWorkspace, type OpenWorkspaceOptions, type Workspace } from './index';
+import { createTestDesktop, type TestDesktop, type TestDesktopScript } from '../../desktop/testDesktop';
+import { openWorkspace, type OpenWorkspaceOptions, type Workspace } from '../index';
 
 export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',

@@ -1,7 +1,7 @@
 /**
  * A separate process for the workspace tests, playing a shared or synced folder that another
  * program changes under the app:
- *   tsx testSwapper.ts <folder> <outside> <swaps>
+ *   tsx swapper.ts <folder> <outside> <swaps>
  * prints "ready", then swaps the folder for a link to `outside` and back `swaps` times, holding
  * the link for a few hundred lookups each time, and prints "done {swaps}".
  */
@@ -9,7 +9,7 @@ import { renameSync, rmSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 
 const [folder, outside, swapsText] = process.argv.slice(2);
 if (!folder || !outside || !swapsText) {
-  console.error('usage: testSwapper.ts <folder> <outside> <swaps>');
+  console.error('usage: swapper.ts <folder> <outside> <swaps>');
   process.exit(2);
 }
 const away = `${folder}.away`;

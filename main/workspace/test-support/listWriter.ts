@@ -1,17 +1,17 @@
 /**
  * A separate process for the cross-process tests of the list files, playing a second app
  * instance, the command line or an agent on the same workspace:
- *   tsx testListWriter.ts <workspace> <history|clients|old-history|old-clients> <projectId> <docId> <count> <label>
+ *   tsx listWriter.ts <workspace> <history|clients|old-history|old-clients> <projectId> <docId> <count> <label>
  * appends <count> export records to the document's history (or saves <count> clients), one
  * after another, and exits 0 once every one was acknowledged. The "old-" kinds write as earlier
  * versions of the app did: the whole list file read and written again under its lock.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { withFileLock } from '../base/fileLock';
-import { createTestDesktop } from '../desktop/testDesktop';
-import { writeJsonAtomic } from './files';
-import { openWorkspace } from './index';
+import { withFileLock } from '../../base/fileLock';
+import { createTestDesktop } from '../../desktop/testDesktop';
+import { writeJsonAtomic } from '../files';
+import { openWorkspace } from '../index';
 
 /** Adds a record to a list file the way earlier versions did. */
 async function appendAsBefore(file: string, record: unknown) {
@@ -26,7 +26,7 @@ async function appendAsBefore(file: string, record: unknown) {
 
 const [root, kind, projectId, docId, countText, label] = process.argv.slice(2);
 if (!root || !kind || !projectId || !docId || !countText || !label) {
-  console.error('usage: testListWriter.ts <workspace> <history|clients> <projectId> <docId> <count> <label>');
+  console.error('usage: listWriter.ts <workspace> <history|clients> <projectId> <docId> <count> <label>');
   process.exit(2);
 }
 

@@ -1,15 +1,15 @@
 /**
  * A separate writer process for the workspace tests, playing an agent or another program:
- *   tsx testWriter.ts <file> <count|forever> <label>
+ *   tsx writer.ts <file> <count|forever> <label>
  * writes versions of one JSON document with the workspace's atomic write, as fast as it can,
  * printing "ready" once and "wrote {n}" after each version. Each version is large enough that a
  * kill often lands in the middle of a write.
  */
-import { writeJsonAtomic } from './files';
+import { writeJsonAtomic } from '../files';
 
 const [file, countText = 'forever', label = 'writer'] = process.argv.slice(2);
 if (!file) {
-  console.error('usage: testWriter.ts <file> <count|forever> [label]');
+  console.error('usage: writer.ts <file> <count|forever> [label]');
   process.exit(2);
 }
 const count = countText === 'forever' ? Infinity : Number(countText);
