@@ -24,6 +24,26 @@ describe('store', () => {
     expect(store.get()).toEqual({ a: 9, b: 'x' });
   });
 
+  it('lets every other subscriber hear a change one of them threw on, and reports what it threw to the page', () => {
+    const store = createStore({ a: 1 });
+    const reported: unknown[] = [];
+    // The browser's own reporting (the window's error event); the test hears it instead.
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    const thrown = new Error('a broken subscriber');
+    const heard: number[] = [];
+    store.subscribe(() => {
+      throw thrown;
+    });
+    store.subscribe((next) => heard.push(next.a));
+    try {
+      store.set({ a: 2 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(heard).toEqual([2]);
+    expect(reported).toEqual([thrown]);
+  });
+
   it('redraws a reader only when the field it selects changes', () => {
     const store = createStore({ a: 1, b: 1 });
     let draws = 0;

@@ -4,6 +4,7 @@
  * changes.
  */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { Listeners } from './listeners';
 
 export interface Store<T extends object> {
   get(): T;
@@ -15,7 +16,7 @@ export interface Store<T extends object> {
 
 export function createStore<T extends object>(initial: T): Store<T> {
   let state = initial;
-  const listeners = new Set<(state: T, previous: T) => void>();
+  const listeners = new Listeners<[state: T, previous: T]>();
   return {
     get: () => state,
     set(patch) {
@@ -24,13 +25,10 @@ export function createStore<T extends object>(initial: T): Store<T> {
       if (keys.every((key) => Object.is(state[key], part[key]))) return;
       const previous = state;
       state = { ...state, ...part };
-      for (const listener of [...listeners]) listener(state, previous);
+      listeners.emit(state, previous);
     },
     subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.on(listener);
     },
   };
 }

@@ -12,6 +12,7 @@ import { LEGACY_DESIGNS } from '../../../core/content/layouts/legacy';
 import { legacyLayout, type LegacyDesigns } from '../../../core/engine/legacy';
 import type { Layout, Project } from '../../../core/engine/types';
 import type { QuilletBridge } from '../../../src/bridge/ipc';
+import { Listeners } from '../../../packages/kit/src/index';
 
 /** What the layout list needs of the bridge. */
 export type LayoutBridge = Pick<QuilletBridge, 'listLayouts' | 'onWorkspaceChanged'>;
@@ -24,7 +25,7 @@ export interface LayoutListState {
 
 let bridgeOverride: LayoutBridge | undefined;
 let state: LayoutListState = { layouts: [], loaded: false };
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let watching = false;
 let pending: Promise<void> | undefined;
 let followUp: Promise<void> | undefined;
@@ -75,7 +76,7 @@ async function load(): Promise<void> {
     next = state.layouts;
   }
   state = { layouts: next, loaded: true };
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 /**
@@ -120,12 +121,10 @@ export const layoutList = {
   },
   /** Calls `listener` after every load; the first subscriber starts loading. Returns the removal. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
+    const off = listeners.on(listener);
     if (!state.loaded && !pending) void refreshLayouts();
     watchWorkspace();
-    return () => {
-      listeners.delete(listener);
-    };
+    return off;
   },
 };
 
