@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PrintEngine } from '../main/pdf/index';
 import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { createTestEngine, snapshot, startAgent, textOf, type TestAgent } from './test-support/agent';
+import { clause, sections } from '../core/test-support/records';
 
 const ID_ATTACKS: [string, string][] = [
   ['parent folder', '..'],
@@ -49,9 +50,7 @@ beforeEach(async () => {
   });
   projectId = project.id!;
   templateId = 't-note-abc123';
-  docId = (
-    await agent.t.ws.saveDocument({ projectId, title: 'Contract', sections: [{ uid: 's1', type: 'clause', heading: 'A', text: 'B' }] })
-  ).id!;
+  docId = (await agent.t.ws.saveDocument({ projectId, title: 'Contract', sections: sections(clause('A', 'B')) })).id!;
   // Something worth stealing or overwriting right next to the workspace.
   outside = path.join(agent.t.dir, 'outside');
   await mkdir(outside, { recursive: true });

@@ -14,6 +14,7 @@ import { appRoot } from '../main/app';
 import { createTestDesktop } from '../main/desktop/testDesktop';
 import { openWorkspace } from '../main/workspace/index';
 import { ensurePageBuilt } from './test-support/agent';
+import { title, clause, sections } from '../core/test-support/records';
 
 const run = promisify(execFile);
 const root = appRoot();
@@ -56,10 +57,7 @@ beforeAll(async () => {
       projectId,
       title: 'Offer',
       variables: [{ key: 'client_name', label: 'Client' }],
-      sections: [
-        { uid: 's1', type: 'title', title: 'Offer' },
-        { uid: 's2', type: 'clause', heading: 'Scope', text: 'For {{client_name}}.' },
-      ],
+      sections: sections(title('Offer'), clause('Scope', 'For {{client_name}}.')),
     })
   ).id!;
   await ws.close();

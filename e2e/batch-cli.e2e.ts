@@ -13,6 +13,7 @@ import writeXlsxFile from 'write-excel-file/node';
 import type { Document, Project } from '../core/engine/types';
 import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
+import { title, clause, sign, sections } from '../core/test-support/records';
 
 const cli = path.resolve('dist/main/cli.js');
 let workspace: string;
@@ -30,11 +31,11 @@ const doc: Document = {
     { key: 'start_date', label: 'Beginn', type: 'date' },
     { key: 'notes', label: 'Hinweise', type: 'textarea' },
   ],
-  sections: [
-    { uid: 's1', type: 'title', title: 'Wartungsvertrag', sub: 'für {{client_name}}' },
-    { uid: 's2', type: 'clause', heading: 'Vergütung', text: 'Die Gebühr beträgt {{fee}} ab dem {{start_date}}.\n\n{{notes}}' },
-    { uid: 's3', type: 'sign', left: 'Auftragnehmer', right: 'Auftraggeber' },
-  ],
+  sections: sections(
+    title('Wartungsvertrag', { sub: 'für {{client_name}}' }),
+    clause('Vergütung', 'Die Gebühr beträgt {{fee}} ab dem {{start_date}}.\n\n{{notes}}'),
+    sign('Auftragnehmer', 'Auftraggeber'),
+  ),
 };
 
 // Header by labels and keys alike; row 4 lacks the required name; row 5 repeats a name; row 6 has

@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
 import { browserClipboard } from './support/clipboard';
+import { title, list, image, sections } from '../core/test-support/records';
 
 // Documents travel as JSON through the real application: a document with images is saved as a
 // document file with the scripted save dialog, opened again with the scripted file chooser,
@@ -60,11 +61,11 @@ test('a document saved as a file with its image opens again into another project
   const doc = await call<{ id: string }>('saveDocument', {
     projectId: from.id,
     title: 'Web design',
-    sections: [
-      { uid: 's1', type: 'title', title: 'Web design', sub: '' },
-      { uid: 's2', type: 'image', asset: 'asset:logo.png', caption: 'Logo', width: 40, align: 'center' },
-      { uid: 's3', type: 'list', heading: 'Deliverables', text: 'Design\nBuild' },
-    ],
+    sections: sections(
+      title('Web design', { sub: '' }),
+      image('asset:logo.png', { caption: 'Logo', width: 40, align: 'center' }),
+      list('Deliverables', 'Design\nBuild'),
+    ),
     variables: [{ key: 'fee', type: 'money' }],
   });
 

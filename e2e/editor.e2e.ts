@@ -13,6 +13,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Document } from '../core/engine/types';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { clause, sections } from '../core/test-support/records';
 
 const docFile = (app: RunningApp, projectId: string, docId: string) =>
   path.join(app.workspace, 'projects', projectId, 'documents', `${docId}.json`);
@@ -161,7 +162,7 @@ test('a contract written from a new document: sections, inputs from brackets, an
 test('an edit typed right before the window closes is on disk afterwards', async () => {
   const { app, close, projectId, docId } = await start({
     title: 'Closing',
-    sections: [{ uid: 's1', type: 'clause', heading: 'Scope', text: '' }],
+    sections: sections(clause('Scope')),
   });
   try {
     await openEditor(app.page, 'Closing');
@@ -180,7 +181,7 @@ test('an edit typed right before the window closes is on disk afterwards', async
 test('another program changes the open document, then deletes it: the change shows, then the banner, and saves stop', async () => {
   const { app, close, projectId, docId } = await start({
     title: 'Shared',
-    sections: [{ uid: 's1', type: 'clause', heading: 'Scope', text: 'Ours' }],
+    sections: sections(clause('Scope', 'Ours')),
   });
   const { page } = app;
   try {

@@ -11,6 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { title, clause, sign, sections } from '../core/test-support/records';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -30,12 +31,12 @@ const doc = {
     { key: 'fee', label: 'Fee', type: 'money' },
     { key: 'with_support', label: 'With support', type: 'yesno' },
   ],
-  sections: [
-    { uid: 's1', type: 'title', title: 'Service agreement', sub: 'for {{client_name}}' },
-    { uid: 's2', type: 'clause', heading: 'Fee', text: 'The fee is {{fee}}.' },
-    { uid: 's3', type: 'clause', heading: 'Support', text: 'Support is included.', showIf: 'with_support' },
-    { uid: 's4', type: 'sign', left: 'Contractor', right: 'Client' },
-  ],
+  sections: sections(
+    title('Service agreement', { sub: 'for {{client_name}}' }),
+    clause('Fee', 'The fee is {{fee}}.'),
+    clause('Support', 'Support is included.', { showIf: 'with_support' }),
+    sign('Contractor', 'Client'),
+  ),
 };
 
 function willAnswer(kind: 'openFiles' | 'pickFolder', ...answers: unknown[]) {

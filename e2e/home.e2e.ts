@@ -7,6 +7,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { title, clause, sections } from '../core/test-support/records';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -79,10 +80,7 @@ test('a document written by another program appears among the recent documents b
     id: 'agent-doc-1',
     projectId,
     title: 'Consulting agreement from the agent',
-    sections: [
-      { uid: 's1', type: 'title', title: 'Consulting agreement', sub: '' },
-      { uid: 's2', type: 'clause', heading: 'Scope', text: 'Advice on the new plant.' },
-    ],
+    sections: sections(title('Consulting agreement', { sub: '' }), clause('Scope', 'Advice on the new plant.')),
     updatedAt: new Date().toISOString(),
   };
   // Written the way other programs save: a temporary file renamed into place.

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './harness';
 import { signUpAndSignIn } from './support/account';
+import { clause, sections } from '../core/test-support/records';
 
 let app: RunningApp;
 test.beforeAll(async () => {
@@ -45,7 +46,7 @@ test('a word from inside a clause finds its document, and Enter opens it', async
       id,
       projectId: 'harbor',
       title,
-      sections: [{ uid: 's1', type: 'clause', heading: 'Terms', text }],
+      sections: sections(clause('Terms', text)),
     });
   }
   await expect(page.getByRole('button', { name: /^Harbor Legal/ })).toBeVisible();

@@ -18,6 +18,7 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import type { Document, Project } from '../core/engine/types';
 import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
+import { title, clause, sign, table, sections } from '../core/test-support/records';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -44,27 +45,17 @@ const contract = (projectId: string): Document => ({
     { key: 'with_hosting', label: 'Hosting', type: 'yesno' },
     { key: 'plan', label: 'Tarif', type: 'select', options: ['Basis', 'Plus'] },
   ],
-  sections: [
-    { uid: 's1', type: 'title', title: 'Vertrag', sub: 'für {{client_name}}' },
-    {
-      uid: 's2',
-      type: 'clause',
-      heading: 'Leistung',
-      text: 'Beginn {{start_date}}; Vergütung {{fee}}; Stunden {{hours}}; Hosting {{with_hosting}}; Tarif {{plan}}.',
-    },
-    {
-      uid: 's3',
-      type: 'table',
-      heading: 'Preise',
-      rows: [
-        { item: 'Einrichtung', amount: '{{fee}}' },
-        { item: '', amount: '' },
-        { item: 'Betrieb', amount: '2.000' },
-        { item: 'Support', amount: 'nach Aufwand' },
-      ],
-    },
-    { uid: 's4', type: 'sign', left: 'Auftragnehmer', right: 'Auftraggeber' },
-  ],
+  sections: sections(
+    title('Vertrag', { sub: 'für {{client_name}}' }),
+    clause('Leistung', 'Beginn {{start_date}}; Vergütung {{fee}}; Stunden {{hours}}; Hosting {{with_hosting}}; Tarif {{plan}}.'),
+    table('Preise', [
+      ['Einrichtung', '{{fee}}'],
+      ['', ''],
+      ['Betrieb', '2.000'],
+      ['Support', 'nach Aufwand'],
+    ]),
+    sign('Auftragnehmer', 'Auftraggeber'),
+  ),
 });
 
 /** The good values as a person writes them in a German project, and what the contract prints. */

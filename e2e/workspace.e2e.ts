@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { signUpThroughBridge } from './support/account';
 import { launchApp, type RunningApp } from './harness';
+import { clause, sections } from '../core/test-support/records';
 
 const run = promisify(execFile);
 
@@ -48,7 +49,7 @@ test('a document written by another process reaches the page as "workspace:chang
         id: 'agentdoc',
         projectId: project.id,
         title: 'Written by an agent',
-        sections: [{ uid: 's1', type: 'clause', heading: 'Scope', text: 'All of it.' }],
+        sections: sections(clause('Scope', 'All of it.')),
       },
       null,
       2,
