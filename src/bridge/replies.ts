@@ -28,7 +28,7 @@ const report = z.looseObject({
   removed: z.array(text),
 });
 const documentPack = z.looseObject({ format: text, version: z.number(), title: text, sections: z.array(z.unknown()) });
-const rowResult = z.object({ number: z.number(), path: text.optional(), problem: text.optional() });
+const rowResult = z.object({ number: z.number(), path: text.optional(), problem: text.optional(), skipped: text.optional() });
 
 /** Members whose replies the bridge does not wait for (messages, the one-way and the synchronous request). */
 type NoReply = 'onPrefillWaiting' | 'onWorkspaceChanged' | 'onPrintJob' | 'onBatchProgress' | 'printReady' | 'saveDocumentNow';
@@ -108,6 +108,8 @@ export const REPLIES = {
     .or(z.object({}).strict()),
   exportBatch: z.array(rowResult),
   cancelBatch: nothing,
+  checkBatchExisting: z.object({ existing: z.array(z.object({ number: z.number(), fileName: text })), done: z.array(z.number()) }),
+  saveBatchTemplate: written,
   searchWorkspace: z.array(
     z.object({
       kind: z.enum(['project', 'document', 'template', 'layout']),
