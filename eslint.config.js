@@ -77,7 +77,8 @@ export default tseslint.config(
     },
   },
   {
-    // The main process and the agent server let a failure go only through `ignore(reason)`, which logs it.
+    // The main process and the agent server throw AppError only, and let a failure go only through
+    // `ignore(reason)`, which logs it.
     files: ['main/**/*.ts', 'agent/**/*.ts'],
     ignores: ['**/*.test.ts', '**/test-support/**'],
     rules: {
@@ -88,6 +89,10 @@ export default tseslint.config(
           "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='BlockStatement'][body.body.length=0]",
           "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='UnaryExpression'][body.operator='void']",
         ].map((selector) => ({ selector, message: 'A failure let go says why: .catch(ignore(reason)) (main/base/errors.ts) logs it.' })),
+        {
+          selector: "NewExpression[callee.name='Error']",
+          message: 'The main process throws AppError (main/base/errors.ts): a code of src/bridge/errors.ts and a message.',
+        },
       ],
     },
   },

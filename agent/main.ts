@@ -5,7 +5,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { openWorkspace, resolveDocumentsDir, resolveWorkspacePath } from '../main/workspace/index';
-import { ignore } from '../main/base/errors';
+import { AppError, ignore } from '../main/base/errors';
 import { createPdfService, createPrintEngine } from '../main/pdf/index';
 import { appVersion } from '../main/app';
 import { createAgentServer } from './server';
@@ -27,7 +27,7 @@ process.on('uncaughtException', (error) => {
 
 async function main() {
   const root = resolveWorkspacePath({ env: process.env });
-  if (existsSync(root) && !statSync(root).isDirectory()) throw new Error(`The workspace ${root} is not a folder.`);
+  if (existsSync(root) && !statSync(root).isDirectory()) throw new AppError('invalid', `The workspace ${root} is not a folder.`);
   const documentsDir = resolveDocumentsDir(process.env);
   // The app watches the folder and reports changes; the server reads the folder afresh each time.
   const store = await openWorkspace({ root, desktop: agentDesktop, documentsDir, watch: false });

@@ -18,6 +18,7 @@ import { releasePublicKey } from './updates/signing';
 import { updatesDir } from './updates/state';
 import { appRoot, appVersion } from './base/appRoot';
 import type { BrowserProcess } from './shell/browserProcess';
+import { AppError } from './base/errors';
 
 export { appRoot, appVersion } from './base/appRoot';
 
@@ -68,7 +69,7 @@ export function updateServiceFromEnv(env: NodeJS.ProcessEnv = process.env): Upda
   try {
     publicKey = releasePublicKey(env);
   } catch (error) {
-    publicKey = new Error(`The update key cannot be read: ${(error as Error).message}`);
+    publicKey = new AppError('unreadable', `The update key cannot be read: ${(error as Error).message}`);
   }
   return createUpdateService({
     current: appVersion(),
@@ -137,7 +138,7 @@ export async function runApp(options: StartOptions, given: AppParts | Promise<Ap
       readAsset: async (projectId, name) => (await prepared).readAsset?.(projectId, name) ?? null,
       openExternal: async (url) => {
         const open = (await prepared).openExternal;
-        if (!open) throw new Error('Links cannot be opened here');
+        if (!open) throw new AppError('unavailable', 'Links cannot be opened here');
         await open(url);
       },
       beforeLoad: ready,

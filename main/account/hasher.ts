@@ -6,6 +6,7 @@
  * share one process; the secrets travel over its standard input, never its arguments.
  */
 import { spawn } from 'node:child_process';
+import { AppError } from '../base/errors';
 
 export interface ScryptJob {
   secret: string;
@@ -55,19 +56,19 @@ function runBatch(batch: Pending[]) {
   child.stderr.setEncoding('utf8');
   child.stdout.on('data', (chunk: string) => (out += chunk));
   child.stderr.on('data', (chunk: string) => (err = (err + chunk).slice(-2000)));
-  child.once('error', (error) => fail(new Error(`The password could not be checked: ${error.message}`)));
+  child.once('error', (error) => fail(new AppError('failed', `The password could not be checked: ${error.message}`)));
   child.once('close', (code) => {
     let results: Array<{ key?: string; error?: string }>;
     try {
       results = JSON.parse(out);
     } catch {
-      fail(new Error(`The password could not be checked (exit ${code}${err ? `: ${err.trim().split('\n').pop()}` : ''})`));
+      fail(new AppError('failed', `The password could not be checked (exit ${code}${err ? `: ${err.trim().split('\n').pop()}` : ''})`));
       return;
     }
     batch.forEach((p, i) => {
       const result = results[i];
       if (result?.key) p.resolve(Buffer.from(result.key, 'hex'));
-      else p.reject(new Error(result?.error ?? 'The password could not be checked'));
+      else p.reject(new AppError('failed', result?.error ?? 'The password could not be checked'));
     });
   });
   child.stdin.on('error', () => undefined);

@@ -4,6 +4,7 @@
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { scryptApart } from './hasher';
+import { AppError } from '../base/errors';
 
 /** scrypt cost of a password hash: N = 2^15, r = 8 (32 MiB of memory per hash). */
 export interface ScryptCost {
@@ -134,7 +135,7 @@ export function seal(key: Buffer, plain: Uint8Array, context: string): string {
 
 export function unseal(key: Buffer, sealed: string, context: string): Buffer {
   const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
-  if (!iv || !tag || !body) throw new Error('The sealed value is damaged.');
+  if (!iv || !tag || !body) throw new AppError('unreadable', 'The sealed value is damaged.');
   const decipher = createDecipheriv('aes-256-gcm', key, iv);
   decipher.setAAD(Buffer.from(context));
   decipher.setAuthTag(tag);

@@ -167,6 +167,6 @@ export async function withFileLock<T>(file: string, task: () => Promise<T>, opti
     // Only our own lock is removed: one taken over while this process stalled belongs to another.
     if (sameHolder(await readHolder(lock), SELF))
       await fs.rm(lock, { recursive: true, force: true }).catch(ignore('a lock already gone needs no removal'));
-    else options.onCompromised?.(new Error('the lock was taken over by another process'));
+    else options.onCompromised?.(new AppError('refused', 'the lock was taken over by another process'));
   }
 }

@@ -15,7 +15,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseRowSelection } from '../../core/batch/rows';
-import { ignore } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 import { readOptions } from '../base/options';
 import type { DesktopServices } from '../desktop/types';
 import { createPdfService, EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
@@ -78,7 +78,7 @@ export interface BatchOutput {
 /** Runs a bulk export; gives the exit code. */
 export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices, io: BatchOutput): Promise<number> {
   const root = path.resolve(args.workspace);
-  if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the workspace folder ${root} does not exist`);
+  if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
   const picked = args.rows !== undefined ? parseRowSelection(args.rows) : undefined;
   const table = await readTable(path.resolve(args.table));
   let workspace: Workspace | undefined;
@@ -90,7 +90,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     const plan = planBatch(project, doc, table, picked);
     if (plan.unmatched.length > 0)
       io.err(`Left out: ${plan.unmatched.map((h) => `"${h}"`).join(', ')} (no input of the document has that key or label).`);
-    if (plan.rows.length === 0) throw new Error('the table has no rows to export');
+    if (plan.rows.length === 0) throw new AppError('invalid', 'the table has no rows to export');
     const folder = args.out ? path.resolve(args.out) : (await store.contractInfo(args.project, args.doc, { latest: 1 })).folder;
     const { history } = await store.contractInfo(args.project, args.doc);
     const done = rowsDoneEarlier(plan, folder, history, doc.updatedAt);

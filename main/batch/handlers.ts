@@ -26,6 +26,7 @@ import { planBatch, rowsDoneEarlier, runBatch, type BatchPlan } from './run';
 import { EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
 import { safeFileName, writeFileAtomic } from '../pdf/files';
 import { tableTemplate, type TemplateFormat } from './template';
+import { AppError } from '../base/errors';
 
 export interface BatchStore {
   getProject(projectId: string): Promise<Project>;
@@ -64,11 +65,11 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
   /** The request's table, folder and rows checked, the plan made and the rows an earlier run exported found. */
   const prepare = async (projectId: string, docId: string, request: BatchRequest) => {
     const file = typeof request?.token === 'string' ? picked.get(request.token) : undefined;
-    if (!file) throw new Error('Pick the table of clients again: the one chosen before is no longer known.');
+    if (!file) throw new AppError('not_found', 'Pick the table of clients again: the one chosen before is no longer known.');
     const folder = typeof request.folder === 'string' ? request.folder.trim() : '';
-    if (!folder || !path.isAbsolute(folder)) throw new Error('Choose the folder the PDFs go to.');
+    if (!folder || !path.isAbsolute(folder)) throw new AppError('invalid', 'Choose the folder the PDFs go to.');
     const rows = new Set((Array.isArray(request.rows) ? request.rows : []).filter((n): n is number => Number.isInteger(n)));
-    if (rows.size === 0) throw new Error('Choose at least one row to export.');
+    if (rows.size === 0) throw new AppError('invalid', 'Choose at least one row to export.');
     // The table is read again: what is exported is what the file holds now.
     const [{ doc, plan: result }, info] = await Promise.all([
       plan(projectId, docId, file, rows),
@@ -109,7 +110,7 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
       return { existing: existingOf(result, folder, done), done: [...done.keys()] };
     },
     [IPC.exportBatch]: async (projectId: string, docId: string, request: BatchRequest): Promise<BatchRowResult[]> => {
-      if (running) throw new Error('A bulk export is already running.');
+      if (running) throw new AppError('busy', 'A bulk export is already running.');
       const { folder, plan: result, done } = await prepare(projectId, docId, request);
       // Never a silent replacement: without a choice, a row whose PDF is there is skipped.
       const existing: ExistingPdfs = EXISTING_PDFS.includes(request.existing as ExistingPdfs) ? request.existing! : 'skip';

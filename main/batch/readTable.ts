@@ -7,15 +7,17 @@ import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { MAX_ROWS, type ReadTable, type TableRow } from '../../core/batch/rows';
 import type { parse as CsvParse } from 'csv-parse/sync';
+import { AppError } from '../base/errors';
 
 /** The largest table file read. */
 export const MAX_TABLE_BYTES = 50 * 1024 * 1024;
 
 async function readBytes(file: string): Promise<Buffer> {
   const info = await stat(file).catch(() => null);
-  if (!info) throw new Error(`The table ${file} does not exist.`);
-  if (!info.isFile()) throw new Error(`The table ${file} is not a file.`);
-  if (info.size > MAX_TABLE_BYTES) throw new Error(`The table ${path.basename(file)} is larger than ${MAX_TABLE_BYTES / 1048576} MB.`);
+  if (!info) throw new AppError('not_found', `The table ${file} does not exist.`);
+  if (!info.isFile()) throw new AppError('unreadable', `The table ${file} is not a file.`);
+  if (info.size > MAX_TABLE_BYTES)
+    throw new AppError('too_large', `The table ${path.basename(file)} is larger than ${MAX_TABLE_BYTES / 1048576} MB.`);
   const handle = await open(file, 'r');
   try {
     return await handle.readFile();
@@ -29,12 +31,12 @@ function utf8(bytes: Buffer, file: string): string {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return text.startsWith('\uFEFF') ? text.slice(1) : text;
   } catch {
-    throw new Error(`The table ${path.basename(file)} is not UTF-8 text; save it as "CSV UTF-8" and try again.`);
+    throw new AppError('unreadable', `The table ${path.basename(file)} is not UTF-8 text; save it as "CSV UTF-8" and try again.`);
   }
 }
 
 function tooMany(file: string, count: number) {
-  if (count > MAX_ROWS) throw new Error(`The table ${path.basename(file)} has more than ${MAX_ROWS} rows.`);
+  if (count > MAX_ROWS) throw new AppError('too_large', `The table ${path.basename(file)} has more than ${MAX_ROWS} rows.`);
 }
 
 /** A cell as text: dates as year-month-day, numbers as written, nothing as the empty text. */
@@ -61,7 +63,9 @@ function fromCsv(text: string, file: string, parseCsv: typeof CsvParse): ReadTab
   try {
     records = parseCsv(text, { delimiter, relax_column_count: true, relax_quotes: true, skip_empty_lines: false, bom: true }) as string[][];
   } catch (error) {
-    throw new Error(`The table ${path.basename(file)} cannot be read as CSV: ${(error as Error).message}`, { cause: error });
+    throw new AppError('unreadable', `The table ${path.basename(file)} cannot be read as CSV: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   tooMany(file, records.length - 1);
   const [header = [], ...body] = records;
@@ -84,10 +88,10 @@ function fromJsonLines(text: string, file: string): ReadTable {
     try {
       value = JSON.parse(line);
     } catch {
-      throw new Error(`Line ${i + 1} of ${path.basename(file)} is not JSON.`);
+      throw new AppError('unreadable', `Line ${i + 1} of ${path.basename(file)} is not JSON.`);
     }
     if (!value || typeof value !== 'object' || Array.isArray(value))
-      throw new Error(`Line ${i + 1} of ${path.basename(file)} is not a JSON object.`);
+      throw new AppError('unreadable', `Line ${i + 1} of ${path.basename(file)} is not a JSON object.`);
     for (const key of Object.keys(value)) if (!header.includes(key)) header.push(key);
     objects.push({ number: i + 1, value: value as Record<string, unknown> });
   });
@@ -109,7 +113,7 @@ async function fromXlsx(bytes: Buffer, file: string): Promise<ReadTable> {
     const { readSheet } = await import('read-excel-file/node');
     data = (await readSheet(bytes, 1)) as unknown[][];
   } catch (error) {
-    throw new Error(`The workbook ${path.basename(file)} cannot be read: ${(error as Error).message}`, { cause: error });
+    throw new AppError('unreadable', `The workbook ${path.basename(file)} cannot be read: ${(error as Error).message}`, { cause: error });
   }
   tooMany(file, data.length - 1);
   const [header = [], ...body] = data;
@@ -126,7 +130,10 @@ async function fromXlsx(bytes: Buffer, file: string): Promise<ReadTable> {
 export async function readTable(file: string): Promise<ReadTable> {
   const ending = path.extname(file).toLowerCase();
   if (!['.xlsx', '.csv', '.txt', '.jsonl', '.ndjson'].includes(ending)) {
-    throw new Error(`The table ${path.basename(file)} is not an Excel workbook (.xlsx), a CSV file (.csv) or JSON Lines (.jsonl).`);
+    throw new AppError(
+      'invalid',
+      `The table ${path.basename(file)} is not an Excel workbook (.xlsx), a CSV file (.csv) or JSON Lines (.jsonl).`,
+    );
   }
   const bytes = await readBytes(file);
   if (ending === '.xlsx') return fromXlsx(bytes, file);

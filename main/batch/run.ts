@@ -14,6 +14,7 @@ import type { ExistingPdfs, PdfService } from '../pdf/service';
 import { printPoolSize } from '../pdf/printEngine';
 import type { BatchProgress, BatchRowResult, ExportRecord } from '../../src/bridge/ipc';
 import { timeOf } from '../workspace/records';
+import { AppError } from '../base/errors';
 
 export interface BatchPlanRow {
   number: number;
@@ -45,7 +46,8 @@ export function planBatch(project: Project, doc: Document, table: ReadTable, pic
   const inputs = documentInputs(doc, language);
   const columns = matchColumns(table.header, inputs);
   if (!columns.some((c) => c.key)) {
-    throw new Error(
+    throw new AppError(
+      'invalid',
       `No column of the table names an input of "${doc.title || 'the document'}"; name the columns after the inputs' keys or labels.`,
     );
   }
@@ -54,7 +56,7 @@ export function planBatch(project: Project, doc: Document, table: ReadTable, pic
   if (picked) {
     const present = new Set(table.rows.map((r) => r.number));
     const absent = [...picked].filter((n) => !present.has(n));
-    if (absent.length > 0 && rows.length === 0) throw new Error(`The table has no row ${absent[0]}.`);
+    if (absent.length > 0 && rows.length === 0) throw new AppError('not_found', `The table has no row ${absent[0]}.`);
   }
   const names = uniqueNames(rows.map((row) => (row.problems.length ? '' : safeFileName(exportFileName(doc, row.values, fill)))));
   return {

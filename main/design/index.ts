@@ -32,7 +32,7 @@ import type { Workspace } from '../workspace/index';
 import { writeFileAtomic } from '../workspace/files';
 import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImageName } from '../workspace/images';
 import { safeFileName } from '../pdf/files';
-import { ignore } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
 /** What the design operations need of the workspace. */
 export type DesignStore = Pick<
@@ -69,7 +69,7 @@ const DESIGN_IMAGE_NAME = /^[a-z0-9][a-z0-9._-]{0,99}$/;
 function parts(value: unknown): DesignParts {
   const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const chosen = { layout: record.layout === true, components: record.components === true };
-  if (!chosen.layout && !chosen.components) throw new Error('Choose the layout, the components or both.');
+  if (!chosen.layout && !chosen.components) throw new AppError('invalid', 'Choose the layout, the components or both.');
   return chosen;
 }
 
@@ -113,10 +113,13 @@ function packImages(pack: DesignPack): { name: string; bytes: Uint8Array }[] {
   return Object.entries(pack.assets ?? {}).map(([name, url]) => {
     const contentType = imageContentType(name);
     const bytes = dataUrlBytes(url);
-    if (!contentType || !bytes) throw new Error(`The design's image "${name}" cannot be read.`);
-    if (bytes.byteLength > MAX_IMAGE_BYTES) throw new Error(`The design's image "${name}" is larger than 10 MB.`);
+    if (!contentType || !bytes) throw new AppError('unreadable', `The design's image "${name}" cannot be read.`);
+    if (bytes.byteLength > MAX_IMAGE_BYTES) throw new AppError('too_large', `The design's image "${name}" is larger than 10 MB.`);
     if (!bytesMatchType(contentType, bytes))
-      throw new Error(`The design's image "${name}" is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`);
+      throw new AppError(
+        'invalid',
+        `The design's image "${name}" is not a valid ${contentType.slice(6).replace('+xml', '').toUpperCase()} image.`,
+      );
     return { name, bytes };
   });
 }
@@ -242,18 +245,18 @@ export function createDesignService(deps: DesignServiceDeps): DesignService {
     const file = path.resolve(picked);
     const name = path.basename(file);
     const stat = await fs.stat(file).catch(() => null);
-    if (!stat || !stat.isFile()) throw new Error(`“${name}” cannot be read.`);
-    if (stat.size > MAX_DESIGN_FILE_BYTES) throw new Error(`“${name}” is too large for a design.`);
+    if (!stat || !stat.isFile()) throw new AppError('unreadable', `“${name}” cannot be read.`);
+    if (stat.size > MAX_DESIGN_FILE_BYTES) throw new AppError('too_large', `“${name}” is too large for a design.`);
     const text = await fs.readFile(file, 'utf8');
     const checked = validateDesign(text);
-    if (!checked.ok) throw new Error(`“${name}” is not a design Quillet can read: ${checked.error}`);
+    if (!checked.ok) throw new AppError('invalid', `“${name}” is not a design Quillet can read: ${checked.error}`);
     return { pack: checked.value, path: file };
   }
 
   async function importDesign(projectId: string, input: unknown, rawOptions: unknown): Promise<DesignImportOutcome> {
     // The page sends a pack it read, but anything may arrive on the channel: read it again.
     const checked = validateDesign(input && typeof input === 'object' ? input : {});
-    if (!checked.ok) throw new Error(checked.error);
+    if (!checked.ok) throw new AppError('invalid', checked.error);
     const pack = checked.value;
     const options = importOptions(rawOptions);
     const [project, layouts, assets] = await Promise.all([store.getProject(projectId), store.listLayouts(), store.listAssets(projectId)]);

@@ -5,6 +5,7 @@
 import type { ClipboardService } from './types';
 import { spawn } from 'node:child_process';
 import { findProgram } from './exec';
+import { AppError } from '../base/errors';
 
 function candidates(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Array<[string, string[]]> {
   if (platform === 'darwin') return [['pbcopy', []]];
@@ -27,7 +28,7 @@ function feed(program: string, args: string[], text: string, env: NodeJS.Process
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
     child.once('error', (error) => {
       clearTimeout(timer);
-      reject(new Error(`Copying to the clipboard failed: ${error.message}`));
+      reject(new AppError('unavailable', `Copying to the clipboard failed: ${error.message}`));
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -49,9 +50,9 @@ export function createSystemClipboard(
         if (!program) continue;
         const code = await feed(program, args, String(text), env);
         if (code === 0) return;
-        throw new Error(`Copying to the clipboard failed (${name}): exit code ${code}`);
+        throw new AppError('unavailable', `Copying to the clipboard failed (${name}): exit code ${code}`);
       }
-      throw new Error('No clipboard tool is available on this desktop: install wl-clipboard, xclip or xsel.');
+      throw new AppError('unavailable', 'No clipboard tool is available on this desktop: install wl-clipboard, xclip or xsel.');
     },
   };
 }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DialogService, FileFilter, FolderOptions, OpenFilesOptions, SaveFileOptions } from './types';
 import { findProgram, run } from './exec';
+import { AppError } from '../base/errors';
 
 type Tool = { kind: 'zenity' | 'kdialog'; program: string };
 
@@ -40,13 +41,13 @@ function startDir(defaultPath: string | undefined): string {
 function answer(tool: Tool, result: { code: number | null; stdout: string; stderr: string }): string | null {
   if (result.code === 0) return result.stdout.replace(/\r?\n$/, '');
   if (result.code === 1) return null;
-  throw new Error(`The file dialog (${tool.kind}) failed: ${result.stderr.trim() || `exit code ${result.code}`}`);
+  throw new AppError('unavailable', `The file dialog (${tool.kind}) failed: ${result.stderr.trim() || `exit code ${result.code}`}`);
 }
 
 export function createToolDialogs(env: NodeJS.ProcessEnv = process.env): DialogService {
   const tool = () => {
     const found = pickTool(env);
-    if (!found) throw new Error(NO_DIALOG_TOOL);
+    if (!found) throw new AppError('unavailable', NO_DIALOG_TOOL);
     return found;
   };
   return {

@@ -5,6 +5,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { AppError } from '../base/errors';
 
 /** The full path of a program on PATH, or null. */
 export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
@@ -44,7 +45,7 @@ export function run(
       (error, stdout, stderr) => {
         const raw = (error as { code?: unknown } | null)?.code;
         if (error && typeof raw === 'string') {
-          reject(new Error(`${path.basename(program)} could not be started: ${error.message}`));
+          reject(new AppError('unavailable', `${path.basename(program)} could not be started: ${error.message}`));
           return;
         }
         // A number is the exit code; an error without one was a kill (time-out or signal).
@@ -63,7 +64,7 @@ export function run(
 export function launchDetached(program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { detached: true, stdio: 'ignore', env, windowsHide: true });
-    child.once('error', (error) => reject(new Error(`${path.basename(program)} could not be started: ${error.message}`)));
+    child.once('error', (error) => reject(new AppError('unavailable', `${path.basename(program)} could not be started: ${error.message}`)));
     child.once('spawn', () => {
       child.unref();
       resolve();
@@ -88,7 +89,7 @@ export function launchChecked(
     let timer: NodeJS.Timeout | undefined;
     child.once('error', (error) => {
       clearTimeout(timer);
-      reject(new Error(`${path.basename(program)} could not be started: ${error.message}`));
+      reject(new AppError('unavailable', `${path.basename(program)} could not be started: ${error.message}`));
     });
     child.once('spawn', () => {
       timer = setTimeout(() => {

@@ -9,10 +9,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OpenerService } from './types';
 import { findProgram, launchChecked, launchDetached, run } from './exec';
+import { AppError } from '../base/errors';
 
 function requireProgram(name: string, env: NodeJS.ProcessEnv): string {
   const program = findProgram(name, env);
-  if (!program) throw new Error(`Cannot open files on this system: the program "${name}" is not installed.`);
+  if (!program) throw new AppError('unavailable', `Cannot open files on this system: the program "${name}" is not installed.`);
   return program;
 }
 
@@ -43,7 +44,7 @@ export function createSystemOpener(
   /** Runs the tool and fails with its verdict: a tool that exits non-zero opened nothing. */
   const checked = async (name: string, args: string[], target: string) => {
     const code = await launchChecked(requireProgram(name, env), args, env, options.settleMs);
-    if (code !== null && code !== 0) throw new Error(openFailure(target, name, code));
+    if (code !== null && code !== 0) throw new AppError('unavailable', openFailure(target, name, code));
   };
   const open = async (target: string) => {
     if (platform === 'darwin') return checked('open', [target], target);
@@ -78,7 +79,7 @@ export function createSystemOpener(
       return open(path.dirname(target));
     },
     async openExternal(url) {
-      if (!/^https?:\/\//i.test(url)) throw new Error(`Only web addresses can be opened in the browser: ${url}`);
+      if (!/^https?:\/\//i.test(url)) throw new AppError('unavailable', `Only web addresses can be opened in the browser: ${url}`);
       return open(url);
     },
   };

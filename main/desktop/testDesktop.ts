@@ -25,6 +25,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DesktopServices } from './types';
+import { AppError } from '../base/errors';
 
 export interface TestDesktopScript {
   openFiles?: string[][];
@@ -152,7 +153,7 @@ export function createTestDesktop(script: TestDesktopScript | string = {}): Test
 
   function failIfScripted(method: FailingMethod) {
     const message = readScript().fail?.[method];
-    if (typeof message === 'string') throw new Error(message);
+    if (typeof message === 'string') throw new AppError('failed', message);
   }
 
   function record(service: DesktopCall['service'], method: string, args: unknown[]) {

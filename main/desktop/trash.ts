@@ -3,6 +3,7 @@
  * Linux, the Trash on macOS, the Recycle Bin on Windows): deleted items can be restored.
  */
 import type { TrashService } from './types';
+import { AppError } from '../base/errors';
 
 export function createSystemTrash(): TrashService {
   return {
@@ -13,7 +14,8 @@ export function createSystemTrash(): TrashService {
       try {
         await trash(paths, { glob: false });
       } catch (error) {
-        throw new Error(
+        throw new AppError(
+          'unavailable',
           `Could not move ${paths.length === 1 ? paths[0] : `${paths.length} items`} to the recycle bin: ${(error as Error).message}`,
           { cause: error },
         );

@@ -29,6 +29,7 @@ import type { HandlerTable } from '../shell/registry';
 import { safeFileName } from '../pdf/files';
 import { toJson, writeFileAtomic } from '../workspace/files';
 import { bytesMatchType, freeName, imageContentType, MAX_IMAGE_BYTES, storedImageName } from '../workspace/images';
+import { AppError } from '../base/errors';
 
 /** What the document files need from workspace storage. */
 export interface DocumentJsonStore {
@@ -73,7 +74,7 @@ const FILTERS = [{ name: 'Quillet documents', extensions: ['json'] }];
 const PACK_IMAGE_NAME = /^[a-z0-9][a-z0-9._-]{0,99}$/;
 
 function checked<T>(result: { ok: true; value: T } | { ok: false; error: string }): T {
-  if (!result.ok) throw new Error(result.error);
+  if (!result.ok) throw new AppError('invalid', result.error);
   return result.value;
 }
 
@@ -85,20 +86,20 @@ function imageBytes(name: string, url: string): Uint8Array {
   let bytes: Buffer;
   if (/;base64$/i.test(head)) {
     const compact = data.replace(/\s+/g, '');
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new Error(`Image "${name}" is not valid base64 data.`);
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new AppError('invalid', `Image "${name}" is not valid base64 data.`);
     bytes = Buffer.from(compact, 'base64');
   } else {
     try {
       bytes = Buffer.from(decodeURIComponent(data), 'utf8');
     } catch {
-      throw new Error(`Image "${name}" is not a valid data URL.`);
+      throw new AppError('invalid', `Image "${name}" is not a valid data URL.`);
     }
   }
-  if (bytes.byteLength > MAX_IMAGE_BYTES) throw new Error(`Image "${name}" is larger than 10 MB.`);
+  if (bytes.byteLength > MAX_IMAGE_BYTES) throw new AppError('too_large', `Image "${name}" is larger than 10 MB.`);
   const contentType = imageContentType(name);
   if (!contentType || !bytesMatchType(contentType, bytes)) {
     const kind = contentType ? contentType.slice(6).replace('+xml', '').toUpperCase() : 'supported';
-    throw new Error(`Image "${name}" is not a valid ${kind} image.`);
+    throw new AppError('invalid', `Image "${name}" is not a valid ${kind} image.`);
   }
   return bytes;
 }
@@ -154,7 +155,8 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
       const size = Object.values(assets).reduce((sum, url) => sum + url.length, 0);
       if (size > DOCUMENT_LIMITS.textChars) {
         const mb = (chars: number) => Math.round(chars / 1_000_000);
-        throw new Error(
+        throw new AppError(
+          'invalid',
           `The images of this document take ${mb(size)} MB as text; a document file holds at most ${mb(DOCUMENT_LIMITS.textChars)} MB. Use smaller images.`,
         );
       }
@@ -171,9 +173,9 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
       if (!file) return {};
       const name = path.basename(file);
       const stat = await fs.stat(file).catch(() => null);
-      if (!stat || !stat.isFile()) throw new Error(`“${name}” cannot be read.`);
+      if (!stat || !stat.isFile()) throw new AppError('unreadable', `“${name}” cannot be read.`);
       if (stat.size > DOCUMENT_LIMITS.textChars) {
-        throw new Error(`“${name}” is larger than ${Math.round(DOCUMENT_LIMITS.textChars / 1_000_000)} MB.`);
+        throw new AppError('too_large', `“${name}” is larger than ${Math.round(DOCUMENT_LIMITS.textChars / 1_000_000)} MB.`);
       }
       const text = (await fs.readFile(file, 'utf8')).replace(/^\uFEFF/, '');
       return { pack: checked(validateDocumentPack(text)), path: file };
@@ -228,7 +230,7 @@ export function createDocumentJsonService(deps: DocumentJsonDeps): DocumentJsonS
     },
 
     async saveDocumentJson(input) {
-      if (!isRecord(input) && !Array.isArray(input)) throw new Error('A document must be a JSON object');
+      if (!isRecord(input) && !Array.isArray(input)) throw new AppError('invalid', 'A document must be a JSON object');
       const pack = checked(validateDocumentPack(input));
       return writeJsonFile(pack.title, input, 'Save document');
     },

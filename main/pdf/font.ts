@@ -15,6 +15,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import * as fontkit from '@cantoo/fontkit';
+import { AppError } from '../base/errors';
 
 const SYSTEM_FONTS = [
   process.env.QUILLET_FIELD_FONT ?? '',
@@ -75,7 +76,7 @@ export function unwrapWoff(data: Uint8Array): Uint8Array {
   if (data.byteLength < 44 || view.getUint32(0) !== 0x774f4646) return data; // "wOFF"
   const flavor = view.getUint32(4);
   const numTables = view.getUint16(12);
-  if (44 + numTables * 20 > data.byteLength) throw new Error('The WOFF table directory runs past the end of the file');
+  if (44 + numTables * 20 > data.byteLength) throw new AppError('unreadable', 'The WOFF table directory runs past the end of the file');
   const tables: Array<{ tag: number; checksum: number; data: Uint8Array }> = [];
   for (let i = 0; i < numTables; i++) {
     const at = 44 + i * 20;
@@ -84,10 +85,10 @@ export function unwrapWoff(data: Uint8Array): Uint8Array {
     const compLength = view.getUint32(at + 8);
     const origLength = view.getUint32(at + 12);
     const checksum = view.getUint32(at + 16);
-    if (offset + compLength > data.byteLength) throw new Error('A WOFF table runs past the end of the file');
+    if (offset + compLength > data.byteLength) throw new AppError('unreadable', 'A WOFF table runs past the end of the file');
     const raw = data.subarray(offset, offset + compLength);
     const bytes = compLength < origLength ? new Uint8Array(inflateSync(raw)) : raw;
-    if (bytes.byteLength !== origLength) throw new Error('A WOFF table does not unpack to its stated length');
+    if (bytes.byteLength !== origLength) throw new AppError('unreadable', 'A WOFF table does not unpack to its stated length');
     tables.push({ tag, checksum, data: bytes });
   }
   const headerSize = 12 + numTables * 16;
@@ -158,13 +159,13 @@ function preferred(current: number | undefined, candidate: number): boolean {
 }
 
 function faceOf(data: Uint8Array): FieldFace {
-  if (data.byteLength < 12) throw new Error('The field font file is too short to be a font');
+  if (data.byteLength < 12) throw new AppError('unreadable', 'The field font file is too short to be a font');
   const tag = String.fromCharCode(data[0]!, data[1]!, data[2]!, data[3]!);
-  if (tag === 'OTTO') throw new Error('The field font has PostScript outlines; fields need a TrueType font');
+  if (tag === 'OTTO') throw new AppError('unreadable', 'The field font has PostScript outlines; fields need a TrueType font');
   const opened = fontkit.create(data);
-  if (!opened || 'fonts' in opened) throw new Error('The field font file holds no single font face');
+  if (!opened || 'fonts' in opened) throw new AppError('unreadable', 'The field font file holds no single font face');
   const font = opened;
-  if (font.type !== 'TTF') throw new Error(`The field font is ${font.type}, not plain TrueType`);
+  if (font.type !== 'TTF') throw new AppError('unreadable', `The field font is ${font.type}, not plain TrueType`);
 
   const character = new Map<number, number>();
   const glyphOf = new Map<number, number>();

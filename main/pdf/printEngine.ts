@@ -22,7 +22,7 @@ import { launchPipeBrowser, type PipeBrowser } from '../shell/devtoolsPipe';
 import { ChannelRegistry } from '../shell/registry';
 import { platformWord } from '../platform';
 import { appRoot } from '../base/appRoot';
-import { ignore, settled } from '../base/errors';
+import { AppError, ignore, settled } from '../base/errors';
 import { openPrintTab, type PrintTab } from './printTab';
 
 export interface PrintEngineOptions {
@@ -219,19 +219,23 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     early = undefined;
     if (ahead) {
       return ahead.catch((error: Error) => {
-        throw new Error(`Cannot print PDFs: ${error.message.split('\n')[0]}`, { cause: error });
+        throw new AppError('unavailable', `Cannot print PDFs: ${error.message.split('\n')[0]}`, { cause: error });
       });
     }
     let launch;
     try {
       launch = headlessPrintLaunch();
     } catch (error) {
-      return Promise.reject(new Error(`Cannot print PDFs: ${(error as Error).message}`, { cause: error }));
+      return Promise.reject(new AppError('unavailable', `Cannot print PDFs: ${(error as Error).message}`, { cause: error }));
     }
     return launchPipeBrowser(launch).catch((error: Error) => {
-      throw new Error(`Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`, {
-        cause: error,
-      });
+      throw new AppError(
+        'unavailable',
+        `Cannot start the browser that prints PDFs (${launch.executablePath}): ${error.message.split('\n')[0]}`,
+        {
+          cause: error,
+        },
+      );
     });
   };
 
@@ -249,7 +253,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
     void browser.exited.then(() => {
       // The browser went away (crash, killed): the jobs waiting for a page fail (each starts
       // the browser again when tried once more), the next job starts a new one.
-      for (const waiter of state.waiting.splice(0)) waiter.reject(new Error('The browser that prints PDFs has ended.'));
+      for (const waiter of state.waiting.splice(0)) waiter.reject(new AppError('failed', 'The browser that prints PDFs has ended.'));
       if (state === current) {
         current = undefined;
         running = undefined;
@@ -311,7 +315,7 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
   }
 
   const ensure = () => {
-    if (disposed) return Promise.reject(new Error('The PDF writer has been shut down'));
+    if (disposed) return Promise.reject(new AppError('failed', 'The PDF writer has been shut down'));
     return (running ??= start().catch((error) => {
       running = undefined;
       throw error;
@@ -483,7 +487,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
         timer = setTimeout(
           () =>
             reject(
-              new Error(
+              new AppError(
+                'failed',
                 `The print page did not finish laying out "${job.doc?.title || 'the document'}" within ${Math.round(timeout / 1000)} s (fonts or images never reported).`,
               ),
             ),
@@ -536,7 +541,8 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
       return await attempt(again, job, timeout, started, read);
     } catch (error) {
       if (!(error as { pageCrashed?: boolean }).pageCrashed) throw error;
-      throw new Error(
+      throw new AppError(
+        'failed',
         `The print page crashed twice while laying out "${job.doc?.title || 'the document'}"; no PDF was written. A very large document or image may need more memory than this computer has free.`,
         { cause: error },
       );

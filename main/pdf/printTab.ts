@@ -11,7 +11,7 @@ import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
 import { parseAssetUrl, type AssetReply } from '../shell/host';
 import type { ChannelRegistry } from '../shell/registry';
 import { encodeFault } from '../../src/bridge/errors';
-import { ignore, isAppError, settled } from '../base/errors';
+import { AppError, ignore, isAppError, settled } from '../base/errors';
 
 export interface PrintTabOptions {
   browser: PipeBrowser;
@@ -173,7 +173,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
 
   const gone = (message: string) => {
     closed = true;
-    failFields(new Error(message));
+    failFields(new AppError('failed', message));
     stop();
   };
 
@@ -324,7 +324,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     );
     if (result.exceptionDetails) {
       const details = result.exceptionDetails;
-      throw new Error(details.exception?.description?.split('\n')[0] ?? details.text ?? 'the page script failed');
+      throw new AppError('failed', details.exception?.description?.split('\n')[0] ?? details.text ?? 'the page script failed');
     }
     return result.result.value as T;
   };
@@ -334,12 +334,12 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       return fields;
     },
     async open(url, until = 'commit') {
-      if (closed) throw new Error('The print page has closed.');
+      if (closed) throw new AppError('failed', 'The print page has closed.');
       openedSearch = new URL(url).search;
       isLoaded = false;
       if (opened) {
         // A document came before: its report and its requests are no longer wanted.
-        failFields(new Error('The print page moved on to another document.'));
+        failFields(new AppError('failed', 'The print page moved on to another document.'));
         expectFields();
       }
       opened = true;
@@ -348,11 +348,11 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       awaitedLoader = undefined;
       loadedLoaders.clear();
       const navigated = await send<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
-      if (navigated.errorText) throw new Error(`The print page could not be loaded: ${navigated.errorText}`);
+      if (navigated.errorText) throw new AppError('failed', `The print page could not be loaded: ${navigated.errorText}`);
       awaitedLoader = navigated.loaderId;
       if (awaitedLoader === undefined || loadedLoaders.has(awaitedLoader)) markLoaded();
       if (until === 'load') await loaded();
-      if (closed) throw new Error('The print page closed while loading.');
+      if (closed) throw new AppError('failed', 'The print page closed while loading.');
     },
     async send(channel, payload) {
       const data = JSON.stringify(payload ?? null);
@@ -367,7 +367,8 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
       // come too early, it is given again once the page has loaded.
       if (!(await deliver())) {
         await loaded().catch(ignore('a page that does not load is told by the delivery that follows'));
-        if (!(await deliver())) throw Object.assign(new Error('The print page could not be handed its job.'), { retryOnNewPage: true });
+        if (!(await deliver()))
+          throw Object.assign(new AppError('failed', 'The print page could not be handed its job.'), { retryOnNewPage: true });
       }
       return data.length;
     },
@@ -422,7 +423,7 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
     async close() {
       if (closed) return;
       closed = true;
-      failFields(new Error('The print page closed before it reported its fields.'));
+      failFields(new AppError('failed', 'The print page closed before it reported its fields.'));
       stop();
       await browser.send('Target.closeTarget', { targetId }).catch(ignore('the print page may have closed already'));
     },

@@ -171,8 +171,8 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
   const now = deps.now ?? (() => new Date());
 
   const load = async (projectId: string, docId: string) => {
-    if (typeof projectId !== 'string' || projectId === '') throw new Error('No project was given for the PDF export.');
-    if (typeof docId !== 'string' || docId === '') throw new Error('No document was given for the PDF export.');
+    if (typeof projectId !== 'string' || projectId === '') throw new AppError('invalid', 'No project was given for the PDF export.');
+    if (typeof docId !== 'string' || docId === '') throw new AppError('invalid', 'No document was given for the PDF export.');
     const [project, doc, layouts] = await Promise.all([
       deps.store.getProject(projectId),
       deps.store.getDocument(projectId, docId),
@@ -206,7 +206,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       // Every value is read by its input before anything prints: a contract shows the value that
       // was meant, or the export stops naming the input.
       const read = readValues(documentInputs(doc, options.language), given, options.language);
-      if (read.problems.length > 0) throw new Error(read.problems.join(' '));
+      if (read.problems.length > 0) throw new AppError('invalid', read.problems.join(' '));
       values = read.values;
       leftOut = read.leftOut;
     }
@@ -221,7 +221,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
   const service: PdfService = {
     async exportPdf(projectId, docId) {
-      if (!deps.dialogs) throw new Error('No save dialog is available here.');
+      if (!deps.dialogs) throw new AppError('unavailable', 'No save dialog is available here.');
       const { doc, options } = await load(projectId, docId);
       const name = safeFileName(exportFileName(doc, null, options));
       const folder = deps.defaultFolder?.() ?? path.join(os.homedir(), 'Documents');
@@ -245,12 +245,13 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
     async exportFilledPdf(projectId, docId, rawValues, options) {
       const given = givenValues(rawValues);
-      if (jsonLargerThan(given, LIMITS.values.bytes)) throw new Error(`The values of the export are ${overLimit(LIMITS.values)}.`);
+      if (jsonLargerThan(given, LIMITS.values.bytes))
+        throw new AppError('too_large', `The values of the export are ${overLimit(LIMITS.values)}.`);
       const opts = options && typeof options === 'object' ? options : {};
       let folder = text(opts.folder).trim();
       if (!folder && deps.store.contractInfo) folder = text((await deps.store.contractInfo(projectId, docId, { latest: 1 })).folder).trim();
-      if (!folder) throw new Error('No folder was chosen for the PDF.');
-      if (!path.isAbsolute(folder)) throw new Error(`The folder "${folder}" is not a full path.`);
+      if (!folder) throw new AppError('invalid', 'No folder was chosen for the PDF.');
+      if (!path.isAbsolute(folder)) throw new AppError('invalid', `The folder "${folder}" is not a full path.`);
 
       opts.signal?.throwIfAborted();
       const existing: ExistingPdfs = EXISTING_PDFS.includes(opts.existing as ExistingPdfs) ? opts.existing! : 'replace';
@@ -306,7 +307,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
               if (existing === 'skip') return { path: file, skipped: true };
             }
           }
-          if (n >= MAX_NUMBERED) throw new Error(`The folder ${folder} already holds ${MAX_NUMBERED} PDFs named "${name}".`);
+          if (n >= MAX_NUMBERED) throw new AppError('refused', `The folder ${folder} already holds ${MAX_NUMBERED} PDFs named "${name}".`);
         }
       }
 

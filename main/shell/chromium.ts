@@ -1,5 +1,6 @@
 /** Finding and starting the installed Chromium-family browser the shell and the PDF writer use. */
 import { findChromium, INSTALL_HINT } from './findChromium.mjs';
+import { AppError } from '../base/errors';
 
 export { findChromium, INSTALL_HINT };
 
@@ -30,7 +31,7 @@ export interface LaunchChoice {
 /** Launch options for playwright-core; throws a one-line message when no browser is installed. */
 export function chromiumLaunchOptions({ headless, extraArgs = [] }: LaunchChoice) {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
+  if (!executablePath) throw new AppError('unavailable', INSTALL_HINT);
   const root = runningAsRoot();
   return {
     executablePath,

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Listeners } from '../base/listeners';
-import { ignore } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
 export interface DevtoolsEvent {
   method: string;
@@ -125,7 +125,8 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
     const done = () => {
       connected = false;
       live.delete(entry);
-      const gone = new Error(
+      const gone = new AppError(
+        'failed',
         spawnError ? `the browser could not be started: ${spawnError.message}` : 'the browser that prints PDFs has closed',
       );
       for (const call of pending.values()) call.reject(gone);
@@ -189,7 +190,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
 
   let nextId = 0;
   const send = <T>(method: string, params: object = {}, sessionId?: string): Promise<T> => {
-    if (!connected) return Promise.reject(new Error('the browser that prints PDFs has closed'));
+    if (!connected) return Promise.reject(new AppError('failed', 'the browser that prints PDFs has closed'));
     const id = ++nextId;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { method, resolve: resolve as (value: never) => void, reject });
@@ -233,10 +234,10 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
         if (connected) throw error;
         if (spawnError) throw spawnError;
         await outputRead;
-        throw new Error(startFailure(stderr));
+        throw new AppError('failed', startFailure(stderr));
       }),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`it did not answer within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs);
+        timer = setTimeout(() => reject(new AppError('failed', `it did not answer within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs);
       }),
     ]);
   } catch (error) {

@@ -113,6 +113,8 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       options.onRequestError?.(String(channel), message);
       // The code and the message cross to the page, as the one text a binding carries; the stack
       // stays here.
+      // The one plain Error: the wire form a browser binding carries, the code and message as one text.
+      // eslint-disable-next-line no-restricted-syntax
       throw new Error(encodeFault(isAppError(error) ? error.code : 'failed', message), { cause: error });
     }
   };

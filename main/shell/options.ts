@@ -1,4 +1,6 @@
 /** The application's start options. */
+import { AppError } from '../base/errors';
+
 export interface StartOptions {
   workspace?: string;
   headless: boolean;
@@ -14,7 +16,7 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
       arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${name} needs a value`);
+      if (v === undefined || v === '') throw new AppError('usage', `${name} needs a value`);
       return v;
     };
     switch (name) {
@@ -27,12 +29,13 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
       case '--devtools-port': {
         const port = Number(value());
         // 0: any free port, chosen by the system and printed once the window is up.
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--devtools-port needs a port number (0-65535)');
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new AppError('usage', '--devtools-port needs a port number (0-65535)');
         options.devtoolsPort = port;
         break;
       }
       default:
-        throw new Error(`Unknown option: ${arg}`);
+        throw new AppError('usage', `Unknown option: ${arg}`);
     }
   }
   return options;

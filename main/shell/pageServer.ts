@@ -7,6 +7,7 @@
 import { createServer, type Server } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { AppError } from '../base/errors';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +54,7 @@ export function bundleFile(dir: string, urlPath: string): string | null {
 
 export async function startPageServer(dir: string): Promise<PageServer> {
   await fs.access(path.join(dir, 'index.html')).catch(() => {
-    throw new Error(`The page bundle is missing (${path.join(dir, 'index.html')}): run "npm run build" first.`);
+    throw new AppError('unavailable', `The page bundle is missing (${path.join(dir, 'index.html')}): run "npm run build" first.`);
   });
   let ownHost = '';
   const server: Server = createServer(async (req, res) => {
@@ -90,7 +91,7 @@ export async function startPageServer(dir: string): Promise<PageServer> {
     server.listen(0, '127.0.0.1', () => resolve());
   });
   const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('The page server has no address');
+  if (!address || typeof address === 'string') throw new AppError('failed', 'The page server has no address');
   ownHost = `127.0.0.1:${address.port}`;
   return {
     origin: `http://127.0.0.1:${address.port}`,

@@ -85,7 +85,7 @@ export class ChannelRegistry {
   /** Adds handlers; a channel outside the tables is a programming error and throws. */
   register(table: HandlerTable): this {
     for (const [channel, handler] of Object.entries(table)) {
-      if (!PAGE_CHANNELS.has(channel)) throw new Error(`"${channel}" is not a request channel of the bridge`);
+      if (!PAGE_CHANNELS.has(channel)) throw new AppError('invalid', `"${channel}" is not a request channel of the bridge`);
       if (handler) this.handlers.set(channel, handler as AnyHandler);
     }
     return this;

@@ -13,7 +13,7 @@ import type { BrowserContext, Page, chromium as Chromium } from 'playwright-core
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
 import { APP_PAGE, windowLaunch } from './chromium';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
-import { ignore } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
 /**
  * The driver library, loaded through the CommonJS loader it is written for: imported as an ES
@@ -61,9 +61,13 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   } catch (error) {
     const output = browserProcess.output().trim().split('\n').pop();
     await browserProcess.close();
-    throw new Error(`The window's browser could not be started${output ? `: ${output}` : ''} (${(error as Error).message})`, {
-      cause: error,
-    });
+    throw new AppError(
+      'unavailable',
+      `The window's browser could not be started${output ? `: ${output}` : ''} (${(error as Error).message})`,
+      {
+        cause: error,
+      },
+    );
   }
   const context = connected.contexts()[0]!;
   const devtoolsPort = options.devtoolsPort === 0 ? await browserProcess.devtoolsPort() : options.devtoolsPort;

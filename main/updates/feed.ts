@@ -14,7 +14,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream } from 'node:stream/web';
 import { compareVersions, parseVersion } from './versions';
-import { ignore } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
 export const FEED_INDEX = 'releases.json';
 export const MAX_INDEX_BYTES = 1024 * 1024;
@@ -72,11 +72,11 @@ function allowedUrl(url: URL): boolean {
 export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Feed {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(location)) {
     const index = new URL(location);
-    if (!allowedUrl(index)) throw new Error(`The update feed must be an https address: ${location}`);
+    if (!allowedUrl(index)) throw new AppError('invalid', `The update feed must be an https address: ${location}`);
     const get = async (url: URL) => {
-      if (!allowedUrl(url)) throw new Error(`Release archives must come from an https address: ${url.href}`);
+      if (!allowedUrl(url)) throw new AppError('invalid', `Release archives must come from an https address: ${url.href}`);
       const response = await fetchImpl(url, { redirect: 'error' });
-      if (!response.ok || !response.body) throw new Error(`The update feed answered ${response.status} for ${url.href}`);
+      if (!response.ok || !response.body) throw new AppError('unavailable', `The update feed answered ${response.status} for ${url.href}`);
       return response;
     };
     return {
@@ -126,7 +126,7 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
       const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
       try {
         const info = await handle.stat();
-        if (!info.isFile()) throw new Error(`The update feed index ${file} is not a file.`);
+        if (!info.isFile()) throw new AppError('unreadable', `The update feed index ${file} is not a file.`);
         if (info.size > MAX_INDEX_BYTES) throw new OverLimitError(INDEX_TOO_LARGE, 0);
         return await readLimited(handle.createReadStream({ autoClose: false }), MAX_INDEX_BYTES, INDEX_TOO_LARGE);
       } finally {
@@ -136,7 +136,7 @@ export function feedFrom(location: string, fetchImpl: typeof fetch = fetch): Fee
     async openArchive(archive) {
       // A folder feed names its archives by plain file name; nothing may lead out of the folder.
       if (archive !== path.basename(archive) || archive.startsWith('.') || archive.includes('\\')) {
-        throw new Error(`The update feed names an archive outside its folder: ${archive}`);
+        throw new AppError('outside', `The update feed names an archive outside its folder: ${archive}`);
       }
       const file = path.join(folder, archive);
       const info = await stat(file);
@@ -153,10 +153,10 @@ export function parseFeedIndex(text: string): Release[] {
   try {
     data = JSON.parse(text);
   } catch {
-    throw new Error('The update feed index is not valid JSON.');
+    throw new AppError('unreadable', 'The update feed index is not valid JSON.');
   }
   const list = (data as { releases?: unknown } | null)?.releases;
-  if (!Array.isArray(list)) throw new Error('The update feed index has no list of releases.');
+  if (!Array.isArray(list)) throw new AppError('unreadable', 'The update feed index has no list of releases.');
   const releases: Release[] = [];
   for (const entry of list as unknown[]) {
     if (!entry || typeof entry !== 'object') continue;

@@ -6,6 +6,7 @@
 import { createHash, createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { RELEASE_PUBLIC_KEY } from './releaseKey';
+import { AppError } from '../base/errors';
 
 export function releaseMessage(version: string, sha256: string): Buffer {
   return Buffer.from(`quillet-release\n${version}\n${sha256.toLowerCase()}\n`, 'utf8');
@@ -33,7 +34,7 @@ export function releasePublicKey(env: NodeJS.ProcessEnv = process.env): KeyObjec
   const setting = env.QUILLET_UPDATE_KEY?.trim();
   const pem = !setting ? RELEASE_PUBLIC_KEY : setting.startsWith('-----BEGIN') ? setting : readFileSync(setting, 'utf8');
   const key = createPublicKey(pem);
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('The update key must be an Ed25519 public key.');
+  if (key.asymmetricKeyType !== 'ed25519') throw new AppError('invalid', 'The update key must be an Ed25519 public key.');
   return key;
 }
 

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { writeJsonAtomic } from '../workspace/files';
 import { parseVersion } from './versions';
+import { AppError } from '../base/errors';
 
 export interface UpdaterState {
   /** The prepared version to start, when it is not the installed app itself. */
@@ -72,7 +73,7 @@ export async function saveState(dir: string, state: UpdaterState): Promise<void>
 
 /** The folder a prepared version lives in. */
 export function versionDir(dir: string, version: string): string {
-  if (!parseVersion(version)) throw new Error(`Not a version: ${version}`);
+  if (!parseVersion(version)) throw new AppError('invalid', `Not a version: ${version}`);
   return path.join(dir, 'versions', version);
 }
 

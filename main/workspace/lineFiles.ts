@@ -56,7 +56,7 @@ async function openLineFile(file: string, flags: number, options: LineFileOption
   const stat = await handle.stat();
   if (!stat.isFile()) {
     await handle.close();
-    throw new Error(`${file} is not a file`);
+    throw new AppError('unreadable', `${file} is not a file`);
   }
   return handle;
 }
@@ -115,9 +115,9 @@ export async function readAllLines(file: string, options: LineFileOptions = {}):
  * without its end by an interrupted write is ended first, so that the new line stays whole.
  */
 export async function appendLine(file: string, line: string, options: LineFileOptions = {}): Promise<void> {
-  if (line.includes('\n')) throw new Error('A line of a line file cannot hold a line break.');
+  if (line.includes('\n')) throw new AppError('invalid', 'A line of a line file cannot hold a line break.');
   const handle = await openLineFile(file, constants.O_RDWR | constants.O_APPEND | constants.O_CREAT, options);
-  if (!handle) throw new Error(`${file} cannot be made`);
+  if (!handle) throw new AppError('unreadable', `${file} cannot be made`);
   try {
     const { size } = await handle.stat();
     let ended = true;

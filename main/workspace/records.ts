@@ -164,7 +164,7 @@ export class RecordReader {
         try {
           await this.folders.confine(link);
         } catch {
-          throw new Error(LEADS_OUTSIDE);
+          throw new AppError('outside', LEADS_OUTSIDE);
         }
       },
     });
