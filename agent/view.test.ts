@@ -11,7 +11,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RESOURCE_MIME_TYPE, getToolUiResourceUri, isToolVisibilityAppOnly } from '@modelcontextprotocol/ext-apps/app-bridge';
 import type { PrintEngine } from '../main/pdf/index';
-import { PNG_1x1 } from '../main/workspace/testing';
+import { PNG_1x1 } from '../main/workspace/test-support/workspace';
 import { createTestEngine, ensurePageBuilt, startAgent, textOf, type TestAgent } from './test-support/agent';
 import { defaultViewFile, VIEW_URI } from './view';
 

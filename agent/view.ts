@@ -17,6 +17,7 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { RESOURCE_MIME_TYPE, RESOURCE_URI_META_KEY } from '@modelcontextprotocol/ext-apps/server';
 import type { Document, Layout, Project } from '../core/engine/types';
 import { appRoot } from '../main/base/appRoot';
+import { AppError } from '../main/base/errors';
 import type { AgentContext } from './context';
 
 export const VIEW_URI = 'ui://quillet/document';
@@ -80,7 +81,7 @@ export function registerView(server: McpServer, file: string = defaultViewFile()
     async (uri) => {
       html ??= readFile(file, 'utf8').catch((error: unknown) => {
         html = undefined;
-        throw new Error(`The document view is not built (${file}): run npm run build. ${(error as Error).message}`);
+        throw new AppError('unavailable', `The document view is not built (${file}): run npm run build. ${(error as Error).message}`);
       });
       return {
         contents: [
