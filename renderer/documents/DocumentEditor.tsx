@@ -25,7 +25,7 @@ import type { EditorScreenProps } from '../frame/shell/screens';
 import { BatchExportDialog, EditorJsonDialogs, ExportDialog } from './dialogSlots';
 import { EditPane } from './EditPane';
 import { DocumentSession } from './session';
-import { STALE_SAVE, type MergeConflict } from '../../core/documents/merge';
+import type { MergeConflict } from '../../core/documents/merge';
 import { outlineText } from '../../core/engine/outline';
 import { sectionNumbers } from '../../core/engine/model';
 import { insertIntoField, isTextField, type TextField } from './insert';
@@ -243,7 +243,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
             if (reply && typeof reply === 'object' && reply.id === sent.id) s.saved(sent, editableDocument(reply));
             break;
           } catch (failure) {
-            if (!errorText(failure).includes(STALE_SAVE) || attempt >= 4) throw failure;
+            if (errorCode(failure) !== 'stale' || attempt >= 4) throw failure;
             takeStored(await bridge().getDocument(projectId, docId));
           }
         }

@@ -22,6 +22,8 @@ export const ERROR_CODES = [
   'refused',
   /** the same operation is already running */
   'busy',
+  /** the record changed since the writer read it: read it again and merge */
+  'stale',
   /** some of the work was done, some not; the message says which */
   'partly_done',
   /** the channel or feature has no handler in this version */

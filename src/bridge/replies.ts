@@ -108,6 +108,9 @@ export const REPLIES = {
     .or(z.object({}).strict()),
   exportBatch: z.array(rowResult),
   cancelBatch: nothing,
+  listConflictCopies: z.array(z.object({ name: text, docId: text, tool: text })),
+  readConflictCopy: document,
+  discardConflictCopy: nothing,
   checkBatchExisting: z.object({ existing: z.array(z.object({ number: z.number(), fileName: text })), done: z.array(z.number()) }),
   saveBatchTemplate: written,
   searchWorkspace: z.array(

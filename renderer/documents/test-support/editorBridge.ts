@@ -79,7 +79,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
       if (saveFailure.message) throw new Error(saveFailure.message);
       const current = docs.get(doc.id!);
       if (current && (revisionOf(current) !== revisionOf(doc) || current.updatedAt !== doc.updatedAt)) {
-        throw new Error(`Document "${doc.id}" ${STALE_SAVE}; read it again and merge your change.`);
+        throw new BridgeError('stale', `Document "${doc.id}" ${STALE_SAVE}; read it again and merge your change.`);
       }
       const record = { ...structuredClone(doc), updatedAt: nextStamp(), revision: revisionOf(current) + 1 };
       docs.set(record.id!, record);
