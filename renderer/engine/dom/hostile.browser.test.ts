@@ -4,7 +4,7 @@
  * run script nor load anything from another origin. The detector itself is proven on payloads
  * that skip the engine, so these tests can fail.
  */
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentCssBlock, guardCss, regionCss } from '../../../core/engine/css';
 import { layoutContext } from '../../../core/engine/layoutVariables';
 import type { Layout, Project, SectionTemplate } from '../../../core/engine/types';
@@ -160,9 +160,16 @@ describe('the detector', () => {
   it('fires on script and on foreign loads that skip the engine', async () => {
     stage.innerHTML = `<img src="x" onerror="__hit('control')"><img src="${FOREIGN}/control.png"><div class="ctl" style="width:5px;height:5px"></div>`;
     insertStyle(`.ctl{background:url(${FOREIGN}/control-bg.png)}`);
-    await settle();
-    expect(hits).toContain('control');
-    expect([...foreignLoads]).toEqual(expect.arrayContaining([`${FOREIGN}/control.png`, `${FOREIGN}/control-bg.png`]));
+    // What must happen is waited for (on a busy machine it may take longer than the moment the
+    // hostile payloads are given), so that none of it arrives during the next test.
+    await vi.waitFor(
+      () => {
+        for (const entry of performance.getEntriesByType('resource')) if (entry.name.startsWith(FOREIGN)) foreignLoads.add(entry.name);
+        expect(hits).toContain('control');
+        expect([...foreignLoads]).toEqual(expect.arrayContaining([`${FOREIGN}/control.png`, `${FOREIGN}/control-bg.png`]));
+      },
+      { timeout: 30_000 },
+    );
     expect(dangerousAttributes(stage)).not.toEqual([]);
   });
 });
