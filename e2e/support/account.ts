@@ -22,7 +22,8 @@ export async function signUpAndSignIn(page: Page, account: TestAccount = DEFAULT
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByLabel('Repeat password').fill(account.password);
   await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByRole('heading', { name: 'Save your recovery codes' })).toBeVisible();
+  // The password is hashed at its full cost, which a busy machine can stretch past the default wait.
+  await expect(page.getByRole('heading', { name: 'Save your recovery codes' })).toBeVisible({ timeout: 30_000 });
   await page.getByLabel('I saved my recovery codes').check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('.kit-signin')).toHaveCount(0);
@@ -34,7 +35,8 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('.kit-signin')).toHaveCount(0);
+  // The password is checked at its full hashing cost: give a busy machine time.
+  await expect(page.locator('.kit-signin')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /**
