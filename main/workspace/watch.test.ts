@@ -183,8 +183,10 @@ describe('change reports', () => {
     const off = t.ws.onChange((paths) => heard.push(paths));
     off();
     off();
-    const project = await t.ws.saveProject({ name: 'Quiet' });
-    await t.nextReport((paths) => paths.some((p) => p.startsWith(`projects/${project.id}`)));
+    // Waited for from before the save: on a busy machine the report can come before the save's answer.
+    const reported = t.nextReport((paths) => paths.some((p) => p.startsWith('projects/')));
+    await t.ws.saveProject({ name: 'Quiet' });
+    await reported;
     expect(heard).toEqual([]);
     await t.ws.close();
     const count = t.reports.length;
