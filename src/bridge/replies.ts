@@ -65,6 +65,7 @@ export const REPLIES = {
       updatedAt: text,
     }),
   ),
+  documentSummaries: z.array(z.object({ id: text, title: text, sectionCount: z.number(), updatedAt: text })),
   getDocument: document,
   saveDocument: document,
   deleteDocument: nothing,
