@@ -3,6 +3,7 @@
  *
  *   quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]
  *   quillet export-batch …   (see batch/command.ts)
+ *   quillet worker …         (see batch/workerCommand.ts)
  *
  * With --values the document is filled with the values and exported exactly as the export dialog
  * does (into the folder of --out, or the folder proposed for the document's next export, named
@@ -52,6 +53,7 @@ export function parseExportArgs(argv: string[]): ExportArgs {
 
 async function main(argv: string[]): Promise<number> {
   if (argv[0] === 'export-batch') return (await import('./exportCommand')).batchMain(argv);
+  if (argv[0] === 'worker') return (await import('./batch/workerCommand')).workerMain(argv);
   let args: ExportArgs;
   try {
     args = parseExportArgs(argv);

@@ -79,7 +79,7 @@ function checked<T>(result: { ok: true; value: T } | { ok: false; error: string 
 }
 
 /** The bytes of a pack image, checked by size and by content against the type its name promises. */
-function imageBytes(name: string, url: string): Uint8Array {
+export function imageBytes(name: string, url: string): Uint8Array {
   const comma = url.indexOf(',');
   const head = url.slice(0, comma);
   const data = url.slice(comma + 1);
