@@ -133,7 +133,9 @@ export async function batchMain(argv: string[]): Promise<number> {
         if (tty) process.stderr.write('\r\x1b[K');
         console.error(line);
       },
-      progress: tty ? (done, total) => process.stderr.write(`\r${done}/${total}`) : undefined,
+      progress: tty
+        ? (done, total, workers) => process.stderr.write(`\r${done}/${total}${workers !== undefined ? ` (${workers} workers)` : ''}`)
+        : undefined,
     });
   } catch (error) {
     if (tty) process.stderr.write('\r\x1b[K');

@@ -2,7 +2,11 @@
  * The bulk export on the command line:
  *
  *   quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR]
- *                        [--existing replace|keep-both|skip] [--save-clients]
+ *                        [--existing replace|keep-both|skip] [--save-clients] [--queue redis://HOST:PORT[/DB]]
+ *
+ * With `--queue` the rows are printed by workers (`quillet worker`) on any computers that take
+ * jobs from that Redis: the document is packed once, each row goes out as one job, and each PDF
+ * that comes back is written and recorded here exactly as one printed here.
  *
  * Writes the path of each PDF to standard output, a line naming each row that failed or was
  * skipped to standard error, and a summary last; progress goes to standard error when it is a
@@ -23,9 +27,13 @@ import { createPrintEngine, type PrintEngine } from '../pdf/printEngine';
 import { openWorkspace, type Workspace } from '../workspace/index';
 import { readTable } from './readTable';
 import { batchConcurrency, planBatch, rowsDoneEarlier, runBatch } from './run';
+import { appVersion } from '../base/appRoot';
+import { makePrintPack } from './printPack';
+import { batchId } from './queue';
+import { JOBS_IN_FLIGHT, openRemotePrinter, type RemotePrinter } from './remote';
 
 export const BATCH_USAGE =
-  'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients]';
+  'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients] [--queue redis://HOST:PORT[/DB]]';
 
 export class BatchUsageError extends Error {}
 
@@ -38,6 +46,8 @@ export interface BatchArgs {
   out?: string;
   existing: ExistingPdfs;
   saveClients: boolean;
+  /** The Redis of the workers that print the rows. */
+  queue?: string;
 }
 
 export function parseBatchArgs(argv: string[]): BatchArgs {
@@ -46,7 +56,7 @@ export function parseBatchArgs(argv: string[]): BatchArgs {
   const { values, flag } = readOptions(
     rest,
     {
-      valued: ['workspace', 'project', 'doc', 'table', 'rows', 'out', 'existing'],
+      valued: ['workspace', 'project', 'doc', 'table', 'rows', 'out', 'existing', 'queue'],
       required: ['workspace', 'project', 'doc', 'table'],
       flag: 'save-clients',
     },
@@ -65,14 +75,15 @@ export function parseBatchArgs(argv: string[]): BatchArgs {
     out: values.out,
     existing: existing as ExistingPdfs,
     saveClients: flag,
+    ...(values.queue !== undefined ? { queue: values.queue } : {}),
   };
 }
 
 export interface BatchOutput {
   out(line: string): void;
   err(line: string): void;
-  /** Progress, when standard error is a terminal. */
-  progress?(done: number, total: number): void;
+  /** Progress, when standard error is a terminal; with the workers connected for a queue. */
+  progress?(done: number, total: number, workers?: number): void;
 }
 
 /** Runs a bulk export; gives the exit code. */
@@ -83,6 +94,9 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
   const table = await readTable(path.resolve(args.table));
   let workspace: Workspace | undefined;
   let engine: PrintEngine | undefined;
+  let remote: RemotePrinter | undefined;
+  let watch: NodeJS.Timeout | undefined;
+  let workers = -1;
   try {
     workspace = await openWorkspace({ root, desktop, watch: false });
     const store = workspace;
@@ -94,7 +108,21 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     const folder = args.out ? path.resolve(args.out) : (await store.contractInfo(args.project, args.doc, { latest: 1 })).folder;
     const { history } = await store.contractInfo(args.project, args.doc);
     const done = rowsDoneEarlier(plan, folder, history, doc.updatedAt);
-    const concurrency = batchConcurrency();
+    let concurrency = batchConcurrency();
+    if (args.queue) {
+      const pack = await makePrintPack(store, args.project, args.doc);
+      remote = await openRemotePrinter({ queue: args.queue, pack, batch: batchId(pack, folder), version: appVersion() });
+      concurrency = JOBS_IN_FLIGHT;
+      const printer = remote;
+      const look = async () => {
+        const now = await printer.liveWorkers();
+        if (now !== workers) io.err(`Workers connected: ${now}.`);
+        workers = now;
+      };
+      await look();
+      watch = setInterval(() => void look(), 2000);
+    }
+    // With workers the print engine is never started: the store is only read and written.
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),
       listLayouts: () => store.listLayouts(),
@@ -111,11 +139,12 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
       existing: args.existing,
       done,
       concurrency,
+      ...(remote ? { remote } : {}),
       onProgress: ({ done: count, total, last }) => {
         if (last.skipped) io.err(last.skipped);
         else if (last.path) io.out(last.path);
         else if (last.problem) io.err(last.problem);
-        io.progress?.(count, total);
+        io.progress?.(count, total, remote ? workers : undefined);
       },
     });
     const skipped = results.filter((r) => r.skipped).length;
@@ -132,6 +161,8 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     io.out(`${parts.join('; ')}.`);
     return failed === 0 ? 0 : 1;
   } finally {
+    if (watch) clearInterval(watch);
+    await remote?.close().catch(ignore('the queue connection is closed on the way out'));
     await engine?.dispose().catch(ignore('the print engine is stopped on the way out'));
     await workspace?.close().catch(ignore('the workspace is closed on the way out'));
   }

@@ -15,6 +15,7 @@ import { printPoolSize } from '../pdf/printEngine';
 import type { BatchProgress, BatchRowResult, ExportRecord } from '../../src/bridge/ipc';
 import { timeOf } from '../workspace/records';
 import { AppError } from '../base/errors';
+import type { RemotePrinter } from './remote';
 
 export interface BatchPlanRow {
   number: number;
@@ -81,6 +82,8 @@ export interface RunBatchOptions {
   /** Rows exported by an earlier run, with their PDFs (`rowsDoneEarlier`): left out. */
   done?: ReadonlyMap<number, string>;
   concurrency?: number;
+  /** Workers that print the rows through the queue; the PDFs are written here as always. */
+  remote?: Pick<RemotePrinter, 'print' | 'settle'>;
   signal?: AbortSignal;
   onProgress?: (progress: BatchProgress) => void;
 }
@@ -153,7 +156,10 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
         continue;
       }
       const earlier = options.done?.get(row.number);
+      const remote = options.remote;
       if (earlier) {
+        // A job of the row left behind by a run that stopped after writing the PDF goes too.
+        await remote?.settle(row);
         report(index, {
           number: row.number,
           path: earlier,
@@ -168,7 +174,9 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
           saveClient: options.saveClients,
           signal: options.signal,
           existing: options.existing ?? 'replace',
+          ...(remote ? { printWith: (values: Record<string, string>) => remote.print(row, values) } : {}),
         });
+        await remote?.settle(row);
         if (written.skipped) {
           report(index, {
             number: row.number,

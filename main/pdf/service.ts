@@ -65,6 +65,11 @@ export interface FilledExportOptions {
    * the new one named "{name} (2)" (or the next number free), or left and nothing written.
    */
   existing?: ExistingPdfs;
+  /**
+   * Prints the filled document elsewhere (a worker through the queue) and gives back the finished
+   * PDF; the values are read here first all the same, and the PDF written and recorded as always.
+   */
+  printWith?: (values: Record<string, string>) => Promise<Uint8Array>;
 }
 
 export interface FilledExportResult {
@@ -192,14 +197,25 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       return library;
     }));
 
-  const produce = async (projectId: string, docId: string, given: Record<string, unknown> | null) => {
+  const produce = async (
+    projectId: string,
+    docId: string,
+    given: Record<string, unknown> | null,
+    printWith?: (values: Record<string, string>) => Promise<Uint8Array>,
+  ) => {
+    const { project, doc, layout, options } = await load(projectId, docId);
+    if (printWith && given) {
+      const read = readValues(documentInputs(doc, options.language), given, options.language);
+      if (read.problems.length > 0) throw new Error(read.problems.join(' '));
+      const pdf = await printWith(read.values);
+      return { pdf, job: { project, layout, doc }, project, doc, options, values: read.values, leftOut: read.leftOut };
+    }
     // The PDF library is loaded and prepared with the first export (nothing before it needs
     // it), while the document is read and printed.
     const library = finisher();
     library.catch(() => {
       finishing = undefined;
     });
-    const { project, doc, layout, options } = await load(projectId, docId);
     let values: Record<string, string> | null = null;
     let leftOut: string[] = [];
     if (given) {
@@ -262,7 +278,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
         if (await exists(there)) return { path: there, skipped: true };
       }
 
-      const produced = await produce(projectId, docId, given);
+      const produced = await produce(projectId, docId, given, typeof opts.printWith === 'function' ? opts.printWith : undefined);
       const { pdf, doc, options: fill, leftOut } = produced;
       const values = produced.values ?? {};
       // The file and its record are written together or not at all: a cancel before this point wins.

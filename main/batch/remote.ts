@@ -1,0 +1,66 @@
+/**
+ * The bulk export's side of the queue: each row goes out as one job (its id from the batch, the
+ * row and its values), and the PDF a worker gives back comes home to be written and recorded
+ * exactly as a PDF printed here. A job already in the queue under that id (a batch run again
+ * after it was stopped) is not added twice: its result is collected.
+ */
+import { Queue, QueueEvents } from 'bullmq';
+import { JOB_ATTEMPTS, QUEUE_NAME, jobId, queueConnection, type PrintJobData, type PrintJobResult } from './queue';
+
+/** Jobs of one batch in the queue at once: the queue's memory stays bounded at any table size. */
+export const JOBS_IN_FLIGHT = 64;
+
+export interface QueuedRow {
+  number: number;
+  values: Record<string, string>;
+}
+
+export interface RemotePrinter {
+  /**
+   * The finished PDF of a row (its number and values as the table gives them, which name its
+   * job), filled with `values` as read; the job's last failure as the error.
+   */
+  print(row: QueuedRow, values: Record<string, string>): Promise<Uint8Array>;
+  /** The row's PDF is written (or the row is done with): its job leaves the queue. */
+  settle(row: QueuedRow): Promise<void>;
+  /** Workers connected to the queue now. */
+  liveWorkers(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function openRemotePrinter(options: { queue: string; batch: string; pack: string; version: string }): Promise<RemotePrinter> {
+  const connection = queueConnection(options.queue);
+  const queue = new Queue<PrintJobData, PrintJobResult>(QUEUE_NAME, { connection });
+  const events = new QueueEvents(QUEUE_NAME, { connection });
+  events.setMaxListeners(JOBS_IN_FLIGHT * 4);
+  await Promise.all([queue.waitUntilReady(), events.waitUntilReady()]);
+  const idOf = (row: QueuedRow) => jobId(options.batch, row.number, row.values);
+  return {
+    async print(row, values) {
+      const id = idOf(row);
+      const job = await queue.add(
+        'print',
+        { version: options.version, batch: options.batch, row: row.number, pack: options.pack, values },
+        { jobId: id, attempts: JOB_ATTEMPTS, backoff: { type: 'fixed', delay: 500 }, removeOnComplete: false, removeOnFail: false },
+      );
+      try {
+        const result = await job.waitUntilFinished(events);
+        if (typeof result !== 'string' || result === '') throw new Error('The worker gave back no PDF.');
+        return new Uint8Array(Buffer.from(result, 'base64'));
+      } catch (error) {
+        // A failed job leaves the queue, so that the batch run again tries the row anew.
+        await queue.remove(id).catch(() => undefined);
+        throw new Error(String((error as Error).message ?? error).split('\n')[0], { cause: error });
+      }
+    },
+    async settle(row) {
+      await queue.remove(idOf(row)).catch(() => undefined);
+    },
+    async liveWorkers() {
+      return (await queue.getWorkersCount().catch(() => 0)) as number;
+    },
+    async close() {
+      await Promise.allSettled([events.close(), queue.close()]);
+    },
+  };
+}
