@@ -52,7 +52,15 @@ describe('system packages for the tests', () => {
       'xauth',
       'xdotool',
       'python3-pypdf',
+      'redis-server',
     ]);
+  });
+
+  it('counts redis-server as there once it is on the path', async () => {
+    await fileAt('bin/redis-server', 1000);
+    await chmod(path.join(dir, 'bin', 'redis-server'), 0o755);
+    const env = { PATH: path.join(dir, 'bin'), QUILLET_CHROMIUM: path.join(dir, 'no-browser') };
+    expect(missingSystemPackages({ env, python: path.join(dir, 'no-python') })).not.toContain('redis-server');
   });
 
   it.each([

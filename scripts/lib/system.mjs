@@ -1,6 +1,7 @@
 // What the tests need from the system besides the npm packages: a Chromium-family browser (the
 // shell, the PDF writer and the browser tests) with the Liberation fonts, qpdf, poppler-utils, ImageMagick and pypdf (PDFs are
-// read back and measured with them), Xvfb, xauth and xdotool (the real window on a private display). As root on Debian
+// read back and measured with them), Xvfb, xauth and xdotool (the real window on a private display), redis-server (the
+// bulk export's job queue). As root on Debian
 // the test command installs what is missing; anywhere else it names exactly what to install.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -40,6 +41,8 @@ export function systemNeeds({ env = process.env, python = '/usr/bin/python3' } =
     { pkg: 'xdotool', present: () => onPath('xdotool', env) },
     // Debian's own Python: the one first on PATH may not see Debian's modules.
     { pkg: 'python3-pypdf', present: () => spawnSync(python, ['-c', 'import pypdf'], { stdio: 'ignore' }).status === 0 },
+    // The bulk export's workers take their jobs from a Redis; the tests start one of their own.
+    { pkg: 'redis-server', present: () => onPath('redis-server', env) },
   ];
 }
 

@@ -1,0 +1,285 @@
+/**
+ * The bulk export through a Redis job queue, run as users run it: a real redis-server of our own
+ * on a free port, worker processes of the built command line, and the coordinator's export-batch.
+ * Workers and the coordinator are killed mid-batch; every row still gets exactly one PDF and one
+ * record, and each PDF holds its own row's values.
+ */
+import { expect, test } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Queue, QueueEvents } from 'bullmq';
+import type { Document, Project } from '../core/engine/types';
+import { openWorkspace } from '../main/workspace/index';
+import { createTestDesktop } from '../main/desktop/index';
+import { QUEUE_NAME, queueConnection } from '../main/batch/queue';
+import { appVersion } from '../main/base/appRoot';
+
+const cli = path.resolve('dist/main/cli.js');
+let scratch: string;
+let workspace: string;
+let redis: ChildProcess;
+let queueUrl: string;
+const started: ChildProcess[] = [];
+
+const project: Project = { id: 'p1', name: 'Nordlicht GmbH', language: 'de', layout: 'classic' };
+const doc: Document = {
+  id: 'd1',
+  projectId: 'p1',
+  title: 'Wartungsvertrag',
+  fileName: 'Wartung {{client_name}}',
+  variables: [
+    { key: 'client_name', label: 'Name des Kunden', type: 'text', required: true },
+    { key: 'fee', label: 'Gebühr', type: 'money' },
+  ],
+  sections: [
+    { uid: 's1', type: 'title', title: 'Wartungsvertrag', sub: 'für {{client_name}}' },
+    { uid: 's2', type: 'clause', heading: 'Vergütung', text: 'Die Gebühr beträgt {{fee}}.' },
+  ],
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Lines of a stream as they come, each handed to `onLine`. */
+function lines(stream: NodeJS.ReadableStream, onLine: (line: string) => void) {
+  let buffer = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk: string) => {
+    buffer += chunk;
+    const parts = buffer.split('\n');
+    buffer = parts.pop()!;
+    parts.forEach(onLine);
+  });
+}
+
+function until(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp, count = 1): Promise<string[]> {
+  const seen: string[] = [];
+  return new Promise((resolve, reject) => {
+    lines(child[stream]!, (line) => {
+      if (pattern.test(line)) {
+        seen.push(line);
+        if (seen.length === count) resolve(seen);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`exited (${code}) after ${seen.length} of ${count} lines like ${pattern}`)));
+  });
+}
+
+interface StartedWorker {
+  child: ChildProcess;
+  log: string[];
+  ready: Promise<string[]>;
+  /** Resolves once the worker has written a line like `pattern`. */
+  says(pattern: RegExp): Promise<void>;
+}
+
+function startWorker(concurrency = 2): StartedWorker {
+  const child = spawn(process.execPath, [cli, 'worker', '--queue', queueUrl, '--concurrency', String(concurrency)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  const log: string[] = [];
+  let onReady: () => void = () => undefined;
+  const ready = new Promise<string[]>((resolve, reject) => {
+    onReady = () => resolve(log);
+    child.once('exit', (code) => reject(new Error(`the worker exited (${code}): ${log.join('\n')}`)));
+  });
+  const waiting: { pattern: RegExp; resolve: () => void }[] = [];
+  lines(child.stderr!, (line) => {
+    log.push(line);
+    if (line.startsWith('Worker on ')) onReady();
+    for (const wait of waiting.filter((w) => w.pattern.test(line))) wait.resolve();
+  });
+  const says = (pattern: RegExp) =>
+    log.some((line) => pattern.test(line)) ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ pattern, resolve }));
+  return { child, log, ready, says };
+}
+
+function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+const exitOf = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) =>
+    child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
+  );
+
+async function writeTable(name: string, count: number) {
+  const names = Array.from({ length: count }, (_, i) => `Kunde ${String(i + 1).padStart(2, '0')}`);
+  const file = path.join(scratch, name);
+  await writeFile(file, `client_name;fee\n${names.map((n, i) => `${n};${100 + i}`).join('\n')}\n`);
+  return { file, names };
+}
+
+async function history() {
+  const ws = await openWorkspace({ root: workspace, desktop: createTestDesktop(), watch: false });
+  try {
+    return (await ws.contractInfo('p1', 'd1')).history;
+  } finally {
+    await ws.close();
+  }
+}
+
+const pdfText = (file: string) => spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).stdout.replace(/\s+/g, ' ');
+
+function exportArgs(table: string, out: string) {
+  return [
+    cli,
+    'export-batch',
+    '--workspace',
+    workspace,
+    '--project',
+    'p1',
+    '--doc',
+    'd1',
+    '--table',
+    table,
+    '--out',
+    out,
+    '--queue',
+    queueUrl,
+  ];
+}
+
+/** Every row once: one PDF of its name holding its own values, and one record of it in the folder. */
+async function expectEachRowOnce(out: string, names: string[]) {
+  expect((await readdir(out)).sort()).toEqual(names.map((n) => `Wartung ${n}.pdf`).sort());
+  const records = (await history()).filter((record) => path.dirname(record.path) === out);
+  expect(records.map((record) => record.values.client_name).sort()).toEqual([...names].sort());
+  names.forEach((name, i) => {
+    const text = pdfText(path.join(out, `Wartung ${name}.pdf`));
+    expect(text, name).toContain(`für ${name}`);
+    expect(text, name).toContain(`${100 + i},00 €`);
+  });
+}
+
+test.beforeAll(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'quillet-workers-'));
+  workspace = path.join(scratch, 'workspace');
+  const projectDir = path.join(workspace, 'projects', 'p1');
+  await mkdir(path.join(projectDir, 'documents'), { recursive: true });
+  await writeFile(path.join(projectDir, 'project.json'), JSON.stringify(project, null, 2));
+  await writeFile(path.join(projectDir, 'documents', 'd1.json'), JSON.stringify(doc, null, 2));
+  const port = await freePort();
+  const dir = path.join(scratch, 'redis');
+  await mkdir(dir);
+  redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await until(redis, 'stdout', /Ready to accept connections/);
+  queueUrl = `redis://127.0.0.1:${port}/0`;
+});
+
+test.afterAll(async () => {
+  await Promise.all(started.map((child) => stop(child, 'SIGKILL')));
+  if (redis) await stop(redis, 'SIGKILL');
+  await rm(scratch, { recursive: true, force: true });
+});
+
+test('60 rows on three workers, one killed mid-batch: each row gets exactly one PDF and one record', async () => {
+  test.setTimeout(300_000);
+  const { file, names } = await writeTable('sixty.csv', 60);
+  const out = path.join(scratch, 'sixty');
+  const workers = [startWorker(), startWorker(), startWorker()];
+  await Promise.all(workers.map((w) => w.ready));
+  const victim = workers[0]!;
+  const coordinator = spawn(process.execPath, exportArgs(file, out), { stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(coordinator);
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  lines(coordinator.stdout!, (line) => stdout.push(line));
+  lines(coordinator.stderr!, (line) => stderr.push(line));
+  // Killed once it has printed a few jobs, with others of its own under way.
+  await until(victim.child, 'stderr', /^Printed row /, 4);
+  await stop(victim.child, 'SIGKILL');
+  expect(await exitOf(coordinator), stderr.join('\n')).toBe(0);
+  expect(stdout.at(-1)).toBe(`Wrote 60 PDFs into ${out}.`);
+  expect(stderr).toContain('Workers connected: 3.');
+  await expectEachRowOnce(out, names);
+  await Promise.all(workers.slice(1).map((w) => stop(w.child)));
+});
+
+test('the coordinator killed mid-batch and started again writes the rest, nothing twice', async () => {
+  test.setTimeout(300_000);
+  const { file, names } = await writeTable('forty.csv', 40);
+  const out = path.join(scratch, 'forty');
+  const workers = [startWorker(), startWorker()];
+  await Promise.all(workers.map((w) => w.ready));
+  const first = spawn(process.execPath, exportArgs(file, out), { stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(first);
+  await until(first, 'stdout', /\.pdf$/, 8);
+  await stop(first, 'SIGKILL');
+  const written = (await readdir(out)).filter((name) => name.endsWith('.pdf'));
+  expect(written.length).toBeLessThan(40);
+
+  const again = spawn(process.execPath, exportArgs(file, out), { stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(again);
+  const stderr: string[] = [];
+  lines(again.stderr!, (line) => stderr.push(line));
+  expect(await exitOf(again), stderr.join('\n')).toBe(0);
+  expect(stderr.filter((line) => / by an earlier run\.$/.test(line)).length).toBe(written.length);
+  await expectEachRowOnce(out, names);
+  await Promise.all(workers.map((w) => stop(w.child)));
+});
+
+test('a worker refuses a tampered pack or a job of another version, saying why', async () => {
+  test.setTimeout(120_000);
+  const worker = startWorker(1);
+  await worker.ready;
+  const connection = queueConnection(queueUrl);
+  const queue = new Queue(QUEUE_NAME, { connection });
+  const events = new QueueEvents(QUEUE_NAME, { connection });
+  await events.waitUntilReady();
+  const good = {
+    format: 'quillet-print-pack',
+    project,
+    layout: null,
+    document: { format: 'quillet-document', version: 1, title: 'T', sections: [{ type: 'clause', heading: 'H', text: 'x' }] },
+  };
+  const cases: [string, Record<string, unknown>, RegExp][] = [
+    [
+      'a document that is none',
+      { ...good, document: { sections: 'nothing' } },
+      /^The job was refused: The document of the pack: .*sections/,
+    ],
+    [
+      'a path in an image name',
+      { ...good, document: { ...good.document, assets: { '../../etc/passwd.png': 'data:image/png;base64,AAAA' } } },
+      /^The job was refused: The document of the pack: /,
+    ],
+    ['no pack at all', { format: 'something else' }, /^The job was refused: The job holds no print pack\./],
+  ];
+  try {
+    for (const [what, pack, message] of cases) {
+      const job = await queue.add('print', { version: appVersion(), batch: 'tampered', row: 2, pack: JSON.stringify(pack), values: {} });
+      await expect(job.waitUntilFinished(events), what).rejects.toThrow(message);
+      // Refused once, not tried again.
+      expect((await queue.getJob(job.id!))?.attemptsMade, what).toBe(1);
+    }
+    const other = await queue.add('print', { version: '0.0.0-other', batch: 'old', row: 2, pack: JSON.stringify(good), values: {} });
+    await expect(other.waitUntilFinished(events)).rejects.toThrow(
+      `This worker runs Quillet ${appVersion()}; the job was made by Quillet 0.0.0-other and would not print identically here.`,
+    );
+    // The worker says so in its own output too.
+    await worker.says(/^Row 2 of batch old: This worker runs Quillet .+ made by Quillet 0\.0\.0-other/);
+  } finally {
+    await events.close();
+    await queue.close();
+    await stop(worker.child);
+  }
+});
