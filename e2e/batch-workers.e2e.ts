@@ -7,7 +7,6 @@
 import { expect, test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Queue, QueueEvents } from 'bullmq';
@@ -16,11 +15,12 @@ import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
 import { QUEUE_NAME, queueConnection } from '../main/batch/queue';
 import { appVersion } from '../main/base/appRoot';
+import { startTestRedis, type TestRedis } from '../main/batch/test-support/redis';
 
 const cli = path.resolve('dist/main/cli.js');
 let scratch: string;
 let workspace: string;
-let redis: ChildProcess;
+let redis: TestRedis | undefined;
 let queueUrl: string;
 const started: ChildProcess[] = [];
 
@@ -39,17 +39,6 @@ const doc: Document = {
     { uid: 's2', type: 'clause', heading: 'Vergütung', text: 'Die Gebühr beträgt {{fee}}.' },
   ],
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Lines of a stream as they come, each handed to `onLine`. */
 function lines(stream: NodeJS.ReadableStream, onLine: (line: string) => void) {
@@ -175,19 +164,13 @@ test.beforeAll(async () => {
   await mkdir(path.join(projectDir, 'documents'), { recursive: true });
   await writeFile(path.join(projectDir, 'project.json'), JSON.stringify(project, null, 2));
   await writeFile(path.join(projectDir, 'documents', 'd1.json'), JSON.stringify(doc, null, 2));
-  const port = await freePort();
-  const dir = path.join(scratch, 'redis');
-  await mkdir(dir);
-  redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await until(redis, 'stdout', /Ready to accept connections/);
-  queueUrl = `redis://127.0.0.1:${port}/0`;
+  redis = await startTestRedis();
+  queueUrl = redis.url;
 });
 
 test.afterAll(async () => {
   await Promise.all(started.map((child) => stop(child, 'SIGKILL')));
-  if (redis) await stop(redis, 'SIGKILL');
+  await redis?.stop();
   await rm(scratch, { recursive: true, force: true });
 });
 

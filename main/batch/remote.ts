@@ -33,21 +33,41 @@ export async function openRemotePrinter(options: { queue: string; batch: string;
   const queue = new Queue<PrintJobData, PrintJobResult>(QUEUE_NAME, { connection });
   const events = new QueueEvents(QUEUE_NAME, { connection });
   events.setMaxListeners(JOBS_IN_FLIGHT * 4);
+  // A lost connection is taken up again on its own; meanwhile the rows wait.
+  queue.on('error', () => undefined);
+  events.on('error', () => undefined);
   await Promise.all([queue.waitUntilReady(), events.waitUntilReady()]);
   const idOf = (row: QueuedRow) => jobId(options.batch, row.number, row.values);
+  const add = (id: string, data: PrintJobData) =>
+    queue.add('print', data, {
+      jobId: id,
+      attempts: JOB_ATTEMPTS,
+      backoff: { type: 'fixed', delay: 500 },
+      removeOnComplete: false,
+      removeOnFail: false,
+    });
+  // Jobs under way, by id. A Redis that comes back without them (restarted without its data)
+  // gets them again; those still there are left as they are, the queue keeping one job per id.
+  const underWay = new Map<string, PrintJobData>();
+  queue.getBackend().on('ready', () => {
+    for (const [id, data] of underWay) void add(id, data).catch(() => undefined);
+  });
   return {
     async print(row, values) {
       const id = idOf(row);
-      const job = await queue.add(
-        'print',
-        { version: options.version, batch: options.batch, row: row.number, pack: options.pack, values },
-        { jobId: id, attempts: JOB_ATTEMPTS, backoff: { type: 'fixed', delay: 500 }, removeOnComplete: false, removeOnFail: false },
-      );
+      const data: PrintJobData = { version: options.version, batch: options.batch, row: row.number, pack: options.pack, values };
+      underWay.set(id, data);
+      const job = await add(id, data).catch((error: unknown) => {
+        underWay.delete(id);
+        throw error;
+      });
       try {
         const result = await job.waitUntilFinished(events);
+        underWay.delete(id);
         if (typeof result !== 'string' || result === '') throw new Error('The worker gave back no PDF.');
         return new Uint8Array(Buffer.from(result, 'base64'));
       } catch (error) {
+        underWay.delete(id);
         // A failed job leaves the queue, so that the batch run again tries the row anew.
         await queue.remove(id).catch(() => undefined);
         throw new Error(String((error as Error).message ?? error).split('\n')[0], { cause: error });
