@@ -16,6 +16,7 @@ import { createTestDesktop } from '../main/desktop/index';
 import { QUEUE_NAME, queueConnection } from '../main/batch/queue';
 import { appVersion } from '../main/base/appRoot';
 import { startTestRedis, type TestRedis } from '../main/batch/test-support/redis';
+import { fixtureTable, writeFixtureWorkspace } from '../main/batch/test-support/workspace';
 
 const cli = path.resolve('dist/main/cli.js');
 let scratch: string;
@@ -233,6 +234,7 @@ test('a worker refuses a tampered pack or a job of another version, saying why',
     project,
     layout: null,
     document: { format: 'quillet-document', version: 1, title: 'T', sections: [{ type: 'clause', heading: 'H', text: 'x' }] },
+    uids: ['s1'],
   };
   const cases: [string, Record<string, unknown>, RegExp][] = [
     [
@@ -246,6 +248,7 @@ test('a worker refuses a tampered pack or a job of another version, saying why',
       /^The job was refused: The document of the pack: /,
     ],
     ['no pack at all', { format: 'something else' }, /^The job was refused: The job holds no print pack\./],
+    ['section ids that name fields twice', { ...good, uids: ['s1', 's1'] }, /^The job was refused: The section ids of the pack do not fit/],
   ];
   try {
     for (const [what, pack, message] of cases) {
@@ -266,3 +269,42 @@ test('a worker refuses a tampered pack or a job of another version, saying why',
     await stop(worker.child);
   }
 });
+
+test('a worker prints the contract as the local bulk export does: layout, template, image and fields', async () => {
+  test.setTimeout(180_000);
+  const root = path.join(scratch, 'fixture');
+  await writeFixtureWorkspace(root);
+  const table = path.join(scratch, 'fixture.jsonl');
+  await writeFile(table, fixtureTable(3));
+  const base = ['export-batch', '--workspace', root, '--project', 'p1', '--doc', 'd1', '--table', table];
+  const local = spawnSync(process.execPath, [cli, ...base, '--out', path.join(scratch, 'fixture-local')], { encoding: 'utf8' });
+  expect(local.status, local.stderr).toBe(0);
+  const worker = startWorker();
+  await worker.ready;
+  const remote = spawn(process.execPath, [cli, ...base, '--out', path.join(scratch, 'fixture-remote'), '--queue', queueUrl], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  started.push(remote);
+  expect(await exitOf(remote)).toBe(0);
+  await stop(worker.child);
+  const names = (await readdir(path.join(scratch, 'fixture-local'))).sort();
+  expect(names).toHaveLength(3);
+  expect((await readdir(path.join(scratch, 'fixture-remote'))).sort()).toEqual(names);
+  for (const name of names) {
+    const [here, there] = ['fixture-local', 'fixture-remote'].map((dir) => path.join(scratch, dir, name));
+    expect(pdfText(there!), name).toBe(pdfText(here!));
+    const fields = (file: string) => spawnSync('/usr/bin/python3', ['-c', FIELDS, file], { encoding: 'utf8' }).stdout;
+    expect(fields(there!), name).toBe(fields(here!));
+    expect(fields(here!), name).toContain('/Tx');
+    const images = (file: string) => spawnSync('pdfimages', ['-list', file], { encoding: 'utf8' }).stdout.split('\n').length;
+    expect(images(there!), name).toBe(images(here!));
+  }
+});
+
+/** The fields of a PDF as pypdf reads them: name and kind, one a line. */
+const FIELDS = `
+import sys
+from pypdf import PdfReader
+for name, field in sorted((PdfReader(sys.argv[1]).get_fields() or {}).items()):
+    print(name, field.get("/FT"))
+`;

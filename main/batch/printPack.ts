@@ -18,6 +18,7 @@ export const PRINT_PACK_FORMAT = 'quillet-print-pack';
 
 const PACK_IMAGE_NAME = /^[a-z0-9][a-z0-9._-]{0,99}$/;
 const LAYOUT_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+const SECTION_UID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface PrintPackStore {
   getProject(projectId: string): Promise<Project>;
@@ -32,8 +33,23 @@ const refused = () => Promise.reject(new Error('No dialogs here.'));
 /** The pack of a document as JSON text; made once for a whole batch. */
 export async function makePrintPack(store: PrintPackStore, projectId: string, docId: string): Promise<string> {
   const [project, layouts] = await Promise.all([store.getProject(projectId), store.listLayouts()]);
+  // A parties section without an address of its own prints the company's. The document format
+  // cannot say "none of its own" (an empty address reads back as the placeholder), so the pack
+  // carries the address it prints, and an empty one is read back as empty (`readPrintPack`).
+  const companyAddress = typeof project.address === 'string' ? project.address : '';
+  let uids: string[] = [];
+  const getDocument = async (p: string, d: string) => {
+    const doc = await store.getDocument(p, d);
+    uids = (doc.sections ?? []).map((section) => section.uid);
+    const sections = (doc.sections ?? []).map((section) =>
+      section.type === 'parties' && typeof section.contractorAddress !== 'string'
+        ? { ...section, contractorAddress: companyAddress }
+        : section,
+    );
+    return { ...doc, sections };
+  };
   const files = createDocumentJsonService({
-    store: { ...store, saveDocument: refused, storeImages: refused, deleteAsset: refused },
+    store: { ...store, getDocument, saveDocument: refused, storeImages: refused, deleteAsset: refused },
     dialogs: { openFiles: refused, saveFile: refused },
   });
   const document: JsonDocument = await files.documentPack(projectId, docId);
@@ -47,7 +63,9 @@ export async function makePrintPack(store: PrintPackStore, projectId: string, do
     }
   }
   const layout = projectLayout(project, layouts) ?? null;
-  return JSON.stringify({ format: PRINT_PACK_FORMAT, project: { ...project, docCount: undefined }, layout, document });
+  // The sections' ids name the PDF's fields; the document format leaves them out (an import
+  // makes new ones), so they travel beside it.
+  return JSON.stringify({ format: PRINT_PACK_FORMAT, project: { ...project, docCount: undefined }, layout, document, uids });
 }
 
 /** A pack as a worker prints it: under a project id of its own, so that two packs never mix. */
@@ -87,7 +105,21 @@ export function readPrintPack(text: string): ReadPrintPack {
   for (const [name, url] of Object.entries(pack.value.assets ?? {})) {
     images.set(name, { body: Buffer.from(imageBytes(name, url)), contentType: imageContentType(name)! });
   }
-  const { title, sections, variables, fileName } = resolved.value;
+  const { title, variables, fileName } = resolved.value;
+  const uids = raw.uids;
+  if (
+    !Array.isArray(uids) ||
+    uids.length !== resolved.value.sections.length ||
+    !uids.every((uid) => typeof uid === 'string' && SECTION_UID.test(uid)) ||
+    new Set(uids).size !== uids.length
+  ) {
+    throw new Error('The section ids of the pack do not fit its sections.');
+  }
+  const sections = resolved.value.sections.map((section, n) => {
+    const json = pack.value.sections[n];
+    const read = { ...section, uid: uids[n] as string };
+    return read.type === 'parties' && isRecord(json) && json.contractor_address === '' ? { ...read, contractorAddress: '' } : read;
+  });
   const doc: Document = { id: 'doc', projectId: id, title, sections };
   if (variables) doc.variables = variables;
   if (fileName !== undefined) doc.fileName = fileName;

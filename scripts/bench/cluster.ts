@@ -7,11 +7,11 @@
 // BENCH_SHARE the cores of each worker (default: the cores less one, over four, at most 3).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, readdir, rm, writeFile, mkdtemp } from 'node:fs/promises';
+import { readdir, rm, writeFile, mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { doc, layout, project, solidPng, values } from '../../main/pdf/test-support/fixture';
+import { fixtureTable, writeFixtureWorkspace } from '../../main/batch/test-support/workspace';
 import { startTestRedis } from '../../main/batch/test-support/redis';
 import { processTree } from './lib';
 
@@ -85,25 +85,9 @@ async function main() {
   const redis = await startTestRedis();
   try {
     const workspace = path.join(scratch, 'workspace');
-    await mkdir(path.join(workspace, 'projects', 'p1', 'documents'), { recursive: true });
-    await mkdir(path.join(workspace, 'projects', 'p1', 'assets'), { recursive: true });
-    await mkdir(path.join(workspace, 'layouts'), { recursive: true });
-    await writeFile(path.join(workspace, 'projects', 'p1', 'project.json'), JSON.stringify(project));
-    await writeFile(path.join(workspace, 'projects', 'p1', 'documents', 'd1.json'), JSON.stringify(doc));
-    await writeFile(path.join(workspace, 'projects', 'p1', 'assets', 'seal.png'), solidPng(120, 80, [200, 40, 40]));
-    await writeFile(path.join(workspace, 'layouts', `${layout.id}.json`), JSON.stringify(layout));
-    const keys = Object.keys(values);
+    await writeFixtureWorkspace(workspace);
     const table = path.join(scratch, 'clients.jsonl');
-    await writeFile(
-      table,
-      Array.from({ length: ROWS }, (_, i) =>
-        JSON.stringify(
-          Object.fromEntries(
-            keys.map((k) => [k, k === 'client_name' ? `Client ${i + 1}` : k === 'contract_number' ? `V-${i + 1}` : values[k]]),
-          ),
-        ),
-      ).join('\n') + '\n',
-    );
+    await writeFile(table, fixtureTable(ROWS));
     const base = ['--workspace', workspace, '--project', 'p1', '--doc', 'd1', '--table', table];
     const coordinatorCores = cores(4 * SHARE, CORES - 4 * SHARE);
     const out = (name: string) => path.join(scratch, name);
