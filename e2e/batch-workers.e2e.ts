@@ -146,11 +146,16 @@ function exportArgs(table: string, out: string) {
   ];
 }
 
-/** Every row once: one PDF of its name holding its own values, and one record of it in the folder. */
-async function expectEachRowOnce(out: string, names: string[]) {
+/**
+ * Every row once: one PDF of its name holding its own values, and one record of it in the folder.
+ * A run killed between a PDF's record and its rename leaves a record of a PDF that never came
+ * (the record is made first, so that no PDF is without one), and the row is recorded again when
+ * it is written: with `killed`, every row must have its record, once or more.
+ */
+async function expectEachRowOnce(out: string, names: string[], killed = false) {
   expect((await readdir(out)).sort()).toEqual(names.map((n) => `Wartung ${n}.pdf`).sort());
-  const records = (await history()).filter((record) => path.dirname(record.path) === out);
-  expect(records.map((record) => record.values.client_name).sort()).toEqual([...names].sort());
+  const recorded = (await history()).filter((record) => path.dirname(record.path) === out).map((record) => record.values.client_name);
+  expect(killed ? [...new Set(recorded)].sort() : recorded.sort()).toEqual([...names].sort());
   names.forEach((name, i) => {
     const text = pdfText(path.join(out, `Wartung ${name}.pdf`));
     expect(text, name).toContain(`für ${name}`);
@@ -217,7 +222,7 @@ test('the coordinator killed mid-batch and started again writes the rest, nothin
   lines(again.stderr!, (line) => stderr.push(line));
   expect(await exitOf(again), stderr.join('\n')).toBe(0);
   expect(stderr.filter((line) => / by an earlier run\.$/.test(line)).length).toBe(written.length);
-  await expectEachRowOnce(out, names);
+  await expectEachRowOnce(out, names, true);
   await Promise.all(workers.map((w) => stop(w.child)));
 });
 
