@@ -104,7 +104,12 @@ async function release() {
     writeFileSync(path.join(stage, RELEASE_NOTES_FILE), notes);
     cpSync(path.join(root, 'dist'), path.join(stage, 'dist'), { recursive: true });
     for (const dir of runtimeClosure(mainImports(path.join(root, 'dist/main')))) {
-      cpSync(dir, path.join(stage, path.relative(root, dir)), { recursive: true });
+      // Without the command links of nested packages (node_modules/.bin): the app runs none of
+      // them, and they point at the build machine's own paths.
+      cpSync(dir, path.join(stage, path.relative(root, dir)), {
+        recursive: true,
+        filter: (from) => !(path.basename(from) === '.bin' && path.basename(path.dirname(from)) === 'node_modules'),
+      });
     }
     mkdirSync(feed, { recursive: true });
     const archiveName = `quillet-${version}.tar.gz`;
