@@ -13,6 +13,7 @@ import type { AssetEntry } from '../../src/bridge/ipc';
 import { createDocumentJsonService, imageBytes } from '../documents/json';
 import { imageContentType } from '../workspace/images';
 import { projectLayout } from '../pdf/service';
+import { AppError } from '../base/errors';
 
 export const PRINT_PACK_FORMAT = 'quillet-print-pack';
 
@@ -28,7 +29,7 @@ export interface PrintPackStore {
   readAsset(projectId: string, name: string): Promise<{ body: Buffer; contentType: string } | null>;
 }
 
-const refused = () => Promise.reject(new Error('No dialogs here.'));
+const refused = () => Promise.reject(new AppError('unavailable', 'No dialogs here.'));
 
 /** The pack of a document as JSON text; made once for a whole batch. */
 export async function makePrintPack(store: PrintPackStore, projectId: string, docId: string): Promise<string> {
@@ -82,25 +83,25 @@ export function readPrintPack(text: string): ReadPrintPack {
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new Error('The job holds no readable pack.');
+    throw new AppError('invalid', 'The job holds no readable pack.');
   }
-  if (!isRecord(raw) || raw.format !== PRINT_PACK_FORMAT) throw new Error('The job holds no print pack.');
-  if (!isRecord(raw.project)) throw new Error('The pack holds no project.');
+  if (!isRecord(raw) || raw.format !== PRINT_PACK_FORMAT) throw new AppError('invalid', 'The job holds no print pack.');
+  if (!isRecord(raw.project)) throw new AppError('invalid', 'The pack holds no project.');
   const id = `w${createHash('sha256').update(text).digest('hex').slice(0, 16)}`;
   const project: Project = { ...normalizeProject(raw.project), id };
   let layout: Layout | undefined;
   if (raw.layout !== null && raw.layout !== undefined) {
     if (!isRecord(raw.layout) || typeof raw.layout.id !== 'string' || !LAYOUT_ID.test(raw.layout.id)) {
-      throw new Error('The layout of the pack has no valid id.');
+      throw new AppError('invalid', 'The layout of the pack has no valid id.');
     }
     const checked = normalizeLayout(raw.layout);
-    if (!checked.ok) throw new Error(`The layout of the pack: ${checked.error}.`);
+    if (!checked.ok) throw new AppError('invalid', `The layout of the pack: ${checked.error}.`);
     layout = { ...checked.value, id: raw.layout.id };
   }
   const pack = validateDocumentPack(raw.document);
-  if (!pack.ok) throw new Error(`The document of the pack: ${pack.error}.`);
+  if (!pack.ok) throw new AppError('invalid', `The document of the pack: ${pack.error}.`);
   const resolved = resolvePack(pack.value, project);
-  if (!resolved.ok) throw new Error(`The document of the pack: ${resolved.error}.`);
+  if (!resolved.ok) throw new AppError('invalid', `The document of the pack: ${resolved.error}.`);
   const images = new Map<string, { body: Buffer; contentType: string }>();
   for (const [name, url] of Object.entries(pack.value.assets ?? {})) {
     images.set(name, { body: Buffer.from(imageBytes(name, url)), contentType: imageContentType(name)! });
@@ -113,7 +114,7 @@ export function readPrintPack(text: string): ReadPrintPack {
     !uids.every((uid) => typeof uid === 'string' && SECTION_UID.test(uid)) ||
     new Set(uids).size !== uids.length
   ) {
-    throw new Error('The section ids of the pack do not fit its sections.');
+    throw new AppError('invalid', 'The section ids of the pack do not fit its sections.');
   }
   const sections = resolved.value.sections.map((section, n) => {
     const json = pack.value.sections[n];

@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { ConnectionOptions } from 'bullmq';
+import { AppError } from '../base/errors';
 
 /** The one queue every worker takes export jobs from. */
 export const QUEUE_NAME = 'quillet-export';
@@ -36,14 +37,17 @@ export function queueConnection(address: string): ConnectionOptions {
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`The queue address "${shownQueueAddress(address)}" is not an address; give redis://HOST:PORT or rediss://HOST:PORT.`);
+    throw new AppError(
+      'invalid',
+      `The queue address "${shownQueueAddress(address)}" is not an address; give redis://HOST:PORT or rediss://HOST:PORT.`,
+    );
   }
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
-    throw new Error(`The queue address must start with redis:// or rediss://, not ${url.protocol}//.`);
+    throw new AppError('invalid', `The queue address must start with redis:// or rediss://, not ${url.protocol}//.`);
   }
-  if (!url.hostname) throw new Error('The queue address names no host; give redis://HOST:PORT.');
+  if (!url.hostname) throw new AppError('invalid', 'The queue address names no host; give redis://HOST:PORT.');
   const db = url.pathname.replace(/^\//, '');
-  if (db !== '' && !/^\d{1,2}$/.test(db)) throw new Error(`The queue address's database must be a number, not "${db}".`);
+  if (db !== '' && !/^\d{1,2}$/.test(db)) throw new AppError('invalid', `The queue address's database must be a number, not "${db}".`);
   const port = url.port === '' ? 6379 : Number(url.port);
   return {
     host: url.hostname.replace(/^\[|\]$/g, ''),

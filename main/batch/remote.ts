@@ -6,6 +6,7 @@
  */
 import { Queue, QueueEvents } from 'bullmq';
 import { JOB_ATTEMPTS, QUEUE_NAME, jobId, queueConnection, type PrintJobData, type PrintJobResult } from './queue';
+import { AppError, ignore } from '../base/errors';
 
 /** Jobs of one batch in the queue at once: the queue's memory stays bounded at any table size. */
 export const JOBS_IN_FLIGHT = 64;
@@ -50,7 +51,7 @@ export async function openRemotePrinter(options: { queue: string; batch: string;
   // gets them again; those still there are left as they are, the queue keeping one job per id.
   const underWay = new Map<string, PrintJobData>();
   queue.getBackend().on('ready', () => {
-    for (const [id, data] of underWay) void add(id, data).catch(() => undefined);
+    for (const [id, data] of underWay) void add(id, data).catch(ignore('a row sent again is collected by its own wait'));
   });
   return {
     async print(row, values) {
@@ -64,17 +65,17 @@ export async function openRemotePrinter(options: { queue: string; batch: string;
       try {
         const result = await job.waitUntilFinished(events);
         underWay.delete(id);
-        if (typeof result !== 'string' || result === '') throw new Error('The worker gave back no PDF.');
+        if (typeof result !== 'string' || result === '') throw new AppError('failed', 'The worker gave back no PDF.');
         return new Uint8Array(Buffer.from(result, 'base64'));
       } catch (error) {
         underWay.delete(id);
         // A failed job leaves the queue, so that the batch run again tries the row anew.
-        await queue.remove(id).catch(() => undefined);
-        throw new Error(String((error as Error).message ?? error).split('\n')[0], { cause: error });
+        await queue.remove(id).catch(ignore('a job that is gone already need not be removed'));
+        throw new AppError('failed', String((error as Error).message ?? error).split('\n')[0]!, { cause: error });
       }
     },
     async settle(row) {
-      await queue.remove(idOf(row)).catch(() => undefined);
+      await queue.remove(idOf(row)).catch(ignore('a job that is gone already need not be removed'));
     },
     async liveWorkers() {
       return (await queue.getWorkersCount().catch(() => 0)) as number;

@@ -15,6 +15,7 @@ import { createPdfService, type PdfService } from '../pdf/service';
 import { createPrintEngine, printPoolSize, type PrintEngine } from '../pdf/printEngine';
 import { readPrintPack, type ReadPrintPack } from './printPack';
 import { QUEUE_NAME, queueConnection, shownQueueAddress, type PrintJobData, type PrintJobResult } from './queue';
+import { ignore } from '../base/errors';
 
 /** Packs kept read at once (the batches a worker serves side by side). */
 const PACKS_KEPT = 4;
@@ -134,8 +135,8 @@ export async function startWorker(options: WorkerOptions): Promise<RunningWorker
     closed,
     close: () =>
       (closing ??= (async () => {
-        await worker.close().catch(() => undefined);
-        await engine.dispose().catch(() => undefined);
+        await worker.close().catch(ignore('the worker is stopping anyway'));
+        await engine.dispose().catch(ignore('the worker is stopping anyway'));
         closedResolve();
       })()),
   };

@@ -206,7 +206,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     const { project, doc, layout, options } = await load(projectId, docId);
     if (printWith && given) {
       const read = readValues(documentInputs(doc, options.language), given, options.language);
-      if (read.problems.length > 0) throw new Error(read.problems.join(' '));
+      if (read.problems.length > 0) throw new AppError('invalid', read.problems.join(' '));
       const pdf = await printWith(read.values);
       return { pdf, job: { project, layout, doc }, project, doc, options, values: read.values, leftOut: read.leftOut };
     }
