@@ -12,6 +12,9 @@ import { ignore } from './errors';
 /** Temporary files of atomic writes: hidden, ending in ".tmp"; watchers ignore them. */
 export const TEMP_FILE = /(^|[/\\])\.[^/\\]*\.tmp$/;
 
+/** A temporary file that names its writer: ".{name}.{process id}-{random}.tmp". */
+const OWNED_TEMP_FILE = /^\..+\.(\d+)-[0-9a-f]{12}\.tmp$/;
+
 export interface WriteOptions {
   /** File mode of the written file (e.g. 0o600 for private files); the default follows the umask. */
   mode?: number;
@@ -34,7 +37,7 @@ function naming(error: unknown, file: string): unknown {
 
 export async function writeFileAtomic(file: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
   const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
   const handle = await fs.open(temp, 'wx', options.mode);
   try {
     await handle.writeFile(data);
@@ -64,6 +67,36 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
     await dirHandle.sync().catch(ignore('not every file system flushes a folder; the file itself was flushed'));
     await dirHandle.close().catch(ignore('the folder handle was only opened to flush it'));
   }
+}
+
+/** Whether a process of this id is running (one of another user's counts as running). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writers killed half-way left in a folder outside the workspace
+ * (an export folder, say): only those whose name says which process wrote them and whose process
+ * is gone, so a write still running elsewhere keeps its file. Answers the names removed.
+ */
+export async function removeLeftoverTemporaryFiles(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  const removed: string[] = [];
+  for (const entry of entries) {
+    const owner = entry.isFile() ? OWNED_TEMP_FILE.exec(entry.name) : null;
+    if (!owner) continue;
+    const pid = Number(owner[1]);
+    if (pid === process.pid || running(pid)) continue;
+    await fs
+      .rm(path.join(dir, entry.name), { force: true })
+      .then(() => removed.push(entry.name), ignore('a leftover that cannot be removed now is removed by the next export into the folder'));
+  }
+  return removed;
 }
 
 /** JSON as the main process stores it: indented by two spaces, ending in a line break. */

@@ -15,6 +15,7 @@ import { printPoolSize } from '../pdf/printEngine';
 import type { BatchProgress, BatchRowResult, ExportRecord } from '../../src/bridge/ipc';
 import { timeOf } from '../workspace/records';
 import { AppError } from '../base/errors';
+import { removeLeftoverTemporaryFiles } from '../base/atomic';
 import type { RemotePrinter } from './remote';
 
 export interface BatchPlanRow {
@@ -134,6 +135,8 @@ export function rowsDoneEarlier(
 
 /** Exports every row of a plan that can go; rows with problems come back with their first problem. */
 export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promise<BatchRowResult[]> {
+  // A run killed while writing left a row's PDF absent and its temporary file beside it.
+  await removeLeftoverTemporaryFiles(options.folder);
   const rows = options.plan.rows;
   const results: BatchRowResult[] = new Array(rows.length);
   let next = 0;

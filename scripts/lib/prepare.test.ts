@@ -44,7 +44,7 @@ describe('system packages for the tests', () => {
       await chmod(path.join(bin, name), 0o755);
     }
     const env = { PATH: bin, QUILLET_CHROMIUM: path.join(dir, 'no-browser') };
-    expect(missingSystemPackages({ env, python: path.join(dir, 'no-python') })).toEqual([
+    expect(missingSystemPackages({ env, python: path.join(dir, 'no-python'), fonts: path.join(dir, 'no-fonts') })).toEqual([
       'chromium',
       'fonts-liberation',
       'poppler-utils',
@@ -60,7 +60,9 @@ describe('system packages for the tests', () => {
     await fileAt('bin/redis-server', 1000);
     await chmod(path.join(dir, 'bin', 'redis-server'), 0o755);
     const env = { PATH: path.join(dir, 'bin'), QUILLET_CHROMIUM: path.join(dir, 'no-browser') };
-    expect(missingSystemPackages({ env, python: path.join(dir, 'no-python') })).not.toContain('redis-server');
+    expect(missingSystemPackages({ env, python: path.join(dir, 'no-python'), fonts: path.join(dir, 'no-fonts') })).not.toContain(
+      'redis-server',
+    );
   });
 
   it.each([

@@ -26,12 +26,17 @@ function run(cmd, args, env) {
 }
 
 /** Each need with the Debian package that brings it and how to tell that it is there. */
-export function systemNeeds({ env = process.env, python = '/usr/bin/python3' } = {}) {
+export function systemNeeds({ env = process.env, python = '/usr/bin/python3', fonts = '/usr/share/fonts/truetype/liberation' } = {}) {
   return [
     { pkg: 'chromium', present: () => findChromium(env) !== null },
     // Pages that name Arial, Helvetica or Times fall back to fonts of the same widths; without
     // them measured layouts differ from the ones users see.
-    { pkg: 'fonts-liberation', present: () => run('fc-list', [':family=Liberation Sans'], env).trim() !== '' },
+    // Debian's folder of them, or wherever fontconfig finds them (fc-list may not be installed).
+    {
+      pkg: 'fonts-liberation',
+      present: () =>
+        existsSync(path.join(fonts, 'LiberationSans-Regular.ttf')) || run('fc-list', [':family=Liberation Sans'], env).trim() !== '',
+    },
     { pkg: 'qpdf', present: () => onPath('qpdf', env) },
     { pkg: 'poppler-utils', present: () => onPath('pdftoppm', env) && onPath('pdfinfo', env) },
     // ImageMagick measures rendered pages; a `convert` that is not ImageMagick's does not count.
