@@ -1,6 +1,8 @@
 export interface SystemOptions {
   env?: Record<string, string | undefined>;
   python?: string;
+  /** The folder where Debian keeps the Liberation fonts. */
+  fonts?: string;
 }
 export function systemNeeds(options?: SystemOptions): Array<{ pkg: string; present: () => boolean }>;
 export function missingSystemPackages(options?: SystemOptions): string[];
