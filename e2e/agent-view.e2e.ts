@@ -132,6 +132,7 @@ test.beforeAll(async () => {
       const line = buffer.slice(0, newline);
       buffer = buffer.slice(newline + 1);
       if (line.trim() === '') continue;
+      // A line that arrives after the host page closed has nobody to go to; the chain goes on.
       delivered = delivered.then(() => page.evaluate((l) => window.viewHostReceive?.(l), line)).catch(() => undefined);
     }
   });
@@ -273,6 +274,7 @@ test('the view asks for nothing outside, and values the export dialog refuses st
   }, outsideBase);
   expect(tried).toEqual(['refused', 'refused']);
   // The listener counts: the host page itself can reach it.
+  // Only the listener's count matters here; the host page's request may be refused once counted.
   await page.evaluate((url) => fetch(url).catch(() => undefined), `${outsideBase}/control`);
   expect(hits).toContain('/control');
   expect(hits.filter((hit) => hit !== '/control')).toEqual([]);

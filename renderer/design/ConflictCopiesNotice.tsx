@@ -4,7 +4,7 @@
  * its document and opens it in the editor, which compares and merges the copy.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button } from '../../packages/kit/src/index';
+import { Button, reportLater } from '../../packages/kit/src/index';
 import type { ConflictCopy } from '../../src/bridge/ipc';
 import { Icon } from '../frame/pieces/Icon';
 import { bridge } from '../frame/shell/bridge';
@@ -27,7 +27,9 @@ export function ConflictCopiesNotice({ projectId, documents, onOpen }: ConflictC
       .then((found) => {
         if (alive.current && Array.isArray(found)) setCopies(found);
       })
-      .catch(() => undefined);
+      // The notice is extra: a list that cannot be read now keeps the last one, is reported to
+      // the page's error handling, and is read again at the next change of the project's files.
+      .catch(reportLater);
   }, [projectId]);
 
   useEffect(() => {

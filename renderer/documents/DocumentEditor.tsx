@@ -9,7 +9,7 @@
  * banner with "Use theirs" and "Keep mine". A deleted file stops saving.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
-import { LinkButton } from '../../packages/kit/src/index';
+import { LinkButton, reportLater } from '../../packages/kit/src/index';
 import type { AssetEntry, ConflictCopy, WorkspaceChange } from '../../src/bridge/ipc';
 import { errorCode } from '../../src/bridge/errors';
 import { addIncludeSwitch, addSection, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
@@ -354,7 +354,9 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       .then((list) => {
         if (alive.current) setImages(list);
       })
-      .catch(() => undefined);
+      // The image list only feeds the image picker: one that cannot be read keeps the last one,
+      // is reported to the page's error handling, and is read again at the next change.
+      .catch(reportLater);
   }, [projectId]);
 
   const reloadCopies = useCallback(() => {

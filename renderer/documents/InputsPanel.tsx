@@ -5,7 +5,7 @@
  * copy of the document: every change is handed to the editor's edit function whole.
  */
 import { useMemo, useState, type FormEvent } from 'react';
-import { copyText, LinkButton } from '../../packages/kit/src/index';
+import { copyText, LinkButton, reportLater } from '../../packages/kit/src/index';
 import {
   addInput,
   appendFileNameKey,
@@ -241,7 +241,7 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
   const insertOrCopy = (text: string) => {
     if (insert(text)) return;
     // A clipboard that refuses is no reason to hide the notice: the text is still shown in it.
-    void copyText(text).catch(() => undefined);
+    void copyText(text).catch(reportLater);
     setNotice(`Copied ${text}. Click into a text field and paste it, or pick the variable while you type.`);
   };
 

@@ -25,6 +25,8 @@ export function startViewConnection(app: App): ViewConnection {
   app.ontoolinput = (params) => tell(params);
   app.ontoolresult = (params) => tell(params);
   const connected = app.connect();
+  // A failed connection is heard by every call, which awaits it and shows its message; this
+  // only keeps it from counting as unhandled before the first call.
   connected.catch(() => undefined);
   return {
     async callTool(name, args) {

@@ -1,7 +1,7 @@
 /** The Ambrook family kit: configuration, look and the small pieces every app's screens use. */
 export { configureKit, kitConfig, type KitConfig } from './config';
 export { createStore, useStore, type Store } from './store';
-export { Listeners } from './listeners';
+export { Listeners, reportLater } from './listeners';
 export { usePlatform, useIsMac } from './platform';
 export { AppMark } from './AppMark';
 export { Button, LinkButton, type ButtonProps, type ButtonVariant } from './Button';

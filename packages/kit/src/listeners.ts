@@ -36,7 +36,8 @@ export class Listeners<Args extends unknown[] = []> {
   }
 }
 
-function reportLater(error: unknown): void {
+/** Hands a failure to the page's error handling (`reportError`), or throws it on a later turn. */
+export function reportLater(error: unknown): void {
   if (typeof reportError === 'function') reportError(error);
   else
     setTimeout(() => {

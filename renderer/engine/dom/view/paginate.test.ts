@@ -104,8 +104,8 @@ describe('paginate, breaking atoms between lines', () => {
    * Atoms written as "uid:part=blocks", the blocks' line counts joined by "+" ("h" for a heading
    * line, "t5" for a table of five rows), or "uid:part@height" for an atom that never breaks.
    */
-  function build(spec: string) {
-    const atoms = spec.split(' ').map((a) => {
+  function build(pattern: string) {
+    const atoms = pattern.split(' ').map((a) => {
       const [key, rest] = a.split(/[=@]/) as [string, string];
       const [uid, part] = key.split(':') as [string, string];
       if (a.includes('@')) return { role: { uid, part, endsWithHeading: false }, height: Number(rest), lines: undefined };
@@ -153,8 +153,8 @@ describe('paginate, breaking atoms between lines', () => {
     ['a table with room for one row', 'a:b0@90 b:b0=t8', ['0', '1']],
     ['a paragraph longer than a page runs over three pages', 'a:b0=25', ['0[0-10]', '0[10-20]', '0[20-]']],
     ['an atom that never breaks still moves whole', 'a:b0@70 b:b0@40', ['0', '1']],
-  ] as const)('%s', (_name, spec, expected) => {
-    const { heights, keep, splitter } = build(spec);
+  ] as const)('%s', (_name, pattern, expected) => {
+    const { heights, keep, splitter } = build(pattern);
     const d = paginate(heights, available, keep, splitter);
     expect(shown(d)).toEqual(expected);
     // Every page fits.
