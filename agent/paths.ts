@@ -63,10 +63,13 @@ export async function checkedFolder(folder: unknown, place: Pick<WritePlace, 'ro
     const workspace = await realRoot(place.workspace);
     const first = within(workspace, real) ? path.relative(workspace, real).split(path.sep)[0]! : '';
     if (WORKSPACE_OWN.includes(first) || first.startsWith('.'))
-      fault(`"${folder}" is inside the workspace's own folder "${first}", where Quillet keeps its records; choose another folder.`);
+      fault(
+        `"${folder}" is inside the workspace's own folder "${first}", where Quillet keeps its records; choose another folder.`,
+        'outside',
+      );
   }
   for (const root of place.roots) if (within(await realRoot(root), real)) return path.resolve(folder);
-  return fault(`Quillet writes files only under ${place.roots.join(' or ')}, not to "${folder}".`);
+  return fault(`Quillet writes files only under ${place.roots.join(' or ')}, not to "${folder}".`, 'outside');
 }
 
 /** The workspace's folders of its own: records, layouts and waiting prefills live there. */
@@ -89,11 +92,12 @@ export async function checkedSource(file: unknown, roots: readonly string[], wha
   try {
     real = await fs.realpath(file);
   } catch {
-    return fault(`There is no file "${file}".`);
+    return fault(`There is no file "${file}".`, 'not_found');
   }
   let allowed = false;
   for (const root of roots) if (within(await realRoot(root), real)) allowed = true;
-  if (!allowed) fault(`Quillet reads files for agents only under ${roots.join(' or ')}, not "${file}". Copy the ${what} there first.`);
+  if (!allowed)
+    fault(`Quillet reads files for agents only under ${roots.join(' or ')}, not "${file}". Copy the ${what} there first.`, 'outside');
   const stat = await fs.stat(real);
   if (!stat.isFile()) fault(`"${file}" is not a file.`);
   return real;
@@ -106,7 +110,7 @@ export async function checkedFile(file: string, place: WritePlace): Promise<stri
   const stat = await fs.lstat(target).catch(() => null);
   if (stat) {
     if (!stat.isFile() || !(await place.replaceable(target)))
-      fault(`"${target}" exists and is not a ${place.kind}; Quillet does not replace it. Choose another name.`);
+      fault(`"${target}" exists and is not a ${place.kind}; Quillet does not replace it. Choose another name.`, 'refused');
   }
   return target;
 }

@@ -4,13 +4,15 @@
  * the limits of `limits.ts` before it leaves.
  */
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { AppError, type ErrorCode } from '../main/base/errors';
 import { MAX_RESULT_BYTES, MAX_TEXT_CHARS } from './limits';
 
-/** A fault the agent can fix: bad arguments, unknown ids, rules of the formats. */
-export class ToolFault extends Error {}
-
-export function fault(message: string): never {
-  throw new ToolFault(message);
+/**
+ * A fault the agent can fix (bad arguments, unknown ids, rules of the formats): thrown as an
+ * `AppError`, it becomes an error result with the message.
+ */
+export function fault(message: string, code: ErrorCode = 'invalid'): never {
+  throw new AppError(code, message);
 }
 
 /** An error result for the agent. */

@@ -6,11 +6,11 @@
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult, LoggingLevel } from '@modelcontextprotocol/sdk/types.js';
 import { plainDiskError } from '../main/base/diskErrors';
-import { ignore } from '../main/base/errors';
+import { ignore, isAppError } from '../main/base/errors';
 import type { AgentContext } from './context';
 import type { ToolCall } from './tool';
 import { TOOLS } from './tools/index';
-import { failure, ToolFault } from './results';
+import { failure } from './results';
 import { registerPrompts } from './prompts';
 import { registerView, viewedDocument, viewToolMeta, VIEW_TOOLS } from './view';
 
@@ -91,8 +91,9 @@ export function createAgentServer(context: AgentContext, options: AgentServerOpt
           result = await tool.run(args as never, context, call);
         } catch (error) {
           // Faults of the agent's arguments and of the store (unknown ids, unreadable files, the
-          // rules of the formats) are all answers the agent can act on, never a crash.
-          if (!(error instanceof ToolFault) && process.env.QUILLET_AGENT_DEBUG) console.error(error);
+          // rules of the formats) are all answers the agent can act on, never a crash. What is not
+          // an answer of ours (a fault of the app) is shown whole when debugging.
+          if (!isAppError(error) && process.env.QUILLET_AGENT_DEBUG) console.error(error);
           const plain = plainDiskError(error);
           result = failure(plain instanceof Error ? plain.message : String(plain));
         }

@@ -12,9 +12,9 @@ import { createPrintEngine, type PrintEngine } from './pdf/printEngine';
 import { safeFileName } from './pdf/files';
 import { exportFileName } from '../core/engine/filename';
 import { leftOutWarning } from '../core/engine/values';
-import { AppError, ignore } from './base/errors';
+import { AppError, ignore, isAppError } from './base/errors';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
-import { BATCH_USAGE, BatchUsageError, parseBatchArgs, runBatchCommand } from './batch/command';
+import { BATCH_USAGE, parseBatchArgs, runBatchCommand } from './batch/command';
 import type { PipeBrowser } from './shell/devtoolsPipe';
 import type { ExportArgs } from './cli';
 
@@ -118,7 +118,7 @@ export async function batchMain(argv: string[]): Promise<number> {
   try {
     args = parseBatchArgs(argv);
   } catch (error) {
-    if (!(error instanceof BatchUsageError)) throw error;
+    if (!isAppError(error, 'usage')) throw error;
     console.error(`quillet: ${error.message}\n${BATCH_USAGE}`);
     return 2;
   }

@@ -11,8 +11,8 @@ import type { McpClientEntry } from '../../src/bridge/ipc';
 import { writeFileAtomic } from '../workspace/files';
 import { AGENT_APPS, type AgentApp, type ClientPlace } from './clients';
 import { SERVER_ENTRY, serverEntry, type ServerSetup } from './info';
-import { jsonEntry, setJsonEntry, setTomlEntry, tomlEntry, UnreadableSettings } from './settingsEdit';
-import { ignore } from '../base/errors';
+import { jsonEntry, LEFT_AS_IT_IS, setJsonEntry, setTomlEntry, tomlEntry } from './settingsEdit';
+import { ignore, isAppError } from '../base/errors';
 
 export const BACKUP_SUFFIX = '.quillet-backup';
 
@@ -123,7 +123,7 @@ export async function connectClient(clientId: unknown, place: ClientPlace, setup
     }
     return { ok: true, restart: app.restart };
   } catch (error) {
-    if (error instanceof UnreadableSettings)
+    if (isAppError(error, ...LEFT_AS_IT_IS))
       return {
         ok: false,
         error: `${shown} was left as it is: ${error.message}. Fix the file or add the entry by hand (see "Set up by hand").`,

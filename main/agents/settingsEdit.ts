@@ -6,8 +6,13 @@
  */
 import { findNodeAtLocation, parse, parseTree, printParseErrorCode, type Node as JsonNode, type ParseError } from 'jsonc-parser';
 import { parse as parseToml, stringify as stringifyToml } from 'smol-toml';
+import { AppError } from '../base/errors';
 
-export class UnreadableSettings extends Error {}
+/**
+ * A settings file Quillet leaves as it is: `unreadable` when it cannot be parsed or does not have
+ * the shape of settings, `refused` when Quillet's entry cannot be added without changing others.
+ */
+export const LEFT_AS_IT_IS = ['unreadable', 'refused'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,9 +62,9 @@ export function readJsonSettings(text: string): Record<string, unknown> {
   if (errors.length > 0) {
     const first = errors[0]!;
     const line = text.slice(0, first.offset).split('\n').length;
-    throw new UnreadableSettings(`it is not valid JSON (${printParseErrorCode(first.error)} on line ${line})`);
+    throw new AppError('unreadable', `it is not valid JSON (${printParseErrorCode(first.error)} on line ${line})`);
   }
-  if (!isRecord(data)) throw new UnreadableSettings('it does not hold a JSON object');
+  if (!isRecord(data)) throw new AppError('unreadable', 'it does not hold a JSON object');
   return data;
 }
 
@@ -110,7 +115,7 @@ function addMember(text: string, node: JsonNode, key: string, value: unknown, un
 /** The JSON text with `table`.`name` set to `entry`; everything else stays byte for byte. */
 export function setJsonEntry(text: string, table: string, name: string, entry: Record<string, unknown>): string {
   const before = readJsonSettings(text);
-  if (table in before && !isRecord(before[table])) throw new UnreadableSettings(`its "${table}" is not an object`);
+  if (table in before && !isRecord(before[table])) throw new AppError('unreadable', `its "${table}" is not an object`);
   const { unit, eol } = formatting(text);
   let edited: string;
   if (text.trim() === '') edited = pretty({ [table]: { [name]: entry } }, '', unit, eol) + eol;
@@ -127,7 +132,7 @@ export function setJsonEntry(text: string, table: string, name: string, entry: R
   const after = readJsonSettings(edited);
   const servers = after[table];
   if (!isRecord(servers) || !sameData(servers[name], entry) || !sameData(without(after, table, name), without(before, table, name)))
-    throw new UnreadableSettings('Quillet could not add its entry without changing other settings');
+    throw new AppError('refused', 'Quillet could not add its entry without changing other settings');
   return edited;
 }
 
@@ -145,7 +150,7 @@ export function readTomlSettings(text: string): Record<string, unknown> {
     return parseToml(text) as Record<string, unknown>;
   } catch (error) {
     const message = (error as Error).message.split('\n')[0] ?? 'it is not valid TOML';
-    throw new UnreadableSettings(`it is not valid TOML (${message})`);
+    throw new AppError('unreadable', `it is not valid TOML (${message})`);
   }
 }
 
@@ -199,13 +204,13 @@ export function setTomlEntry(text: string, table: string, name: string, entry: R
   } else {
     const servers = before[table];
     if (isRecord(servers) && name in servers)
-      throw new UnreadableSettings(`it defines "${table}.${name}" in a form Quillet does not change; remove that entry first`);
+      throw new AppError('refused', `it defines "${table}.${name}" in a form Quillet does not change; remove that entry first`);
     const trimmed = text.replace(/(\r?\n)*$/, '');
     edited = `${trimmed}${trimmed === '' ? '' : eol + eol}${ours.join(eol)}${eol}`;
   }
   const after = readTomlSettings(edited);
   const servers = after[table];
   if (!isRecord(servers) || !sameData(servers[name], entry) || !sameData(without(after, table, name), without(before, table, name)))
-    throw new UnreadableSettings('Quillet could not add its entry without changing other settings');
+    throw new AppError('refused', 'Quillet could not add its entry without changing other settings');
   return edited;
 }

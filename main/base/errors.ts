@@ -10,6 +10,8 @@ import { noteInLog } from './log';
 
 export type { ErrorCode };
 
+// The one error class of the main process: its kinds are its codes.
+// eslint-disable-next-line no-restricted-syntax
 export class AppError extends Error {
   override readonly name = 'AppError';
 

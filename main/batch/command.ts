@@ -35,7 +35,8 @@ import { JOBS_IN_FLIGHT, openRemotePrinter, type RemotePrinter } from './remote'
 export const BATCH_USAGE =
   'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients] [--queue redis://HOST:PORT[/DB]]';
 
-export class BatchUsageError extends Error {}
+/** A command line that is not what `export-batch` takes: said with the usage, exit code 2. */
+const usageError = (message: string) => new AppError('usage', message);
 
 export interface BatchArgs {
   workspace: string;
@@ -52,7 +53,7 @@ export interface BatchArgs {
 
 export function parseBatchArgs(argv: string[]): BatchArgs {
   const [command, ...rest] = argv;
-  if (command !== 'export-batch') throw new BatchUsageError(`unknown command "${command}"`);
+  if (command !== 'export-batch') throw usageError(`unknown command "${command}"`);
   const { values, flag } = readOptions(
     rest,
     {
@@ -60,11 +61,11 @@ export function parseBatchArgs(argv: string[]): BatchArgs {
       required: ['workspace', 'project', 'doc', 'table'],
       flag: 'save-clients',
     },
-    (message) => new BatchUsageError(message),
+    usageError,
   );
   const existing = values.existing ?? 'keep-both';
   if (!EXISTING_PDFS.includes(existing as ExistingPdfs)) {
-    throw new BatchUsageError(`--existing takes replace, keep-both or skip, not "${existing}"`);
+    throw usageError(`--existing takes replace, keep-both or skip, not "${existing}"`);
   }
   return {
     workspace: values.workspace!,

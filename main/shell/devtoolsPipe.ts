@@ -21,16 +21,6 @@ export interface DevtoolsEvent {
   sessionId?: string;
 }
 
-/** A command the browser answered with an error. */
-export class DevtoolsError extends Error {
-  constructor(
-    readonly method: string,
-    message: string,
-  ) {
-    super(`${method}: ${message}`);
-  }
-}
-
 export interface PipeBrowser {
   /** Sends one command and resolves with its result; rejects once the browser is gone. */
   send<T = Record<string, unknown>>(method: string, params?: object, sessionId?: string): Promise<T>;
@@ -178,7 +168,8 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
       const call = pending.get(message.id);
       if (!call) return;
       pending.delete(message.id);
-      if (message.error) call.reject(new DevtoolsError(call.method, message.error.message ?? 'failed'));
+      // A command the browser answered with an error: a fault of ours, named by the command.
+      if (message.error) call.reject(new AppError('failed', `${call.method}: ${message.error.message ?? 'failed'}`));
       else call.resolve((message.result ?? {}) as never);
       return;
     }

@@ -20,12 +20,12 @@ export const FEED_INDEX = 'releases.json';
 export const MAX_INDEX_BYTES = 1024 * 1024;
 
 /** A refusal because something read was over its limit; `received` is how much had been read. */
-export class OverLimitError extends Error {
+export class OverLimitError extends AppError {
   constructor(
     message: string,
     readonly received: number,
   ) {
-    super(message);
+    super('too_large', message);
   }
 }
 

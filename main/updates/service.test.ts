@@ -287,6 +287,7 @@ describe('an index that does not end where it should', () => {
           (error: unknown) => error,
         );
       expect(refusal).toBeInstanceOf(OverLimitError);
+      expect(refusal).toMatchObject({ code: 'too_large' });
       expect((refusal as OverLimitError).message).toContain('larger than 1 MB');
       // What the reader took in before it stopped: the limit and the chunk that passed it.
       expect((refusal as OverLimitError).received).toBeGreaterThan(MAX_INDEX_BYTES);

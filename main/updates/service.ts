@@ -12,7 +12,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { UpdateStatus, WhatsNewNote } from '../../packages/desktop/src/bridge/index';
-import { AppError, ignore, settled } from '../base/errors';
+import { AppError, errorMessage, ignore, isAppError, settled } from '../base/errors';
 import { plainDiskError } from '../base/diskErrors';
 import { Listeners } from '../base/listeners';
 import { feedFrom, newestRelease, parseFeedIndex, type Feed, type Release } from './feed';
@@ -60,8 +60,6 @@ export interface UpdateService {
   started: Promise<void>;
   dispose(): Promise<void>;
 }
-
-class UpdateError extends Error {}
 
 const sizeText = (bytes: number) =>
   bytes >= 1048576 ? `${Math.round(bytes / 1048576).toLocaleString('en-US')} MB` : `${bytes.toLocaleString('en-US')} bytes`;
@@ -116,7 +114,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     const { read, cancel, size } = await source.openArchive(release.archive);
     if (size !== undefined && size > maxBytes) {
       cancel();
-      throw new UpdateError(`The update ${release.version} is larger than the limit of ${Math.round(maxBytes / 1048576)} MB.`);
+      throw new AppError('too_large', `The update ${release.version} is larger than the limit of ${Math.round(maxBytes / 1048576)} MB.`);
     }
     const hash = createHash('sha256');
     let received = 0;
@@ -125,7 +123,9 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       transform(chunk: Buffer, _enc, done) {
         received += chunk.length;
         if (received > maxBytes) {
-          done(new UpdateError(`The update ${release.version} is larger than the limit of ${Math.round(maxBytes / 1048576)} MB.`));
+          done(
+            new AppError('too_large', `The update ${release.version} is larger than the limit of ${Math.round(maxBytes / 1048576)} MB.`),
+          );
           return;
         }
         hash.update(chunk);
@@ -147,11 +147,11 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     const digest = hash.digest('hex');
     if (digest !== release.sha256) {
       await rm(file, { force: true });
-      throw new UpdateError(`The download of ${release.version} does not match its checksum; it was not installed.`);
+      throw new AppError('unreadable', `The download of ${release.version} does not match its checksum; it was not installed.`);
     }
     if (!verifyRelease(key, release.version, digest, release.signature)) {
       await rm(file, { force: true });
-      throw new UpdateError(`The update ${release.version} is not signed by the makers of Quillet; it was not installed.`);
+      throw new AppError('refused', `The update ${release.version} is not signed by the makers of Quillet; it was not installed.`);
     }
     return file;
   }
@@ -197,31 +197,40 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
           return over === undefined;
         },
       });
-      if (over) throw new UpdateError(`The update ${release.version} ${over}, which no Quillet release does; it was not installed.`);
+      if (over)
+        throw new AppError('too_large', `The update ${release.version} ${over}, which no Quillet release does; it was not installed.`);
       const manifest = JSON.parse(await readFile(path.join(partial, 'package.json'), 'utf8')) as { version?: unknown };
       if (manifest.version !== release.version) {
-        throw new UpdateError(`The archive of ${release.version} holds version ${String(manifest.version)}; it was not installed.`);
+        throw new AppError(
+          'unreadable',
+          `The archive of ${release.version} holds version ${String(manifest.version)}; it was not installed.`,
+        );
       }
       if (!existsSync(path.join(partial, 'dist', 'main', 'index.js')) || !existsSync(path.join(partial, 'dist', 'page', 'index.html'))) {
-        throw new UpdateError(`The archive of ${release.version} is not a complete build; it was not installed.`);
+        throw new AppError('unreadable', `The archive of ${release.version} is not a complete build; it was not installed.`);
       }
       await removeAll(target);
       await rename(partial, target);
     } catch (error) {
       await removeAll(partial);
-      if (error instanceof UpdateError || !(error instanceof Error)) throw error;
+      // The refusals above say what is wrong already; only the faults of the disk and the unpacker
+      // are told here.
+      if (isAppError(error) || !(error instanceof Error)) throw error;
       const plain = plainDiskError(error);
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'EBUSY') {
-        throw new UpdateError(
+        throw new AppError(
+          'refused',
           `The update ${release.version} could not replace the copy prepared before in “${target}”, which is still in use. Close every Quillet window, then check for updates again.`,
         );
       }
-      throw new UpdateError(
-        plain instanceof AppError
-          ? `The update ${release.version} could not be prepared: ${plain.message}`
-          : `The update ${release.version} could not be unpacked: its archive is damaged or incomplete, so it was not installed. Quillet tries again at the next check.`,
-      );
+      throw plain instanceof AppError
+        ? new AppError(plain.code, `The update ${release.version} could not be prepared: ${plain.message}`, { cause: error })
+        : new AppError(
+            'unreadable',
+            `The update ${release.version} could not be unpacked: its archive is damaged or incomplete, so it was not installed. Quillet tries again at the next check.`,
+            { cause: error },
+          );
     } finally {
       await rm(archive, { force: true });
     }
@@ -241,10 +250,11 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       try {
         releases = parseFeedIndex(await feed.readIndex());
       } catch (error) {
-        throw new UpdateError(
-          error instanceof UpdateError || (error as Error).message.startsWith('The update feed')
-            ? (error as Error).message
-            : `The update feed ${feed.location} cannot be read: ${(error as Error).message}`,
+        const message = errorMessage(error);
+        throw new AppError(
+          isAppError(error) ? error.code : 'unreadable',
+          message.startsWith('The update feed') ? message : `The update feed ${feed.location} cannot be read: ${message}`,
+          { cause: error },
         );
       }
       const release = newestRelease(releases, current, state.failed);
