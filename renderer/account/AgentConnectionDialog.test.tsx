@@ -7,6 +7,7 @@ import type { McpClientEntry, McpServerInfo, QuilletBridge } from '../../src/bri
 import { AgentConnectionDialog } from './AgentConnectionDialog';
 import { claudeCodeCommand, claudeDesktopSnippet, SERVER_NODE_VERSION } from './agentSetup';
 import { installTestClipboard } from '../frame/pieces/test-support/clipboard';
+import { installCheckedBridge } from '../test-support/checkedBridge';
 
 const INFO: McpServerInfo = {
   command: '/usr/bin/node',
@@ -33,7 +34,7 @@ function install(parts: Partial<Record<'mcpInfo' | 'mcpClients' | 'connectMcpCli
     connectMcpClient: vi.fn(parts.connectMcpClient ?? (async () => ({ ok: true, restart: '' }))),
     auth: { copyText: vi.fn(async () => undefined) },
   };
-  Object.defineProperty(window, 'quillet', { value: bridge as unknown as QuilletBridge, configurable: true, writable: true });
+  installCheckedBridge(bridge as unknown as QuilletBridge);
   return { ...bridge, clipboard: installTestClipboard(bridge.auth.copyText) };
 }
 

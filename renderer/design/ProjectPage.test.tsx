@@ -7,6 +7,7 @@ import type { AssetEntry, AssetUsage, WorkspaceChange } from '../../src/bridge/i
 import { setLayoutBridge } from '../engine/dom/layoutList';
 import { ProjectPage } from './ProjectPage';
 import { clipboardText } from '../frame/pieces/test-support/clipboard';
+import { installCheckedBridge } from '../test-support/checkedBridge';
 
 // The page previews are drawn and checked in a real browser; here they only take up room.
 vi.mock('../engine/dom/view/LayoutDocumentView', () => ({ LayoutDocumentView: () => null }));
@@ -91,7 +92,7 @@ function install(setup: Setup = {}) {
     }),
     auth: { copyText: vi.fn(async () => undefined) },
   };
-  Object.defineProperty(window, 'quillet', { value: calls, configurable: true, writable: true });
+  installCheckedBridge(calls);
   setLayoutBridge(calls as never);
   return calls;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Project, SectionTemplate } from '../../core/engine/types';
 import type { AssetEntry } from '../../src/bridge/ipc';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
+import { installCheckedBridge } from '../test-support/checkedBridge';
 
 vi.mock('../engine/dom/view/LayoutDocumentView', () => ({ LayoutDocumentView: () => null }));
 
@@ -23,7 +24,7 @@ const template: SectionTemplate = {
 
 async function mount(options: { images?: AssetEntry[]; onSave?: (t: SectionTemplate) => Promise<unknown>; start?: SectionTemplate } = {}) {
   const listAssets = vi.fn(async () => options.images ?? []);
-  Object.defineProperty(window, 'quillet', { value: { listAssets }, configurable: true, writable: true });
+  installCheckedBridge({ listAssets });
   const onSave = vi.fn(options.onSave ?? (async () => undefined));
   const onCancel = vi.fn();
   await act(async () => {

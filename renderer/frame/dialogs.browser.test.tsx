@@ -74,7 +74,7 @@ beforeEach(async () => {
     showItem: vi.fn(async () => undefined),
     deleteClient: vi.fn(async () => undefined),
     onBatchProgress: vi.fn(() => () => undefined),
-    designPack: vi.fn(async () => ({ format: 'quillet-design', version: 2, name: 'X' })),
+    designPack: vi.fn(async () => ({ format: 'quillet-design', version: 2, name: 'X', description: '' })),
   };
   Object.assign(window.quillet, extra);
   setLayoutBridge(window.quillet as never);

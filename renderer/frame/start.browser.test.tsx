@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import type { QuilletBridge } from '../../src/bridge/ipc';
+import { checkedBridge } from '../test-support/checkedBridge';
 
 let root: Root | undefined;
 let holder: HTMLElement | undefined;
@@ -14,7 +15,7 @@ describe('the first screen', () => {
   it('is drawn as soon as the main view has loaded: no timer stands in between', async () => {
     let asked!: () => void;
     const account = new Promise<void>((resolve) => (asked = resolve));
-    const bridge = {
+    const bridge = checkedBridge({
       auth: {
         getState: vi.fn(async () => {
           asked();
@@ -26,7 +27,7 @@ describe('the first screen', () => {
       platform: vi.fn(async () => 'linux'),
       onPrintJob: vi.fn(() => () => undefined),
       printReady: vi.fn(),
-    } as unknown as QuilletBridge;
+    }) as unknown as QuilletBridge;
     holder = document.createElement('div');
     holder.id = 'root';
     document.body.append(holder);

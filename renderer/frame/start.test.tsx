@@ -4,6 +4,7 @@ import { kitConfig } from '../../packages/kit/src/config';
 import type { QuilletBridge } from '../../src/bridge/ipc';
 import type { PrintJob } from '../../core/engine/types';
 import { start } from './start';
+import { checkedBridge } from '../test-support/checkedBridge';
 
 const composition = vi.hoisted(() => ({ props: [] as Array<Record<string, unknown>> }));
 vi.mock('../engine/dom/view/LayoutDocumentView', () => ({
@@ -33,7 +34,7 @@ function fakeBridge(platform: Promise<string>) {
     recentDocuments: vi.fn(async () => []),
     listLayouts: vi.fn(async () => []),
   };
-  return { bridge: bridge as unknown as QuilletBridge, raw: bridge, deliver: (job: PrintJob) => deliver?.(job) };
+  return { bridge: checkedBridge(bridge) as unknown as QuilletBridge, raw: bridge, deliver: (job: PrintJob) => deliver?.(job) };
 }
 
 function freshDocument(withRoot = true) {

@@ -5,6 +5,7 @@ import { builtinLayout } from '../../../core/engine/layouts';
 import type { Project } from '../../../core/engine/types';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
 import { ProjectPage } from '../ProjectPage';
+import { installCheckedBridge } from '../../test-support/checkedBridge';
 
 // The page previews are drawn and checked in a real browser; here they only take up room.
 vi.mock('../../engine/dom/view/LayoutDocumentView', () => ({ LayoutDocumentView: () => null }));
@@ -27,7 +28,7 @@ function install(project: Project) {
     })),
     auth: { copyText: vi.fn(async () => undefined) },
   };
-  Object.defineProperty(window, 'quillet', { value: calls, configurable: true, writable: true });
+  installCheckedBridge(calls);
   setLayoutBridge(calls as never);
   return calls;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
 import type { BatchExisting, BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
 import { BatchExportDialog } from './BatchExportDialog';
+import { installCheckedBridge } from '../../test-support/checkedBridge';
 
 const project: Project = { id: 'p1', name: 'Nordwerk GmbH' };
 const doc: Document = { id: 'd1', title: 'Service agreement', sections: [] };
@@ -42,7 +43,7 @@ function installBridge(found: BatchExisting = { existing: [], done: [] }) {
     openPath: vi.fn(async () => undefined),
     showItem: vi.fn(async () => undefined),
   };
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   return { bridge, progress, finish: (r: BatchRowResult[]) => act(async () => finish(r)) };
 }
 

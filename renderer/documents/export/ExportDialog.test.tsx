@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
 import type { ContractInfo, QuilletBridge, SavedClient } from '../../../src/bridge/ipc';
 import { ExportDialog } from './ExportDialog';
+import { installCheckedBridge } from '../../test-support/checkedBridge';
 
 // The preview is drawn by the page composition, which needs a real browser; here only its input counts.
 vi.mock('../../engine/dom/view/LayoutDocumentView', () => ({
@@ -44,7 +45,7 @@ function installBridge(overrides: Partial<Record<keyof QuilletBridge, unknown>> 
     showItem: vi.fn(async () => undefined),
     ...overrides,
   };
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   return bridge;
 }
 

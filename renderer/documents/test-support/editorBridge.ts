@@ -10,6 +10,7 @@ import { BridgeError } from '../../../src/bridge/errors';
 import type { Document, Project } from '../../../core/engine/types';
 import { STALE_SAVE } from '../../../core/documents/merge';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
+import { installCheckedBridge } from '../../test-support/checkedBridge';
 
 export interface EditorBridge {
   bridge: QuilletBridge;
@@ -121,7 +122,7 @@ export function installEditorBridge(project: Project, documents: Document[], ima
     }),
   };
   const bridge = { ...calls } as unknown as QuilletBridge;
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   setLayoutBridge({ listLayouts: calls.listLayouts, onWorkspaceChanged: () => () => undefined });
   return {
     bridge,

@@ -5,6 +5,7 @@ import { builtinLayout } from '../../../core/engine/layouts';
 import type { Layout, Project } from '../../../core/engine/types';
 import { setLayoutBridge } from '../../engine/dom/layoutList';
 import { NewProjectDialog } from './NewProjectDialog';
+import { checkedBridge } from '../../test-support/checkedBridge';
 
 // The tiles' pages are drawn by the page composition, tested in Chromium; here only the choice counts.
 vi.mock('../../engine/dom/view/LayoutDocumentView', () => ({
@@ -16,10 +17,12 @@ afterEach(() => cleanup());
 const own: Layout = { ...builtinLayout('classic')!, id: 'harbour', name: 'Harbour' };
 
 async function open() {
-  setLayoutBridge({
-    listLayouts: async () => [builtinLayout('german')!, builtinLayout('classic')!, own],
-    onWorkspaceChanged: () => () => undefined,
-  });
+  setLayoutBridge(
+    checkedBridge({
+      listLayouts: async () => [builtinLayout('german')!, builtinLayout('classic')!, own],
+      onWorkspaceChanged: () => () => undefined,
+    }),
+  );
   const save = vi.fn(async (project: Project) => ({ ...project, id: 'new-id' }));
   await act(async () => {
     render(<NewProjectDialog save={save} onCreated={() => undefined} onClose={() => undefined} />);

@@ -8,6 +8,7 @@ import type { Layout } from '../../../../core/engine/types';
 import type { QuilletBridge } from '../../../../src/bridge/ipc';
 import { setLayoutBridge } from '../../../engine/dom/layoutList';
 import { installTestClipboard } from '../../../frame/pieces/test-support/clipboard';
+import { installCheckedBridge } from '../../../test-support/checkedBridge';
 
 export function installDesignBridge(layouts: Layout[] = [builtinLayout('classic')!, builtinLayout('modern')!]) {
   const calls = {
@@ -28,14 +29,19 @@ export function installDesignBridge(layouts: Layout[] = [builtinLayout('classic'
         },
       }),
     ),
-    designPack: vi.fn(async (_projectId: string, _parts: unknown) => ({ format: 'quillet-design', version: 2, name: 'X design' })),
+    designPack: vi.fn(async (_projectId: string, _parts: unknown) => ({
+      format: 'quillet-design',
+      version: 2,
+      name: 'X design',
+      description: '',
+    })),
     exportDesign: vi.fn(async (_projectId: string, _parts: unknown): Promise<{ path?: string }> => ({})),
     copyText: vi.fn(async (_text: string) => undefined),
     listLayouts: vi.fn(async () => layouts),
     onWorkspaceChanged: vi.fn(() => () => undefined),
   };
   const bridge = { ...calls, auth: { copyText: calls.copyText } } as unknown as QuilletBridge;
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   // Copies go to the browser's clipboard first, the desktop's tool (`copyText`) when it refuses.
   installTestClipboard(calls.copyText);
   setLayoutBridge({ listLayouts: calls.listLayouts, onWorkspaceChanged: calls.onWorkspaceChanged } as never);

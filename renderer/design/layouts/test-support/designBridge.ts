@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import type { Layout, Project } from '../../../../core/engine/types';
 import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../../src/bridge/ipc';
 import { setLayoutBridge } from '../../../engine/dom/layoutList';
+import { installCheckedBridge } from '../../../test-support/checkedBridge';
 
 export interface DesignState {
   layouts: Layout[];
@@ -80,7 +81,7 @@ export function installDesignBridge(
     Object.entries(defaults).map(([name, fn]) => [name, vi.fn((overrides as Record<string, typeof fn>)[name] ?? fn)]),
   ) as DesignBridge['calls'];
   const bridge = { ...calls } as unknown as QuilletBridge;
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   setLayoutBridge(bridge);
   return { state, calls, listeners, fireWorkspaceChanged: (change = []) => [...listeners].forEach((listener) => listener(change)) };
 }

@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 import type { QuilletBridge } from '../../../../src/bridge/ipc';
 import { installTestClipboard } from '../../../frame/pieces/test-support/clipboard';
+import { installCheckedBridge } from '../../../test-support/checkedBridge';
 
 export function installDocumentBridge() {
   const calls = {
@@ -24,7 +25,7 @@ export function installDocumentBridge() {
     exportDocument: calls.exportDocument,
     auth: { copyText: calls.copyText },
   } as unknown as QuilletBridge;
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  installCheckedBridge(bridge);
   // Copies go to the browser's clipboard first, the desktop's tool (`copyText`) when it refuses.
   const clipboard = installTestClipboard(calls.copyText);
   return { ...calls, clipboard };

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../../src/bridge/ipc';
 import type { Document, Project } from '../../../../core/engine/types';
 import { configureKit } from '../../../../packages/kit/src/index';
+import { installCheckedBridge } from '../../../test-support/checkedBridge';
 
 export interface FakeBridge {
   bridge: QuilletBridge;
@@ -102,11 +103,11 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
     },
     platform: vi.fn(async () => 'linux'),
   } as unknown as QuilletBridge;
-  Object.defineProperty(window, 'quillet', { value: bridge, configurable: true, writable: true });
+  const checked = installCheckedBridge(bridge);
   // The title bar's update control reads the bridge through the kit, as the started page does.
   configureKit({ app: { id: 'quillet', name: 'Quillet' }, auth: bridge.auth, updates: bridge.updates, platform: bridge.platform });
   return {
-    bridge,
+    bridge: checked,
     calls,
     workspaceListeners,
     prefillListeners,
