@@ -51,7 +51,7 @@ export function AgentConnectionDialog({ onClose }: { onClose: () => void }) {
     let next: Outcome;
     try {
       const result = await bridge().connectMcpClient(client.id);
-      next = result.ok ? { ok: true, text: `${client.name} is connected. ${result.restart}` } : { ok: false, text: String(result.error) };
+      next = result.ok ? { ok: true, text: `${client.name} is connected. ${result.restart}` } : { ok: false, text: result.error };
     } catch (error) {
       next = { ok: false, text: errorText(error) };
     }

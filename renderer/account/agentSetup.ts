@@ -6,7 +6,7 @@ export const SERVER_NODE_VERSION = '20.19';
 
 /** The Claude Desktop settings with the server's entry, indented by two spaces. */
 export function claudeDesktopSnippet(info: McpServerInfo): string {
-  const entry = { command: info.command || 'node', args: info.args, env: info.env ?? {} };
+  const entry = { command: info.command || 'node', args: info.args, env: info.env };
   return JSON.stringify({ mcpServers: { quillet: entry } }, null, 2);
 }
 
@@ -17,7 +17,7 @@ export function serverScriptOf(info: McpServerInfo): string {
 
 /** The Claude Code command line that adds the server for the user. */
 export function claudeCodeCommand(info: McpServerInfo): string {
-  const env = Object.entries(info.env ?? {})
+  const env = Object.entries(info.env)
     .map(([name, value]) => `-e ${name}="${value}"`)
     .join(' ');
   return `claude mcp add quillet --scope user ${env} -- node "${serverScriptOf(info)}"`;

@@ -25,7 +25,7 @@ export function ConflictCopiesNotice({ projectId, documents, onOpen }: ConflictC
     if (typeof list !== 'function') return;
     list(projectId)
       .then((found) => {
-        if (alive.current && Array.isArray(found)) setCopies(found);
+        if (alive.current) setCopies(found);
       })
       // The notice is extra: a list that cannot be read now keeps the last one, is reported to
       // the page's error handling, and is read again at the next change of the project's files.

@@ -124,7 +124,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
     if (hasInputs(full)) return setDialog({ kind: 'export', doc: full });
     try {
       const written = await bridge().exportPdf(projectId, doc.id);
-      if (alive.current && written && typeof written.path === 'string' && written.path) setExportBar({ kind: 'done', path: written.path });
+      if (alive.current && written.path) setExportBar({ kind: 'done', path: written.path });
     } catch (failure) {
       if (alive.current) setExportBar({ kind: 'failed', message: errorText(failure) });
     }
@@ -219,7 +219,7 @@ export function ProjectPage({ projectId, editLayout, navigate, setCrumb, openAge
   const addImages = async () => {
     try {
       const added = await bridge().addAssets(projectId, true);
-      if (!Array.isArray(added) || added.length === 0) return;
+      if (added.length === 0) return;
       const list = await bridge().listAssets(projectId);
       if (alive.current) setImages(list);
     } catch (failure) {

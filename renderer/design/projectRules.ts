@@ -54,18 +54,16 @@ export function canExportComponents(project: Project): boolean {
 export function templateUsers(documents: readonly Document[], templateId: string): string[] {
   return documents
     .filter((doc) => Array.isArray(doc.sections) && doc.sections.some((s) => s && s.type === 'custom' && s.template === templateId))
-    .map((doc) => (typeof doc.title === 'string' ? doc.title : ''));
+    .map((doc) => doc.title ?? '');
 }
 
 /** The places an image is used in, in the order the question names them. */
-export function imagePlaces(usage: Partial<AssetUsage> | null | undefined): string[] {
+export function imagePlaces(usage: AssetUsage | undefined): string[] {
   const places: string[] = [];
   if (!usage) return places;
-  if (usage.logo === true) places.push('the project logo');
-  if (Array.isArray(usage.values) && usage.values.length > 0) places.push('the layout details');
-  for (const doc of Array.isArray(usage.documents) ? usage.documents : []) {
-    places.push(`"${doc && typeof doc.title === 'string' ? doc.title : ''}"`);
-  }
+  if (usage.logo) places.push('the project logo');
+  if (usage.values.length > 0) places.push('the layout details');
+  for (const doc of usage.documents) places.push(`"${doc.title}"`);
   return places;
 }
 

@@ -240,7 +240,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           const sent = s.working;
           try {
             const reply = await bridge().saveDocument(sent);
-            if (reply && typeof reply === 'object' && reply.id === sent.id) s.saved(sent, editableDocument(reply));
+            if (reply.id === sent.id) s.saved(sent, editableDocument(reply));
             break;
           } catch (failure) {
             if (errorCode(failure) !== 'stale' || attempt >= 4) throw failure;
@@ -364,7 +364,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     if (typeof list !== 'function') return;
     list(projectId)
       .then((found) => {
-        if (alive.current && Array.isArray(found)) setCopies(found.filter((copy) => copy.docId === docId));
+        if (alive.current) setCopies(found.filter((copy) => copy.docId === docId));
       })
       .catch(() => undefined);
   }, [projectId, docId]);
@@ -373,7 +373,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
     bridge()
       .getProject(projectId)
       .then((fresh) => {
-        if (!alive.current || !fresh) return;
+        if (!alive.current) return;
         setProject((current) => (current && sameStamp(current.updatedAt, fresh.updatedAt) ? current : fresh));
       })
       .catch(() => undefined);
@@ -388,7 +388,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
           // A later reload, or a closed editor, makes this answer stale.
           if (!alive.current || seq !== reloadSeq.current) return;
           setProblem('');
-          if (deletedRef.current || !fresh || typeof fresh !== 'object') return;
+          if (deletedRef.current) return;
           // The person's edits and the outside version are merged; an older version than the
           // session has (a reply overtaken by a save) changes nothing.
           takeStored(fresh);
@@ -527,7 +527,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   const upload = useCallback(async (): Promise<AssetEntry | undefined> => {
     try {
       const added = await bridge().addAssets(projectId, false);
-      if (!Array.isArray(added) || added.length === 0) return undefined;
+      if (added.length === 0) return undefined;
       reloadImages();
       return added[0];
     } catch (failure) {
@@ -577,7 +577,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       // An export prints what is stored: one whose save failed would print an older version.
       if (!saved.ok && saved.error !== undefined) throw new Error(saved.error);
       const reply = await bridge().exportPdf(projectId, current.id ?? docId);
-      if (reply && typeof reply.path === 'string' && reply.path !== '') setExportResult({ path: reply.path });
+      if (reply.path) setExportResult({ path: reply.path });
     } catch (failure) {
       setExportResult({ error: errorText(failure) });
     } finally {
@@ -615,7 +615,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
   const section = doc.sections.find((s) => s.uid === selected);
   const withInputs = hasInputs(doc);
   const look = SAVE_LOOK[saveState];
-  const title = typeof doc.title === 'string' ? doc.title : '';
+  const title = doc.title ?? '';
   const exportDisabled = exportBusy || deleted;
 
   return (

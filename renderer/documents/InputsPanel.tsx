@@ -255,7 +255,7 @@ export function InputsPanel({ project, doc, edit, insert, setNotice }: InputsPan
   };
 
   const fileName = typeof doc.fileName === 'string' ? doc.fileName : '';
-  const options = { language, projectName: typeof project.name === 'string' ? project.name : '' };
+  const options = { language, projectName: project.name ?? '' };
 
   return (
     <section className="q-inputs" aria-labelledby="q-inputs-heading">

@@ -33,7 +33,7 @@ export function previewDocument(doc: Document, project: Project): Document {
   if (!hasInputs(doc)) return doc;
   return fillDocument(doc, undefined, {
     language: documentLanguage(project),
-    projectName: typeof project.name === 'string' ? project.name : '',
+    projectName: project.name ?? '',
   });
 }
 
@@ -87,7 +87,7 @@ export function PreviewPane({ project, doc, highlightUid, onPageCount }: Preview
   const shown = useMemo(() => previewDocument(deferred, project), [deferred, project]);
   const [zoom, setZoom] = useState<PreviewZoom>('fit');
   const [large, setLarge] = useState(false);
-  const title = typeof doc.title === 'string' && doc.title !== '' ? doc.title : 'Document';
+  const title = doc.title || 'Document';
   const pages = <Pages project={project} doc={shown} />;
   return (
     <section className="q-preview" aria-label="PDF preview">

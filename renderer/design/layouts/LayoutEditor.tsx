@@ -51,7 +51,7 @@ const SIDES = [
 
 export function LayoutEditor({ layout, previewProject, usedBy = [], onCancel, onSaved }: LayoutEditorProps) {
   const [working, setWorking] = useState<Layout>(() => layoutWorkingCopy(layout));
-  const [openingName] = useState(() => (typeof layout.name === 'string' ? layout.name : ''));
+  const [openingName] = useState(() => layout.name);
   const [tab, setTab] = useState<LayoutEditorTab>('page');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -88,7 +88,7 @@ export function LayoutEditor({ layout, previewProject, usedBy = [], onCancel, on
       .pickLayoutImages()
       .then(
         (picked) => {
-          if (!open.current || !Array.isArray(picked) || picked.length === 0) return;
+          if (!open.current || picked.length === 0) return;
           setWorking((current) => ({ ...current, assets: addLayoutImages(current.assets, picked) }));
           setMessage('');
         },
@@ -145,7 +145,7 @@ export function LayoutEditor({ layout, previewProject, usedBy = [], onCancel, on
   };
 
   const notice = sharedLayoutNotice(usedBy);
-  const previewWith = previewProject ? `with ${typeof previewProject.name === 'string' ? previewProject.name : ''}` : 'with the defaults';
+  const previewWith = previewProject ? `with ${previewProject.name ?? ''}` : 'with the defaults';
   const tabs = [
     { id: 'page' as const, label: 'Page' },
     { id: 'variables' as const, label: `Fields (${fields.length})` },

@@ -56,7 +56,7 @@ export const LayoutTile = memo(function LayoutTile({
   onDelete,
 }: LayoutTileProps) {
   const [previewRef, seen] = useSeen<HTMLDivElement>();
-  const name = typeof layout.name === 'string' ? layout.name : '';
+  const name = layout.name;
   const fields = layoutVariables(layout, 'en').length;
   const only = users.length === 1 ? users[0] : undefined;
   const headingId = useId();

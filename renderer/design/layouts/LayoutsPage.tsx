@@ -49,7 +49,7 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
         .listProjects()
         .then(
           (list) => {
-            if (alive && ticket === latest.current) setProjects(Array.isArray(list) ? list : []);
+            if (alive && ticket === latest.current) setProjects(list);
           },
           (failure) => {
             if (alive && ticket === latest.current) setError(errorText(failure));
@@ -102,7 +102,7 @@ export function LayoutsPage({ navigate }: LayoutsPageProps) {
   };
 
   const pendingUsers = deleting ? (usersById.get(deleting) ?? layoutUsers(deleting.id, projects)) : [];
-  const pendingName = deleting && typeof deleting.name === 'string' ? deleting.name : '';
+  const pendingName = deleting?.name ?? '';
 
   return (
     <div className="lp">

@@ -55,7 +55,7 @@ function useRowInputs(
         .then(() => loadDocument(doc.id))
         .then(
           (full): RowInputs => {
-            const withInputs = Boolean(full && typeof full === 'object') && hasInputs(full);
+            const withInputs = hasInputs(full);
             return { withInputs, inputs: withInputs ? documentInputs(full, language).length : 0 };
           },
           (): RowInputs => ({ withInputs: false, inputs: 0 }),
@@ -139,7 +139,7 @@ export function DocumentsPanel({
           const index = range.from + offset;
           const title = text(doc.title);
           const { withInputs, inputs } = rowInputs.get(versionKey(doc, project.language)) ?? { withInputs: false, inputs: 0 };
-          const sections = typeof doc.sectionCount === 'number' ? doc.sectionCount : 0;
+          const sections = doc.sectionCount;
           const exportLabel = withInputs ? 'Export PDF…' : 'Export PDF';
           return (
             <tr key={doc.id} aria-rowindex={index + 2} data-window-index={index}>

@@ -61,10 +61,10 @@ export function useProjectRecord(projectId: string, setCrumb: (crumb: string) =>
       .then(
         ([record, docs, assets]) => {
           if (!alive.current || ticket !== latest.current) return;
-          setProject(record && typeof record === 'object' ? record : { id: projectId });
-          setDocuments(Array.isArray(docs) ? docs.filter((doc) => doc && typeof doc === 'object' && typeof doc.id === 'string') : []);
-          setImages(Array.isArray(assets) ? assets.filter((image) => image && typeof image.name === 'string') : []);
-          setCrumbRef.current(text(record?.name));
+          setProject(record);
+          setDocuments(docs);
+          setImages(assets);
+          setCrumbRef.current(text(record.name));
         },
         (failure) => {
           if (alive.current && ticket === latest.current) setLoadError(errorText(failure));
@@ -76,7 +76,7 @@ export function useProjectRecord(projectId: string, setCrumb: (crumb: string) =>
     alive.current = true;
     load();
     const stop = bridge().onWorkspaceChanged((paths) => {
-      if (touchesProject(Array.isArray(paths) ? paths : [], projectId)) load();
+      if (touchesProject(paths, projectId)) load();
     });
     return () => {
       alive.current = false;
@@ -86,7 +86,7 @@ export function useProjectRecord(projectId: string, setCrumb: (crumb: string) =>
 
   const takeStored = useCallback(
     (stored: Project) => {
-      if (!alive.current || !stored || typeof stored !== 'object') return;
+      if (!alive.current) return;
       setProject(stored);
       setCrumbRef.current(text(stored.name));
     },

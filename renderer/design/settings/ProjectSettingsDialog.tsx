@@ -125,7 +125,7 @@ export function ProjectSettingsDialog({ project, firstTab = 'general', onCancel,
   const upload = async (): Promise<string | undefined> => {
     try {
       const added = await bridge().addAssets(projectId, false);
-      const first = Array.isArray(added) ? added[0] : undefined;
+      const first = added[0];
       if (!first) return undefined;
       const list = await bridge().listAssets(projectId);
       if (open.current) setAssets(list);

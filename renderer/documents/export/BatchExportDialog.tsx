@@ -51,7 +51,7 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
   useEffect(() => {
     let live = true;
     window.quillet.contractInfo(projectId, docId).then(
-      (info) => live && setFolder((current) => current || text(info?.folder)),
+      (info) => live && setFolder((current) => current || info.folder),
       (failure: unknown) => live && setError(message(failure)),
     );
     const stop = window.quillet.onBatchProgress((next) => live && setProgress(next));

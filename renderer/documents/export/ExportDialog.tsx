@@ -71,7 +71,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
     );
     window.quillet.contractInfo(text(project.id), text(doc.id)).then(
       (info) => {
-        if (live) dispatch({ type: 'infoLoaded', history: Array.isArray(info?.history) ? info.history : [], folder: text(info?.folder) });
+        if (live) dispatch({ type: 'infoLoaded', history: info.history, folder: info.folder });
       },
       (failure: unknown) => live && dispatch({ type: 'failed', message: failureMessage(failure) }),
     );
@@ -156,7 +156,7 @@ export function ExportDialog({ project, doc, initialValues, initialNotice, onClo
       });
       dispatch({
         type: 'exported',
-        result: { path: text(reply?.path), client: typeof reply?.client === 'string' ? reply.client : undefined },
+        result: { path: reply.path ?? '', client: reply.client },
       });
     } catch (failure) {
       setError(failureMessage(failure));

@@ -15,7 +15,7 @@ export function FolderRow({ folder, onFolder, onError, children }: FolderRowProp
   const pick = async () => {
     try {
       const chosen = await window.quillet.pickFolder(folder);
-      if (typeof chosen === 'string' && chosen !== '') onFolder(chosen);
+      if (chosen) onFolder(chosen);
     } catch (failure) {
       onError(failureMessage(failure));
     }

@@ -54,8 +54,8 @@ function plural(n: number, one: string): string {
 
 /** The report of a finished import. */
 export function importMessage(doc: Document, images: number, replacing: boolean): string {
-  const title = typeof doc.title === 'string' ? doc.title : '';
-  const count = Array.isArray(doc.sections) ? doc.sections.length : 0;
+  const title = doc.title ?? '';
+  const count = doc.sections.length;
   const stored = images > 0 ? `, ${plural(images, 'image')} stored` : '';
   return `${replacing ? 'Replaced' : 'Imported'} "${title}": ${plural(count, 'section')}${stored}.`;
 }
@@ -86,7 +86,7 @@ function read(project: Project, text: string, file: { pack: DocumentPack } | nul
 export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClose, onImported }: DocumentAiDialogProps) {
   const replace = (mode ?? (doc ? 'replace' : 'import')) === 'replace' && doc ? doc : null;
   const replacing = replace !== null;
-  const projectName = typeof project.name === 'string' ? project.name : '';
+  const projectName = project.name ?? '';
   const [text, setText] = useState('');
   const [file, setFile] = useState<{ pack: DocumentPack; path: string } | null>(null);
   const [name, setName] = useState('');
@@ -132,7 +132,7 @@ export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClo
         if (typed !== '') options.title = typed;
         return bridge().importDocument(project.id ?? '', pack, options);
       },
-      (result) => onImported(result.doc, importMessage(result.doc, Array.isArray(result.images) ? result.images.length : 0, replacing)),
+      (result) => onImported(result.doc, importMessage(result.doc, result.images.length, replacing)),
     );
   };
 
@@ -143,8 +143,8 @@ export function DocumentAiDialog({ project, images = NO_IMAGES, doc, mode, onClo
   };
 
   const sectionCount = preview ? preview.sections.length : 0;
-  const replacedCount = replace && Array.isArray(replace.sections) ? replace.sections.length : 0;
-  const replacedTitle = replace && typeof replace.title === 'string' ? replace.title : '';
+  const replacedCount = replace ? replace.sections.length : 0;
+  const replacedTitle = replace?.title ?? '';
 
   return (
     <>

@@ -40,7 +40,7 @@ export interface HomePageProps {
 }
 
 function RecentCard({ doc, onOpen }: { doc: RecentDocument; onOpen: () => void }) {
-  const count = typeof doc.sectionCount === 'number' ? doc.sectionCount : 0;
+  const count = doc.sectionCount;
   return (
     <button type="button" className="home-card home-recent" onClick={onOpen}>
       <span className="home-recent-thumb">
@@ -111,8 +111,8 @@ export function HomePage({ navigate, query }: HomePageProps) {
       Promise.all([bridge().listProjects(), bridge().recentDocuments(6)]).then(
         ([projectList, recentList]) => {
           if (!alive || ticket !== latest.current) return;
-          setProjects(Array.isArray(projectList) ? projectList : []);
-          setRecent(Array.isArray(recentList) ? recentList : []);
+          setProjects(projectList);
+          setRecent(recentList);
         },
         (failure) => {
           if (alive) setError(errorText(failure));

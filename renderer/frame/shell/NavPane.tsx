@@ -34,7 +34,7 @@ export function StorageCard() {
     bridge()
       .workspaceLocation()
       .then((found) => {
-        if (alive && found && typeof found.shown === 'string') setLocation(found);
+        if (alive) setLocation(found);
       })
       // Without the answer the card still offers to open the folder.
       .catch(() => undefined);

@@ -84,7 +84,7 @@ export function QuickOpenDialog({ navigate, onClose }: { navigate: Navigate; onC
       .then(
         (answer) => {
           if (ask !== asked.current) return;
-          setHits(Array.isArray(answer) ? answer : []);
+          setHits(answer);
           setActive(0);
           setError('');
           setAnswered(query);

@@ -5,7 +5,6 @@
  * dialog's and the quick-open's open state, and turns an AI agent's prefill requests into a jump to the editor.
  */
 import { useCallback, useEffect, useState } from 'react';
-import type { PrefillRequest } from '../../../src/bridge/ipc';
 import { HomePage } from '../home/HomePage';
 import { readRoute, type Route } from '../routes';
 import { bridge } from './bridge';
@@ -24,14 +23,6 @@ import { TitleBar } from './TitleBar';
 import { QuickOpenButton, QuickOpenDialog, useQuickOpenKey } from './QuickOpen';
 import './shell.css';
 
-/** The request that counts among those taken in one call: the last one. */
-export function lastPrefill(requests: unknown): PrefillRequest | undefined {
-  if (!Array.isArray(requests) || requests.length === 0) return undefined;
-  const last = requests[requests.length - 1] as PrefillRequest | undefined;
-  if (!last || typeof last.projectId !== 'string' || typeof last.docId !== 'string') return undefined;
-  return last;
-}
-
 /** Waits for AI agents' prefill requests for as long as the shell lives. */
 function usePrefillRequests(navigate: Navigate) {
   useEffect(() => {
@@ -40,10 +31,10 @@ function usePrefillRequests(navigate: Navigate) {
       bridge()
         .takePrefillRequests()
         .then((requests) => {
-          const request = alive ? lastPrefill(requests) : undefined;
+          // The request that counts among those taken in one call: the last one.
+          const request = alive ? requests.at(-1) : undefined;
           if (!request) return;
-          const values = request.values && typeof request.values === 'object' ? { ...request.values } : {};
-          navigate({ name: 'editor', projectId: request.projectId, docId: request.docId, prefill: values });
+          navigate({ name: 'editor', projectId: request.projectId, docId: request.docId, prefill: { ...request.values } });
         })
         // A failed take is ignored: the next waiting signal tries again.
         .catch(() => undefined);
