@@ -7,6 +7,7 @@ import { resolvePack } from './read';
 import { validateDocumentPack } from './validate';
 import { documentToJson, sectionToJson } from './write';
 import { offerTemplate, PNG_DATA_URL, project } from './test-support/fixtures';
+import { box, custom, image, list, parties } from '../test-support/records';
 
 const withoutUids = (sections: Section[]) => sections.map(({ uid: _uid, ...rest }) => rest);
 
@@ -102,17 +103,17 @@ describe('sectionToJson', () => {
     ],
     [
       'parties without an address: an empty "contractor_address"',
-      { uid: 'u', type: 'parties', contractor: 'A', client: 'B', address: '' },
+      parties({ uid: 'u', contractor: 'A', client: 'B', address: '' }),
       { type: 'parties', contractor: 'A', client: 'B', address: '', contractor_address: '' },
     ],
     [
       'a custom section of a template that is gone: no "templateName"',
-      { uid: 'u', type: 'custom', template: 't-gone', values: { a: 'x' } },
+      custom('t-gone', { a: 'x' }, { uid: 'u' }),
       { type: 'custom', template: 't-gone', values: { a: 'x' } },
     ],
     [
       'a custom section: list values as lines, the name of its template',
-      { uid: 'u', type: 'custom', template: offerTemplate.id, values: { points: 'a\n \nb', heading: 'H' }, showIf: 'y' },
+      custom(offerTemplate.id, { points: 'a\n \nb', heading: 'H' }, { uid: 'u', showIf: 'y' }),
       {
         type: 'custom',
         template: offerTemplate.id,
@@ -128,7 +129,7 @@ describe('sectionToJson', () => {
   });
 
   it('exports a list without its blank lines, and reads it back as such with a new uid', () => {
-    const section: Section = { uid: 'old', type: 'list', heading: 'H', text: 'a\n\nb' };
+    const section: Section = list('H', 'a\n\nb', { uid: 'old' });
     const read = resolvePack({ format: 'quillet-document', version: 1, title: 'T', sections: [sectionToJson(section, [])] }, project());
     expect(read.ok && read.value.sections[0]).toEqual({
       uid: expect.not.stringMatching(/^old$/),
@@ -163,14 +164,14 @@ describe('image references', () => {
   });
 
   it('leaves a document without pack images as it is', () => {
-    const doc: Document = { sections: [{ uid: 'u', type: 'box', text: 'asset:logo.png' }] };
+    const doc: Document = { sections: [box('asset:logo.png', { uid: 'u' })] };
     expect(inlinePackImages(doc, undefined)).toEqual(doc);
   });
 
   it('finds the images a document uses and points references at new names', () => {
     const sections: Section[] = [
-      { uid: 'a', type: 'image', asset: 'asset:logo.png' },
-      { uid: 'b', type: 'custom', template: 't', values: { p: 'asset:a-b.svg', q: 'asset:logo.png.png' } },
+      image('asset:logo.png', { uid: 'a' }),
+      custom('t', { p: 'asset:a-b.svg', q: 'asset:logo.png.png' }, { uid: 'b' }),
     ];
     expect(usedImageNames(sections, ['a-b.svg', 'unused.png', 'logo.png'])).toEqual(['a-b.svg', 'logo.png']);
     const renamed = renameImageRefs(sections, { 'logo.png': 'logo-2.png' });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expandListLoops, fillableFieldCount, markFillFields } from './fields';
 import { outlineText } from './outline';
 import type { Project, Section } from './types';
+import { box, custom, image, parties, sign, title } from '../test-support/records';
 
 describe('marking fillable fields', () => {
   it('names text, checkbox and signature markers by position, in text order', () => {
@@ -40,7 +41,7 @@ describe('fillable field count', () => {
     const sections: Section[] = [
       { uid: 'a', type: 'checks', text: 'one\n\nthree\n ' },
       { uid: 'b', type: 'sign' },
-      { uid: 'c', type: 'custom', template: 't-a', values: { rows: 'x\ny' } },
+      custom('t-a', { rows: 'x\ny' }, { uid: 'c' }),
       { uid: 'd', type: 'custom', template: 't-gone' },
     ];
     expect(fillableFieldCount({ sections }, project)).toBe(2 + 6 + 3);
@@ -65,17 +66,17 @@ describe('outline texts', () => {
   };
   it.each([
     [{ uid: 'a', type: 'custom', template: 't-x' }, undefined, 'Template was deleted'],
-    [{ uid: 'a', type: 'custom', template: 't-n', values: { pic: 'asset:a.png', body: '  First line\nsecond' } }, 3, '§ 3 First line'],
-    [{ uid: 'a', type: 'custom', template: 't-n', values: { body: ' ' } }, 3, '§ 3 Numbered'],
-    [{ uid: 'a', type: 'title', title: '' }, undefined, 'Untitled'],
-    [{ uid: 'a', type: 'parties', client: 'Ann' }, undefined, 'Parties: Ann'],
-    [{ uid: 'a', type: 'parties' }, undefined, 'Parties: [Client]'],
+    [custom('t-n', { pic: 'asset:a.png', body: '  First line\nsecond' }, { uid: 'a' }), 3, '§ 3 First line'],
+    [custom('t-n', { body: ' ' }, { uid: 'a' }), 3, '§ 3 Numbered'],
+    [title('', { uid: 'a' }), undefined, 'Untitled'],
+    [parties({ uid: 'a', client: 'Ann' }), undefined, 'Parties: Ann'],
+    [parties({ uid: 'a' }), undefined, 'Parties: [Client]'],
     [{ uid: 'a', type: 'clause', heading: 'Scope' }, 2, '§ 2 Scope'],
     [{ uid: 'a', type: 'table', heading: '' }, 4, '§ 4 Untitled'],
-    [{ uid: 'a', type: 'box', text: 'n'.repeat(80) }, undefined, 'n'.repeat(60)],
-    [{ uid: 'a', type: 'box', text: '' }, undefined, 'Empty note'],
-    [{ uid: 'a', type: 'sign', left: 'Us', right: 'You' }, undefined, 'Signatures: Us / You'],
-    [{ uid: 'a', type: 'image', asset: 'asset:pic.png' }, undefined, 'Image: pic.png'],
-    [{ uid: 'a', type: 'image', asset: '' }, undefined, 'Image: none chosen'],
+    [box('n'.repeat(80), { uid: 'a' }), undefined, 'n'.repeat(60)],
+    [box('', { uid: 'a' }), undefined, 'Empty note'],
+    [sign('Us', 'You', { uid: 'a' }), undefined, 'Signatures: Us / You'],
+    [image('asset:pic.png', { uid: 'a' }), undefined, 'Image: pic.png'],
+    [image('', { uid: 'a' }), undefined, 'Image: none chosen'],
   ] as [Section, number | undefined, string][])('%j', (section, number, text) => expect(outlineText(section, number, project)).toBe(text));
 });

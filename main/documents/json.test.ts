@@ -9,6 +9,7 @@ import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspa
 import { project as fixtureProject } from '../../core/documents/test-support/fixtures';
 import { expectClean, mutatedDocuments } from '../../core/documents/test-support/hostile';
 import { createDocumentJsonService, documentJsonHandlers, type DocumentJsonService, type ImportOptions } from './json';
+import { box, clause, custom, image, title } from '../../core/test-support/records';
 
 let t: TestWorkspace;
 let service: DocumentJsonService;
@@ -61,10 +62,10 @@ const assetFiles = async (projectId: string) => (await readdir(path.join(t.root,
 const docFiles = async (projectId: string) => readdir(path.join(t.root, 'projects', projectId, 'documents'));
 
 const sections: Section[] = [
-  { uid: 'a', type: 'title', title: 'Offer', sub: '' },
-  { uid: 'b', type: 'image', asset: 'asset:logo.png', caption: '', width: 40, align: 'center' },
-  { uid: 'c', type: 'custom', template: 't-pic', values: { image: 'asset:mark.svg', points: 'One\nTwo' } },
-  { uid: 'd', type: 'clause', heading: 'Scope', text: 'See ![x](asset:logo.png).' },
+  title('Offer', { uid: 'a', sub: '' }),
+  image('asset:logo.png', { uid: 'b', caption: '', width: 40, align: 'center' }),
+  custom('t-pic', { image: 'asset:mark.svg', points: 'One\nTwo' }, { uid: 'c' }),
+  clause('Scope', 'See ![x](asset:logo.png).', { uid: 'd' }),
 ];
 
 describe('saving a document file and opening it again', () => {
@@ -143,7 +144,7 @@ describe('saving a document file and opening it again', () => {
     const doc = await t.ws.saveDocument({
       projectId: p.id,
       title: 'Offer',
-      sections: [{ uid: 'x', type: 'box', text: '![l](asset:Logo-Big.png)' }],
+      sections: [box('![l](asset:Logo-Big.png)', { uid: 'x' })],
     });
     const pack = await service.documentPack(p.id!, doc.id!);
     expect(pack.assets).toEqual({ 'logo-big.png': PNG_URL });
@@ -197,7 +198,7 @@ describe('importing a document', () => {
     const doc = await t.ws.saveDocument({
       projectId: p.id,
       title: 'Old',
-      sections: [{ uid: 'x', type: 'box', text: 'old' }],
+      sections: [box('old', { uid: 'x' })],
       variables: [{ key: 'fee' }],
       fileName: 'Old {{fee}}',
     });
@@ -330,7 +331,7 @@ describe('document files within the limits of the format', () => {
     const doc = await t.ws.saveDocument({
       projectId: p.id,
       title: 'Gallery',
-      sections: names.map((name, i) => ({ uid: `i${i}`, type: 'image', asset: `asset:${name}` })),
+      sections: names.map((name, i) => image(`asset:${name}`, { uid: `i${i}` })),
     });
     t.desktop.script.saveFile = [path.join(t.dir, 'gallery.quillet-doc.json')];
     await expect(service.exportDocument(p.id!, doc.id!)).rejects.toThrow(

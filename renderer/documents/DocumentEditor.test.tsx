@@ -5,6 +5,7 @@ import { BridgeError } from '../../src/bridge/errors';
 import type { Document, Project } from '../../core/engine/types';
 import { DocumentEditor } from './DocumentEditor';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';
+import { box, clause, sign, title } from '../../core/test-support/records';
 
 const project: Project = { id: 'p1', name: 'Nordwerk', language: 'en', layout: 'classic' };
 
@@ -13,9 +14,9 @@ const contract = (): Document => ({
   projectId: 'p1',
   title: 'Offer',
   sections: [
-    { uid: 'a', type: 'title', title: 'Offer', sub: '' },
-    { uid: 'b', type: 'clause', heading: 'Scope', text: 'We deliver.' },
-    { uid: 'c', type: 'clause', heading: 'Fees & payment', text: 'Pay in time.' },
+    title('Offer', { uid: 'a', sub: '' }),
+    clause('Scope', 'We deliver.', { uid: 'b' }),
+    clause('Fees & payment', 'Pay in time.', { uid: 'c' }),
   ],
 });
 
@@ -191,7 +192,7 @@ describe('outside changes', () => {
   it('takes an outside version while nothing local waits, and merges it with the edits waiting to be saved', async () => {
     open();
     await editHeading('§ 1 Scope');
-    fake.writeOutside({ ...contract(), sections: [...contract().sections, { uid: 'd', type: 'box', text: 'By the agent' }] });
+    fake.writeOutside({ ...contract(), sections: [...contract().sections, box('By the agent', { uid: 'd' })] });
     await waitFor(() => expect(outlineTexts()).toContain('By the agent'));
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -257,7 +258,7 @@ describe('outside changes', () => {
       ...contract(),
       sections: [
         ...contract().sections.map((s) => (s.uid === 'b' ? { ...s, text: 'From the laptop.' } : s)),
-        { uid: 'z', type: 'box', text: 'Laptop note' },
+        box('Laptop note', { uid: 'z' }),
       ],
     };
     fake.copies.set("d1 (Jane's conflicted copy 2026-01-02).json", { docId: 'd1', tool: 'Dropbox', doc: copy });
@@ -374,7 +375,7 @@ describe('undo and redo', () => {
 
   it('take back a conversion of bracket placeholders', async () => {
     const user = userEvent.setup();
-    open({ ...contract(), sections: [{ uid: 'b', type: 'clause', heading: 'Scope', text: 'For [Client name].' }] });
+    open({ ...contract(), sections: [clause('Scope', 'For [Client name].', { uid: 'b' })] });
     await user.click(await screen.findByRole('button', { name: 'Turn 1 [placeholder] into inputs' }));
     await user.click(screen.getByRole('button', { name: 'Convert 1' }));
     expect((screen.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('For {{client_name}}.');
@@ -406,7 +407,7 @@ describe('undo and redo', () => {
 describe('the edit pane', () => {
   it('removing the only section leaves "No section selected"', async () => {
     const user = userEvent.setup();
-    open({ id: 'd1', projectId: 'p1', title: 'One', sections: [{ uid: 'x', type: 'box', text: 'Note' }] });
+    open({ id: 'd1', projectId: 'p1', title: 'One', sections: [box('Note', { uid: 'x' })] });
     await user.click(await screen.findByRole('button', { name: 'Remove section' }));
     expect(screen.getByText('No section selected')).toBeTruthy();
   });
@@ -541,7 +542,7 @@ describe('adding sections', () => {
   it('opens the menu with Ctrl+Enter from the text being written, and adds after the selected section', async () => {
     const user = userEvent.setup();
     const doc = contract();
-    doc.sections.push({ uid: 's', type: 'sign', left: 'Contractor', right: 'Client' });
+    doc.sections.push(sign('Contractor', 'Client', { uid: 's' }));
     open(doc);
     const text = await screen.findByLabelText('Text');
     await user.click(text);

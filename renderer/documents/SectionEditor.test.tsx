@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { AssetEntry } from '../../src/bridge/ipc';
 import type { Project, Section } from '../../core/engine/types';
 import { SectionEditor } from './SectionEditor';
+import { box, custom, image, parties } from '../../core/test-support/records';
 
 afterEach(cleanup);
 
@@ -57,7 +58,7 @@ function setup(start: Section, options: { project?: Project; upload?: () => Prom
 describe('the forms', () => {
   it('a parties section without contractor shows the project’s name; emptying it stores an empty text', async () => {
     const user = userEvent.setup();
-    const { section } = setup({ uid: 's1', type: 'parties', client: 'Ann' });
+    const { section } = setup(parties({ uid: 's1', client: 'Ann' }));
     const company = screen.getByLabelText('Your company') as HTMLInputElement;
     expect(company.value).toBe('Nordwerk');
     expect((screen.getByLabelText('Your address') as HTMLTextAreaElement).value).toBe('Main St 1\n10115 Berlin');
@@ -83,7 +84,7 @@ describe('the forms', () => {
   it('an uploaded image is appended to a box text; a cancelled upload changes nothing', async () => {
     const user = userEvent.setup();
     const upload = vi.fn<() => Promise<AssetEntry | undefined>>().mockResolvedValueOnce(undefined).mockResolvedValueOnce(images[0]);
-    const { section, changes } = setup({ uid: 's1', type: 'box', text: 'Note' }, { upload });
+    const { section, changes } = setup(box('Note', { uid: 's1' }), { upload });
     await user.click(screen.getByRole('button', { name: 'Upload…' }));
     expect(changes).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Upload…' }));
@@ -91,7 +92,7 @@ describe('the forms', () => {
   });
 
   it('the width slider of an image starts at 60 and stores numbers; the alignment defaults to center', () => {
-    const { section } = setup({ uid: 's1', type: 'image', asset: 'asset:logo.png' });
+    const { section } = setup(image('asset:logo.png', { uid: 's1' }));
     const slider = screen.getByLabelText('Width: 60% of the text width') as HTMLInputElement;
     expect(slider.value).toBe('60');
     fireEvent.change(slider, { target: { value: '85' } });
@@ -127,7 +128,7 @@ describe('the forms', () => {
   });
 
   it('a custom section whose template is gone shows only the error; the same id brings the form back with its values', () => {
-    const section: Section = { uid: 's1', type: 'custom', template: 't-hero-1', values: { claim: 'Fast', picture: 'map.png' } };
+    const section: Section = custom('t-hero-1', { claim: 'Fast', picture: 'map.png' }, { uid: 's1' });
     const { view } = setup(section, { project: { ...project, templates: [] } });
     expect(screen.getByRole('alert').textContent).toContain("This section's template was deleted from the project.");
     expect(screen.queryByRole('textbox')).toBeNull();
@@ -140,7 +141,7 @@ describe('the forms', () => {
 
   it('a template field change keeps the other values', async () => {
     const user = userEvent.setup();
-    const { section } = setup({ uid: 's1', type: 'custom', template: 't-hero-1', values: { claim: 'Fast', picture: 'asset:logo.png' } });
+    const { section } = setup(custom('t-hero-1', { claim: 'Fast', picture: 'asset:logo.png' }, { uid: 's1' }));
     await user.type(screen.getByLabelText('Claim'), 'er');
     expect(section().values).toEqual({ claim: 'Faster', picture: 'asset:logo.png' });
   });

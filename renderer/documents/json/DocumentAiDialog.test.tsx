@@ -6,6 +6,7 @@ import { allSectionsExample } from '../../../core/documents/index';
 import { DocumentAiDialog, shortPath } from './DocumentAiDialog';
 import { chatPromptForDocument } from '../../../core/documents/prompts';
 import { installDocumentBridge } from './test-support/bridge';
+import { box } from '../../../core/test-support/records';
 
 vi.mock('../../engine/dom/view/LayoutDocumentView', () => ({
   LayoutDocumentView: ({ doc }: { doc: Document }) => (
@@ -26,11 +27,7 @@ const current: Document = {
   id: 'd1',
   projectId: 'p1',
   title: 'Offer',
-  sections: [
-    { uid: 'a', type: 'box', text: 'one' },
-    { uid: 'b', type: 'box', text: 'two' },
-    { uid: 'c', type: 'box', text: 'three' },
-  ],
+  sections: [box('one', { uid: 'a' }), box('two', { uid: 'b' }), box('three', { uid: 'c' })],
 };
 
 const ANSWER = `Here is your contract:

@@ -5,6 +5,7 @@ import { atomRole, documentAtoms, placeAtom, sectionAtoms } from './atoms';
 import { markdownBlocks } from './markdown';
 import { regionHtml, regionHtmlPages } from './regions';
 import { renderTemplate } from './templates';
+import { box, checks, clause, image, parties, sign } from '../../../core/test-support/records';
 
 const template: SectionTemplate = {
   id: 't-service-level-agreement-x7',
@@ -26,18 +27,18 @@ const texts = (section: Section, number?: number) => sectionAtoms(project, secti
 describe('section atoms', () => {
   it('tells pagination which atoms end with a heading', () => {
     const roles = (section: Section) => sectionAtoms(project, section, 1, 'print').map((a) => [a.key, atomRole(a).endsWithHeading]);
-    expect(roles({ uid: 'c', type: 'clause', heading: 'Scope', text: 'One\n\n### Fees\n\nTwo\n\n## Term' })).toEqual([
+    expect(roles(clause('Scope', 'One\n\n### Fees\n\nTwo\n\n## Term', { uid: 'c' }))).toEqual([
       ['c:b0', false],
       ['c:b1', true],
       ['c:b2', false],
       ['c:b3', true],
     ]);
-    expect(roles({ uid: 'e', type: 'clause', heading: 'Empty', text: '' })).toEqual([['e:h', true]]);
+    expect(roles(clause('Empty', '', { uid: 'e' }))).toEqual([['e:h', true]]);
     expect(roles({ uid: 't', type: 'table', heading: 'Fees', rows: [{ item: 'A', amount: '1' }] })).toEqual([
       ['t:r0', false],
       ['t:total', false],
     ]);
-    expect(atomRole(sectionAtoms(project, { uid: 'g', type: 'sign', left: 'A', right: 'B' }, undefined, 'print')[0]!)).toEqual({
+    expect(atomRole(sectionAtoms(project, sign('A', 'B', { uid: 'g' }), undefined, 'print')[0]!)).toEqual({
       uid: 'g',
       part: 'sign',
       endsWithHeading: false,
@@ -45,21 +46,14 @@ describe('section atoms', () => {
   });
 
   it('splits a clause into its Markdown blocks, the heading riding on the first', () => {
-    const atoms = sectionAtoms(
-      project,
-      { uid: 's1', type: 'clause', heading: 'Scope', text: 'One\n\nTwo\n\nThree\n\n- a\n- b' },
-      2,
-      'preview',
-    );
+    const atoms = sectionAtoms(project, clause('Scope', 'One\n\nTwo\n\nThree\n\n- a\n- b', { uid: 's1' }), 2, 'preview');
     expect(atoms.map((a) => a.key)).toEqual(['s1:b0', 's1:b1', 's1:b2', 's1:b3']);
     expect(atoms.map((a) => a.first)).toEqual([true, false, false, false]);
     expect(atoms[0]!.node.querySelector('.qi-h')!.innerHTML).toBe('<span class="qi-h-num">§ 2</span> Scope');
     expect(atoms[3]!.node.querySelectorAll('.qi-md li')).toHaveLength(2);
     expect(atoms[0]!.node.className).toBe('qi-atom qi-first');
     expect(atoms[0]!.node.getAttribute('data-atom')).toBe('s1:b0');
-    expect(sectionAtoms(project, { uid: 's2', type: 'clause', heading: 'Empty', text: '' }, 1, 'preview').map((a) => a.key)).toEqual([
-      's2:h',
-    ]);
+    expect(sectionAtoms(project, clause('Empty', '', { uid: 's2' }), 1, 'preview').map((a) => a.key)).toEqual(['s2:h']);
   });
 
   it('prints a price table by the project language, leaving empty rows out', () => {
@@ -87,16 +81,18 @@ describe('section atoms', () => {
   });
 
   it('names checkbox options and signature lines by the section id', () => {
-    const checks = sectionAtoms(project, { uid: 'c9', type: 'checks', heading: 'Pick', text: 'one\n\nthree' }, 1, 'print');
-    expect(checks.map((a) => a.key)).toEqual(['c9:o0', 'c9:o1']);
+    const options = sectionAtoms(project, checks('Pick', 'one\n\nthree', { uid: 'c9' }), 1, 'print');
+    expect(options.map((a) => a.key)).toEqual(['c9:o0', 'c9:o1']);
     expect(
-      checks.flatMap((a) =>
+      options.flatMap((a) =>
         [...a.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')),
       ),
     ).toEqual(['c9_option_1/checkbox', 'c9_option_2/checkbox']);
-    const sign = sectionAtoms(project, { uid: 'g', type: 'sign', left: 'Us', right: 'You' }, undefined, 'print')[0]!;
+    const signature = sectionAtoms(project, sign('Us', 'You', { uid: 'g' }), undefined, 'print')[0]!;
     expect(
-      [...sign.node.querySelectorAll('[data-field]')].map((f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type')),
+      [...signature.node.querySelectorAll('[data-field]')].map(
+        (f) => f.getAttribute('data-field') + '/' + f.getAttribute('data-field-type'),
+      ),
     ).toEqual([
       'g_left_place_date/text',
       'g_left_signature/signature',
@@ -105,12 +101,12 @@ describe('section atoms', () => {
       'g_right_signature/signature',
       'g_right_name/text',
     ]);
-    expect(sign.node.querySelector('.qi-sign-party')!.textContent).toBe('Us');
+    expect(signature.node.querySelector('.qi-sign-party')!.textContent).toBe('Us');
   });
 
   it('draws parties with the project as fallback and keeps blank lines', () => {
-    expect(texts({ uid: 'p', type: 'parties', client: 'Ann', address: 'A\n\nB' })).toEqual(['ContractorAcmeMain St 1ClientAnnA\u00a0B']);
-    expect(texts({ uid: 'p', type: 'parties', contractor: '', contractorAddress: '', client: '' })).toEqual(['ContractorClient']);
+    expect(texts(parties({ uid: 'p', client: 'Ann', address: 'A\n\nB' }))).toEqual(['ContractorAcmeMain St 1ClientAnnA\u00a0B']);
+    expect(texts(parties({ uid: 'p', contractor: '', contractorAddress: '', client: '' }))).toEqual(['ContractorClient']);
     // Members of the wrong kind count as absent.
     expect(texts({ uid: 'p', type: 'parties', contractor: null, contractorAddress: 7, client: 'Ann' } as unknown as Section)).toEqual([
       'ContractorAcmeMain St 1ClientAnn',
@@ -120,7 +116,7 @@ describe('section atoms', () => {
   it('draws images clamped and aligned, or the empty notice', () => {
     const [atom] = sectionAtoms(
       project,
-      { uid: 'i', type: 'image', asset: 'asset:pic one.png', caption: 'Cap', width: 500, align: 'right' },
+      image('asset:pic one.png', { uid: 'i', caption: 'Cap', width: 500, align: 'right' }),
       undefined,
       'preview',
     );
@@ -129,7 +125,7 @@ describe('section atoms', () => {
     expect(img.style.width).toBe('100%');
     expect(img.alt).toBe('Cap');
     expect((atom!.node.querySelector('.qi-figure') as HTMLElement).style.textAlign).toBe('right');
-    expect(texts({ uid: 'i', type: 'image', asset: '', width: 0 })).toEqual(['No image chosen']);
+    expect(texts(image('', { uid: 'i', width: 0 }))).toEqual(['No image chosen']);
   });
 
   it('renders a custom section in a clonable scope, sanitized, with three named fields', () => {
@@ -249,11 +245,7 @@ describe('the warm-up', () => {
 
 describe('the per-section cache', () => {
   it('redraws only the section that changed', () => {
-    const sections: Section[] = [
-      { uid: 'a', type: 'clause', heading: 'A', text: 'x' },
-      { uid: 'b', type: 'clause', heading: 'B', text: 'y' },
-      { uid: 'c', type: 'box', text: 'z' },
-    ];
+    const sections: Section[] = [clause('A', 'x', { uid: 'a' }), clause('B', 'y', { uid: 'b' }), box('z', { uid: 'c' })];
     const doc: Document = { title: 'T', sections };
     const first = documentAtoms(project, doc, 'preview');
     const changed: Document = { ...doc, sections: [sections[0]!, { ...sections[1]!, text: 'changed' }, sections[2]!] };

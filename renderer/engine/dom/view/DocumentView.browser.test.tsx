@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { Document, FieldBox, Layout, Project, Section } from '../../../../core/engine/types';
 import { DocumentView } from './DocumentView';
 import { A4_HEIGHT_PX, mmToPx } from './paginate';
+import { clause, image, sign, title } from '../../../../core/test-support/records';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,7 +114,7 @@ describe('DocumentView', () => {
     const p = blockProject('400mm');
     const doc: Document = {
       title: 'T',
-      sections: [{ uid: 's0', type: 'title', title: 'Hello' }, block('big'), { uid: 's2', type: 'title', title: 'After' }],
+      sections: [title('Hello', { uid: 's0' }), block('big'), title('After', { uid: 's2' })],
     };
     const counts: number[] = [];
     await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="preview" onPageCount={(n) => counts.push(n)} />);
@@ -127,7 +128,7 @@ describe('DocumentView', () => {
     const p = blockProject('70mm');
     const doc: Document = {
       title: 'Signed',
-      sections: [block('a'), block('b'), block('c'), { uid: 'sg', type: 'sign', left: 'Us', right: 'You' }],
+      sections: [block('a'), block('b'), block('c'), sign('Us', 'You', { uid: 'sg' })],
     };
     const counts: number[] = [];
     await mount(<DocumentView project={p} layout={layout()} doc={doc} mode="print" onPageCount={(n) => counts.push(n)} />);
@@ -145,10 +146,7 @@ describe('DocumentView', () => {
   it('redraws but does not paginate again when only the highlight changes', async () => {
     const doc: Document = {
       title: 'T',
-      sections: [
-        { uid: 'a', type: 'title', title: 'A' },
-        { uid: 'b', type: 'clause', heading: 'B', text: 'Text' },
-      ],
+      sections: [title('A', { uid: 'a' }), clause('B', 'Text', { uid: 'b' })],
     };
     const counts: number[] = [];
     const onPageCount = (n: number) => counts.push(n);
@@ -172,12 +170,7 @@ describe('DocumentView', () => {
     const broken = 'data:image/png;base64,AAAA';
     const doc: Document = {
       title: 'Signed',
-      sections: [
-        { uid: 'img', type: 'image', asset: broken, caption: 'x' },
-        block('a'),
-        block('b'),
-        { uid: 'sg', type: 'sign', left: 'Us', right: 'You' },
-      ],
+      sections: [image(broken, { uid: 'img', caption: 'x' }), block('a'), block('b'), sign('Us', 'You', { uid: 'sg' })],
     };
     const reports: FieldBox[][] = [];
     const counts: number[] = [];
@@ -202,8 +195,8 @@ describe('DocumentView', () => {
     expect(footer.map((f) => f.page)).toEqual(Array.from({ length: pageCount }, (_, i) => i));
     expect(footer.every((f) => f.type === 'signature')).toBe(true);
     // The signature block sits on the last page, relative to that page's corner.
-    const sign = fields.filter((f) => f.name.startsWith('sg_'));
-    expect(sign.map((f) => f.name).sort()).toEqual([
+    const signFields = fields.filter((f) => f.name.startsWith('sg_'));
+    expect(signFields.map((f) => f.name).sort()).toEqual([
       'sg_left_name',
       'sg_left_place_date',
       'sg_left_signature',
@@ -212,9 +205,9 @@ describe('DocumentView', () => {
       'sg_right_signature',
     ]);
     const last = pageCount - 1;
-    expect(sign.every((f) => f.page === last)).toBe(true);
-    expect(sign.find((f) => f.name === 'sg_left_signature')!.type).toBe('signature');
-    for (const f of sign) {
+    expect(signFields.every((f) => f.page === last)).toBe(true);
+    expect(signFields.find((f) => f.name === 'sg_left_signature')!.type).toBe('signature');
+    for (const f of signFields) {
       expect(f.x).toBeGreaterThanOrEqual(mmToPx(20) - 1);
       expect(f.y).toBeGreaterThan(0);
       expect(f.y + f.h).toBeLessThan(A4_HEIGHT_PX);
@@ -255,7 +248,7 @@ describe('DocumentView', () => {
     const loading = face.load().catch(() => undefined);
     try {
       const states: string[] = [];
-      const doc: Document = { title: 'T', sections: [{ uid: 's', type: 'clause', heading: 'H', text: 'Text' }] };
+      const doc: Document = { title: 'T', sections: [clause('H', 'Text', { uid: 's' })] };
       const late = { ...project, font: 'Qi Late Face' };
       await mount(
         <DocumentView project={late} layout={layout()} doc={doc} mode="print" onReady={() => states.push(document.fonts.status)} />,

@@ -12,6 +12,7 @@ import { builtinLayout } from '../../../../core/engine/layouts';
 import { DocumentView } from './DocumentView';
 import { atomLines } from './split';
 import { A4_HEIGHT_PX, mmToPx } from './paginate';
+import { clause, list, parties, sign, title } from '../../../../core/test-support/records';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,7 +35,7 @@ const project = (fill: number): Project => ({
 });
 
 const filler: Section = { uid: 'f', type: 'custom', template: 'fill' };
-const sign: Section = { uid: 'sg', type: 'sign', left: 'Us', right: 'You' };
+const signatures: Section = sign('Us', 'You', { uid: 'sg' });
 /** Lines "X1" … "Xn", one per line (a single line break is a line break). */
 const lines = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => `${prefix}${from + i}`).join('\n');
 const table = (rows: number) =>
@@ -114,7 +115,7 @@ describe('breaking atoms over pages', () => {
   it.each<[string, Section[], { atom: string; line?: number; whole?: boolean }, string[][]]>([
     [
       'a long last clause before a signature block gives up its last two lines',
-      [{ uid: 'c', type: 'clause', heading: 'Terms', text: lines('L', 12) }, sign],
+      [clause('Terms', lines('L', 12), { uid: 'c' }), signatures],
       { atom: 'c:b0', whole: true },
       [
         ['c:b0', ...lines('L', 10).split('\n')],
@@ -123,7 +124,7 @@ describe('breaking atoms over pages', () => {
     ],
     [
       'a two-line paragraph at a page end moves on whole',
-      [{ uid: 'c', type: 'clause', heading: 'Terms', text: `L1\n\n${lines('A', 2)}` }],
+      [clause('Terms', `L1\n\n${lines('A', 2)}`, { uid: 'c' })],
       { atom: 'c:b1', line: 1 },
       [
         ['c:b0', 'L1'],
@@ -132,7 +133,7 @@ describe('breaking atoms over pages', () => {
     ],
     [
       'a five-line paragraph with room for four lines leaves two for the next page',
-      [{ uid: 'c', type: 'clause', heading: 'Terms', text: `L1\n\n${lines('A', 5)}` }],
+      [clause('Terms', `L1\n\n${lines('A', 5)}`, { uid: 'c' })],
       { atom: 'c:b1', line: 4 },
       [
         ['c:b0', 'L1', 'c:b1', 'A1', 'A2', 'A3'],
@@ -141,13 +142,13 @@ describe('breaking atoms over pages', () => {
     ],
     [
       'a heading with room for one line of its text moves on with it',
-      [{ uid: 'c', type: 'clause', heading: 'Terms', text: lines('L', 6) }],
+      [clause('Terms', lines('L', 6), { uid: 'c' })],
       { atom: 'c:b0', line: 2 },
       [['c:b0', ...lines('L', 6).split('\n')]],
     ],
     [
       'a table crossing a page breaks between rows',
-      [{ uid: 'c', type: 'clause', heading: 'Prices', text: table(8) }],
+      [clause('Prices', table(8), { uid: 'c' })],
       { atom: 'c:b0', line: 6 },
       [
         ['c:b0', 'R1', 'R2', 'R3', 'R4'],
@@ -185,7 +186,7 @@ describe('breaking atoms over pages', () => {
       if (last) expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.getBoundingClientRect().bottom + 0.5);
     }
     // The report places the signature fields where the page draws them.
-    if (sections.includes(sign)) {
+    if (sections.includes(signatures)) {
       const drawn = host!.querySelector('.qi-pages [data-field="sg_left_signature"]')!.getBoundingClientRect();
       const pageEl = host!.querySelector('.qi-pages [data-field="sg_left_signature"]')!.closest('.qi-page')!.getBoundingClientRect();
       const reported = print.fields.find((f) => f.name === 'sg_left_signature')!;
@@ -240,8 +241,8 @@ function contract(language: string, n: number): Document {
   return {
     title: 'Contract',
     sections: [
-      { uid: 't', type: 'title', title: 'Service agreement', sub: 'between the parties' },
-      { uid: 'p', type: 'parties', client: 'Client Ltd', address: 'Main Street 1\n12345 Town' },
+      title('Service agreement', { uid: 't', sub: 'between the parties' }),
+      parties({ uid: 'p', client: 'Client Ltd', address: 'Main Street 1\n12345 Town' }),
       clause('c1', 'Subject', 3),
       {
         uid: 'tb',
@@ -253,9 +254,9 @@ function contract(language: string, n: number): Document {
         ],
       },
       clause('c2', 'Duties', 2),
-      { uid: 'l', type: 'list', heading: 'Services', text: 'Advice\nImplementation\nSupport' },
+      list('Services', 'Advice\nImplementation\nSupport', { uid: 'l' }),
       clause('c3', 'Final provisions', n),
-      sign,
+      signatures,
     ],
   };
 }
