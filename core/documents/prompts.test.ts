@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Document, Project } from '../engine/types';
 import { agentPromptForDocument, chatPromptForDocument, documentFormatReference } from './prompts';
+import { checks, list, parties } from '../test-support/records';
 
 const project: Project = { id: 'p-42', name: 'Nordwerk GmbH', language: 'en', templates: [] };
 
@@ -8,9 +9,9 @@ const current: Document = {
   id: 'd1',
   title: 'Offer',
   sections: [
-    { uid: 'u1', type: 'parties', contractor: 'N', client: 'C', address: '' },
-    { uid: 'u2', type: 'list', heading: 'L', text: 'a\n\nb', showIf: 'with_list' },
-    { uid: 'u3', type: 'checks', heading: 'O', text: 'x' },
+    parties({ uid: 'u1', contractor: 'N', client: 'C', address: '' }),
+    list('L', 'a\n\nb', { uid: 'u2', showIf: 'with_list' }),
+    checks('O', 'x', { uid: 'u3' }),
   ],
 };
 

@@ -10,6 +10,7 @@ import userEvent from '@testing-library/user-event';
 import type { Document, Project } from '../../core/engine/types';
 import type { BatchExportDialogProps, EditorJsonDialogsProps, ExportDialogProps } from './dialogSlots';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';
+import { box, clause } from '../../core/test-support/records';
 
 const seen = vi.hoisted(() => ({
   export: [] as unknown[],
@@ -49,7 +50,7 @@ vi.mock('./dialogSlots', () => ({
               {
                 ...props.doc,
                 title: 'Imported',
-                sections: [{ uid: 'n1', type: 'box', text: 'New' }],
+                sections: [box('New', { uid: 'n1' })],
                 updatedAt: '2030-01-01T00:00:00.000Z',
               },
               'Replaced the document.',
@@ -70,7 +71,7 @@ const doc: Document = {
   id: 'd1',
   projectId: 'p1',
   title: 'Offer',
-  sections: [{ uid: 'b', type: 'clause', heading: 'Scope', text: 'For {{client_name}}.' }],
+  sections: [clause('Scope', 'For {{client_name}}.', { uid: 'b' })],
 };
 
 let fake: EditorBridge;
@@ -157,7 +158,7 @@ describe('the bulk export', () => {
   });
 
   it('is not offered for a document without inputs', async () => {
-    fake = installEditorBridge(project, [{ ...doc, sections: [{ uid: 'b', type: 'clause', heading: 'Scope', text: 'Plain.' }] }]);
+    fake = installEditorBridge(project, [{ ...doc, sections: [clause('Scope', 'Plain.', { uid: 'b' })] }]);
     render(editor());
     expect(await screen.findByRole('button', { name: 'Export PDF' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Export for a table of clients…' })).toBeNull();

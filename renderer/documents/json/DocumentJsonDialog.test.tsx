@@ -4,16 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
 import { DocumentJsonDialog } from './DocumentJsonDialog';
 import { installDocumentBridge } from './test-support/bridge';
+import { box, list } from '../../../core/test-support/records';
 
 const project: Project = { id: 'p1', name: 'Nordwerk GmbH', language: 'en' };
 const doc: Document = {
   id: 'd1',
   projectId: 'p1',
   title: 'Offer',
-  sections: [
-    { uid: 'a', type: 'list', heading: 'Deliverables', text: 'Design\n\nBuild' },
-    { uid: 'b', type: 'box', text: 'Net 14 days', showIf: 'with_terms' },
-  ],
+  sections: [list('Deliverables', 'Design\n\nBuild', { uid: 'a' }), box('Net 14 days', { uid: 'b', showIf: 'with_terms' })],
 };
 
 let bridge: ReturnType<typeof installDocumentBridge>;

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Document, Layout, Project, Section } from '../../../../core/engine/types';
 import { DocumentView } from './DocumentView';
+import { sign, title } from '../../../../core/test-support/records';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,7 +20,7 @@ const paragraph = (sentences: number) => SENTENCE.repeat(sentences).trim();
 
 /** A contract of clauses of a few paragraphs each, with lists and a table here and there. */
 function contract(): Document {
-  const sections: Section[] = [{ uid: 'title', type: 'title', title: 'Service agreement' }];
+  const sections: Section[] = [title('Service agreement', { uid: 'title' })];
   for (let i = 0; i < 60; i++) {
     const text =
       i % 5 === 2
@@ -29,7 +30,7 @@ function contract(): Document {
           : `${paragraph(2 + (i % 4))}\n\n${paragraph(1 + (i % 3))}`;
     sections.push({ uid: `c${i}`, type: 'clause', heading: `Clause ${i + 1}`, text });
   }
-  sections.push({ uid: 'sign', type: 'sign', left: 'Contractor', right: 'Client' });
+  sections.push(sign('Contractor', 'Client', { uid: 'sign' }));
   return { id: 'd1', title: 'Service agreement', sections };
 }
 

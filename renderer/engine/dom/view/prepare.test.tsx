@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../../../core/engine/types';
 import { jobImageUrls, prepareJob } from './prepare';
+import { image } from '../../../../core/test-support/records';
 
 const job = (over: Partial<PrintJob>): PrintJob => ({
   project: { id: 'p 1', name: 'P', logo: 'asset:logo.png' },
@@ -10,7 +11,7 @@ const job = (over: Partial<PrintJob>): PrintJob => ({
 
 describe('images a print job loads before its first layout', () => {
   it.each([
-    ['an image section', { doc: { sections: [{ uid: 's', type: 'image', asset: 'asset:seal.png' }] } }, ['seal.png']],
+    ['an image section', { doc: { sections: [image('asset:seal.png', { uid: 's' })] } }, ['seal.png']],
     [
       'an image in Markdown',
       { doc: { sections: [{ uid: 's', type: 'clause', text: 'See ![x](asset:plan%20A.png) here' }] } },
@@ -40,10 +41,7 @@ describe('images a print job loads before its first layout', () => {
       'the same image twice',
       {
         doc: {
-          sections: [
-            { uid: 'a', type: 'image', asset: 'asset:x.png' },
-            { uid: 'b', type: 'image', asset: 'asset:x.png' },
-          ],
+          sections: [image('asset:x.png', { uid: 'a' }), image('asset:x.png', { uid: 'b' })],
         },
       },
       ['x.png'],

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Document, FieldBox, Layout, Project, Section } from '../../../../core/engine/types';
 import { DocumentView } from './DocumentView';
+import { checks, clause, custom, sign } from '../../../../core/test-support/records';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -77,10 +78,10 @@ function longDoc(extra: Section[] = []): Document {
   const sections: Section[] = [...extra];
   for (let i = 0; i < 14; i++) {
     sections.push(
-      { uid: `c${i}`, type: 'checks', heading: `Options ${i}`, text: 'One\nTwo\nThree' },
-      { uid: `t${i}`, type: 'clause', heading: `Clause ${i}`, text: `${lorem.repeat(5)}\n\n${lorem.repeat(3)}` },
-      { uid: `f${i}`, type: 'custom', template: 't-form', values: { x: `Form ${i}` } },
-      { uid: `s${i}`, type: 'sign', left: 'Us', right: 'You' },
+      checks(`Options ${i}`, 'One\nTwo\nThree', { uid: `c${i}` }),
+      clause(`Clause ${i}`, `${lorem.repeat(5)}\n\n${lorem.repeat(3)}`, { uid: `t${i}` }),
+      custom('t-form', { x: `Form ${i}` }, { uid: `f${i}` }),
+      sign('Us', 'You', { uid: `s${i}` }),
     );
   }
   return { title: 'Long', sections };
@@ -123,10 +124,7 @@ describe('the print report, taken from the measuring pass', () => {
     [
       'an atom taller than a page, with a field beyond the page bottom',
       layout(),
-      longDoc([
-        { uid: 'tall', type: 'custom', template: 't-tall', values: {} },
-        { uid: 'after', type: 'checks', text: 'After' },
-      ]),
+      longDoc([custom('t-tall', {}, { uid: 'tall' }), { uid: 'after', type: 'checks', text: 'After' }]),
     ],
     [
       'a layout without header or footer',
