@@ -10,84 +10,167 @@
  * every token understood, marked content balanced, and no stretch that starts or ends inside a
  * text object or a path. Anything else leaves the page as the print wrote it.
  */
+import { inflateSync } from 'node:zlib';
 import { PDFArray, PDFName, PDFRawStream, PDFRef, decodePDFRawStream, type PDFDocument } from '@cantoo/pdf-lib';
 
-const PAINTING = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*', 'Tj', 'TJ', "'", '"', 'Do', 'sh', 'BI']);
-const PATH = new Set(['m', 'l', 'c', 'v', 'y', 're', 'h', 'W', 'W*']);
-const PATH_END = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*', 'n']);
+/** What an operator means for the marking; the operators not named here change state only. */
+const OTHER = 0;
+const BEGIN_MARKED = 1; // BMC, BDC
+const END_MARKED = 2; // EMC
+const BEGIN_TEXT = 3; // BT
+const END_TEXT = 4; // ET
+const PATH = 5; // building a path, or clipping to it
+const PAINT_PATH = 6; // painting a path, which ends it
+const END_PATH = 7; // ending a path without painting it
+const PAINT = 8; // showing text, drawing an image or a shading
+const INLINE_IMAGE = 9; // BI, ID: binary data this reader does not walk through
 
-const WHITE = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0x00;
-const DELIMITER = (c: number) =>
-  c === 0x28 || c === 0x29 || c === 0x3c || c === 0x3e || c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d || c === 0x2f || c === 0x25;
+/** An operator's key: its (at most three) bytes in one number. */
+const key = (word: string) => [...word].reduce((k, ch) => (k << 8) | ch.charCodeAt(0), 0);
+const KINDS = new Map<number, number>([
+  ...['BMC', 'BDC'].map((w) => [key(w), BEGIN_MARKED] as const),
+  [key('EMC'), END_MARKED],
+  [key('BT'), BEGIN_TEXT],
+  [key('ET'), END_TEXT],
+  ...['m', 'l', 'c', 'v', 'y', 're', 'h', 'W', 'W*'].map((w) => [key(w), PATH] as const),
+  ...['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*'].map((w) => [key(w), PAINT_PATH] as const),
+  [key('n'), END_PATH],
+  ...['Tj', 'TJ', "'", '"', 'Do', 'sh'].map((w) => [key(w), PAINT] as const),
+  ...['BI', 'ID'].map((w) => [key(w), INLINE_IMAGE] as const),
+]);
+/** Words that are operands, not operators. */
+const OPERAND_WORDS = new Set(['true', 'false', 'null']);
 
-/** An operator of a content stream, with where its operands start and where it ends. */
-interface Operation {
-  operator: string;
-  start: number;
-  end: number;
+/** Byte classes: regular characters, white space, delimiters. */
+const REGULAR = 0;
+const WHITE = 1;
+const DELIMITER = 2;
+const CLASS = new Uint8Array(256);
+for (const c of [0x20, 0x0a, 0x0d, 0x09, 0x0c, 0x00]) CLASS[c] = WHITE;
+for (const c of '()<>[]{}/%') CLASS[c.charCodeAt(0)] = DELIMITER;
+const NUMBER_START = new Uint8Array(256);
+for (const c of '0123456789+-.') NUMBER_START[c.charCodeAt(0)] = 1;
+
+/** A stretch of a content stream, by byte offsets. */
+interface Stretch {
+  from: number;
+  to: number;
 }
 
-/** The operations of a content stream, or undefined for anything this reader does not know. */
-function operations(bytes: Uint8Array): Operation[] | undefined {
-  const out: Operation[] = [];
+/**
+ * The painting stretches outside tagged content, or undefined for a stream this reader does not
+ * know every token of or cannot change safely. One pass over the bytes, tokens read in place.
+ *
+ * Where a stretch may begin or end: the stream's ends and the places around the print's own
+ * tagged content (marked content with an MCID), outside text objects and paths. Other marked
+ * content outside it (a span giving a glyph's actual text) belongs to the stretch it stands in.
+ */
+function unmarkedStretches(bytes: Uint8Array): Stretch[] | undefined {
+  const stretches: Stretch[] = [];
+  // The open marked content, innermost last: whether each is (inside) tagged content.
+  const marks: boolean[] = [];
+  let inText = false;
+  let inPath = false;
+  let from = 0;
+  let paints = false;
+
   let i = 0;
-  let start = -1;
+  let start = -1; // where the operands of the coming operator start
   let nesting = 0; // arrays and dictionaries among the operands
+  let mcid = false; // whether the operands name an /MCID
   const n = bytes.length;
   while (i < n) {
     const c = bytes[i]!;
-    if (WHITE(c)) {
+    const kind = CLASS[c]!;
+    if (kind === WHITE) {
       i++;
       continue;
     }
     if (start < 0) start = i;
-    if (c === 0x25) return undefined; // a comment
-    if (c === 0x28) {
-      // A literal string, with nested parentheses and escapes.
-      let depth = 0;
-      for (; i < n; i++) {
-        const d = bytes[i]!;
-        if (d === 0x5c) i++;
-        else if (d === 0x28) depth++;
-        else if (d === 0x29 && --depth === 0) break;
+    if (kind === DELIMITER) {
+      if (c === 0x28) {
+        // A literal string, with nested parentheses and escapes.
+        let depth = 0;
+        for (; i < n; i++) {
+          const d = bytes[i]!;
+          if (d === 0x5c) i++;
+          else if (d === 0x28) depth++;
+          else if (d === 0x29 && --depth === 0) break;
+        }
+        if (i >= n) return undefined;
+        i++;
+      } else if (c === 0x3c) {
+        if (bytes[i + 1] === 0x3c) {
+          nesting++;
+          i += 2;
+        } else {
+          const close = bytes.indexOf(0x3e, i);
+          if (close < 0) return undefined;
+          i = close + 1;
+        }
+      } else if (c === 0x3e && bytes[i + 1] === 0x3e) {
+        if (--nesting < 0) return undefined;
+        i += 2;
+      } else if (c === 0x5b) {
+        nesting++;
+        i++;
+      } else if (c === 0x5d) {
+        if (--nesting < 0) return undefined;
+        i++;
+      } else if (c === 0x2f) {
+        const name = ++i;
+        while (i < n && CLASS[bytes[i]!] === REGULAR) i++;
+        if (i - name === 4 && bytes[name] === 0x4d && bytes[name + 1] === 0x43 && bytes[name + 2] === 0x49 && bytes[name + 3] === 0x44)
+          mcid = true;
+      } else {
+        // A comment, or a delimiter out of place.
+        return undefined;
       }
-      if (i >= n) return undefined;
-      i++;
-    } else if (c === 0x3c && bytes[i + 1] === 0x3c) {
-      nesting++;
-      i += 2;
-    } else if (c === 0x3e && bytes[i + 1] === 0x3e) {
-      if (--nesting < 0) return undefined;
-      i += 2;
-    } else if (c === 0x3c) {
-      const close = bytes.indexOf(0x3e, i);
-      if (close < 0) return undefined;
-      i = close + 1;
-    } else if (c === 0x5b) {
-      nesting++;
-      i++;
-    } else if (c === 0x5d) {
-      if (--nesting < 0) return undefined;
-      i++;
-    } else if (c === 0x2f) {
-      i++;
-      while (i < n && !WHITE(bytes[i]!) && !DELIMITER(bytes[i]!)) i++;
-    } else if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) {
-      while (i < n && !WHITE(bytes[i]!) && !DELIMITER(bytes[i]!)) i++;
-    } else if (DELIMITER(c)) {
-      return undefined;
-    } else {
-      const from = i;
-      while (i < n && !WHITE(bytes[i]!) && !DELIMITER(bytes[i]!)) i++;
-      const word = new TextDecoder('latin1').decode(bytes.subarray(from, i));
-      if (word === 'true' || word === 'false' || word === 'null') continue;
-      // Inline images carry binary data this reader does not walk through.
-      if (nesting !== 0 || word === 'BI' || word === 'ID') return undefined;
-      out.push({ operator: word, start, end: i });
-      start = -1;
+      continue;
     }
+    const word = i;
+    while (i < n && CLASS[bytes[i]!] === REGULAR) i++;
+    if (NUMBER_START[c]) continue;
+    let operator = OTHER;
+    if (i - word <= 3) {
+      let k = 0;
+      for (let j = word; j < i; j++) k = (k << 8) | bytes[j]!;
+      operator = KINDS.get(k) ?? OTHER;
+    } else if (OPERAND_WORDS.has(String.fromCharCode(...bytes.subarray(word, i)))) {
+      continue;
+    }
+    if (nesting !== 0 || operator === INLINE_IMAGE) return undefined;
+
+    if (operator === BEGIN_MARKED) {
+      // Tagged content inside other marked content would end up inside an artifact.
+      if (mcid && marks.length > 0 && !marks[0]) return undefined;
+      const tagged = marks.length === 0 ? mcid : marks[0]!;
+      if (tagged && marks.length === 0) {
+        if (inText || inPath) return undefined;
+        if (paints) stretches.push({ from, to: start });
+        paints = false;
+      }
+      marks.push(tagged);
+    } else if (operator === END_MARKED) {
+      if (marks.length === 0) return undefined;
+      const closed = marks.pop()!;
+      if (closed && marks.length === 0) {
+        if (inText || inPath) return undefined;
+        from = i;
+      }
+    } else if (operator !== OTHER) {
+      if (operator === BEGIN_TEXT) inText = true;
+      else if (operator === END_TEXT) inText = false;
+      else if (operator === PATH) inPath = true;
+      else if (operator === PAINT_PATH || operator === END_PATH) inPath = false;
+      if ((operator === PAINT || operator === PAINT_PATH) && marks[0] !== true) paints = true;
+    }
+    start = -1;
+    mcid = false;
   }
-  return start < 0 && nesting === 0 ? out : undefined;
+  if (start >= 0 || nesting !== 0 || marks.length !== 0 || inText || inPath) return undefined;
+  if (paints) stretches.push({ from, to: n });
+  return stretches;
 }
 
 /**
@@ -95,49 +178,8 @@ function operations(bytes: Uint8Array): Operation[] | undefined {
  * or undefined when there is nothing to wrap or the stream is not one this can change safely.
  */
 export function wrapArtifacts(bytes: Uint8Array): Uint8Array | undefined {
-  const ops = operations(bytes);
-  if (!ops) return undefined;
-  // Where a stretch outside marked content may begin or end: the stream's ends and the places
-  // around the print's own tagged content (marked content with an MCID), outside text objects and
-  // paths. Other marked content outside it (a span giving a glyph's actual text) belongs to the
-  // stretch it stands in.
-  const stretches: Array<{ from: number; to: number }> = [];
-  const marks: Array<'tagged' | 'other'> = [];
-  let inText = false;
-  let inPath = false;
-  let from = 0;
-  let paints = false;
-  const latin1 = new TextDecoder('latin1');
-  for (const op of ops) {
-    const { operator } = op;
-    if (operator === 'BMC' || operator === 'BDC') {
-      const mcid = latin1.decode(bytes.subarray(op.start, op.end)).includes('/MCID');
-      // Tagged content inside other marked content would end up inside an artifact.
-      if (mcid && marks[0] === 'other') return undefined;
-      const tagged = marks.length === 0 ? mcid : marks[0] === 'tagged';
-      if (tagged && marks.length === 0) {
-        if (inText || inPath) return undefined;
-        if (paints) stretches.push({ from, to: op.start });
-        paints = false;
-      }
-      marks.push(tagged ? 'tagged' : 'other');
-    } else if (operator === 'EMC') {
-      const closed = marks.pop();
-      if (closed === undefined) return undefined;
-      if (closed === 'tagged' && marks.length === 0) {
-        if (inText || inPath) return undefined;
-        from = op.end;
-      }
-    } else {
-      if (operator === 'BT') inText = true;
-      else if (operator === 'ET') inText = false;
-      else if (PATH.has(operator)) inPath = true;
-      else if (PATH_END.has(operator)) inPath = false;
-      if (marks[0] !== 'tagged' && PAINTING.has(operator)) paints = true;
-    }
-  }
-  if (marks.length !== 0 || inText || inPath) return undefined;
-  if (paints) stretches.push({ from, to: bytes.length });
+  const stretches = unmarkedStretches(bytes);
+  if (!stretches) return undefined;
   if (stretches.length === 0) return undefined;
   const open = new TextEncoder().encode('\n/Artifact BMC\n');
   const close = new TextEncoder().encode('\nEMC\n');
@@ -157,6 +199,21 @@ export function wrapArtifacts(bytes: Uint8Array): Uint8Array | undefined {
   return out;
 }
 
+/**
+ * A content stream's bytes: a plain Flate stream (as the browser writes them) by the system's
+ * zlib, several times faster than the library's own decoder, which reads every other kind.
+ */
+function decoded(stream: PDFRawStream): Uint8Array {
+  const filter = stream.dict.lookup(PDFName.of('Filter'));
+  const plainFlate =
+    (filter === PDFName.of('FlateDecode') ||
+      (filter instanceof PDFArray && filter.size() === 1 && filter.lookup(0) === PDFName.of('FlateDecode'))) &&
+    stream.dict.get(PDFName.of('DecodeParms')) === undefined;
+  if (!plainFlate) return decodePDFRawStream(stream).decode();
+  const bytes = stream.getContents();
+  return new Uint8Array(inflateSync(bytes));
+}
+
 /** Marks the unmarked content of every page of a tagged PDF as artifacts (see the module notes). */
 export function markArtifacts(pdf: PDFDocument): void {
   if (!pdf.catalog.has(PDFName.of('StructTreeRoot'))) return;
@@ -171,7 +228,7 @@ export function markArtifacts(pdf: PDFDocument): void {
     if (!(stream instanceof PDFRawStream)) continue;
     let bytes: Uint8Array;
     try {
-      bytes = decodePDFRawStream(stream).decode();
+      bytes = decoded(stream);
     } catch {
       continue;
     }
