@@ -5,6 +5,7 @@
  */
 import {
   PDFDocument,
+  ParseSpeeds,
   PDFName,
   PDFNumber,
   PDFArray,
@@ -202,17 +203,38 @@ export interface WriteOptions {
    * Both read the same in every reader; appending saves writing the pages' content again.
    */
   write?: 'append' | 'rewrite';
+  /** Told how long each step of finishing took (the benchmarks' breakdown). */
+  onSteps?: (steps: FinishSteps) => void;
+}
+
+/** How long each step of finishing one PDF took, in milliseconds. */
+export interface FinishSteps {
+  /** reading the browser's file into objects */
+  load: number;
+  /** the pages' unmarked content marked as artifacts */
+  artifacts: number;
+  /** the fields with their appearances, the field font and the form's shared resources */
+  fields: number;
+  /** the fields' places in the tags and the document properties */
+  tags: number;
+  /** writing the update (or the whole file) */
+  write: number;
 }
 
 /** The exported PDF: the browser's pages, exact A4, with fields and properties. */
 export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[], options: WriteOptions): Promise<Uint8Array> {
+  const clock = stepClock();
   const append = options.write !== 'rewrite' && appendable(printed);
-  // Loaded for an update, the library notes every object finishing changes or adds.
-  const pdf = await PDFDocument.load(printed, { updateMetadata: false, forIncrementalUpdate: append });
+  // Loaded for an update, the library notes every object finishing changes or adds. Read in one
+  // go: the library would otherwise pause for a timer turn every 100 objects (as its writer does
+  // every 50, see below), and a printed contract has hundreds, most of them its tags.
+  const pdf = await PDFDocument.load(printed, { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false, forIncrementalUpdate: append });
   if (append) trackChangesByIndex(pdf);
   packContentStreamsNatively(pdf);
   const corners = fixPageBoxes(pdf);
+  const load = clock();
   markArtifacts(pdf);
+  const artifacts = clock();
   const pages = pdf.getPages();
   const form = pdf.getForm();
 
@@ -254,6 +276,7 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   }
   if (font) form.updateFieldAppearances(font);
   shareFieldResources(pdf, font);
+  const fieldsMs = clock();
   tagFields(pdf, tagged);
 
   const p = options.properties;
@@ -267,6 +290,11 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
   pdf.setProducer(p.producer);
   pdf.setCreationDate(now);
   pdf.setModificationDate(now);
+  const tags = clock();
+  const done = (bytes: Uint8Array) => {
+    options.onSteps?.({ load, artifacts, fields: fieldsMs, tags, write: clock() });
+    return bytes;
+  };
   // Written in one go: the writer would otherwise pause for a timer turn every 50 objects, which
   // only lengthens an export (other work of the main process runs between our awaits anyway).
   // The update keeps a cross-reference table like the browser's (no object streams), which every
@@ -276,9 +304,20 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
     const whole = new Uint8Array(printed.byteLength + update.byteLength);
     whole.set(printed);
     whole.set(update, printed.byteLength);
-    return whole;
+    return done(whole);
   }
-  return pdf.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
+  return done(await pdf.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY }));
+}
+
+/** Milliseconds since the clock was made or last read. */
+function stepClock(): () => number {
+  let last = performance.now();
+  return () => {
+    const now = performance.now();
+    const step = now - last;
+    last = now;
+    return step;
+  };
 }
 
 /**
