@@ -38,6 +38,9 @@ const KINDS = new Map<number, number>([
   ...['Tj', 'TJ', "'", '"', 'Do', 'sh'].map((w) => [key(w), PAINT] as const),
   ...['BI', 'ID'].map((w) => [key(w), INLINE_IMAGE] as const),
 ]);
+/** The operators of one or two bytes, by their key. */
+const SHORT_KINDS = new Uint8Array(0x10000);
+for (const [k, kind] of KINDS) if (k < 0x10000) SHORT_KINDS[k] = kind;
 /** Words that are operands, not operators. */
 const OPERAND_WORDS = new Set(['true', 'false', 'null']);
 
@@ -104,9 +107,11 @@ function unmarkedStretches(bytes: Uint8Array): Stretch[] | undefined {
           nesting++;
           i += 2;
         } else {
-          const close = bytes.indexOf(0x3e, i);
-          if (close < 0) return undefined;
-          i = close + 1;
+          // A hex string (the glyphs of a few characters, mostly): a loop beats indexOf here.
+          i++;
+          while (i < n && bytes[i] !== 0x3e) i++;
+          if (i >= n) return undefined;
+          i++;
         }
       } else if (c === 0x3e && bytes[i + 1] === 0x3e) {
         if (--nesting < 0) return undefined;
@@ -135,7 +140,7 @@ function unmarkedStretches(bytes: Uint8Array): Stretch[] | undefined {
     if (i - word <= 3) {
       let k = 0;
       for (let j = word; j < i; j++) k = (k << 8) | bytes[j]!;
-      operator = KINDS.get(k) ?? OTHER;
+      operator = k < 0x10000 ? SHORT_KINDS[k]! : (KINDS.get(k) ?? OTHER);
     } else if (OPERAND_WORDS.has(String.fromCharCode(...bytes.subarray(word, i)))) {
       continue;
     }
