@@ -46,6 +46,8 @@ export interface PdfServiceDeps {
   defaultFolder?: () => string;
   /** Time source (tests). */
   now?: () => Date;
+  /** Told how long each step of finishing a printed PDF took (the benchmarks' breakdown). */
+  onFinishSteps?: (steps: Fields.FinishSteps) => void;
 }
 
 /** What an export does where a PDF of its name is already in the folder. */
@@ -231,7 +233,7 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     const printed = await deps.engine.print(job);
     const properties = pdfProperties(doc, project.pdfMeta, values, options);
     const { finishPdf } = await library;
-    const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now() });
+    const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now(), onSteps: deps.onFinishSteps });
     return { pdf, job, project, doc, options, values, leftOut };
   };
 

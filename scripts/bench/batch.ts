@@ -6,6 +6,8 @@
 //   2. the peak memory of the whole process tree (this benchmark's child and its browser) of a
 //      bulk export of 1,000 rows against one of 100 rows (target: at most 1.1×), beside that of
 //      warm single exports one at a time.
+// Beside them, where finishing a printed PDF spends its time (reading the browser's file, marking
+// artifacts, fields, tags and properties, writing the update), as medians per PDF of each run.
 // Each figure is measured in a process of its own, whose process tree is sampled every 100 ms;
 // the four measurements run in rounds (`--rounds N`, default 3), their order turned every round,
 // and each figure is the median over the rounds, printed with every round's value.
@@ -20,6 +22,7 @@ import { PDFCheckBox, PDFDocument, PDFTextField } from '@cantoo/pdf-lib';
 import type { ReadTable } from '../../core/batch/rows';
 import { createPrintEngine, printPoolSize } from '../../main/pdf/printEngine';
 import { createPdfService } from '../../main/pdf/service';
+import type { FinishSteps } from '../../main/pdf/fields';
 import { planBatch, runBatch } from '../../main/batch/run';
 import { doc, memoryStore, project, values } from '../../main/pdf/test-support/fixture';
 import { numberOption, processTree } from './lib';
@@ -44,12 +47,26 @@ const tableOf = (rows: number): ReadTable => {
   };
 };
 
+/** The steps of finishing a PDF, in the order they run. */
+const STEPS = ['load', 'artifacts', 'fields', 'tags', 'write'] as const satisfies ReadonlyArray<keyof FinishSteps>;
+
+/** Collects the finishing steps of every PDF; gives their medians as `finish.{step}` figures. */
+function finishSteps() {
+  const all: FinishSteps[] = [];
+  return {
+    onFinishSteps: (steps: FinishSteps) => all.push(steps),
+    medians: (from = 0): Record<string, number> =>
+      Object.fromEntries(STEPS.map((step) => [`finish.${step}`, median(all.slice(from).map((s) => s[step]))])),
+  };
+}
+
 /** What one measuring child does; it prints its figure as JSON on its last line. */
 async function child(kind: string, dir: string): Promise<Record<string, number>> {
   const store = memoryStore();
+  const steps = finishSteps();
   if (kind === 'single') {
     const engine = createPrintEngine({ readAsset: store.readAsset });
-    const service = createPdfService({ store, engine });
+    const service = createPdfService({ store, engine, onFinishSteps: steps.onFinishSteps });
     await engine.warm();
     const times: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -58,13 +75,13 @@ async function child(kind: string, dir: string): Promise<Record<string, number>>
       times.push(performance.now() - started);
     }
     await engine.dispose();
-    return { perPdf: median(times.slice(2)) };
+    return { perPdf: median(times.slice(2)), ...steps.medians(2) };
   }
   if (kind.startsWith('bulk-')) {
     const rows = Number(kind.slice(5));
     const pool = printPoolSize();
     const engine = createPrintEngine({ readAsset: store.readAsset, poolSize: pool, sparePages: pool });
-    const pdf = createPdfService({ store, engine });
+    const pdf = createPdfService({ store, engine, onFinishSteps: steps.onFinishSteps });
     await engine.warm();
     const plan = planBatch(project, doc, tableOf(rows));
     const started = performance.now();
@@ -73,7 +90,7 @@ async function child(kind: string, dir: string): Promise<Record<string, number>>
     await engine.dispose();
     const failed = results.filter((r) => !r.path || r.skipped);
     if (failed.length > 0) throw new Error(`${failed.length} rows were not written: ${failed[0]!.problem ?? failed[0]!.skipped}`);
-    return { perPdf: total / rows, pool };
+    return { perPdf: total / rows, pool, ...steps.medians() };
   }
   if (kind === 'pdf-lib') {
     // One exported copy of the contract, then its fields filled as each row fills them.
@@ -114,7 +131,8 @@ function treeBytes(pid: number): number {
 }
 
 /** Runs one measurement in a child process; gives its figures and the tree's peak memory. */
-async function measure(kind: string): Promise<{ perPdf: number; pool?: number; peak: number }> {
+type Measured = { perPdf: number; pool?: number; peak: number } & Record<string, number>;
+async function measure(kind: string): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `quillet-bench-batch-${kind}-`));
   try {
     const run = spawn(process.execPath, ['--import', 'tsx', here, '--child', kind, dir], {
@@ -129,7 +147,7 @@ async function measure(kind: string): Promise<{ perPdf: number; pool?: number; p
     const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
     clearInterval(sampler);
     if (code !== 0) throw new Error(`the ${kind} measurement failed (exit ${code})`);
-    return { ...(JSON.parse(out.trim().split('\n').at(-1)!) as { perPdf: number; pool?: number }), peak };
+    return { ...(JSON.parse(out.trim().split('\n').at(-1)!) as Measured), peak };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -147,7 +165,7 @@ async function main() {
   // busy with other work slows every kind alike; each figure is a median over the rounds, with
   // its range, and each ratio the median of the ratios within one round.
   const kinds = ['single', 'bulk-100', `bulk-${ROWS}`, 'pdf-lib'] as const;
-  const runs = new Map<string, Array<{ perPdf: number; pool?: number; peak: number }>>(kinds.map((k) => [k, []]));
+  const runs = new Map<string, Measured[]>(kinds.map((k) => [k, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (let i = 0; i < kinds.length; i++) {
       const kind = kinds[(i + round) % kinds.length]!;
@@ -172,6 +190,13 @@ async function main() {
   line('bulk export, 100 rows', 'bulk-100');
   line(`bulk export, ${ROWS} rows`, `bulk-${ROWS}`);
   line(`pdf-lib filling one exported copy ${ROWS} times`, 'pdf-lib');
+  const finishing = (label: string, kind: string) =>
+    console.log(
+      `  finishing a PDF, ${label} (medians per PDF, median of the rounds): ` +
+        STEPS.map((step) => `${step} ${ms(median(of(kind).map((r) => r[`finish.${step}`]!)))}`).join(', '),
+    );
+  finishing('single exports', 'single');
+  finishing(`bulk export of ${ROWS} rows`, `bulk-${ROWS}`);
   const speed = ratios(time(`bulk-${ROWS}`), time('pdf-lib'));
   const memory = ratios(peak(`bulk-${ROWS}`), peak('bulk-100'));
   console.log(`time per PDF, bulk export / pdf-lib: ${median(speed).toFixed(2)}×${range(speed, (x) => x.toFixed(2))} (target ≤ 3×)`);
