@@ -105,4 +105,14 @@ describe('marking the pages of a tagged PDF', () => {
       expect(pdf.getPages()[0]!.node.get(PDFName.of('Contents'))).toBeInstanceOf(pdf === split ? PDFArray : PDFRef);
     }
   });
+
+  it('marks a content stream that two pages share once', async () => {
+    const pdf = await taggedPage(content, ['FlateDecode']);
+    const first = pdf.getPages()[0]!;
+    const ref = first.node.get(PDFName.of('Contents')) as PDFRef;
+    pdf.addPage([100, 100]).node.set(PDFName.of('Contents'), ref);
+    markArtifacts(pdf);
+    const stream = pdf.context.lookup(ref) as PDFRawStream;
+    expect(new TextDecoder('latin1').decode(decodePDFRawStream(stream).decode()).replace(/\s+/g, ' ').trim()).toBe(marked);
+  });
 });

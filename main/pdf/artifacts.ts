@@ -222,13 +222,16 @@ function decoded(stream: PDFRawStream): Uint8Array {
 /** Marks the unmarked content of every page of a tagged PDF as artifacts (see the module notes). */
 export function markArtifacts(pdf: PDFDocument): void {
   if (!pdf.catalog.has(PDFName.of('StructTreeRoot'))) return;
+  // A stream that two pages share is marked once.
+  const marked = new Set<PDFRef>();
   for (const page of pdf.getPages()) {
     let contents = page.node.get(PDFName.of('Contents'));
     if (contents instanceof PDFArray) {
       if (contents.size() !== 1) continue;
       contents = contents.get(0);
     }
-    if (!(contents instanceof PDFRef)) continue;
+    if (!(contents instanceof PDFRef) || marked.has(contents)) continue;
+    marked.add(contents);
     const stream = pdf.context.lookup(contents);
     if (!(stream instanceof PDFRawStream)) continue;
     let bytes: Uint8Array;
