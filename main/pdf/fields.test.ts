@@ -75,6 +75,38 @@ describe('finishPdf', () => {
       expect(rect.height).toBeCloseTo(13.5, 2);
     }
   });
+
+  // A widget's appearance made and then made again leaves the first one in the file, unused.
+  it.each(['append', 'rewrite'] as const)('%s: every appearance stream in the file is one a widget shows', async (write) => {
+    const fields: FieldBox[] = [
+      { name: 'client', type: 'text', page: 0, x: 40, y: 60, w: 200, h: 18 },
+      { name: 'ref', type: 'text', page: 0, x: 40, y: 100, w: 80, h: 14 },
+      { name: 'ref', type: 'text', page: 1, x: 40, y: 100, w: 80, h: 14 },
+      { name: 'agree', type: 'checkbox', page: 1, x: 40, y: 200, w: 12, h: 12 },
+      { name: 'sign', type: 'signature', page: 1, x: 40, y: 300, w: 200, h: 40 },
+    ];
+    const pdf = await PDFDocument.load(await finishPdf(await printed(), fields, { properties, write }));
+    const shown = new Set<string>();
+    for (const page of pdf.getPages()) {
+      for (const annotation of page.node.Annots()?.asArray() ?? []) {
+        const appearances = pdf.context.lookup(annotation, PDFDict).lookupMaybe(PDFName.of('AP'), PDFDict);
+        for (const [, entry] of appearances?.entries() ?? []) {
+          const states = pdf.context.lookup(entry);
+          const refs = states instanceof PDFDict ? states.values() : [entry];
+          for (const ref of refs) shown.add(String(ref));
+        }
+      }
+    }
+    const forms: string[] = [];
+    for (const [ref, object] of pdf.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Form')) forms.push(String(ref));
+    }
+    // Two text widgets, one signature widget and the check box's on, off and down states at least.
+    expect(forms.length).toBeGreaterThanOrEqual(6);
+    expect(forms.filter((ref) => !shown.has(ref))).toEqual([]);
+    const da = pdf.getForm().getTextField('ref').acroField.dict.lookup(PDFName.of('DA'));
+    expect(da instanceof PDFString ? da.decodeText() : '').toMatch(/ 0 Tf /);
+  });
 });
 
 const require = createRequire(import.meta.url);

@@ -263,18 +263,19 @@ export async function finishPdf(printed: Uint8Array, fields: readonly FieldBox[]
     // its own (a border would also widen the widget by its width), and sits exactly on it.
     const look = { borderWidth: 0, borderColor: undefined, backgroundColor: undefined, textColor: rgb(0, 0, 0) };
     const field = group.kind === 'checkbox' ? form.createCheckBox(group.name) : form.createTextField(group.name);
+    // Text sized to the box, set before the widgets are added: each widget's appearance is made
+    // as it is added, once, in the field font.
+    if (field instanceof PDFTextField) field.acroField.setDefaultAppearance(`/${font?.name ?? 'Helv'} 0 Tf 0 g`);
     for (const { page, rect } of group.placements) {
       if (field instanceof PDFCheckBox) field.addToPage(page, { ...rect, ...look });
       else field.addToPage(page, { ...rect, ...look, font });
     }
-    if (field instanceof PDFTextField) field.setFontSize(0);
     field.acroField.dict.set(PDFName.of('TU'), PDFHexString.fromText(spoken));
     field.acroField.getWidgets().forEach((widget, i) => {
       const ref = pdf.context.getObjectRef(widget.dict);
       if (ref) tagged.push({ name: group.name, page: group.placements[i]!.page, widget: ref });
     });
   }
-  if (font) form.updateFieldAppearances(font);
   shareFieldResources(pdf, font);
   const fieldsMs = clock();
   tagFields(pdf, tagged);
