@@ -10,7 +10,7 @@
  * every token understood, marked content balanced, and no stretch that starts or ends inside a
  * text object or a path. Anything else leaves the page as the print wrote it.
  */
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFArray, PDFName, PDFRawStream, PDFRef, decodePDFRawStream, type PDFDocument } from '@cantoo/pdf-lib';
 
 /** What an operator means for the marking; the operators not named here change state only. */
@@ -219,6 +219,13 @@ function decoded(stream: PDFRawStream): Uint8Array {
   return new Uint8Array(inflateSync(bytes));
 }
 
+/**
+ * How hard the marked page content is packed: zlib's quick level takes well under half the time
+ * of its default on the print's content (most of the marking's cost at the default), for about a
+ * kilobyte more a page.
+ */
+const PAGE_LEVEL = 3;
+
 /** Marks the unmarked content of every page of a tagged PDF as artifacts (see the module notes). */
 export function markArtifacts(pdf: PDFDocument): void {
   if (!pdf.catalog.has(PDFName.of('StructTreeRoot'))) return;
@@ -241,6 +248,6 @@ export function markArtifacts(pdf: PDFDocument): void {
       continue;
     }
     const wrapped = wrapArtifacts(bytes);
-    if (wrapped) pdf.context.assign(contents, pdf.context.flateStream(wrapped));
+    if (wrapped) pdf.context.assign(contents, pdf.context.stream(deflateSync(wrapped, { level: PAGE_LEVEL }), { Filter: 'FlateDecode' }));
   }
 }
