@@ -322,8 +322,9 @@ function stepClock(): () => number {
 }
 
 /**
- * Has the streams finishing makes (pages' content marked anew, the fields' appearances)
- * compressed by the system's zlib, several times faster than the library's own.
+ * Has the streams the library makes while finishing (the fields' appearances) compressed by the
+ * system's zlib, several times faster than the library's own; the pages' content marked anew is
+ * packed where it is marked (`artifacts.ts`).
  */
 function packContentStreamsNatively(pdf: PDFDocument): void {
   const context = pdf.context;
