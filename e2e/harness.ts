@@ -152,6 +152,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         AMBROOK_ACCOUNT_DIR: path.join(stateDir, 'account'),
         QUILLET_DOCUMENTS_DIR: path.join(stateDir, 'documents'),
         QUILLET_UPDATES_DIR: path.join(stateDir, 'updates'),
+        QUILLET_SETTINGS_DIR: path.join(stateDir, 'settings'),
         QUILLET_LOG_FILE: path.join(stateDir, 'quillet.log'),
         QUILLET_CHECK_REPLIES: '1',
         // Agent apps' settings files are looked for and written here, never in the real home.

@@ -16,6 +16,8 @@ import { createPdfService, pdfHandlers } from './pdf/service';
 import { createPrintEngine } from './pdf/printEngine';
 import { createWindowDialogs } from './shell/fileDialog';
 import { createBatchService } from './batch/handlers';
+import { createAppSettings, defaultSettingsDir } from './settings/store';
+import { settingsHandlers } from './settings/handlers';
 import { IPC } from '../src/bridge/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
@@ -101,7 +103,14 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
   const pdf = createPdfService({ store: workspace, engine, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const design = createDesignService({ store: workspace, dialogs: desktop.dialogs, defaultFolder: documentsDir });
   const parts = workspaceAppParts(workspace);
-  const batch = createBatchService({ store: workspace, pdf, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) });
+  const settings = createAppSettings(defaultSettingsDir(env));
+  const batch = createBatchService({
+    store: workspace,
+    pdf,
+    dialogs: desktop.dialogs,
+    defaultFolder: () => resolveDocumentsDir(env),
+    queueAddress: () => settings.queueAddress(),
+  });
   const agents = agentConnection({ workspace: workspace.root, env });
   // Entries of agent apps that still start the server of an older folder follow this one.
   void agents.refresh().catch((error: Error) => console.warn(`Quillet: agent app settings could not be updated: ${error.message}`));
@@ -114,6 +123,7 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
       designHandlers(design),
       documentJsonHandlers({ store: workspace, dialogs: desktop.dialogs, defaultFolder: () => resolveDocumentsDir(env) }),
       batch.handlers,
+      settingsHandlers(settings),
       agents.handlers(),
     ],
     readAsset: parts.readAsset,

@@ -27,10 +27,7 @@ import { createPrintEngine, type PrintEngine } from '../pdf/printEngine';
 import { openWorkspace, type Workspace } from '../workspace/index';
 import { readTable } from './readTable';
 import { batchConcurrency, planBatch, rowsDoneEarlier, runBatch } from './run';
-import { appVersion } from '../base/appRoot';
-import { makePrintPack } from './printPack';
-import { batchId } from './queue';
-import { JOBS_IN_FLIGHT, openRemotePrinter, type RemotePrinter } from './remote';
+import { startSending, type SendingBatch } from './send';
 
 export const BATCH_USAGE =
   'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients] [--queue redis://HOST:PORT[/DB]]';
@@ -95,9 +92,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
   const table = await readTable(path.resolve(args.table));
   let workspace: Workspace | undefined;
   let engine: PrintEngine | undefined;
-  let remote: RemotePrinter | undefined;
-  let watch: NodeJS.Timeout | undefined;
-  let workers = -1;
+  let sending: SendingBatch | undefined;
   try {
     workspace = await openWorkspace({ root, desktop, watch: false });
     const store = workspace;
@@ -111,18 +106,17 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     const done = rowsDoneEarlier(plan, folder, history, doc.updatedAt);
     let concurrency = batchConcurrency();
     if (args.queue) {
-      const pack = await makePrintPack(store, args.project, args.doc);
-      remote = await openRemotePrinter({ queue: args.queue, pack, batch: batchId(pack, folder), version: appVersion() });
-      concurrency = JOBS_IN_FLIGHT;
-      const printer = remote;
-      const look = async () => {
-        const now = await printer.liveWorkers();
-        if (now !== workers) io.err(`Workers connected: ${now}.`);
-        workers = now;
-      };
-      await look();
-      watch = setInterval(() => void look(), 2000);
+      sending = await startSending({
+        queue: args.queue,
+        store,
+        projectId: args.project,
+        docId: args.doc,
+        folder,
+        onWorkers: (now) => io.err(`Workers connected: ${now}.`),
+      });
+      concurrency = sending.concurrency;
     }
+    const remote = sending?.remote;
     // With workers the print engine is never started: the store is only read and written.
     engine = createPrintEngine({
       readAsset: (p, n) => store.readAsset(p, n),
@@ -145,7 +139,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
         if (last.skipped) io.err(last.skipped);
         else if (last.path) io.out(last.path);
         else if (last.problem) io.err(last.problem);
-        io.progress?.(count, total, remote ? workers : undefined);
+        io.progress?.(count, total, sending?.workers());
       },
     });
     const skipped = results.filter((r) => r.skipped).length;
@@ -162,8 +156,7 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     io.out(`${parts.join('; ')}.`);
     return failed === 0 ? 0 : 1;
   } finally {
-    if (watch) clearInterval(watch);
-    await remote?.close().catch(ignore('the queue connection is closed on the way out'));
+    await sending?.close().catch(ignore('the queue connection is closed on the way out'));
     await engine?.dispose().catch(ignore('the print engine is stopped on the way out'));
     await workspace?.close().catch(ignore('the workspace is closed on the way out'));
   }

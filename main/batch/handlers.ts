@@ -1,7 +1,9 @@
 /**
  * The bulk export in the app: the page asks for a table (the main process shows the file dialog
  * and keeps the chosen path; the page gets a token for it), sees its rows checked, and starts the
- * export of the rows it chose; progress is sent to the page as PDFs are written.
+ * export of the rows it chose; progress is sent to the page as PDFs are written. With a queue set
+ * in the settings the rows may be sent to its workers instead (the address never reaches the
+ * page); progress then tells the number of workers connected too.
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -23,12 +25,14 @@ import type { PdfService } from '../pdf/service';
 import type { HandlerTable } from '../shell/registry';
 import { readTable } from './readTable';
 import { planBatch, rowsDoneEarlier, runBatch, type BatchPlan } from './run';
+import type { PrintPackStore } from './printPack';
+import type { SendingBatch } from './send';
 import { EXISTING_PDFS, type ExistingPdfs } from '../pdf/service';
 import { safeFileName, writeFileAtomic } from '../pdf/files';
 import { tableTemplate, type TemplateFormat } from './template';
-import { AppError } from '../base/errors';
+import { AppError, ignore } from '../base/errors';
 
-export interface BatchStore {
+export interface BatchStore extends PrintPackStore {
   getProject(projectId: string): Promise<Project>;
   getDocument(projectId: string, docId: string): Promise<Document>;
   /** The document's whole export history (which rows an earlier run exported). */
@@ -41,6 +45,8 @@ export interface BatchServiceDeps {
   dialogs: Pick<DialogService, 'openFiles' | 'saveFile'>;
   /** Folder the table dialog opens in. */
   defaultFolder?: () => string;
+  /** The address of the workers' queue set in the settings, if any. */
+  queueAddress?: () => Promise<string | undefined>;
 }
 
 export interface BatchService {
@@ -116,7 +122,41 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
       const existing: ExistingPdfs = EXISTING_PDFS.includes(request.existing as ExistingPdfs) ? request.existing! : 'skip';
       const controller = new AbortController();
       running = controller;
+      let sending: SendingBatch | undefined;
       try {
+        if (request.workers === true) {
+          const queue = await deps.queueAddress?.();
+          if (!queue) throw new AppError('invalid', 'No queue for workers is set; set its address in the settings first.');
+          // The queue's library is loaded only by an export that sends rows to workers.
+          const { startSending } = await import('./send');
+          let finished = 0;
+          sending = await startSending({
+            queue,
+            store: deps.store,
+            projectId,
+            docId,
+            folder,
+            onWorkers: (workers) => listeners.emit({ done: finished, total: result.rows.length, workers }),
+          });
+          const { remote, concurrency } = sending;
+          const counted = sending;
+          return await runBatch(deps.pdf, {
+            projectId,
+            docId,
+            plan: result,
+            folder,
+            saveClients: request.saveClients === true,
+            existing,
+            done,
+            concurrency,
+            remote,
+            signal: controller.signal,
+            onProgress: (progress) => {
+              finished = progress.done;
+              listeners.emit({ ...progress, workers: counted.workers() });
+            },
+          });
+        }
         return await runBatch(deps.pdf, {
           projectId,
           docId,
@@ -130,6 +170,7 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
         });
       } finally {
         running = undefined;
+        await sending?.close().catch(ignore('the queue connection is closed after the export'));
       }
     },
     [IPC.saveBatchTemplate]: async (projectId: string, docId: string, format: string): Promise<{ path?: string }> => {

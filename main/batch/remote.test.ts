@@ -4,7 +4,9 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Queue, Worker, type Job } from 'bullmq';
-import { openRemotePrinter, type RemotePrinter } from './remote';
+import net from 'node:net';
+import { CANCELLED, openRemotePrinter, type RemotePrinter } from './remote';
+import { errorCode } from '../../src/bridge/errors';
 import { QUEUE_NAME, queueConnection, type PrintJobData } from './queue';
 import { startTestRedis, type TestRedis } from './test-support/redis';
 
@@ -89,5 +91,54 @@ describe('rows printed through the queue', () => {
     release();
     expect(text(await pdf)).toBe('%PDF for Gamma');
     expect(calls).toBe(2);
+  });
+});
+
+/** A port nothing listens on: taken from the system, then let go. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+describe('a queue that cannot be used', () => {
+  it('one that does not answer is reported after the wait, naming it without its password', async () => {
+    const port = await closedPort();
+    const failure = await openRemotePrinter({
+      queue: `redis://export:hunter2@127.0.0.1:${port}/0`,
+      batch: 'b-none',
+      pack: '{}',
+      version: '1.0.0',
+      connectWaitMs: 300,
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(errorCode(failure)).toBe('unreachable');
+    const message = (failure as Error).message;
+    expect(message).toContain(`The queue at redis://export:***@127.0.0.1:${port}/0 did not answer`);
+    expect(message).toMatch(/ECONNREFUSED/);
+    expect(message).not.toContain('hunter2');
+  });
+
+  it('a row waiting for a worker is given up when the export is stopped, and its job leaves the queue', async () => {
+    printer = await openRemotePrinter({ queue: redis.url, batch: 'b-stop', pack: '{}', version: '1.0.0' });
+    const stop = new AbortController();
+    const queue = new Queue(QUEUE_NAME, { connection: queueConnection(redis.url) });
+    try {
+      const pdf = printer.print(row(7, 'Delta'), { client_name: 'Delta' }, stop.signal);
+      // No worker takes it: it waits in the queue until the export is stopped.
+      await expect.poll(() => queue.getJobCounts('wait').then((c) => c.wait)).toBe(1);
+      stop.abort();
+      await expect(pdf).rejects.toThrow(CANCELLED);
+      expect(await queue.getJobCounts('wait', 'active')).toEqual({ wait: 0, active: 0 });
+    } finally {
+      await queue.close();
+    }
   });
 });

@@ -86,8 +86,11 @@ export interface RunBatchOptions {
   /** Workers that print the rows through the queue; the PDFs are written here as always. */
   remote?: Pick<RemotePrinter, 'print' | 'settle'>;
   signal?: AbortSignal;
-  onProgress?: (progress: BatchProgress) => void;
+  onProgress?: (progress: RowProgress) => void;
 }
+
+/** Progress with the row finished last. */
+export type RowProgress = BatchProgress & { last: BatchRowResult };
 
 /** Values compared as the export history keeps them: texts, whatever their order. */
 const valuesKey = (values: Record<string, string>) =>
@@ -177,7 +180,7 @@ export async function runBatch(pdf: PdfService, options: RunBatchOptions): Promi
           saveClient: options.saveClients,
           signal: options.signal,
           existing: options.existing ?? 'replace',
-          ...(remote ? { printWith: (values: Record<string, string>) => remote.print(row, values) } : {}),
+          ...(remote ? { printWith: (values: Record<string, string>) => remote.print(row, values, options.signal) } : {}),
         });
         await remote?.settle(row);
         if (written.skipped) {

@@ -16,6 +16,7 @@ import { accountStore } from './AccountStore';
 import { CodeInput } from './CodeInput';
 import { QrCode } from './QrCode';
 import { RecoveryCodes } from './RecoveryCodes';
+import { QueueSection } from './QueueSection';
 import { recoveryCodesNote } from './texts';
 import './account.css';
 
@@ -315,7 +316,7 @@ function RecoveryCodesSection({ left }: { left: number }) {
   );
 }
 
-/** The account screen: who is signed in, two-step sign-in and password recovery codes. */
+/** The account screen: who is signed in, two-step sign-in, password recovery codes, and the workers' queue of this computer. */
 export function AccountScreen() {
   const account = accountStore();
   const state = useStore(account.store, (s) => s.state);
@@ -337,6 +338,7 @@ export function AccountScreen() {
       </SettingsSection>
       <TwoStepSection enabled={signedIn.twoFactorEnabled} />
       <RecoveryCodesSection left={signedIn.recoveryCodesLeft} />
+      <QueueSection />
     </PageFrame>
   );
 }

@@ -56,6 +56,12 @@ function setup(overrides: Partial<AuthBridge> = {}, platform = 'linux') {
   resetPlatformForTests();
   configureKit({ app: { id: 'quillet', name: 'Quillet' }, auth, updates: {} as never, platform: async () => platform });
   resetAccountStore(createAccountStore());
+  // The account screen also shows the workers' queue of this computer: none set.
+  Object.defineProperty(window, 'quillet', {
+    value: { queueSetting: vi.fn(async () => ({ address: '' })) },
+    configurable: true,
+    writable: true,
+  });
   return auth;
 }
 

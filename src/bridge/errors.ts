@@ -44,6 +44,8 @@ export const ERROR_CODES = [
   'username_taken',
   /** the shared account folder is not set up */
   'setup_missing',
+  /** a server the app works with (the workers' queue) cannot be reached */
+  'unreachable',
   /** anything else: a fault of the app, not of the input */
   'failed',
 ] as const;

@@ -69,6 +69,8 @@ export const IPC = {
   saveBatchTemplate: 'batch:template',
   cancelBatch: 'batch:cancel',
   onBatchProgress: 'batch:progress',
+  queueSetting: 'settings:queue',
+  saveQueueSetting: 'settings:saveQueue',
   onPrintJob: 'print:job',
   printReady: 'print:ready',
 } as const;
@@ -337,6 +339,10 @@ export interface QuilletBridge {
   /** Stops the bulk export under way after the PDFs being printed. */
   cancelBatch(): Promise<void>;
   onBatchProgress(listener: (progress: BatchProgress) => void): Unsubscribe;
+  /** The address of the workers' queue as it may be shown (its password as "***"); empty when none is set. */
+  queueSetting(): Promise<QueueSetting>;
+  /** Sets the address of the workers' queue on this computer (checked first), or removes it when empty. */
+  saveQueueSetting(address: string): Promise<QueueSetting>;
   onPrintJob(callback: (job: PrintJob) => void): Unsubscribe;
   printReady(fields: FieldBox[]): void;
 }
@@ -358,6 +364,8 @@ export interface BatchRequest {
   saveClients: boolean;
   /** Where a row's PDF is already in the folder: replace it, keep both (" (2)"), or skip the row (the default). */
   existing?: 'replace' | 'keep-both' | 'skip';
+  /** Sends the rows to the workers of the queue set in the settings instead of printing them here. */
+  workers?: boolean;
 }
 
 /** One row of a bulk export: the PDF written, or why not. */
@@ -383,7 +391,15 @@ export interface BatchExisting {
 export interface BatchProgress {
   done: number;
   total: number;
-  last: BatchRowResult;
+  /** Absent when only the number of workers changed. */
+  last?: BatchRowResult;
+  /** Workers connected to the queue, when the rows are sent to them. */
+  workers?: number;
+}
+
+/** The address of the workers' queue as the page may show it: the password as "***"; empty when none is set. */
+export interface QueueSetting {
+  address: string;
 }
 
 export type { DocumentInput };

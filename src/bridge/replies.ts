@@ -114,6 +114,8 @@ export const REPLIES = {
   discardConflictCopy: nothing,
   checkBatchExisting: z.object({ existing: z.array(z.object({ number: z.number(), fileName: text })), done: z.array(z.number()) }),
   saveBatchTemplate: written,
+  queueSetting: z.object({ address: text }),
+  saveQueueSetting: z.object({ address: text }),
   searchWorkspace: z.array(
     z.object({
       kind: z.enum(['project', 'document', 'template', 'layout']),

@@ -23,11 +23,12 @@ const table: BatchTable = {
   ],
 };
 
-function installBridge(found: BatchExisting = { existing: [], done: [] }) {
+function installBridge(found: BatchExisting = { existing: [], done: [] }, queue = '') {
   const progress = new Set<(p: BatchProgress) => void>();
   let finish!: (results: BatchRowResult[]) => void;
   const bridge = {
     contractInfo: vi.fn(async () => ({ history: [], folder: '/out' })),
+    queueSetting: vi.fn(async () => ({ address: queue })),
     pickBatchTable: vi.fn(async () => table),
     pickFolder: vi.fn(async () => '/elsewhere'),
     checkBatchExisting: vi.fn(async () => found),
@@ -153,5 +154,65 @@ describe('the bulk export dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
     expect(screen.getByRole('alert').textContent).toBe('The table a.csv is not UTF-8 text');
     expect(screen.getByRole('button', { name: /Choose a table/ })).toBeTruthy();
+  });
+
+  it('offers no choice of where to print while no queue is set', async () => {
+    installBridge();
+    await act(async () => {
+      render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+    expect(screen.queryByRole('radio', { name: /Send to workers/ })).toBeNull();
+  });
+
+  it.each([
+    { where: /On this computer/, sent: {}, shows: null },
+    { where: /Send to workers/, sent: { workers: true }, shows: 'Workers connected: 3.' },
+  ])('with a queue set, prints where chosen ($where) and says how many workers are connected', async ({ where, sent, shows }) => {
+    const fake = installBridge(undefined, 'redis://export:***@queue.example.com:6379/0');
+    await act(async () => {
+      render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+    // The address is shown as the settings give it, its password hidden.
+    expect(screen.getByText(/redis:\/\/export:\*\*\*@queue\.example\.com:6379\/0/)).toBeTruthy();
+    expect((screen.getByRole('radio', { name: /On this computer/ }) as HTMLInputElement).checked).toBe(true);
+    await userEvent.click(screen.getByRole('radio', { name: where }));
+    await userEvent.click(screen.getByRole('button', { name: /Export 2 PDFs$/ }));
+    expect(fake.bridge.exportBatch).toHaveBeenCalledWith('p1', 'd1', {
+      token: 't1',
+      rows: [2, 4],
+      folder: '/out',
+      saveClients: false,
+      existing: 'skip',
+      ...sent,
+    });
+    if (shows)
+      expect(screen.getByRole('status').textContent).toBe('Connecting to the queue at redis://export:***@queue.example.com:6379/0…');
+    // The number of workers comes before any PDF, and with each one.
+    await act(async () => fake.progress.forEach((l) => l({ done: 0, total: 2, workers: 3 })));
+    expect((screen.getByRole('progressbar', { name: 'Exported PDFs' }) as HTMLProgressElement).value).toBe(0);
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(shows);
+    await act(async () =>
+      fake.progress.forEach((l) => l({ done: 1, total: 2, workers: 2, last: { number: 2, path: '/out/Agreement Acme.pdf' } })),
+    );
+    expect((screen.getByRole('progressbar', { name: 'Exported PDFs' }) as HTMLProgressElement).value).toBe(1);
+    if (shows) expect(screen.getByRole('status').textContent).toBe('Workers connected: 2.');
+  });
+
+  it('an unreachable queue is said, and the rows stay chosen for another try', async () => {
+    const fake = installBridge(undefined, 'redis://queue.example.com:6379/0');
+    fake.bridge.exportBatch.mockRejectedValueOnce(
+      new Error('The queue at redis://queue.example.com:6379/0 did not answer within 10 seconds (connect ECONNREFUSED).'),
+    );
+    await act(async () => {
+      render(<BatchExportDialog project={project} doc={doc} onClose={() => undefined} />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Choose a table/ }));
+    await userEvent.click(screen.getByRole('radio', { name: /Send to workers/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Export 2 PDFs$/ }));
+    expect(screen.getByRole('alert').textContent).toMatch(/^The queue at redis:\/\/queue\.example\.com:6379\/0 did not answer/);
+    expect((screen.getByRole('radio', { name: /Send to workers/ }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole('button', { name: /Export 2 PDFs$/ })).toBeTruthy();
   });
 });

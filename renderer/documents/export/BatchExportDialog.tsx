@@ -47,6 +47,10 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
   const [results, setResults] = useState<BatchRowResult[]>([]);
   const [found, setFound] = useState<BatchExisting | null>(null);
   const [existing, setExisting] = useState<Existing>('skip');
+  /** The workers' queue set in the settings, as it may be shown; empty when none is set. */
+  const [queue, setQueue] = useState('');
+  const [toWorkers, setToWorkers] = useState(false);
+  const [workers, setWorkers] = useState<number | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -54,7 +58,15 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
       (info) => live && setFolder((current) => current || info.folder),
       (failure: unknown) => live && setError(message(failure)),
     );
-    const stop = window.quillet.onBatchProgress((next) => live && setProgress(next));
+    window.quillet.queueSetting().then(
+      (setting) => live && setQueue(setting.address),
+      (failure: unknown) => live && setError(message(failure)),
+    );
+    const stop = window.quillet.onBatchProgress((next) => {
+      if (!live) return;
+      setProgress(next);
+      if (next.workers !== undefined) setWorkers(next.workers);
+    });
     return () => {
       live = false;
       stop();
@@ -115,9 +127,15 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
     if (!asked || chosen.size === 0 || !folder) return;
     setError('');
     setProgress(null);
+    setWorkers(null);
     setStep('running');
+    const sending = toWorkers && queue !== '';
     try {
-      const written = await window.quillet.exportBatch(projectId, docId, { ...asked, existing: choice });
+      const written = await window.quillet.exportBatch(projectId, docId, {
+        ...asked,
+        existing: choice,
+        ...(sending ? { workers: true } : {}),
+      });
       setResults(written);
       setStep('done');
     } catch (failure) {
@@ -227,6 +245,20 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
           <input type="checkbox" checked={saveClients} onChange={(event) => setSaveClients(event.target.checked)} /> Save the clients for
           next time
         </label>
+        {queue !== '' && (
+          <fieldset className="batch-choices batch-where">
+            <legend>Where the PDFs are printed</legend>
+            <label>
+              <input type="radio" name="batch-where" checked={!toWorkers} onChange={() => setToWorkers(false)} /> On this computer
+            </label>
+            <label>
+              <input type="radio" name="batch-where" checked={toWorkers} onChange={() => setToWorkers(true)} /> Send to workers{' '}
+              <span className="batch-queue" title={queue}>
+                · {queue}
+              </span>
+            </label>
+          </fieldset>
+        )}
       </div>
     );
     footer = (
@@ -292,6 +324,11 @@ export function BatchExportDialog({ project, doc, onClose }: BatchExportDialogPr
           Exporting {done} of {total}…
         </p>
         <progress className="batch-progress" aria-label="Exported PDFs" max={total} value={done} />
+        {toWorkers && queue !== '' && (
+          <p className="batch-workers" role="status">
+            {workers === null ? `Connecting to the queue at ${queue}…` : `Workers connected: ${workers}.`}
+          </p>
+        )}
       </div>
     );
     footer = <Button onClick={() => void window.quillet.cancelBatch().catch(() => undefined)}>Stop</Button>;

@@ -81,6 +81,9 @@ export function installFakeBridge(answers: FakeAnswers = {}): FakeBridge {
       { id: 'claude-code', name: 'Claude Code', found: false, connected: false, current: false, configFile: '/home/ana/.claude.json' },
     ]),
     connectMcpClient: vi.fn(async () => ({ ok: true, restart: '' })),
+    // What the account screen and the bulk export ask for: no workers' queue set.
+    queueSetting: vi.fn(async () => ({ address: '' })),
+    saveQueueSetting: vi.fn(async (address: string) => ({ address })),
     onWorkspaceChanged: vi.fn((listener: (change: WorkspaceChange) => void) => {
       workspaceListeners.add(listener);
       return () => void workspaceListeners.delete(listener);
