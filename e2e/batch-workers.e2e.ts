@@ -6,7 +6,7 @@
  */
 import { expect, test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Queue, QueueEvents } from 'bullmq';
@@ -15,7 +15,9 @@ import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
 import { QUEUE_NAME, queueConnection } from '../main/batch/queue';
 import { appVersion } from '../main/base/appRoot';
-import { startTestRedis, type TestRedis } from '../main/batch/test-support/redis';
+import { freePort, startTestRedis, type TestRedis } from '../main/batch/test-support/redis';
+import { launchApp } from './harness';
+import { signUpAndSignIn } from './support/account';
 import { fixtureTable, writeFixtureWorkspace } from '../main/batch/test-support/workspace';
 
 const cli = path.resolve('dist/main/cli.js');
@@ -74,9 +76,12 @@ interface StartedWorker {
   says(pattern: RegExp): Promise<void>;
 }
 
-function startWorker(concurrency = 2): StartedWorker {
-  const child = spawn(process.execPath, [cli, 'worker', '--queue', queueUrl, '--concurrency', String(concurrency)], {
+/** A worker of the built command line; with `fromEnv` the address comes from QUILLET_QUEUE_URL, as with a password. */
+function startWorker(concurrency = 2, queue = queueUrl, fromEnv = false): StartedWorker {
+  const args = [cli, 'worker', ...(fromEnv ? [] : ['--queue', queue]), '--concurrency', String(concurrency)];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: fromEnv ? { ...process.env, QUILLET_QUEUE_URL: queue } : process.env,
   });
   started.push(child);
   const log: string[] = [];
@@ -303,6 +308,74 @@ test('a worker prints the contract as the local bulk export does: layout, templa
     expect(fields(here!), name).toContain('/Tx');
     const images = (file: string) => spawnSync('pdfimages', ['-list', file], { encoding: 'utf8' }).stdout.split('\n').length;
     expect(images(there!), name).toBe(images(here!));
+  }
+});
+
+test('a queue that does not answer ends the export with a message instead of a wait without end', async () => {
+  test.setTimeout(120_000);
+  const { file } = await writeTable('unanswered.csv', 2);
+  const port = await freePort();
+  const args = exportArgs(file, path.join(scratch, 'unanswered'));
+  args[args.length - 1] = `redis://default:hunter2@127.0.0.1:${port}/0`;
+  const coordinator = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(coordinator);
+  const stderr: string[] = [];
+  lines(coordinator.stderr!, (line) => stderr.push(line));
+  expect(await exitOf(coordinator)).toBe(1);
+  const said = stderr.join('\n');
+  expect(said).toMatch(
+    new RegExp(`The queue at redis://default:\\*\\*\\*@127\\.0\\.0\\.1:${port}/0 did not answer within 10 seconds \\(.*ECONNREFUSED`),
+  );
+  expect(said).not.toContain('hunter2');
+});
+
+test('the app sends a table of clients to the workers of the queue set in its settings', async () => {
+  test.setTimeout(300_000);
+  // A queue with a password, as a shared Redis has: the app keeps it and never shows it.
+  const guarded = await startTestRedis({ password: 'S3cret-pass' });
+  const { file, names } = await writeTable('app.csv', 5);
+  const out = path.join(scratch, 'from-the-app');
+  const script = path.join(scratch, 'app-desktop.json');
+  await writeFile(script, JSON.stringify({ trashDir: path.join(scratch, 'trash'), openFiles: [[file]], pickFolder: [out] }));
+  const app = await launchApp({ workspace, env: { QUILLET_TEST_DESKTOP: script } });
+  let worker: StartedWorker | undefined;
+  try {
+    const { page } = app;
+    await signUpAndSignIn(page);
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByLabel('Queue address').fill(guarded.url);
+    await page.getByRole('button', { name: 'Save' }).click();
+    const shown = guarded.url.replace('S3cret-pass', '***');
+    await expect(page.getByTestId('queue-address')).toHaveText(shown);
+    const kept = await readFile(path.join(app.stateDir, 'settings', 'settings.json'), 'utf8');
+    expect(kept).not.toContain('S3cret-pass');
+    expect(app.output()).not.toContain('S3cret-pass');
+
+    await page.getByRole('button', { name: 'Projects' }).click();
+    await page.locator('.home-project', { hasText: 'Nordlicht GmbH' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Nordlicht GmbH' })).toBeVisible();
+    await page
+      .getByRole('row', { name: /Wartungsvertrag/ })
+      .getByRole('button', { name: 'Export for a table of clients…' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: /Export for a table of clients · Wartungsvertrag/ });
+    await dialog.getByRole('button', { name: /Choose a table/ }).click();
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect(dialog.getByText(`· ${shown}`)).toBeVisible();
+    await dialog.getByRole('radio', { name: /Send to workers/ }).check();
+    await dialog.getByRole('button', { name: 'Export 5 PDFs' }).click();
+    // No worker takes jobs yet: the rows wait, and the dialog says why.
+    await expect(dialog.getByRole('status')).toHaveText('Workers connected: 0.', { timeout: 30_000 });
+    worker = startWorker(2, guarded.url, true);
+    await expect(dialog.getByText('5 PDFs written.')).toBeVisible({ timeout: 120_000 });
+    await expect(dialog.getByRole('list', { name: 'Written PDFs' }).getByRole('listitem')).toHaveCount(5);
+    await expectEachRowOnce(out, names);
+    expect(worker.log.join('\n')).not.toContain('S3cret-pass');
+    expect(worker.log.filter((line) => line.startsWith('Printed row '))).toHaveLength(5);
+  } finally {
+    if (worker) await stop(worker.child);
+    await app.close();
+    await guarded.stop();
   }
 });
 

@@ -4,11 +4,10 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Queue, Worker, type Job } from 'bullmq';
-import net from 'node:net';
 import { CANCELLED, openRemotePrinter, type RemotePrinter } from './remote';
 import { errorCode } from '../../src/bridge/errors';
 import { QUEUE_NAME, queueConnection, type PrintJobData } from './queue';
-import { startTestRedis, type TestRedis } from './test-support/redis';
+import { freePort, startTestRedis, type TestRedis } from './test-support/redis';
 
 let redis: TestRedis;
 let printer: RemotePrinter | undefined;
@@ -94,21 +93,10 @@ describe('rows printed through the queue', () => {
   });
 });
 
-/** A port nothing listens on: taken from the system, then let go. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 describe('a queue that cannot be used', () => {
   it('one that does not answer is reported after the wait, naming it without its password', async () => {
-    const port = await closedPort();
+    // A port the system gave and nothing listens on any more.
+    const port = await freePort();
     const failure = await openRemotePrinter({
       queue: `redis://export:hunter2@127.0.0.1:${port}/0`,
       batch: 'b-none',

@@ -15,7 +15,7 @@ export interface TestRedis {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -26,8 +26,9 @@ function freePort(): Promise<number> {
   });
 }
 
-function launch(port: number, dir: string): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+function launch(port: number, dir: string, password?: string): Promise<ChildProcess> {
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir];
+  const child = spawn('redis-server', password ? [...args, '--requirepass', password] : args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -50,15 +51,17 @@ function end(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startTestRedis(): Promise<TestRedis> {
+/** With `password`, the server asks for it (of its default user), and the address carries it. */
+export async function startTestRedis(options: { password?: string } = {}): Promise<TestRedis> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-redis-'));
   const port = await freePort();
-  let child = await launch(port, dir);
+  let child = await launch(port, dir, options.password);
+  const login = options.password ? `default:${encodeURIComponent(options.password)}@` : '';
   return {
-    url: `redis://127.0.0.1:${port}/0`,
+    url: `redis://${login}127.0.0.1:${port}/0`,
     async restart() {
       await end(child);
-      child = await launch(port, dir);
+      child = await launch(port, dir, options.password);
     },
     async stop() {
       await end(child);
