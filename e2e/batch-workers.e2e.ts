@@ -336,7 +336,7 @@ test('the app sends a table of clients to the workers of the queue set in its se
   const { file, names } = await writeTable('app.csv', 5);
   const out = path.join(scratch, 'from-the-app');
   const script = path.join(scratch, 'app-desktop.json');
-  await writeFile(script, JSON.stringify({ trashDir: path.join(scratch, 'trash'), openFiles: [[file]], pickFolder: [out] }));
+  await writeFile(script, JSON.stringify({ trashDir: path.join(scratch, 'trash'), openFiles: [[file], [file]], pickFolder: [out, out] }));
   const app = await launchApp({ workspace, env: { QUILLET_TEST_DESKTOP: script } });
   let worker: StartedWorker | undefined;
   try {
@@ -354,18 +354,28 @@ test('the app sends a table of clients to the workers of the queue set in its se
     await page.getByRole('button', { name: 'Projects' }).click();
     await page.locator('.home-project', { hasText: 'Nordlicht GmbH' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Nordlicht GmbH' })).toBeVisible();
-    await page
-      .getByRole('row', { name: /Wartungsvertrag/ })
-      .getByRole('button', { name: 'Export for a table of clients…' })
-      .click();
     const dialog = page.getByRole('dialog', { name: /Export for a table of clients · Wartungsvertrag/ });
-    await dialog.getByRole('button', { name: /Choose a table/ }).click();
-    await dialog.getByRole('button', { name: 'Change' }).click();
-    await expect(dialog.getByText(`· ${shown}`)).toBeVisible();
-    await dialog.getByRole('radio', { name: /Send to workers/ }).check();
-    await dialog.getByRole('button', { name: 'Export 5 PDFs' }).click();
-    // No worker takes jobs yet: the rows wait, and the dialog says why.
-    await expect(dialog.getByRole('status')).toHaveText('Workers connected: 0.', { timeout: 30_000 });
+    const send = async () => {
+      await page
+        .getByRole('row', { name: /Wartungsvertrag/ })
+        .getByRole('button', { name: 'Export for a table of clients…' })
+        .click();
+      await dialog.getByRole('button', { name: /Choose a table/ }).click();
+      await dialog.getByRole('button', { name: 'Change' }).click();
+      await expect(dialog.getByText(`· ${shown}`)).toBeVisible();
+      await dialog.getByRole('radio', { name: /Send to workers/ }).check();
+      await dialog.getByRole('button', { name: 'Export 5 PDFs' }).click();
+      // No worker takes jobs yet: the rows wait, and the dialog says why.
+      await expect(dialog.getByRole('status')).toHaveText('Workers connected: 0.', { timeout: 30_000 });
+    };
+    // Stopped while no worker is there: the export ends at once, nothing written.
+    await send();
+    await dialog.getByRole('button', { name: 'Stop' }).click();
+    await expect(dialog.getByText('0 PDFs written, 5 failed.')).toBeVisible({ timeout: 30_000 });
+    await expect(dialog.getByRole('list', { name: 'Rows that failed' })).toContainText('Row 2: not exported, the export was cancelled.');
+    await dialog.getByRole('button', { name: 'Close' }).last().click();
+
+    await send();
     worker = startWorker(2, guarded.url, true);
     await expect(dialog.getByText('5 PDFs written.')).toBeVisible({ timeout: 120_000 });
     await expect(dialog.getByRole('list', { name: 'Written PDFs' }).getByRole('listitem')).toHaveCount(5);
