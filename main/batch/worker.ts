@@ -124,7 +124,15 @@ export async function startWorker(options: WorkerOptions): Promise<RunningWorker
   worker.on('failed', (job, error) => {
     if (job) options.log(`Row ${job.data?.row} of batch ${job.data?.batch}: ${error.message}`);
   });
-  worker.on('error', (error) => options.log(`Queue: ${error.message}`));
+  // A queue that cannot be reached is tried again until it answers (a worker may start before
+  // its Redis); each fault is said once, not at every try.
+  let lastFault = '';
+  worker.on('error', (error) => {
+    if (error.message === lastFault) return;
+    lastFault = error.message;
+    options.log(`Queue ${shownQueueAddress(options.queue)}: ${error.message}; trying again until it answers.`);
+  });
+  worker.on('ready', () => (lastFault = ''));
   await worker.waitUntilReady();
   options.log(`Worker on ${shownQueueAddress(options.queue)}, ${concurrency} job${concurrency === 1 ? '' : 's'} at once.`);
 
