@@ -13,6 +13,11 @@ function expectedFont(): string | undefined {
   return new URLSearchParams(location.search).get('font') ?? undefined;
 }
 
+/** The document's language as the PDF gives it (screen readers pick their voice by it). */
+function printLanguage(job: PrintJob | null): 'de' | 'en' {
+  return job?.project?.language === 'de' ? 'de' : 'en';
+}
+
 /**
  * The print page: waits for one job, lays it out in print mode and reports its fields. While it
  * waits (the PDF writer loads it ahead of the job) it readies fonts and renderers; once the job is
@@ -26,6 +31,9 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
     const off = bridge.onPrintJob((next) => {
       waiting = false;
       stopWarmUp();
+      // The language is the page's before anything is laid out: set later, it would have the
+      // browser style and lay out the whole document again before the print.
+      if (typeof document !== 'undefined') document.documentElement.lang = printLanguage(next);
       void prepareJob(next, PREPARE_LIMIT_MS).then(() => setJob(next));
     });
     // The job may already have been handed over, in which case there is nothing to wait for.
@@ -36,10 +44,10 @@ export function PrintView({ bridge }: { bridge: QuilletBridge }) {
     };
   }, [bridge]);
   const onReady = useCallback((fields: FieldBox[]) => bridge.printReady(fields), [bridge]);
-  // The document's language is the PDF's (screen readers pick their voice by it).
-  const language = job?.project?.language === 'de' ? 'de' : 'en';
+  // The document's language is the PDF's; set when the job came, and kept.
+  const language = printLanguage(job);
   useEffect(() => {
-    if (job) document.documentElement.lang = language;
+    if (job && document.documentElement.lang !== language) document.documentElement.lang = language;
   }, [job, language]);
   if (!job) return null;
   return <LayoutDocumentView project={job.project} layout={job.layout} doc={job.doc} mode="print" onReady={onReady} />;

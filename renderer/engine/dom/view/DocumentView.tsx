@@ -53,6 +53,12 @@ interface LastPass {
   heights: readonly number[];
   keep: readonly boolean[];
   distribution: Distribution;
+  /**
+   * Whether nothing that the heights depend on was still arriving when they were read (no font
+   * loading, every image of the measuring box loaded or failed): with the same inputs, measuring
+   * again would read the same heights.
+   */
+  settled: boolean;
 }
 
 /** The first atom that is new, of another height or kept with the next otherwise than in `last`. */
@@ -237,6 +243,8 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // One layout of the box: the first height read lays it out, the others only read.
     const available = availableHeight(margins, header.offsetHeight, footer.offsetHeight);
     const heights = measured.current.map((el) => el.offsetHeight);
+    // Read after the heights: a face that their layout asked for is loading by now.
+    const settled = fontsSettled() && pendingImages(measureImages()).length === 0;
     const last = lastPass.current;
     const same =
       last !== null &&
@@ -256,7 +264,19 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     } finally {
       parts.done();
     }
-    lastPass.current = { project, layout, fontTick, imageTick, available, split, atoms, heights, keep: keepTogether, distribution };
+    lastPass.current = {
+      project,
+      layout,
+      fontTick,
+      imageTick,
+      available,
+      split,
+      atoms,
+      heights,
+      keep: keepTogether,
+      distribution,
+      settled,
+    };
     const partKeys = distribution.pages
       .map((_, page) =>
         pageParts(distribution, page)
@@ -269,6 +289,22 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
   };
   const measureRefFn = useRef(measure);
   measureRefFn.current = measure;
+  /** Whether the last measuring pass read settled heights of the view's present inputs (see `LastPass`). */
+  const passStillHolds = () => {
+    const last = lastPass.current;
+    return (
+      last !== null &&
+      last.settled &&
+      last.atoms === atoms &&
+      placed.current === atoms &&
+      last.project === project &&
+      last.layout === layout &&
+      last.fontTick === fontTick &&
+      last.imageTick === imageTick
+    );
+  };
+  const passHoldsRefFn = useRef(passStillHolds);
+  passHoldsRefFn.current = passStillHolds;
 
   /** The field report of `distribution`, from the geometry of the measuring box. */
   const report = ({ distribution, parts }: Paged): FieldBox[] => {
@@ -379,7 +415,10 @@ export function DocumentView({ project, layout, doc, mode, highlightUid, onPageC
     // printed as they were before an image took its room.
     const waiting = [...pendingImages(inPages()), ...pendingImages(inBox())];
     if (waiting.length > 0) return waitForImages(waiting, () => setImageTick((n) => n + 1));
-    const next = measureRefFn.current();
+    // Measured again only when something may have arrived since the last pass: a pass whose
+    // heights had settled would read them again unchanged (a full layout of the measuring box and
+    // the drawn pages, for the same pages).
+    const next = passHoldsRefFn.current() ? null : measureRefFn.current();
     if (next && !samePaged(pages, next)) {
       // An image or font arrived after the last pass: lay out again and report the new pages.
       setPages(next);
