@@ -418,8 +418,11 @@ describe('print engine', () => {
         { pages: [1, 20], height: 600 },
       );
       expect(count).toBeGreaterThanOrEqual(20);
-      // A blank page compresses to a few hundred bytes; a page of text to many kilobytes.
+      // A blank page compresses to a few hundred bytes; a page of text to many kilobytes, and a
+      // page with only its header and footer to little more than a blank one.
       const [first, far] = images.map((image) => image.png.length);
+      const empty = await engine.pageImages({ project, layout, doc: { title: 'Long', sections: [] } }, { pages: [1], height: 600 });
+      expect(first!).toBeGreaterThan(empty.images[0]!.png.length * 2);
       expect(far!).toBeGreaterThan(first! * 0.5);
     } finally {
       await engine.dispose();
