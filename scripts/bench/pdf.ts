@@ -11,6 +11,8 @@
 //      earlier exports in its history, against the same export with none, taken in turns, each
 //      with the export dialog's reading of the latest exports before it (target: at most 1.05×);
 //      and, once, moving a history of 20,000 records of the earlier form (one JSON list) over.
+// Beside them, the tagged print as the first print of a document freshly laid out on a page of its
+// own, which is what an export's print is: a page printed before prints again faster.
 // Where the time goes is printed beside each figure: the steps of a print (waiting for a loaded
 // print page, handing over the job, layout until the field report, page.pdf()) and the rest of the
 // export (reading, filling, finishing the PDF, writing); and for the long document, building its
@@ -223,6 +225,29 @@ async function main() {
       return performance.now() - t;
     };
     await bareTagged();
+    // The same tagged print as the first print of a document freshly laid out, as an export's
+    // print is (the print of a page printed before finds much of its work done): on a page of its
+    // own, laid out anew each time, so that the page the bare prints reprint stays as it is.
+    const freshContext = await browser.newContext({ viewport: { width: 900, height: 1200 }, deviceScaleFactor: 1 });
+    let freshReady: (fields: FieldBox[]) => void = () => undefined;
+    const freshHost = await attachBridge(freshContext, {
+      registry: new ChannelRegistry(),
+      origin,
+      readAsset: store.readAsset,
+      onPrintReady: (_p, f) => freshReady(f),
+    });
+    const freshPage: Page = await freshContext.newPage();
+    let freshLoads = 0;
+    const freshTagged = async () => {
+      await freshPage.goto(`${origin}/index.html?n=${(freshLoads += 1)}#print`);
+      const laidOut = new Promise<FieldBox[]>((resolve) => (freshReady = resolve));
+      await freshHost.send(freshPage, 'print:job', job);
+      await laidOut;
+      const t = performance.now();
+      await freshPage.pdf({ preferCSSPageSize: true, printBackground: true, tagged: true, outline: true });
+      return performance.now() - t;
+    };
+    await freshTagged();
 
     // The browser's PDF and field report of the export last printed, for timing the finishing alone.
     let lastPrinted: PrintedPages | undefined;
@@ -244,11 +269,13 @@ async function main() {
       await filled();
       await bare();
     }
+
     /** Rounds of one export and one bare print each, in turns; `pause` before every round. */
     const rounds = async (pause: number) => {
       const exports: number[] = [];
       const bares: number[] = [];
       const tagged: number[] = [];
+      const firsts: number[] = [];
       timings.length = 0;
       for (let i = 0; i < ROUNDS; i++) {
         if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
@@ -256,18 +283,22 @@ async function main() {
           exports.push(await filled());
           bares.push(await bare());
           tagged.push(await bareTagged());
+          firsts.push(await freshTagged());
         } else {
+          firsts.push(await freshTagged());
           tagged.push(await bareTagged());
           bares.push(await bare());
           exports.push(await filled());
         }
       }
-      return { exports, bares, tagged, steps: [...timings] };
+      return { exports, bares, tagged, firsts, steps: [...timings] };
     };
     const inRow = await rounds(0);
     // The same a second apart, as a user exports: the spare print pages have loaded and settled
     // by the time each job comes.
     const spaced = await rounds(SPACING_MS);
+    await freshHost.dispose();
+    await freshContext.close();
     // The rest of an export, step by step, on the last print: finishing the browser's PDF (both
     // ways of writing it, in turns) and writing the file as an export does (flushed to disk).
     const finishing = { append: [] as number[], rewrite: [] as number[], write: [] as number[] };
@@ -316,7 +347,7 @@ async function main() {
 
     console.log(`10-page filled document (${pages} pages), ${ROUNDS} rounds of one export and one bare print, in turns`);
     const series = (label: string, run: Awaited<ReturnType<typeof rounds>>) => {
-      const { exports, bares, tagged, steps } = run;
+      const { exports, bares, tagged, firsts, steps } = run;
       const whole = median(exports);
       const ratio = (base: number[], label: string) => {
         const ratios = exports.map((x, i) => x / base[i]!);
@@ -328,6 +359,9 @@ async function main() {
       console.log(`  ${label}`);
       console.log(`    bare page.pdf() of the laid-out page: median ${ms(median(bares))}, ${spread(bares)}`);
       console.log(`    the same with tags and outline, as the engine prints: median ${ms(median(tagged))}, ${spread(tagged)}`);
+      console.log(
+        `    the tagged print as the first print of a page freshly laid out (what an export's print costs at best): median ${ms(median(firsts))}, ${spread(firsts)}`,
+      );
       console.log(`    warm exportFilledPdf: median ${ms(whole)}, ${spread(exports)}`);
       ratio(bares, 'the bare page.pdf()');
       ratio(tagged, 'the tagged bare page.pdf()');
@@ -348,6 +382,7 @@ async function main() {
     };
     series('exports in a row', inRow);
     series(`exports ${SPACING_MS / 1000} s apart`, spaced);
+
     console.log(
       `  the rest of an export on the last print (medians of ${ROUNDS}): finishing the PDF, appending the update ${ms(median(finishing.append))} ` +
         `(${spread(finishing.append)}), writing every object anew ${ms(median(finishing.rewrite))} (${spread(finishing.rewrite)}); ` +

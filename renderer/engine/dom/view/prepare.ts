@@ -182,14 +182,16 @@ function preloadImage(url: string): Promise<void> {
  */
 export function prepareJob(job: PrintJob, limitMs: number): Promise<void> {
   const font = loadFontFamily(job?.project?.font);
-  // The job's atoms are built while the font loads; the view finds them in the atom cache (same
-  // records, same mode), and their images are already on their way.
+  // The images are asked for first: they arrive while the atoms are built.
+  const images = typeof Image === 'undefined' ? [] : jobImageUrls(job).map(preloadImage);
+  // The job's atoms are built while the font and the images load; the view finds them in the
+  // atom cache (same records, same mode).
   try {
     documentAtoms(job.project, job.doc, 'print');
   } catch {
     // The view builds them itself, and shows what it can.
   }
-  const work = Promise.all([font, ...(typeof Image === 'undefined' ? [] : jobImageUrls(job).map(preloadImage))]);
+  const work = Promise.all([font, ...images]);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     void work.then(() => {
