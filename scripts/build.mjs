@@ -27,6 +27,11 @@ await build({
   format: 'iife',
   globalName: '__quilletBridgeScript',
   target: 'chrome120',
+  // Every page and frame of the window and the print pages runs it, and the main process and each
+  // page keep its text: without whitespace and in ASCII it takes a third of the memory.
+  charset: 'ascii',
+  minifyWhitespace: true,
+  minifySyntax: true,
   outfile: 'dist/preload.js',
   logLevel: 'warning',
 });
