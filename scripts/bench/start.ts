@@ -19,7 +19,7 @@
 // Targets: node ≤ 2× bare, npm ≤ 2.3× bare, large ≤ 1.1× node; memory ≤ 1.3× bare.
 // Run: npm run bench:start [-- --runs N] [-- --settle-ms MS] [-- --projects N --docs-per-project N]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,20 +48,33 @@ function pssMib(pid: number): number {
   }
 }
 
-/** PSS of a process tree in MiB, how many processes it has, and the share of its Node processes. */
-function treeMemory(pid: number): { mib: number; processes: number; nodeMib: number } {
+/** What a process of the tree is: Node, or the browser's main process or one of its helpers by their `--type`. */
+function processKind(pid: number): string {
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    // By the program file: npm renames its own process.
+    if (path.basename(readlinkSync(`/proc/${pid}/exe`)) === 'node') return 'node';
+    const type = command.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    if (!type) return /chrom/.test(command[0] ?? '') ? 'browser' : 'other';
+    return type === 'gpu-process' ? 'gpu' : type;
+  } catch {
+    return 'other';
+  }
+}
+
+/** PSS of a process tree in MiB, how many processes it has, the share of its Node processes and of each kind of process. */
+function treeMemory(pid: number): { mib: number; processes: number; nodeMib: number; kinds: Record<string, number> } {
   const pids = processTree(pid);
-  const isNode = (p: number) => {
-    try {
-      return readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'node';
-    } catch {
-      return false;
-    }
-  };
+  const kinds: Record<string, number> = {};
+  for (const p of pids) {
+    const kind = processKind(p);
+    kinds[kind] = (kinds[kind] ?? 0) + pssMib(p);
+  }
   return {
-    mib: pids.reduce((sum, p) => sum + pssMib(p), 0),
+    mib: Object.values(kinds).reduce((sum, mib) => sum + mib, 0),
     processes: pids.length,
-    nodeMib: pids.filter(isNode).reduce((sum, p) => sum + pssMib(p), 0),
+    nodeMib: kinds.node ?? 0,
+    kinds,
   };
 }
 
@@ -118,6 +131,7 @@ interface Sample {
   mib: number;
   processes: number;
   nodeMib: number;
+  kinds: Record<string, number>;
 }
 
 const SIGN_IN_LIKE = (css: string) =>
@@ -226,6 +240,9 @@ async function main() {
         mib: median(s.map((x) => x.mib)),
         processes: median(s.map((x) => x.processes)),
         nodeMib: median(s.map((x) => x.nodeMib)),
+        kinds: [...new Set(s.flatMap((x) => Object.keys(x.kinds)))]
+          .map((kind) => `${kind} ${median(s.map((x) => x.kinds[kind] ?? 0)).toFixed(0)}`)
+          .join(', '),
         all: s.map((x) => x.startMs.toFixed(0)).join(', '),
       };
     };
@@ -250,9 +267,17 @@ async function main() {
     line('npm start (sign-in screen)', npm, `${(npm.start / bare.start).toFixed(2)}× bare`);
     line(`node, ${PROJECTS} projects / ${documents} documents`, large, `${(large.start / node.start).toFixed(2)}× empty`);
     console.log(`  of the app's memory, its Node process: ${node.nodeMib.toFixed(0)} MiB (the rest is its browser)`);
+    console.log(`  of npm start's, its Node processes (npm itself and the app): ${npm.nodeMib.toFixed(0)} MiB`);
+    console.log('  MiB PSS by kind of process (medians):');
+    for (const [label, r] of [
+      ['bare', bare],
+      ['node', node],
+      ['npm start', npm],
+    ] as const)
+      console.log(`    ${label.padEnd(10)} ${r.kinds}`);
     console.log(
       `  targets: node ${(node.start / bare.start).toFixed(2)}× (≤ 2×), npm start ${(npm.start / bare.start).toFixed(2)}× (≤ 2.3×), ` +
-        `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×); ` +
+        `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×), through npm start ${(npm.mib / bare.mib).toFixed(2)}×; ` +
         `node is ${(node.start / floor).toFixed(2)}× the floor`,
     );
   } finally {
