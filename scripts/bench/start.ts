@@ -38,13 +38,18 @@ const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
 
 type Kind = 'bare' | 'node' | 'npm' | 'large';
 
-/** PSS of one process in MiB (0 when it is gone). */
-function pssMib(pid: number): number {
+/**
+ * PSS of one process in MiB (0 when it is gone), in all and its anonymous part alone. The rest is
+ * the process's share of mapped files (the Chromium and Node programs above all), which shrinks as
+ * more processes elsewhere on the machine map the same files: the anonymous part does not.
+ */
+function pssMib(pid: number): { all: number; anon: number } {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return Number(match?.[1] ?? 0) / 1024;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+    return { all: field('Pss'), anon: field('Pss_Anon') };
   } catch {
-    return 0;
+    return { all: 0, anon: 0 };
   }
 }
 
@@ -63,15 +68,19 @@ function processKind(pid: number): string {
 }
 
 /** PSS of a process tree in MiB, how many processes it has, the share of its Node processes and of each kind of process. */
-function treeMemory(pid: number): { mib: number; processes: number; nodeMib: number; kinds: Record<string, number> } {
+function treeMemory(pid: number): { mib: number; anonMib: number; processes: number; nodeMib: number; kinds: Record<string, number> } {
   const pids = processTree(pid);
   const kinds: Record<string, number> = {};
+  let anonMib = 0;
   for (const p of pids) {
     const kind = processKind(p);
-    kinds[kind] = (kinds[kind] ?? 0) + pssMib(p);
+    const pss = pssMib(p);
+    kinds[kind] = (kinds[kind] ?? 0) + pss.all;
+    anonMib += pss.anon;
   }
   return {
     mib: Object.values(kinds).reduce((sum, mib) => sum + mib, 0),
+    anonMib,
     processes: pids.length,
     nodeMib: kinds.node ?? 0,
     kinds,
@@ -129,6 +138,7 @@ async function stop(child: ChildProcess) {
 interface Sample {
   startMs: number;
   mib: number;
+  anonMib: number;
   processes: number;
   nodeMib: number;
   kinds: Record<string, number>;
@@ -238,6 +248,7 @@ async function main() {
       return {
         start: median(s.map((x) => x.startMs)),
         mib: median(s.map((x) => x.mib)),
+        anonMib: median(s.map((x) => x.anonMib)),
         processes: median(s.map((x) => x.processes)),
         nodeMib: median(s.map((x) => x.nodeMib)),
         kinds: [...new Set(s.flatMap((x) => Object.keys(x.kinds)))]
@@ -268,6 +279,10 @@ async function main() {
     line(`node, ${PROJECTS} projects / ${documents} documents`, large, `${(large.start / node.start).toFixed(2)}× empty`);
     console.log(`  of the app's memory, its Node process: ${node.nodeMib.toFixed(0)} MiB (the rest is its browser)`);
     console.log(`  of npm start's, its Node processes (npm itself and the app): ${npm.nodeMib.toFixed(0)} MiB`);
+    console.log(
+      `  anonymous PSS alone (not shared with other programs on the machine): bare ${bare.anonMib.toFixed(0)} MiB, ` +
+        `node ${node.anonMib.toFixed(0)} MiB (${(node.anonMib / bare.anonMib).toFixed(2)}×), npm start ${npm.anonMib.toFixed(0)} MiB (${(npm.anonMib / bare.anonMib).toFixed(2)}×)`,
+    );
     console.log('  MiB PSS by kind of process (medians):');
     for (const [label, r] of [
       ['bare', bare],
