@@ -4,6 +4,8 @@
  * update was prepared and chosen, this installed app starts that version instead and falls back
  * to itself when the new one does not start.
  */
+// First, before anything that allocates: the young heap stays small for the whole run.
+import './base/youngHeap';
 import path from 'node:path';
 import { parseStartOptions, type StartOptions } from './shell/options';
 import { appRoot, appVersion } from './base/appRoot';

@@ -23,6 +23,7 @@ import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';
 import { ignore } from './base/errors';
+import { collectPageGarbage, gateWatch } from './shell/pageMemory';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -112,6 +113,10 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     queueAddress: () => settings.queueAddress(),
   });
   const agents = agentConnection({ workspace: workspace.root, env });
+  // Past the account gate, what the screens before it left behind in the page goes.
+  const gate = gateWatch(() => {
+    if (windowPage) void collectPageGarbage(windowPage).catch(ignore('collecting the page garbage is a saving, not a need'));
+  });
   // Entries of agent apps that still start the server of an older folder follow this one.
   void agents.refresh().catch((error: Error) => console.warn(`Quillet: agent app settings could not be updated: ${error.message}`));
   return {
@@ -129,7 +134,12 @@ export async function createServices(options: StartOptions, env: NodeJS.ProcessE
     readAsset: parts.readAsset,
     // The account gates the page, and the main process too: no workspace channel answers a page
     // (or a tool driving it) before the account is signed in.
-    allows: (channel) => !WORKSPACE_CHANNELS.has(channel) || account.signedIn(),
+    allows: async (channel) => {
+      if (!WORKSPACE_CHANNELS.has(channel)) return true;
+      const signedIn = await account.signedIn();
+      gate(signedIn);
+      return signedIn;
+    },
     openExternal: (url) => desktop.opener.openExternal(url),
     messages: [
       ...parts.messages,

@@ -54,4 +54,32 @@ describe('the window browser started ahead of the driver', () => {
     await browser.exited;
     expect(existsSync(browser.profileDir)).toBe(false);
   });
+
+  it('keeps no page of the address bar ready: an app window has none', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quillet-early-'));
+    const page = path.join(dir, 'page.html');
+    await writeFile(page, '<!doctype html><title>early</title><p id="mark">drawn</p>');
+    const launch = windowLaunch({ headless: true, origin: 'unused' });
+    const args = launch.args.map((arg) => (arg.startsWith('unused/') ? pathToFileURL(page).href : arg));
+    const browser = startBrowserProcess({ executablePath: launch.executablePath, args });
+    try {
+      const driver = await chromium.connectOverCDP(await browser.endpoint());
+      try {
+        const context = driver.contexts()[0]!;
+        const shown = context.pages()[0] ?? (await context.waitForEvent('page'));
+        await shown.waitForURL((url) => url.protocol === 'file:');
+        await expect(shown.locator('#mark').textContent()).resolves.toBe('drawn');
+        const session = await driver.newBrowserCDPSession();
+        const { targetInfos } = await session.send('Target.getTargets');
+        // The browser's own pages: with the pop-up kept ready, its page is among them from the start.
+        expect(targetInfos.map((target) => target.url)).not.toContain('chrome://omnibox-popup.top-chrome/');
+        expect(targetInfos.filter((target) => target.type === 'page').map((target) => target.url)).toEqual([pathToFileURL(page).href]);
+      } finally {
+        await driver.close().catch(() => undefined);
+      }
+    } finally {
+      await browser.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -8,6 +8,17 @@ export function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** The browser features a browser of the app goes without (one list: the last such flag counts). */
+const QUIET_FEATURES = 'Translate,MediaRouter,OptimizationHints';
+
+/**
+ * What the window goes without besides: the spare renderer process the browser keeps ready for
+ * the next page (the window's page is its only one; links open in the system browser), and the
+ * address bar's pop-up, drawn by a page of its own in a renderer kept ready from the start
+ * (an app window has no address bar). About 35 MiB of processes the window never uses.
+ */
+const WINDOW_FEATURES = `${QUIET_FEATURES},SpareRendererForSitePerProcess,PreloadTopChromeWebUI,WebUIOmniboxPopup`;
+
 /**
  * Flags for a browser that belongs to the app: no background traffic to the vendor's services
  * (it fails on closed networks and has nothing to do with documents), no first-run screens.
@@ -19,7 +30,7 @@ export const QUIET_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  `--disable-features=${QUIET_FEATURES}`,
   '--password-store=basic',
 ];
 
@@ -102,7 +113,7 @@ export function windowLaunch({ headless, origin, devtoolsPort }: WindowLaunch): 
   return {
     executablePath: launch.executablePath,
     args: [
-      ...launch.args,
+      ...launch.args.map((arg) => (arg.startsWith('--disable-features=') ? `--disable-features=${WINDOW_FEATURES}` : arg)),
       '--disable-popup-blocking',
       '--disable-dev-shm-usage',
       ...(launch.chromiumSandbox ? [] : ['--no-sandbox']),

@@ -70,6 +70,10 @@ export async function bridgeScriptSource(): Promise<string> {
     format: 'iife',
     globalName: '__quilletBridgeScript',
     target: 'chrome120',
+    // In the same form as the build writes it (scripts/build.mjs).
+    charset: 'ascii',
+    minifyWhitespace: true,
+    minifySyntax: true,
     write: false,
     logLevel: 'silent',
   });

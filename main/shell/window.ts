@@ -8,20 +8,29 @@
  * even loaded (see `browserProcess`): the page's code loads while the main process starts, and
  * the page starts once the driver has attached and handed it its bridge.
  */
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { BrowserContext, Page, chromium as Chromium } from 'playwright-core';
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
 import { APP_PAGE, windowLaunch } from './chromium';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
 import { AppError, ignore } from '../base/errors';
+import { appRoot } from '../base/appRoot';
 
 /**
  * The driver library, loaded through the CommonJS loader it is written for: imported as an ES
  * module, its 3.6 MB bundle is first scanned for the names it exports, a quarter of its load time,
- * on the way to the first screen.
+ * on the way to the first screen. The build's compact copy of it where there is one: the same
+ * code, whose sources V8 keeps in a third of the memory for the whole run.
  */
 const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core') as { chromium: typeof Chromium };
+const { chromium } = require(driverLibrary()) as { chromium: typeof Chromium };
+
+function driverLibrary(): string {
+  const compact = path.join(appRoot(), 'dist', 'driver', 'playwright-core');
+  return existsSync(compact) ? compact : 'playwright-core';
+}
 
 export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
   origin: string;

@@ -19,7 +19,7 @@
 // Targets: node ≤ 2× bare, npm ≤ 2.3× bare, large ≤ 1.1× node; memory ≤ 1.3× bare.
 // Run: npm run bench:start [-- --runs N] [-- --settle-ms MS] [-- --projects N --docs-per-project N]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,30 +38,52 @@ const DOCS_PER_PROJECT = numberOption('--docs-per-project', 20);
 
 type Kind = 'bare' | 'node' | 'npm' | 'large';
 
-/** PSS of one process in MiB (0 when it is gone). */
-function pssMib(pid: number): number {
+/**
+ * PSS of one process in MiB (0 when it is gone), in all and its anonymous part alone. The rest is
+ * the process's share of mapped files (the Chromium and Node programs above all), which shrinks as
+ * more processes elsewhere on the machine map the same files: the anonymous part does not.
+ */
+function pssMib(pid: number): { all: number; anon: number } {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return Number(match?.[1] ?? 0) / 1024;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+    return { all: field('Pss'), anon: field('Pss_Anon') };
   } catch {
-    return 0;
+    return { all: 0, anon: 0 };
   }
 }
 
-/** PSS of a process tree in MiB, how many processes it has, and the share of its Node processes. */
-function treeMemory(pid: number): { mib: number; processes: number; nodeMib: number } {
+/** What a process of the tree is: Node, or the browser's main process or one of its helpers by their `--type`. */
+function processKind(pid: number): string {
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    // By the program file: npm renames its own process.
+    if (path.basename(readlinkSync(`/proc/${pid}/exe`)) === 'node') return 'node';
+    const type = command.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    if (!type) return /chrom/.test(command[0] ?? '') ? 'browser' : 'other';
+    return type === 'gpu-process' ? 'gpu' : type;
+  } catch {
+    return 'other';
+  }
+}
+
+/** PSS of a process tree in MiB, how many processes it has, the share of its Node processes and of each kind of process. */
+function treeMemory(pid: number): { mib: number; anonMib: number; processes: number; nodeMib: number; kinds: Record<string, number> } {
   const pids = processTree(pid);
-  const isNode = (p: number) => {
-    try {
-      return readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'node';
-    } catch {
-      return false;
-    }
-  };
+  const kinds: Record<string, number> = {};
+  let anonMib = 0;
+  for (const p of pids) {
+    const kind = processKind(p);
+    const pss = pssMib(p);
+    kinds[kind] = (kinds[kind] ?? 0) + pss.all;
+    anonMib += pss.anon;
+  }
   return {
-    mib: pids.reduce((sum, p) => sum + pssMib(p), 0),
+    mib: Object.values(kinds).reduce((sum, mib) => sum + mib, 0),
+    anonMib,
     processes: pids.length,
-    nodeMib: pids.filter(isNode).reduce((sum, p) => sum + pssMib(p), 0),
+    nodeMib: kinds.node ?? 0,
+    kinds,
   };
 }
 
@@ -116,8 +138,10 @@ async function stop(child: ChildProcess) {
 interface Sample {
   startMs: number;
   mib: number;
+  anonMib: number;
   processes: number;
   nodeMib: number;
+  kinds: Record<string, number>;
 }
 
 const SIGN_IN_LIKE = (css: string) =>
@@ -224,8 +248,12 @@ async function main() {
       return {
         start: median(s.map((x) => x.startMs)),
         mib: median(s.map((x) => x.mib)),
+        anonMib: median(s.map((x) => x.anonMib)),
         processes: median(s.map((x) => x.processes)),
         nodeMib: median(s.map((x) => x.nodeMib)),
+        kinds: [...new Set(s.flatMap((x) => Object.keys(x.kinds)))]
+          .map((kind) => `${kind} ${median(s.map((x) => x.kinds[kind] ?? 0)).toFixed(0)}`)
+          .join(', '),
         all: s.map((x) => x.startMs.toFixed(0)).join(', '),
       };
     };
@@ -250,9 +278,21 @@ async function main() {
     line('npm start (sign-in screen)', npm, `${(npm.start / bare.start).toFixed(2)}× bare`);
     line(`node, ${PROJECTS} projects / ${documents} documents`, large, `${(large.start / node.start).toFixed(2)}× empty`);
     console.log(`  of the app's memory, its Node process: ${node.nodeMib.toFixed(0)} MiB (the rest is its browser)`);
+    console.log(`  of npm start's, its Node processes (npm itself and the app): ${npm.nodeMib.toFixed(0)} MiB`);
+    console.log(
+      `  anonymous PSS alone (not shared with other programs on the machine): bare ${bare.anonMib.toFixed(0)} MiB, ` +
+        `node ${node.anonMib.toFixed(0)} MiB (${(node.anonMib / bare.anonMib).toFixed(2)}×), npm start ${npm.anonMib.toFixed(0)} MiB (${(npm.anonMib / bare.anonMib).toFixed(2)}×)`,
+    );
+    console.log('  MiB PSS by kind of process (medians):');
+    for (const [label, r] of [
+      ['bare', bare],
+      ['node', node],
+      ['npm start', npm],
+    ] as const)
+      console.log(`    ${label.padEnd(10)} ${r.kinds}`);
     console.log(
       `  targets: node ${(node.start / bare.start).toFixed(2)}× (≤ 2×), npm start ${(npm.start / bare.start).toFixed(2)}× (≤ 2.3×), ` +
-        `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×); ` +
+        `large workspace ${(large.start / node.start).toFixed(2)}× empty (≤ 1.1×), idle memory ${(node.mib / bare.mib).toFixed(2)}× bare (≤ 1.3×), through npm start ${(npm.mib / bare.mib).toFixed(2)}×; ` +
         `node is ${(node.start / floor).toFixed(2)}× the floor`,
     );
   } finally {
