@@ -17,6 +17,7 @@ import { updatesDir } from './updates/state';
 import type { Page } from 'playwright-core';
 import { logFile, writeLog } from './base/log';
 import { ignore } from './base/errors';
+import { enableCompileCache } from './base/compileCache';
 
 const describe = (reason: unknown) => (reason instanceof Error ? (reason.stack ?? reason.message) : String(reason));
 
@@ -51,6 +52,10 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
     await server.close();
     throw error;
   }
+  // The driver library and the other large packages are taken as compiled by an earlier start.
+  // The driver's one dynamic import is of an optional package for a kind of proxy login the app
+  // never uses (and has not installed).
+  const compileCache = enableCompileCache({ importsUnused: (file) => file.includes(`${path.sep}playwright-core${path.sep}`) });
   let runApp;
   try {
     ({ runApp } = await import('./app'));
@@ -70,6 +75,8 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
   if (app.window.devtoolsPort) console.log(`DevTools on 127.0.0.1:${app.window.devtoolsPort}`);
   console.log(`Quillet is running on the workspace ${services.workspacePath}`);
   process.send?.({ type: STARTED_MESSAGE, version: appVersion() });
+  // What this start compiled is kept for the next one, once the window is up and has been drawn.
+  setTimeout(() => compileCache.save(), 1000).unref();
   const stopOn = (reason: string) => () => {
     why = reason;
     void app.close();
