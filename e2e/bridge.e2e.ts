@@ -42,7 +42,7 @@ test('page code cannot replace or extend the bridge, and finds no raw transport'
     } catch {
       // Refused, as it should be; what the bridge still is, is checked below.
     }
-    const rawNames = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__quilletRequest'));
+    const rawNames = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__quilletRequest') || n.startsWith('__quilletInstall'));
     return {
       same: window.quillet === before,
       platformIntact: window.quillet.platform !== undefined && String(window.quillet.platform).indexOf('evil') < 0,

@@ -123,7 +123,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     }
   };
 
-  await context.exposeBinding(config.binding, async (source, channel: unknown, args: unknown) => {
+  const exposing = context.exposeBinding(config.binding, async (source, channel: unknown, args: unknown) => {
     if (channel === IPC.printReady) {
       const fields = Array.isArray(args) ? (args[0] as FieldBox[]) : [];
       options.onPrintReady?.(source.page, fields);
@@ -155,7 +155,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       .fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer ?? null) })
       .catch(ignore('the page may be gone'));
   };
-  await context.route(syncPattern, onSync);
+  const routing = [context.route(syncPattern, onSync)];
   disposers.push(() => context.unroute(syncPattern, onSync).catch(ignore('the window may have closed already')));
 
   // Project images through the app's own address scheme.
@@ -171,7 +171,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     // The page may be gone by now; that must not take the app down.
     await route.fulfill(answer).catch(ignore('the page may be gone'));
   };
-  await context.route('quillet://**', onAsset);
+  routing.push(context.route('quillet://**', onAsset));
   disposers.push(() => context.unroute('quillet://**', onAsset).catch(ignore('the window may have closed already')));
 
   // Navigation stays inside the app; web addresses open in the system browser.
@@ -200,12 +200,22 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       await route.abort('blockedbyclient').catch(ignore('the page may be gone'));
     }
   };
-  await context.route(leavesApp, onForeign);
+  routing.push(context.route(leavesApp, onForeign));
   disposers.push(() => context.unroute(leavesApp, onForeign).catch(ignore('the window may have closed already')));
 
   const source = await bridgeScriptSource();
   const install = `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})()`;
-  await context.addInitScript({ content: `${install};` });
+  // A page already loading gets the script now, while the rest is set up, under a name only this
+  // host knows; `installIn` then only has to start it. The script is most of what crosses to the
+  // page, and its own start-up runs off the way to the first screen this way.
+  const staged = `__quilletInstall_${token}`;
+  const stage = `(() => {\n${source}\nObject.defineProperty(window, ${JSON.stringify(staged)}, { value: () => __quilletBridgeScript.installBridge(${JSON.stringify(config)}), configurable: true });\n})()`;
+  const staging = new Map<Page, Promise<unknown>>();
+  for (const page of context.pages())
+    staging.set(page, page.evaluate(stage).catch(ignore('the page may have moved on; it is installed in full then')));
+  // The binding is there before the script that takes it runs in a new page; the routes, which
+  // match addresses of their own, are set up meanwhile.
+  await Promise.all([exposing.then(() => context.addInitScript({ content: `${install};` })), ...routing]);
 
   const onDialog = async (page: Page, dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') return;
@@ -247,7 +257,13 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
       await Promise.all(appPages().map((page) => send(page, channel, payload)));
     },
     async installIn(page) {
-      await page.evaluate(`void ('quillet' in window || ${install})`);
+      await staging.get(page);
+      staging.delete(page);
+      const started = await page.evaluate(
+        `(() => { if ('quillet' in window) return true; const start = window[${JSON.stringify(staged)}]; if (typeof start !== 'function') return false; delete window[${JSON.stringify(staged)}]; start(); return true; })()`,
+      );
+      // A page that navigated since it was staged, or one that was not there then, gets it in full.
+      if (!started) await page.evaluate(`void ('quillet' in window || ${install})`);
     },
     async flushPendingSaves() {
       await Promise.allSettled([...pendingSaves.values()].flatMap((set) => [...set]));

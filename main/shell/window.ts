@@ -80,9 +80,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   }
   const context = connected.contexts()[0]!;
   const devtoolsPort = options.devtoolsPort === 0 ? await browserProcess.devtoolsPort() : options.devtoolsPort;
-  // The page copies through the browser's own clipboard, which then works on any desktop.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
-  const host = await attachBridge(context, options);
+  const [host] = await Promise.all([
+    attachBridge(context, options),
+    // The page copies through the browser's own clipboard, which then works on any desktop.
+    context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin }),
+  ]);
   options.onHost?.(host);
   // The browser opens its one window on the application's page by itself; it may still be on its way.
   const page =
