@@ -13,4 +13,7 @@ const bridge =
   'quillet' in window
     ? Promise.resolve()
     : new Promise<void>((resolve) => window.addEventListener(BRIDGE_READY_EVENT, () => resolve(), { once: true }));
-void Promise.all([code, bridge]).then(([{ start }]) => start({ mainView }));
+const started = Promise.all([code, bridge]).then(([{ start }]) => void start({ mainView }));
+// The engine's warm-up uses the page's idle moments; until the first screen is started, those are
+// when the bridge and the first screen's answers come in.
+if (mainView) void import('./engine/dom/atoms').then(({ holdWarmUp }) => holdWarmUp(started));

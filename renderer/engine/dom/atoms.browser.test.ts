@@ -231,6 +231,36 @@ describe('the warm-up', () => {
     }
   });
 
+  it('holds its rounds while the first screen is on its way, and runs them once the page has been quiet after it', async () => {
+    vi.resetModules();
+    const fresh = await import('./atoms');
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const steps: Array<() => void> = [];
+      let rounds = 0;
+      fresh.warmUpWhenIdle((step) => steps.push(step));
+      let started!: () => void;
+      fresh.holdWarmUp(new Promise<void>((resolve) => (started = resolve)));
+      // However long the bridge takes, no round runs before the first screen is started.
+      now += 10_000;
+      for (let moment = 0; moment < 50; moment += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      started();
+      await Promise.resolve();
+      // Just after: still the first screen's moments.
+      now += 100;
+      for (let moment = 0; moment < 50; moment += 1) steps.shift()!();
+      expect(steps).toHaveLength(1);
+      now += 1_000;
+      for (; steps.length > 0; rounds += 1) steps.shift()!();
+      // The moment that found the page quiet and the twenty rounds after it.
+      expect(rounds).toBe(21);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('runs nothing more once called off (a print job came)', async () => {
     vi.resetModules();
     const fresh = await import('./atoms');

@@ -375,6 +375,23 @@ function warmUpRound(sample: { project: Project; sections: Section[] }, round: n
 
 /** Set once the page has real work that the warm-up must not hold up (a print job). */
 let warmUpStopped = false;
+/** Set while the page draws its first screen (see `holdWarmUp`). */
+let warmUpHeld = false;
+
+/**
+ * Holds the warm-up's rounds until `firstScreen` settles, then for as long as after the page's own
+ * drawing. The window's page waits for its bridge and then draws its first screen: the idle
+ * moments in between are where the bridge and the first screen's answers arrive, and a round run
+ * there (the first takes tens of milliseconds) holds them up.
+ */
+export function holdWarmUp(firstScreen: Promise<unknown>): void {
+  warmUpHeld = true;
+  const release = () => {
+    warmUpHeld = false;
+    ownDrawingAt = performance.now();
+  };
+  firstScreen.then(release, release);
+}
 
 /** Calls off the rounds of the warm-up not yet run. */
 export function stopWarmUp(): void {
@@ -396,7 +413,7 @@ export function warmUpWhenIdle(schedule: (step: () => void) => void): void {
   const step = () => {
     if (warmUpStopped || round >= ROUNDS) return;
     // The page is drawing documents of its own: the warm-up waits until it has been quiet a while.
-    if (performance.now() - ownDrawingAt < QUIET_MS) return schedule(step);
+    if (warmUpHeld || performance.now() - ownDrawingAt < QUIET_MS) return schedule(step);
     try {
       warmUpRound(sample, round++);
     } catch {
