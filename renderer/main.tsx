@@ -1,5 +1,5 @@
 // Document fonts first: the app, every preview and the print page use them.
-import './fonts';
+import './fonts/fonts.css';
 import { BRIDGE_READY_EVENT } from '../src/bridge/ipc';
 import { isPrintRoute } from './frame/routes';
 

@@ -49,6 +49,9 @@ await build({
   chunkNames: 'chunks/[name]-[hash]',
   outdir: 'dist/main',
   sourcemap: true,
+  // Stack traces need only the mappings; `npm start` reads every map as it loads the modules, and
+  // the sources' text would be two thirds of what it reads.
+  sourcesContent: false,
   logLevel: 'warning',
 });
 // The driver library as the window loads it (`main/shell/window.ts`): a copy of the package whose
