@@ -91,12 +91,12 @@ export default tseslint.config(
         ].map((selector) => ({ selector, message: 'A failure let go says why: .catch(ignore(reason)) (main/base/errors.ts) logs it.' })),
         {
           selector: "NewExpression[callee.name='Error']",
-          message: 'The main process throws AppError (main/base/errors.ts): a code of src/bridge/errors.ts and a message.',
+          message: 'The main process throws AppError (main/base/errors.ts): a code of bridge/channels/errors.ts and a message.',
         },
         {
           selector: "ClassDeclaration[superClass.name='Error'], ClassExpression[superClass.name='Error']",
           message:
-            'A kind of failure is a code of src/bridge/errors.ts on an AppError (main/base/errors.ts), and callers tell it by isAppError(error, code), not by a class of its own.',
+            'A kind of failure is a code of bridge/channels/errors.ts on an AppError (main/base/errors.ts), and callers tell it by isAppError(error, code), not by a class of its own.',
         },
       ],
     },

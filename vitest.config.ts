@@ -37,7 +37,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{core,src,packages,renderer,main,agent,scripts,tools}/**/*.test.ts'],
+          include: ['{core,bridge,packages,renderer,main,agent,scripts,tools}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
@@ -46,7 +46,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['{core,src,packages,renderer}/**/*.test.tsx'],
+          include: ['{core,bridge,packages,renderer}/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
       },
@@ -54,7 +54,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'chromium',
-          include: ['{core,src,packages,renderer}/**/*.browser.test.{ts,tsx}'],
+          include: ['{core,bridge,packages,renderer}/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
             headless: true,

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { IPC } from '../src/bridge/ipc';
+import { IPC } from '../bridge/channels/ipc';
 import { ChannelRegistry, type CallableTable } from './shell/registry';
 import { startPageServer, type PageServer } from './shell/pageServer';
 import { openAppWindow, type AppWindow } from './shell/window';

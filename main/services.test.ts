@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KIT_IPC } from '../packages/desktop/src/bridge/index';
-import { IPC } from '../src/bridge/ipc';
+import { IPC } from '../bridge/channels/ipc';
 import { createServices, type Services } from './services';
 import { ChannelRegistry, SIGN_IN_FIRST } from './shell/registry';
 

@@ -18,7 +18,7 @@ import { createWindowDialogs } from './shell/fileDialog';
 import { createBatchService } from './batch/handlers';
 import { createAppSettings, defaultSettingsDir } from './settings/store';
 import { settingsHandlers } from './settings/handlers';
-import { IPC } from '../src/bridge/ipc';
+import { IPC } from '../bridge/channels/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';

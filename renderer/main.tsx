@@ -1,6 +1,6 @@
 // Document fonts first: the app, every preview and the print page use them.
 import './fonts/fonts.css';
-import { BRIDGE_READY_EVENT } from '../src/bridge/ipc';
+import { BRIDGE_READY_EVENT } from '../bridge/channels/ipc';
 import { isPrintRoute } from './frame/routes';
 
 // The start-up code and, for the application, its main view start loading at once, side by

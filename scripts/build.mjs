@@ -22,7 +22,7 @@ mkdirSync(path.join(root, 'dist'), { recursive: true });
 rmSync(path.join(root, 'dist/main'), { recursive: true, force: true });
 await build({
   absWorkingDir: root,
-  entryPoints: ['src/preload/entry.ts'],
+  entryPoints: ['bridge/preload/entry.ts'],
   bundle: true,
   format: 'iife',
   globalName: '__quilletBridgeScript',

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse as parseToml } from 'smol-toml';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { AGENT_APPS, agentConnection, BACKUP_SUFFIX, KEPT_BACKUPS } from './index';
 import { readJsonSettings } from './settingsEdit';
 

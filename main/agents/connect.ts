@@ -7,7 +7,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { McpClientEntry } from '../../src/bridge/ipc';
+import type { McpClientEntry } from '../../bridge/channels/ipc';
 import { writeFileAtomic } from '../workspace/files';
 import { AGENT_APPS, type AgentApp, type ClientPlace } from './clients';
 import { SERVER_ENTRY, serverEntry, type ServerSetup } from './info';

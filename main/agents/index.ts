@@ -10,7 +10,7 @@
 import { existsSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import type { HandlerTable } from '../shell/registry';
 import { appRoot } from '../base/appRoot';
 import type { ClientPlace } from './clients';

@@ -1,5 +1,5 @@
 /** What agent apps need to start the agent server of this installation on this workspace. */
-import type { McpServerInfo } from '../../src/bridge/ipc';
+import type { McpServerInfo } from '../../bridge/channels/ipc';
 import { tomlTable } from './settingsEdit';
 
 export const SERVER_ENTRY = 'quillet';

@@ -1,11 +1,11 @@
 /**
  * The one error of the main process: a code a program can act on and a message a person can act
- * on (what failed, which file or id). The codes are one closed list (`src/bridge/errors.ts`); code
+ * on (what failed, which file or id). The codes are one closed list (`bridge/channels/errors.ts`); code
  * and message cross the bridge, the page decides by the code and shows the message. Main-process
  * code throws `AppError` (or returns a checked result); anything else that reaches the bridge is a
  * fault and crosses as `failed`.
  */
-import type { ErrorCode } from '../../src/bridge/errors';
+import type { ErrorCode } from '../../bridge/channels/errors';
 import { noteInLog } from './log';
 
 export type { ErrorCode };

@@ -16,7 +16,7 @@ import {
   type BatchRowResult,
   type BatchTable,
   type ContractInfo,
-} from '../../src/bridge/ipc';
+} from '../../bridge/channels/ipc';
 import { documentInputs } from '../../core/engine/inputs';
 import { Listeners } from '../base/listeners';
 import type { Document, Project } from '../../core/engine/types';

@@ -9,7 +9,7 @@ import { normalizeProject } from '../../core/engine/records';
 import { normalizeLayout } from '../../core/engine/layouts';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import { isRecord, resolvePack, validateDocumentPack, type JsonDocument } from '../../core/documents/index';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import { createDocumentJsonService, imageBytes } from '../documents/json';
 import { imageContentType } from '../workspace/images';
 import { projectLayout } from '../pdf/service';

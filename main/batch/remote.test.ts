@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Queue, Worker, type Job } from 'bullmq';
 import { CANCELLED, openRemotePrinter, type RemotePrinter } from './remote';
-import { errorCode } from '../../src/bridge/errors';
+import { errorCode } from '../../bridge/channels/errors';
 import { QUEUE_NAME, queueConnection, type PrintJobData } from './queue';
 import { freePort, startTestRedis, type TestRedis } from './test-support/redis';
 

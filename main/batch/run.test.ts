@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { ReadTable } from '../../core/batch/rows';
-import type { ExportRecord } from '../../src/bridge/ipc';
+import type { ExportRecord } from '../../bridge/channels/ipc';
 import type { PrintEngine } from '../pdf/printEngine';
 import { createPdfService, type ExistingPdfs } from '../pdf/service';
 import { doc, memoryStore, project, values, type MemoryStore } from '../pdf/test-support/fixture';

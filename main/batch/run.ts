@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ExistingPdfs, PdfService } from '../pdf/service';
 import { printPoolSize } from '../pdf/printEngine';
-import type { BatchProgress, BatchRowResult, ExportRecord } from '../../src/bridge/ipc';
+import type { BatchProgress, BatchRowResult, ExportRecord } from '../../bridge/channels/ipc';
 import { timeOf } from '../workspace/records';
 import { AppError } from '../base/errors';
 import { removeLeftoverTemporaryFiles } from '../base/atomic';

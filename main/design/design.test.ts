@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import type { Layout, Project } from '../../core/engine/types';
 import { makeWorkspace, PNG_1x1, SVG_TEXT, type TestWorkspace } from '../workspace/test-support/workspace';
 import { createDesignService, designHandlers, type DesignService } from './index';

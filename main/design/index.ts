@@ -8,7 +8,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { IPC, type AssetEntry, type WrittenFile } from '../../src/bridge/ipc';
+import { IPC, type AssetEntry, type WrittenFile } from '../../bridge/channels/ipc';
 import {
   analyzeDesignImport,
   assetRefReplacer,

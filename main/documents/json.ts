@@ -10,7 +10,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC, type AssetEntry, type DocumentImportResult, type WrittenFile } from '../../src/bridge/ipc';
+import { IPC, type AssetEntry, type DocumentImportResult, type WrittenFile } from '../../bridge/channels/ipc';
 import type { Document, Project } from '../../core/engine/types';
 import {
   DOCUMENT_FILE_SUFFIX,

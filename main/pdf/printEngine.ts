@@ -13,7 +13,7 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import type { FieldBox, Layout, PrintJob } from '../../core/engine/types';
 import { bridgeScriptSource, type AssetReply } from '../shell/host';
 import { startPageServer, type PageServer } from '../shell/pageServer';

@@ -10,7 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { appRoot } from '../base/appRoot';
 import { headlessPrintLaunch } from '../shell/chromium';
 import { launchPipeBrowser, type PipeBrowser } from '../shell/devtoolsPipe';

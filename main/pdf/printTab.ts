@@ -5,12 +5,12 @@
  * page bundle's origin is refused.
  */
 import { randomBytes } from 'node:crypto';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import type { FieldBox } from '../../core/engine/types';
 import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
 import { parseAssetUrl, type AssetReply } from '../shell/host';
 import type { ChannelRegistry } from '../shell/registry';
-import { encodeFault } from '../../src/bridge/errors';
+import { encodeFault } from '../../bridge/channels/errors';
 import { AppError, ignore, isAppError, settled } from '../base/errors';
 
 export interface PrintTabOptions {

@@ -7,7 +7,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC, type ExportRecord, type SavedClient } from '../../src/bridge/ipc';
+import { IPC, type ExportRecord, type SavedClient } from '../../bridge/channels/ipc';
 import type { Document, Layout, PrintJob, Project } from '../../core/engine/types';
 import { fillDocument } from '../../core/engine/fill';
 import { exportFileName, pdfProperties } from '../../core/engine/filename';

@@ -1,5 +1,5 @@
 /** The channels of the app's own settings. */
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import type { HandlerTable } from '../shell/registry';
 import type { AppSettings } from './store';
 

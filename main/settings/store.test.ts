@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAppSettings, defaultSettingsDir } from './store';
 import { settingsHandlers } from './handlers';
-import { IPC } from '../../src/bridge/ipc';
-import { errorCode } from '../../src/bridge/errors';
+import { IPC } from '../../bridge/channels/ipc';
+import { errorCode } from '../../bridge/channels/errors';
 
 let scratch: string;
 let dir: string;

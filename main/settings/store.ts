@@ -19,7 +19,7 @@ import { seal, unseal } from '../account/secrets';
 import { AppError } from '../base/errors';
 import { SerialQueue } from '../base/queue';
 import { queueConnection, shownQueueAddress } from '../batch/queue';
-import type { QueueSetting } from '../../src/bridge/ipc';
+import type { QueueSetting } from '../../bridge/channels/ipc';
 
 /** `QUILLET_SETTINGS_DIR`, else `$XDG_CONFIG_HOME/Quillet`, else `~/.config/Quillet`. */
 export function defaultSettingsDir(env: NodeJS.ProcessEnv = process.env): string {

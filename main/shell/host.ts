@@ -9,8 +9,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
-import { IPC } from '../../src/bridge/ipc';
-import { encodeFault } from '../../src/bridge/errors';
+import { IPC } from '../../bridge/channels/ipc';
+import { encodeFault } from '../../bridge/channels/errors';
 import { isAppError, ignore, settled } from '../base/errors';
 import type { FieldBox } from '../../core/engine/types';
 import type { ChannelRegistry } from './registry';
@@ -65,7 +65,7 @@ export async function bridgeScriptSource(): Promise<string> {
   const { build } = await import('esbuild');
   const result = await build({
     absWorkingDir: appRoot(),
-    entryPoints: ['src/preload/entry.ts'],
+    entryPoints: ['bridge/preload/entry.ts'],
     bundle: true,
     format: 'iife',
     globalName: '__quilletBridgeScript',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../core/engine/types';
 import type { AccountState } from '../../packages/desktop/src/bridge/index';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { ChannelRegistry, PAGE_CHANNELS, type HandlerTable } from './registry';
 
 describe('channel registry', () => {

@@ -7,12 +7,12 @@
  * whose arguments or reply do not fit its member of `QuilletBridge`, `AuthBridge` or
  * `UpdatesBridge` does not compile.
  */
-import { IPC, MAIN_TO_PAGE, type ONE_WAY_MEMBER, type QuilletBridge, type SUBSCRIPTIONS } from '../../src/bridge/ipc';
+import { IPC, MAIN_TO_PAGE, type ONE_WAY_MEMBER, type QuilletBridge, type SUBSCRIPTIONS } from '../../bridge/channels/ipc';
 import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/desktop/src/bridge/index';
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
 import { plainDiskError } from '../base/diskErrors';
 import { AppError } from '../base/errors';
-import { replyProblem } from '../../src/bridge/replies';
+import { replyProblem } from '../../bridge/channels/replies';
 
 /**
  * The main-process side of one bridge member: the member's arguments as the page sends them (a

@@ -5,7 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { AssetEntry, AssetUsage } from '../../src/bridge/ipc';
+import type { AssetEntry, AssetUsage } from '../../bridge/channels/ipc';
 import { LIMITS } from '../../core/engine/limits';
 import { AppError, isAppError } from '../base/errors';
 import { LEADS_OUTSIDE } from './folders';

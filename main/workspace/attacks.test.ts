@@ -8,7 +8,7 @@ import { mkdir, readdir, readFile, rm, stat, symlink, utimes, writeFile } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { ChannelRegistry } from '../shell/registry';
 import { makeWorkspace, PNG_1x1, type TestWorkspace } from './test-support/workspace';
 

@@ -8,7 +8,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { createTestDesktop } from '../desktop/index';
 import { ChannelRegistry } from '../shell/registry';
 import { openWorkspace, type Workspace } from './index';

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
-import { IPC, type WorkspaceLocation } from '../../src/bridge/ipc';
+import { IPC, type WorkspaceLocation } from '../../bridge/channels/ipc';
 import { AppError } from '../base/errors';
 import type { DesktopServices } from '../desktop/types';
 import { safeFileName } from '../pdf/files';

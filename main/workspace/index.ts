@@ -24,7 +24,7 @@ import {
   type PrefillRequest,
   type RecentDocument,
   type SavedClient,
-} from '../../src/bridge/ipc';
+} from '../../bridge/channels/ipc';
 import type { Document, Layout, Project } from '../../core/engine/types';
 import { Listeners } from '../base/listeners';
 import type { DesktopServices } from '../desktop/types';
@@ -35,7 +35,7 @@ import type { SaveDocumentOptions } from './projects';
 import { watchWorkspace, type WorkspaceWatcher } from './watch';
 import { SearchIndex } from './search';
 import { ignore, settled } from '../base/errors';
-import { IPC as CHANNELS } from '../../src/bridge/ipc';
+import { IPC as CHANNELS } from '../../bridge/channels/ipc';
 
 /** A damaged or refused file of the workspace, as the store reports it. */
 export type { Problem } from './store';

@@ -5,7 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ContractInfo, ExportRecord, PrefillRequest, SavedClient } from '../../src/bridge/ipc';
+import type { ContractInfo, ExportRecord, PrefillRequest, SavedClient } from '../../bridge/channels/ipc';
 import { LIMITS } from '../../core/engine/limits';
 import { AppError, ignore } from '../base/errors';
 import { withFileLock } from '../base/fileLock';

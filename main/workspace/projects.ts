@@ -12,7 +12,7 @@
  */
 import path from 'node:path';
 import type { Document, Project } from '../../core/engine/types';
-import type { ConflictCopy, DocumentSummary, RecentDocument } from '../../src/bridge/ipc';
+import type { ConflictCopy, DocumentSummary, RecentDocument } from '../../bridge/channels/ipc';
 import { conflictCopyOf } from '../../core/documents/conflictCopies';
 import { normalizeDocument } from '../../core/engine/records';
 import { AppError, isAppError } from '../base/errors';

@@ -7,7 +7,7 @@
  * path makes its project, or the layouts, be read again before the next answer).
  */
 import type { Document, Layout, Project } from '../../core/engine/types';
-import type { SearchHit } from '../../src/bridge/ipc';
+import type { SearchHit } from '../../bridge/channels/ipc';
 
 export interface SearchSource {
   listProjects(): Promise<Project[]>;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { BUILTIN_LAYOUTS } from '../../core/content/layouts/index';
 import type { Document, Layout } from '../../core/engine/types';
 import { ChannelRegistry } from '../shell/registry';

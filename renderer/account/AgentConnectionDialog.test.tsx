@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { McpClientEntry, McpServerInfo, QuilletBridge } from '../../src/bridge/ipc';
+import type { McpClientEntry, McpServerInfo, QuilletBridge } from '../../bridge/channels/ipc';
 import { AgentConnectionDialog } from './AgentConnectionDialog';
 import { claudeCodeCommand, claudeDesktopSnippet, SERVER_NODE_VERSION } from './agentSetup';
 import { installTestClipboard } from '../frame/pieces/test-support/clipboard';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Button, DialogFrame } from '../../packages/kit/src/index';
-import type { McpClientEntry, McpServerInfo } from '../../src/bridge/ipc';
+import type { McpClientEntry, McpServerInfo } from '../../bridge/channels/ipc';
 import { Icon } from '../frame/pieces/Icon';
 import { errorText } from '../frame/pieces/ErrorBar';
 import { bridge } from '../frame/shell/bridge';

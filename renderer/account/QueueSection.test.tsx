@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { QueueSetting } from '../../src/bridge/ipc';
+import type { QueueSetting } from '../../bridge/channels/ipc';
 import { QueueSection } from './QueueSection';
 
 function installBridge(saved: string, save: (address: string) => Promise<QueueSetting>) {

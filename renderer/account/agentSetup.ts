@@ -1,5 +1,5 @@
 /** The set-up texts of the agent connection dialog, built from the server's start command. */
-import type { McpClientEntry, McpServerInfo } from '../../src/bridge/ipc';
+import type { McpClientEntry, McpServerInfo } from '../../bridge/channels/ipc';
 
 /** The oldest Node.js the agent server runs on (its file watcher needs 20.19). */
 export const SERVER_NODE_VERSION = '20.19';

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, reportLater } from '../../packages/kit/src/index';
-import type { ConflictCopy } from '../../src/bridge/ipc';
+import type { ConflictCopy } from '../../bridge/channels/ipc';
 import { Icon } from '../frame/pieces/Icon';
 import { bridge } from '../frame/shell/bridge';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinLayout } from '../../core/engine/layouts';
 import type { Document, Project, SectionTemplate } from '../../core/engine/types';
-import type { AssetEntry, AssetUsage, WorkspaceChange } from '../../src/bridge/ipc';
+import type { AssetEntry, AssetUsage, WorkspaceChange } from '../../bridge/channels/ipc';
 import { setLayoutBridge } from '../engine/dom/layoutList';
 import { ProjectPage } from './ProjectPage';
 import { clipboardText } from '../frame/pieces/test-support/clipboard';

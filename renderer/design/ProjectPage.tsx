@@ -14,7 +14,7 @@ import { duplicateTemplate, normalizeTemplate, placeTemplate, templateFromStarte
 import { hasInputs } from '../../core/engine/inputs';
 import { newSection } from '../../core/engine/model';
 import type { Document, Project, SectionTemplate } from '../../core/engine/types';
-import type { AssetEntry, DocumentSummary } from '../../src/bridge/ipc';
+import type { AssetEntry, DocumentSummary } from '../../bridge/channels/ipc';
 import { useProjectLayout } from '../engine/dom/layoutList';
 import { ErrorBar, errorText } from '../frame/pieces/ErrorBar';
 import { Icon } from '../frame/pieces/Icon';

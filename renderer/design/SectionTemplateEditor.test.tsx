@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Project, SectionTemplate } from '../../core/engine/types';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import { SectionTemplateEditor } from './SectionTemplateEditor';
 import { installCheckedBridge } from '../test-support/checkedBridge';
 

@@ -17,7 +17,7 @@ import {
   validateTemplate,
 } from '../../core/design/templates';
 import type { Document, Project, SectionTemplate, TemplateField } from '../../core/engine/types';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import { EnlargeablePreview } from '../engine/dom/preview/EnlargeablePreview';
 import { PageScaler } from '../engine/dom/preview/PageScaler';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';

@@ -4,7 +4,7 @@
  */
 import { builtinSectionOrder } from '../../core/engine/model';
 import type { BuiltinSectionType, Document, Project, SectionTemplate } from '../../core/engine/types';
-import type { AssetUsage } from '../../src/bridge/ipc';
+import type { AssetUsage } from '../../bridge/channels/ipc';
 
 export type ProjectTab = 'docs' | 'templates' | 'images';
 

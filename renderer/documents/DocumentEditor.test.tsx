@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BridgeError } from '../../src/bridge/errors';
+import { BridgeError } from '../../bridge/channels/errors';
 import type { Document, Project } from '../../core/engine/types';
 import { DocumentEditor } from './DocumentEditor';
 import { installEditorBridge, type EditorBridge } from './test-support/editorBridge';

@@ -10,8 +10,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type SyntheticEvent } from 'react';
 import { LinkButton, reportLater } from '../../packages/kit/src/index';
-import type { AssetEntry, ConflictCopy, WorkspaceChange } from '../../src/bridge/ipc';
-import { errorCode } from '../../src/bridge/errors';
+import type { AssetEntry, ConflictCopy, WorkspaceChange } from '../../bridge/channels/ipc';
+import { errorCode } from '../../bridge/channels/errors';
 import { addIncludeSwitch, addSection, dropSection, moveSectionBy, removeSection, setShowIf } from '../../core/documents/edits';
 import { fillableFieldCount } from '../../core/engine/fields';
 import { documentInputs, hasInputs } from '../../core/engine/inputs';

@@ -2,7 +2,7 @@
  * The edit pane: where the selected section sits in the document (with moving and removing), its
  * heading, its include condition, and its form.
  */
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import { documentInputs } from '../../core/engine/inputs';
 import { documentLanguage, sectionNumbers, sectionTypeInfo } from '../../core/engine/model';
 import { outlineText } from '../../core/engine/outline';

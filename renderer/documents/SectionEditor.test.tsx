@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import type { Project, Section } from '../../core/engine/types';
 import { SectionEditor } from './SectionEditor';
 import { box, custom, image, parties } from '../../core/test-support/records';

@@ -5,7 +5,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { LinkButton } from '../../packages/kit/src/index';
-import type { AssetEntry } from '../../src/bridge/ipc';
+import type { AssetEntry } from '../../bridge/channels/ipc';
 import { appendImageRef } from '../../core/documents/edits';
 import { assetUrl } from '../../core/engine/assets';
 import { findTemplate } from '../../core/engine/model';

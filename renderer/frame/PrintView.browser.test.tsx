@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 import type { Document, FieldBox, Layout, PrintJob, Project, Section } from '../../core/engine/types';
 import { DocumentView } from '../engine/dom/view/DocumentView';
 import { PrintView } from './PrintView';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 import type { FieldBox, PrintJob } from '../../core/engine/types';
 import { LayoutDocumentView } from '../engine/dom/view/LayoutDocumentView';
 import { prepareJob, warmUpPrintPage } from '../engine/dom/view/prepare';

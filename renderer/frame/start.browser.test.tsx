@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 import { checkedBridge } from '../test-support/checkedBridge';
 
 let root: Root | undefined;

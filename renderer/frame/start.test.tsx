@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kitConfig } from '../../packages/kit/src/config';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 import type { PrintJob } from '../../core/engine/types';
 import { start } from './start';
 import { checkedBridge } from '../test-support/checkedBridge';

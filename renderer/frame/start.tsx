@@ -5,7 +5,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { configureKit } from '../../packages/kit/src/config';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 import { isPrintRoute } from './routes';
 import { PrintView } from './PrintView';
 import type { MainView } from './MainView';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeError } from '../../src/bridge/errors';
+import { BridgeError } from '../../bridge/channels/errors';
 import { checkedBridge, installCheckedBridge, takeReplyProblems } from './checkedBridge';
 
 describe('the checked fake bridge', () => {

@@ -1,6 +1,6 @@
 /**
  * Test support: a fake `quillet` bridge whose replies are checked against the shapes the bridge
- * script checks (`REPLIES` of src/bridge/replies.ts). A reply the real bridge would refuse is
+ * script checks (`REPLIES` of bridge/channels/replies.ts). A reply the real bridge would refuse is
  * refused here the same way (the call fails with a `BridgeError`), and the test fails after it
  * with what was wrong: a screen test cannot feed a screen what the bridge never lets through.
  *
@@ -8,9 +8,9 @@
  * (`expect(window.quillet.openPath).toHaveBeenCalled()`); only its replies are checked.
  */
 import { afterEach } from 'vitest';
-import { BridgeError } from '../../src/bridge/errors';
-import { REPLIES, replyProblem } from '../../src/bridge/replies';
-import type { QuilletBridge } from '../../src/bridge/ipc';
+import { BridgeError } from '../../bridge/channels/errors';
+import { REPLIES, replyProblem } from '../../bridge/channels/replies';
+import type { QuilletBridge } from '../../bridge/channels/ipc';
 
 const problems: string[] = [];
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTestDesktop } from '../../main/desktop/testDesktop';
 import { openWorkspace } from '../../main/workspace/index';
-import { IPC } from '../../src/bridge/ipc';
+import { IPC } from '../../bridge/channels/ipc';
 import { generateWorkspace, numberOption } from './lib';
 
 const PROJECTS = numberOption('--projects', 1000);

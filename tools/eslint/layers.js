@@ -14,8 +14,8 @@ const ROOT = path.resolve(new URL('../..', import.meta.url).pathname);
 const TOP_FILES = '*';
 
 const CORE = 'core/';
-const TABLES = ['src/bridge/', 'packages/desktop/src/bridge/'];
-const PRELOAD = ['src/preload/', 'packages/desktop/src/preload/'];
+const TABLES = ['bridge/channels/', 'packages/desktop/src/bridge/'];
+const PRELOAD = ['bridge/preload/', 'packages/desktop/src/preload/'];
 /** Packages that are pure (no DOM, no Node-only API) and may be used by every layer that runs code. */
 const PURE_PACKAGES = ['marked', 'zod'];
 /** What every test may use, besides Node's built-ins. */
@@ -51,7 +51,7 @@ export const LAYERS = [
     typeOnlyModules: [CORE],
     packages: ['zod'],
     node: false,
-    readme: 'src/README.md',
+    readme: 'bridge/README.md',
     why: 'channel tables hold nothing but the tables, the shapes of their replies and types',
   },
   {
@@ -61,7 +61,7 @@ export const LAYERS = [
     typeOnlyModules: [CORE],
     packages: ['zod'],
     node: false,
-    readme: 'src/README.md',
+    readme: 'bridge/README.md',
     why: 'the bridge script may use only the channel tables and the library that checks their replies',
   },
   {

@@ -49,8 +49,8 @@ describe('the layering rule', () => {
     ['renderer/frame/x.ts', "import { readFileSync } from 'fs';\nexport const a = readFileSync;", 'page'],
     ['renderer/frame/x.ts', "import { spawn } from 'child_process';\nexport const a = spawn;", 'page'],
     ['renderer/frame/x.ts', "import { readFile } from 'fs/promises';\nexport const a = readFile;", 'page'],
-    ['src/bridge/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'channel tables'],
-    ['src/preload/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'bridge script'],
+    ['bridge/channels/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'channel tables'],
+    ['bridge/preload/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'bridge script'],
     ['lib/x.ts', 'export const a = 1;', 'in no layer'],
     // The kit is shared by the family: never one app's page.
     ['packages/kit/src/x.ts', "import { Shell } from '../../../renderer/frame/shell/Shell';\nexport const a = Shell;", 'kit'],
@@ -90,7 +90,7 @@ describe('the layering rule', () => {
       'agent/x.ts',
       "import { fillDocument } from '../core/engine/fill';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [fillDocument, openWorkspace];",
     ],
-    ['src/bridge/x.ts', "import type { Project } from '../../core/engine/types';\nexport type A = Project;"],
+    ['bridge/channels/x.ts', "import type { Project } from '../../core/engine/types';\nexport type A = Project;"],
     [
       'renderer/frame/x.ts',
       "import { useState } from 'react';\nimport { fillDocument } from '../../core/engine/fill';\nexport const a = [useState, fillDocument];",

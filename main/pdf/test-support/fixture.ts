@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Document, Layout, Project } from '../../../core/engine/types';
-import type { ExportRecord } from '../../../src/bridge/ipc';
+import type { ExportRecord } from '../../../bridge/channels/ipc';
 import type { PdfStore } from '../service';
 
 function crc32(bytes: Uint8Array): number {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Layout, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { LayoutValuesForm } from './LayoutValuesForm';
 
 afterEach(cleanup);

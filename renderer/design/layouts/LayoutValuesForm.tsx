@@ -10,7 +10,7 @@ import { assetUrl, layoutImageUrl } from '../../../core/engine/assets';
 import { colorPickerValue } from '../../../core/design/layoutEditing';
 import { layoutVariables } from '../../../core/engine/layoutVariables';
 import type { Layout, LayoutVariable, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { fieldIds, TextControl } from '../../documents/inputs/InputField';
 
 export interface LayoutValuesFormProps {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Document } from '../../../core/engine/types';
-import type { DocumentSummary } from '../../../src/bridge/ipc';
+import type { DocumentSummary } from '../../../bridge/channels/ipc';
 import { DocumentsPanel } from './DocumentsPanel';
 import '../../styles/app.css';
 import '../projectPage.css';

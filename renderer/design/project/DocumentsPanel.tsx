@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
 import { documentInputs, hasInputs } from '../../../core/engine/inputs';
 import type { Document, Project } from '../../../core/engine/types';
-import type { DocumentSummary } from '../../../src/bridge/ipc';
+import type { DocumentSummary } from '../../../bridge/channels/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { IconButton } from '../../frame/pieces/IconButton';
 import { formatEditTime } from '../../frame/pieces/time';

@@ -6,7 +6,7 @@ import { Button } from '../../../packages/kit/src/index';
 import { assetUrl } from '../../../core/engine/assets';
 import { formatSize } from '../../../core/engine/format';
 import type { Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { CopyButton, useCopyState } from '../../frame/pieces/Copy';
 import { IconButton } from '../../frame/pieces/IconButton';

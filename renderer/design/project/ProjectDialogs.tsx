@@ -4,7 +4,7 @@
  * one is open; this host shows it and hands its outcomes back.
  */
 import type { Document, Project, SectionTemplate } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { BatchExportDialog } from '../../documents/export/BatchExportDialog';
 import { ExportDialog } from '../../documents/export/ExportDialog';
 import { DocumentAiDialog } from '../../documents/json/DocumentAiDialog';

@@ -8,7 +8,7 @@ import { isFillableTemplate } from '../../../core/design/templates';
 import { starterTemplates, STARTER_KEYS } from '../../../core/content/starters';
 import { sectionTypes } from '../../../core/engine/model';
 import type { BuiltinSectionType, Project, SectionTemplate } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { IconButton } from '../../frame/pieces/IconButton';
 import { SectionThumb } from '../../frame/pieces/SectionThumb';

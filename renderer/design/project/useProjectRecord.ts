@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { Project } from '../../../core/engine/types';
-import type { AssetEntry, DocumentSummary } from '../../../src/bridge/ipc';
+import type { AssetEntry, DocumentSummary } from '../../../bridge/channels/ipc';
 import { errorText } from '../../frame/pieces/ErrorBar';
 import { bridge } from '../../frame/shell/bridge';
 import { touchesProject } from '../projectRules';

@@ -22,7 +22,7 @@ import {
 import { assetUrl } from '../../../core/engine/assets';
 import { copyLayout } from '../../../core/engine/layouts';
 import type { Layout, PdfMeta, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { refreshLayouts, useLayoutList, useProjectLayout } from '../../engine/dom/layoutList';
 import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
 import { Field } from '../../frame/pieces/Field';

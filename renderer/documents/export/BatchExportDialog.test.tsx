@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
-import type { BatchExisting, BatchProgress, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
+import type { BatchExisting, BatchProgress, BatchRowResult, BatchTable } from '../../../bridge/channels/ipc';
 import { BatchExportDialog } from './BatchExportDialog';
 import { installCheckedBridge } from '../../test-support/checkedBridge';
 

@@ -8,7 +8,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Button, DialogFrame } from '../../../packages/kit/src/index';
 import type { Document, Project } from '../../../core/engine/types';
-import type { BatchExisting, BatchProgress, BatchRequest, BatchRowResult, BatchTable } from '../../../src/bridge/ipc';
+import type { BatchExisting, BatchProgress, BatchRequest, BatchRowResult, BatchTable } from '../../../bridge/channels/ipc';
 import { Icon } from '../../frame/pieces/Icon';
 import { failureMessage as message } from './exportRules';
 import { ErrorLine } from '../inputs/InputField';

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Document, Project } from '../../../core/engine/types';
-import type { ContractInfo, QuilletBridge, SavedClient } from '../../../src/bridge/ipc';
+import type { ContractInfo, QuilletBridge, SavedClient } from '../../../bridge/channels/ipc';
 import { ExportDialog } from './ExportDialog';
 import { installCheckedBridge } from '../../test-support/checkedBridge';
 

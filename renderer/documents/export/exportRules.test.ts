@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentInput } from '../../../core/engine/types';
-import type { ExportRecord } from '../../../src/bridge/ipc';
+import type { ExportRecord } from '../../../bridge/channels/ipc';
 import {
   cleanErrorMessage,
   fileNameOfPath,

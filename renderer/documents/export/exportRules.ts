@@ -4,7 +4,7 @@
  * dialog's whole state as one record with the changes it goes through (`exportReducer`).
  */
 import type { DocumentInput } from '../../../core/engine/types';
-import type { ExportRecord, SavedClient } from '../../../src/bridge/ipc';
+import type { ExportRecord, SavedClient } from '../../../bridge/channels/ipc';
 import type { RefusedValues } from '../inputs/inputRules';
 
 const blank = (value: string | undefined) => (value ?? '').trim() === '';

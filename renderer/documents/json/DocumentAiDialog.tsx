@@ -15,7 +15,7 @@ import {
   type DocumentPack,
 } from '../../../core/documents/index';
 import type { Document, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { ConfirmDialog } from '../../frame/pieces/ConfirmDialog';
 import { ErrorBar, errorText } from '../../frame/pieces/ErrorBar';
 import { useDialogWork } from '../../frame/pieces/dialogWork';

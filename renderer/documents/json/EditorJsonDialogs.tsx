@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import type { Document, Project } from '../../../core/engine/types';
-import type { AssetEntry } from '../../../src/bridge/ipc';
+import type { AssetEntry } from '../../../bridge/channels/ipc';
 import { DocumentAiDialog } from './DocumentAiDialog';
 import { DocumentJsonDialog } from './DocumentJsonDialog';
 

@@ -5,8 +5,8 @@
  * outside" and fire the workspace-changed message (or not), hold saves back, or make calls fail.
  */
 import { vi } from 'vitest';
-import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../src/bridge/ipc';
-import { BridgeError } from '../../../src/bridge/errors';
+import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../bridge/channels/ipc';
+import { BridgeError } from '../../../bridge/channels/errors';
 import type { Document, Project } from '../../../core/engine/types';
 import { STALE_SAVE } from '../../../core/documents/merge';
 import { setLayoutBridge } from '../../engine/dom/layoutList';

@@ -11,7 +11,7 @@ import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../../co
 import { LEGACY_DESIGNS } from '../../../core/content/layouts/legacy';
 import { legacyLayout, type LegacyDesigns } from '../../../core/engine/legacy';
 import type { Layout, Project } from '../../../core/engine/types';
-import type { QuilletBridge } from '../../../src/bridge/ipc';
+import type { QuilletBridge } from '../../../bridge/channels/ipc';
 import { Listeners } from '../../../packages/kit/src/index';
 
 /** What the layout list needs of the bridge. */

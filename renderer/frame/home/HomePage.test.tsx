@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RecentDocument } from '../../../src/bridge/ipc';
+import type { RecentDocument } from '../../../bridge/channels/ipc';
 import type { Project } from '../../../core/engine/types';
 import { installFakeBridge, type FakeAnswers, type FakeBridge } from '../shell/test-support/fakeBridge';
 import { HomePage } from './HomePage';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../packages/kit/src/index';
-import type { RecentDocument } from '../../../src/bridge/ipc';
+import type { RecentDocument } from '../../../bridge/channels/ipc';
 import type { Project } from '../../../core/engine/types';
 import { ErrorBar, errorText } from '../pieces/ErrorBar';
 import { Icon } from '../pieces/Icon';

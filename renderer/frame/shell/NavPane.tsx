@@ -1,7 +1,7 @@
 /** The navigation pane: the main destinations, the agents dialog, and where the data is kept. */
 import { useEffect, useState } from 'react';
 import { LinkButton } from '../../../packages/kit/src/index';
-import type { WorkspaceLocation } from '../../../src/bridge/ipc';
+import type { WorkspaceLocation } from '../../../bridge/channels/ipc';
 import { Icon, type IconName } from '../pieces/Icon';
 import { bridge } from './bridge';
 import type { Route } from '../routes';

@@ -7,7 +7,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { DialogFrame } from '../../../packages/kit/src/index';
-import type { SearchHit } from '../../../src/bridge/ipc';
+import type { SearchHit } from '../../../bridge/channels/ipc';
 import { Icon } from '../pieces/Icon';
 import { bridge } from './bridge';
 import type { Navigate } from './screens';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PrefillRequest } from '../../../src/bridge/ipc';
+import type { PrefillRequest } from '../../../bridge/channels/ipc';
 import { installFakeBridge, type FakeBridge } from './test-support/fakeBridge';
 import { Shell } from './Shell';
 import { TitleBar } from './TitleBar';

@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import { builtinLayout } from '../../../../core/engine/layouts';
 import type { Layout } from '../../../../core/engine/types';
-import type { QuilletBridge } from '../../../../src/bridge/ipc';
+import type { QuilletBridge } from '../../../../bridge/channels/ipc';
 import { setLayoutBridge } from '../../../engine/dom/layoutList';
 import { installTestClipboard } from '../../../frame/pieces/test-support/clipboard';
 import { installCheckedBridge } from '../../../test-support/checkedBridge';

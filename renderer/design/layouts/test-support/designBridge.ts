@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest';
 import type { Layout, Project } from '../../../../core/engine/types';
-import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../../src/bridge/ipc';
+import type { AssetEntry, QuilletBridge, WorkspaceChange } from '../../../../bridge/channels/ipc';
 import { setLayoutBridge } from '../../../engine/dom/layoutList';
 import { installCheckedBridge } from '../../../test-support/checkedBridge';
 

@@ -4,7 +4,7 @@
  * given (its pagination is tested in Chromium with the engine).
  */
 import { vi } from 'vitest';
-import type { QuilletBridge } from '../../../../src/bridge/ipc';
+import type { QuilletBridge } from '../../../../bridge/channels/ipc';
 import { installTestClipboard } from '../../../frame/pieces/test-support/clipboard';
 import { installCheckedBridge } from '../../../test-support/checkedBridge';
 

@@ -3,7 +3,7 @@
  * so that a test can fire main-process messages and check that screens let go of them.
  */
 import { vi } from 'vitest';
-import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../../src/bridge/ipc';
+import type { PrefillRequest, QuilletBridge, RecentDocument, WorkspaceChange, WorkspaceLocation } from '../../../../bridge/channels/ipc';
 import type { Document, Project } from '../../../../core/engine/types';
 import { configureKit } from '../../../../packages/kit/src/index';
 import { installCheckedBridge } from '../../../test-support/checkedBridge';

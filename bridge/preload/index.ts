@@ -7,9 +7,9 @@
  * of the workspace-changed payload into a list of texts, and the boolean of the synchronous save.
  */
 import { authBridge, updatesBridge, type KitTransport } from '../../packages/desktop/src/preload/index';
-import { BRIDGE_READY_EVENT, IPC, type QuilletBridge } from '../bridge/ipc';
-import { BridgeError, decodeFault } from '../bridge/errors';
-import { replyProblem } from '../bridge/replies';
+import { BRIDGE_READY_EVENT, IPC, type QuilletBridge } from '../channels/ipc';
+import { BridgeError, decodeFault } from '../channels/errors';
+import { replyProblem } from '../channels/replies';
 import type { Document, FieldBox, PrintJob } from '../../core/engine/types';
 
 /** How the shell wires this script to the main process (given by the shell per window). */

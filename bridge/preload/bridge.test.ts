@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IPC } from '../bridge/ipc';
-import { BridgeError } from '../bridge/errors';
+import { IPC } from '../channels/ipc';
+import { BridgeError } from '../channels/errors';
 import { KIT_IPC } from '../../packages/desktop/src/bridge/index';
 import { buildBridge, MessageHub, PrintHandOff, workspaceChangeList } from './index';
 import type { PrintJob } from '../../core/engine/types';
