@@ -6,19 +6,30 @@
  * Records the main process reads from files (projects, documents, layouts) are checked for the
  * fields the screens rely on; the rest of them is the store's and the engine's to check.
  */
-import { z } from 'zod';
+import { en } from 'zod/locales';
+import * as z from 'zod/mini';
 import type { IpcMember } from './ipc';
+
+// The functional form of the library: the bridge script, which every page runs on its way to the
+// first screen, carries only the checks used here instead of the whole library. Its messages
+// come in English as the full library's do.
+z.config(en());
 
 const text = z.string();
 const texts = z.record(z.string(), z.string());
 /** The reply of a member that answers nothing: the page does not read it. */
 const nothing = z.unknown();
 
-const project = z.looseObject({ id: text, name: text.optional(), updatedAt: text.optional() });
-const document = z.looseObject({ id: text.optional(), title: text.optional(), sections: z.array(z.unknown()), updatedAt: text.optional() });
-const layout = z.looseObject({ id: text.optional(), name: text, page: z.looseObject({}) });
+const project = z.looseObject({ id: text, name: z.optional(text), updatedAt: z.optional(text) });
+const document = z.looseObject({
+  id: z.optional(text),
+  title: z.optional(text),
+  sections: z.array(z.unknown()),
+  updatedAt: z.optional(text),
+});
+const layout = z.looseObject({ id: z.optional(text), name: text, page: z.looseObject({}) });
 const asset = z.object({ name: text, ref: text, size: z.number() });
-const written = z.object({ path: text.optional() });
+const written = z.object({ path: z.optional(text) });
 const design = z.looseObject({ format: text, version: z.number(), name: text, description: text });
 const report = z.looseObject({
   layout: z.boolean(),
@@ -28,7 +39,7 @@ const report = z.looseObject({
   removed: z.array(text),
 });
 const documentPack = z.looseObject({ format: text, version: z.number(), title: text, sections: z.array(z.unknown()) });
-const rowResult = z.object({ number: z.number(), path: text.optional(), problem: text.optional(), skipped: text.optional() });
+const rowResult = z.object({ number: z.number(), path: z.optional(text), problem: z.optional(text), skipped: z.optional(text) });
 
 /** Members whose replies the bridge does not wait for (messages, the one-way and the synchronous request). */
 type NoReply = 'onPrefillWaiting' | 'onWorkspaceChanged' | 'onPrintJob' | 'onBatchProgress' | 'printReady' | 'saveDocumentNow';
@@ -51,7 +62,7 @@ export const REPLIES = {
   deleteAsset: nothing,
   designPack: design,
   exportDesign: written,
-  openDesign: z.object({ pack: design.optional(), path: text.optional() }),
+  openDesign: z.object({ pack: z.optional(design), path: z.optional(text) }),
   importDesign: z.looseObject({ project, report }),
   listDocuments: z.array(document),
   recentDocuments: z.array(
@@ -71,17 +82,17 @@ export const REPLIES = {
   deleteDocument: nothing,
   documentPack: z.record(z.string(), z.unknown()),
   exportDocument: written,
-  openDocument: z.object({ pack: documentPack.optional(), path: text.optional() }),
+  openDocument: z.object({ pack: z.optional(documentPack), path: z.optional(text) }),
   importDocument: z.object({ doc: document, images: z.array(asset) }),
   saveDocumentJson: written,
   exportPdf: written,
   contractInfo: z.object({
-    history: z.array(z.looseObject({ path: text, at: text, by: text.optional(), values: texts })),
+    history: z.array(z.looseObject({ path: text, at: text, by: z.optional(text), values: texts })),
     folder: text,
   }),
-  exportFilledPdf: z.object({ path: text.optional(), client: text.optional() }),
+  exportFilledPdf: z.object({ path: z.optional(text), client: z.optional(text) }),
   contractFileExists: z.boolean(),
-  pickFolder: text.or(nothing),
+  pickFolder: z.union([text, nothing]),
   takePrefillRequests: z.array(z.object({ projectId: text, docId: text, values: texts })),
   listClients: z.array(z.object({ id: text, name: text, values: texts })),
   saveClient: z.object({ id: text, name: text, values: texts }),
@@ -99,14 +110,15 @@ export const REPLIES = {
     z.object({ ok: z.literal(true), restart: text }),
     z.object({ ok: z.literal(false), error: text }),
   ]),
-  pickBatchTable: z
-    .object({
+  pickBatchTable: z.union([
+    z.object({
       token: text,
       fileName: text,
-      columns: z.array(z.object({ header: text, key: text.nullable(), label: text.optional() })),
+      columns: z.array(z.object({ header: text, key: z.nullable(text), label: z.optional(text) })),
       rows: z.array(z.object({ number: z.number(), values: texts, fileName: text, problems: z.array(text) })),
-    })
-    .or(z.object({}).strict()),
+    }),
+    z.strictObject({}),
+  ]),
   exportBatch: z.array(rowResult),
   cancelBatch: nothing,
   listConflictCopies: z.array(z.object({ name: text, docId: text, tool: text })),
@@ -120,19 +132,19 @@ export const REPLIES = {
     z.object({
       kind: z.enum(['project', 'document', 'template', 'layout']),
       id: text,
-      projectId: text.optional(),
+      projectId: z.optional(text),
       name: text,
-      context: text.optional(),
-      snippet: text.optional(),
+      context: z.optional(text),
+      snippet: z.optional(text),
     }),
   ),
-} satisfies Record<Exclude<IpcMember, NoReply>, z.ZodType>;
+} satisfies Record<Exclude<IpcMember, NoReply>, z.ZodMiniType>;
 
 export type ReplyMember = keyof typeof REPLIES;
 
 /** Why a reply is not what the bridge promises (one line), or null when it is. */
 export function replyProblem(member: string, reply: unknown): string | null {
-  const schema = (REPLIES as Record<string, z.ZodType | undefined>)[member];
+  const schema = (REPLIES as Record<string, z.ZodMiniType | undefined>)[member];
   if (!schema) return null;
   const result = schema.safeParse(reply);
   if (result.success) return null;

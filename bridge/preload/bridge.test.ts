@@ -74,7 +74,19 @@ describe('replies', () => {
     ['listProjects', [], [{ id: 'p1', name: 'Acme', anything: 'else' }]],
     ['pickFolder', ['/f'], null],
     ['pickBatchTable', ['p1', 'd1'], {}],
+    [
+      'pickBatchTable',
+      ['p1', 'd1'],
+      {
+        token: 't',
+        fileName: 'clients.csv',
+        columns: [{ header: 'Name', key: null }],
+        rows: [{ number: 2, values: { Name: 'Acme' }, fileName: 'Acme.pdf', problems: [] }],
+      },
+    ],
+    ['pickFolder', [], '/home/ann/contracts'],
     ['connectMcpClient', ['claude'], { ok: false, error: 'Not found.' }],
+    ['openDesign', [], { pack: { format: 'design', version: 1, name: 'Acme', description: '', more: true } }],
   ] as const)('hand on a %s reply that fits its shape as it came', async (member, args, reply) => {
     const call = replying(reply)[member] as (...a: unknown[]) => Promise<unknown>;
     await expect(call(...args)).resolves.toEqual(reply);
@@ -86,6 +98,11 @@ describe('replies', () => {
     ['listProjects', [{ id: 7 }], '0.id'],
     ['contractFileExists', 'yes', 'the reply'],
     ['pickBatchTable', { token: 't' }, 'the reply'],
+    ['pickBatchTable', { extra: 1 }, 'the reply'],
+    ['workspaceLocation', { path: '/w' }, 'shown'],
+    ['searchWorkspace', [{ kind: 'folder', id: 'a', name: 'Acme' }], '0.kind'],
+    ['openDesign', { pack: { format: 'design' } }, 'pack.version'],
+    ['exportPdf', { path: 3 }, 'path'],
     ['connectMcpClient', { ok: true }, 'restart'],
   ] as const)('refuse a %s reply that does not fit, naming where (%j)', async (member, reply, where) => {
     const call = replying(reply)[member] as (...a: unknown[]) => Promise<unknown>;

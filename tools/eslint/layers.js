@@ -18,6 +18,11 @@ const TABLES = ['bridge/channels/', 'packages/desktop/src/bridge/'];
 const PRELOAD = ['bridge/preload/', 'packages/desktop/src/preload/'];
 /** Packages that are pure (no DOM, no Node-only API) and may be used by every layer that runs code. */
 const PURE_PACKAGES = ['marked', 'zod'];
+/**
+ * The reply shapes' library in its functional form and its English messages: the bridge script
+ * runs in every page on the way to the first screen, and the whole library is ten times its size.
+ */
+const REPLY_SHAPE_PACKAGES = ['zod/mini', 'zod/locales'];
 /** What every test may use, besides Node's built-ins. */
 const TEST_PACKAGES = [
   'vitest',
@@ -31,8 +36,9 @@ const TEST_PACKAGES = [
 /**
  * Layers, most specific first. `files`: the folders of the layer; `modules`: the folders its code
  * may import; `typeOnlyModules`: folders it may import types from; `packages`: the npm packages its
- * code may import, `testPackages` those its tests may import besides; `node`: whether its code may
- * use Node's built-ins (tests always may); `readme`: the README that shows the layer's table.
+ * code may import (`name/path`: that entry point of the package alone), `testPackages` those its
+ * tests may import besides; `node`: whether its code may use Node's built-ins (tests always may);
+ * `readme`: the README that shows the layer's table.
  */
 export const LAYERS = [
   {
@@ -49,7 +55,7 @@ export const LAYERS = [
     files: TABLES,
     modules: TABLES,
     typeOnlyModules: [CORE],
-    packages: ['zod'],
+    packages: REPLY_SHAPE_PACKAGES,
     node: false,
     readme: 'bridge/README.md',
     why: 'channel tables hold nothing but the tables, the shapes of their replies and types',
@@ -59,7 +65,7 @@ export const LAYERS = [
     files: PRELOAD,
     modules: [...TABLES, ...PRELOAD],
     typeOnlyModules: [CORE],
-    packages: ['zod'],
+    packages: REPLY_SHAPE_PACKAGES,
     node: false,
     readme: 'bridge/README.md',
     why: 'the bridge script may use only the channel tables and the library that checks their replies',
@@ -256,7 +262,8 @@ const rule = {
         return;
       }
       const pkg = packageName(specifier);
-      if (layer.packages === '*' || layer.packages.includes(pkg)) return;
+      // A package named whole allows each of its entry points; one named with a path, that one alone.
+      if (layer.packages === '*' || layer.packages.includes(pkg) || layer.packages.includes(specifier)) return;
       if (test && (TEST_PACKAGES.includes(pkg) || (layer.testPackages ?? []).includes(pkg))) return;
       report();
     }

@@ -51,6 +51,10 @@ describe('the layering rule', () => {
     ['renderer/frame/x.ts', "import { readFile } from 'fs/promises';\nexport const a = readFile;", 'page'],
     ['bridge/channels/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'channel tables'],
     ['bridge/preload/x.ts', "import { newSection } from '../../core/engine/model';\nexport const a = newSection;", 'bridge script'],
+    // The bridge script carries the reply shapes' checks: the functional form, never the whole library.
+    ['bridge/channels/x.ts', "import { z } from 'zod';\nexport const a = z;", 'channel tables'],
+    ['bridge/channels/x.ts', "import { z } from 'zod/v4';\nexport const a = z;", 'channel tables'],
+    ['bridge/preload/x.ts', "import { z } from 'zod';\nexport const a = z;", 'bridge script'],
     ['lib/x.ts', 'export const a = 1;', 'in no layer'],
     // The kit is shared by the family: never one app's page.
     ['packages/kit/src/x.ts', "import { Shell } from '../../../renderer/frame/shell/Shell';\nexport const a = Shell;", 'kit'],
@@ -91,6 +95,7 @@ describe('the layering rule', () => {
       "import { fillDocument } from '../core/engine/fill';\nimport { openWorkspace } from '../main/workspace/index';\nexport const a = [fillDocument, openWorkspace];",
     ],
     ['bridge/channels/x.ts', "import type { Project } from '../../core/engine/types';\nexport type A = Project;"],
+    ['bridge/channels/x.ts', "import { en } from 'zod/locales';\nimport * as z from 'zod/mini';\nexport const a = [en, z];"],
     [
       'renderer/frame/x.ts',
       "import { useState } from 'react';\nimport { fillDocument } from '../../core/engine/fill';\nexport const a = [useState, fillDocument];",
