@@ -21,6 +21,9 @@ export interface AssetReply {
   contentType: string;
 }
 
+/** How long a new window the app closes may stay when its navigation never reaches the app's rules. */
+const POPUP_CLOSE_MS = 3_000;
+
 export interface BridgeHostOptions {
   registry: ChannelRegistry;
   /** The page bundle's origin, "http://127.0.0.1:PORT". */
@@ -176,23 +179,34 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
 
   // Navigation stays inside the app; web addresses open in the system browser.
   const leavesApp = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== options.origin;
-  const topLevel = (request: ReturnType<Route['request']>) => {
+  /** Where a navigation goes: the page's own frame, a frame inside it, or a new window. */
+  const target = (request: ReturnType<Route['request']>): 'top' | 'inner' | 'new window' => {
     try {
-      return request.frame().parentFrame() === null;
+      return request.frame().parentFrame() === null ? 'top' : 'inner';
     } catch {
       // The first navigation of a new window comes before its frame exists.
-      return true;
+      return 'new window';
     }
+  };
+  // New windows whose web address has gone to the system browser, and the popups waiting to be
+  // closed once theirs has: a popup may be reported before or after its navigation reaches the rule.
+  let handedOff = 0;
+  const awaitingHandoff = new Set<() => void>();
+  const noteHandoff = () => {
+    handedOff += 1;
+    for (const closeOne of [...awaitingHandoff]) if (handedOff > 0) closeOne();
   };
   const onForeign = async (route: Route) => {
     const request = route.request();
     try {
       if (request.isNavigationRequest()) {
-        if (topLevel(request))
+        const where = target(request);
+        if (where !== 'inner')
           await Promise.resolve(options.openExternal?.(request.url())).catch(ignore('a link the desktop cannot open stays unopened'));
         // "No content" cancels the navigation and leaves the app page as it was; an aborted
         // navigation would replace it with the browser's error page.
         await route.fulfill({ status: 204, body: '' });
+        if (where === 'new window') noteHandoff();
         return;
       }
       await route.abort('blockedbyclient');
@@ -230,8 +244,31 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     page.on('dialog', (dialog) => void onDialog(page, dialog));
     // The app opens no windows of its own: a link with a target, or window.open, has its address
     // handed to the system browser by the navigation rule above, and the empty window goes away.
+    // It is closed once that address has gone (closing it before would cancel the navigation, and
+    // the link would open nowhere; its empty first page may load before that). A window whose
+    // navigation never reaches the rule (opened on nothing, or on the app's own page) is closed
+    // after a while all the same.
     page.on('popup', (popup) => {
-      setTimeout(() => void popup.close().catch(ignore('the popup may have closed itself')), 50);
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        awaitingHandoff.delete(closeOne);
+        clearTimeout(fallback);
+        void popup.close().catch(ignore('the popup may have closed itself'));
+      };
+      const closeOne = () => {
+        handedOff -= 1;
+        close();
+      };
+      const fallback = setTimeout(close, POPUP_CLOSE_MS);
+      popup.once('close', () => {
+        open = false;
+        awaitingHandoff.delete(closeOne);
+        clearTimeout(fallback);
+      });
+      if (handedOff > 0) return closeOne();
+      awaitingHandoff.add(closeOne);
     });
     page.on('close', () => pendingSaves.delete(page));
   };
