@@ -123,6 +123,16 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
       const controller = new AbortController();
       running = controller;
       let sending: SendingBatch | undefined;
+      const run = {
+        projectId,
+        docId,
+        plan: result,
+        folder,
+        saveClients: request.saveClients === true,
+        existing,
+        done,
+        signal: controller.signal,
+      };
       try {
         if (request.workers === true) {
           const queue = await deps.queueAddress?.();
@@ -138,36 +148,18 @@ export function createBatchService(deps: BatchServiceDeps): BatchService {
             folder,
             onWorkers: (workers) => listeners.emit({ done: finished, total: result.rows.length, workers }),
           });
-          const { remote, concurrency } = sending;
-          const counted = sending;
+          const { remote, concurrency, workers } = sending;
           return await runBatch(deps.pdf, {
-            projectId,
-            docId,
-            plan: result,
-            folder,
-            saveClients: request.saveClients === true,
-            existing,
-            done,
+            ...run,
             concurrency,
             remote,
-            signal: controller.signal,
             onProgress: (progress) => {
               finished = progress.done;
-              listeners.emit({ ...progress, workers: counted.workers() });
+              listeners.emit({ ...progress, workers: workers() });
             },
           });
         }
-        return await runBatch(deps.pdf, {
-          projectId,
-          docId,
-          plan: result,
-          folder,
-          saveClients: request.saveClients === true,
-          existing,
-          done,
-          signal: controller.signal,
-          onProgress: (progress) => listeners.emit(progress),
-        });
+        return await runBatch(deps.pdf, { ...run, onProgress: (progress) => listeners.emit(progress) });
       } finally {
         running = undefined;
         await sending?.close().catch(ignore('the queue connection is closed after the export'));

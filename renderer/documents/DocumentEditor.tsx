@@ -366,7 +366,7 @@ export function DocumentEditor({ projectId, docId, prefill, setCrumb }: EditorSc
       .then((found) => {
         if (alive.current) setCopies(found.filter((copy) => copy.docId === docId));
       })
-      .catch(() => undefined);
+      .catch(reportLater);
   }, [projectId, docId]);
 
   const reloadProject = useCallback(() => {
