@@ -14,7 +14,6 @@ import type { Document, Project } from '../core/engine/types';
 import { openWorkspace } from '../main/workspace/index';
 import { createTestDesktop } from '../main/desktop/index';
 import { QUEUE_NAME, queueConnection } from '../main/batch/queue';
-import { eventsNow } from '../main/batch/remote';
 import { appVersion } from '../main/base/appRoot';
 import { freePort, startTestRedis, type TestRedis } from '../main/batch/test-support/redis';
 import { launchApp } from './harness';
@@ -238,9 +237,7 @@ test('a worker refuses a tampered pack or a job of another version, saying why',
   await worker.ready;
   const connection = queueConnection(queueUrl);
   const queue = new Queue(QUEUE_NAME, { connection });
-  await queue.waitUntilReady();
-  // The jobs' ends are read from where the event stream stands before the first job is added.
-  const events = new QueueEvents(QUEUE_NAME, { connection, lastEventId: await eventsNow(connection, queue.keys.events!) });
+  const events = new QueueEvents(QUEUE_NAME, { connection });
   await events.waitUntilReady();
   const good = {
     format: 'quillet-print-pack',

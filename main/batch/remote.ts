@@ -40,24 +40,6 @@ export interface RemotePrinter {
 export const CANCELLED = 'not exported, the export was cancelled.';
 
 /**
- * Where the queue's event stream stands now. The coordinator reads the jobs' ends from there on:
- * read from "the newest event" instead, the reader's first read can come after the first jobs have
- * ended, and their rows would wait for ever. (Reading from the start would hand a resumed batch the
- * ends of an earlier run's jobs of the same ids.)
- */
-export async function eventsNow(connection: ConnectionOptions, key: string): Promise<string> {
-  const client = new Redis({ ...(connection as RedisOptions), lazyConnect: true });
-  client.on('error', ignore('a queue that stops answering is reported by the queue itself'));
-  try {
-    await client.connect();
-    const newest = await client.xrevrange(key, '+', '-', 'COUNT', 1);
-    return newest[0]?.[0] ?? '0-0';
-  } finally {
-    client.disconnect();
-  }
-}
-
-/**
  * Waits until the queue answers, at most `wait` ms; past that it is reported with the last fault
  * seen (refused, unknown host, wrong password …) instead of being waited for without a word.
  */
@@ -94,13 +76,12 @@ export async function openRemotePrinter(options: {
   const connection = queueConnection(options.queue);
   await reachQueue(options.queue, connection, options.connectWaitMs ?? CONNECT_WAIT_MS);
   const queue = new Queue<PrintJobData, PrintJobResult>(QUEUE_NAME, { connection });
+  const events = new QueueEvents(QUEUE_NAME, { connection });
+  events.setMaxListeners(JOBS_IN_FLIGHT * 4);
   // A lost connection is taken up again on its own; meanwhile the rows wait.
   queue.on('error', () => undefined);
-  await queue.waitUntilReady();
-  const events = new QueueEvents(QUEUE_NAME, { connection, lastEventId: await eventsNow(connection, queue.keys.events!) });
-  events.setMaxListeners(JOBS_IN_FLIGHT * 4);
   events.on('error', () => undefined);
-  await events.waitUntilReady();
+  await Promise.all([queue.waitUntilReady(), events.waitUntilReady()]);
   const idOf = (row: QueuedRow) => jobId(options.batch, row.number, row.values);
   const add = (id: string, data: PrintJobData) =>
     queue.add('print', data, {
