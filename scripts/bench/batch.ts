@@ -113,25 +113,43 @@ async function child(kind: string, dir: string): Promise<Record<string, number>>
   throw new Error(`unknown measurement ${kind}`);
 }
 
+/** Memory of a process tree at one moment, in bytes, in all and split by kind of process. */
+interface TreeSample {
+  total: number;
+  /** the measuring Node process itself (the engine, finishing, the export records) */
+  node: number;
+  /** the browser's renderer processes (the print pages), and how many there were */
+  renderers: number;
+  rendererCount: number;
+  /** the browser's own process and its other helpers (GPU, utility, zygote) */
+  rest: number;
+}
+
 /**
- * Memory of a process tree now, in bytes: the sum of its processes' proportional set sizes (PSS),
- * which counts a page shared by several of the browser's processes once in all, not once in each.
+ * Memory of a process tree now: the sum of its processes' proportional set sizes (PSS), which
+ * counts a page shared by several of the browser's processes once in all, not once in each.
  */
-function treeBytes(pid: number): number {
-  let total = 0;
+function treeSample(pid: number): TreeSample {
+  const sample: TreeSample = { total: 0, node: 0, renderers: 0, rendererCount: 0, rest: 0 };
   for (const p of processTree(pid)) {
     try {
       const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) * 1024;
+      const bytes = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) * 1024;
+      sample.total += bytes;
+      if (p === pid) sample.node += bytes;
+      else if (readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type=renderer')) {
+        sample.renderers += bytes;
+        sample.rendererCount += 1;
+      } else sample.rest += bytes;
     } catch {
       // The process ended meanwhile.
     }
   }
-  return total;
+  return sample;
 }
 
 /** Runs one measurement in a child process; gives its figures and the tree's peak memory. */
-type Measured = { perPdf: number; pool?: number; peak: number } & Record<string, number>;
+type Measured = { perPdf: number; pool?: number; peak: number; atPeak: TreeSample; [step: `finish.${string}`]: number };
 async function measure(kind: string): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `quillet-bench-batch-${kind}-`));
   try {
@@ -142,12 +160,15 @@ async function measure(kind: string): Promise<Measured> {
     let out = '';
     run.stdout.setEncoding('utf8');
     run.stdout.on('data', (chunk: string) => (out += chunk));
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, treeBytes(run.pid!))), 100);
+    let atPeak: TreeSample = { total: 0, node: 0, renderers: 0, rendererCount: 0, rest: 0 };
+    const sampler = setInterval(() => {
+      const sample = treeSample(run.pid!);
+      if (sample.total > atPeak.total) atPeak = sample;
+    }, 100);
     const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
     clearInterval(sampler);
     if (code !== 0) throw new Error(`the ${kind} measurement failed (exit ${code})`);
-    return { ...(JSON.parse(out.trim().split('\n').at(-1)!) as Measured), peak };
+    return { ...(JSON.parse(out.trim().split('\n').at(-1)!) as Measured), peak: atPeak.total, atPeak };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -195,6 +216,13 @@ async function main() {
       `  finishing a PDF, ${label} (medians per PDF, median of the rounds): ` +
         STEPS.map((step) => `${step} ${ms(median(of(kind).map((r) => r[`finish.${step}`]!)))}`).join(', '),
     );
+  // Which processes make up the peak (medians over the rounds): tells a growing engine from
+  // growing pages.
+  const split = (kind: string) => {
+    const at = (pick: (s: TreeSample) => number) => mib(median(of(kind).map((r) => pick(r.atPeak))));
+    return `${kind}: Node ${at((s) => s.node)}, ${median(of(kind).map((r) => r.atPeak.rendererCount))} renderers ${at((s) => s.renderers)}, the rest of the browser ${at((s) => s.rest)}`;
+  };
+  console.log(`  at the peak: ${['single', 'bulk-100', `bulk-${ROWS}`].map(split).join('; ')}`);
   finishing('single exports', 'single');
   finishing(`bulk export of ${ROWS} rows`, `bulk-${ROWS}`);
   const speed = ratios(time(`bulk-${ROWS}`), time('pdf-lib'));
