@@ -27,7 +27,7 @@ import { createPrintEngine, type PrintEngine } from '../pdf/printEngine';
 import { openWorkspace, type Workspace } from '../workspace/index';
 import { readTable } from './readTable';
 import { batchConcurrency, planBatch, rowsDoneEarlier, runBatch } from './run';
-import { startSending, type SendingBatch } from './send';
+import type { SendingBatch } from './send';
 
 export const BATCH_USAGE =
   'usage: quillet export-batch --workspace DIR --project ID --doc ID --table FILE [--rows 2-10,14] [--out DIR] [--existing replace|keep-both|skip] [--save-clients] [--queue redis://HOST:PORT[/DB]]';
@@ -106,6 +106,9 @@ export async function runBatchCommand(args: BatchArgs, desktop: DesktopServices,
     const done = rowsDoneEarlier(plan, folder, history, doc.updatedAt);
     let concurrency = batchConcurrency();
     if (args.queue) {
+      // The queue's client libraries load only for a bulk export that sends to workers: a
+      // bulk export on this computer, and every single export of the command line, does without.
+      const { startSending } = await import('./send');
       sending = await startSending({
         queue: args.queue,
         store,

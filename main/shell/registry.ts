@@ -12,7 +12,6 @@ import { KIT_IPC, type AuthBridge, type UpdatesBridge } from '../../packages/des
 import { jsonLargerThan, LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../../core/engine/limits';
 import { plainDiskError } from '../base/diskErrors';
 import { AppError } from '../base/errors';
-import { replyProblem } from '../../bridge/channels/replies';
 
 /**
  * The main-process side of one bridge member: the member's arguments as the page sends them (a
@@ -121,7 +120,9 @@ export class ChannelRegistry {
     if (jsonLargerThan(reply, LIMITS.reply.bytes))
       throw new AppError('too_large', `The answer to ${member} is ${overLimit(LIMITS.reply)}.`);
     if (checkReplies()) {
-      // A handler that breaks the bridge's promise is a fault found here, not in a screen.
+      // A handler that breaks the bridge's promise is a fault found here, not in a screen. The
+      // shapes (and their schema library) load only where replies are checked.
+      const { replyProblem } = await import('../../bridge/channels/replies');
       const problem = replyProblem(member, reply);
       if (problem) throw new AppError('failed', problem);
     }
