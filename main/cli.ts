@@ -17,6 +17,7 @@ import { AppError, ignore, settled } from './base/errors';
 import { readOptions } from './base/options';
 import { headlessPrintLaunch } from './shell/chromium';
 import { launchPipeBrowser, type PipeBrowser } from './shell/devtoolsPipe';
+import { finishThreadScript, startFinishingThread, type FinishingThread } from './pdf/finishingThread';
 
 const USAGE = 'usage: quillet export --workspace DIR --project ID --doc ID [--values FILE.json] [--out FILE.pdf|FOLDER] [--save-client]';
 
@@ -66,9 +67,17 @@ async function main(argv: string[]): Promise<number> {
   const browser: Promise<PipeBrowser> = Promise.resolve().then(() => launchPipeBrowser(headlessPrintLaunch()));
   // Heard by the export that awaits it.
   void settled(browser);
+  // So does the PDF library, on a thread of its own, meanwhile.
+  const script = finishThreadScript();
+  let finishing: FinishingThread | undefined;
+  try {
+    finishing = script ? startFinishingThread(script) : undefined;
+  } catch (error) {
+    ignore('without the thread, the PDF is finished where it is printed')(error);
+  }
   try {
     const { runExport } = await import('./exportCommand');
-    console.log(await runExport(args, browser, (line) => console.error(`quillet: warning: ${line}`)));
+    console.log(await runExport(args, browser, (line) => console.error(`quillet: warning: ${line}`), finishing));
     return 0;
   } catch (error) {
     const plain = plainDiskError(error);
@@ -78,6 +87,7 @@ async function main(argv: string[]): Promise<number> {
   } finally {
     // Closed by the export; here only when the export stopped before it printed.
     await browser.then((started) => started.close()).catch(ignore('the browser is closed on the way out'));
+    await finishing?.close();
   }
 }
 

@@ -16,6 +16,7 @@ import { AppError, ignore, isAppError } from './base/errors';
 import { LIMITS, nestsDeeperThan, overLimit, TOO_DEEP } from '../core/engine/limits';
 import { BATCH_USAGE, parseBatchArgs, runBatchCommand } from './batch/command';
 import type { PipeBrowser } from './shell/devtoolsPipe';
+import type { FinishingThread } from './pdf/finishingThread';
 import type { ExportArgs } from './cli';
 
 function isFolder(target: string): boolean {
@@ -64,6 +65,7 @@ export async function runExport(
   args: ExportArgs,
   browser?: Promise<PipeBrowser>,
   warn: (line: string) => void = () => {},
+  finishing?: FinishingThread,
 ): Promise<string> {
   const root = path.resolve(args.workspace);
   if (!existsSync(root) || !statSync(root).isDirectory()) throw new AppError('not_found', `the workspace folder ${root} does not exist`);
@@ -83,7 +85,7 @@ export async function runExport(
       idleMs: 0,
       browser,
     });
-    const service = createPdfService({ store, engine });
+    const service = createPdfService({ store, engine, finish: finishing?.finish });
     void service.prepare(args.project);
     // --out naming a folder that exists means "into this folder", under the document's file name.
     const outFolder = args.out !== undefined && isFolder(path.resolve(args.out)) ? path.resolve(args.out) : undefined;

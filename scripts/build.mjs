@@ -37,7 +37,8 @@ await build({
 });
 await build({
   absWorkingDir: root,
-  entryPoints: { index: 'main/index.ts', cli: 'main/cli.ts' },
+  // The command line finishes its PDF on a thread of its own (main/pdf/finishingThread.ts).
+  entryPoints: { index: 'main/index.ts', cli: 'main/cli.ts', finishThread: 'main/pdf/finishThread.ts' },
   bundle: true,
   platform: 'node',
   format: 'esm',

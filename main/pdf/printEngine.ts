@@ -91,9 +91,19 @@ export interface PageImageOptions {
   height: number;
 }
 
+export interface PrintOptions {
+  readyTimeoutMs?: number;
+  /**
+   * Told when the page has laid the job out and the browser starts printing it. Until then this
+   * thread answers the page (its bridge requests, its images); while the browser prints it only
+   * waits, so work that would hold the page up (loading a large library) fits here.
+   */
+  onPrinting?: () => void;
+}
+
 export interface PrintEngine {
   /** Lays the job out on the print page and prints it; `readyTimeoutMs` overrides the engine's for this job. */
-  print(job: PrintJob, options?: { readyTimeoutMs?: number }): Promise<PrintedPages>;
+  print(job: PrintJob, options?: PrintOptions): Promise<PrintedPages>;
   /** Lays the job out on the print page and takes pictures of its pages. */
   pageImages(job: PrintJob, options: PageImageOptions): Promise<PageImages>;
   /** Starts the browser and loads a print page ahead of the first job, in the font given. */
@@ -565,7 +575,9 @@ export function createPrintEngine(options: PrintEngineOptions = {}): PrintEngine
             const pages = await page.evaluate<number>(`document.querySelectorAll('.qi-print .qi-page').length`);
             if (pages >= collectFrom) await page.collectGarbage();
           }
-          const pdf = await page.pdf();
+          const printing = page.pdf();
+          printOptions.onPrinting?.();
+          const pdf = await printing;
           const { laidOutAt, ...steps } = timing;
           options.onTimings?.({ ...steps, pdf: performance.now() - laidOutAt });
           return { pdf, fields };

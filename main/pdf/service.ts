@@ -16,12 +16,13 @@ import { jsonLargerThan, LIMITS, overLimit } from '../../core/engine/limits';
 import { readValues } from '../../core/engine/values';
 import { builtinLayout, canonicalLayoutId, DEFAULT_LAYOUT_ID } from '../../core/engine/layouts';
 import { plainDiskError } from '../base/diskErrors';
-import { AppError, ignore } from '../base/errors';
+import { AppError, ignore, settled } from '../base/errors';
 import type { DesktopServices } from '../desktop/types';
 import type { HandlerTable } from '../shell/registry';
 import { safeFileName, writeFileAtomic } from './files';
 import type { PrintEngine } from './printEngine';
 import type * as Fields from './fields';
+import type { FinishingThread } from './finishingThread';
 
 type FieldsLibrary = typeof Fields;
 
@@ -48,6 +49,8 @@ export interface PdfServiceDeps {
   now?: () => Date;
   /** Told how long each step of finishing a printed PDF took (the benchmarks' breakdown). */
   onFinishSteps?: (steps: Fields.FinishSteps) => void;
+  /** Finishes printed PDFs elsewhere (the command line's thread); by default here, by the PDF library. */
+  finish?: FinishingThread['finish'];
 }
 
 /** What an export does where a PDF of its name is already in the folder. */
@@ -189,15 +192,18 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     return { project, doc, layout: projectLayout(project, layouts), options };
   };
 
-  /** The PDF library, and what finishing needs of it made once (the field font's tables). */
+  /** The PDF library, loaded with the first export. */
   let finishing: Promise<FieldsLibrary> | undefined;
-  const finisher = () =>
-    (finishing ??= import('./fields').then(async (library) => {
-      await library
-        .prepareFinishing()
-        .catch(ignore('preparing the PDF finishing ahead is a head start; the export prepares what it needs'));
-      return library;
-    }));
+  const finisher = () => {
+    if (!finishing) {
+      finishing = import('./fields');
+      // A library that failed to load is tried again by the next export.
+      finishing.catch(() => {
+        finishing = undefined;
+      });
+    }
+    return finishing;
+  };
 
   const produce = async (
     projectId: string,
@@ -212,12 +218,6 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
       const pdf = await printWith(read.values);
       return { pdf, job: { project, layout, doc }, project, doc, options, values: read.values, leftOut: read.leftOut };
     }
-    // The PDF library is loaded and prepared with the first export (nothing before it needs
-    // it), while the document is read and printed.
-    const library = finisher();
-    library.catch(() => {
-      finishing = undefined;
-    });
     let values: Record<string, string> | null = null;
     let leftOut: string[] = [];
     if (given) {
@@ -230,9 +230,17 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
     }
     const filled = fillDocument(doc, values, options);
     const job: PrintJob = { project, layout, doc: filled };
-    const printed = await deps.engine.print(job);
     const properties = pdfProperties(doc, project.pdfMeta, values, options);
-    const { finishPdf } = await library;
+    if (deps.finish) {
+      const printed = await deps.engine.print(job);
+      const pdf = await deps.finish(printed.pdf, printed.fields, { properties, now: now() });
+      return { pdf, job, project, doc, options, values, leftOut };
+    }
+    // The PDF library is loaded with the first export (nothing before it needs it), while the
+    // browser prints: loaded earlier, it would hold up this thread while the print page needs it
+    // to answer.
+    const printed = await deps.engine.print(job, { onPrinting: () => void settled(finisher()) });
+    const { finishPdf } = await finisher();
     const pdf = await finishPdf(printed.pdf, printed.fields, { properties, now: now(), onSteps: deps.onFinishSteps });
     return { pdf, job, project, doc, options, values, leftOut };
   };
@@ -349,10 +357,11 @@ export function createPdfService(deps: PdfServiceDeps): PdfService {
 
     async prepare(projectId) {
       const project = await deps.store.getProject(projectId).catch(ignore('preparing is a head start; the export reads the project again'));
-      const warming = deps.engine.warm({ font: typeof project?.font === 'string' ? project.font : '' });
-      // Loading the library keeps this thread busy, which the starting browser does not need.
-      const library = finisher();
-      await Promise.allSettled([warming, library]);
+      // The PDF library is not loaded here: it keeps this thread busy for a while, which would
+      // hold up the starting browser and the print page (see `produce`).
+      await deps.engine
+        .warm({ font: typeof project?.font === 'string' ? project.font : '' })
+        .catch(ignore('warming is a head start; the export starts the browser itself'));
     },
 
     async render(projectId, docId, values = null) {

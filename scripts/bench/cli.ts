@@ -6,7 +6,7 @@
 //             (its markup with the scoped regions, the same style sheets, fonts and images, served
 //             from the same kind of loopback server), from spawning to exit
 //
-// Target: within 1.5× the bare print. Also printed: how long the command line takes to load
+// Target: within 1.3× the bare print. Also printed: how long the command line takes to load
 // alone (a wrong command, answered before anything starts).
 // Run: npm run bench:cli [-- --runs N]
 import { execFileSync, spawn } from 'node:child_process';
@@ -169,7 +169,7 @@ async function main() {
       `  chromium --headless --print-to-pdf ${b.toFixed(0).padStart(5)} ms   (all: ${times.bare.map((x) => x.toFixed(0)).join(', ')})`,
     );
     console.log(`  the command line loading alone (a wrong command): ${median(times.load).toFixed(0)} ms`);
-    console.log(`  ratio ${(q / b).toFixed(2)}× (target ≤ 1.5×)`);
+    console.log(`  ratio ${(q / b).toFixed(2)}× (target ≤ 1.3×)`);
   } finally {
     await server.close();
     await rm(dir, { recursive: true, force: true });
