@@ -2,10 +2,14 @@
 import './fonts/fonts.css';
 import { BRIDGE_READY_EVENT } from '../bridge/channels/ipc';
 import { isPrintRoute } from './frame/routes';
+import { loadFontFamily } from './fonts/load';
 
 // The start-up code and, for the application, its main view start loading at once, side by
 // side: the first screen waits for the slower of the two, not for one after the other.
 const mainView = isPrintRoute(location.hash) ? undefined : import('./frame/MainView');
+// The print page loads the font its next job most likely uses (named in its address) while its
+// code loads, rather than once the job is there.
+if (!mainView) void loadFontFamily(new URLSearchParams(location.search).get('font'));
 const code = import('./frame/start');
 // The window's page loads while the main process is still starting; it starts once its bridge
 // is attached.
