@@ -173,12 +173,13 @@ const MAX_POOL_PAGES = 8;
 const PAGE_HEAP_LIMIT_BYTES = 384 * 1024 * 1024;
 /**
  * Jobs one page serves before a new one takes its place. A renderer keeps something of every
- * document it has shown (caches that only grow, even when it is asked to let go of them): over a
- * bulk export of 1,000 rows its memory grows by about a fifth, where a page replaced after this
- * many jobs stays near what a short run needs. A new page costs one start of a renderer, a few
- * milliseconds a job spread over this many.
+ * document it has shown (caches that only grow, even when it is asked to let go of them): a page
+ * that served 40 jobs held about 10 MiB more than one that served 14, so a bulk export of 1,000
+ * rows needed a tenth more memory than one of 100 rows, where each page of the pool serves about
+ * this many. A new page costs one start of a renderer, a few milliseconds spread over its jobs;
+ * the time per PDF of a bulk export did not change measurably.
  */
-const JOBS_PER_PAGE = 40;
+const JOBS_PER_PAGE = 14;
 
 /**
  * How many print pages the engine keeps at most: half the cores (the main process finishes each
