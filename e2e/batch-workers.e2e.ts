@@ -237,7 +237,9 @@ test('a worker refuses a tampered pack or a job of another version, saying why',
   await worker.ready;
   const connection = queueConnection(queueUrl);
   const queue = new Queue(QUEUE_NAME, { connection });
-  const events = new QueueEvents(QUEUE_NAME, { connection });
+  // Read from the stream's start: the reader is "ready" once connected, before its first read,
+  // and a read from the newest event on would miss a job refused in between.
+  const events = new QueueEvents(QUEUE_NAME, { connection, lastEventId: '0-0' });
   await events.waitUntilReady();
   const good = {
     format: 'quillet-print-pack',
