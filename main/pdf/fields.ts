@@ -523,19 +523,49 @@ async function embedFieldFont(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFF
 }
 
 /**
+ * A small tagged page as the browser prints one, for `prepareFinishing`: a header line outside
+ * the tags, a tagged paragraph, and the places of a text field and a checkbox in the tags.
+ */
+async function taggedSample(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
+  const context = pdf.context;
+  const content =
+    'q BT /F1 8 Tf 40 800 Td (Muster GmbH) Tj ET /P <</MCID 0 >>BDC BT /F1 11 Tf 40 700 Td (Vertrag) Tj ET EMC 0 0 10 1 re f Q';
+  const contents = context.register(context.flateStream(content));
+  page.node.set(PDFName.of('Contents'), contents);
+  const root = context.obj({ Type: 'StructTreeRoot' }) as PDFDict;
+  const rootRef = context.register(root);
+  const documentElement = context.obj({ Type: 'StructElem', S: 'Document', P: rootRef }) as PDFDict;
+  const documentRef = context.register(documentElement);
+  const paragraph = context.register(context.obj({ Type: 'StructElem', S: 'P', P: documentRef, Pg: page.ref, K: 0 }));
+  const places = ['warm_text', 'warm_check'].map((name) =>
+    context.register(context.obj({ Type: 'StructElem', S: 'Figure', P: documentRef, Pg: page.ref, Alt: PDFString.of(name) })),
+  );
+  documentElement.set(PDFName.of('K'), context.obj([paragraph, ...places]));
+  root.set(PDFName.of('K'), documentRef);
+  root.set(PDFName.of('ParentTree'), context.register(context.obj({ Nums: [0, context.obj([paragraph])] })));
+  root.set(PDFName.of('ParentTreeNextKey'), PDFNumber.of(1));
+  page.node.set(PDFName.of('StructParents'), PDFNumber.of(0));
+  pdf.catalog.set(PDFName.of('StructTreeRoot'), rootRef);
+  pdf.catalog.set(PDFName.of('MarkInfo'), context.obj({ Marked: true }));
+  return pdf.save({ useObjectStreams: false });
+}
+
+/**
  * Prepares what finishing a PDF needs once, ahead of the first export: the field font read and
- * its tables made, by finishing a one-page PDF that is then thrown away.
+ * its tables made, and the code of every step run once, by finishing a small tagged page with a
+ * field of each kind, which is then thrown away.
  */
 export async function prepareFinishing(): Promise<void> {
   const bytes = await loadFieldFont();
-  if (!bytes) return;
-  const blank = await PDFDocument.create();
-  blank.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
   const properties = { title: '', author: '', subject: '', keywords: '', creator: '', producer: '' };
-  await finishPdf(await blank.save(), [{ name: 'warm', type: 'text', page: 0, x: 0, y: 0, w: 10, h: 10 }], {
-    properties,
-    fieldFont: bytes,
-  });
+  const fields: FieldBox[] = [
+    { name: 'warm_text', type: 'text', page: 0, x: 40, y: 200, w: 200, h: 20 },
+    { name: 'warm_check', type: 'checkbox', page: 0, x: 40, y: 240, w: 12, h: 12 },
+    { name: 'warm_sign', type: 'signature', page: 0, x: 40, y: 300, w: 200, h: 40 },
+  ];
+  await finishPdf(await taggedSample(), fields, { properties, fieldFont: bytes });
 }
 
 /** Reads a field report back from a PDF (used by the tests and the benchmark). */

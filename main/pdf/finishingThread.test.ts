@@ -10,7 +10,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { FieldBox } from '../../core/engine/types';
-import { A4_HEIGHT_PT, A4_WIDTH_PT, finishPdf, readBackFields } from './fields';
+import { A4_HEIGHT_PT, A4_WIDTH_PT, finishPdf, prepareFinishing, readBackFields } from './fields';
 import { startFinishingThread, type FinishingThread } from './finishingThread';
 import { isAppError } from '../base/errors';
 
@@ -78,6 +78,10 @@ describe('finishing on a thread of its own', () => {
     const next = await thread.finish(await printed(), fields, options);
     expect((await readBackFields(next)).length).toBe(3);
   });
+});
+
+it('readies itself on its tagged sample page without a fault (the thread would only log one)', async () => {
+  await expect(prepareFinishing()).resolves.toBeUndefined();
 });
 
 it('fails what it is given once it has ended', async () => {
