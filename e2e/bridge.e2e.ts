@@ -52,27 +52,24 @@ test('page code cannot replace or extend the bridge, and finds no raw transport'
   expect(result).toEqual({ same: true, platformIntact: true, rawNames: [] });
 });
 
-test('a channel outside the tables is refused even when sent past the bridge', async () => {
-  // Page code cannot see the raw request binding, but a hostile page could still dig it out of the
-  // automation layer; the main process must refuse any channel its tables do not name.
-  const answer = await app.page.evaluate(async () => {
-    const controller = (
-      globalThis as unknown as Record<
-        string,
-        { _bindings: Map<string, unknown>; callBinding(n: string, ...a: unknown[]): Promise<unknown> }
-      >
-    ).__playwright__binding__controller__;
-    if (!controller) return 'no controller';
-    const name = [...controller._bindings.keys()].find((n) => n.startsWith('__quilletRequest'));
-    if (!name) return 'no binding';
-    try {
-      await controller.callBinding(name, 'fs:readAnything', ['/etc/passwd']);
-      return 'resolved';
-    } catch (error) {
-      return String((error as Error).message ?? error);
-    }
+test('page code finds no raw transport, neither in its window nor in a frame it makes', async () => {
+  // Page code cannot call the browser's binding beneath the bridge: it is taken out of view in
+  // every document before the page's own scripts run (and a frame's calls are not answered); the
+  // main process refuses any channel its tables do not name all the same.
+  const found = await app.page.evaluate(async () => {
+    const blank = document.createElement('iframe');
+    const written = document.createElement('iframe');
+    written.srcdoc = '<p>frame</p>';
+    document.body.append(blank, written);
+    await new Promise((resolve) => written.addEventListener('load', resolve, { once: true }));
+    const raw = (w: Window | null) =>
+      w ? Object.getOwnPropertyNames(w).filter((n) => n.startsWith('__quilletRequest') || n.startsWith('__quilletPipe')) : ['no window'];
+    const names = [...raw(window), ...raw(blank.contentWindow), ...raw(written.contentWindow)];
+    blank.remove();
+    written.remove();
+    return names;
   });
-  expect(answer).toContain('Unknown channel: fs:readAnything');
+  expect(found).toEqual([]);
 });
 
 test('a failure reaches the page with its code and its message', async () => {

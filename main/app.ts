@@ -3,7 +3,6 @@
  * every channel handler and opens the window. Everything started here is released by `close`.
  */
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { IPC } from '../bridge/channels/ipc';
 import { ChannelRegistry, type CallableTable } from './shell/registry';
 import { startPageServer, type PageServer } from './shell/pageServer';
@@ -18,6 +17,7 @@ import { releasePublicKey } from './updates/signing';
 import { updatesDir } from './updates/state';
 import { appRoot, appVersion } from './base/appRoot';
 import type { BrowserProcess } from './shell/browserProcess';
+import type { DriverPage, WindowDriver } from './shell/windowDriver';
 import { AppError } from './base/errors';
 
 export { appRoot, appVersion } from './base/appRoot';
@@ -35,7 +35,7 @@ export interface AppParts {
    */
   ready?: Promise<unknown>;
   /** Called once the window's page is there. */
-  attach?: (page: Page) => void;
+  attach?: (page: DriverPage) => void;
   close?: () => Promise<void>;
   /** The update service; by default one on the feed and folders the environment names. */
   updates?: UpdateService;
@@ -43,10 +43,15 @@ export interface AppParts {
   allows?: (channel: string) => boolean | Promise<boolean>;
 }
 
-/** What the entry started before loading the rest of the program: the page server and the window's browser on it. */
+/**
+ * What the entry started before loading the rest of the program: the page server, the window's
+ * browser on it and its driver, whose new pages wait for `attached`.
+ */
 export interface EarlyStart {
   server: PageServer;
   browser: BrowserProcess;
+  driver?: WindowDriver;
+  attached?: () => void;
 }
 
 export interface RunningApp {
@@ -131,6 +136,8 @@ export async function runApp(options: StartOptions, given: AppParts | Promise<Ap
     server ??= await startPageServer(pageFolder());
     window = await openAppWindow({
       browser: early?.browser,
+      driver: early?.driver,
+      attached: early?.attached,
       registry,
       origin: server.origin,
       headless: options.headless,

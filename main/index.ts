@@ -12,9 +12,10 @@ import { appRoot, appVersion } from './base/appRoot';
 import { startPageServer } from './shell/pageServer';
 import { windowLaunch } from './shell/chromium';
 import { startBrowserProcess } from './shell/browserProcess';
+import { connectAppWindow } from './shell/window';
+import type { WindowPage } from './shell/windowDriver';
 import { runLatest, STARTED_MESSAGE, type RunOutcome } from './updates/launcher';
 import { updatesDir } from './updates/state';
-import type { Page } from 'playwright-core';
 import { logFile, writeLog } from './base/log';
 import { ignore } from './base/errors';
 import { enableCompileCache } from './base/compileCache';
@@ -25,7 +26,7 @@ const describe = (reason: unknown) => (reason instanceof Error ? (reason.stack ?
 process.on('unhandledRejection', (reason) => writeLog(`unexpected failure: ${describe(reason)}`));
 
 /** The running app, while there is one: a fatal fault is shown in its window before the app ends. */
-let running: { page: Page; headless: boolean } | undefined;
+let running: { page: WindowPage; headless: boolean } | undefined;
 
 // Nothing is left to trust after an uncaught exception: say why, where it can be seen, and end.
 process.on('uncaughtException', (error) => {
@@ -35,15 +36,18 @@ process.on('uncaughtException', (error) => {
 });
 
 /** Shows why the app must end in its window; settles when the person has read it (or the window went). */
-async function showFault(page: Page, error: unknown): Promise<void> {
+async function showFault(page: WindowPage, error: unknown): Promise<void> {
   const message = `Quillet has to stop after an unexpected fault:\n\n${error instanceof Error ? error.message : String(error)}\n\nThe details are in ${logFile()}.`;
-  await page.evaluate((text) => window.alert(text), message).catch(ignore('the window may be gone; the fault is in the log already'));
+  await page
+    .evaluate((text: string) => window.alert(text), message)
+    .catch(ignore('the window may be gone; the fault is in the log already'));
 }
 
 /** One run of this version's app: until its window closes. */
 async function runOnce(options: StartOptions): Promise<RunOutcome> {
-  // The window's browser starts first, before the rest of the program (the driver library, the
-  // services) is even loaded: it takes longer to come up than all of that, and needs none of it.
+  // The window's browser starts first, before the rest of the program (the services) is even
+  // loaded: it takes longer to come up than all of that, and needs none of it. Its driver is
+  // connected at once: what it asks of the browser waits in the pipe until the browser reads it.
   const server = await startPageServer(path.join(appRoot(), 'dist', 'page'));
   let browser;
   try {
@@ -52,10 +56,9 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
     await server.close();
     throw error;
   }
-  // The driver library and the other large packages are taken as compiled by an earlier start.
-  // The driver's one dynamic import is of an optional package for a kind of proxy login the app
-  // never uses (and has not installed).
-  const compileCache = enableCompileCache({ importsUnused: (file) => file.includes(`${path.sep}playwright-core${path.sep}`) });
+  const { driver, attached } = connectAppWindow(browser);
+  // The large packages are taken as compiled by an earlier start.
+  const compileCache = enableCompileCache();
   let runApp;
   try {
     ({ runApp } = await import('./app'));
@@ -64,10 +67,10 @@ async function runOnce(options: StartOptions): Promise<RunOutcome> {
     await server.close();
     throw error;
   }
-  // The services load and open while the driver attaches to the browser: the window waits only
+  // The services load and open while the bridge is set up in the browser: the window waits only
   // for the slower.
   const starting = import('./services').then(({ createServices }) => createServices(options));
-  const app = await runApp(options, starting, { server, browser });
+  const app = await runApp(options, starting, { server, browser, driver, attached });
   const services = await starting;
   running = { page: app.window.page, headless: options.headless };
   let why = 'the window was closed';

@@ -3,7 +3,6 @@
  * service, the PDF writer and the agent connection, with their channel handlers and main → page messages. Everything
  * started here is released by `close`.
  */
-import type { Page } from 'playwright-core';
 import { KIT_IPC } from '../packages/desktop/src/bridge/index';
 import type { AppParts } from './app';
 import type { StartOptions } from './shell/options';
@@ -24,6 +23,7 @@ import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';
 import { ignore } from './base/errors';
 import { collectPageGarbage, gateWatch } from './shell/pageMemory';
+import type { DriverPage } from './shell/windowDriver';
 
 export interface Services extends AppParts {
   workspacePath: string;
@@ -57,7 +57,7 @@ const WORKSPACE_CHANNELS: ReadonlySet<string> = new Set(
 );
 
 /** Settles once the page has put its first screen into the document (or the page went away). */
-export async function firstScreenDrawn(page: Page): Promise<void> {
+export async function firstScreenDrawn(page: DriverPage): Promise<void> {
   await page
     .evaluate(
       () =>
@@ -77,7 +77,7 @@ export async function firstScreenDrawn(page: Page): Promise<void> {
 }
 
 export async function createServices(options: StartOptions, env: NodeJS.ProcessEnv = process.env): Promise<Services> {
-  let windowPage: Page | undefined;
+  let windowPage: DriverPage | undefined;
   const system = desktopFromEnv(env);
   const documentsDir = () => resolveDocumentsDir(env);
   const desktop: DesktopServices = {

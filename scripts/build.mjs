@@ -1,9 +1,9 @@
 // Builds what the application runs: the page bundle (Vite), the bridge script and the main
-// process and the agent server (esbuild), a compact copy of the driver library, and the agent
-// server's document view (Vite, one file). `--main-only` skips the page.
-import { build, transform } from 'esbuild';
+// process and the agent server (esbuild), and the agent server's document view (Vite, one file).
+// `--main-only` skips the page.
+import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,26 +55,8 @@ await build({
   sourcesContent: false,
   logLevel: 'warning',
 });
-// The driver library as the window loads it (`main/shell/window.ts`): a copy of the package whose
-// two large bundles have their whitespace taken out and every character outside ASCII escaped.
-// V8 keeps the source of every script it loaded for the whole run, as two-byte text when a single
-// character is outside Latin-1: 14 MiB for the bundles as shipped, 5 MiB for these; they also
-// load a tenth faster. The rest of the package (its licences among it) is copied as it is.
-const driver = path.join(root, 'dist/driver/playwright-core');
-rmSync(driver, { recursive: true, force: true });
-cpSync(path.join(root, 'node_modules/playwright-core'), driver, { recursive: true });
-for (const name of ['coreBundle.js', 'utilsBundle.js']) {
-  const file = path.join(driver, 'lib', name);
-  const { code } = await transform(readFileSync(file, 'utf8'), {
-    loader: 'js',
-    format: 'cjs',
-    target: 'node20',
-    charset: 'ascii',
-    minifyWhitespace: true,
-    legalComments: 'none',
-  });
-  writeFileSync(file, code);
-}
+// No driver library is copied any more: one an earlier build left goes.
+rmSync(path.join(root, 'dist/driver'), { recursive: true, force: true });
 // The agent server, started by agent apps as `node dist/agent/server.js`.
 await build({
   absWorkingDir: root,

@@ -1,27 +1,29 @@
 /**
  * The window's browser, started by the app itself as the very first thing it does: the browser
  * needs seconds' worth of nothing from the rest of the program, so it starts while the program
- * (the driver library, the services) is still loading, and the driver attaches once it is there.
+ * (the services above all) is still loading.
  *
  * The browser is driven through the pipe it is started with (`--remote-debugging-pipe`; no port
- * of the browser's own is opened). The driver speaks the DevTools protocol over a WebSocket, so
- * the pipe is relayed to one loopback WebSocket at an address with an unguessable path, which
- * takes exactly one client and then stops listening.
+ * of the browser's own is opened unless one is asked for), over the same connection as the
+ * browser that prints (`devtoolsPipe`). The connection is there at once: commands written
+ * before the browser is up wait in the pipe until it reads them.
  */
-import { randomBytes } from 'node:crypto';
+import { watch } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { readMessages, spawnPipeBrowser } from './pipeBrowser';
+import { spawnPipeBrowser } from './pipeBrowser';
+import { browserAnswered, connectPipe, type PipeBrowser } from './devtoolsPipe';
 
 export interface BrowserProcess {
   readonly pid: number | undefined;
   readonly profileDir: string;
+  /** The DevTools connection over the browser's pipe. */
+  readonly connection: PipeBrowser;
   /** Settles when the browser process has ended, for whatever reason. */
   readonly exited: Promise<void>;
-  /** The address for the driver's connection (once; a second call gives the same address). */
-  endpoint(): Promise<string>;
-  /** The port Chromium chose for "--remote-debugging-port=0", when one was asked for. */
+  /** Settles once the browser has answered; rejects with the reason when it could not start. */
+  started(): Promise<void>;
+  /** The port Chromium chose for "--remote-debugging-port=0", when one was asked for (once it has started). */
   devtoolsPort(): Promise<number | undefined>;
   /** The end of the browser's own output, for the message of a failed start. */
   output(): string;
@@ -34,6 +36,40 @@ export interface BrowserProcessOptions {
   args: string[];
   /** The folder name prefix of the throw-away profile in the temporary folder. */
   profilePrefix?: string;
+  /** How long the browser may take to answer its first command. */
+  startTimeoutMs?: number;
+}
+
+/** The port named in the profile's "DevToolsActivePort" file, once the browser has written it (or undefined once it has ended). */
+async function activePort(profileDir: string, exited: Promise<void>): Promise<number | undefined> {
+  const file = path.join(profileDir, 'DevToolsActivePort');
+  const read = async () => {
+    const text = await readFile(file, 'utf8').catch(() => '');
+    const port = Number(text.split('\n')[0]);
+    return Number.isInteger(port) && port > 0 ? port : undefined;
+  };
+  // The browser writes the file as it starts listening, about when it starts reading its pipe.
+  const watcher = watch(profileDir);
+  let gone = false;
+  let wake = () => {};
+  const stir = () => wake();
+  watcher.on('change', stir);
+  watcher.on('error', stir);
+  void exited.then(() => {
+    gone = true;
+    stir();
+  });
+  try {
+    for (;;) {
+      // Armed before the read: a change while it runs is not missed.
+      const changed = new Promise<void>((resolve) => (wake = resolve));
+      const port = await read();
+      if (port !== undefined || gone) return port;
+      await changed;
+    }
+  } finally {
+    watcher.close();
+  }
 }
 
 export function startBrowserProcess(options: BrowserProcessOptions): BrowserProcess {
@@ -42,50 +78,20 @@ export function startBrowserProcess(options: BrowserProcessOptions): BrowserProc
     args: options.args,
     profilePrefix: options.profilePrefix ?? 'quillet-window-',
   });
-  const { exited, commands, messages } = browser;
-
-  let address: Promise<string> | undefined;
-  const endpoint = () =>
-    (address ??= (async () => {
-      const { WebSocketServer } = await import('ws');
-      const token = randomBytes(24).toString('hex');
-      const wsPath = `/devtools/browser/${token}`;
-      const server = new WebSocketServer({
-        host: '127.0.0.1',
-        port: 0,
-        perMessageDeflate: false,
-        maxPayload: 512 * 1024 * 1024,
-        verifyClient: (info: { req: { url?: string } }) => info.req.url === wsPath,
-      });
-      await new Promise<void>((resolve, reject) => {
-        server.once('listening', resolve);
-        server.once('error', reject);
-      });
-      server.once('connection', (socket) => {
-        // One driver per browser: nobody else gets in, not even at the right address.
-        server.close();
-        const stopReading = readMessages(messages, (message) => socket.send(message.toString('utf8')));
-        socket.on('message', (data) => {
-          const text = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-          commands.write(Buffer.concat([text, Buffer.from([0])]));
-        });
-        socket.on('close', stopReading);
-        void exited.then(() => socket.close());
-      });
-      void exited.then(() => server.close());
-      const { port } = server.address() as AddressInfo;
-      return `ws://127.0.0.1:${port}${wsPath}`;
-    })());
+  const connection = connectPipe(browser, "the window's browser has closed");
+  let started: Promise<void> | undefined;
+  const whenStarted = () => (started ??= browserAnswered(connection, browser, options.startTimeoutMs ?? 30_000));
 
   return {
     pid: browser.pid,
     profileDir: browser.profileDir,
-    exited,
-    endpoint,
+    connection,
+    exited: browser.exited,
+    started: whenStarted,
     async devtoolsPort() {
-      const text = await readFile(path.join(browser.profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
-      const port = Number(text.split('\n')[0]);
-      return Number.isInteger(port) && port > 0 ? port : undefined;
+      if (!options.args.some((arg) => arg.startsWith('--remote-debugging-port='))) return undefined;
+      await whenStarted();
+      return activePort(browser.profileDir, browser.exited);
     },
     close: browser.close,
     output: browser.output,

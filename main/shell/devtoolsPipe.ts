@@ -4,9 +4,9 @@
  * descriptor 4, each message JSON ended by a NUL byte). No port is opened, so nothing else on the
  * machine can reach the browser, and there is no driver library to load first: the browser starts
  * while the rest of the program is still loading. It is started as the window's browser is
- * (`spawnPipeBrowser`).
+ * (`spawnPipeBrowser`), and both are driven through the one connection here (`connectPipe`).
  */
-import { readMessages, spawnPipeBrowser } from './pipeBrowser';
+import { readMessages, spawnPipeBrowser, type PipeProcess } from './pipeBrowser';
 import { Listeners } from '../base/listeners';
 import { AppError } from '../base/errors';
 
@@ -48,20 +48,20 @@ function startFailure(stderr: string): string {
   return lines.find((line) => /error|fatal|cannot|failed|denied|no usable/i.test(line)) ?? lines[0] ?? 'no message';
 }
 
-export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<PipeBrowser> {
-  const launched = spawnPipeBrowser({ executablePath: options.executablePath, args: options.args, profilePrefix: 'quillet-print-' });
-
+/**
+ * The DevTools connection over a started browser's pipe: commands are written at once (the pipe
+ * holds them until the browser reads it), answers and events are read as they come. `gone` is
+ * the message commands fail with once the browser has ended.
+ */
+export function connectPipe(launched: PipeProcess, gone: string): PipeBrowser {
   let connected = true;
   const pending = new Map<number, { method: string; resolve: (value: never) => void; reject: (error: Error) => void }>();
   const listeners = new Listeners<[event: DevtoolsEvent]>('browser events');
   const exited = launched.exited.then(() => {
     connected = false;
     const spawnError = launched.spawnError();
-    const gone = new AppError(
-      'failed',
-      spawnError ? `the browser could not be started: ${spawnError.message}` : 'the browser that prints PDFs has closed',
-    );
-    for (const call of pending.values()) call.reject(gone);
+    const error = new AppError('failed', spawnError ? `the browser could not be started: ${spawnError.message}` : gone);
+    for (const call of pending.values()) call.reject(error);
     pending.clear();
   });
 
@@ -98,7 +98,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
 
   let nextId = 0;
   const send = <T>(method: string, params: object = {}, sessionId?: string): Promise<T> => {
-    if (!connected) return Promise.reject(new AppError('failed', 'the browser that prints PDFs has closed'));
+    if (!connected) return Promise.reject(new AppError('failed', gone));
     const id = ++nextId;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { method, resolve: resolve as (value: never) => void, reject });
@@ -106,12 +106,7 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
     });
   };
 
-  const close = async () => {
-    await launched.close();
-    await exited;
-  };
-
-  const browser: PipeBrowser = {
+  return {
     send,
     onEvent(listener) {
       return listeners.on(listener);
@@ -119,16 +114,23 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
     exited,
     isConnected: () => connected,
     pid: launched.pid,
-    close,
+    async close() {
+      await launched.close();
+      await exited;
+    },
   };
+}
 
-  // The browser reads the pipe once it is up: its first answer says it is ready.
-  const timeoutMs = options.startTimeoutMs ?? 30_000;
+/**
+ * Settles once the browser has answered its first command; rejects with the reason when it
+ * ended first or did not answer within `timeoutMs`.
+ */
+export async function browserAnswered(browser: PipeBrowser, launched: PipeProcess, timeoutMs: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      send('Browser.getVersion').catch(async (error: Error) => {
-        if (connected) throw error;
+      browser.send('Browser.getVersion').catch(async (error: Error) => {
+        if (browser.isConnected()) throw error;
         const spawnError = launched.spawnError();
         if (spawnError) throw spawnError;
         await launched.outputRead;
@@ -138,11 +140,20 @@ export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<Pip
         timer = setTimeout(() => reject(new AppError('failed', `it did not answer within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs);
       }),
     ]);
-  } catch (error) {
-    await close();
-    throw error;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+export async function launchPipeBrowser(options: PipeLaunchOptions): Promise<PipeBrowser> {
+  const launched = spawnPipeBrowser({ executablePath: options.executablePath, args: options.args, profilePrefix: 'quillet-print-' });
+  const browser = connectPipe(launched, 'the browser that prints PDFs has closed');
+  // The browser reads the pipe once it is up: its first answer says it is ready.
+  try {
+    await browserAnswered(browser, launched, options.startTimeoutMs ?? 30_000);
+  } catch (error) {
+    await browser.close();
+    throw error;
   }
   return browser;
 }

@@ -2,12 +2,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from './chromium';
+import type { Page } from 'playwright-core';
 import { createWindowDialogs, listFolder } from './fileDialog';
 import type { DialogService } from '../desktop/types';
+import { serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
 
-let browser: Browser;
+let server: TestServer;
+let win: TestWindow;
+/** The window's page as a person uses it: Playwright, attached beside the app's driver as outside tools attach. */
 let page: Page;
 let dir: string;
 let dialogs: DialogService;
@@ -19,14 +21,16 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'logo.png'), 'png');
   await writeFile(path.join(dir, 'notes.txt'), 'txt');
   await writeFile(path.join(dir, 'Contracts', 'old.pdf'), 'pdf');
-  browser = await chromium.launch(chromiumLaunchOptions({ headless: true }));
-  page = await browser.newPage();
-  await page.setContent('<main>app</main>');
-  dialogs = createWindowDialogs({ page: () => page, places: [{ label: 'Test folder', path: dir }] });
+  server = await serveFiles({ '/index.html': '<!doctype html><main>app</main>' });
+  win = startTestWindow(server.origin, { port: true });
+  const shown = await win.page();
+  ({ page } = await win.playwright());
+  dialogs = createWindowDialogs({ page: () => shown, places: [{ label: 'Test folder', path: dir }] });
 }, 30_000);
 
 afterAll(async () => {
-  await browser?.close();
+  await win?.close();
+  await server?.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { callExpression, type WindowPage as Page } from './windowDriver';
 import type { DialogService, FileFilter, FolderOptions, OpenFilesOptions, SaveFileOptions } from '../desktop/types';
 import { closeDialogView, showDialogStep, type DialogAction, type DialogEntry, type DialogStep } from './fileDialogView';
 import { ignore } from '../base/errors';
@@ -78,13 +78,9 @@ async function existingFolder(candidate: string | undefined, fallback: string): 
 
 type Mode = DialogStep['mode'];
 
-/**
- * Runs a self-contained function in the page. Some TypeScript runners wrap functions in a naming
- * helper (`__name`) that does not exist in the page; a local stand-in keeps the source runnable.
- */
+/** Runs a self-contained function in the page (as source: the view's code is not the page's). */
 function evaluateInPage<A, R>(page: Page, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  const source = `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
-  return page.evaluate(source) as Promise<R>;
+  return page.evaluate<R>(callExpression(fn as (arg: never) => unknown, arg));
 }
 
 export function createWindowDialogs(options: WindowDialogOptions): DialogService {

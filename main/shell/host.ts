@@ -8,20 +8,20 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { IPC } from '../../bridge/channels/ipc';
 import { encodeFault } from '../../bridge/channels/errors';
 import { isAppError, ignore, settled } from '../base/errors';
 import type { FieldBox } from '../../core/engine/types';
 import type { ChannelRegistry } from './registry';
 import { appRoot } from '../base/appRoot';
+import type { WindowContext, WindowDialog, WindowPage as Page, WindowRoute as Route } from './windowDriver';
 
 export interface AssetReply {
   body: Buffer;
   contentType: string;
 }
 
-/** How long a new window the app closes may stay when its navigation never reaches the app's rules. */
+/** How long a new window may stay when its navigation never reaches the app's rules. */
 const POPUP_CLOSE_MS = 3_000;
 
 export interface BridgeHostOptions {
@@ -36,6 +36,12 @@ export interface BridgeHostOptions {
   openExternal?: (url: string) => Promise<void> | void;
   /** Failures of requests, for the log: channel and message only, never arguments. */
   onRequestError?: (channel: string, message: string) => void;
+  /**
+   * Settles when the channels can be answered (the services are ready). Until then pages get
+   * their bridge's script but not the bridge (`installIn` starts it in a page loaded meanwhile),
+   * and requests wait.
+   */
+  requestsAfter?: Promise<unknown>;
 }
 
 export interface BridgeHost {
@@ -46,8 +52,9 @@ export interface BridgeHost {
   /** Settles when every save that closing pages handed over is written. */
   flushPendingSaves(): Promise<void>;
   /**
-   * Gives a page that was already loading when the bridge was attached its bridge (pages loaded
-   * later get it before their own scripts run). Nothing happens when it has one.
+   * Gives its bridge to a page loaded before pages got it by themselves: one already loading when
+   * the bridge was attached, or one loaded before requests could be answered (pages loaded later
+   * get it before their own scripts run). Nothing happens when it has one.
    */
   installIn(page: Page): Promise<void>;
   dispose(): Promise<void>;
@@ -95,7 +102,7 @@ export function parseAssetUrl(url: string): { projectId: string; name: string } 
   }
 }
 
-export async function attachBridge(context: BrowserContext, options: BridgeHostOptions): Promise<BridgeHost> {
+export async function attachBridge(context: WindowContext, options: BridgeHostOptions): Promise<BridgeHost> {
   const token = randomBytes(12).toString('hex');
   const config = {
     binding: `__quilletRequest_${token}`,
@@ -103,7 +110,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     syncUrl: `${options.origin}/__quillet-sync/${token}`,
   };
   const pendingSaves = new Map<Page, Set<Promise<unknown>>>();
-  const disposers: Array<() => Promise<void> | void> = [];
+  const disposers: Array<() => Promise<unknown> | void> = [];
 
   const track = (page: Page, work: Promise<unknown>) => {
     let set = pendingSaves.get(page);
@@ -112,8 +119,12 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     void settled(work.finally(() => set!.delete(work)));
   };
 
+  const answerable = Promise.resolve(options.requestsAfter).catch(
+    ignore('services that failed close the window; a request meanwhile is refused'),
+  );
   const runRequest = async (channel: unknown, args: unknown) => {
     try {
+      await answerable;
       return await options.registry.handle(channel, args);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -180,33 +191,32 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
   // Navigation stays inside the app; web addresses open in the system browser.
   const leavesApp = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== options.origin;
   /** Where a navigation goes: the page's own frame, a frame inside it, or a new window. */
-  const target = (request: ReturnType<Route['request']>): 'top' | 'inner' | 'new window' => {
+  const target = async (request: ReturnType<Route['request']>): Promise<{ where: 'top' | 'inner' | 'new window'; page?: Page }> => {
+    let frame;
     try {
-      return request.frame().parentFrame() === null ? 'top' : 'inner';
+      frame = request.frame();
     } catch {
-      // The first navigation of a new window comes before its frame exists.
-      return 'new window';
+      // With some drivers the first navigation of a new window comes before its frame exists.
+      return { where: 'new window' };
     }
-  };
-  // New windows whose web address has gone to the system browser, and the popups waiting to be
-  // closed once theirs has: a popup may be reported before or after its navigation reaches the rule.
-  let handedOff = 0;
-  const awaitingHandoff = new Set<() => void>();
-  const noteHandoff = () => {
-    handedOff += 1;
-    for (const closeOne of [...awaitingHandoff]) if (handedOff > 0) closeOne();
+    if (frame.parentFrame() !== null) return { where: 'inner' };
+    const page = frame.page();
+    // A page that another opened is a new window: the app opens none of its own.
+    return (await page.opener()) ? { where: 'new window', page } : { where: 'top', page };
   };
   const onForeign = async (route: Route) => {
     const request = route.request();
     try {
       if (request.isNavigationRequest()) {
-        const where = target(request);
+        const { where, page } = await target(request);
         if (where !== 'inner')
           await Promise.resolve(options.openExternal?.(request.url())).catch(ignore('a link the desktop cannot open stays unopened'));
         // "No content" cancels the navigation and leaves the app page as it was; an aborted
         // navigation would replace it with the browser's error page.
         await route.fulfill({ status: 204, body: '' });
-        if (where === 'new window') noteHandoff();
+        // The empty window goes once its address has gone to the system browser (closing it
+        // before would cancel the navigation, and the link would open nowhere).
+        if (where === 'new window') await page?.close().catch(ignore('the window may have closed itself'));
         return;
       }
       await route.abort('blockedbyclient');
@@ -219,19 +229,32 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
 
   const source = await bridgeScriptSource();
   const install = `(() => {\n${source}\n__quilletBridgeScript.installBridge(${JSON.stringify(config)});\n})()`;
-  // A page already loading gets the script now, while the rest is set up, under a name only this
-  // host knows; `installIn` then only has to start it. The script is most of what crosses to the
-  // page, and its own start-up runs off the way to the first screen this way.
+  // The script is most of what crosses to a page, and its own start-up takes a while: a page gets
+  // it as early as it can, under a name only this host knows, and it is started (the page sees
+  // its bridge) once the page's requests can be answered. A page already loading gets it now,
+  // while the rest is set up; new documents get it before their own scripts, and once requests
+  // can be answered, started there and then too.
   const staged = `__quilletInstall_${token}`;
   const stage = `(() => {\n${source}\nObject.defineProperty(window, ${JSON.stringify(staged)}, { value: () => __quilletBridgeScript.installBridge(${JSON.stringify(config)}), configurable: true });\n})()`;
+  const start = `(() => { const start = window[${JSON.stringify(staged)}]; delete window[${JSON.stringify(staged)}]; if ('quillet' in window) return true; if (typeof start !== 'function') return false; start(); return true; })()`;
   const staging = new Map<Page, Promise<unknown>>();
-  for (const page of context.pages())
+  const stageIn = (page: Page) => {
+    if (staging.has(page)) return;
     staging.set(page, page.evaluate(stage).catch(ignore('the page may have moved on; it is installed in full then')));
+  };
+  // Pages found running show a document that the scripts for new documents missed.
+  const stageFound = (page: Page) => void (page.foundRunning && stageIn(page));
+  for (const page of context.pages()) if (page.foundRunning ?? true) stageIn(page);
+  context.on('page', stageFound);
   // The binding is there before the script that takes it runs in a new page; the routes, which
   // match addresses of their own, are set up meanwhile.
-  await Promise.all([exposing.then(() => context.addInitScript({ content: `${install};` })), ...routing]);
+  await Promise.all([exposing.then(() => context.addInitScript({ content: `${stage};` })), ...routing]);
+  const starting = answerable.then(() => context.addInitScript({ content: `${start};` }));
+  // Without a wait for the services, documents loaded from now on start with their bridge.
+  if (options.requestsAfter === undefined) await starting;
+  else void starting.catch(ignore('a window that closed before its services were ready needs no bridge'));
 
-  const onDialog = async (page: Page, dialog: Dialog) => {
+  const onDialog = async (page: Page, dialog: WindowDialog) => {
     if (dialog.type() !== 'beforeunload') return;
     // The page is closing or reloading: let it go once its last save is on disk; keep it open
     // when that save failed, so the edit is not lost.
@@ -243,32 +266,12 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
   const wire = (page: Page) => {
     page.on('dialog', (dialog) => void onDialog(page, dialog));
     // The app opens no windows of its own: a link with a target, or window.open, has its address
-    // handed to the system browser by the navigation rule above, and the empty window goes away.
-    // It is closed once that address has gone (closing it before would cancel the navigation, and
-    // the link would open nowhere; its empty first page may load before that). A window whose
-    // navigation never reaches the rule (opened on nothing, or on the app's own page) is closed
-    // after a while all the same.
+    // handed to the system browser by the navigation rule above, which closes the empty window
+    // then. A window whose navigation never reaches the rule (opened on nothing, or on the app's
+    // own page) is closed after a while all the same.
     page.on('popup', (popup) => {
-      let open = true;
-      const close = () => {
-        if (!open) return;
-        open = false;
-        awaitingHandoff.delete(closeOne);
-        clearTimeout(fallback);
-        void popup.close().catch(ignore('the popup may have closed itself'));
-      };
-      const closeOne = () => {
-        handedOff -= 1;
-        close();
-      };
-      const fallback = setTimeout(close, POPUP_CLOSE_MS);
-      popup.once('close', () => {
-        open = false;
-        awaitingHandoff.delete(closeOne);
-        clearTimeout(fallback);
-      });
-      if (handedOff > 0) return closeOne();
-      awaitingHandoff.add(closeOne);
+      const fallback = setTimeout(() => void popup.close().catch(ignore('the popup may have closed itself')), POPUP_CLOSE_MS);
+      popup.once('close', () => clearTimeout(fallback));
     });
     page.on('close', () => pendingSaves.delete(page));
   };
@@ -296,9 +299,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     async installIn(page) {
       await staging.get(page);
       staging.delete(page);
-      const started = await page.evaluate(
-        `(() => { if ('quillet' in window) return true; const start = window[${JSON.stringify(staged)}]; if (typeof start !== 'function') return false; delete window[${JSON.stringify(staged)}]; start(); return true; })()`,
-      );
+      const started = await page.evaluate<boolean>(start);
       // A page that navigated since it was staged, or one that was not there then, gets it in full.
       if (!started) await page.evaluate(`void ('quillet' in window || ${install})`);
     },
@@ -307,6 +308,7 @@ export async function attachBridge(context: BrowserContext, options: BridgeHostO
     },
     async dispose() {
       context.off('page', wire);
+      context.off('page', stageFound);
       for (const dispose of disposers.reverse()) await dispose();
     },
   };

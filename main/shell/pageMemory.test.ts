@@ -1,23 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumLaunchOptions } from './chromium';
 import { collectPageGarbage, gateWatch } from './pageMemory';
+import { serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
 
-let browser: Browser;
+let server: TestServer;
+let win: TestWindow;
 
 beforeAll(async () => {
-  browser = await chromium.launch(chromiumLaunchOptions({ headless: true }));
+  server = await serveFiles({ '/index.html': '<main><h1>Home</h1><p>kept</p></main>' });
+  win = startTestWindow(server.origin);
 }, 30_000);
 
 afterAll(async () => {
-  await browser?.close();
+  await win?.close();
+  await server?.close();
 });
 
 describe('collectPageGarbage', () => {
   it("takes the documents and elements a page let go of, and keeps the page's own", async () => {
-    const page = await browser.newPage();
+    const page = await win.newPage(`${server.origin}/index.html`);
     try {
-      await page.setContent('<main><h1>Home</h1><p>kept</p></main>');
+      await page.committed((url) => url.endsWith('/index.html'));
       // What the screens before the gate leave behind: parsed documents and elements no longer referenced.
       await page.evaluate(() => {
         for (let i = 0; i < 40; i++) {
@@ -25,23 +27,24 @@ describe('collectPageGarbage', () => {
           doc.body.append(document.createElement('div'));
         }
       });
-      const session = await page.context().newCDPSession(page);
-      const counters = () => session.send('Memory.getDOMCounters');
+      const counters = () => page.command<{ documents: number; nodes: number }>('Memory.getDOMCounters');
       const before = await counters();
       expect(before.documents).toBeGreaterThan(30);
       await collectPageGarbage(page);
       const after = await counters();
       expect(after.documents).toBeLessThan(5);
       expect(after.nodes).toBeLessThan(before.nodes / 10);
-      expect(await page.locator('main p').textContent()).toBe('kept');
+      expect(await page.evaluate(() => document.querySelector('main p')?.textContent)).toBe('kept');
     } finally {
       await page.close();
     }
   });
 
   it('fails when the page is gone, for the caller to let go', async () => {
-    const page = await browser.newPage();
+    const page = await win.newPage(`${server.origin}/index.html`);
+    const closed = new Promise((resolve) => page.once('close', resolve));
     await page.close();
+    await closed;
     await expect(collectPageGarbage(page)).rejects.toThrow();
   });
 });

@@ -5,24 +5,18 @@
  * the page's engine does not collect on its own while the page sits idle: nothing the page does
  * then allocates enough to make it. The app asks for the collection once, each time the gate opens.
  */
-import type { Page } from 'playwright-core';
-import { ignore } from '../base/errors';
+import type { DriverPage } from './windowDriver';
 
 /** How long the page is left to draw the screen behind the gate before its garbage is collected. */
 const SETTLE_MS = 1000;
 
 /** Collects the page's garbage at its first idle moment a little after now. */
-export async function collectPageGarbage(page: Page): Promise<void> {
+export async function collectPageGarbage(page: DriverPage): Promise<void> {
   await page.evaluate(
-    (ms) => new Promise<void>((resolve) => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), ms)),
+    (ms: number) => new Promise<void>((resolve) => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), ms)),
     SETTLE_MS,
   );
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-  } finally {
-    await session.detach().catch(ignore('the page may have gone meanwhile, and its session with it'));
-  }
+  await page.command('HeapProfiler.collectGarbage');
 }
 
 /**

@@ -6,33 +6,16 @@
  * window opened on about:blank and navigated later is an ordinary browser window with tab strip
  * and address bar). It opens on the application's page at once, usually before this module is
  * even loaded (see `browserProcess`): the page's code loads while the main process starts, and
- * the page starts once the driver has attached and handed it its bridge.
+ * the page starts once the driver (`windowDriver`) has handed it its bridge, when the services
+ * are ready.
  */
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import type { BrowserContext, Page, chromium as Chromium } from 'playwright-core';
 import { attachBridge, type BridgeHost, type BridgeHostOptions } from './host';
 import { APP_PAGE, windowLaunch } from './chromium';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
+import { connectWindow, type DriverPage, type WindowDriver } from './windowDriver';
 import { AppError, ignore } from '../base/errors';
-import { appRoot } from '../base/appRoot';
 
-/**
- * The driver library, loaded through the CommonJS loader it is written for: imported as an ES
- * module, its 3.6 MB bundle is first scanned for the names it exports, a quarter of its load time,
- * on the way to the first screen. The build's compact copy of it where there is one: the same
- * code, whose sources V8 keeps in a third of the memory for the whole run.
- */
-const require = createRequire(import.meta.url);
-const { chromium } = require(driverLibrary()) as { chromium: typeof Chromium };
-
-function driverLibrary(): string {
-  const compact = path.join(appRoot(), 'dist', 'driver', 'playwright-core');
-  return existsSync(compact) ? compact : 'playwright-core';
-}
-
-export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
+export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin' | 'requestsAfter'> {
   origin: string;
   headless: boolean;
   devtoolsPort?: number;
@@ -45,17 +28,31 @@ export interface AppWindowOptions extends Omit<BridgeHostOptions, 'origin'> {
    * headless choice and DevTools port); otherwise it is started here.
    */
   browser?: BrowserProcess;
+  /** The driver on that browser when it is connected already (`connectWindow`). */
+  driver?: WindowDriver;
+  /** What the driver holds new pages for: settled once the bridge is attached. */
+  attached?: () => void;
 }
 
 export interface AppWindow {
-  context: BrowserContext;
+  context: WindowDriver;
   /** The DevTools port outside tools may attach to (the one the system chose for port 0). */
   devtoolsPort?: number;
-  page: Page;
+  page: DriverPage;
   host: BridgeHost;
   /** Settles when the user has closed the window (or the browser went away). */
   closed: Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Connects the window's driver to its browser at once: new pages wait at their start until the
+ * bridge is attached (`attached`), so that their first document has it before its own scripts.
+ */
+export function connectAppWindow(browser: BrowserProcess): { driver: WindowDriver; attached: () => void } {
+  let attached!: () => void;
+  const hold = new Promise<void>((resolve) => (attached = resolve));
+  return { driver: connectWindow(browser.connection, { holdNewTargetsUntil: hold }), attached };
 }
 
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
@@ -64,44 +61,57 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const browserProcess =
     options.browser ??
     startBrowserProcess(windowLaunch({ headless: options.headless, origin: options.origin, devtoolsPort: options.devtoolsPort }));
-  let connected;
+  const connected = options.driver
+    ? { driver: options.driver, attached: options.attached ?? (() => {}) }
+    : connectAppWindow(browserProcess);
+  const context = connected.driver;
+  let host: BridgeHost;
+  let devtoolsPort: number | undefined;
   try {
-    connected = await chromium.connectOverCDP(await browserProcess.endpoint());
+    [host, , devtoolsPort] = await Promise.all([
+      attachBridge(context, { ...options, requestsAfter: options.beforeLoad }).finally(connected.attached),
+      // The page copies through the browser's own clipboard, which then works on any desktop.
+      context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin }),
+      options.devtoolsPort === 0 ? browserProcess.devtoolsPort() : options.devtoolsPort,
+      browserProcess.started(),
+    ]);
   } catch (error) {
     const output = browserProcess.output().trim().split('\n').pop();
     await browserProcess.close();
     throw new AppError(
       'unavailable',
       `The window's browser could not be started${output ? `: ${output}` : ''} (${(error as Error).message})`,
-      {
-        cause: error,
-      },
+      { cause: error },
     );
   }
-  const context = connected.contexts()[0]!;
-  const devtoolsPort = options.devtoolsPort === 0 ? await browserProcess.devtoolsPort() : options.devtoolsPort;
-  const [host] = await Promise.all([
-    attachBridge(context, options),
-    // The page copies through the browser's own clipboard, which then works on any desktop.
-    context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin }),
-  ]);
   options.onHost?.(host);
   // The browser opens its one window on the application's page by itself; it may still be on its way.
-  const page =
-    context.pages().find((p) => p.url().startsWith(options.origin)) ??
-    context.pages()[0] ??
-    (await context.waitForEvent('page', { timeout: 30_000 }));
+  const page = await Promise.race([
+    context.pages().find((p) => p.url().startsWith(options.origin)) ?? context.page(),
+    browserProcess.exited.then(() => {
+      throw new AppError('unavailable', "The window's browser ended before it showed the window");
+    }),
+  ]);
   let closing = false;
   const closed = new Promise<void>((resolve) => {
-    connected.once('disconnected', () => resolve());
     void browserProcess.exited.then(() => resolve());
     page.once('close', () => {
       // The last window closed: the app ends with it.
       if (!closing) void browserProcess.close();
     });
   });
+  // The page has its bridge's script meanwhile. The bridge starts once the services can answer it
+  // and the page's own code has loaded (the page starts with both, not before): the page then
+  // starts as it sees its bridge, and its first requests come before anyone else's.
   await options.beforeLoad;
-  await page.waitForURL(`${options.origin}/${APP_PAGE}`, { waitUntil: 'commit' });
+  await page.committed((url) => url.startsWith(`${options.origin}/${APP_PAGE}`));
+  await page
+    .evaluate(
+      () =>
+        document.readyState === 'complete' ||
+        new Promise<boolean>((resolve) => addEventListener('load', () => resolve(true), { once: true })),
+    )
+    .catch(ignore('a page that moved on meanwhile gets its bridge all the same'));
   await host.installIn(page);
   return {
     context,
@@ -114,7 +124,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       await host.flushPendingSaves();
       await host.dispose().catch(ignore('the window is closing either way'));
       // The profile is thrown away and nothing in the browser needs a graceful end.
-      await connected.close().catch(ignore('the browser may have ended already'));
       await browserProcess.close();
     },
   };
