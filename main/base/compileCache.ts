@@ -1,7 +1,7 @@
 /**
  * A code cache for the large CommonJS packages the main process loads on its way to the first
- * screen. The driver library alone is 7 MB of script: compiling it is a third of the time from
- * the app's start to its window, and the same work every start. V8 can keep what it compiled
+ * screen: compiling megabytes of script is a good part of the time from the app's start to its
+ * window, and the same work every start. V8 can keep what it compiled
  * (`createCachedData`) and take it back on the next start instead of compiling again; this hooks
  * Node's CommonJS loader to do so for scripts of at least `minLength` characters.
  *

@@ -67,6 +67,8 @@ describe('the layering rule', () => {
     ['renderer/frame/x.test.ts', "import { parse } from 'csv-parse/sync';\nexport const a = parse;", 'page'],
     ['main/x.ts', "import { createCanvas } from '@napi-rs/canvas';\nexport const a = createCanvas;", 'main process'],
     ['main/x.ts', "import { Client } from '@modelcontextprotocol/sdk/client/index.js';\nexport const a = Client;", 'main process'],
+    // The app's window has a driver of its own: the driver library is the tests' alone.
+    ['main/shell/x.ts', "import { chromium } from 'playwright-core';\nexport const a = chromium;", 'main process'],
     ['agent/x.ts', "import chokidar from 'chokidar';\nexport const a = chokidar;", 'agent server'],
     // The main process's shared pieces stand below its services.
     ['main/base/x.ts', "import { openWorkspace } from '../workspace/index';\nexport const a = openWorkspace;", 'main base'],
