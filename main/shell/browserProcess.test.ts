@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
 import { windowLaunch } from './chromium';
 import { connectWindow } from './windowDriver';
+import { loaded } from './test-support/testWindow';
 
 /** The window's browser on a page of its own, started as the app starts it. */
 async function started(devtoolsPort?: number): Promise<{ browser: BrowserProcess; url: string; done: () => Promise<void> }> {
@@ -36,6 +37,7 @@ describe('the window browser started ahead of the rest', () => {
       const driver = connectWindow(browser.connection);
       const shown = await driver.page();
       await shown.committed((address) => address === url);
+      await loaded(shown);
       expect(await shown.evaluate(() => document.getElementById('mark')?.textContent)).toBe('drawn');
       await browser.started();
       // Without a port asked for, there is none.
@@ -77,6 +79,7 @@ describe('the window browser started ahead of the rest', () => {
         // Both drive the same page.
         await page.evaluate(() => (document.getElementById('mark')!.textContent = 'changed outside'));
         const shown = await driver.page();
+        await loaded(shown);
         expect(await shown.evaluate(() => document.getElementById('mark')?.textContent)).toBe('changed outside');
       } finally {
         await outside.close().catch(() => undefined);

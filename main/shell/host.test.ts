@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../bridge/channels/ipc';
 import { attachBridge, type BridgeHost } from './host';
 import { ChannelRegistry } from './registry';
-import { serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
+import { loaded, serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
 import type { DriverPage } from './windowDriver';
 
 /** A 1 × 1 PNG. */
@@ -44,9 +44,6 @@ const seen = (page: DriverPage) =>
     leftOver: Object.getOwnPropertyNames(window).filter((name) => /^__quillet(Install|Request|Pipe)/.test(name)),
   }));
 
-const loaded = (page: DriverPage) =>
-  page.evaluate(() => new Promise((resolve) => (document.readyState === 'complete' ? resolve(0) : addEventListener('load', resolve))));
-
 describe('the bridge of the window', () => {
   it('reaches a page that was loading before it was attached, once, and leaves nothing of the hand-over', async () => {
     const asked = app.requested('/count.js');
@@ -73,6 +70,7 @@ describe('the bridge of the window', () => {
     expect(await seen(page)).toEqual({ announced: 0, platform: 'test-platform', leftOver: [] });
     const later = await win.newPage(`${app.origin}/index.html?later`);
     await later.committed((url) => url.endsWith('?later'));
+    await loaded(later);
     await host.installIn(later);
     expect(await seen(later)).toEqual({ announced: 0, platform: 'test-platform', leftOver: [] });
   });

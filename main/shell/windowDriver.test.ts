@@ -4,7 +4,7 @@
  * page events.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
+import { loaded, serveFiles, startTestWindow, type TestServer, type TestWindow } from './test-support/testWindow';
 import type { DriverPage, WindowDriver, WindowPage, WindowRoute } from './windowDriver';
 
 let app: TestServer;
@@ -68,9 +68,7 @@ describe('a new page', () => {
     const opened = await open();
     try {
       await opened.committed((url) => url.includes('/index.html?'));
-      await opened.evaluate(
-        () => new Promise((resolve) => (document.readyState === 'complete' ? resolve(0) : addEventListener('load', resolve))),
-      );
+      await loaded(opened);
       expect(await opened.evaluate('window.found')).toEqual({ init: 'number', binding: 'function' });
       expect(driver.pages()).toContain(opened);
     } finally {

@@ -66,7 +66,7 @@ export interface WindowPage {
   url(): string;
   /** Evaluates an expression, or a self-contained function called with `arg`; resolves with its (awaited) value. */
   evaluate<R, A = unknown>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R>;
-  /** Closes the page without asking it (its leave-page handlers do not run). */
+  /** Closes the page without asking it (its leave-page handlers do not run); settles once it has gone. */
   close(): Promise<void>;
   isClosed(): boolean;
   /** The page that opened this one, for a popup. */
@@ -135,6 +135,10 @@ export interface WindowDriverOptions {
    */
   holdNewTargetsUntil?: Promise<unknown>;
 }
+
+/** How often a page is asked to close, and how long the first time waits for it to go (then longer). */
+const CLOSE_ATTEMPTS = 5;
+const CLOSE_RETRY_MS = 250;
 
 /** JSON as a JavaScript expression; `undefined` stays undefined. */
 function literal(value: unknown): string {
@@ -323,7 +327,16 @@ class PageImpl implements DriverPage {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(ignore('the page may have closed already'));
+    const gone = new Promise<void>((resolve) => this.once('close', () => resolve()));
+    // The browser may drop a close that comes while the page is between two documents: it is
+    // asked again until the page has gone.
+    for (let attempt = 1; attempt <= CLOSE_ATTEMPTS && !this.closed; attempt++) {
+      await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(ignore('the page may have closed already'));
+      if (!this.connection.isConnected()) return;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([gone, new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_RETRY_MS * attempt)))]);
+      clearTimeout(timer);
+    }
   }
 
   isClosed(): boolean {

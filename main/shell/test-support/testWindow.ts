@@ -60,13 +60,23 @@ export async function serveFiles(files: Record<string, string>): Promise<TestSer
   };
 }
 
+/** Settles once the page's document has loaded (a page that has committed may still be parsing it). */
+export async function loaded(page: DriverPage): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.readyState === 'complete' ? resolve() : addEventListener('load', () => resolve(), { once: true }),
+      ),
+  );
+}
+
 export interface TestWindow {
   browser: BrowserProcess;
   /** Connects the driver (once; later calls give the same one). */
   connect(options?: WindowDriverOptions): WindowDriver;
-  /** The window's page on the start address, once the driver has it. */
+  /** The window's page on the start address, once the driver has it and it has loaded. */
   page(): Promise<DriverPage>;
-  /** Opens another page on `url`; settles once the page shows it. */
+  /** Opens another page on `url`; settles once the page has loaded it. */
   newPage(url: string): Promise<DriverPage>;
   /** Playwright attached over the DevTools port, for input as a person gives it (with `port: true`). */
   playwright(): Promise<{ browser: Browser; page: Page }>;
@@ -85,6 +95,7 @@ export function startTestWindow(origin: string, { port = false }: { port?: boole
     async page() {
       const page = await connect().page();
       await page.committed((url) => url.startsWith(origin));
+      await loaded(page);
       return page;
     },
     async newPage(url) {
@@ -95,6 +106,7 @@ export function startTestWindow(origin: string, { port = false }: { port?: boole
       await page.committed(() => true);
       await page.command('Page.navigate', { url });
       await page.committed((address) => address === new URL(url).href);
+      await loaded(page);
       return page;
     },
     async playwright() {
