@@ -88,10 +88,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   // The browser opens its one window on the application's page by itself; it may still be on its way.
   const page = await Promise.race([
     context.pages().find((p) => p.url().startsWith(options.origin)) ?? context.page(),
-    browserProcess.exited.then(() => {
-      throw new AppError('unavailable', "The window's browser ended before it showed the window");
-    }),
+    browserProcess.exited.then(() => undefined),
   ]);
+  if (!page) throw new AppError('unavailable', "The window's browser ended before it showed the window");
   let closing = false;
   const closed = new Promise<void>((resolve) => {
     void browserProcess.exited.then(() => resolve());
