@@ -112,6 +112,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     )
     .catch(ignore('a page that moved on meanwhile gets its bridge all the same'));
   await host.installIn(page);
+  // The window is up once the page has started: its first requests are on their way then.
+  await page
+    .evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
+    .catch(ignore('a page that moved on meanwhile has started all the same'));
   return {
     context,
     devtoolsPort,
