@@ -10,6 +10,11 @@ const mainView = isPrintRoute(location.hash) ? undefined : import('./frame/MainV
 // The print page loads the font its next job most likely uses (named in its address) while its
 // code loads, rather than once the job is there.
 if (!mainView) void loadFontFamily(new URLSearchParams(location.search).get('font'));
+// The application's screens are drawn in its interface face (a bundled face where Segoe UI is not
+// installed; the system's own on a Mac), upright in two weights: those load with the code, rather
+// than once the first screen has been laid out and asks for them.
+else if (!/Mac/.test(navigator.platform))
+  for (const weight of [400, 700]) void document.fonts.load(`${weight} 16px 'Segoe UI'`).catch(() => undefined);
 const code = import('./frame/start');
 // The window's page loads while the main process is still starting; it starts once its bridge
 // is attached.
