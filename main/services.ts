@@ -17,7 +17,7 @@ import { createWindowDialogs } from './shell/fileDialog';
 import { createBatchService } from './batch/handlers';
 import { createAppSettings, defaultSettingsDir } from './settings/store';
 import { settingsHandlers } from './settings/handlers';
-import { IPC } from '../bridge/channels/ipc';
+import { FIRST_SCREEN_MARK, IPC } from '../bridge/channels/ipc';
 import { dialogsStartingIn } from './desktop/startFolder';
 import { createDesignService, designHandlers } from './design/index';
 import { agentConnection } from './agents/index';
@@ -56,22 +56,25 @@ const WORKSPACE_CHANNELS: ReadonlySet<string> = new Set(
   ),
 );
 
-/** Settles once the page has put its first screen into the document (or the page went away). */
+/**
+ * Settles once the page has drawn its first screen (it sets `FIRST_SCREEN_MARK` when its account
+ * gate has its answer), or the page went away. Its frame, the gate alone, comes much earlier: the
+ * first screen still waits for its answer then, which work started meanwhile would hold up.
+ */
 export async function firstScreenDrawn(page: DriverPage): Promise<void> {
   await page
     .evaluate(
-      () =>
+      (name: string) =>
         new Promise<void>((resolve) => {
-          const root = document.getElementById('root');
-          if (!root || root.firstElementChild) return resolve();
-          const observer = new MutationObserver(() => {
-            if (!root.firstElementChild) return;
+          const observer = new PerformanceObserver((list) => {
+            if (list.getEntriesByName(name).length === 0) return;
             observer.disconnect();
             // The frame with it is drawn before anything else is started.
             requestAnimationFrame(() => setTimeout(resolve, 0));
           });
-          observer.observe(root, { childList: true });
+          observer.observe({ type: 'mark', buffered: true });
         }),
+      FIRST_SCREEN_MARK,
     )
     .catch(ignore('a page that went away draws no first screen; the services start all the same'));
 }

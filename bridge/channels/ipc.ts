@@ -105,6 +105,14 @@ export const ONE_WAY_MEMBER = 'printReady' as const;
  */
 export const BRIDGE_READY_EVENT = 'quillet:bridge-ready';
 
+/**
+ * The performance mark the window's page sets once its first screen is known and drawn (the
+ * account gate has its answer: the sign-in screen, or the application behind it). The main
+ * process starts the work the first screen does not need (watching and indexing the workspace)
+ * only after it.
+ */
+export const FIRST_SCREEN_MARK = 'quillet:first-screen';
+
 /** Channels the main process sends to the page (never accepted from it). */
 export const MAIN_TO_PAGE: readonly string[] = [IPC.onPrefillWaiting, IPC.onWorkspaceChanged, IPC.onPrintJob, IPC.onBatchProgress];
 

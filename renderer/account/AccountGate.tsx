@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { FIRST_SCREEN_MARK } from '../../bridge/channels/ipc';
 import { Button, SignInFrame, kitConfig, useStore } from '../../packages/kit/src/index';
 import { AuthCard } from './AuthCard';
 import { accountStore } from './AccountStore';
@@ -19,6 +20,12 @@ export function AccountGate({ children }: { children: ReactNode }) {
     const off = kitConfig().auth.onChanged((change) => account.follow(change));
     return () => off();
   }, [account]);
+
+  // The first screen is known once the gate has its answer (or knows it has none).
+  const decided = Boolean(state) || Boolean(checkError);
+  useEffect(() => {
+    if (decided && performance.getEntriesByName(FIRST_SCREEN_MARK).length === 0) performance.mark(FIRST_SCREEN_MARK);
+  }, [decided]);
 
   if (state?.status === 'signedIn') return <>{children}</>;
 

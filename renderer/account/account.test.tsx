@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { configureKit } from '../../packages/kit/src/index';
 import { resetPlatformForTests } from '../../packages/kit/src/platform';
 import type { AccountState, AuthBridge, Result } from '../../packages/desktop/src/bridge/index';
+import { FIRST_SCREEN_MARK } from '../../bridge/channels/ipc';
 import { AccountGate } from './AccountGate';
 import { AccountScreen } from './AccountScreen';
 import { createAccountStore, resetAccountStore, accountStore } from './AccountStore';
@@ -171,6 +172,19 @@ describe('account gate', () => {
     expect(screen.queryByRole('heading')).toBeNull(); // empty frame while it runs
     await act(async () => release(okR(SIGNED_IN)));
     expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('marks its first screen once the account check has answered, not while it runs', async () => {
+    performance.clearMarks(FIRST_SCREEN_MARK);
+    let release!: (r: Result<AccountState>) => void;
+    setup({ getState: vi.fn(() => new Promise<Result<AccountState>>((r) => (release = r))) });
+    gate();
+    expect(auth.getState).toHaveBeenCalled();
+    // The frame is there, the screen is not: the main process must not start its work yet.
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(0);
+    await act(async () => release(okR<AccountState>({ status: 'signedOut' })));
+    expect(await screen.findByRole('button', { name: /sign in/i })).toBeTruthy();
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
   });
 
   it('follows outside changes: signed out elsewhere, and switched', async () => {
