@@ -14,6 +14,7 @@ if (!mainView) void loadFontFamily(new URLSearchParams(location.search).get('fon
 // installed; the system's own on a Mac), upright in two weights: those load with the code, rather
 // than once the first screen has been laid out and asks for them.
 else if (!/Mac/.test(navigator.platform))
+  // Only a head start: a face that cannot load is drawn with the fallback, as it would be anyway.
   for (const weight of [400, 700]) void document.fonts.load(`${weight} 16px 'Segoe UI'`).catch(() => undefined);
 const code = import('./frame/start');
 // The window's page loads while the main process is still starting; it starts once its bridge

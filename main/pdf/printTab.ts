@@ -9,6 +9,7 @@ import { IPC } from '../../bridge/channels/ipc';
 import type { FieldBox } from '../../core/engine/types';
 import type { DevtoolsEvent, PipeBrowser } from '../shell/devtoolsPipe';
 import { parseAssetUrl, type AssetReply } from '../shell/host';
+import { bindingShim, literal } from '../shell/pageBinding';
 import type { ChannelRegistry } from '../shell/registry';
 import { encodeFault } from '../../bridge/channels/errors';
 import { AppError, ignore, isAppError, settled } from '../base/errors';
@@ -75,41 +76,13 @@ interface PausedRequest {
   frameId?: string;
 }
 
-/** JSON as a JavaScript expression (JSON text is one since ES2019); `undefined` stays undefined. */
-function literal(value: unknown): string {
-  return JSON.stringify(value) ?? 'undefined';
-}
-
 /**
  * What runs in the tab before the page's own scripts: the request function the bridge script
- * expects (a promise per call, answered through a reply function), built on the browser's
- * binding, which takes one text; then the bridge script itself.
+ * expects (a promise per call, see `bindingShim`), then the bridge script itself.
  */
 function initScript(names: { pipe: string; binding: string; reply: string; dispatcher: string; syncUrl: string }, bridge: string) {
   const config = { binding: names.binding, dispatcher: names.dispatcher, syncUrl: names.syncUrl };
-  return `(() => {
-  if (window.top !== window) return;
-  const pipe = globalThis[${literal(names.pipe)}];
-  try { delete globalThis[${literal(names.pipe)}]; } catch {}
-  if (typeof pipe !== 'function') return;
-  const waiting = new Map();
-  let next = 0;
-  Object.defineProperty(globalThis, ${literal(names.reply)}, {
-    value: (id, ok, value) => {
-      const call = waiting.get(id);
-      if (!call) return;
-      waiting.delete(id);
-      if (ok) call.resolve(value);
-      else call.reject(new Error(value));
-    },
-  });
-  globalThis[${literal(names.binding)}] = (channel, args) =>
-    new Promise((resolve, reject) => {
-      const id = ++next;
-      waiting.set(id, { resolve, reject });
-      pipe(JSON.stringify({ id, channel, args }));
-    });
-})();
+  return `${bindingShim({ name: names.binding, pipe: names.pipe, reply: names.reply })}
 (() => {
 ${bridge}
 __quilletBridgeScript.installBridge(${literal(config)});
@@ -193,18 +166,20 @@ export async function openPrintTab(options: PrintTabOptions): Promise<PrintTab> 
   const onRequest = (event: DevtoolsEvent) => {
     const { payload, executionContextId } = event.params as { payload?: string; executionContextId?: number };
     if (executionContextId !== undefined && staleContexts.has(executionContextId)) return;
-    let call: { id?: unknown; channel?: unknown; args?: unknown };
+    let call: { id?: unknown; args?: unknown };
     try {
       call = JSON.parse(String(payload));
     } catch {
       return;
     }
-    if (call.channel === IPC.printReady) {
-      reportFields(Array.isArray(call.args) && Array.isArray(call.args[0]) ? (call.args[0] as FieldBox[]) : []);
+    // The bridge script calls the request function with the channel and its arguments.
+    const [channel, args] = Array.isArray(call.args) ? (call.args as unknown[]) : [];
+    if (channel === IPC.printReady) {
+      reportFields(Array.isArray(args) && Array.isArray(args[0]) ? (args[0] as FieldBox[]) : []);
       void answer(executionContextId, call.id, async () => undefined);
       return;
     }
-    void answer(executionContextId, call.id, () => options.registry.handle(call.channel, call.args));
+    void answer(executionContextId, call.id, () => options.registry.handle(channel, args));
   };
 
   const onPaused = async (request: PausedRequest) => {

@@ -17,6 +17,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DevtoolsEvent, PipeBrowser } from './devtoolsPipe';
 import { AppError, ignore, settled } from '../base/errors';
+import { bindingShim, literal, type BindingNames } from './pageBinding';
 
 export interface WindowDialog {
   /** "alert", "confirm", "prompt" or "beforeunload". */
@@ -140,11 +141,6 @@ export interface WindowDriverOptions {
 const CLOSE_ATTEMPTS = 5;
 const CLOSE_RETRY_MS = 250;
 
-/** JSON as a JavaScript expression; `undefined` stays undefined. */
-function literal(value: unknown): string {
-  return JSON.stringify(value) ?? 'undefined';
-}
-
 /** The source of a function called with one argument in the page (see `evaluate`). */
 export function callExpression(fn: (arg: never) => unknown, arg: unknown): string {
   // Some TypeScript runners wrap functions in a naming helper (`__name`) that does not exist in
@@ -187,38 +183,8 @@ const PERMISSIONS: Record<string, string> = {
   'clipboard-write': 'clipboardSanitizedWrite',
 };
 
-/**
- * What runs in a page's top frame before anything else of a document: the function the page
- * calls, which takes the protocol's binding (one text per call) out of view and answers each
- * call's promise when the driver evaluates the reply function with its result.
- */
-function bindingShim(names: { name: string; pipe: string; reply: string }): string {
-  return `(() => {
-  const pipe = globalThis[${literal(names.pipe)}];
-  try { delete globalThis[${literal(names.pipe)}]; } catch {}
-  if (window.top !== window || typeof pipe !== 'function') return;
-  const waiting = new Map();
-  let next = 0;
-  Object.defineProperty(globalThis, ${literal(names.reply)}, {
-    value: (id, ok, value) => {
-      const call = waiting.get(id);
-      if (!call) return;
-      waiting.delete(id);
-      if (ok) call.resolve(value);
-      else call.reject(new Error(value));
-    },
-  });
-  globalThis[${literal(names.name)}] = (...args) =>
-    new Promise((resolve, reject) => {
-      const id = ++next;
-      waiting.set(id, { resolve, reject });
-      pipe(JSON.stringify({ id, args }));
-    });
-})();`;
-}
-
 interface Binding {
-  names: { name: string; pipe: string; reply: string };
+  names: BindingNames;
   handler: (source: { page: WindowPage }, ...args: unknown[]) => unknown;
 }
 

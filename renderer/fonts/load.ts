@@ -22,6 +22,7 @@ export function loadFontFamily(family: unknown): Promise<void> {
   const loads: Promise<unknown>[] = [];
   fonts.forEach((face) => {
     if (unquoted(face.family) !== name) return;
+    // A face that cannot load is drawn with the fallback, as it would be anyway.
     if (face.status === 'unloaded' || face.status === 'loading') loads.push(face.load().catch(() => undefined));
   });
   return loads.length === 0 ? Promise.resolve() : Promise.all(loads).then(() => undefined);

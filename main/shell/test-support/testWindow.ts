@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { windowLaunch } from '../chromium';
 import { startBrowserProcess, type BrowserProcess } from '../browserProcess';
 import { connectWindow, type DriverPage, type WindowDriver, type WindowDriverOptions } from '../windowDriver';
+import { ignore } from '../../base/errors';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT" */
@@ -117,7 +118,7 @@ export function startTestWindow(origin: string, { port = false }: { port?: boole
       return { browser: attached, page };
     },
     async close() {
-      await attached?.close().catch(() => undefined);
+      await attached?.close().catch(ignore('the attached test driver may have lost its browser already'));
       await browser.close();
     },
   };
